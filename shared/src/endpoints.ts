@@ -1,0 +1,255 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** The two request methods the app uses. */
+export const requestMethods = { Get: 'GET', Post: 'POST' } as const;
+export type requestMethods = (typeof requestMethods)[keyof typeof requestMethods];
+
+/** Short texts typed into a form field. */
+const Text = (maxLength = 500) => Type.String({ maxLength });
+/** Ids and amounts: JSON numbers that must be whole. */
+const Id = () => Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+/** A local date and time without zone: "YYYY-MM-DD HH:MM:SS.mmm". */
+const LocalDateTime = () =>
+  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$', maxLength: 40 });
+/** Standard padded Base64 of an image file. 5 MB of image bytes is about 6.7 M characters. */
+const Base64Image = () => Type.String({ minLength: 1, maxLength: 7_000_000 });
+const UserId = () => Type.String({ maxLength: 64 });
+
+const Empty = Type.Object({}, { additionalProperties: false });
+const NoBody = Type.Null();
+
+const Players = Type.Array(
+  Type.Object(
+    { game_id: Text(100), game_name: Text(100) },
+    // Player objects travel back whole, so members beyond these two are kept.
+    { additionalProperties: true },
+  ),
+  { maxItems: 50 },
+);
+const TeamFields = {
+  team_name: Text(100),
+  game_id: Id(),
+  players: Players,
+  leader: Text(100),
+};
+
+interface EndpointDef<B extends TSchema = TSchema> {
+  method: requestMethods;
+  /** Whether a valid login token is required. */
+  auth: boolean;
+  body: B;
+  /** Largest accepted body in bytes, when larger than the default. */
+  bodyLimit?: number;
+  summary: string;
+}
+
+const get = (auth: boolean, summary: string): EndpointDef<typeof NoBody> => ({
+  method: requestMethods.Get,
+  auth,
+  body: NoBody,
+  summary,
+});
+const post = <B extends TSchema>(
+  auth: boolean,
+  body: B,
+  summary: string,
+  bodyLimit?: number,
+): EndpointDef<B> => ({ method: requestMethods.Post, auth, body, summary, bodyLimit });
+const obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** Every backend operation: name, method, body shape and whether it needs a signed-in user. */
+export const endpoints = {
+  // Account
+  login: post(
+    false,
+    obj({ email: Text(320), password: Text(200), pushToken: Text(4096) }),
+    'Log in with e-mail and password',
+  ),
+  signup: post(
+    false,
+    obj({
+      email: Text(320),
+      firstName: Text(100),
+      lastName: Text(100),
+      mobileNumber: Text(30),
+      password: Text(200),
+      gender: Text(20),
+      dateOfBirth: LocalDateTime(),
+    }),
+    'Create an account',
+  ),
+  send_otp: post(false, obj({ email: Text(320) }), 'Mail a one-time code'),
+  verify_otp: post(
+    false,
+    obj({ email: Text(320), otp: Text(10), isLogin: Type.Boolean(), pushToken: Text(4096) }),
+    'Check a one-time code',
+  ),
+  reset_password: post(
+    false,
+    obj({ email: Text(320), newPassword: Text(200) }),
+    'Set a new password after a verified code',
+  ),
+
+  // Catalogue and lists
+  getAppData: get(false, 'Banners, games, documents and social apps'),
+  getHomeData: get(true, 'Profile, wallet, documents, notifications and rules'),
+  getProfile: get(true, 'Own profile with game ids and social links'),
+  getMyTeams: get(true, 'Own teams'),
+  getMyChats: get(true, 'Own chats'),
+  getAllFriends: post(true, Empty, 'Friends and friend requests'),
+  getMatchHistory: get(true, 'Matches the user joined'),
+  getTransaction: post(true, Empty, 'Wallet transactions'),
+
+  // Matches
+  getMatches: post(true, obj({ game_id: Id() }), "A game's matches"),
+  getMatchById: post(true, obj({ match_id: Id() }), 'One match with rules, prizes and leader board'),
+  joinMatch: post(true, obj({ team_id: Id(), match_id: Id() }), 'Join a match with a team'),
+  getMatchTeamDetails: post(true, obj({ match_id: Id() }), 'Teams that joined a match'),
+  getMyMatches: get(true, "The host's own matches"),
+  getMaps: post(true, obj({ game_id: Id() }), "A game's maps with squad sizes"),
+  createMatch: post(
+    true,
+    obj({
+      map_id: Id(),
+      game_id: Id(),
+      squad_id: Id(),
+      title: Text(200),
+      mode: Text(50),
+      total_slots: Text(20),
+      entry_fee: Text(20),
+      total_prize: Text(20),
+      game_description: Text(5000),
+      prize_pool: Type.Array(obj({ rank: Text(20), amount: Text(20) }), { maxItems: 100 }),
+      date_time: LocalDateTime(),
+      is_premium: Type.Boolean(),
+      is_guaranted: Type.Boolean(),
+      is_flexible: Type.Boolean(),
+    }),
+    'Publish a match',
+  ),
+  updateMatch: post(
+    true,
+    obj({
+      match_id: Id(),
+      title: Text(200),
+      game_description: Text(5000),
+      stream_url: Text(2000),
+      date_time: LocalDateTime(),
+      room_id: Text(100),
+      room_pass: Text(100),
+    }),
+    'Edit a match',
+  ),
+  cancelMatch: post(true, obj({ match_id: Id() }), 'Cancel a match and refund its entries'),
+  declairResult: post(
+    true,
+    obj({
+      match_id: Id(),
+      result: Type.Array(obj({ rank: Text(20), team_id: Id(), name: Text(100) }), { maxItems: 200 }),
+      images: Type.Array(Base64Image(), { maxItems: 6 }),
+    }),
+    'Declare the result of a match',
+    45 * 1024 * 1024,
+  ),
+  applyForHost: post(true, Empty, 'Apply to become a host'),
+  updateRules: post(true, obj({ rules: Text(10_000) }), "Save the host's rules"),
+
+  // Teams
+  createTeam: post(true, obj(TeamFields), 'Create a team'),
+  updateTeam: post(true, obj({ team_id: Id(), ...TeamFields }), 'Edit a team'),
+  deleteTeam: post(true, obj({ team_id: Id() }), 'Delete a team'),
+
+  // Wallet
+  changeCash: post(true, obj({ amount: Text(20) }), 'Move winnings to the deposit balance'),
+  withdraw: post(
+    true,
+    obj({ payment_mode: Type.Integer(), amount: Text(20) }),
+    'Withdraw winnings',
+  ),
+  addBankDetails: post(
+    true,
+    obj({
+      account_number: Text(30),
+      account_type: Text(30),
+      ifsc_code: Text(20),
+      bank_name: Text(100),
+      bank_user_name: Text(100),
+      upi_id: Text(100),
+    }),
+    'Save bank and UPI details',
+  ),
+
+  // Profile
+  updateProfile: post(
+    true,
+    obj({
+      profilePic: Type.Union([Base64Image(), Type.Array(Type.Never(), { maxItems: 0 })]),
+      firstName: Text(100),
+      lastName: Text(100),
+      mobileNumber: Text(30),
+      dateOfBirth: LocalDateTime(),
+      gender: Text(20),
+      city: Text(100),
+      state: Text(100),
+      country: Text(100),
+      pincode: Text(20),
+    }),
+    'Edit the own profile',
+    8 * 1024 * 1024,
+  ),
+  addUpdateGameId: post(
+    true,
+    obj({ game_id: Id(), game_name: Text(100), game_profile_id: Text(100) }),
+    'Add or replace an in-game id',
+  ),
+  addUpdateSocialLinks: post(
+    true,
+    obj({ app_id: Id(), user_name: Text(100), url: Text(2000) }),
+    'Add or replace a social-media id',
+  ),
+  deleteMyId: post(true, obj({ app_id: Id(), type: Type.Integer() }), 'Delete a game or social id'),
+  UserProfileById: post(true, obj({ user_id: UserId() }), "Another user's profile"),
+
+  // Social and notifications
+  searchUser: post(true, obj({ user_data: Text(200) }), 'Search users'),
+  addFriend: post(true, obj({ user_id: UserId() }), 'Send a friend request'),
+  removeFriend: post(true, obj({ user_id: UserId() }), 'End a friendship'),
+  acceptDeclineFriend: post(
+    true,
+    obj({ user: UserId(), accept: Type.Boolean(), id: Id() }),
+    'Answer a friend request',
+  ),
+  createNewChat: post(true, obj({ channel_id: Text(64), user: UserId() }), 'Start a chat'),
+  deleteChat: post(true, obj({ channel_id: Text(64) }), 'Delete a chat'),
+  sendNotification: post(
+    true,
+    obj({
+      sendTopic: Type.Boolean(),
+      notificationId: Text(4096),
+      title: Text(300),
+      message: Text(5000),
+      senderId: UserId(),
+      isChat: Type.Boolean(),
+    }),
+    'Push a chat message to the partner',
+  ),
+  readAllnotifications: post(true, Empty, 'Mark notifications read'),
+} satisfies Record<string, EndpointDef>;
+
+export type EndpointName = keyof typeof endpoints;
+export type EndpointBody<N extends EndpointName> = Static<(typeof endpoints)[N]['body']>;
+export const endpointNames = Object.keys(endpoints) as EndpointName[];
+
+/** Endpoints that move money: the app sends an "Idempotency-Key" header with each user action. */
+export const moneyEndpoints: readonly EndpointName[] = [
+  'joinMatch',
+  'changeCash',
+  'withdraw',
+  'declairResult',
+  'createMatch',
+  'cancelMatch',
+];
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+export const API_PREFIX = '/api/';

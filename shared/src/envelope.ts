@@ -1,0 +1,37 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** Every answer of the backend, and every value the app's request function returns. */
+export const Envelope = <T extends TSchema>(response: T) =>
+  Type.Object({
+    status: Type.Boolean(),
+    code: Type.Integer(),
+    message: Type.String(),
+    response: response,
+  });
+
+export const AnyEnvelope = Envelope(Type.Unknown());
+export type AnyEnvelope = Static<typeof AnyEnvelope>;
+
+export interface Answer<T = unknown> {
+  status: boolean;
+  code: number;
+  message: string;
+  response: T;
+}
+
+/** Result codes carried in the envelope's "code". */
+export const ResultCode = {
+  ok: 200,
+  /** The client's own error answers (no connection, time-out, undecodable body). */
+  clientError: 201,
+  badRequest: 400,
+  /** The login token is missing, unknown, expired or revoked: the app signs out. */
+  notSignedIn: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  tooManyRequests: 429,
+  internal: 500,
+  notAvailable: 501,
+} as const;
+export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode];

@@ -28,6 +28,7 @@ export const ResultCode = {
   /** The login token is missing, unknown, expired or revoked: the app signs out. */
   notSignedIn: 403,
   notFound: 404,
+  methodNotAllowed: 405,
   conflict: 409,
   tooLarge: 413,
   tooManyRequests: 429,

@@ -1,0 +1,22 @@
+import * as endpointCalls from './endpointCalls';
+import { checkValid, formKey } from './formKey';
+import { getPuchToken } from './pushToken';
+import { apiRequest, header } from './request';
+import { signOut } from './signOut';
+
+export { requestMethods } from '@zorvane/shared';
+export type { FormField } from './formKey';
+export type { RequestHeaders } from './request';
+export * from './endpointCalls';
+export { apiRequest, checkValid, formKey, getPuchToken, header, signOut };
+
+/** The backend client: the request function, its helpers and one function per endpoint. */
+export const apis = {
+  apiRequest,
+  header,
+  signOut,
+  getPuchToken,
+  formKey,
+  checkValid,
+  ...endpointCalls,
+};

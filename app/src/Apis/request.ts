@@ -1,0 +1,85 @@
+import { ResultCode, type Answer, type requestMethods } from '@zorvane/shared';
+import { buildSettings } from '../Config/buildSettings';
+import { ConfigData } from '../Config/configData';
+import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
+import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
+import { signOut } from './signOut';
+
+export type RequestHeaders = Record<string, string>;
+
+export const NO_CONNECTION_MESSAGE = 'No Internet connection!';
+export const TIMED_OUT_MESSAGE = 'Connection timed out!';
+const NOT_AN_ENVELOPE_MESSAGE = 'The server sent an answer in an unknown form.';
+
+/** An answer made by the client itself; keys in the order code, status, message. */
+const errorAnswer = (message: string): Answer => ({
+  code: ResultCode.clientError,
+  status: false,
+  message,
+  response: null,
+});
+
+/** The JSON headers and the login token, in this order. */
+export async function header(): Promise<RequestHeaders> {
+  const token = await retrivePref(CURRENT_USER_KEY);
+  return {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    Authorization:
+      token === null ? '' : `Bearer ${typeof token === 'string' ? token : encodeJson(token)}`,
+  };
+}
+
+const isEnvelope = (value: JsonValue): value is { [key: string]: JsonValue } & Answer<JsonValue> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  typeof value.status === 'boolean' &&
+  typeof value.code === 'number' &&
+  Number.isInteger(value.code) &&
+  typeof value.message === 'string' &&
+  'response' in value;
+
+class TimedOut extends Error {}
+
+const hasHost = (address: string): boolean => /^https?:\/\/[^/?#\s]+/i.test(address);
+
+/**
+ * Sends one request to the backend and gives back its answer envelope. Never throws: every failure
+ * of the address, the transport or the decoding comes back as an answer with "status" false.
+ */
+export async function apiRequest(
+  endpoint: string,
+  body: Record<string, unknown>,
+  method: requestMethods,
+  extraHeaders: RequestHeaders = {},
+): Promise<Answer> {
+  const config = ConfigData._instance;
+  const address = config.baseUrl + config.apiRoute + endpoint;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, buildSettings.requestTimeoutMs);
+  try {
+    if (!hasHost(address)) throw new Error(`The address "${address}" names no host.`);
+    const headers = { ...(await header()), ...extraHeaders };
+    const init: RequestInit = { method, headers, signal: controller.signal };
+    if (method === 'POST') init.body = encodeJson(body);
+    const reply = await fetch(address, init);
+    const text = await reply.text();
+    if (timedOut) throw new TimedOut();
+    const decoded = decodeJson(text);
+    if (!isEnvelope(decoded)) return errorAnswer(NOT_AN_ENVELOPE_MESSAGE);
+    if (decoded.status === false && decoded.code === ResultCode.notSignedIn) signOut();
+    return decoded;
+  } catch (error) {
+    if (timedOut || error instanceof TimedOut) return errorAnswer(TIMED_OUT_MESSAGE);
+    // fetch reports a failed connection (no network, refused, unreachable host) as a TypeError.
+    if (error instanceof TypeError) return errorAnswer(NO_CONNECTION_MESSAGE);
+    return errorAnswer(error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}

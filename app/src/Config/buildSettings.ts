@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+import { DEFAULT_CHAT_ROOT_ID, DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
+
+/** Android emulators reach the development machine under this address. */
+const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+const text = (value: string | undefined): string | undefined =>
+  value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+
+const positiveInteger = (value: string | undefined, fallback: number): number => {
+  const parsed = Number(text(value));
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+};
+
+const defaultStoreUrl = (): string =>
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? window.location.origin
+    : EMULATOR_HOST_URL;
+
+/**
+ * Values fixed when the app is built. Expo inlines `process.env.EXPO_PUBLIC_*` at build time,
+ * so each one must be read by its full name.
+ */
+export const buildSettings = Object.freeze({
+  /** Where the document store and the push relay are served. */
+  storeUrl: text(process.env.EXPO_PUBLIC_STORE_URL) ?? defaultStoreUrl(),
+  /** The id of the one document of "settings" that holds the backend address and links. */
+  settingsDocumentId:
+    text(process.env.EXPO_PUBLIC_SETTINGS_DOCUMENT_ID) ?? DEFAULT_SETTINGS_DOCUMENT_ID,
+  /** The document of "Chats" under which every conversation's messages live. */
+  chatRootId: text(process.env.EXPO_PUBLIC_CHAT_ROOT_ID) ?? DEFAULT_CHAT_ROOT_ID,
+  /** How long a backend request may take before it is given up. */
+  requestTimeoutMs: positiveInteger(
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+  ),
+});

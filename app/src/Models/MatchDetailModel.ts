@@ -1,0 +1,42 @@
+import { matchDetailsRecord } from '@zorvane/shared';
+import type { JsonValue } from '../Apis/jsonCodec';
+import { fill, readRecord } from './jsonReader';
+
+/** Match status codes, set only by the backend. */
+export const MatchStatus = { notStarted: 0, live: 1, completed: 2 } as const;
+
+/** One match. */
+export class MatchDetailsModel {
+  id = 0;
+  title = '';
+  description = '';
+  /** "" when the match has no live stream. */
+  streamUrl = '';
+  gameId = 0;
+  /** "TPP" or "FPP". */
+  mode = '';
+  totalSlots = 0;
+  filledSlot = 0;
+  /** In whole rupees; 0 means free. */
+  entryFee = 0;
+  totalPrize = 0;
+  status = 0;
+  /** Seconds since 1970-01-01 UTC. */
+  startTime = 0;
+  /** ISO 8601 date-time of the start. */
+  dateTime = '';
+  roomId = '';
+  password = '';
+  isFlexible = false;
+  isGuaranted = false;
+  isPremium = false;
+  isCancelled = false;
+  shortTitle = '';
+  mapTitle = '';
+  squadText = '';
+  isArcade = false;
+
+  static fromJson(value: JsonValue | undefined): MatchDetailsModel {
+    return fill(new MatchDetailsModel(), readRecord(matchDetailsRecord, value, {}));
+  }
+}

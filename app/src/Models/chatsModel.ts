@@ -1,0 +1,15 @@
+import { chatRecord } from '@zorvane/shared';
+import type { JsonValue } from '../Apis/jsonCodec';
+import { FriendsModel } from './friendsModel';
+import { fill, readRecord } from './jsonReader';
+
+/** One entry of the user's chat list. */
+export class chatModel {
+  channelId = '';
+  /** The other participant. */
+  user = new FriendsModel();
+
+  static fromJson(value: JsonValue | undefined): chatModel {
+    return fill(new chatModel(), readRecord(chatRecord, value, { user: FriendsModel.fromJson }));
+  }
+}

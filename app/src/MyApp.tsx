@@ -1,0 +1,62 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootStack } from './navigation/rootStack';
+import { HoldersRoot } from './provider/holders';
+import { fonts, poppinsFontFiles } from './themes/fonts';
+import { theme } from './themes/theme';
+import { ToastHost } from './platform/toast';
+import { DialogHost } from './widgets/dialogHost';
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: theme.baseColor,
+    background: '#000000',
+    card: '#000000',
+    text: theme.textColor1,
+    border: theme.borderColor1,
+    notification: theme.tileColor7,
+  },
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
+    medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+    bold: { fontFamily: fonts.semiBold, fontWeight: 'normal' },
+    heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
+  },
+};
+
+/** The root: the state holders, the theme and the navigation frame, shown once Poppins is loaded. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(poppinsFontFiles);
+  // A font that cannot be loaded falls back to the system face rather than keeping the app blank.
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider style={styles.root}>
+        <StatusBar style="light" />
+        {ready ? (
+          <HoldersRoot>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+              <RootStack />
+            </NavigationContainer>
+            <DialogHost />
+            <ToastHost />
+          </HoldersRoot>
+        ) : (
+          <View style={styles.root} />
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+});

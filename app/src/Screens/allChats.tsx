@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../widgets/tabPlaceholder';
+
+export function AllChats() {
+  return <TabPlaceholder title="Chats" />;
+}

@@ -1,0 +1,67 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useIsFocused, type ParamListBase } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { callApis } from '../../Apis/callApis';
+import { CustomDrawer } from '../../widgets/customDrawer';
+import { BottomBar } from './bottomBar';
+import { DashboardBackRule } from './dashboardBackRule';
+import { dashboardTabs, type DashboardTabParamList } from './tabs';
+
+export { navigationButton } from './navigationButton';
+
+type DashboardDrawerParamList = { Tabs: undefined } & ParamListBase;
+
+const Drawer = createDrawerNavigator<DashboardDrawerParamList>();
+const Tab = createBottomTabNavigator<DashboardTabParamList>();
+
+/**
+ * Only the selected tab's screen is mounted: leaving a tab removes its screen, so choosing it again
+ * opens it afresh and its opening loads run again.
+ */
+function FocusedOnly({ children }: { children: ReactNode }) {
+  return useIsFocused() ? children : null;
+}
+
+function DashboardTabs() {
+  return (
+    <Tab.Navigator
+      backBehavior="firstRoute"
+      tabBar={(props) => <BottomBar {...props} />}
+      layout={({ children, state, navigation }) => (
+        <DashboardBackRule selectedTab={state.index} navigation={navigation}>
+          {children}
+        </DashboardBackRule>
+      )}
+      screenLayout={({ children }) => <FocusedOnly>{children}</FocusedOnly>}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#000000' } }}
+    >
+      {dashboardTabs.map((tab) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.component} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The five-tab frame with its bottom bar, side drawer and back rule. */
+export function Dashboard() {
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    callApis.getMyProfile1();
+    callApis.getMyTeams1();
+  }, []);
+
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <CustomDrawer {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerStyle: { width: width * 0.8, backgroundColor: 'transparent', elevation: 0.1 },
+      }}
+    >
+      <Drawer.Screen name="Tabs" component={DashboardTabs} />
+    </Drawer.Navigator>
+  );
+}

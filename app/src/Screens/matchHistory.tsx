@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../widgets/tabPlaceholder';
+
+export function MatchHistory() {
+  return <TabPlaceholder title="Match History" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../widgets/tabPlaceholder';
+
+export function MoreScreen() {
+  return <TabPlaceholder title="More" />;
+}

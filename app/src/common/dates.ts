@@ -1,0 +1,36 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+/** The date and time layouts the screens show (English month names, 12-hour clock). */
+export const datePatterns = Object.freeze({
+  date: 'dd-MMM-yyyy',
+  dateTime: 'dd-MMM-yyyy hh:mm:aa',
+  slashDate: 'dd/MMM/yyyy',
+  shortDateTime: 'dd/M hh:mm:aa',
+  time: 'hh:mm:aa',
+});
+
+export type DatePattern = (typeof datePatterns)[keyof typeof datePatterns];
+
+/** A local date and time in one of the app's layouts, e.g. "05-Jan-2025 12:00:AM". */
+export function formatDate(value: Date, pattern: DatePattern): string {
+  return format(value, pattern);
+}
+
+/**
+ * Reads an ISO 8601 text. A date without a time ("1990-05-01") is that calendar day at local
+ * midnight, so a birth date never moves to the day before in zones west of UTC.
+ */
+export function parseIsoDate(text: string): Date | undefined {
+  const parsed = parseISO(text);
+  return isValid(parsed) ? parsed : undefined;
+}
+
+/** A start time in whole seconds since 1970-01-01 UTC. */
+export function fromEpochSeconds(seconds: number): Date {
+  return new Date(seconds * 1000);
+}
+
+/** The calendar day as "yyyy-MM-dd", read in local time (what a date field sends). */
+export function calendarDay(value: Date): string {
+  return format(value, 'yyyy-MM-dd');
+}

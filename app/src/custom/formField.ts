@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { formKey } from '../Apis/formKey';
+import { theme, withOpacity } from '../themes/theme';
+import { fonts } from '../themes/fonts';
+
+/** A validator's answer: a message to show under the field, or nothing when the value passes. */
+export type ValidationMessage = string | null | undefined;
+
+/**
+ * Registers a field with the app-wide form while it is mounted. The form's submit step calls
+ * `check`; its message is shown under the field until the next check.
+ */
+export function useFormField(check: () => ValidationMessage): {
+  error: string | undefined;
+  revalidate: () => boolean;
+} {
+  const [error, setError] = useState<string | undefined>(undefined);
+  const checkRef = useRef(check);
+  useEffect(() => {
+    checkRef.current = check;
+  });
+  const revalidate = useRef(() => {
+    const message = checkRef.current() ?? undefined;
+    setError(message);
+    return message === undefined;
+  }).current;
+  useEffect(() => formKey.register({ validate: revalidate }), [revalidate]);
+  return { error, revalidate };
+}
+
+/** The look shared by the text, mobile and drop-down fields. */
+export const fieldStyles = StyleSheet.create({
+  heading: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 14, marginBottom: 6 },
+  box: {
+    backgroundColor: withOpacity('#FFFFFF', 0.1),
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  boxError: { borderColor: theme.errorColor },
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    paddingVertical: 12,
+  },
+  error: {
+    color: theme.errorColor,
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    marginTop: 4,
+    marginLeft: 12,
+  },
+  counter: {
+    color: theme.textColor6,
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    marginTop: 4,
+    alignSelf: 'flex-end',
+  },
+});

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { buildSettings } from './Config/buildSettings';
+import { CURRENT_USER_KEY, retrivePref } from './Config/sharedPreference';
+import { LocalNotification } from './localNotification';
+import { MyApp } from './MyApp';
+import { ChatScreenStateManager } from './notificationFlag';
+import { configureDocumentStore } from './platform/documentStore';
+import { messaging } from './platform/messaging';
+import type { PushMessage } from './platform/messaging.types';
+import { lockPortrait, styleSystemBars } from './platform/systemUi';
+
+/** The login token for the document store's requests, or null when signed out. */
+const storedToken = async (): Promise<string | null> => {
+  try {
+    const token = await retrivePref(CURRENT_USER_KEY);
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
+};
+
+/** Messages that arrive in the background: the system has shown them already. */
+export function firebaseMessaginHandler(message: PushMessage): Promise<void> {
+  void message.data?.data;
+  return Promise.resolve();
+}
+
+/** Brings up the platform services the first screen relies on. Never rejects. */
+export async function startUp(): Promise<void> {
+  configureDocumentStore({ baseUrl: buildSettings.storeUrl, getToken: storedToken });
+
+  await new LocalNotification().initNotification();
+
+  const chatScreen = ChatScreenStateManager._instance;
+  // A refused permission or a failed subscription leaves the app running without push messages.
+  messaging.requestPermission().catch(() => false);
+  messaging.subscribeToTopic('global').catch(() => undefined);
+  messaging.setBackgroundMessageHandler(firebaseMessaginHandler);
+  messaging.onMessage((message) => {
+    if (chatScreen.isChatOpen) return;
+    void new LocalNotification().showNotification(message);
+  });
+
+  styleSystemBars();
+  lockPortrait();
+}
+
+/** Runs the start-up sequence and returns the root view, which shows the app once it has ended. */
+export function main() {
+  const started = startUp().catch(() => undefined);
+
+  return function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let mounted = true;
+      void started.then(() => {
+        if (mounted) setReady(true);
+      });
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    return ready ? <MyApp /> : <View style={styles.blank} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#000000' },
+});

@@ -1,0 +1,9 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+import type { SecureStore } from './secureStore.types';
+
+/** The Keychain on iOS and the Keystore-backed store on Android. */
+export const secureStore: SecureStore = {
+  getItem: (key) => ExpoSecureStore.getItemAsync(key),
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
+  deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key),
+};

@@ -1,0 +1,33 @@
+import { Image } from 'expo-image';
+import type { ImageSourcePropType, StyleProp } from 'react-native';
+import type { ImageStyle } from 'expo-image';
+
+export interface NetworkImageProps {
+  uri: string;
+  /** Shown while loading and when the address cannot be loaded. */
+  placeholder?: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  accessibilityLabel?: string;
+  contentFit?: 'cover' | 'contain' | 'fill';
+}
+
+/** An image from an address, kept in memory and on disk so lists do not fetch it again. */
+export function NetworkImage({
+  uri,
+  placeholder,
+  style,
+  accessibilityLabel,
+  contentFit = 'cover',
+}: NetworkImageProps) {
+  return (
+    <Image
+      source={{ uri }}
+      placeholder={placeholder}
+      cachePolicy="memory-disk"
+      contentFit={contentFit}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Installs everything and runs every check: formatting, lint, type checks, app unit tests,
+# server integration tests on SQLite and PostgreSQL, and browser end-to-end tests in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export CI="${CI:-}" EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+step() { printf '\n=== %s ===\n' "$*"; }
+
+step "Install"
+bash scripts/install.sh
+step "Formatting (prettier)"
+npx prettier --check . --log-level warn
+step "Lint (eslint)"
+npx eslint . --max-warnings 0
+step "Type check"
+npm run --silent typecheck
+step "App unit tests (jest)"
+npm run --silent -w app test -- --ci
+step "Server integration tests (SQLite and PostgreSQL)"
+bash scripts/test-server.sh
+step "Browser end-to-end tests (Chromium)"
+bash scripts/test-e2e.sh
+step "All checks passed"

@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Installs everything, builds the web app and starts the server in development mode with demo data.
+# Open http://localhost:${PORT:-8080}
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install.sh
+echo "Building the web app..."
+npm run --silent -w app export:web >/dev/null
+export MODE="${MODE:-development}"
+exec npm run --silent -w server start

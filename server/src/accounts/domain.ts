@@ -1,0 +1,55 @@
+import type { Services } from '../app.js';
+import { docsForHome, walletForHome } from '../wallet/service.js';
+import { hostingOf, rulesOf } from '../hosting/service.js';
+import { createProfileService, type ProfileService } from '../profile/service.js';
+import { createSocialService, type SocialService } from '../social/service.js';
+import { createAccountService, type AccountService } from './service.js';
+
+export interface AccountDomain {
+  accounts: AccountService;
+  profiles: ProfileService;
+  social: SocialService;
+  /** The wallet, bank-details and rules parts of the home data, kept by the wallet and hosting domains. */
+  home: {
+    wallet(userId: string): Promise<{ deposit_amount: number; winning_amount: number; bonus: number }>;
+    docs(userId: string): Promise<Record<string, string | number>>;
+    rules(userId: string): Promise<string>;
+  };
+}
+
+const domains = new WeakMap<Services, AccountDomain>();
+
+/** The account, profile and social services of one server, made once (they keep rate-limit state). */
+export function accountDomain(services: Services): AccountDomain {
+  const known = domains.get(services);
+  if (known !== undefined) return known;
+  const { db, settings } = services;
+  const domain: AccountDomain = {
+    accounts: createAccountService({
+      db,
+      settings,
+      mailer: services.mailer,
+      assignDevice: async (token, userId) => {
+        await services.push.assignDeviceToUser(token, userId);
+      },
+    }),
+    profiles: createProfileService({
+      db,
+      settings,
+      sources: { hosting: (userId) => hostingOf(db, userId) },
+    }),
+    social: createSocialService({
+      db,
+      publicUrl: settings.publicUrl,
+      chatPushesPerMinute: settings.accounts.chatPushesPerMinute,
+      pushToUser: (userId, message) => services.push.sendToUser(userId, message),
+    }),
+    home: {
+      wallet: (userId) => walletForHome(db, userId),
+      docs: (userId) => docsForHome(db, settings.matches.bankKeyHex, userId),
+      rules: (userId) => rulesOf(db, userId),
+    },
+  };
+  domains.set(services, domain);
+  return domain;
+}

@@ -1,0 +1,40 @@
+/** Checks and normal forms of the account and profile fields that users type. */
+
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+
+/** E-mail addresses are compared without regard to case and surrounding blanks. */
+export const normalEmail = (email: string): string => email.trim().toLowerCase();
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
+export const isEmail = (email: string): boolean => email.length <= 254 && EMAIL_SHAPE.test(email);
+
+/** The national number only: digits, or nothing. */
+export const isMobileNumber = (mobile: string): boolean => mobile === '' || /^\d{4,15}$/.test(mobile);
+
+export const isGender = (gender: string): boolean => (GENDERS as readonly string[]).includes(gender);
+
+/**
+ * The calendar date of a "YYYY-MM-DD HH:MM:SS.mmm" text (a trailing "Z" allowed), as "YYYY-MM-DD",
+ * when it is a real date before today and not before 1900; null otherwise.
+ */
+export function pastDate(dateTime: string, now: Date): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateTime);
+  if (match === null) return null;
+  const [, y, m, d] = match;
+  const year = Number(y);
+  const month = Number(m);
+  const day = Number(d);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return null;
+  }
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  if (year < 1900 || date.getTime() >= today) return null;
+  return `${y}-${m}-${d}`;
+}
+
+/** A name as stored: surrounding blanks removed; null when nothing is left. */
+export function cleanName(name: string): string | null {
+  const trimmed = name.trim();
+  return trimmed === '' ? null : trimmed;
+}

@@ -1,0 +1,285 @@
+import type { Kysely } from 'kysely';
+import { issueToken, revokeAllTokens } from '../auth/tokens.js';
+import type { Settings } from '../config/settings.js';
+import type { Database } from '../db/schema.js';
+import { AppError } from '../http/errors.js';
+import type { Mailer } from '../mail/mailer.js';
+import {
+  CODE_LIFETIME_MS,
+  CODE_MAX_WRONG_TRIES,
+  CODE_RESEND_INTERVAL_MS,
+  RESET_WINDOW_MS,
+  codeMatches,
+  hashCode,
+  isCodeShape,
+  newCode,
+  newSalt,
+} from './codes.js';
+import { cleanName, isEmail, isGender, isMobileNumber, normalEmail, pastDate } from './fields.js';
+import { newPushHandle, newUserId, userNameCandidate } from './ids.js';
+import { codeMail } from './mailTexts.js';
+import { decoyHash, hashPassword, passwordMatches, passwordProblem } from './passwords.js';
+import * as repo from './repository.js';
+
+/** Codes mailed to prove control of the mailbox; "verify_otp" decides what the proof is used for. */
+const EMAIL_PURPOSE = 'email';
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Hands a device's push token to a user (the push relay's assignment). */
+export type AssignDevice = (deviceToken: string, userId: string) => Promise<void>;
+
+export interface AccountDeps {
+  db: Kysely<Database>;
+  settings: Settings;
+  mailer: Mailer;
+  assignDevice: AssignDevice;
+  now?: () => Date;
+}
+
+export interface SignupInput {
+  email: string;
+  firstName: string;
+  lastName: string;
+  mobileNumber: string;
+  password: string;
+  gender: string;
+  dateOfBirth: string;
+}
+
+export interface LoginAnswer {
+  account_verified: boolean;
+  token: string;
+}
+
+const WRONG_LOGIN = 'The e-mail address or password is wrong.';
+
+const refuse = (message: string): AppError => new AppError('badRequest', message);
+
+function validEmail(email: string): string {
+  const normal = normalEmail(email);
+  if (!isEmail(normal)) throw refuse('Enter a valid e-mail address.');
+  return normal;
+}
+
+function checkNewPassword(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem !== null) throw refuse(problem);
+}
+
+/** The profile fields every account carries, checked; throws a refusal naming the first bad one. */
+export function checkPersonalFields(
+  input: Pick<SignupInput, 'firstName' | 'lastName' | 'mobileNumber' | 'gender' | 'dateOfBirth'>,
+  now: Date,
+): { first_name: string; last_name: string; mobile_number: string; gender: string; date_of_birth: string } {
+  const first = cleanName(input.firstName);
+  if (first === null) throw refuse('Enter your first name.');
+  const last = cleanName(input.lastName);
+  if (last === null) throw refuse('Enter your last name.');
+  const mobile = input.mobileNumber.trim();
+  if (!isMobileNumber(mobile)) throw refuse('Enter a valid mobile number (digits only).');
+  if (!isGender(input.gender)) throw refuse('Choose Male, Female or Other as gender.');
+  const birth = pastDate(input.dateOfBirth, now);
+  if (birth === null) throw refuse('Enter a date of birth in the past.');
+  return { first_name: first, last_name: last, mobile_number: mobile, gender: input.gender, date_of_birth: birth };
+}
+
+export interface CreateUserInput extends SignupInput {
+  verified?: boolean;
+}
+
+/**
+ * Creates an account with a generated user name and its search terms; other domains (demo users)
+ * use it too. Returns the new user id.
+ */
+export async function createUser(
+  db: Kysely<Database>,
+  settings: Settings,
+  input: CreateUserInput,
+  now: Date = new Date(),
+): Promise<string> {
+  const email = validEmail(input.email);
+  checkNewPassword(input.password);
+  const personal = checkPersonalFields(input, now);
+  if ((await repo.findAccountByEmail(db, email)) !== undefined) {
+    throw new AppError('conflict', 'An account with this e-mail address already exists.');
+  }
+  const passwordHash = await hashPassword(input.password, settings.accounts);
+  const id = newUserId();
+  for (let attempt = 0; ; attempt++) {
+    if (attempt > 20) throw new AppError('internal');
+    const userName = userNameCandidate(personal.first_name, attempt < 5 ? 4 : 8);
+    if (await repo.userNameTaken(db, userName)) continue;
+    const user: repo.NewUser = {
+      id,
+      email,
+      password_hash: passwordHash,
+      user_name: userName,
+      ...personal,
+      push_handle: newPushHandle(),
+      is_verified: input.verified === true ? 1 : 0,
+      created_at: now.toISOString(),
+    };
+    try {
+      await db.transaction().execute(async (trx) => {
+        await repo.insertUser(trx, user);
+        await repo.replaceSearchTerms(trx, id, repo.searchTermsOf(user));
+      });
+      return id;
+    } catch (error) {
+      // Two sign-ups with the same e-mail at once: the unique e-mail wins over the retry.
+      if ((await repo.findAccountByEmail(db, email)) !== undefined) {
+        throw new AppError('conflict', 'An account with this e-mail address already exists.');
+      }
+      if (attempt >= 8) throw error;
+    }
+  }
+}
+
+export function createAccountService(deps: AccountDeps) {
+  const { db, settings, mailer } = deps;
+  const now = deps.now ?? (() => new Date());
+  const decoy = decoyHash(settings.accounts);
+
+  async function withinSendLimits(email: string, client: string, at: Date): Promise<void> {
+    const since = new Date(at.getTime() - HOUR_MS).toISOString();
+    if ((await repo.countCodeSends(db, { email }, since)) >= settings.accounts.codesPerHourPerEmail) {
+      throw new AppError('tooManyRequests', 'Too many codes were sent to this e-mail address. Please try again in an hour.');
+    }
+    if ((await repo.countCodeSends(db, { client }, since)) >= settings.accounts.codesPerHourPerClient) {
+      throw new AppError('tooManyRequests', 'Too many codes were asked for from your network. Please try again later.');
+    }
+  }
+
+  /** Seconds until a new code may be sent, 0 when one may be sent now. */
+  async function resendWait(email: string, at: Date): Promise<number> {
+    const live = await repo.findCode(db, email, EMAIL_PURPOSE);
+    if (live === undefined) return 0;
+    const next = Date.parse(live.created_at) + CODE_RESEND_INTERVAL_MS;
+    return Math.max(0, Math.ceil((next - at.getTime()) / 1000));
+  }
+
+  /** Mails a fresh code in place of the live one; the code is withdrawn again when the mail fails. */
+  async function mailCode(email: string, client: string, at: Date): Promise<void> {
+    const code = newCode();
+    const salt = newSalt();
+    await repo.replaceCode(db, {
+      email,
+      purpose: EMAIL_PURPOSE,
+      code_hash: hashCode(salt, code),
+      salt,
+      created_at: at.toISOString(),
+      expires_at: new Date(at.getTime() + CODE_LIFETIME_MS).toISOString(),
+    });
+    try {
+      await mailer.send(codeMail(email, code));
+    } catch (error) {
+      await repo.deleteCode(db, email, EMAIL_PURPOSE);
+      throw error;
+    }
+    await repo.recordCodeSend(db, email, client, at.toISOString());
+  }
+
+  async function signedIn(userId: string, pushToken: string): Promise<string> {
+    const token = await issueToken(db, userId, now());
+    if (pushToken !== '') await deps.assignDevice(pushToken, userId);
+    return token;
+  }
+
+  return {
+    async signup(input: SignupInput, client: string): Promise<void> {
+      const at = now();
+      const email = validEmail(input.email);
+      await withinSendLimits(email, client, at);
+      await createUser(db, settings, input, at);
+      await mailCode(email, client, at);
+    },
+
+    async login(emailText: string, password: string, pushToken: string, client: string): Promise<LoginAnswer> {
+      const email = normalEmail(emailText);
+      const account = await repo.findAccountByEmail(db, email);
+      if (account === undefined) {
+        await passwordMatches(await decoy(), password);
+        throw refuse(WRONG_LOGIN);
+      }
+      if (!(await passwordMatches(account.password_hash, password))) throw refuse(WRONG_LOGIN);
+      if (account.is_verified !== 1) {
+        const at = now();
+        // The app goes straight to the code screen, so a fresh code is mailed here unless one
+        // went out moments ago (that one is still valid) or the limits are reached.
+        if ((await resendWait(email, at)) === 0) {
+          await withinSendLimits(email, client, at)
+            .then(() => mailCode(email, client, at))
+            .catch((error: unknown) => {
+              if (!(error instanceof AppError && error.kind === 'tooManyRequests')) throw error;
+            });
+        }
+        return { account_verified: false, token: '' };
+      }
+      return { account_verified: true, token: await signedIn(account.id, pushToken) };
+    },
+
+    async sendCode(emailText: string, client: string): Promise<void> {
+      const at = now();
+      const email = validEmail(emailText);
+      if ((await repo.findAccountByEmail(db, email)) === undefined) {
+        throw new AppError('notFound', 'No account uses this e-mail address.');
+      }
+      const wait = await resendWait(email, at);
+      if (wait > 0) {
+        throw new AppError('tooManyRequests', `Please wait ${wait} ${wait === 1 ? 'second' : 'seconds'} before asking for a new code.`);
+      }
+      await withinSendLimits(email, client, at);
+      await mailCode(email, client, at);
+    },
+
+    /** Checks a code; a right code verifies the account and then logs in or opens the reset window. */
+    async verifyCode(emailText: string, code: string, isLogin: boolean, pushToken: string): Promise<LoginAnswer> {
+      const at = now();
+      const email = normalEmail(emailText);
+      if (!isCodeShape(code)) throw refuse('Enter the 4-digit code from the e-mail.');
+      const attempt = await repo.takeCodeTry(db, email, EMAIL_PURPOSE, CODE_MAX_WRONG_TRIES, at.toISOString());
+      if (attempt === undefined) {
+        const stored = await repo.findCode(db, email, EMAIL_PURPOSE);
+        if (stored === undefined) throw refuse('There is no valid code for this e-mail address. Please ask for a new code.');
+        if (Date.parse(stored.expires_at) <= at.getTime()) throw refuse('This code has expired. Please ask for a new code.');
+        throw refuse('Too many wrong codes were entered. Please ask for a new code.');
+      }
+      if (!codeMatches(attempt.salt, attempt.code_hash, code)) {
+        const left = CODE_MAX_WRONG_TRIES - attempt.wrong_tries;
+        throw refuse(
+          left > 0
+            ? `This code is wrong. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+            : 'This code is wrong. Please ask for a new code.',
+        );
+      }
+      if (!(await repo.consumeCode(db, email, EMAIL_PURPOSE, attempt.code_hash))) {
+        throw refuse('This code was already used. Please ask for a new code.');
+      }
+      const account = await repo.findAccountByEmail(db, email);
+      if (account === undefined) throw new AppError('notFound', 'No account uses this e-mail address.');
+      await repo.markVerified(db, account.id);
+      if (!isLogin) {
+        await repo.openResetWindow(db, email, new Date(at.getTime() + RESET_WINDOW_MS).toISOString());
+        return { account_verified: true, token: '' };
+      }
+      return { account_verified: true, token: await signedIn(account.id, pushToken) };
+    },
+
+    /** Sets a new password once, within the window a verified code opened; ends every session. */
+    async resetPassword(emailText: string, newPassword: string): Promise<void> {
+      const email = normalEmail(emailText);
+      checkNewPassword(newPassword);
+      const account = await repo.findAccountByEmail(db, email);
+      const passwordHash = await hashPassword(newPassword, settings.accounts);
+      if (account === undefined || !(await repo.takeResetWindow(db, email, now().toISOString()))) {
+        throw new AppError('forbidden', 'Please verify your e-mail address with a code before setting a new password.');
+      }
+      await db.transaction().execute(async (trx) => {
+        await repo.setPasswordHash(trx, account.id, passwordHash);
+        await revokeAllTokens(trx, account.id, now());
+      });
+    },
+  };
+}
+
+export type AccountService = ReturnType<typeof createAccountService>;

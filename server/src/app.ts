@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
+import websocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { catalogueHandlers } from './catalogue/handlers.js';
+import type { Settings } from './config/settings.js';
+import {
+  createDatabase,
+  migrateToLatest,
+  type DatabaseHandle,
+  type Dialect,
+} from './db/database.js';
+import type { Database } from './db/schema.js';
+import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
+import { installErrorHandling } from './http/errorHandler.js';
+import type { HandlerSet } from './http/handlers.js';
+import { openApiOptions } from './http/openapi.js';
+import { createPush, type PushService } from './push/index.js';
+import { devMailRoutes } from './mail/devMailRoutes.js';
+import { createMailer, outboxDir, type Mailer } from './mail/mailer.js';
+import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
+import { accountHandlers } from './accounts/routes.js';
+import { notificationHandlers } from './notifications/routes.js';
+import { notify } from './notifications/service.js';
+import { pictureRoutes } from './profile/pictureRoutes.js';
+import { profileHandlers } from './profile/routes.js';
+import { chatMembersResolver } from './social/chatMembers.js';
+import { socialHandlers } from './social/routes.js';
+import { storePlugin } from './store/plugin.js';
+import type { ChatMembersResolver } from './store/rules.js';
+import { createStoreService, type StoreService } from './store/storeService.js';
+import { hostingHandlers } from './hosting/routes.js';
+import { rulesOf } from './hosting/service.js';
+import { seedDemo } from './matches/demo.js';
+import { resultImageRoutes } from './matches/mediaRoutes.js';
+import { matchHandlers } from './matches/routes.js';
+import { startMatchScheduler } from './matches/scheduler.js';
+import { teamHandlers } from './teams/routes.js';
+import { createWalletService, type WalletService } from './wallet/index.js';
+import { walletHandlers } from './wallet/routes.js';
+import { contentSecurityPolicy } from './web/csp.js';
+import { pageRoutes } from './web/pages.js';
+import { registerImages, registerWebApp } from './web/webApp.js';
+
+/** What handlers reach through ctx.services. */
+export interface Services {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  mailer: Mailer;
+  /** The document store, without access rules: the server's own reads and writes. */
+  store: StoreService;
+  /** Push messages to devices, topics and users. */
+  push: PushService;
+  /** The two users of a chat channel, for the store's access rules; replaceable. */
+  resolveChatMembers: ChatMembersResolver;
+  /** Keeps a notification for a user or, with 'global', for everyone. */
+  notify: typeof notify;
+  /** Balances, bank details and hosting state for the home data and the profile. */
+  wallet: WalletService;
+  /** The host's rules text ("" when none). */
+  rulesOf: (userId: string) => Promise<string>;
+}
+
+/** The handler sets of the domains; each domain adds its line. */
+const handlerSets: HandlerSet[] = [
+  catalogueHandlers,
+  accountHandlers,
+  profileHandlers,
+  socialHandlers,
+  notificationHandlers,
+  matchHandlers,
+  teamHandlers,
+  walletHandlers,
+  hostingHandlers,
+];
+
+export interface AppOverrides {
+  /** A database opened by the caller (tests); closed by the caller too. */
+  database?: DatabaseHandle;
+  mailer?: Mailer;
+  /** Replaces the domains' handler sets (tests of the endpoint wiring). */
+  handlerSets?: HandlerSet[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The whole server, ready to listen; the caller listens and closes. */
+export async function buildApp(
+  settings: Settings,
+  overrides: AppOverrides = {},
+): Promise<FastifyInstance> {
+  const database = overrides.database ?? createDatabase(settings);
+  await migrateToLatest(database.db);
+
+  const store = createStoreService(database.db);
+  const push = createPush(database.db, settings.realtime);
+  const services: Services = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    mailer: overrides.mailer ?? createMailer(settings),
+    store,
+    push: push.service,
+    resolveChatMembers: chatMembersResolver(database.db),
+    notify,
+    wallet: createWalletService(database.db, settings.matches.bankKeyHex),
+    rulesOf: (userId) => rulesOf(database.db, userId),
+  };
+
+  await seedCatalogue(services.db);
+  await seedSettingsDocument(services.store, settings);
+  if (settings.matches.demoData) await seedDemo(services);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
+    },
+    // The onResponse hook below writes the one line per request instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  app.decorate('services', services);
+  // Bodies are JSON only; a text body would otherwise reach the schema check as a string.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  // One line per request; never the body or the headers.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        endpoint: request.routeOptions.url ?? request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+  const stopMatchScheduler = startMatchScheduler(services);
+  app.addHook('onClose', async () => {
+    stopMatchScheduler();
+    services.mailer.close();
+    if (overrides.database === undefined) await database.close();
+  });
+
+  // Before any route plugin: plugins keep the error handler they were registered under.
+  const pageFallback = await registerWebApp(app, settings.webDistDir);
+  installErrorHandling(app, pageFallback === undefined ? {} : { pageFallback });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: contentSecurityPolicy(settings.publicUrl) },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(swagger, openApiOptions(settings));
+
+  await app.register(endpointRoutes, {
+    prefix: '/api',
+    services,
+    handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(storePlugin, { services });
+  await app.register(push.plugin);
+
+  await registerImages(app);
+  await app.register(pictureRoutes, { dataDir: settings.dataDir });
+  await app.register(pageRoutes, { db: services.db });
+  await app.register(resultImageRoutes, { db: services.db });
+  if (settings.mode === 'development') {
+    await app.register(devMailRoutes, { dir: outboxDir(settings) });
+  }
+
+  return app;
+}

@@ -1,0 +1,100 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface AuthUser {
+  id: string;
+  /** Hash of the token this request came with, so that one session can be ended alone. */
+  tokenHash: string;
+}
+
+/** 256 random bits; the token is shown to the client once and only its hash is kept. */
+const TOKEN_BYTES = 32;
+/** Writing the last use on every request would turn each read into a write; an hour is fine for an idle limit in days. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const hashToken = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');
+
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date = new Date(),
+): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const at = now.toISOString();
+  await db
+    .insertInto('login_tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: at,
+      last_used_at: at,
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The user of a token that exists, is not revoked and was used within the idle limit; null otherwise. */
+export async function resolveToken(
+  db: Kysely<Database>,
+  token: string,
+  idleDays: number,
+  now: Date = new Date(),
+): Promise<AuthUser | null> {
+  if (token === '' || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('login_tokens')
+    .select(['user_id', 'last_used_at', 'revoked_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined || row.revoked_at !== null) return null;
+
+  const lastUsed = Date.parse(row.last_used_at);
+  if (now.getTime() - lastUsed > idleDays * DAY_MS) return null;
+  if (now.getTime() - lastUsed > TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('login_tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { id: row.user_id, tokenHash };
+}
+
+export async function revokeToken(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: Date = new Date(),
+): Promise<void> {
+  await db
+    .updateTable('login_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every session of a user (after a password change, for example). */
+export async function revokeAllTokens(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date = new Date(),
+): Promise<void> {
+  await db
+    .updateTable('login_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  if (header === undefined) return '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? '';
+}

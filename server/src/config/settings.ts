@@ -1,0 +1,134 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
+import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
+import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
+import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
+
+/** The repository root: the default data and web-app folders live beside the server package. */
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export type Mode = 'development' | 'production';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+export interface Settings {
+  mode: Mode;
+  host: string;
+  port: number;
+  /** Absolute address the app and answers use; always ends with "/". */
+  publicUrl: string;
+  dataDir: string;
+  /** PostgreSQL connection string; empty selects the SQLite file under the data folder. */
+  databaseUrl: string;
+  tokenIdleDays: number;
+  smtp: SmtpSettings;
+  settingsDocumentId: string;
+  supportEmail: string;
+  websiteUrl: string;
+  appUrl: string;
+  webDistDir: string;
+  logLevel: string;
+  rateLimitPerMinute: number;
+  accounts: AccountSettings;
+  realtime: RealtimeSettings;
+  matches: MatchSettings;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start: ${problems.join(' ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+};
+
+/**
+ * Reads every setting from the environment (docs/settings.md lists them with their defaults).
+ * Throws SettingsError with every problem found, so one start shows them all.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(env, name, String(fallback));
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}.`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const modeText = text(env, 'MODE', 'production');
+  let mode: Mode = 'production';
+  if (modeText === 'development' || modeText === 'production') mode = modeText;
+  else problems.push('MODE must be "development" or "production".');
+
+  const port = whole('PORT', 8080, 0, 65535);
+  const publicUrlText = text(env, 'PUBLIC_URL', `http://localhost:${port}/`);
+  let publicUrl = publicUrlText.endsWith('/') ? publicUrlText : `${publicUrlText}/`;
+  try {
+    const parsed = new URL(publicUrl);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+  } catch {
+    problems.push('PUBLIC_URL must be an http or https address.');
+    publicUrl = `http://localhost:${port}/`;
+  }
+
+  const settingsDocumentId = text(env, 'SETTINGS_DOCUMENT_ID', DEFAULT_SETTINGS_DOCUMENT_ID);
+  if (!/^[A-Za-z0-9]{20}$/.test(settingsDocumentId)) {
+    problems.push('SETTINGS_DOCUMENT_ID must be 20 letters and digits.');
+  }
+
+  const smtp: SmtpSettings = {
+    host: text(env, 'SMTP_HOST', ''),
+    port: whole('SMTP_PORT', 587, 1, 65535),
+    user: text(env, 'SMTP_USER', ''),
+    pass: env.SMTP_PASS ?? '',
+    from: text(env, 'SMTP_FROM', ''),
+  };
+  if (mode === 'production' && (smtp.host === '' || smtp.from === '')) {
+    problems.push('Production mode needs SMTP_HOST and SMTP_FROM to send e-mail codes.');
+  }
+
+  const settings: Settings = {
+    mode,
+    host: text(env, 'HOST', '127.0.0.1'),
+    port,
+    publicUrl,
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
+    smtp,
+    settingsDocumentId,
+    supportEmail: text(env, 'SUPPORT_EMAIL', 'support@zorvane.example'),
+    websiteUrl: text(env, 'WEBSITE_URL', publicUrl),
+    appUrl: text(env, 'APP_URL', publicUrl),
+    webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    accounts: loadAccountSettings(env, mode === 'production', problems),
+    realtime: loadRealtimeSettings(env, problems),
+    matches: loadMatchSettings(
+      env,
+      mode,
+      path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+      problems,
+    ),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

@@ -1,0 +1,17 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { coreMigration } from './0001_core.js';
+import { storeMigration } from './0002_store.js';
+import * as accountsMigration from './0003_accounts.js';
+import * as matchesMigration from './0004_matches.js';
+
+/** Every migration in order; each domain adds its own line. Names sort in the order they run. */
+export const migrations: Record<string, Migration> = {
+  '0001_core': coreMigration,
+  '0002_store': storeMigration,
+  '0003_accounts': accountsMigration,
+  '0004_matches': matchesMigration,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

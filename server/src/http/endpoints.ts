@@ -1,0 +1,96 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import {
+  endpointNames,
+  endpoints,
+  IDEMPOTENCY_HEADER,
+  type EndpointBody,
+  type EndpointName,
+} from '@zorvane/shared';
+import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
+import type { Services } from '../app.js';
+import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
+import { ok } from './envelope.js';
+import { AppError } from './errors.js';
+import type { Handler, HandlerSet } from './handlers.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the token check of endpoints that need a login. */
+    authUser: AuthUser | null;
+  }
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export interface EndpointOptions {
+  services: Services;
+  handlers: HandlerSet;
+}
+
+/** Merges the handler sets of the domains; two handlers for one endpoint are a wiring fault. */
+export function mergeHandlerSets(sets: readonly HandlerSet[]): HandlerSet {
+  const merged: HandlerSet = {};
+  for (const set of sets) {
+    for (const [name, handler] of Object.entries(set)) {
+      if (name in merged) throw new Error(`Two handlers for the endpoint ${name}`);
+      merged[name] = handler;
+    }
+  }
+  return merged;
+}
+
+/** Every endpoint of the shared catalogue under /api/<name>. Register with the prefix "/api". */
+export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, options) => {
+  const { services, handlers } = options;
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+    exposedHeaders: ['x-request-id'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    max: services.settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new AppError('tooManyRequests'),
+  });
+
+  app.decorateRequest('authUser', null);
+
+  const checkToken: onRequestAsyncHookHandler = async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const user = await resolveToken(services.db, token, services.settings.tokenIdleDays);
+    if (user === null) throw new AppError('notSignedIn');
+    request.authUser = user;
+  };
+
+  for (const name of endpointNames) {
+    const def = endpoints[name];
+    const isPost = def.method === 'POST';
+    const handler = handlers[name] as Handler<EndpointName> | undefined;
+    app.route({
+      method: def.method,
+      url: `/${name}`,
+      bodyLimit: def.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      schema: {
+        summary: def.summary,
+        operationId: name,
+        ...(isPost ? { body: def.body } : {}),
+        ...(def.auth ? { security: [{ bearerAuth: [] }] } : {}),
+      },
+      ...(def.auth ? { onRequest: checkToken } : {}),
+      handler: async (request) => {
+        if (handler === undefined) throw new AppError('notAvailable');
+        const result = await handler({
+          body: (isPost ? request.body : null) as EndpointBody<EndpointName>,
+          user: request.authUser,
+          request,
+          services,
+        });
+        return ok(result.message, result.response);
+      },
+    });
+  }
+};

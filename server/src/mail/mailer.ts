@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Settings } from '../config/settings.js';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
+/** What the development outbox keeps beside each .eml file, for the /dev/mail listing. */
+export interface OutboxEntry {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string | null;
+  sentAt: string;
+}
+
+export const outboxDir = (settings: Settings): string => path.join(settings.dataDir, 'outbox');
+
+const DEV_FROM = 'Zorvane <no-reply@zorvane.example>';
+
+/** SMTP when SMTP_HOST is set; otherwise (development only, settings refuse it in production) the outbox folder. */
+export function createMailer(settings: Settings): Mailer {
+  if (settings.smtp.host !== '') return smtpMailer(settings);
+  return outboxMailer(outboxDir(settings));
+}
+
+function smtpMailer(settings: Settings): Mailer {
+  const { host, port, user, pass, from } = settings.smtp;
+  const transport = nodemailer.createTransport({
+    host,
+    port,
+    secure: port === 465,
+    auth: user === '' ? undefined : { user, pass },
+  });
+  return {
+    async send(message) {
+      await transport.sendMail({ from, ...message });
+    },
+    close: () => transport.close(),
+  };
+}
+
+/** Orders messages sent within one millisecond. */
+let outboxSequence = 0;
+
+function outboxMailer(dir: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  return {
+    async send(message) {
+      const info = await transport.sendMail({ from: DEV_FROM, ...message });
+      const sentAt = new Date();
+      // Time, then a sequence number: names sort in sending order. The random part keeps processes apart.
+      outboxSequence += 1;
+      const stamp = sentAt.toISOString().replace(/[:.]/g, '-');
+      const id = `${stamp}-${String(outboxSequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
+      const entry: OutboxEntry = {
+        id,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+        html: message.html ?? null,
+        sentAt: sentAt.toISOString(),
+      };
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(path.join(dir, `${id}.eml`), info.message as Buffer);
+      await fs.writeFile(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2));
+    },
+    close: () => transport.close(),
+  };
+}
+
+/** Messages of the outbox, newest first. */
+export async function readOutbox(dir: string): Promise<OutboxEntry[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  const files = names
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .reverse();
+  const entries = await Promise.all(
+    files.map(
+      async (name) => JSON.parse(await fs.readFile(path.join(dir, name), 'utf8')) as OutboxEntry,
+    ),
+  );
+  return entries;
+}

@@ -1,0 +1,190 @@
+import sharp from 'sharp';
+import type { Services } from '../app.js';
+import { createUser } from '../accounts/service.js';
+import { HostStatus, setHosting } from '../hosting/service.js';
+import { holdWithdrawal, convertWinning, creditBonus, creditDeposit } from '../wallet/ledger.js';
+import { seal } from '../wallet/bankDetails.js';
+import { nowSeconds } from './time.js';
+import { cancelMatch, declareResult, insertMatch, joinMatch, MatchStatus, type CheckedMatch } from './service.js';
+
+/**
+ * A living demo for development mode: a host and a player (credentials from the settings), teams,
+ * and for every game matches in each state, so that every screen shows something at once.
+ * Runs only on a database without the demo host; production never calls it.
+ */
+
+const HOUR = 3600;
+
+async function screenshot(label: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360"><rect width="640" height="360" fill="#1b2440"/><text x="320" y="190" font-size="36" text-anchor="middle" fill="#ffd34d" font-family="sans-serif">${label}</text></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+async function demoUser(services: Services, email: string, password: string, first: string) {
+  const existing = await services.db.selectFrom('users').select('id').where('email', '=', email.toLowerCase()).executeTakeFirst();
+  if (existing !== undefined) return { id: existing.id, created: false };
+  const id = await createUser(services.db, services.settings, {
+    email,
+    password,
+    firstName: first,
+    lastName: 'Demo',
+    mobileNumber: '9876543210',
+    gender: 'Other',
+    dateOfBirth: '2000-01-01 00:00:00.000',
+    verified: true,
+  });
+  return { id, created: true };
+}
+
+export async function seedDemo(services: Services): Promise<void> {
+  const { demo } = services.settings.matches;
+  const host = await demoUser(services, demo.hostEmail, demo.hostPassword, 'Host');
+  if (!host.created) return;
+  const player = await demoUser(services, demo.playerEmail, demo.playerPassword, 'Player');
+  const db = services.db;
+  const keyHex = services.settings.matches.bankKeyHex;
+
+  await setHosting(db, host.id, {
+    host_status: HostStatus.approved,
+    rules: 'Play fair.\nNo teaming, no hacks.\nScreenshots of the final standings decide the result.',
+  });
+  await db.transaction().execute(async (tx) => {
+    await creditDeposit(tx, host.id, 20_000, 'demo');
+    await creditDeposit(tx, player.id, 1_500, 'demo');
+    await creditBonus(tx, player.id, 100, 'demo');
+  });
+  await db
+    .insertInto('bank_details')
+    .values({
+      user_id: player.id,
+      sealed: seal(
+        {
+          account_number: '001234567890',
+          account_type: 'Saving account',
+          ifsc_code: 'DEMO0001234',
+          bank_name: 'Demo Bank',
+          bank_user_name: 'Player Demo',
+          upi_id: 'player@demo',
+        },
+        keyHex,
+      ),
+      updated_at: new Date().toISOString(),
+    })
+    .execute();
+
+  const games = await db.selectFrom('games').select(['id', 'short_title']).orderBy('sort_order').execute();
+  let playerNumber = 1;
+  for (const game of games) {
+    const map = await db
+      .selectFrom('maps')
+      .innerJoin('map_squads', 'map_squads.map_id', 'maps.id')
+      .innerJoin('squads', 'squads.id', 'map_squads.squad_id')
+      .select(['maps.id as mapId', 'maps.max_players_allowed', 'squads.id as squadId', 'squads.members_quantity'])
+      .where('maps.game_id', '=', Number(game.id))
+      .orderBy('squads.members_quantity', 'desc')
+      .executeTakeFirst();
+    if (map === undefined) continue;
+    const size = Number(map.members_quantity);
+    const players = Array.from({ length: size }, (_, i) => ({
+      game_name: `Demo${game.short_title}${i + 1}`,
+      game_id: String(5_000_000 + playerNumber++),
+    }));
+    const team = await db
+      .insertInto('teams')
+      .values({
+        user_id: player.id,
+        game_id: Number(game.id),
+        team_name: `Demo ${game.short_title} Squad`,
+        leader_id: players[0]?.game_id ?? '',
+        players: JSON.stringify(players),
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    const base = (title: string, startIn: number, fee: number, prize: number, guaranteed = false): CheckedMatch => ({
+      prizes: [
+        { rank: '1', amount: String(Math.floor(prize / 2)), from: 1, to: 1, value: Math.floor(prize / 2) },
+        { rank: '2-3', amount: String(Math.floor(prize / 4)), from: 2, to: 3, value: Math.floor(prize / 4) },
+      ],
+      values: {
+        host_id: host.id,
+        game_id: Number(game.id),
+        map_id: Number(map.mapId),
+        squad_id: Number(map.squadId),
+        title: `${game.short_title} ${title}`,
+        mode: 'TPP',
+        game_description: `A demo ${title.toLowerCase()} match.`,
+        stream_url: '',
+        total_slots: Math.round(Number(map.max_players_allowed) / size),
+        filled_slot: 0,
+        entry_fee: fee,
+        total_prize: prize,
+        start_time: nowSeconds() + startIn,
+        is_premium: prize > 1000 ? 1 : 0,
+        is_guaranted: guaranteed ? 1 : 0,
+        is_flexible: 0,
+        is_cancelled: 0,
+        status: MatchStatus.upcoming,
+        room_id: '',
+        room_pass: '',
+        live_pushed: 0,
+        held_deposit: 0,
+        held_winning: 0,
+        created_at: new Date().toISOString(),
+      },
+    });
+
+    await db.transaction().execute(async (tx) => {
+      await insertMatch(tx, base('Quick Free Match', 10 * 60, 0, 0));
+      const paid = await insertMatch(tx, base('Evening Cup', 3 * HOUR, 20, 200));
+      await joinMatch(tx, player.id, Number(team.id), paid);
+      await insertMatch(tx, base('Weekend Guaranteed', 3 * 24 * HOUR, 50, 1500, true));
+
+      const live = await insertMatch(tx, base('Live Scrim', HOUR, 10, 100));
+      await joinMatch(tx, player.id, Number(team.id), live);
+      await tx
+        .updateTable('matches')
+        .set({ status: MatchStatus.live, live_pushed: 1, start_time: nowSeconds() - 600, room_id: '7712093', room_pass: 'zv-demo' })
+        .where('id', '=', live)
+        .execute();
+
+      const done = await insertMatch(tx, base('Yesterday Final', HOUR, 40, 400, true));
+      await joinMatch(tx, player.id, Number(team.id), done);
+      await tx
+        .updateTable('matches')
+        .set({ status: MatchStatus.live, start_time: nowSeconds() - 26 * HOUR, room_id: '5520001', room_pass: 'final' })
+        .where('id', '=', done)
+        .execute();
+      await declareResult(
+        tx,
+        host.id,
+        { match_id: done, result: [{ rank: '1', team_id: Number(team.id), name: '' }], images: [] },
+        [{ mime: 'image/png', ext: 'png', data: await screenshot(`${game.short_title} final standings`) }],
+      );
+
+      const cancelled = await insertMatch(tx, base('Called Off Cup', 5 * HOUR, 30, 300));
+      await joinMatch(tx, player.id, Number(team.id), cancelled);
+      await cancelMatch(tx, host.id, cancelled);
+    });
+  }
+
+  await db.transaction().execute(async (tx) => {
+    await convertWinning(tx, player.id, 50);
+    const row = await tx
+      .insertInto('withdrawals')
+      .values({
+        user_id: player.id,
+        amount: 100,
+        payment_mode: 0,
+        state: 'pending',
+        sealed_destination: seal({ upi_id: 'player@demo' }, keyHex),
+        bank_reference: '',
+        created_at: new Date().toISOString(),
+        settled_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await holdWithdrawal(tx, player.id, Number(row.id), 100, 'UPI');
+  });
+}

@@ -1,0 +1,78 @@
+import type { PushMessage } from '@zorvane/shared';
+import type { Services } from '../app.js';
+
+/**
+ * Pushes and notifications are best effort: they run after the money is committed and a failure
+ * here never undoes or fails the change that caused them.
+ */
+
+interface PushLike {
+  sendToTopic(topic: string, message: PushMessage): Promise<void>;
+  sendToUser(userId: string, message: PushMessage): Promise<void>;
+}
+type NotifyLike = (
+  db: Services['db'],
+  target: string,
+  note: { title: string; body: string },
+) => Promise<unknown>;
+
+const pushOf = (services: Services): PushLike | null => {
+  const push = services.push as Partial<PushLike> | null;
+  return push !== null && typeof push.sendToTopic === 'function' && typeof push.sendToUser === 'function'
+    ? (push as PushLike)
+    : null;
+};
+
+const notifyOf = (services: Services): NotifyLike | null => {
+  const notify = (services as unknown as { notify?: unknown }).notify;
+  return typeof notify === 'function' ? (notify as NotifyLike) : null;
+};
+
+const message = (title: string, body: string): PushMessage => ({
+  notification: { title, body, android: { sound: 'default' } },
+  data: {},
+});
+
+const quietly = async (work: () => Promise<unknown>) => {
+  try {
+    await work();
+  } catch {
+    // Delivery is best effort; the change itself is already committed.
+  }
+};
+
+export const matchTopic = (matchId: number) => `match${matchId}`;
+
+/** Tells the players of a match that it is live; never carries the room id or password. */
+export async function announceLive(services: Services, matchId: number, title: string) {
+  const push = pushOf(services);
+  if (push === null) return;
+  await quietly(() =>
+    push.sendToTopic(
+      matchTopic(matchId),
+      message(`${title} is live`, 'The room is open. See the room details in the app.'),
+    ),
+  );
+}
+
+export async function announceToMatch(services: Services, matchId: number, title: string, body: string) {
+  const push = pushOf(services);
+  if (push === null) return;
+  await quietly(() => push.sendToTopic(matchTopic(matchId), message(title, body)));
+}
+
+/** A stored notification and a push to one user. */
+export async function tellUser(services: Services, userId: string, title: string, body: string) {
+  const notify = notifyOf(services);
+  if (notify !== null) await quietly(() => notify(services.db, userId, { title, body }));
+  const push = pushOf(services);
+  if (push !== null) await quietly(() => push.sendToUser(userId, message(title, body)));
+}
+
+/** A stored notification for everyone and a push to the topic "global". */
+export async function tellEveryone(services: Services, title: string, body: string) {
+  const notify = notifyOf(services);
+  if (notify !== null) await quietly(() => notify(services.db, 'global', { title, body }));
+  const push = pushOf(services);
+  if (push !== null) await quietly(() => push.sendToTopic('global', message(title, body)));
+}

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+type Db = Kysely<Database>;
+
+export async function insertNotification(
+  db: Db,
+  row: { user_id: string | null; title: string; body: string; created_at: string },
+): Promise<void> {
+  await db.insertInto('notifications').values(row).execute();
+}
+
+/** The user's own and the global notifications, newest first. */
+export async function listNotifications(db: Db, userId: string, limit: number) {
+  const user = await db
+    .selectFrom('users')
+    .select('global_notifications_read_id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const readUpTo = user?.global_notifications_read_id ?? 0;
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'user_id', 'title', 'body', 'is_read', 'created_at'])
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    read: row.user_id === null ? row.id <= readUpTo : row.is_read === 1,
+  }));
+}
+
+export async function markAllRead(db: Db, userId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .execute();
+    const newest = await trx
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', 'is', null)
+      .executeTakeFirst();
+    await trx
+      .updateTable('users')
+      .set({ global_notifications_read_id: Number(newest?.id ?? 0) })
+      .where('id', '=', userId)
+      .execute();
+  });
+}

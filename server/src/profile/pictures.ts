@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { AppError } from '../http/errors.js';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const PICTURE_SIDE = 512;
+/** Stored pictures are WebP files named by random ids. */
+const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.webp$/;
+export const PICTURE_ROUTE = 'media/profile-pictures/';
+
+export const picturesDir = (dataDir: string): string => path.join(dataDir, 'profile-pictures');
+
+export const isPictureName = (name: string): boolean => PICTURE_NAME.test(name);
+
+/** The address a stored picture is served at, or "" when the user has none. */
+export const pictureAddress = (publicUrl: string, name: string): string =>
+  name === '' ? '' : new URL(`${PICTURE_ROUTE}${name}`, publicUrl).toString();
+
+type ImageKind = 'jpeg' | 'png' | 'webp';
+
+/** The kind of image by its first bytes; null for anything else. */
+export function imageKind(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+// A plain character class: a grouped repetition overflows the regular-expression stack on megabytes of text.
+const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string): boolean => text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
+
+/** The bytes of the picture sent as standard padded Base64, checked to be a JPEG, PNG or WebP of at most 5 MB. */
+export function decodePicture(base64: string): Buffer {
+  if (!isBase64(base64)) throw new AppError('badRequest', 'The picture could not be read. Please pick it again.');
+  if ((base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) > MAX_PICTURE_BYTES) {
+    throw new AppError('tooLarge', 'The picture is larger than 5 MB. Please pick a smaller one.');
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (imageKind(bytes) === null) {
+    throw new AppError('badRequest', 'The picture must be a JPEG, PNG or WebP image.');
+  }
+  return bytes;
+}
+
+/**
+ * Turns the picture upright, scales it to fit 512 × 512, drops its metadata (location, camera)
+ * and stores it as WebP under the data folder. Returns the file name.
+ */
+export async function storePicture(dataDir: string, bytes: Buffer): Promise<string> {
+  let output: Buffer;
+  try {
+    output = await sharp(bytes, { limitInputPixels: 50_000_000, failOn: 'error' })
+      .rotate()
+      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 82 })
+      .toBuffer();
+  } catch {
+    throw new AppError('badRequest', 'The picture could not be read. Please pick another one.');
+  }
+  const dir = picturesDir(dataDir);
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('base64url')}.webp`;
+  await fs.writeFile(path.join(dir, name), output, { flag: 'wx' });
+  return name;
+}
+
+/** Removes a picture that no profile uses any more; a missing file is fine. */
+export async function removePicture(dataDir: string, name: string): Promise<void> {
+  if (!isPictureName(name)) return;
+  await fs.rm(path.join(picturesDir(dataDir), name), { force: true });
+}

@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+type PushDb = Kysely<Database>;
+
+/** 256 random bits; only the hash is stored, so the table alone cannot be used to receive pushes. */
+const TOKEN_BYTES = 32;
+const MAX_TOKEN_LENGTH = 200;
+
+export const hashPushToken = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');
+
+export const registerDevice = async (db: PushDb, nowMillis: number): Promise<string> => {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  await db
+    .insertInto('push_devices')
+    .values({ token_hash: hashPushToken(token), user_id: null, created_at: nowMillis })
+    .execute();
+  return token;
+};
+
+/** The stored hash of a known device's token, or null. */
+export const findDevice = async (db: PushDb, token: string): Promise<string | null> => {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  const row = await db
+    .selectFrom('push_devices')
+    .select('token_hash')
+    .where('token_hash', '=', hashPushToken(token))
+    .executeTakeFirst();
+  return row?.token_hash ?? null;
+};
+
+export const subscribeDevice = async (
+  db: PushDb,
+  tokenHash: string,
+  topic: string,
+): Promise<void> => {
+  await db
+    .insertInto('push_subscriptions')
+    .values({ token_hash: tokenHash, topic })
+    .onConflict((oc) => oc.columns(['token_hash', 'topic']).doNothing())
+    .execute();
+};
+
+/** One row per device, so setting its user takes it from any previous account. */
+export const assignDevice = async (
+  db: PushDb,
+  tokenHash: string,
+  userId: string,
+): Promise<boolean> => {
+  const result = await db
+    .updateTable('push_devices')
+    .set({ user_id: userId })
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+};
+
+export const devicesOfTopic = async (db: PushDb, topic: string): Promise<string[]> =>
+  (
+    await db
+      .selectFrom('push_subscriptions')
+      .select('token_hash')
+      .where('topic', '=', topic)
+      .execute()
+  ).map((row) => row.token_hash);
+
+export const devicesOfUser = async (db: PushDb, userId: string): Promise<string[]> =>
+  (
+    await db.selectFrom('push_devices').select('token_hash').where('user_id', '=', userId).execute()
+  ).map((row) => row.token_hash);

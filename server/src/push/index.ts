@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { RealtimeSettings } from '../store/settings.js';
+import { LocalRelay } from './localRelay.js';
+import type { PushService } from './pushSender.js';
+import { pushRoutes } from './routes.js';
+
+export type { PushMessage, PushSender, PushService } from './pushSender.js';
+
+export interface PushSetup {
+  service: PushService;
+  /** The device-facing routes, for a provider the server hosts itself. */
+  plugin: (app: FastifyInstance) => Promise<void>;
+}
+
+/** The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs. */
+export function createPush(db: Kysely<Database>, settings: RealtimeSettings): PushSetup {
+  switch (settings.pushProvider) {
+    case 'local': {
+      const relay = new LocalRelay(db, {
+        queueTtlMs: settings.pushQueueTtlSeconds * 1000,
+        queueLimit: settings.pushQueueLimit,
+      });
+      return { service: relay, plugin: (app) => pushRoutes(app, { db, relay }) };
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/websocket';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import {
+  PUSH_CLOSE_UNKNOWN_TOKEN,
+  PushSubscribeRequest,
+  type PushRegisterAnswer,
+  type PushServerMessage,
+} from '@zorvane/shared';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { socketText } from '../store/socketText.js';
+import { registerDevice, subscribeDevice } from './deviceRegistry.js';
+import type { LocalRelay } from './localRelay.js';
+
+export interface PushRoutesOptions {
+  db: Kysely<Database>;
+  relay: LocalRelay;
+  clock?: () => number;
+}
+
+const AuthMessage = Type.Object({
+  type: Type.Literal('auth'),
+  token: Type.String({ maxLength: 200 }),
+});
+const AUTH_WAIT_MS = 10_000;
+
+/** The local relay's device side: registration, topic subscription and the delivery socket. */
+export function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+  const { db, relay } = options;
+  const clock = options.clock ?? Date.now;
+
+  app.post('/push/v1/register', async (): Promise<PushRegisterAnswer> => ({
+    token: await registerDevice(db, clock()),
+  }));
+
+  app.post<{ Body: PushSubscribeRequest }>(
+    '/push/v1/subscribe',
+    { schema: { body: PushSubscribeRequest } },
+    async (request, reply) => {
+      const tokenHash = await relay.findDevice(request.body.token);
+      if (tokenHash === null) {
+        return reply
+          .status(404)
+          .send({ error: { code: 'not-found', message: 'Unknown push token.' } });
+      }
+      await subscribeDevice(db, tokenHash, request.body.topic);
+      return {};
+    },
+  );
+
+  app.get('/push/v1/socket', { websocket: true }, (socket) => {
+    let detach: (() => void) | null = null;
+    const send = (message: PushServerMessage) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const refuse = () => socket.close(PUSH_CLOSE_UNKNOWN_TOKEN, 'unknown push token');
+    const timer = setTimeout(refuse, AUTH_WAIT_MS);
+
+    socket.once('message', (raw) => {
+      clearTimeout(timer);
+      let message: unknown;
+      try {
+        message = JSON.parse(socketText(raw));
+      } catch {
+        message = undefined;
+      }
+      if (!Value.Check(AuthMessage, message)) return refuse();
+      void relay.findDevice(message.token).then((tokenHash) => {
+        if (tokenHash === null || socket.readyState !== socket.OPEN) return refuse();
+        send({ type: 'ready' });
+        detach = relay.connect(tokenHash, {
+          deliver: (push) => send({ type: 'message', message: push }),
+        });
+      }, refuse);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      detach?.();
+    });
+  });
+  return Promise.resolve();
+}

@@ -1,0 +1,177 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { cardColumns, type CardRow } from '../profile/records.js';
+
+type Db = Kysely<Database>;
+
+/** The two ids of a pair in the order the pair tables keep them. */
+export const pairOf = (a: string, b: string): [low: string, high: string] => (a < b ? [a, b] : [b, a]);
+
+export const findCard = (db: Db, userId: string): Promise<CardRow | undefined> =>
+  db.selectFrom('users').select(cardColumns).where('users.id', '=', userId).executeTakeFirst();
+
+export async function areFriends(db: Db, a: string, b: string): Promise<boolean> {
+  const [low, high] = pairOf(a, b);
+  const row = await db
+    .selectFrom('friendships')
+    .select('user_low')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function addFriendship(db: Db, a: string, b: string, at: string): Promise<void> {
+  const [low, high] = pairOf(a, b);
+  await db
+    .insertInto('friendships')
+    .values({ user_low: low, user_high: high, created_at: at })
+    .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+    .execute();
+}
+
+export async function removeFriendship(db: Db, a: string, b: string): Promise<boolean> {
+  const [low, high] = pairOf(a, b);
+  const result = await db
+    .deleteFrom('friendships')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export const listFriends = (db: Db, userId: string) =>
+  db
+    .selectFrom('friendships')
+    .innerJoin('users', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb.and([eb('friendships.user_low', '=', userId), eb('users.id', '=', eb.ref('friendships.user_high'))]),
+          eb.and([eb('friendships.user_high', '=', userId), eb('users.id', '=', eb.ref('friendships.user_low'))]),
+        ]),
+      ),
+    )
+    .select(cardColumns)
+    .where((eb) => eb.or([eb('friendships.user_low', '=', userId), eb('friendships.user_high', '=', userId)]))
+    .orderBy('users.first_name')
+    .orderBy('users.last_name')
+    .orderBy('users.id')
+    .execute();
+
+/** The open request between two users, whoever sent it. */
+export const findRequestBetween = (db: Db, a: string, b: string) => {
+  const [low, high] = pairOf(a, b);
+  return db
+    .selectFrom('friend_requests')
+    .select(['id', 'from_user', 'to_user'])
+    .where('pair_low', '=', low)
+    .where('pair_high', '=', high)
+    .executeTakeFirst();
+};
+
+export const findRequest = (db: Db, id: number) =>
+  db
+    .selectFrom('friend_requests')
+    .select(['id', 'from_user', 'to_user'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+export async function insertRequest(db: Db, from: string, to: string, at: string): Promise<void> {
+  const [low, high] = pairOf(from, to);
+  await db
+    .insertInto('friend_requests')
+    .values({ from_user: from, to_user: to, pair_low: low, pair_high: high, created_at: at })
+    .execute();
+}
+
+export async function deleteRequest(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('friend_requests').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Requests the user received, newest first, with their senders. */
+export const listReceivedRequests = (db: Db, userId: string) =>
+  db
+    .selectFrom('friend_requests')
+    .innerJoin('users', 'users.id', 'friend_requests.from_user')
+    .select([...cardColumns, 'friend_requests.id as request_id', 'friend_requests.created_at as requested_at'])
+    .where('friend_requests.to_user', '=', userId)
+    .orderBy('friend_requests.id', 'desc')
+    .execute();
+
+// Chats
+
+export const findChat = (db: Db, channelId: string) =>
+  db
+    .selectFrom('chats')
+    .select(['id', 'channel_id', 'user_low', 'user_high'])
+    .where('channel_id', '=', channelId)
+    .executeTakeFirst();
+
+export async function insertChat(db: Db, channelId: string, a: string, b: string, at: string): Promise<void> {
+  const [low, high] = pairOf(a, b);
+  await db
+    .insertInto('chats')
+    .values({ channel_id: channelId, user_low: low, user_high: high, created_at: at })
+    .execute();
+}
+
+export async function deleteChatRow(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('chats').where('id', '=', id).execute();
+}
+
+export async function shareAChat(db: Db, a: string, b: string): Promise<boolean> {
+  const [low, high] = pairOf(a, b);
+  const row = await db
+    .selectFrom('chats')
+    .select('id')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The user's chats, newest first, each with the other user. */
+export const listChats = (db: Db, userId: string) =>
+  db
+    .selectFrom('chats')
+    .innerJoin('users', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb.and([eb('chats.user_low', '=', userId), eb('users.id', '=', eb.ref('chats.user_high'))]),
+          eb.and([eb('chats.user_high', '=', userId), eb('users.id', '=', eb.ref('chats.user_low'))]),
+        ]),
+      ),
+    )
+    .select([...cardColumns, 'chats.id as chat_id', 'chats.channel_id'])
+    .where((eb) => eb.or([eb('chats.user_low', '=', userId), eb('chats.user_high', '=', userId)]))
+    .orderBy('chats.id', 'desc')
+    .execute();
+
+export const userByPushHandle = (db: Db, handle: string) =>
+  db.selectFrom('users').select(['id']).where('push_handle', '=', handle).executeTakeFirst();
+
+// Search
+
+/**
+ * Users with a name, user name or e-mail that begins with the text (already lower case), at most
+ * `limit`. A range over the term index: no pattern matching, so "%" and "_" are plain characters.
+ */
+export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
+  const upper = `${text}\u{10FFFF}`;
+  const matches = db
+    .selectFrom('user_search_terms')
+    .select('user_id')
+    .distinct()
+    .where('term', '>=', text)
+    .where('term', '<', upper)
+    .limit(limit);
+  return db
+    .selectFrom('users')
+    .select(cardColumns)
+    .where('users.id', 'in', matches)
+    .orderBy('users.first_name')
+    .orderBy('users.last_name')
+    .orderBy('users.id')
+    .execute();
+}

@@ -1,0 +1,53 @@
+import { accountDomain } from '../accounts/domain.js';
+import { requireUser, type HandlerSet } from '../http/handlers.js';
+
+export const socialHandlers: HandlerSet = {
+  getAllFriends: async (ctx) => ({
+    message: 'Friends loaded.',
+    response: await accountDomain(ctx.services).social.friendsAndRequests(requireUser(ctx).id),
+  }),
+
+  searchUser: async (ctx) => {
+    const results = await accountDomain(ctx.services).social.search(ctx.body.user_data);
+    return { message: results.length === 0 ? 'No user found.' : `${results.length} users found.`, response: results };
+  },
+
+  addFriend: async (ctx) => {
+    const outcome = await accountDomain(ctx.services).social.addFriend(requireUser(ctx).id, ctx.body.user_id);
+    return {
+      message: outcome === 'befriended' ? 'You are now friends.' : 'Your friend request was sent.',
+      response: {},
+    };
+  },
+
+  removeFriend: async (ctx) => {
+    await accountDomain(ctx.services).social.removeFriend(requireUser(ctx).id, ctx.body.user_id);
+    return { message: 'The friend was removed.', response: {} };
+  },
+
+  acceptDeclineFriend: async (ctx) => {
+    const { id, user, accept } = ctx.body;
+    await accountDomain(ctx.services).social.answerRequest(requireUser(ctx).id, id, user, accept);
+    return { message: accept ? 'You are now friends.' : 'The friend request was declined.', response: {} };
+  },
+
+  getMyChats: async (ctx) => ({
+    message: 'Chats loaded.',
+    response: await accountDomain(ctx.services).social.chats(requireUser(ctx).id),
+  }),
+
+  createNewChat: async (ctx) => {
+    await accountDomain(ctx.services).social.createChat(requireUser(ctx).id, ctx.body.channel_id, ctx.body.user);
+    return { message: 'The chat was created.', response: {} };
+  },
+
+  deleteChat: async (ctx) => {
+    await accountDomain(ctx.services).social.deleteChat(requireUser(ctx).id, ctx.body.channel_id);
+    return { message: 'The chat was deleted.', response: {} };
+  },
+
+  sendNotification: async (ctx) => {
+    await accountDomain(ctx.services).social.sendChatPush(requireUser(ctx).id, ctx.body);
+    return { message: 'The message was sent.', response: {} };
+  },
+};

@@ -1,0 +1,112 @@
+import type { WireFields, WireQuery } from '@zorvane/shared';
+import type { StoredDocument } from './documentRepository.js';
+import {
+  checkNewId,
+  checkQuery,
+  checkRead,
+  checkWrite,
+  classifyCollection,
+  type Caller,
+  type ChatMembers,
+  type ChatMembersResolver,
+  type CollectionKind,
+} from './rules.js';
+import { generateStoreId } from './ids.js';
+import { plans, type PlannedWrite, type StoreService } from './storeService.js';
+import { prepareFields } from './values.js';
+
+export interface ClientStoreOptions {
+  store: StoreService;
+  chatRootId: string;
+  /** Read on every check, so that the resolver can be replaced while the server runs. */
+  resolveChatMembers: () => ChatMembersResolver;
+  clock?: () => number;
+}
+
+/** The store as app users reach it: every read and write passes the access rules. */
+export interface ClientStore {
+  get(
+    caller: Caller,
+    collection: string,
+    id: string,
+  ): Promise<StoredDocument & { exists: boolean }>;
+  set(caller: Caller, collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  update(
+    caller: Caller,
+    collection: string,
+    id: string,
+    patch: Record<string, unknown>,
+  ): Promise<void>;
+  delete(caller: Caller, collection: string, id: string): Promise<void>;
+  batchUpdate(
+    caller: Caller,
+    updates: ReadonlyArray<{ collection: string; id: string; patch: Record<string, unknown> }>,
+  ): Promise<void>;
+  add(caller: Caller, collection: string, data: Record<string, unknown>): Promise<string>;
+  newId(caller: Caller, collection: string): Promise<string>;
+  query(caller: Caller, query: WireQuery): Promise<StoredDocument[]>;
+}
+
+export const createClientStore = (options: ClientStoreOptions): ClientStore => {
+  const { store, chatRootId } = options;
+  const clock = options.clock ?? Date.now;
+  const kindOf = (collection: string) => classifyCollection(collection, chatRootId);
+  const membersFor = async (kind: CollectionKind): Promise<ChatMembers | null> =>
+    kind.kind === 'messages' ? options.resolveChatMembers()(kind.channelId) : null;
+
+  /** Resolves chat members up front: the resolver may read the database itself. */
+  const guardedWrite = async (caller: Caller, writes: PlannedWrite[]): Promise<void> => {
+    const members = new Map<string, ChatMembers | null>();
+    const kinds = new Map<string, CollectionKind>();
+    for (const { collection } of writes) {
+      if (kinds.has(collection)) continue;
+      const kind = kindOf(collection);
+      kinds.set(collection, kind);
+      members.set(collection, await membersFor(kind));
+    }
+    await store.write(writes, (change) =>
+      checkWrite(
+        caller,
+        kinds.get(change.collection) ?? { kind: 'closed' },
+        change,
+        members.get(change.collection) ?? null,
+      ),
+    );
+  };
+  const fields = (data: Record<string, unknown>): WireFields => prepareFields(data, clock());
+
+  return {
+    async get(caller, collection, id) {
+      const kind = kindOf(collection);
+      const members = await membersFor(kind);
+      const data = await store.get(collection, id);
+      checkRead(caller, kind, data, members);
+      return data ? { id, exists: true, data } : { id, exists: false, data: {} };
+    },
+    set: (caller, collection, id, data) =>
+      guardedWrite(caller, [plans.set(collection, id, fields(data))]),
+    update: (caller, collection, id, patch) =>
+      guardedWrite(caller, [plans.update(collection, id, fields(patch))]),
+    delete: (caller, collection, id) => guardedWrite(caller, [plans.delete(collection, id)]),
+    batchUpdate: (caller, updates) =>
+      guardedWrite(
+        caller,
+        updates.map((u) => plans.update(u.collection, u.id, fields(u.patch))),
+      ),
+    async add(caller, collection, data) {
+      const id = generateStoreId();
+      await guardedWrite(caller, [plans.create(collection, id, fields(data))]);
+      return id;
+    },
+    async newId(caller, collection) {
+      const kind = kindOf(collection);
+      checkNewId(caller, kind, await membersFor(kind));
+      return generateStoreId();
+    },
+    async query(caller, query) {
+      const kind = kindOf(query.collection);
+      checkQuery(caller, kind, query, await membersFor(kind));
+      return store.query(query);
+    },
+  };
+};

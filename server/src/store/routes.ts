@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  StoreRequests,
+  type StoreAnswers,
+  type StoreErrorBody,
+  type StoreOperation,
+  type StoreRequest,
+  type WireDocument,
+} from '@zorvane/shared';
+import { bearerToken } from '../auth/tokens.js';
+import type { ClientStore } from './clientStore.js';
+import { StoreError, unauthenticated } from './errors.js';
+import type { Caller } from './rules.js';
+
+/** Resolves a login token to its user id, or null when the token is not accepted. */
+export type Authenticate = (token: string) => Promise<string | null>;
+
+export interface StoreRoutesOptions {
+  clientStore: ClientStore;
+  authenticate: Authenticate;
+}
+
+/** No header means an anonymous caller; a header with a token that is not accepted is refused. */
+export const callerOf = async (
+  request: FastifyRequest,
+  authenticate: Authenticate,
+): Promise<Caller> => {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const userId = await authenticate(bearerToken(header));
+  if (userId === null) throw unauthenticated();
+  return userId;
+};
+
+const toWire = (doc: { id: string; data: WireDocument['data'] }): WireDocument => ({
+  id: doc.id,
+  exists: true,
+  data: doc.data,
+});
+
+type Handlers = {
+  [O in StoreOperation]: (
+    store: ClientStore,
+    caller: Caller,
+    body: StoreRequest<O>,
+  ) => Promise<StoreAnswers[O]>;
+};
+
+const handlers: Handlers = {
+  get: async (store, caller, { collection, id }) => {
+    const doc = await store.get(caller, collection, id);
+    return { doc: { id, exists: doc.exists, data: doc.exists ? doc.data : null } };
+  },
+  set: async (store, caller, { collection, id, data }) => {
+    await store.set(caller, collection, id, data);
+    return {};
+  },
+  update: async (store, caller, { collection, id, patch }) => {
+    await store.update(caller, collection, id, patch);
+    return {};
+  },
+  delete: async (store, caller, { collection, id }) => {
+    await store.delete(caller, collection, id);
+    return {};
+  },
+  batch: async (store, caller, { updates }) => {
+    await store.batchUpdate(caller, updates);
+    return {};
+  },
+  add: async (store, caller, { collection, data }) => ({
+    id: await store.add(caller, collection, data),
+  }),
+  newId: async (store, caller, { collection }) => ({ id: await store.newId(caller, collection) }),
+  query: async (store, caller, { query }) => ({
+    docs: (await store.query(caller, query)).map(toWire),
+  }),
+};
+
+const sendError = (reply: FastifyReply, status: number, body: StoreErrorBody) =>
+  reply.status(status).send(body);
+
+/** POST /store/v1/<operation>: the document store over HTTP, every call checked by the access rules. */
+export function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StoreError && error.code !== 'internal') {
+      return sendError(reply, error.httpStatus, {
+        error: { code: error.code, message: error.message },
+      });
+    }
+    const validation = (error as { validation?: unknown }).validation;
+    if (validation !== undefined) {
+      return sendError(reply, 400, {
+        error: {
+          code: 'invalid-argument',
+          message: 'The request does not have the expected shape.',
+        },
+      });
+    }
+    request.log.error({ err: error }, 'store request failed');
+    return sendError(reply, 500, {
+      error: { code: 'internal', message: 'The store could not complete the request.' },
+    });
+  });
+
+  for (const operation of Object.keys(StoreRequests) as StoreOperation[]) {
+    app.post(
+      `/store/v1/${operation}`,
+      { schema: { body: StoreRequests[operation] } },
+      async (request) => {
+        const caller = await callerOf(request, options.authenticate);
+        const handler = handlers[operation] as (
+          store: ClientStore,
+          caller: Caller,
+          body: unknown,
+        ) => Promise<unknown>;
+        return handler(options.clientStore, caller, request.body);
+      },
+    );
+  }
+  return Promise.resolve();
+}

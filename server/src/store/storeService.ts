@@ -1,0 +1,132 @@
+import { EventEmitter } from 'node:events';
+import type { Kysely } from 'kysely';
+import type { WireFields, WireQuery } from '@zorvane/shared';
+import type { Database } from '../db/schema.js';
+import {
+  findDocument,
+  findMatching,
+  removeDocument,
+  saveDocument,
+  type StoredDocument,
+} from './documentRepository.js';
+import { StoreError } from './errors.js';
+import { generateStoreId } from './ids.js';
+import { orderDocuments, prepareFields } from './values.js';
+
+/** One committed change of one document; before/after are null when it did not / no longer exists. */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: WireFields | null;
+  after: WireFields | null;
+}
+
+/**
+ * One planned write: given the document as it is now (null when absent), the fields it should
+ * have afterwards, or null to delete it.
+ */
+export interface PlannedWrite {
+  collection: string;
+  id: string;
+  apply(before: WireFields | null): WireFields | null;
+}
+
+/** Called inside the transaction for every write before it happens; throws to refuse all. */
+export type WriteGuard = (change: DocumentChange) => void;
+
+export interface StoreService {
+  get(collection: string, id: string): Promise<WireFields | null>;
+  set(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  update(collection: string, id: string, patch: Record<string, unknown>): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  /** Applies every update or none, in one transaction. */
+  batchUpdate(
+    updates: ReadonlyArray<{ collection: string; id: string; patch: Record<string, unknown> }>,
+  ): Promise<void>;
+  add(collection: string, data: Record<string, unknown>): Promise<string>;
+  newId(): string;
+  query(query: WireQuery): Promise<StoredDocument[]>;
+  /** Runs planned writes atomically, each checked by the guard against the current document. */
+  write(writes: readonly PlannedWrite[], guard?: WriteGuard): Promise<void>;
+  /** Listens to committed changes; returns the function that stops listening. */
+  onChange(listener: (change: DocumentChange) => void): () => void;
+}
+
+export const notFound = (collection: string, id: string): StoreError =>
+  new StoreError('not-found', `No document to update: ${collection}/${id}.`);
+
+/** Plans for the usual operations, shared by the service API and the guarded client API. */
+export const plans = {
+  set: (collection: string, id: string, data: WireFields): PlannedWrite => ({
+    collection,
+    id,
+    apply: () => data,
+  }),
+  create: (collection: string, id: string, data: WireFields): PlannedWrite => ({
+    collection,
+    id,
+    apply: (before) => {
+      if (before) throw new StoreError('internal', 'A generated id is already taken.');
+      return data;
+    },
+  }),
+  update: (collection: string, id: string, patch: WireFields): PlannedWrite => ({
+    collection,
+    id,
+    apply: (before) => {
+      if (!before) throw notFound(collection, id);
+      return { ...before, ...patch };
+    },
+  }),
+  delete: (collection: string, id: string): PlannedWrite => ({ collection, id, apply: () => null }),
+};
+
+export const createStoreService = (
+  db: Kysely<Database>,
+  clock: () => number = Date.now,
+): StoreService => {
+  const events = new EventEmitter();
+  events.setMaxListeners(0);
+
+  const write = async (writes: readonly PlannedWrite[], guard?: WriteGuard): Promise<void> => {
+    const now = clock();
+    const changes = await db.transaction().execute(async (trx) => {
+      const done: DocumentChange[] = [];
+      for (const planned of writes) {
+        const before =
+          (await findDocument(trx, planned.collection, planned.id, { lock: true }))?.data ?? null;
+        const after = planned.apply(before);
+        const change = { collection: planned.collection, id: planned.id, before, after };
+        guard?.(change);
+        if (after) await saveDocument(trx, planned.collection, planned.id, after, now);
+        else if (before) await removeDocument(trx, planned.collection, planned.id);
+        done.push(change);
+      }
+      return done;
+    });
+    for (const change of changes) events.emit('change', change);
+  };
+
+  const fields = (data: Record<string, unknown>) => prepareFields(data, clock());
+
+  return {
+    get: async (collection, id) => (await findDocument(db, collection, id))?.data ?? null,
+    set: (collection, id, data) => write([plans.set(collection, id, fields(data))]),
+    update: (collection, id, patch) => write([plans.update(collection, id, fields(patch))]),
+    delete: (collection, id) => write([plans.delete(collection, id)]),
+    batchUpdate: (updates) =>
+      write(updates.map((u) => plans.update(u.collection, u.id, fields(u.patch)))),
+    add: async (collection, data) => {
+      const id = generateStoreId();
+      await write([plans.create(collection, id, fields(data))]);
+      return id;
+    },
+    newId: generateStoreId,
+    query: async (query) => orderDocuments(await findMatching(db, query), query),
+    write,
+    onChange: (listener) => {
+      events.on('change', listener);
+      return () => events.off('change', listener);
+    },
+  };
+};

@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import { IDEMPOTENCY_HEADER, type EndpointName } from '@zorvane/shared';
+import type { FastifyRequest } from 'fastify';
+import { AppError } from '../http/errors.js';
+import type { HandlerResult } from '../http/handlers.js';
+import type { Db, Tx } from './ledger.js';
+
+/**
+ * Safe retries of money requests. With an "Idempotency-Key" header the first successful answer is
+ * stored, in the same transaction as its movement; a repeat with the same body gets that answer
+ * again, a repeat with another body is refused. A refused request stores nothing: it moved no
+ * money, so its retry is simply judged again.
+ */
+
+const bodyHash = (endpoint: string, body: unknown) =>
+  createHash('sha256').update(`${endpoint}\n${JSON.stringify(body)}`).digest('hex');
+
+export function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (key === undefined || key === '') return null;
+  if (key.length > 200) throw new AppError('badRequest', 'The Idempotency-Key header is too long.');
+  return key;
+}
+
+async function storedAnswer(
+  db: Db | Tx,
+  userId: string,
+  key: string,
+  hash: string,
+): Promise<HandlerResult | null> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['body_hash', 'answer'])
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  if (row.body_hash !== hash) {
+    throw new AppError('conflict', 'This request was already sent with other values.');
+  }
+  return JSON.parse(row.answer) as HandlerResult;
+}
+
+/**
+ * Runs a money change in one transaction, answering a repeated key from the store.
+ * `work` must do every write through the transaction it is given. `replayed` tells the caller
+ * that this answer is an earlier one, so that follow-ups (pushes) are not sent twice.
+ */
+export async function runMoneyChange(
+  db: Db,
+  userId: string,
+  endpoint: EndpointName,
+  request: FastifyRequest,
+  body: unknown,
+  work: (tx: Tx) => Promise<HandlerResult>,
+): Promise<{ answer: HandlerResult; replayed: boolean }> {
+  const key = idempotencyKeyOf(request);
+  if (key === null) return { answer: await db.transaction().execute(work), replayed: false };
+  const hash = bodyHash(endpoint, body);
+  try {
+    return await db.transaction().execute(async (tx) => {
+      const earlier = await storedAnswer(tx, userId, key, hash);
+      if (earlier !== null) return { answer: earlier, replayed: true };
+      const answer = await work(tx);
+      await tx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: userId,
+          idem_key: key,
+          endpoint,
+          body_hash: hash,
+          answer: JSON.stringify(answer),
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return { answer, replayed: false };
+    });
+  } catch (error) {
+    // Two requests with the same key ran at once: the one that lost the race answers with the
+    // winner's stored answer, and its own changes were rolled back with its transaction.
+    const earlier = await storedAnswer(db, userId, key, hash).catch(() => null);
+    if (earlier !== null) return { answer: earlier, replayed: true };
+    throw error;
+  }
+}
+
+export async function runMoneyRequest(
+  db: Db,
+  userId: string,
+  endpoint: EndpointName,
+  request: FastifyRequest,
+  body: unknown,
+  work: (tx: Tx) => Promise<HandlerResult>,
+): Promise<HandlerResult> {
+  return (await runMoneyChange(db, userId, endpoint, request, body, work)).answer;
+}

@@ -1,0 +1,472 @@
+import { randomBytes } from 'node:crypto';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/**
+ * The ledger: every movement of money is one balanced entry between two accounts, written inside
+ * the caller's transaction together with the user-facing transaction row. Cached balances live on
+ * the accounts; the database refuses a negative balance on every account but the outside world
+ * and the platform's own equity.
+ */
+
+export type Tx = Transaction<Database>;
+export type Db = Kysely<Database>;
+
+export const TransactionType = {
+  deposit: 1,
+  withdrawal: 2,
+  moneySent: 3,
+  moneyReceived: 4,
+  entryFee: 5,
+  matchProfit: 6,
+  matchWinnings: 7,
+  refund: 8,
+} as const;
+
+export type UserPocket = 'deposit' | 'winning' | 'bonus';
+export const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
+
+export type Parts = Record<UserPocket, number>;
+export const noParts = (): Parts => ({ deposit: 0, winning: 0, bonus: 0 });
+export const sumParts = (parts: Parts): number => parts.deposit + parts.winning + parts.bonus;
+
+export class InsufficientFunds extends Error {
+  constructor() {
+    super('The balance does not cover this amount.');
+  }
+}
+
+export const isPostgres = (db: Db | Tx): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
+const nowText = () => new Date().toISOString();
+
+/** A short public reference shown under a transaction's title. */
+export const newReference = (prefix: string): string =>
+  `${prefix}${randomBytes(6).toString('hex').toUpperCase()}`;
+
+interface AccountSpec {
+  code: string;
+  kind: string;
+  userId?: string;
+  matchId?: number;
+  mayGoNegative?: boolean;
+}
+
+const userAccount = (userId: string, pocket: UserPocket): AccountSpec => ({
+  code: `user:${userId}:${pocket}`,
+  kind: pocket,
+  userId,
+});
+const escrowAccount = (matchId: number): AccountSpec => ({
+  code: `match:${matchId}:escrow`,
+  kind: 'escrow',
+  matchId,
+});
+const PENDING_PAYOUTS: AccountSpec = { code: 'pending_payouts', kind: 'pending_payouts' };
+const PLATFORM: AccountSpec = { code: 'platform', kind: 'platform', mayGoNegative: true };
+const WORLD: AccountSpec = { code: 'world', kind: 'world', mayGoNegative: true };
+
+async function accountId(tx: Tx, spec: AccountSpec): Promise<number> {
+  await tx
+    .insertInto('ledger_accounts')
+    .values({
+      code: spec.code,
+      kind: spec.kind,
+      user_id: spec.userId ?? null,
+      match_id: spec.matchId ?? null,
+      balance: 0,
+      may_go_negative: spec.mayGoNegative ? 1 : 0,
+    })
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute();
+  const row = await tx
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('code', '=', spec.code)
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Locks the rows of the given accounts until the transaction ends (PostgreSQL; SQLite has one writer). */
+async function lockAndRead(tx: Tx, ids: number[]): Promise<Map<number, number>> {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  const rows = await tx
+    .selectFrom('ledger_accounts')
+    .select(['id', 'balance'])
+    .where('id', 'in', sorted)
+    .orderBy('id')
+    .$if(isPostgres(tx), (q) => q.forUpdate())
+    .execute();
+  return new Map(rows.map((r) => [Number(r.id), Number(r.balance)]));
+}
+
+/** The one primitive: moves an amount from one account to another and writes the entry. */
+async function move(
+  tx: Tx,
+  from: number,
+  to: number,
+  amount: number,
+  movement: string,
+  reference: string,
+): Promise<void> {
+  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error('Ledger amounts are whole rupees.');
+  if (amount === 0) return;
+  await tx
+    .updateTable('ledger_accounts')
+    .set({ balance: sql`balance - ${amount}` })
+    .where('id', '=', from)
+    .execute();
+  await tx
+    .updateTable('ledger_accounts')
+    .set({ balance: sql`balance + ${amount}` })
+    .where('id', '=', to)
+    .execute();
+  await tx
+    .insertInto('ledger_entries')
+    .values({
+      debit_account: from,
+      credit_account: to,
+      amount,
+      movement,
+      reference,
+      created_at: nowText(),
+    })
+    .execute();
+}
+
+interface TransactionRow {
+  userId: string;
+  type: number;
+  amount: number;
+  title: string;
+  reference?: string;
+  state?: string;
+  mode?: string;
+  utr?: string;
+}
+
+export async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<string> {
+  const reference = row.reference ?? newReference('ZV');
+  await tx
+    .insertInto('wallet_transactions')
+    .values({
+      user_id: row.userId,
+      type: row.type,
+      amount: row.amount,
+      title: row.title,
+      transaction_id: reference,
+      state: row.state ?? 'success',
+      mode: row.mode ?? 'wallet',
+      utr: row.utr ?? '',
+      created_at: nowText(),
+    })
+    .execute();
+  return reference;
+}
+
+export interface UserBalances {
+  ids: Record<UserPocket, number>;
+  balances: Parts;
+}
+
+/** The user's three pockets, locked for the rest of the transaction. */
+export async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
+  const ids = {
+    deposit: await accountId(tx, userAccount(userId, 'deposit')),
+    winning: await accountId(tx, userAccount(userId, 'winning')),
+    bonus: await accountId(tx, userAccount(userId, 'bonus')),
+  };
+  const read = await lockAndRead(tx, Object.values(ids));
+  return {
+    ids,
+    balances: {
+      deposit: read.get(ids.deposit) ?? 0,
+      winning: read.get(ids.winning) ?? 0,
+      bonus: read.get(ids.bonus) ?? 0,
+    },
+  };
+}
+
+/** Balances for reading only (no lock, no account creation). */
+export async function peekBalances(db: Db | Tx, userId: string): Promise<Parts> {
+  const rows = await db
+    .selectFrom('ledger_accounts')
+    .select(['kind', 'balance'])
+    .where('user_id', '=', userId)
+    .execute();
+  const parts = noParts();
+  for (const row of rows) {
+    if (row.kind === 'deposit' || row.kind === 'winning' || row.kind === 'bonus') {
+      parts[row.kind] = Number(row.balance);
+    }
+  }
+  return parts;
+}
+
+/** Splits an amount over the pockets in the given order; refuses when they cannot cover it. */
+export function splitAmount(amount: number, balances: Parts, order: readonly UserPocket[]): Parts {
+  const parts = noParts();
+  let left = amount;
+  for (const pocket of order) {
+    const take = Math.min(left, balances[pocket]);
+    parts[pocket] = take;
+    left -= take;
+  }
+  if (left > 0) throw new InsufficientFunds();
+  return parts;
+}
+
+// ---- Movements, one per kind ----
+
+/** Money paid in from outside (recorded by an operator). */
+export async function creditDeposit(tx: Tx, userId: string, amount: number, note: string) {
+  const user = await userBalances(tx, userId);
+  await move(tx, await accountId(tx, WORLD), user.ids.deposit, amount, 'deposit', note);
+  return writeTransactionRow(tx, {
+    userId,
+    type: TransactionType.deposit,
+    amount,
+    title: 'Deposit',
+    mode: 'operator',
+  });
+}
+
+/** Promotional money given by the platform. */
+export async function creditBonus(tx: Tx, userId: string, amount: number, note: string) {
+  const user = await userBalances(tx, userId);
+  await move(tx, await accountId(tx, PLATFORM), user.ids.bonus, amount, 'bonus', note);
+  return writeTransactionRow(tx, {
+    userId,
+    type: TransactionType.moneyReceived,
+    amount,
+    title: 'Bonus received',
+  });
+}
+
+/** Takes an entry fee into the match escrow, bonus first, then deposit, then winning. */
+export async function takeEntryFee(
+  tx: Tx,
+  userId: string,
+  matchId: number,
+  fee: number,
+  title: string,
+): Promise<Parts> {
+  const user = await userBalances(tx, userId);
+  const parts = splitAmount(fee, user.balances, FEE_ORDER);
+  if (fee === 0) return parts;
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  for (const pocket of FEE_ORDER) {
+    await move(tx, user.ids[pocket], escrow, parts[pocket], `entry_fee:${pocket}`, `match:${matchId}`);
+  }
+  await writeTransactionRow(tx, { userId, type: TransactionType.entryFee, amount: fee, title });
+  return parts;
+}
+
+/** Returns each part of an entry fee (or a held guarantee) to the pocket it came from. */
+export async function refundParts(
+  tx: Tx,
+  userId: string,
+  matchId: number,
+  parts: Parts,
+  title: string,
+): Promise<void> {
+  const total = sumParts(parts);
+  if (total === 0) return;
+  const user = await userBalances(tx, userId);
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  for (const pocket of FEE_ORDER) {
+    await move(tx, escrow, user.ids[pocket], parts[pocket], `refund:${pocket}`, `match:${matchId}`);
+  }
+  await writeTransactionRow(tx, { userId, type: TransactionType.refund, amount: total, title });
+}
+
+/** Holds a guaranteed prize from the host's deposit, then winning, in the match escrow. */
+export async function holdGuarantee(
+  tx: Tx,
+  hostId: string,
+  matchId: number,
+  amount: number,
+  title: string,
+): Promise<Parts> {
+  const host = await userBalances(tx, hostId);
+  const parts = splitAmount(amount, host.balances, ['deposit', 'winning']);
+  if (amount === 0) return parts;
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  for (const pocket of ['deposit', 'winning'] as const) {
+    await move(tx, host.ids[pocket], escrow, parts[pocket], `guarantee:${pocket}`, `match:${matchId}`);
+  }
+  await writeTransactionRow(tx, {
+    userId: hostId,
+    type: TransactionType.moneySent,
+    amount,
+    title,
+  });
+  return parts;
+}
+
+/** Pays a prize from the escrow into the winner's winning pocket. */
+export async function payPrize(
+  tx: Tx,
+  userId: string,
+  matchId: number,
+  amount: number,
+  title: string,
+): Promise<void> {
+  if (amount === 0) return;
+  const user = await userBalances(tx, userId);
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  await move(tx, escrow, user.ids.winning, amount, 'prize', `match:${matchId}`);
+  await writeTransactionRow(tx, { userId, type: TransactionType.matchWinnings, amount, title });
+}
+
+/** Pays what is left in the escrow after the prizes to the host. */
+export async function payHostProfit(
+  tx: Tx,
+  hostId: string,
+  matchId: number,
+  title: string,
+): Promise<number> {
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  const left = (await lockAndRead(tx, [escrow])).get(escrow) ?? 0;
+  if (left <= 0) return 0;
+  const host = await userBalances(tx, hostId);
+  await move(tx, escrow, host.ids.winning, left, 'match_profit', `match:${matchId}`);
+  await writeTransactionRow(tx, {
+    userId: hostId,
+    type: TransactionType.matchProfit,
+    amount: left,
+    title,
+  });
+  return left;
+}
+
+/** The escrow's balance, locked. */
+export async function escrowBalance(tx: Tx, matchId: number): Promise<number> {
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  return (await lockAndRead(tx, [escrow])).get(escrow) ?? 0;
+}
+
+/** Moves winnings to the deposit pocket. */
+export async function convertWinning(tx: Tx, userId: string, amount: number): Promise<void> {
+  const user = await userBalances(tx, userId);
+  if (user.balances.winning < amount) throw new InsufficientFunds();
+  await move(tx, user.ids.winning, user.ids.deposit, amount, 'convert', `user:${userId}`);
+  await writeTransactionRow(tx, {
+    userId,
+    type: TransactionType.moneyReceived,
+    amount,
+    title: 'Winnings moved to deposit',
+  });
+}
+
+/** Takes winnings into pending payouts until an operator settles the withdrawal. */
+export async function holdWithdrawal(
+  tx: Tx,
+  userId: string,
+  withdrawalId: number,
+  amount: number,
+  mode: string,
+): Promise<void> {
+  const user = await userBalances(tx, userId);
+  if (user.balances.winning < amount) throw new InsufficientFunds();
+  const pending = await accountId(tx, PENDING_PAYOUTS);
+  await move(tx, user.ids.winning, pending, amount, 'withdrawal', `withdrawal:${withdrawalId}`);
+  await writeTransactionRow(tx, {
+    userId,
+    type: TransactionType.withdrawal,
+    amount,
+    title: 'Withdrawal',
+    reference: withdrawalReference(withdrawalId),
+    state: 'pending',
+    mode,
+  });
+}
+
+export const withdrawalReference = (withdrawalId: number) => `WD${withdrawalId}`;
+
+/** The payout left the platform: pending payouts go to the outside world. */
+export async function releaseWithdrawal(
+  tx: Tx,
+  userId: string,
+  withdrawalId: number,
+  amount: number,
+  bankReference: string,
+): Promise<void> {
+  const pending = await accountId(tx, PENDING_PAYOUTS);
+  await lockAndRead(tx, [pending]);
+  await move(tx, pending, await accountId(tx, WORLD), amount, 'payout', `withdrawal:${withdrawalId}`);
+  await tx
+    .updateTable('wallet_transactions')
+    .set({ state: 'paid', utr: bankReference })
+    .where('user_id', '=', userId)
+    .where('transaction_id', '=', withdrawalReference(withdrawalId))
+    .execute();
+}
+
+/** A refused withdrawal returns to the winning pocket. */
+export async function returnWithdrawal(
+  tx: Tx,
+  userId: string,
+  withdrawalId: number,
+  amount: number,
+): Promise<void> {
+  const user = await userBalances(tx, userId);
+  const pending = await accountId(tx, PENDING_PAYOUTS);
+  await lockAndRead(tx, [pending]);
+  await move(tx, pending, user.ids.winning, amount, 'payout_refused', `withdrawal:${withdrawalId}`);
+  await tx
+    .updateTable('wallet_transactions')
+    .set({ state: 'refused' })
+    .where('user_id', '=', userId)
+    .where('transaction_id', '=', withdrawalReference(withdrawalId))
+    .execute();
+  await writeTransactionRow(tx, {
+    userId,
+    type: TransactionType.refund,
+    amount,
+    title: 'Withdrawal refused',
+  });
+}
+
+// ---- The proof that no money was made or lost ----
+
+export interface LedgerCheck {
+  ok: boolean;
+  total: number;
+  /** Accounts whose cached balance differs from the sum of their entries. */
+  drifted: { code: string; balance: number; fromEntries: number }[];
+  /** Accounts below zero that may not be. */
+  negative: { code: string; balance: number }[];
+}
+
+export async function checkLedger(db: Db | Tx): Promise<LedgerCheck> {
+  const accounts = await db
+    .selectFrom('ledger_accounts')
+    .select(['id', 'code', 'balance', 'may_go_negative'])
+    .execute();
+  const credits = await db
+    .selectFrom('ledger_entries')
+    .select(['credit_account as account', (eb) => eb.fn.sum<string | number>('amount').as('sum')])
+    .groupBy('credit_account')
+    .execute();
+  const debits = await db
+    .selectFrom('ledger_entries')
+    .select(['debit_account as account', (eb) => eb.fn.sum<string | number>('amount').as('sum')])
+    .groupBy('debit_account')
+    .execute();
+  const net = new Map<number, number>();
+  for (const c of credits) net.set(Number(c.account), (net.get(Number(c.account)) ?? 0) + Number(c.sum));
+  for (const d of debits) net.set(Number(d.account), (net.get(Number(d.account)) ?? 0) - Number(d.sum));
+  let total = 0;
+  const drifted: LedgerCheck['drifted'] = [];
+  const negative: LedgerCheck['negative'] = [];
+  for (const a of accounts) {
+    const balance = Number(a.balance);
+    total += balance;
+    const fromEntries = net.get(Number(a.id)) ?? 0;
+    if (fromEntries !== balance) drifted.push({ code: a.code, balance, fromEntries });
+    if (balance < 0 && Number(a.may_go_negative) !== 1) negative.push({ code: a.code, balance });
+  }
+  return { ok: total === 0 && drifted.length === 0 && negative.length === 0, total, drifted, negative };
+}

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const publicImagesDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../public/images',
+);
+
+/** The images of the catalogue under /images/. */
+export async function registerImages(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: publicImagesDir,
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+}
+
+/**
+ * The exported web app at /, when its folder holds an index.html. Returns the fallback that
+ * answers the app's own routes (a reload on /matches/3) with index.html, or undefined.
+ */
+export async function registerWebApp(
+  app: FastifyInstance,
+  distDir: string,
+): Promise<((request: FastifyRequest, reply: FastifyReply) => Promise<boolean>) | undefined> {
+  const indexFile = path.join(distDir, 'index.html');
+  if (!fs.existsSync(indexFile)) return undefined;
+  await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  return async (request, reply) => {
+    const accepts = request.headers.accept ?? '';
+    // A missing script or image stays a 404; only page navigations get the app.
+    if (path.extname(request.url.split('?')[0] ?? '') !== '' && !accepts.includes('text/html')) {
+      return false;
+    }
+    await reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+    return true;
+  };
+}

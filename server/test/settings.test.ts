@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/config/settings.js';
+import { call, expectRefusal } from './helpers/http.js';
+import { productionEnv, startTestServer, type TestServer } from './helpers/testServer.js';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+describe('start-up settings', () => {
+  it('takes the documented defaults', () => {
+    const settings = loadSettings({ MODE: 'development' });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicUrl: 'http://localhost:8080/',
+      tokenIdleDays: 30,
+      databaseUrl: '',
+    });
+    expect(loadSettings({ MODE: 'development', PORT: '9000' }).publicUrl).toBe(
+      'http://localhost:9000/',
+    );
+  });
+
+  it('refuses production mode without SMTP settings', () => {
+    expect(() => loadSettings({})).toThrow(SettingsError);
+    const { SMTP_FROM: _from, ...withoutSender } = productionEnv();
+    expect(() => loadSettings(withoutSender)).toThrow(/SMTP_FROM/);
+    expect(() => loadSettings(productionEnv())).not.toThrow();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['MODE', 'staging'],
+    ['PUBLIC_URL', 'ftp://files.example'],
+    ['TOKEN_IDLE_DAYS', '0'],
+  ])('refuses a wrong %s', (name, value) => {
+    expect(() => loadSettings({ MODE: 'development', [name]: value })).toThrow(name);
+  });
+
+  it('stops the start command with a plain message when production lacks SMTP', async () => {
+    const failure = await run('npx', ['tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, MODE: 'production', SMTP_HOST: '', SMTP_FROM: '', PORT: '0' },
+    }).then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toContain('Production mode needs SMTP_HOST and SMTP_FROM');
+    expect(failure?.stderr).not.toMatch(/ at .*\.ts:\d+/);
+  });
+});
+
+describe('the development outbox', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { MODE: 'development' } });
+  });
+  afterAll(() => server.close());
+
+  it('lists sent mail newest first, as JSON and as a page', async () => {
+    const { mailer } = server.app.services;
+    await mailer.send({ to: 'first@example.test', subject: 'First', text: 'Code 1111' });
+    await mailer.send({ to: 'second@example.test', subject: '<Second>', text: 'Code 2222' });
+
+    const listing = (await (await fetch(`${server.url}/dev/mail`)).json()) as {
+      messages: { to: string; subject: string; text: string }[];
+    };
+    expect(listing.messages.slice(0, 2)).toMatchObject([
+      { to: 'second@example.test', subject: '<Second>', text: 'Code 2222' },
+      { to: 'first@example.test', subject: 'First', text: 'Code 1111' },
+    ]);
+
+    const page = await (await fetch(`${server.url}/dev/mail/view`)).text();
+    expect(page).toContain('&lt;Second&gt;');
+    expect(page).not.toContain('<Second>');
+  });
+});
+
+describe('production mode', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: productionEnv() });
+  });
+  afterAll(() => server.close());
+
+  it('has no outbox listing', async () => {
+    expectRefusal(await call(server.url, '/dev/mail'), 404, 404);
+  });
+});

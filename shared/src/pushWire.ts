@@ -1,0 +1,42 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/** Topics a device may subscribe to: "global" and "match" followed by a match id in digits. */
+export const PUSH_TOPIC_PATTERN = '^(global|match[0-9]{1,19})$';
+export const isPushTopic = (topic: string): boolean => new RegExp(PUSH_TOPIC_PATTERN).test(topic);
+
+/** A push message as it is delivered to a device. */
+export const PushMessage = Type.Object(
+  {
+    notification: Type.Optional(
+      Type.Object({
+        title: Type.Optional(Type.String()),
+        body: Type.Optional(Type.String()),
+        android: Type.Optional(Type.Object({ sound: Type.Optional(Type.String()) })),
+      }),
+    ),
+    data: Type.Optional(Type.Record(Type.String(), Type.String())),
+  },
+  { additionalProperties: false },
+);
+export type PushMessage = Static<typeof PushMessage>;
+
+const PushToken = Type.String({ minLength: 1, maxLength: 200 });
+
+/** POST /push/v1/register (no body) answers { token }. */
+export interface PushRegisterAnswer {
+  token: string;
+}
+
+/** POST /push/v1/subscribe. */
+export const PushSubscribeRequest = Type.Object(
+  { token: PushToken, topic: Type.String({ pattern: PUSH_TOPIC_PATTERN }) },
+  { additionalProperties: false },
+);
+export type PushSubscribeRequest = Static<typeof PushSubscribeRequest>;
+
+/** Socket /push/v1/socket: the device's first message names its token. */
+export type PushClientMessage = { type: 'auth'; token: string };
+export type PushServerMessage = { type: 'ready' } | { type: 'message'; message: PushMessage };
+
+/** Close code when the token is missing or unknown. */
+export const PUSH_CLOSE_UNKNOWN_TOKEN = 4401;

@@ -1,0 +1,121 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/**
+ * Wire shapes of the document store's HTTP and live-query protocol.
+ * Field values are JSON; a store timestamp travels as { "__timestamp": { seconds, nanoseconds } }
+ * and the server-timestamp sentinel as { "__serverTimestamp": true }, which the store replaces
+ * with its own clock when it writes.
+ */
+export const TIMESTAMP_KEY = '__timestamp';
+export const SERVER_TIMESTAMP_KEY = '__serverTimestamp';
+
+export interface WireTimestamp {
+  [TIMESTAMP_KEY]: { seconds: number; nanoseconds: number };
+}
+
+export type WireValue =
+  string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
+
+export type WireFields = Record<string, WireValue>;
+
+/** Collection paths: "name" or "name/<doc>/name", segments of letters, digits, "_" and "-". */
+const pathSegment = '[A-Za-z0-9_-]{1,64}';
+export const COLLECTION_PATH_PATTERN = `^${pathSegment}(/${pathSegment}/${pathSegment})*$`;
+export const DOCUMENT_ID_PATTERN = `^${pathSegment}$`;
+/** Top-level field names only; nested paths are not addressed. */
+export const FIELD_NAME_PATTERN = '^[A-Za-z_][A-Za-z0-9_]{0,63}$';
+
+const CollectionPath = Type.String({ pattern: COLLECTION_PATH_PATTERN, maxLength: 300 });
+const DocumentId = Type.String({ pattern: DOCUMENT_ID_PATTERN });
+const FieldName = Type.String({ pattern: FIELD_NAME_PATTERN });
+const Fields = Type.Record(Type.String({ pattern: FIELD_NAME_PATTERN }), Type.Unknown());
+
+export const WireQuery = Type.Object(
+  {
+    collection: CollectionPath,
+    where: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            field: FieldName,
+            equals: Type.Union([Type.String(), Type.Number(), Type.Boolean()]),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 8 },
+      ),
+    ),
+    orderBy: Type.Optional(
+      Type.Object(
+        { field: FieldName, direction: Type.Union([Type.Literal('asc'), Type.Literal('desc')]) },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type WireQuery = Static<typeof WireQuery>;
+
+const obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** Bodies of POST /store/v1/<operation>. */
+export const StoreRequests = {
+  get: obj({ collection: CollectionPath, id: DocumentId }),
+  set: obj({ collection: CollectionPath, id: DocumentId, data: Fields }),
+  update: obj({ collection: CollectionPath, id: DocumentId, patch: Fields }),
+  delete: obj({ collection: CollectionPath, id: DocumentId }),
+  batch: obj({
+    updates: Type.Array(obj({ collection: CollectionPath, id: DocumentId, patch: Fields }), {
+      minItems: 1,
+      maxItems: 500,
+    }),
+  }),
+  add: obj({ collection: CollectionPath, data: Fields }),
+  newId: obj({ collection: CollectionPath }),
+  query: obj({ query: WireQuery }),
+} as const;
+export type StoreOperation = keyof typeof StoreRequests;
+export type StoreRequest<O extends StoreOperation> = Static<(typeof StoreRequests)[O]>;
+
+export interface WireDocument {
+  id: string;
+  exists: boolean;
+  data: WireFields | null;
+}
+
+/** Answers: get -> { doc }, add/newId -> { id }, query -> { docs }, the rest -> {}. */
+export interface StoreAnswers {
+  get: { doc: WireDocument };
+  set: Record<string, never>;
+  update: Record<string, never>;
+  delete: Record<string, never>;
+  batch: Record<string, never>;
+  add: { id: string };
+  newId: { id: string };
+  query: { docs: WireDocument[] };
+}
+
+/** Refusals come back with a 4xx status and this body. */
+export interface StoreErrorBody {
+  error: { code: StoreErrorCode; message: string };
+}
+export type StoreErrorCode =
+  'unauthenticated' | 'permission-denied' | 'not-found' | 'invalid-argument' | 'internal';
+
+/**
+ * Messages on the live-query socket (/store/v1/live). The first client message is "auth"; its
+ * token is null for a caller without a login (who may read only what anyone may read).
+ */
+export type LiveClientMessage =
+  | { type: 'auth'; token: string | null }
+  | { type: 'watch'; id: string; query: WireQuery }
+  | { type: 'unwatch'; id: string };
+
+export type LiveServerMessage =
+  | { type: 'ready' }
+  | { type: 'snapshot'; id: string; docs: WireDocument[] }
+  | { type: 'error'; id?: string; code: StoreErrorCode; message: string };
+
+/** Close code the live socket uses when the login token is missing or not accepted. */
+export const LIVE_CLOSE_UNAUTHENTICATED = 4401;

@@ -13,3 +13,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The phone's credential store has no native side under jest: an in-memory one stands in.
+jest.mock('expo-secure-store', () => require('./__mocks__/expo-secure-store'));

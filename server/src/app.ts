@@ -83,6 +83,8 @@ export interface AppOverrides {
   mailer?: Mailer;
   /** Replaces the domains' handler sets (tests of the endpoint wiring). */
   handlerSets?: HandlerSet[];
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -100,7 +102,7 @@ export async function buildApp(
   await migrateToLatest(database.db);
 
   const store = createStoreService(database.db);
-  const push = createPush(database.db, settings.realtime);
+  const push = createPush(database.db, settings);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -122,11 +124,13 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
+      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
+    trustProxy: settings.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });

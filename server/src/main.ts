@@ -1,8 +1,10 @@
-import 'dotenv/config';
+import dotenv from 'dotenv';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './config/settings.js';
 
 async function main(): Promise<void> {
+  // An optional .env in the start folder; variables already set win.
+  dotenv.config({ quiet: true });
   const settings = loadSettings();
   const app = await buildApp(settings);
 

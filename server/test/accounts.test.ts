@@ -19,14 +19,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const tokenOf = (result: { body: { response: unknown } }) => (result.body.response as { token: string }).token;
+const tokenOf = (result: { body: { response: unknown } }) =>
+  (result.body.response as { token: string }).token;
 
 describe('the account road', () => {
   it('signs up, verifies the mailed code, logs in and logs in again with the password', async () => {
     const details = person({ email: 'Road.Runner@Example.test' });
     expectAnswer(await api(server, 'signup', details), 'signup');
 
-    const early = await api(server, 'login', { email: details.email, password: details.password, pushToken: '' });
+    const early = await api(server, 'login', {
+      email: details.email,
+      password: details.password,
+      pushToken: '',
+    });
     expectAnswer(early, 'login');
     expect(early.body.response).toEqual({ account_verified: false, token: '' });
 
@@ -40,7 +45,9 @@ describe('the account road', () => {
     expectAnswer(verified, 'verify_otp');
     const home = await api(server, 'getHomeData', undefined, tokenOf(verified));
     expectAnswer(home, 'getHomeData');
-    const profile = (home.body.response as { profile: { personal_details: Record<string, unknown> } }).profile;
+    const profile = (
+      home.body.response as { profile: { personal_details: Record<string, unknown> } }
+    ).profile;
     expect(profile.personal_details).toMatchObject({
       email: 'road.runner@example.test',
       first_name: 'Asha',
@@ -56,13 +63,20 @@ describe('the account road', () => {
       pushToken: '',
     });
     expectAnswer(login, 'login');
-    expect(login.body.response).toEqual({ account_verified: true, token: expect.any(String) as string });
+    expect(login.body.response).toEqual({
+      account_verified: true,
+      token: expect.any(String) as string,
+    });
     expect(tokenOf(login)).not.toBe(tokenOf(verified));
   });
 
   it('answers a wrong e-mail and a wrong password with the same message', async () => {
     const user = await signedInUser(server);
-    const wrongPassword = await api(server, 'login', { email: user.email, password: 'not-the-one-99', pushToken: '' });
+    const wrongPassword = await api(server, 'login', {
+      email: user.email,
+      password: 'not-the-one-99',
+      pushToken: '',
+    });
     const wrongEmail = await api(server, 'login', {
       email: 'nobody@example.test',
       password: 'violet-harbour-42',
@@ -85,11 +99,21 @@ describe('the account road', () => {
     expect(await mailCount(server, details.email)).toBe(2);
     const fresh = await lastCode(server, details.email);
     if (fresh !== first) {
-      const old = await api(server, 'verify_otp', { email: details.email, otp: first, isLogin: true, pushToken: '' });
+      const old = await api(server, 'verify_otp', {
+        email: details.email,
+        otp: first,
+        isLogin: true,
+        pushToken: '',
+      });
       expectRefused(old);
     }
     expectAnswer(
-      await api(server, 'verify_otp', { email: details.email, otp: fresh, isLogin: true, pushToken: '' }),
+      await api(server, 'verify_otp', {
+        email: details.email,
+        otp: fresh,
+        isLogin: true,
+        pushToken: '',
+      }),
       'verify_otp',
     );
   });
@@ -117,7 +141,10 @@ describe('sign-up rules', () => {
   });
 
   it('accepts an empty mobile number and a password of exactly 6 characters', async () => {
-    expectAnswer(await api(server, 'signup', person({ mobileNumber: '', password: 'qz7!kw' })), 'signup');
+    expectAnswer(
+      await api(server, 'signup', person({ mobileNumber: '', password: 'qz7!kw' })),
+      'signup',
+    );
   });
 
   it('refuses a second account for the same e-mail in other letter case', async () => {
@@ -136,7 +163,8 @@ describe('e-mail codes', () => {
     await api(server, 'signup', details);
     return { email: details.email, code: await lastCode(server, details.email) };
   };
-  const verify = (email: string, otp: string) => api(server, 'verify_otp', { email, otp, isLogin: true, pushToken: '' });
+  const verify = (email: string, otp: string) =>
+    api(server, 'verify_otp', { email, otp, isLogin: true, pushToken: '' });
   const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
   it.each([
@@ -205,8 +233,29 @@ describe('e-mail codes', () => {
   });
 
   it('refuses a code for an address without an account', async () => {
-    expectRefused(await api(server, 'send_otp', { email: 'no-account@example.test' }), /No account/);
+    expectRefused(
+      await api(server, 'send_otp', { email: 'no-account@example.test' }),
+      /No account/,
+    );
     expect(await mailCount(server, 'no-account@example.test')).toBe(0);
+  });
+});
+
+describe('codes asked for from one network address', () => {
+  it('refuses sign-ups and codes past the hourly limit of the address', async () => {
+    const limited = await startAccountsServer({ env: { CODES_PER_HOUR_PER_CLIENT: '2' } });
+    try {
+      const first = person();
+      const outcomes = [];
+      for (const details of [first, person(), person()]) {
+        outcomes.push((await api(limited, 'signup', details)).body.status);
+      }
+      expect(outcomes).toEqual([true, true, false]);
+      await ageCode(limited, first.email, 121);
+      expectRefused(await api(limited, 'send_otp', { email: first.email }), /from your network/);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -221,35 +270,58 @@ describe('password reset', () => {
 
   it('refuses a reset without a verified code', async () => {
     const user = await signedInUser(server);
-    expectRefused(await api(server, 'reset_password', { email: user.email, newPassword: 'amber-castle-77' }), /verify/);
+    expectRefused(
+      await api(server, 'reset_password', { email: user.email, newPassword: 'amber-castle-77' }),
+      /verify/,
+    );
     expectAnswer(await api(server, 'getHomeData', undefined, user.token), 'getHomeData');
   });
 
   it('resets once within the window, ends every session and lets the new password log in', async () => {
     const user = await signedInUser(server);
     await openWindow(user.email);
-    const reset = await api(server, 'reset_password', { email: user.email, newPassword: 'amber-castle-77' });
+    const reset = await api(server, 'reset_password', {
+      email: user.email,
+      newPassword: 'amber-castle-77',
+    });
     expectAnswer(reset, 'reset_password');
 
     const old = await api(server, 'getHomeData', undefined, user.token);
     expect(old.status).toBe(403);
     expect(old.body.code).toBe(403);
-    expectRefused(await api(server, 'reset_password', { email: user.email, newPassword: 'other-castle-78' }));
-    expectRefused(await api(server, 'login', { email: user.email, password: 'violet-harbour-42', pushToken: '' }));
-    const login = await api(server, 'login', { email: user.email, password: 'amber-castle-77', pushToken: '' });
+    expectRefused(
+      await api(server, 'reset_password', { email: user.email, newPassword: 'other-castle-78' }),
+    );
+    expectRefused(
+      await api(server, 'login', {
+        email: user.email,
+        password: 'violet-harbour-42',
+        pushToken: '',
+      }),
+    );
+    const login = await api(server, 'login', {
+      email: user.email,
+      password: 'amber-castle-77',
+      pushToken: '',
+    });
     expect(login.body.response).toMatchObject({ account_verified: true });
   });
 
   it('keeps the window open after a refused weak password, and closes it after ten minutes', async () => {
     const user = await signedInUser(server);
     await openWindow(user.email);
-    expectRefused(await api(server, 'reset_password', { email: user.email, newPassword: '123456' }), /common/);
+    expectRefused(
+      await api(server, 'reset_password', { email: user.email, newPassword: '123456' }),
+      /common/,
+    );
     await server.db
       .updateTable('password_resets')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('email', '=', user.email)
       .execute();
-    expectRefused(await api(server, 'reset_password', { email: user.email, newPassword: 'amber-castle-77' }));
+    expectRefused(
+      await api(server, 'reset_password', { email: user.email, newPassword: 'amber-castle-77' }),
+    );
   });
 });
 
@@ -271,9 +343,17 @@ describe('device tokens', () => {
     const device = await registerDevice();
     const first = await signedInUser(server);
     const second = await signedInUser(server);
-    await api(server, 'login', { email: first.email, password: 'violet-harbour-42', pushToken: device });
+    await api(server, 'login', {
+      email: first.email,
+      password: 'violet-harbour-42',
+      pushToken: device,
+    });
     expect(await ownerOf(device)).toBe(first.id);
-    await api(server, 'login', { email: second.email, password: 'violet-harbour-42', pushToken: device });
+    await api(server, 'login', {
+      email: second.email,
+      password: 'violet-harbour-42',
+      pushToken: device,
+    });
     expect(await ownerOf(device)).toBe(second.id);
   });
 });

@@ -3,7 +3,7 @@ import { answerEnvelope } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMapsOfGame } from '../src/catalogue/repository.js';
 import { settingsDocument } from '../src/catalogue/settingsDocument.js';
-import { seedSettingsDocument, type SettingsDocumentStore } from '../src/seed/index.js';
+import { seedSettingsDocument } from '../src/seed/index.js';
 import { call } from './helpers/http.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -85,32 +85,27 @@ describe('the catalogue of a fresh database', () => {
 });
 
 describe('the settings document', () => {
-  const memoryStore = (initial: Record<string, unknown> = {}) => {
-    const documents = new Map(Object.entries(initial));
-    const store: SettingsDocumentStore = {
-      get: (collection, id) => Promise.resolve(documents.get(`${collection}/${id}`) ?? null),
-      set: (collection, id, data) => {
-        documents.set(`${collection}/${id}`, data);
-        return Promise.resolve();
-      },
-    };
-    return { store, documents };
-  };
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
 
-  it('is written once, with every field as text, and never overwritten', async () => {
-    const server = await startTestServer();
-    await server.close();
-    const { store, documents } = memoryStore();
-    const key = `settings/${server.settings.settingsDocumentId}`;
+  it('is in the store after the first start, every field as text, in reading order', async () => {
+    const { store } = server.app.services;
+    const written = await store.get('settings', server.settings.settingsDocumentId);
+    expect(written).toEqual(settingsDocument(server.settings));
+    expect(Object.keys(written ?? {})).toEqual(Object.keys(settingsDocument(server.settings)));
+    expect(Object.values(written ?? {}).every((value) => typeof value === 'string')).toBe(true);
+  });
 
-    expect(await seedSettingsDocument(store, server.settings)).toBe(true);
-    const written = documents.get(key) as Record<string, unknown>;
-    expect(Object.values(written).every((value) => typeof value === 'string')).toBe(true);
-    expect(written.base_url).toBe(server.settings.publicUrl);
-    expect(written.api_route).toBe('api/');
+  it('is never overwritten once there, so edits made in the store survive restarts', async () => {
+    const { store } = server.app.services;
+    const id = server.settings.settingsDocumentId;
+    const edited = { ...settingsDocument(server.settings), email_id: 'edited@example.test' };
+    await store.set('settings', id, edited);
 
-    documents.set(key, { ...written, email_id: 'edited@example.test' });
     expect(await seedSettingsDocument(store, server.settings)).toBe(false);
-    expect((documents.get(key) as Record<string, unknown>).email_id).toBe('edited@example.test');
+    expect(await store.get('settings', id)).toMatchObject({ email_id: 'edited@example.test' });
   });
 });

@@ -1,7 +1,14 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './helpers/testServer.js';
-import { api, expectAnswer, expectRefused, signedInUser, startAccountsServer, type SignedInUser } from './helpers/accounts.js';
+import {
+  api,
+  expectAnswer,
+  expectRefused,
+  signedInUser,
+  startAccountsServer,
+  type SignedInUser,
+} from './helpers/accounts.js';
 
 let server: TestServer;
 let gameId: number;
@@ -67,7 +74,11 @@ describe('own profile', () => {
       gender: 'Other',
       profile_pic: '',
     });
-    expect(profile.address_details).toMatchObject({ city: 'Chennai', zipcode: '600001', country: 'India' });
+    expect(profile.address_details).toMatchObject({
+      city: 'Chennai',
+      zipcode: '600001',
+      country: 'India',
+    });
   });
 
   it.each(['jpeg', 'png', 'webp'] as const)(
@@ -75,7 +86,10 @@ describe('own profile', () => {
     async (format) => {
       const user = await signedInUser(server);
       const picture = (await photo(1600, 900, format)).toString('base64');
-      expectAnswer(await api(server, 'updateProfile', profileForm({ profilePic: picture }), user.token), 'updateProfile');
+      expectAnswer(
+        await api(server, 'updateProfile', profileForm({ profilePic: picture }), user.token),
+        'updateProfile',
+      );
       const address = (await ownProfile(user)).profile.personal_details.profile_pic;
       const served = await fetch(`${server.url}${new URL(address).pathname}`);
       expect(served.status).toBe(200);
@@ -89,14 +103,32 @@ describe('own profile', () => {
   );
 
   it.each([
-    ['a GIF image', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64'), /JPEG, PNG or WebP/],
+    [
+      'a GIF image',
+      () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64'),
+      /JPEG, PNG or WebP/,
+    ],
     ['text that is not Base64', () => 'not base64 at all!', /could not be read/],
-    ['a picture above 5 MB', () => Buffer.alloc(5 * 1024 * 1024 + 3, 0xff).toString('base64'), /larger than 5 MB/],
-    ['bytes that only start like a JPEG', () => Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]).toString('base64'), /could not be read/],
+    [
+      'a picture above 5 MB',
+      () => Buffer.alloc(5 * 1024 * 1024 + 3, 0xff).toString('base64'),
+      /larger than 5 MB/,
+    ],
+    [
+      'bytes that only start like a JPEG',
+      () => Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]).toString('base64'),
+      /could not be read/,
+    ],
   ])('refuses %s and keeps the profile as it was', async (_case, picture, message) => {
     const user = await signedInUser(server);
-    expectRefused(await api(server, 'updateProfile', profileForm({ profilePic: picture() }), user.token), message);
-    expect((await ownProfile(user)).profile.personal_details).toMatchObject({ first_name: 'Asha', profile_pic: '' });
+    expectRefused(
+      await api(server, 'updateProfile', profileForm({ profilePic: picture() }), user.token),
+      message,
+    );
+    expect((await ownProfile(user)).profile.personal_details).toMatchObject({
+      first_name: 'Asha',
+      profile_pic: '',
+    });
   });
 
   it.each([
@@ -118,16 +150,34 @@ describe('game ids and social ids', () => {
     expectAnswer(await save(gameId, 'NightFox', '98765'), 'addUpdateGameId');
     expectAnswer(await save(otherGameId, 'Fox', '0'), 'addUpdateGameId');
     const { game_ids } = await ownProfile(user);
-    expect(game_ids.map(({ game_id, game_name, game_profile_id }) => ({ game_id, game_name, game_profile_id }))).toEqual([
+    expect(
+      game_ids.map(({ game_id, game_name, game_profile_id }) => ({
+        game_id,
+        game_name,
+        game_profile_id,
+      })),
+    ).toEqual([
       { game_id: gameId, game_name: 'NightFox', game_profile_id: 98765 },
       { game_id: otherGameId, game_name: 'Fox', game_profile_id: 0 },
     ]);
   });
 
   it.each([
-    ['an unknown game', () => ({ game_id: 999_999, game_name: 'Fox', game_profile_id: '12' }), /game does not exist/],
-    ['a profile id with letters', () => ({ game_id: gameId, game_name: 'Fox', game_profile_id: '12ab' }), /number/],
-    ['an empty in-game name', () => ({ game_id: gameId, game_name: ' ', game_profile_id: '12' }), /user name/],
+    [
+      'an unknown game',
+      () => ({ game_id: 999_999, game_name: 'Fox', game_profile_id: '12' }),
+      /game does not exist/,
+    ],
+    [
+      'a profile id with letters',
+      () => ({ game_id: gameId, game_name: 'Fox', game_profile_id: '12ab' }),
+      /number/,
+    ],
+    [
+      'an empty in-game name',
+      () => ({ game_id: gameId, game_name: ' ', game_profile_id: '12' }),
+      /user name/,
+    ],
   ])('refuses a game id with %s', async (_case, body, message) => {
     const user = await signedInUser(server);
     expectRefused(await api(server, 'addUpdateGameId', body(), user.token), message);
@@ -137,14 +187,24 @@ describe('game ids and social ids', () => {
   it('keeps one social id per app and accepts only web addresses', async () => {
     const user = await signedInUser(server);
     const save = (url: string) =>
-      api(server, 'addUpdateSocialLinks', { app_id: appId, user_name: 'meera.plays', url }, user.token);
+      api(
+        server,
+        'addUpdateSocialLinks',
+        { app_id: appId, user_name: 'meera.plays', url },
+        user.token,
+      );
     expectAnswer(await save('https://example.test/meera'), 'addUpdateSocialLinks');
     expectAnswer(await save('http://example.test/meera2'), 'addUpdateSocialLinks');
     for (const bad of ['javascript:alert(1)', 'ftp://example.test/x', 'example.test/meera', '']) {
       expectRefused(await save(bad), /web address/);
     }
     expectRefused(
-      await api(server, 'addUpdateSocialLinks', { app_id: 999_999, user_name: 'x', url: 'https://a.test' }, user.token),
+      await api(
+        server,
+        'addUpdateSocialLinks',
+        { app_id: 999_999, user_name: 'x', url: 'https://a.test' },
+        user.token,
+      ),
       /app does not exist/,
     );
     const { social_links } = await ownProfile(user);
@@ -157,12 +217,31 @@ describe('game ids and social ids', () => {
     const owner = await signedInUser(server);
     const other = await signedInUser(server);
     for (const user of [owner, other]) {
-      await api(server, 'addUpdateGameId', { game_id: gameId, game_name: 'Fox', game_profile_id: '1' }, user.token);
-      await api(server, 'addUpdateSocialLinks', { app_id: appId, user_name: 'fox', url: 'https://a.test' }, user.token);
+      await api(
+        server,
+        'addUpdateGameId',
+        { game_id: gameId, game_name: 'Fox', game_profile_id: '1' },
+        user.token,
+      );
+      await api(
+        server,
+        'addUpdateSocialLinks',
+        { app_id: appId, user_name: 'fox', url: 'https://a.test' },
+        user.token,
+      );
     }
-    expectRefused(await api(server, 'deleteMyId', { app_id: gameId, type: 2 }, owner.token), /0 \(game id\)/);
-    expectAnswer(await api(server, 'deleteMyId', { app_id: gameId, type: 0 }, owner.token), 'deleteMyId');
-    expectRefused(await api(server, 'deleteMyId', { app_id: gameId, type: 0 }, owner.token), /no such id/);
+    expectRefused(
+      await api(server, 'deleteMyId', { app_id: gameId, type: 2 }, owner.token),
+      /0 \(game id\)/,
+    );
+    expectAnswer(
+      await api(server, 'deleteMyId', { app_id: gameId, type: 0 }, owner.token),
+      'deleteMyId',
+    );
+    expectRefused(
+      await api(server, 'deleteMyId', { app_id: gameId, type: 0 }, owner.token),
+      /no such id/,
+    );
     const mine = await ownProfile(owner);
     expect([mine.game_ids.length, mine.social_links.length]).toEqual([0, 1]);
     const theirs = await ownProfile(other);
@@ -175,11 +254,20 @@ describe("another user's profile", () => {
     const viewer = await signedInUser(server);
     const shown = await signedInUser(server);
     await api(server, 'updateProfile', profileForm(), shown.token);
-    await api(server, 'addUpdateSocialLinks', { app_id: appId, user_name: 'fox', url: 'https://a.test' }, shown.token);
+    await api(
+      server,
+      'addUpdateSocialLinks',
+      { app_id: appId, user_name: 'fox', url: 'https://a.test' },
+      shown.token,
+    );
     const answer = await api(server, 'UserProfileById', { user_id: shown.id }, viewer.token);
     expectAnswer(answer, 'UserProfileById');
     const { profile, social_links } = answer.body.response as ProfileAnswer;
-    expect(profile.personal_details).toMatchObject({ first_name: 'Meera', email: shown.email, mobile_number: '' });
+    expect(profile.personal_details).toMatchObject({
+      first_name: 'Meera',
+      email: shown.email,
+      mobile_number: '',
+    });
     expect(profile.address_details).toMatchObject({ city: 'Chennai', zipcode: '' });
     expect(profile.push_token).toMatch(/^u_/);
     expect(social_links).toHaveLength(1);
@@ -188,7 +276,10 @@ describe("another user's profile", () => {
 
   it('refuses an unknown user id', async () => {
     const viewer = await signedInUser(server);
-    expectRefused(await api(server, 'UserProfileById', { user_id: 'no-such-user' }, viewer.token), /not found/);
+    expectRefused(
+      await api(server, 'UserProfileById', { user_id: 'no-such-user' }, viewer.token),
+      /not found/,
+    );
   });
 });
 
@@ -196,14 +287,24 @@ describe('notifications', () => {
   it('lists own and global notifications newest first and marks them read', async () => {
     const user = await signedInUser(server);
     const later = await signedInUser(server);
-    await server.app.services.notify(server.db, user.id, { title: 'Match won', body: 'You won Rs.50.' });
-    await server.app.services.notify(server.db, 'global', { title: 'New season', body: 'Season 2 starts.' });
-    await server.app.services.notify(server.db, later.id, { title: 'Not yours', body: 'For someone else.' });
+    await server.app.services.notify(server.db, user.id, {
+      title: 'Match won',
+      body: 'You won Rs.50.',
+    });
+    await server.app.services.notify(server.db, 'global', {
+      title: 'New season',
+      body: 'Season 2 starts.',
+    });
+    await server.app.services.notify(server.db, later.id, {
+      title: 'Not yours',
+      body: 'For someone else.',
+    });
 
     const list = async (token: string) => {
       const home = await api(server, 'getHomeData', undefined, token);
       expectAnswer(home, 'getHomeData');
-      return (home.body.response as { notifications: { title: string; isRead: boolean }[] }).notifications;
+      return (home.body.response as { notifications: { title: string; isRead: boolean }[] })
+        .notifications;
     };
     expect(await list(user.token)).toEqual([
       expect.objectContaining({ title: 'New season', isRead: false }),
@@ -223,7 +324,10 @@ describe('notifications', () => {
     const home = await api(server, 'getHomeData', undefined, user.token);
     expectAnswer(home, 'getHomeData');
     expect(home.body.response).toMatchObject({
-      wallet: { deposit_amount: expect.any(Number) as number, winning_amount: expect.any(Number) as number },
+      wallet: {
+        deposit_amount: expect.any(Number) as number,
+        winning_amount: expect.any(Number) as number,
+      },
       docs: { bank_status: 0, account_number: 0 },
       rules: '',
     });

@@ -170,3 +170,39 @@ describe('request rate limit', () => {
     expect(third.body.message).toBe('Too many requests. Please wait a moment and try again.');
   });
 });
+
+describe('the request log', () => {
+  it('writes one line per request with id, method, endpoint, status and time, and no secrets', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      env: { LOG_LEVEL: 'info' },
+      overrides: { logStream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      const secret = 'pass-Wq81-secret';
+      const result = await call(server.url, '/api/login', {
+        json: { ...validLogin, password: secret },
+        headers: { Authorization: 'Bearer tok-Zx93-secret' },
+      });
+      await server.app.close();
+
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const requestLines = entries.filter((entry) => entry.msg === 'request');
+      expect(requestLines).toEqual([
+        expect.objectContaining({
+          reqId: result.headers.get('x-request-id'),
+          method: 'POST',
+          endpoint: '/api/login',
+          status: result.status,
+          ms: expect.any(Number) as number,
+        }),
+      ]);
+      const all = lines.join('\n');
+      expect(all).not.toContain(secret);
+      expect(all).not.toContain('tok-Zx93-secret');
+      expect(all).not.toContain('a@example.test');
+    } finally {
+      await server.close();
+    }
+  });
+});

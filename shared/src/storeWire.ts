@@ -101,7 +101,12 @@ export interface StoreErrorBody {
   error: { code: StoreErrorCode; message: string };
 }
 export type StoreErrorCode =
-  'unauthenticated' | 'permission-denied' | 'not-found' | 'invalid-argument' | 'internal';
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'resource-exhausted'
+  | 'internal';
 
 /**
  * Messages on the live-query socket (/store/v1/live). The first client message is "auth"; its

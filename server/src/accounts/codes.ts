@@ -7,7 +7,8 @@ export const CODE_MAX_WRONG_TRIES = 5;
 export const RESET_WINDOW_MS = 10 * 60 * 1000;
 
 /** A code of four digits from the system's secure random source. */
-export const newCode = (): string => String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+export const newCode = (): string =>
+  String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
 
 export const newSalt = (): string => randomBytes(16).toString('hex');
 
@@ -20,4 +21,5 @@ export function codeMatches(salt: string, storedHash: string, code: string): boo
   return given.length === stored.length && timingSafeEqual(given, stored);
 }
 
-export const isCodeShape = (code: string): boolean => new RegExp(`^\\d{${CODE_DIGITS}}$`).test(code);
+export const isCodeShape = (code: string): boolean =>
+  new RegExp(`^\\d{${CODE_DIGITS}}$`).test(code);

@@ -11,7 +11,9 @@ export interface AccountDomain {
   social: SocialService;
   /** The wallet, bank-details and rules parts of the home data, kept by the wallet and hosting domains. */
   home: {
-    wallet(userId: string): Promise<{ deposit_amount: number; winning_amount: number; bonus: number }>;
+    wallet(
+      userId: string,
+    ): Promise<{ deposit_amount: number; winning_amount: number; bonus: number }>;
     docs(userId: string): Promise<Record<string, string | number>>;
     rules(userId: string): Promise<string>;
   };

@@ -9,9 +9,11 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 export const isEmail = (email: string): boolean => email.length <= 254 && EMAIL_SHAPE.test(email);
 
 /** The national number only: digits, or nothing. */
-export const isMobileNumber = (mobile: string): boolean => mobile === '' || /^\d{4,15}$/.test(mobile);
+export const isMobileNumber = (mobile: string): boolean =>
+  mobile === '' || /^\d{4,15}$/.test(mobile);
 
-export const isGender = (gender: string): boolean => (GENDERS as readonly string[]).includes(gender);
+export const isGender = (gender: string): boolean =>
+  (GENDERS as readonly string[]).includes(gender);
 
 /**
  * The calendar date of a "YYYY-MM-DD HH:MM:SS.mmm" text (a trailing "Z" allowed), as "YYYY-MM-DD",
@@ -25,7 +27,11 @@ export function pastDate(dateTime: string, now: Date): string | null {
   const month = Number(m);
   const day = Number(d);
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  ) {
     return null;
   }
   const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());

@@ -38,8 +38,14 @@ export async function insertUser(db: Db, user: NewUser): Promise<void> {
 }
 
 export const userNameTaken = async (db: Db, userName: string): Promise<boolean> =>
-  (await db.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirst()) !==
-  undefined;
+  (await db
+    .selectFrom('users')
+    .select('id')
+    .where('user_name', '=', userName)
+    .executeTakeFirst()) !== undefined;
+
+/** The most search terms one user has (see searchTermsOf). */
+export const TERMS_PER_USER = 5;
 
 /** The lower-case texts a search finds this user by: names, user name and e-mail. */
 export function searchTermsOf(user: {
@@ -69,7 +75,11 @@ export async function markVerified(db: Db, userId: string): Promise<void> {
 }
 
 export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
 }
 
 // E-mail codes
@@ -93,7 +103,14 @@ export const findCode = (db: Db, email: string, purpose: string): Promise<Stored
 /** Stores a new code in place of any earlier one: one live code per e-mail and purpose. */
 export async function replaceCode(
   db: Db,
-  row: { email: string; purpose: string; code_hash: string; salt: string; created_at: string; expires_at: string },
+  row: {
+    email: string;
+    purpose: string;
+    code_hash: string;
+    salt: string;
+    created_at: string;
+    expires_at: string;
+  },
 ): Promise<void> {
   await db
     .insertInto('email_codes')
@@ -132,7 +149,12 @@ export const takeCodeTry = (
     .executeTakeFirst();
 
 /** Removes the code that was just matched; false when another request used it first. */
-export async function consumeCode(db: Db, email: string, purpose: string, codeHash: string): Promise<boolean> {
+export async function consumeCode(
+  db: Db,
+  email: string,
+  purpose: string,
+  codeHash: string,
+): Promise<boolean> {
   const result = await db
     .deleteFrom('email_codes')
     .where('email', '=', email)
@@ -143,10 +165,19 @@ export async function consumeCode(db: Db, email: string, purpose: string, codeHa
 }
 
 export async function deleteCode(db: Db, email: string, purpose: string): Promise<void> {
-  await db.deleteFrom('email_codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+  await db
+    .deleteFrom('email_codes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .execute();
 }
 
-export async function recordCodeSend(db: Db, email: string, client: string, sentAt: string): Promise<void> {
+export async function recordCodeSend(
+  db: Db,
+  email: string,
+  client: string,
+  sentAt: string,
+): Promise<void> {
   await db.insertInto('email_code_sends').values({ email, client, sent_at: sentAt }).execute();
 }
 
@@ -159,7 +190,8 @@ export async function countCodeSends(
     .selectFrom('email_code_sends')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('sent_at', '>', sinceIso);
-  query = 'email' in by ? query.where('email', '=', by.email) : query.where('client', '=', by.client);
+  query =
+    'email' in by ? query.where('email', '=', by.email) : query.where('client', '=', by.client);
   const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -4,11 +4,19 @@ import { accountDomain } from './domain.js';
 export const accountHandlers: HandlerSet = {
   signup: async ({ body, request, services }) => {
     await accountDomain(services).accounts.signup(body, request.ip);
-    return { message: 'Your account was created. Enter the code we sent to your e-mail address.', response: {} };
+    return {
+      message: 'Your account was created. Enter the code we sent to your e-mail address.',
+      response: {},
+    };
   },
 
   login: async ({ body, request, services }) => {
-    const answer = await accountDomain(services).accounts.login(body.email, body.password, body.pushToken, request.ip);
+    const answer = await accountDomain(services).accounts.login(
+      body.email,
+      body.password,
+      body.pushToken,
+      request.ip,
+    );
     return {
       message: answer.account_verified
         ? 'You are logged in.'
@@ -23,14 +31,25 @@ export const accountHandlers: HandlerSet = {
   },
 
   verify_otp: async ({ body, services }) => {
-    const answer = await accountDomain(services).accounts.verifyCode(body.email, body.otp, body.isLogin, body.pushToken);
+    const answer = await accountDomain(services).accounts.verifyCode(
+      body.email,
+      body.otp,
+      body.isLogin,
+      body.pushToken,
+    );
     return body.isLogin
-      ? { message: 'Your e-mail address is verified. You are logged in.', response: { token: answer.token } }
+      ? {
+          message: 'Your e-mail address is verified. You are logged in.',
+          response: { token: answer.token },
+        }
       : { message: 'The code is right. Now choose a new password.', response: {} };
   },
 
   reset_password: async ({ body, services }) => {
     await accountDomain(services).accounts.resetPassword(body.email, body.newPassword);
-    return { message: 'Your password was changed. Please log in with the new password.', response: {} };
+    return {
+      message: 'Your password was changed. Please log in with the new password.',
+      response: {},
+    };
   },
 };

@@ -70,7 +70,13 @@ function checkNewPassword(password: string): void {
 export function checkPersonalFields(
   input: Pick<SignupInput, 'firstName' | 'lastName' | 'mobileNumber' | 'gender' | 'dateOfBirth'>,
   now: Date,
-): { first_name: string; last_name: string; mobile_number: string; gender: string; date_of_birth: string } {
+): {
+  first_name: string;
+  last_name: string;
+  mobile_number: string;
+  gender: string;
+  date_of_birth: string;
+} {
   const first = cleanName(input.firstName);
   if (first === null) throw refuse('Enter your first name.');
   const last = cleanName(input.lastName);
@@ -80,7 +86,13 @@ export function checkPersonalFields(
   if (!isGender(input.gender)) throw refuse('Choose Male, Female or Other as gender.');
   const birth = pastDate(input.dateOfBirth, now);
   if (birth === null) throw refuse('Enter a date of birth in the past.');
-  return { first_name: first, last_name: last, mobile_number: mobile, gender: input.gender, date_of_birth: birth };
+  return {
+    first_name: first,
+    last_name: last,
+    mobile_number: mobile,
+    gender: input.gender,
+    date_of_birth: birth,
+  };
 }
 
 export interface CreateUserInput extends SignupInput {
@@ -142,11 +154,21 @@ export function createAccountService(deps: AccountDeps) {
 
   async function withinSendLimits(email: string, client: string, at: Date): Promise<void> {
     const since = new Date(at.getTime() - HOUR_MS).toISOString();
-    if ((await repo.countCodeSends(db, { email }, since)) >= settings.accounts.codesPerHourPerEmail) {
-      throw new AppError('tooManyRequests', 'Too many codes were sent to this e-mail address. Please try again in an hour.');
+    if (
+      (await repo.countCodeSends(db, { email }, since)) >= settings.accounts.codesPerHourPerEmail
+    ) {
+      throw new AppError(
+        'tooManyRequests',
+        'Too many codes were sent to this e-mail address. Please try again in an hour.',
+      );
     }
-    if ((await repo.countCodeSends(db, { client }, since)) >= settings.accounts.codesPerHourPerClient) {
-      throw new AppError('tooManyRequests', 'Too many codes were asked for from your network. Please try again later.');
+    if (
+      (await repo.countCodeSends(db, { client }, since)) >= settings.accounts.codesPerHourPerClient
+    ) {
+      throw new AppError(
+        'tooManyRequests',
+        'Too many codes were asked for from your network. Please try again later.',
+      );
     }
   }
 
@@ -194,7 +216,12 @@ export function createAccountService(deps: AccountDeps) {
       await mailCode(email, client, at);
     },
 
-    async login(emailText: string, password: string, pushToken: string, client: string): Promise<LoginAnswer> {
+    async login(
+      emailText: string,
+      password: string,
+      pushToken: string,
+      client: string,
+    ): Promise<LoginAnswer> {
       const email = normalEmail(emailText);
       const account = await repo.findAccountByEmail(db, email);
       if (account === undefined) {
@@ -226,22 +253,40 @@ export function createAccountService(deps: AccountDeps) {
       }
       const wait = await resendWait(email, at);
       if (wait > 0) {
-        throw new AppError('tooManyRequests', `Please wait ${wait} ${wait === 1 ? 'second' : 'seconds'} before asking for a new code.`);
+        throw new AppError(
+          'tooManyRequests',
+          `Please wait ${wait} ${wait === 1 ? 'second' : 'seconds'} before asking for a new code.`,
+        );
       }
       await withinSendLimits(email, client, at);
       await mailCode(email, client, at);
     },
 
     /** Checks a code; a right code verifies the account and then logs in or opens the reset window. */
-    async verifyCode(emailText: string, code: string, isLogin: boolean, pushToken: string): Promise<LoginAnswer> {
+    async verifyCode(
+      emailText: string,
+      code: string,
+      isLogin: boolean,
+      pushToken: string,
+    ): Promise<LoginAnswer> {
       const at = now();
       const email = normalEmail(emailText);
       if (!isCodeShape(code)) throw refuse('Enter the 4-digit code from the e-mail.');
-      const attempt = await repo.takeCodeTry(db, email, EMAIL_PURPOSE, CODE_MAX_WRONG_TRIES, at.toISOString());
+      const attempt = await repo.takeCodeTry(
+        db,
+        email,
+        EMAIL_PURPOSE,
+        CODE_MAX_WRONG_TRIES,
+        at.toISOString(),
+      );
       if (attempt === undefined) {
         const stored = await repo.findCode(db, email, EMAIL_PURPOSE);
-        if (stored === undefined) throw refuse('There is no valid code for this e-mail address. Please ask for a new code.');
-        if (Date.parse(stored.expires_at) <= at.getTime()) throw refuse('This code has expired. Please ask for a new code.');
+        if (stored === undefined)
+          throw refuse(
+            'There is no valid code for this e-mail address. Please ask for a new code.',
+          );
+        if (Date.parse(stored.expires_at) <= at.getTime())
+          throw refuse('This code has expired. Please ask for a new code.');
         throw refuse('Too many wrong codes were entered. Please ask for a new code.');
       }
       if (!codeMatches(attempt.salt, attempt.code_hash, code)) {
@@ -256,10 +301,15 @@ export function createAccountService(deps: AccountDeps) {
         throw refuse('This code was already used. Please ask for a new code.');
       }
       const account = await repo.findAccountByEmail(db, email);
-      if (account === undefined) throw new AppError('notFound', 'No account uses this e-mail address.');
+      if (account === undefined)
+        throw new AppError('notFound', 'No account uses this e-mail address.');
       await repo.markVerified(db, account.id);
       if (!isLogin) {
-        await repo.openResetWindow(db, email, new Date(at.getTime() + RESET_WINDOW_MS).toISOString());
+        await repo.openResetWindow(
+          db,
+          email,
+          new Date(at.getTime() + RESET_WINDOW_MS).toISOString(),
+        );
         return { account_verified: true, token: '' };
       }
       return { account_verified: true, token: await signedIn(account.id, pushToken) };
@@ -272,7 +322,10 @@ export function createAccountService(deps: AccountDeps) {
       const account = await repo.findAccountByEmail(db, email);
       const passwordHash = await hashPassword(newPassword, settings.accounts);
       if (account === undefined || !(await repo.takeResetWindow(db, email, now().toISOString()))) {
-        throw new AppError('forbidden', 'Please verify your e-mail address with a code before setting a new password.');
+        throw new AppError(
+          'forbidden',
+          'Please verify your e-mail address with a code before setting a new password.',
+        );
       }
       await db.transaction().execute(async (trx) => {
         await repo.setPasswordHash(trx, account.id, passwordHash);

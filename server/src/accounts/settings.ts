@@ -19,7 +19,11 @@ export const ARGON2_MIN_MEMORY_KIB = 19 * 1024;
 export const ARGON2_MIN_PASSES = 2;
 
 /** Reads the account settings; problems are added to the given list, so one start shows them all. */
-export function loadAccountSettings(env: Env, production: boolean, problems: string[]): AccountSettings {
+export function loadAccountSettings(
+  env: Env,
+  production: boolean,
+  problems: string[],
+): AccountSettings {
   const whole = (name: string, fallback: number, min: number, max: number): number => {
     const raw = env[name]?.trim();
     if (raw === undefined || raw === '') return fallback;
@@ -41,7 +45,9 @@ export function loadAccountSettings(env: Env, production: boolean, problems: str
     production &&
     (settings.argon2MemoryKib < ARGON2_MIN_MEMORY_KIB || settings.argon2Passes < ARGON2_MIN_PASSES)
   ) {
-    problems.push('Production mode needs ARGON2_MEMORY_KIB of at least 19456 and ARGON2_PASSES of at least 2.');
+    problems.push(
+      'Production mode needs ARGON2_MEMORY_KIB of at least 19456 and ARGON2_PASSES of at least 2.',
+    );
   }
   return settings;
 }

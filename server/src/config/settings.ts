@@ -36,6 +36,8 @@ export interface Settings {
   webDistDir: string;
   logLevel: string;
   rateLimitPerMinute: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits need it). */
+  trustProxy: boolean;
   accounts: AccountSettings;
   realtime: RealtimeSettings;
   matches: MatchSettings;
@@ -70,6 +72,13 @@ export function loadSettings(env: Env = process.env): Settings {
       return fallback;
     }
     return value;
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(env, name, String(fallback));
+    if (raw === 'true' || raw === 'false') return raw === 'true';
+    problems.push(`${name} must be "true" or "false".`);
+    return fallback;
   };
 
   const modeText = text(env, 'MODE', 'production');
@@ -120,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    trustProxy: flag('TRUST_PROXY', false),
     accounts: loadAccountSettings(env, mode === 'production', problems),
     realtime: loadRealtimeSettings(env, problems),
     matches: loadMatchSettings(

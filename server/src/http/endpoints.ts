@@ -32,10 +32,10 @@ export interface EndpointOptions {
 export function mergeHandlerSets(sets: readonly HandlerSet[]): HandlerSet {
   const merged: HandlerSet = {};
   for (const set of sets) {
-    for (const [name, handler] of Object.entries(set)) {
+    for (const name of Object.keys(set)) {
       if (name in merged) throw new Error(`Two handlers for the endpoint ${name}`);
-      merged[name] = handler;
     }
+    Object.assign(merged, set);
   }
   return merged;
 }

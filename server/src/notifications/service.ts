@@ -16,7 +16,8 @@ export const HOME_NOTIFICATIONS = 100;
  */
 export async function notify(
   db: Kysely<Database>,
-  target: string | 'global',
+  /** A user id, or 'global'. */
+  target: string,
   { title, body }: NotificationText,
   now: Date = new Date(),
 ): Promise<void> {

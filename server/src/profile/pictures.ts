@@ -22,9 +22,14 @@ type ImageKind = 'jpeg' | 'png' | 'webp';
 
 /** The kind of image by its first bytes; null for anything else. */
 export function imageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -36,8 +41,12 @@ const isBase64 = (text: string): boolean => text.length % 4 === 0 && BASE64_CHAR
 
 /** The bytes of the picture sent as standard padded Base64, checked to be a JPEG, PNG or WebP of at most 5 MB. */
 export function decodePicture(base64: string): Buffer {
-  if (!isBase64(base64)) throw new AppError('badRequest', 'The picture could not be read. Please pick it again.');
-  if ((base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) > MAX_PICTURE_BYTES) {
+  if (!isBase64(base64))
+    throw new AppError('badRequest', 'The picture could not be read. Please pick it again.');
+  if (
+    (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) >
+    MAX_PICTURE_BYTES
+  ) {
     throw new AppError('tooLarge', 'The picture is larger than 5 MB. Please pick a smaller one.');
   }
   const bytes = Buffer.from(base64, 'base64');

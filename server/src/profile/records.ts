@@ -83,7 +83,10 @@ export function profileJson(row: ProfileRow, host: HostState, publicUrl: string,
   };
 }
 
-export type CardRow = Pick<ProfileRow, 'id' | 'first_name' | 'last_name' | 'profile_pic' | 'is_verified' | 'push_handle'>;
+export type CardRow = Pick<
+  ProfileRow,
+  'id' | 'first_name' | 'last_name' | 'profile_pic' | 'is_verified' | 'push_handle'
+>;
 
 export const cardColumns = [
   'users.id',

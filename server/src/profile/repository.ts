@@ -20,7 +20,11 @@ export interface ProfileChanges {
   profile_pic?: string;
 }
 
-export async function updateProfileRow(db: Db, userId: string, changes: ProfileChanges): Promise<void> {
+export async function updateProfileRow(
+  db: Db,
+  userId: string,
+  changes: ProfileChanges,
+): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
@@ -65,15 +69,23 @@ export const listSocialLinks = (db: Db, userId: string) =>
     .execute();
 
 export const gameExists = async (db: Db, gameId: number): Promise<boolean> =>
-  (await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst()) !== undefined;
+  (await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst()) !==
+  undefined;
 
 export const appExists = async (db: Db, appId: number): Promise<boolean> =>
-  (await db.selectFrom('apps').select('id').where('id', '=', appId).executeTakeFirst()) !== undefined;
+  (await db.selectFrom('apps').select('id').where('id', '=', appId).executeTakeFirst()) !==
+  undefined;
 
 /** Adds the user's id for a game, or replaces the one there is. */
 export async function upsertGameId(
   db: Db,
-  row: { user_id: string; game_id: number; game_name: string; game_profile_id: number; updated_at: string },
+  row: {
+    user_id: string;
+    game_id: number;
+    game_name: string;
+    game_profile_id: number;
+    updated_at: string;
+  },
 ): Promise<void> {
   await db
     .insertInto('game_ids')
@@ -107,10 +119,23 @@ export async function upsertSocialLink(
 }
 
 /** Deletes one of the user's own ids; false when the user has none for that game or app. */
-export async function deleteOwnId(db: Db, userId: string, kind: 'game' | 'social', id: number): Promise<boolean> {
+export async function deleteOwnId(
+  db: Db,
+  userId: string,
+  kind: 'game' | 'social',
+  id: number,
+): Promise<boolean> {
   const result =
     kind === 'game'
-      ? await db.deleteFrom('game_ids').where('user_id', '=', userId).where('game_id', '=', id).executeTakeFirst()
-      : await db.deleteFrom('social_links').where('user_id', '=', userId).where('app_id', '=', id).executeTakeFirst();
+      ? await db
+          .deleteFrom('game_ids')
+          .where('user_id', '=', userId)
+          .where('game_id', '=', id)
+          .executeTakeFirst()
+      : await db
+          .deleteFrom('social_links')
+          .where('user_id', '=', userId)
+          .where('app_id', '=', id)
+          .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

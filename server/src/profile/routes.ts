@@ -13,7 +13,10 @@ export const profileHandlers: HandlerSet = {
       home.docs(user.id),
       home.rules(user.id),
     ]);
-    return { message: 'Home data loaded.', response: { notifications, profile, wallet, docs, rules } };
+    return {
+      message: 'Home data loaded.',
+      response: { notifications, profile, wallet, docs, rules },
+    };
   },
 
   getProfile: async (ctx) => ({
@@ -28,18 +31,32 @@ export const profileHandlers: HandlerSet = {
 
   addUpdateGameId: async (ctx) => {
     const { game_id, game_name, game_profile_id } = ctx.body;
-    await accountDomain(ctx.services).profiles.saveGameId(requireUser(ctx).id, game_id, game_name, game_profile_id);
+    await accountDomain(ctx.services).profiles.saveGameId(
+      requireUser(ctx).id,
+      game_id,
+      game_name,
+      game_profile_id,
+    );
     return { message: 'Your game id was saved.', response: {} };
   },
 
   addUpdateSocialLinks: async (ctx) => {
     const { app_id, user_name, url } = ctx.body;
-    await accountDomain(ctx.services).profiles.saveSocialLink(requireUser(ctx).id, app_id, user_name, url);
+    await accountDomain(ctx.services).profiles.saveSocialLink(
+      requireUser(ctx).id,
+      app_id,
+      user_name,
+      url,
+    );
     return { message: 'Your social-media id was saved.', response: {} };
   },
 
   deleteMyId: async (ctx) => {
-    await accountDomain(ctx.services).profiles.deleteId(requireUser(ctx).id, ctx.body.app_id, ctx.body.type);
+    await accountDomain(ctx.services).profiles.deleteId(
+      requireUser(ctx).id,
+      ctx.body.app_id,
+      ctx.body.type,
+    );
     return { message: 'The id was deleted.', response: {} };
   },
 

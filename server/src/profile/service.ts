@@ -70,7 +70,10 @@ export function createProfileService(deps: ProfileDeps) {
   async function profileOf(userId: string, own: boolean) {
     const row = await repo.findProfile(db, userId);
     if (row === undefined) {
-      throw new AppError('notFound', own ? 'Your account was not found.' : 'This user was not found.');
+      throw new AppError(
+        'notFound',
+        own ? 'Your account was not found.' : 'This user was not found.',
+      );
     }
     const host = await sources.hosting(userId).catch(() => NO_HOST_STATE);
     return profileJson(row, host, publicUrl, own);
@@ -109,7 +112,10 @@ export function createProfileService(deps: ProfileDeps) {
     },
 
     async otherProfile(userId: string) {
-      const [profile, social_links] = await Promise.all([profileOf(userId, false), socialLinksOf(userId)]);
+      const [profile, social_links] = await Promise.all([
+        profileOf(userId, false),
+        socialLinksOf(userId),
+      ]);
       return { profile, social_links };
     },
 
@@ -134,7 +140,8 @@ export function createProfileService(deps: ProfileDeps) {
           await replaceSearchTerms(trx, userId, searchTermsOf({ ...current, ...changes }));
         });
       } catch (error) {
-        if (changes.profile_pic !== undefined) await removePicture(settings.dataDir, changes.profile_pic);
+        if (changes.profile_pic !== undefined)
+          await removePicture(settings.dataDir, changes.profile_pic);
         throw error;
       }
       if (changes.profile_pic !== undefined && current.profile_pic !== '') {
@@ -142,11 +149,17 @@ export function createProfileService(deps: ProfileDeps) {
       }
     },
 
-    async saveGameId(userId: string, gameId: number, gameName: string, profileIdText: string): Promise<void> {
+    async saveGameId(
+      userId: string,
+      gameId: number,
+      gameName: string,
+      profileIdText: string,
+    ): Promise<void> {
       const name = gameName.trim();
       if (name === '') throw refuse('Enter your user name in the game.');
       const profileId = gameProfileId(profileIdText);
-      if (!(await repo.gameExists(db, gameId))) throw new AppError('notFound', 'This game does not exist.');
+      if (!(await repo.gameExists(db, gameId)))
+        throw new AppError('notFound', 'This game does not exist.');
       await repo.upsertGameId(db, {
         user_id: userId,
         game_id: gameId,
@@ -156,11 +169,17 @@ export function createProfileService(deps: ProfileDeps) {
       });
     },
 
-    async saveSocialLink(userId: string, appId: number, userName: string, urlText: string): Promise<void> {
+    async saveSocialLink(
+      userId: string,
+      appId: number,
+      userName: string,
+      urlText: string,
+    ): Promise<void> {
       const name = userName.trim();
       if (name === '') throw refuse('Enter your user name or channel name.');
       const url = webAddress(urlText);
-      if (!(await repo.appExists(db, appId))) throw new AppError('notFound', 'This app does not exist.');
+      if (!(await repo.appExists(db, appId)))
+        throw new AppError('notFound', 'This app does not exist.');
       await repo.upsertSocialLink(db, {
         user_id: userId,
         app_id: appId,
@@ -171,7 +190,8 @@ export function createProfileService(deps: ProfileDeps) {
     },
 
     async deleteId(userId: string, id: number, type: number): Promise<void> {
-      if (type !== 0 && type !== 1) throw refuse('The kind of id must be 0 (game id) or 1 (social-media id).');
+      if (type !== 0 && type !== 1)
+        throw refuse('The kind of id must be 0 (game id) or 1 (social-media id).');
       if (!(await repo.deleteOwnId(db, userId, type === 0 ? 'game' : 'social', id))) {
         throw new AppError('notFound', 'You have no such id.');
       }

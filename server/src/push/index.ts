@@ -15,14 +15,22 @@ export interface PushSetup {
 }
 
 /** The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs. */
-export function createPush(db: Kysely<Database>, settings: RealtimeSettings): PushSetup {
-  switch (settings.pushProvider) {
+export function createPush(
+  db: Kysely<Database>,
+  settings: { realtime: RealtimeSettings; rateLimitPerMinute: number },
+): PushSetup {
+  const { realtime } = settings;
+  switch (realtime.pushProvider) {
     case 'local': {
       const relay = new LocalRelay(db, {
-        queueTtlMs: settings.pushQueueTtlSeconds * 1000,
-        queueLimit: settings.pushQueueLimit,
+        queueTtlMs: realtime.pushQueueTtlSeconds * 1000,
+        queueLimit: realtime.pushQueueLimit,
       });
-      return { service: relay, plugin: (app) => pushRoutes(app, { db, relay }) };
+      return {
+        service: relay,
+        plugin: (app) =>
+          pushRoutes(app, { db, relay, rateLimitPerMinute: settings.rateLimitPerMinute }),
+      };
     }
   }
 }

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import { Type } from '@sinclair/typebox';
@@ -17,6 +18,8 @@ import type { LocalRelay } from './localRelay.js';
 export interface PushRoutesOptions {
   db: Kysely<Database>;
   relay: LocalRelay;
+  /** Requests one client address may make here per minute. */
+  rateLimitPerMinute: number;
   clock?: () => number;
 }
 
@@ -25,15 +28,20 @@ const AuthMessage = Type.Object({
   token: Type.String({ maxLength: 200 }),
 });
 const AUTH_WAIT_MS = 10_000;
+/** Every registration adds a device row, so one address may register only a few per minute. */
+const REGISTRATIONS_PER_MINUTE = 20;
 
 /** The local relay's device side: registration, topic subscription and the delivery socket. */
-export function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const { db, relay } = options;
   const clock = options.clock ?? Date.now;
+  await app.register(rateLimit, { max: options.rateLimitPerMinute, timeWindow: 60_000 });
 
-  app.post('/push/v1/register', async (): Promise<PushRegisterAnswer> => ({
-    token: await registerDevice(db, clock()),
-  }));
+  app.post(
+    '/push/v1/register',
+    { config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE, timeWindow: 60_000 } } },
+    async (): Promise<PushRegisterAnswer> => ({ token: await registerDevice(db, clock()) }),
+  );
 
   app.post<{ Body: PushSubscribeRequest }>(
     '/push/v1/subscribe',
@@ -80,5 +88,4 @@ export function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Pr
       detach?.();
     });
   });
-  return Promise.resolve();
 }

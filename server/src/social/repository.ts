@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { TERMS_PER_USER } from '../accounts/repository.js';
 import { cardColumns, type CardRow } from '../profile/records.js';
 
 type Db = Kysely<Database>;
 
 /** The two ids of a pair in the order the pair tables keep them. */
-export const pairOf = (a: string, b: string): [low: string, high: string] => (a < b ? [a, b] : [b, a]);
+export const pairOf = (a: string, b: string): [low: string, high: string] =>
+  a < b ? [a, b] : [b, a];
 
 export const findCard = (db: Db, userId: string): Promise<CardRow | undefined> =>
   db.selectFrom('users').select(cardColumns).where('users.id', '=', userId).executeTakeFirst();
@@ -46,13 +48,21 @@ export const listFriends = (db: Db, userId: string) =>
     .innerJoin('users', (join) =>
       join.on((eb) =>
         eb.or([
-          eb.and([eb('friendships.user_low', '=', userId), eb('users.id', '=', eb.ref('friendships.user_high'))]),
-          eb.and([eb('friendships.user_high', '=', userId), eb('users.id', '=', eb.ref('friendships.user_low'))]),
+          eb.and([
+            eb('friendships.user_low', '=', userId),
+            eb('users.id', '=', eb.ref('friendships.user_high')),
+          ]),
+          eb.and([
+            eb('friendships.user_high', '=', userId),
+            eb('users.id', '=', eb.ref('friendships.user_low')),
+          ]),
         ]),
       ),
     )
     .select(cardColumns)
-    .where((eb) => eb.or([eb('friendships.user_low', '=', userId), eb('friendships.user_high', '=', userId)]))
+    .where((eb) =>
+      eb.or([eb('friendships.user_low', '=', userId), eb('friendships.user_high', '=', userId)]),
+    )
     .orderBy('users.first_name')
     .orderBy('users.last_name')
     .orderBy('users.id')
@@ -94,7 +104,11 @@ export const listReceivedRequests = (db: Db, userId: string) =>
   db
     .selectFrom('friend_requests')
     .innerJoin('users', 'users.id', 'friend_requests.from_user')
-    .select([...cardColumns, 'friend_requests.id as request_id', 'friend_requests.created_at as requested_at'])
+    .select([
+      ...cardColumns,
+      'friend_requests.id as request_id',
+      'friend_requests.created_at as requested_at',
+    ])
     .where('friend_requests.to_user', '=', userId)
     .orderBy('friend_requests.id', 'desc')
     .execute();
@@ -108,7 +122,13 @@ export const findChat = (db: Db, channelId: string) =>
     .where('channel_id', '=', channelId)
     .executeTakeFirst();
 
-export async function insertChat(db: Db, channelId: string, a: string, b: string, at: string): Promise<void> {
+export async function insertChat(
+  db: Db,
+  channelId: string,
+  a: string,
+  b: string,
+  at: string,
+): Promise<void> {
   const [low, high] = pairOf(a, b);
   await db
     .insertInto('chats')
@@ -138,8 +158,14 @@ export const listChats = (db: Db, userId: string) =>
     .innerJoin('users', (join) =>
       join.on((eb) =>
         eb.or([
-          eb.and([eb('chats.user_low', '=', userId), eb('users.id', '=', eb.ref('chats.user_high'))]),
-          eb.and([eb('chats.user_high', '=', userId), eb('users.id', '=', eb.ref('chats.user_low'))]),
+          eb.and([
+            eb('chats.user_low', '=', userId),
+            eb('users.id', '=', eb.ref('chats.user_high')),
+          ]),
+          eb.and([
+            eb('chats.user_high', '=', userId),
+            eb('users.id', '=', eb.ref('chats.user_low')),
+          ]),
         ]),
       ),
     )
@@ -155,21 +181,25 @@ export const userByPushHandle = (db: Db, handle: string) =>
 
 /**
  * Users with a name, user name or e-mail that begins with the text (already lower case), at most
- * `limit`. A range over the term index: no pattern matching, so "%" and "_" are plain characters.
+ * `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
+ * matching, so "%" and "_" are plain characters.
  */
 export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
-  const upper = `${text}\u{10FFFF}`;
-  const matches = db
+  const terms = await db
     .selectFrom('user_search_terms')
     .select('user_id')
-    .distinct()
     .where('term', '>=', text)
-    .where('term', '<', upper)
-    .limit(limit);
+    .where('term', '<', `${text}\u{10FFFF}`)
+    .orderBy('term')
+    .orderBy('user_id')
+    .limit(limit * TERMS_PER_USER)
+    .execute();
+  const ids = [...new Set(terms.map((row) => row.user_id))].slice(0, limit);
+  if (ids.length === 0) return [];
   return db
     .selectFrom('users')
     .select(cardColumns)
-    .where('users.id', 'in', matches)
+    .where('users.id', 'in', ids)
     .orderBy('users.first_name')
     .orderBy('users.last_name')
     .orderBy('users.id')

@@ -9,11 +9,17 @@ export const socialHandlers: HandlerSet = {
 
   searchUser: async (ctx) => {
     const results = await accountDomain(ctx.services).social.search(ctx.body.user_data);
-    return { message: results.length === 0 ? 'No user found.' : `${results.length} users found.`, response: results };
+    return {
+      message: results.length === 0 ? 'No user found.' : `${results.length} users found.`,
+      response: results,
+    };
   },
 
   addFriend: async (ctx) => {
-    const outcome = await accountDomain(ctx.services).social.addFriend(requireUser(ctx).id, ctx.body.user_id);
+    const outcome = await accountDomain(ctx.services).social.addFriend(
+      requireUser(ctx).id,
+      ctx.body.user_id,
+    );
     return {
       message: outcome === 'befriended' ? 'You are now friends.' : 'Your friend request was sent.',
       response: {},
@@ -28,7 +34,10 @@ export const socialHandlers: HandlerSet = {
   acceptDeclineFriend: async (ctx) => {
     const { id, user, accept } = ctx.body;
     await accountDomain(ctx.services).social.answerRequest(requireUser(ctx).id, id, user, accept);
-    return { message: accept ? 'You are now friends.' : 'The friend request was declined.', response: {} };
+    return {
+      message: accept ? 'You are now friends.' : 'The friend request was declined.',
+      response: {},
+    };
   },
 
   getMyChats: async (ctx) => ({
@@ -37,7 +46,11 @@ export const socialHandlers: HandlerSet = {
   }),
 
   createNewChat: async (ctx) => {
-    await accountDomain(ctx.services).social.createChat(requireUser(ctx).id, ctx.body.channel_id, ctx.body.user);
+    await accountDomain(ctx.services).social.createChat(
+      requireUser(ctx).id,
+      ctx.body.channel_id,
+      ctx.body.user,
+    );
     return { message: 'The chat was created.', response: {} };
   },
 

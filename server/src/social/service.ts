@@ -33,12 +33,18 @@ export function createSocialService(deps: SocialDeps) {
   async function otherUser(callerId: string, userId: string): Promise<CardRow> {
     const other = await repo.findCard(db, userId);
     if (other === undefined) throw new AppError('notFound', 'This user was not found.');
-    if (other.id === callerId) throw new AppError('badRequest', 'You cannot do this with your own account.');
+    if (other.id === callerId)
+      throw new AppError('badRequest', 'You cannot do this with your own account.');
     return other;
   }
 
   /** A notification for the user and a push to their devices. */
-  async function tell(userId: string, title: string, body: string, data: Record<string, string>): Promise<void> {
+  async function tell(
+    userId: string,
+    title: string,
+    body: string,
+    data: Record<string, string>,
+  ): Promise<void> {
     await notify(db, userId, { title, body }, now());
     await deps
       .pushToUser(userId, { notification: { title, body, android: { sound: 'default' } }, data })
@@ -85,10 +91,15 @@ export function createSocialService(deps: SocialDeps) {
         return 'requested' as const;
       });
       if (outcome === 'befriended') {
-        await tell(other.id, 'Friend request accepted', `${fullName(me)} accepted your friend request.`, {
-          user_id: callerId,
-          type: 'friend',
-        });
+        await tell(
+          other.id,
+          'Friend request accepted',
+          `${fullName(me)} accepted your friend request.`,
+          {
+            user_id: callerId,
+            type: 'friend',
+          },
+        );
       } else {
         await tell(other.id, 'New friend request', `${fullName(me)} sent you a friend request.`, {
           user_id: callerId,
@@ -98,7 +109,12 @@ export function createSocialService(deps: SocialDeps) {
       return outcome;
     },
 
-    async answerRequest(callerId: string, requestId: number, fromUser: string, accept: boolean): Promise<void> {
+    async answerRequest(
+      callerId: string,
+      requestId: number,
+      fromUser: string,
+      accept: boolean,
+    ): Promise<void> {
       const request = await repo.findRequest(db, requestId);
       if (request === undefined || request.to_user !== callerId || request.from_user !== fromUser) {
         throw new AppError('notFound', 'This friend request was not found.');
@@ -112,10 +128,15 @@ export function createSocialService(deps: SocialDeps) {
       if (!answered) throw new AppError('notFound', 'This friend request was already answered.');
       if (accept) {
         const me = await repo.findCard(db, callerId);
-        await tell(fromUser, 'Friend request accepted', `${me === undefined ? 'Someone' : fullName(me)} accepted your friend request.`, {
-          user_id: callerId,
-          type: 'friend',
-        });
+        await tell(
+          fromUser,
+          'Friend request accepted',
+          `${me === undefined ? 'Someone' : fullName(me)} accepted your friend request.`,
+          {
+            user_id: callerId,
+            type: 'friend',
+          },
+        );
       }
     },
 
@@ -128,7 +149,10 @@ export function createSocialService(deps: SocialDeps) {
     async search(text: string) {
       const query = text.trim().toLowerCase();
       if ([...query].length < SEARCH_MIN_LENGTH) {
-        throw new AppError('badRequest', `Enter at least ${SEARCH_MIN_LENGTH} characters to search.`);
+        throw new AppError(
+          'badRequest',
+          `Enter at least ${SEARCH_MIN_LENGTH} characters to search.`,
+        );
       }
       return (await repo.searchUsers(db, query, SEARCH_MAX_RESULTS)).map(card);
     },
@@ -179,14 +203,25 @@ export function createSocialService(deps: SocialDeps) {
      * Pushes a chat message to the partner named by their handle. The sender is the signed-in user,
      * whatever the request says, and the title is built from the sender's own name.
      */
-    async sendChatPush(callerId: string, input: { sendTopic: boolean; notificationId: string; message: string }) {
-      if (input.sendTopic) throw new AppError('forbidden', 'Messages to a topic are sent by the server only.');
+    async sendChatPush(
+      callerId: string,
+      input: { sendTopic: boolean; notificationId: string; message: string },
+    ) {
+      if (input.sendTopic)
+        throw new AppError('forbidden', 'Messages to a topic are sent by the server only.');
       const partner = await repo.userByPushHandle(db, input.notificationId);
-      if (partner === undefined || partner.id === callerId || !(await repo.shareAChat(db, callerId, partner.id))) {
+      if (
+        partner === undefined ||
+        partner.id === callerId ||
+        !(await repo.shareAChat(db, callerId, partner.id))
+      ) {
         throw new AppError('forbidden', 'You can only send messages to the people you chat with.');
       }
       if (!chatPushLimit.take(callerId, now().getTime())) {
-        throw new AppError('tooManyRequests', 'You are sending messages too fast. Please wait a moment.');
+        throw new AppError(
+          'tooManyRequests',
+          'You are sending messages too fast. Please wait a moment.',
+        );
       }
       const me = await repo.findCard(db, callerId);
       if (me === undefined) throw new AppError('notSignedIn');

@@ -5,6 +5,7 @@ const HTTP_STATUS: Record<StoreErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'invalid-argument': 400,
+  'resource-exhausted': 429,
   internal: 500,
 };
 

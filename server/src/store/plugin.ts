@@ -13,7 +13,7 @@ export interface StorePluginOptions {
   /** The server's services; resolveChatMembers is read on every check, so it may be replaced later. */
   services: {
     db: Kysely<Database>;
-    settings: { tokenIdleDays: number; realtime: RealtimeSettings };
+    settings: { tokenIdleDays: number; rateLimitPerMinute: number; realtime: RealtimeSettings };
     store: StoreService;
     resolveChatMembers: ChatMembersResolver;
   };
@@ -31,6 +31,10 @@ export async function storePlugin(
     chatRootId: services.settings.realtime.chatRootId,
     resolveChatMembers: () => services.resolveChatMembers,
   });
-  await app.register(storeRoutes, { clientStore, authenticate });
+  await app.register(storeRoutes, {
+    clientStore,
+    authenticate,
+    rateLimitPerMinute: services.settings.rateLimitPerMinute,
+  });
   await app.register(liveQueryRoutes, { store: services.store, clientStore, authenticate });
 }

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   StoreRequests,
@@ -18,6 +19,8 @@ export type Authenticate = (token: string) => Promise<string | null>;
 export interface StoreRoutesOptions {
   clientStore: ClientStore;
   authenticate: Authenticate;
+  /** Requests one client address may make here per minute. */
+  rateLimitPerMinute: number;
 }
 
 /** No header means an anonymous caller; a header with a token that is not accepted is refused. */
@@ -80,11 +83,21 @@ const sendError = (reply: FastifyReply, status: number, body: StoreErrorBody) =>
   reply.status(status).send(body);
 
 /** POST /store/v1/<operation>: the document store over HTTP, every call checked by the access rules. */
-export function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
+export async function storeRoutes(
+  app: FastifyInstance,
+  options: StoreRoutesOptions,
+): Promise<void> {
+  await app.register(rateLimit, { max: options.rateLimitPerMinute, timeWindow: 60_000 });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof StoreError && error.code !== 'internal') {
       return sendError(reply, error.httpStatus, {
         error: { code: error.code, message: error.message },
+      });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 429) {
+      return sendError(reply, 429, {
+        error: { code: 'resource-exhausted', message: 'Too many requests; try again in a minute.' },
       });
     }
     const validation = (error as { validation?: unknown }).validation;
@@ -117,5 +130,4 @@ export function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): 
       },
     );
   }
-  return Promise.resolve();
 }

@@ -4,11 +4,18 @@ import { expect } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from './testServer.js';
 import { call, type CallResult } from './http.js';
 
-/** Argon2id at its cheapest: the tests check the rules, not the hashing cost. */
-export const FAST_HASHING = { ARGON2_MEMORY_KIB: '64', ARGON2_PASSES: '1' };
+/**
+ * Argon2id at its cheapest (the tests check the rules, not the hashing cost), and room for the
+ * many sign-ups a test file makes from one address.
+ */
+export const TEST_ACCOUNT_ENV = {
+  ARGON2_MEMORY_KIB: '64',
+  ARGON2_PASSES: '1',
+  CODES_PER_HOUR_PER_CLIENT: '100000',
+};
 
 export const startAccountsServer = (options: TestServerOptions = {}): Promise<TestServer> =>
-  startTestServer({ ...options, env: { ...FAST_HASHING, ...options.env } });
+  startTestServer({ ...options, env: { ...TEST_ACCOUNT_ENV, ...options.env } });
 
 /** Calls an endpoint of the API: POST with the body, or GET without one. */
 export const api = (

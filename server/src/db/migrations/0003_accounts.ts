@@ -21,7 +21,11 @@ const withId = (db: AnyDb, table: AnyTable): AnyTable =>
 const bytewiseText = (db: AnyDb) => (isPostgres(db) ? sql`text collate "C"` : sql`text`);
 
 /** Account and profile columns of a user; rows inserted by other code get these defaults. */
-const userColumns: [name: string, definition: 'text' | 'integer', defaultValue: string | number | null][] = [
+const userColumns: [
+  name: string,
+  definition: 'text' | 'integer',
+  defaultValue: string | number | null,
+][] = [
   ['user_name', 'text', null],
   ['mobile_number', 'text', ''],
   ['gender', 'text', ''],
@@ -41,11 +45,18 @@ export async function up(db: AnyDb): Promise<void> {
   for (const [name, type, defaultValue] of userColumns) {
     await db.schema
       .alterTable('users')
-      .addColumn(name, type, (c) => (defaultValue === null ? c : c.notNull().defaultTo(defaultValue)))
+      .addColumn(name, type, (c) =>
+        defaultValue === null ? c : c.notNull().defaultTo(defaultValue),
+      )
       .execute();
   }
   await db.schema.createIndex('users_user_name').on('users').column('user_name').unique().execute();
-  await db.schema.createIndex('users_push_handle').on('users').column('push_handle').unique().execute();
+  await db.schema
+    .createIndex('users_push_handle')
+    .on('users')
+    .column('push_handle')
+    .unique()
+    .execute();
 
   await db.schema
     .createTable('user_search_terms')

@@ -1,0 +1,188 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  PUSH_CLOSE_UNKNOWN_TOKEN,
+  isPushTopic,
+  type PushRegisterAnswer,
+  type PushServerMessage,
+} from '@zorvane/shared';
+import { buildSettings } from '../Config/buildSettings';
+import type { Messaging, PushListener, PushMessage } from './messaging.types';
+
+/** Preference keys of this device's push token and the topics it has joined. */
+export const PUSH_TOKEN_KEY = 'pushDeviceToken';
+export const PUSH_TOPICS_KEY = 'pushTopics';
+
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 30_000;
+
+export interface MessagingOptions {
+  /** Asks the platform for permission to show notifications; must not throw. */
+  requestPermission: () => Promise<boolean>;
+  baseUrl?: string;
+}
+
+const readTopics = async (): Promise<string[]> => {
+  try {
+    const parsed = JSON.parse((await AsyncStorage.getItem(PUSH_TOPICS_KEY)) ?? '[]') as unknown;
+    return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * Push messaging through our server's relay. The device registers once and keeps its token in the
+ * preferences store, so the token stays the same for this device or browser; the topics it joined
+ * are kept too, so that a token the server no longer knows is replaced and joined to them again.
+ * Messages arrive on a socket that is open while anyone listens.
+ */
+export function createMessaging(options: MessagingOptions): Messaging {
+  const baseUrl = (options.baseUrl ?? buildSettings.storeUrl).replace(/\/+$/, '');
+  const listeners = new Set<PushListener>();
+  let tokenRequest: Promise<string> | null = null;
+  let socket: WebSocket | null = null;
+  let retryMs = FIRST_RETRY_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const post = (path: string, body: unknown) =>
+    fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  const subscribeOnServer = async (token: string, topic: string): Promise<boolean> => {
+    const response = await post('/push/v1/subscribe', { token, topic });
+    if (response.status === 404) return false;
+    if (!response.ok) throw new Error(`Subscribing to ${topic} failed (${response.status}).`);
+    return true;
+  };
+
+  const register = async (): Promise<string> => {
+    const response = await post('/push/v1/register', {});
+    if (!response.ok) throw new Error(`Push registration failed (${response.status}).`);
+    const { token } = (await response.json()) as PushRegisterAnswer;
+    await AsyncStorage.setItem(PUSH_TOKEN_KEY, token);
+    for (const topic of await readTopics()) await subscribeOnServer(token, topic);
+    return token;
+  };
+
+  /** The stored token, or a newly registered one; concurrent callers share one registration. */
+  const token = (): Promise<string> => {
+    if (tokenRequest === null) {
+      const request = (async () => (await AsyncStorage.getItem(PUSH_TOKEN_KEY)) ?? register())();
+      tokenRequest = request;
+      // A failed attempt is not kept, so the next call tries again.
+      request.catch(() => {
+        if (tokenRequest === request) tokenRequest = null;
+      });
+    }
+    return tokenRequest;
+  };
+
+  /** Forgets a token the server no longer knows and registers again. */
+  const replaceToken = (stale: string): Promise<string> => {
+    tokenRequest = null;
+    return (async () => {
+      if ((await AsyncStorage.getItem(PUSH_TOKEN_KEY)) === stale) {
+        await AsyncStorage.removeItem(PUSH_TOKEN_KEY);
+      }
+      return token();
+    })();
+  };
+
+  const scheduleReconnect = () => {
+    if (listeners.size === 0 || retryTimer !== null) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void connect();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+  };
+
+  const connect = async (): Promise<void> => {
+    if (socket !== null || listeners.size === 0) return;
+    let current: string;
+    try {
+      current = await token();
+    } catch {
+      return scheduleReconnect();
+    }
+    if (socket !== null || listeners.size === 0) return;
+    const opened = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/push/v1/socket`);
+    socket = opened;
+    opened.onopen = () => opened.send(JSON.stringify({ type: 'auth', token: current }));
+    opened.onmessage = (event) => {
+      let message: PushServerMessage;
+      try {
+        message = JSON.parse(String(event.data)) as PushServerMessage;
+      } catch {
+        return;
+      }
+      if (message.type === 'ready') retryMs = FIRST_RETRY_MS;
+      else deliver(message.message);
+    };
+    opened.onclose = (event) => {
+      if (socket !== opened) return;
+      socket = null;
+      if (event.code === PUSH_CLOSE_UNKNOWN_TOKEN) {
+        void replaceToken(current).then(() => connect(), scheduleReconnect);
+      } else {
+        scheduleReconnect();
+      }
+    };
+  };
+
+  const disconnect = () => {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+    const open = socket;
+    socket = null;
+    open?.close();
+  };
+
+  const deliver = (message: PushMessage) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(message);
+      } catch {
+        // One failing listener must not keep the message from the others.
+      }
+    }
+  };
+
+  return {
+    requestPermission: () => options.requestPermission().catch(() => false),
+    async getToken() {
+      try {
+        return await token();
+      } catch {
+        return null;
+      }
+    },
+    async subscribeToTopic(topic) {
+      if (!isPushTopic(topic)) throw new Error(`"${topic}" is not a push topic.`);
+      const topics = await readTopics();
+      if (!topics.includes(topic)) {
+        await AsyncStorage.setItem(PUSH_TOPICS_KEY, JSON.stringify([...topics, topic]));
+      }
+      const current = await token();
+      if (!(await subscribeOnServer(current, topic))) {
+        // The new registration joins every stored topic, this one included.
+        await replaceToken(current);
+      }
+    },
+    onMessage(listener) {
+      listeners.add(listener);
+      void connect();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) disconnect();
+      };
+    },
+    setBackgroundMessageHandler() {
+      // The relay delivers only while the app runs and holds its socket; while the app is away,
+      // messages wait on the server and arrive through onMessage when it is back.
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/config/settings.js';
+
+export interface LoadOptions {
+  url: string;
+  connections?: number;
+  seconds?: number;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** Distinct requests sent in turn (e.g. one per user). */
+  requests?: Array<{ method?: 'GET' | 'POST'; path?: string; headers?: Record<string, string>; body?: string }>;
+}
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+}
+
+/** Drives one address with autocannon for a bounded time and returns its figures. */
+export async function load(options: LoadOptions): Promise<LoadFigures> {
+  const result = await autocannon({
+    url: options.url,
+    connections: options.connections ?? 100,
+    duration: options.seconds ?? 5,
+    method: options.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...options.headers },
+    body: options.body,
+    requests: options.requests,
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+export interface BenchServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The real server on a temporary SQLite database, without request logs. */
+export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-'));
+  const settings = loadSettings({
+    MODE: 'development',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    DEMO_DATA: 'off',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    ...env,
+  });
+  const app = await buildApp(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: addressOf(app),
+    app,
+    close: async () => {
+      await app.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A bare Fastify route answering fixed bytes: the ceiling any endpoint is compared with. */
+export async function startBareRoute(body: string): Promise<BenchServer> {
+  const app = Fastify({ logger: false });
+  app.all('/bare', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `${addressOf(app)}bare`, app, close: () => app.close() };
+}
+
+const addressOf = (app: FastifyInstance): string => {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}/`;
+};
+
+const pad = (value: string, width: number) => value.padEnd(width);
+
+/** Prints one row per measured case with its ratio to the bare route of the same run. */
+export function printTable(rows: Array<{ name: string; figures: LoadFigures }>, bare: LoadFigures) {
+  console.log(
+    `${pad('case', 34)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('errors', 8)}ratio to bare`,
+  );
+  for (const { name, figures } of rows) {
+    const ratio = figures.requestsPerSecond / bare.requestsPerSecond;
+    console.log(
+      `${pad(name, 34)}${pad(figures.requestsPerSecond.toFixed(0), 10)}${pad(String(figures.p50Ms), 9)}${pad(
+        String(figures.p99Ms),
+        9,
+      )}${pad(String(figures.errors + figures.non2xx), 8)}${ratio.toFixed(2)}`,
+    );
+  }
+}

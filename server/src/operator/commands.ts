@@ -1,0 +1,163 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HostStatus, hostingOf, setHosting } from '../hosting/service.js';
+import { parseRupees } from '../wallet/amounts.js';
+import { unseal } from '../wallet/bankDetails.js';
+import {
+  checkLedger,
+  creditBonus,
+  creditDeposit,
+  releaseWithdrawal,
+  returnWithdrawal,
+  type LedgerCheck,
+} from '../wallet/ledger.js';
+
+/** What operators can do; every change is written to the audit table in its own transaction. */
+
+export interface OperatorDeps {
+  db: Kysely<Database>;
+  bankKeyHex: string;
+  /** Stores a notification for everyone and pushes it to "global". */
+  broadcast: (title: string, body: string) => Promise<void>;
+}
+
+export class OperatorError extends Error {}
+
+type Db = Kysely<Database>;
+
+async function audit(db: Db, action: string, target: string, details: unknown) {
+  await db
+    .insertInto('operator_audit')
+    .values({ action, target, details: JSON.stringify(details), created_at: new Date().toISOString() })
+    .execute();
+}
+
+/** A user by id or e-mail address. */
+export async function findUser(db: Db, who: string): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', who), eb('email', '=', who.toLowerCase())]))
+    .executeTakeFirst();
+  if (row === undefined) throw new OperatorError(`No user ${who}.`);
+  return row.id;
+}
+
+export async function decideHost(deps: OperatorDeps, who: string, approve: boolean): Promise<string> {
+  const userId = await findUser(deps.db, who);
+  const hosting = await hostingOf(deps.db, userId);
+  if (hosting.host_status !== HostStatus.pending && approve === false) {
+    throw new OperatorError('This user has no pending application.');
+  }
+  const status = approve ? HostStatus.approved : HostStatus.refused;
+  await deps.db.transaction().execute(async (tx) => {
+    await setHosting(tx, userId, { host_status: status });
+    await audit(tx, approve ? 'approve-host' : 'refuse-host', userId, { before: hosting.host_status });
+  });
+  return approve ? `${who} is now a host.` : `The host application of ${who} was refused.`;
+}
+
+export async function setBarred(deps: OperatorDeps, who: string, barred: boolean): Promise<string> {
+  const userId = await findUser(deps.db, who);
+  await deps.db.transaction().execute(async (tx) => {
+    await setHosting(tx, userId, { is_black_listed: barred ? 1 : 0 });
+    await audit(tx, barred ? 'bar' : 'unbar', userId, {});
+  });
+  return barred ? `${who} is barred from hosting.` : `${who} may host again.`;
+}
+
+export async function verifyUser(deps: OperatorDeps, who: string): Promise<string> {
+  const userId = await findUser(deps.db, who);
+  await deps.db.transaction().execute(async (tx) => {
+    await tx.updateTable('users').set({ is_verified: 1 }).where('id', '=', userId).execute();
+    await audit(tx, 'verify', userId, {});
+  });
+  return `${who} is verified.`;
+}
+
+export async function credit(
+  deps: OperatorDeps,
+  pocket: 'deposit' | 'bonus',
+  who: string,
+  amountText: string,
+  note: string,
+): Promise<string> {
+  const amount = parseRupees(amountText);
+  if (amount === null || amount <= 0) throw new OperatorError('The amount must be a whole number of rupees above 0.');
+  const userId = await findUser(deps.db, who);
+  await deps.db.transaction().execute(async (tx) => {
+    const reference =
+      pocket === 'deposit' ? await creditDeposit(tx, userId, amount, note) : await creditBonus(tx, userId, amount, note);
+    await audit(tx, `credit-${pocket}`, userId, { amount, note, reference });
+  });
+  return `Credited Rs.${amount} to the ${pocket} of ${who}.`;
+}
+
+export interface PendingWithdrawal {
+  id: number;
+  user: string;
+  amount: number;
+  mode: 'UPI' | 'Bank';
+  destination: Record<string, string>;
+  created_at: string;
+}
+
+export async function pendingWithdrawals(deps: OperatorDeps): Promise<PendingWithdrawal[]> {
+  const rows = await deps.db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .select(['withdrawals.id', 'users.email', 'withdrawals.amount', 'withdrawals.payment_mode', 'withdrawals.sealed_destination', 'withdrawals.created_at'])
+    .where('withdrawals.state', '=', 'pending')
+    .orderBy('withdrawals.id')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    user: r.email,
+    amount: Number(r.amount),
+    mode: Number(r.payment_mode) === 0 ? 'UPI' : 'Bank',
+    destination: unseal<Record<string, string>>(r.sealed_destination, deps.bankKeyHex),
+    created_at: r.created_at,
+  }));
+}
+
+export async function settleWithdrawal(
+  deps: OperatorDeps,
+  idText: string,
+  outcome: 'paid' | 'refused',
+  reference: string,
+): Promise<string> {
+  const id = Number(idText);
+  if (!Number.isSafeInteger(id)) throw new OperatorError('Give the number of the withdrawal.');
+  if (outcome === 'paid' && reference.trim() === '') throw new OperatorError('Give the bank reference of the payment.');
+  await deps.db.transaction().execute(async (tx) => {
+    // Only one settlement can win: the state changes from pending exactly once.
+    const claimed = await tx
+      .updateTable('withdrawals')
+      .set({ state: outcome, bank_reference: reference, settled_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('state', '=', 'pending')
+      .returning(['user_id', 'amount'])
+      .executeTakeFirst();
+    if (claimed === undefined) throw new OperatorError(`Withdrawal ${id} is not pending.`);
+    if (outcome === 'paid') {
+      await releaseWithdrawal(tx, claimed.user_id, id, Number(claimed.amount), reference);
+    } else {
+      await returnWithdrawal(tx, claimed.user_id, id, Number(claimed.amount));
+    }
+    await audit(tx, outcome === 'paid' ? 'pay-withdrawal' : 'refuse-withdrawal', claimed.user_id, { id, reference });
+  });
+  return outcome === 'paid' ? `Withdrawal ${id} is marked paid.` : `Withdrawal ${id} was refused and refunded.`;
+}
+
+export async function publish(deps: OperatorDeps, title: string, body: string): Promise<string> {
+  if (title.trim() === '' || body.trim() === '') throw new OperatorError('Give a title and a message.');
+  await deps.broadcast(title, body);
+  await audit(deps.db, 'broadcast', 'global', { title, body });
+  return 'The notification was published to everyone.';
+}
+
+export async function ledgerReport(deps: OperatorDeps): Promise<LedgerCheck> {
+  const check = await checkLedger(deps.db);
+  await audit(deps.db, 'check-ledger', 'ledger', { ok: check.ok, total: check.total });
+  return check;
+}

@@ -1,0 +1,300 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAnswer, expectRefused } from './helpers/accounts.js';
+import {
+  balancesOf,
+  createMatch,
+  DUO,
+  expectLedgerBalanced,
+  localIn,
+  makePerson,
+  makeTeam,
+  matchBody,
+  send,
+  startNow,
+  type Person,
+} from './helpers/matchFixtures.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+let server: TestServer;
+let host: Person;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  host = await makePerson(server, { deposit: 10_000 }, { host: true });
+});
+afterAll(async () => {
+  await expectLedgerBalanced(server);
+  await server.close();
+});
+
+interface MatchJson {
+  id: number;
+  status: number;
+  room_id: string;
+  password: string;
+  filled_slot: number;
+  start_time: number;
+  date_time: string;
+  isCancelled: boolean;
+}
+
+const matchById = async (person: Person, id: number) => {
+  const result = await send(server, 'getMatchById', person, { match_id: id });
+  expectAnswer(result, 'getMatchById');
+  return (result.body.response as { match_data: MatchJson }).match_data;
+};
+
+describe('creating a match', () => {
+  it.each([
+    ['a map of another game', { game_id: 2 }, /Select map/],
+    ['a squad size the map does not offer', { map_id: 3, squad_id: 1, total_slots: '8' }, /squard size/],
+    ['slots that do not follow from the map and squad', { total_slots: '99' }, /Total slots must be 100/],
+    ['a fee with a fraction', { entry_fee: '10.5' }, /entry fee/],
+    ['a negative prize', { total_prize: '-1' }, /total prize/],
+    ['a start in the past', { date_time: '2020-01-01 10:00:00.000' }, /at least/],
+    ['an unknown mode', { mode: 'VR' }, /Select mode/],
+    ['no prize rows', { prize_pool: [] }, /prize pool/],
+    ['a rank given twice', { prize_pool: [{ rank: '1', amount: '10' }, { rank: '1-2', amount: '5' }] }, /twice/],
+    ['a reversed rank range', { prize_pool: [{ rank: '5-2', amount: '1' }] }, /rank/],
+    ['rupee prizes above the total prize', { prize_pool: [{ rank: '1-3', amount: '20' }] }, /more than the total prize/],
+    ['percentages above 100', { is_flexible: true, prize_pool: [{ rank: '1', amount: '60' }, { rank: '2', amount: '41' }] }, /100%/],
+  ])('refuses %s', async (_case, fields, message) => {
+    expectRefused(await send(server, 'createMatch', host, matchBody(server, fields)), message);
+  });
+
+  it.each([
+    ['a user who never applied', {}],
+    ['a pending applicant', { host_status: 1 }],
+    ['a barred host', { host_status: 2, is_black_listed: 1 }],
+  ])('refuses %s', async (_case, hosting) => {
+    const user = await makePerson(server, { deposit: 1000 });
+    if (Object.keys(hosting).length > 0) {
+      await server.db
+        .insertInto('hosts')
+        .values({ user_id: user.id, host_status: 0, is_black_listed: 0, rules: '', updated_at: '', ...hosting })
+        .execute();
+    }
+    expectRefused(await send(server, 'createMatch', user, matchBody(server)), /approved hosts/);
+  });
+
+  it('reads the start in the match time zone and answers it in UTC seconds and with the offset', async () => {
+    const id = await createMatch(server, host, { date_time: '2099-05-01 18:30:00.000' });
+    const match = await matchById(host, id);
+    expect(match.start_time).toBe(Date.UTC(2099, 4, 1, 13, 0, 0) / 1000);
+    expect(match.date_time).toBe('2099-05-01T18:30:00+05:30');
+  });
+
+  it('holds a guaranteed prize from the host and refuses one the host cannot cover', async () => {
+    const poorHost = await makePerson(server, { deposit: 100, bonus: 1000 }, { host: true });
+    expectRefused(
+      await send(server, 'createMatch', poorHost, matchBody(server, { is_guaranted: true, total_prize: '101', prize_pool: [{ rank: '1', amount: '101' }] })),
+      /cannot cover/,
+    );
+    await createMatch(server, poorHost, { is_guaranted: true, total_prize: '100', prize_pool: [{ rank: '1', amount: '100' }] });
+    expect(await balancesOf(server, poorHost.id)).toEqual({ deposit: 0, winning: 0, bonus: 1000 });
+  });
+});
+
+describe('joining a match', () => {
+  it('takes the fee from bonus, then deposit, then winning, and counts the slot', async () => {
+    const player = await makePerson(server, { bonus: 3, deposit: 4, winning: 10 });
+    const team = await makeTeam(server, player);
+    const id = await createMatch(server, host);
+    expectAnswer(await send(server, 'joinMatch', player, { team_id: team, match_id: id }), 'joinMatch');
+    expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 0, winning: 7 });
+    expect((await matchById(player, id)).filled_slot).toBe(1);
+  });
+
+  it.each([
+    ['the match does not exist', async () => ({ matchId: 999_999 }), /not found/],
+    ['the match was cancelled', async (id: number) => {
+      await send(server, 'cancelMatch', host, { match_id: id });
+      return {};
+    }, /cancelled/],
+    ['the match has started', async (id: number) => {
+      await startNow(server, id);
+      return {};
+    }, /started/],
+    ['the team belongs to someone else', async () => {
+      const other = await makePerson(server);
+      return { teamId: await makeTeam(server, other) };
+    }, /team was not found/],
+    ['the team plays another game', async (_id: number, player: Person) => ({ teamId: await makeTeam(server, player, 1, 2) }), /another game/],
+    ['the team has the wrong number of players', async (_id: number, player: Person) => ({ teamId: await makeTeam(server, player, 2) }), /teams of 1 players/],
+    ['the balance does not cover the fee', async (_id: number, player: Person) => {
+      await server.db.updateTable('matches').set({ entry_fee: 1000 }).where('id', '=', _id).execute();
+      return {};
+    }, /not enough/],
+  ])('refuses a join when %s', async (_case, arrange, message) => {
+    const player = await makePerson(server, { deposit: 100 });
+    const id = await createMatch(server, host);
+    const teamOfPlayer = await makeTeam(server, player);
+    const { matchId = id, teamId = teamOfPlayer } = (await arrange(id, player)) as { matchId?: number; teamId?: number };
+    const before = await balancesOf(server, player.id);
+    expectRefused(await send(server, 'joinMatch', player, { team_id: teamId, match_id: matchId }), message);
+    expect(await balancesOf(server, player.id)).toEqual(before);
+  });
+
+  it('refuses a second entry by the same user, the host, a player id already in, and a full match', async () => {
+    const id = await createMatch(server, host, { ...DUO, entry_fee: '0' });
+    await server.db.updateTable('matches').set({ total_slots: 2 }).where('id', '=', id).execute();
+    const first = await makePerson(server);
+    const firstTeam = await makeTeam(server, first, 2);
+    expectAnswer(await send(server, 'joinMatch', first, { team_id: firstTeam, match_id: id }), 'joinMatch');
+    expectRefused(await send(server, 'joinMatch', first, { team_id: await makeTeam(server, first, 2), match_id: id }), /already joined/);
+
+    const hostTeam = await makeTeam(server, host, 2);
+    expectRefused(await send(server, 'joinMatch', host, { team_id: hostTeam, match_id: id }), /own match/);
+
+    const copycat = await makePerson(server);
+    const teams = await send(server, 'getMyTeams', first);
+    const firstPlayers =
+      (teams.body.response as { id: number; player_details: unknown[] }[]).find((t) => t.id === firstTeam)
+        ?.player_details ?? [];
+    const copy = await send(server, 'createTeam', copycat, {
+      team_name: 'Copy',
+      game_id: 1,
+      players: [firstPlayers[0], { game_id: '777777', game_name: 'New' }],
+      leader: '777777',
+    });
+    expectRefused(
+      await send(server, 'joinMatch', copycat, { team_id: (copy.body.response as { id: number }).id, match_id: id }),
+      /already in this match/,
+    );
+
+    const second = await makePerson(server);
+    expectAnswer(await send(server, 'joinMatch', second, { team_id: await makeTeam(server, second, 2), match_id: id }), 'joinMatch');
+    const third = await makePerson(server);
+    expectRefused(await send(server, 'joinMatch', third, { team_id: await makeTeam(server, third, 2), match_id: id }), /full/);
+  });
+});
+
+describe('room details and status', () => {
+  it('shows the room only to the host, and to players who joined once the match is live', async () => {
+    const id = await createMatch(server, host, { entry_fee: '0' });
+    await send(server, 'updateMatch', host, {
+      match_id: id,
+      title: 'Friday Cup',
+      game_description: '',
+      stream_url: 'https://stream.example/live',
+      date_time: localIn(server, 60),
+      room_id: 'ROOM42',
+      room_pass: 'secret',
+    });
+    const player = await makePerson(server);
+    const stranger = await makePerson(server);
+    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+
+    const seen = async () =>
+      Promise.all([host, player, stranger].map(async (p) => {
+        const m = await matchById(p, id);
+        return [m.room_id, m.password];
+      }));
+    expect(await seen()).toEqual([['ROOM42', 'secret'], ['', ''], ['', '']]);
+    await startNow(server, id);
+    expect(await seen()).toEqual([['ROOM42', 'secret'], ['ROOM42', 'secret'], ['', '']]);
+    expect((await matchById(stranger, id)).status).toBe(1);
+  });
+
+  it('lists a game\'s upcoming and live matches by start time, then the last week\'s completed, and never cancelled ones', async () => {
+    const later = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80', date_time: localIn(server, 300) });
+    const sooner = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80', date_time: localIn(server, 100) });
+    const live = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
+    await startNow(server, live);
+    const cancelled = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
+    await send(server, 'cancelMatch', host, { match_id: cancelled });
+    const old = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
+    await server.db.updateTable('matches').set({ status: 2, start_time: Math.floor(Date.now() / 1000) - 8 * 86400 }).where('id', '=', old).execute();
+    const recent = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
+    await server.db.updateTable('matches').set({ status: 2, start_time: Math.floor(Date.now() / 1000) - 86400 }).where('id', '=', recent).execute();
+
+    const result = await send(server, 'getMatches', host, { game_id: 3 });
+    expectAnswer(result, 'getMatches');
+    expect((result.body.response as MatchJson[]).map((m) => m.id)).toEqual([live, sooner, later, recent]);
+  });
+
+  it('lists the host\'s own matches newest first and the player\'s joined matches', async () => {
+    const player = await makePerson(server);
+    const team = await makeTeam(server, player);
+    const a = await createMatch(server, host, { entry_fee: '0', date_time: localIn(server, 200) });
+    const b = await createMatch(server, host, { entry_fee: '0', date_time: localIn(server, 100) });
+    await send(server, 'joinMatch', player, { team_id: team, match_id: a });
+    const mine = await send(server, 'getMyMatches', host);
+    expectAnswer(mine, 'getMyMatches');
+    expect((mine.body.response as MatchJson[]).slice(0, 2).map((m) => m.id)).toEqual([b, a]);
+    const history = await send(server, 'getMatchHistory', player);
+    expectAnswer(history, 'getMatchHistory');
+    expect((history.body.response as MatchJson[]).map((m) => m.id)).toEqual([a]);
+  });
+
+  it('shows the joined teams only to the host and to players of the match', async () => {
+    const player = await makePerson(server);
+    const id = await createMatch(server, host, { entry_fee: '0' });
+    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    for (const viewer of [host, player]) {
+      const teams = await send(server, 'getMatchTeamDetails', viewer, { match_id: id });
+      expectAnswer(teams, 'getMatchTeamDetails');
+      expect(teams.body.response).toHaveLength(1);
+    }
+    expectRefused(await send(server, 'getMatchTeamDetails', await makePerson(server), { match_id: id }), /Only the host/);
+  });
+
+  it('answers the maps of a game with their squad sizes', async () => {
+    const result = await send(server, 'getMaps', host, { game_id: 1 });
+    expectAnswer(result, 'getMaps');
+    const maps = result.body.response as { map_data: { id: number }; squads_list: { id: number }[] }[];
+    expect(maps.find((m) => m.map_data.id === 3)?.squads_list.map((s) => s.id)).toEqual([3]);
+  });
+});
+
+describe('editing and cancelling', () => {
+  const edit = (id: number, fields: Record<string, string> = {}) => ({
+    match_id: id,
+    title: 'Renamed',
+    game_description: 'd',
+    stream_url: '',
+    date_time: localIn(server, 90),
+    room_id: '',
+    room_pass: '',
+    ...fields,
+  });
+
+  it.each(['javascript:alert(1)', 'ftp://files.example/x', 'not a url'])('refuses the stream address %j', async (url) => {
+    const id = await createMatch(server, host);
+    expectRefused(await send(server, 'updateMatch', host, edit(id, { stream_url: url })), /http or https/);
+  });
+
+  it('lets only the host edit or cancel, and not after the result', async () => {
+    const id = await createMatch(server, host);
+    const other = await makePerson(server, {}, { host: true });
+    expectRefused(await send(server, 'updateMatch', other, edit(id)), /Only the host/);
+    expectRefused(await send(server, 'cancelMatch', other, { match_id: id }), /Only the host/);
+    await server.db.updateTable('matches').set({ status: 2 }).where('id', '=', id).execute();
+    expectRefused(await send(server, 'updateMatch', host, edit(id)), /declared/);
+    expectRefused(await send(server, 'cancelMatch', host, { match_id: id }), /declared/);
+  });
+
+  it('refunds every entry to the pockets it came from and returns a guarantee when cancelled', async () => {
+    const guarantor = await makePerson(server, { deposit: 300, winning: 200 }, { host: true });
+    const id = await createMatch(server, guarantor, { is_guaranted: true, total_prize: '400', prize_pool: [{ rank: '1', amount: '400' }], entry_fee: '15' });
+    const player = await makePerson(server, { bonus: 5, deposit: 5, winning: 20 });
+    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 0, winning: 15 });
+    expectAnswer(await send(server, 'cancelMatch', guarantor, { match_id: id }), 'cancelMatch');
+    expect(await balancesOf(server, player.id)).toEqual({ bonus: 5, deposit: 5, winning: 20 });
+    expect(await balancesOf(server, guarantor.id)).toEqual({ bonus: 0, deposit: 300, winning: 200 });
+    const list = await send(server, 'getTransaction', player, {});
+    expect(list.body.response).toContainEqual(expect.objectContaining({ type: 8, amount: 15 }));
+    expect((await matchById(player, id)).isCancelled).toBe(true);
+  });
+
+  it('cancels a live match left without a result past the deadline, with full refunds', async () => {
+    const id = await createMatch(server, host, { entry_fee: '25' });
+    const player = await makePerson(server, { deposit: 25 });
+    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    await startNow(server, id, server.settings.matches.resultDeadlineHours * 3600 + 60);
+    const { cancelOverdueMatches } = await import('../src/matches/service.js');
+    expect(await cancelOverdueMatches(server.app.services)).toBeGreaterThanOrEqual(1);
+    expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 25, winning: 0 });
+  });
+});

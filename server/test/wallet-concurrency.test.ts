@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth/tokens.js';
+import { makeUser } from './helpers/fixtures.js';
+import {
+  balancesOf,
+  createMatch,
+  expectLedgerBalanced,
+  fund,
+  makePerson,
+  makeTeam,
+  PNG_1X1,
+  send,
+  startNow,
+  type Person,
+} from './helpers/matchFixtures.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** Many players with exactly the fee in deposit and a one-player team each, made directly. */
+async function crowd(count: number, fee: number): Promise<{ person: Person; team: number }[]> {
+  const people = [];
+  for (let i = 0; i < count; i++) {
+    const user = await makeUser(server.db);
+    await fund(server, user.id, { deposit: fee });
+    const team = await server.db
+      .insertInto('teams')
+      .values({
+        user_id: user.id,
+        game_id: 1,
+        team_name: `Crowd ${i}`,
+        leader_id: `c${user.id}`,
+        players: JSON.stringify([{ game_id: `c${user.id}`, game_name: `Crowd${i}` }]),
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    people.push({ person: { id: user.id, token: await issueToken(server.db, user.id) }, team: Number(team.id) });
+  }
+  return people;
+}
+
+describe('money under contention', () => {
+  it('gives exactly 100 entries to 500 simultaneous joins for 100 slots and charges each entrant once', async () => {
+    const host = await makePerson(server, {}, { host: true });
+    const matchId = await createMatch(server, host, { entry_fee: '10' });
+    const players = await crowd(500, 10);
+    const answers = await Promise.all(
+      players.map((p) => send(server, 'joinMatch', p.person, { team_id: p.team, match_id: matchId })),
+    );
+    expect(answers.filter((a) => a.body.status).length).toBe(100);
+    const entries = await server.db.selectFrom('match_entries').select('user_id').where('match_id', '=', matchId).execute();
+    expect(entries).toHaveLength(100);
+    const match = await server.db.selectFrom('matches').select('filled_slot').where('id', '=', matchId).executeTakeFirstOrThrow();
+    expect(Number(match.filled_slot)).toBe(100);
+    const joined = new Set(entries.map((e) => e.user_id));
+    for (const p of players) {
+      expect((await balancesOf(server, p.person.id)).deposit).toBe(joined.has(p.person.id) ? 0 : 10);
+    }
+    await expectLedgerBalanced(server);
+  }, 120_000);
+
+  it('lets simultaneous withdrawals take no more than the winning balance', async () => {
+    const user = await makePerson(server, { winning: 1000 });
+    await send(server, 'addBankDetails', user, {
+      account_number: '123456789',
+      account_type: 'Saving account',
+      ifsc_code: 'ICIC0000001',
+      bank_name: 'ICICI',
+      bank_user_name: 'Mira',
+      upi_id: 'mira@icici',
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => send(server, 'withdraw', user, { payment_mode: 0, amount: '300' })),
+    );
+    expect(answers.filter((a) => a.body.status).length).toBe(3);
+    expect((await balancesOf(server, user.id)).winning).toBe(100);
+    await expectLedgerBalanced(server);
+  });
+
+  it('declares a result sent twice at once only once', async () => {
+    const host = await makePerson(server, {}, { host: true });
+    const matchId = await createMatch(server, host, { entry_fee: '50', total_prize: '50', prize_pool: [{ rank: '1', amount: '50' }] });
+    const player = await makePerson(server, { deposit: 50 });
+    const team = await makeTeam(server, player);
+    await send(server, 'joinMatch', player, { team_id: team, match_id: matchId });
+    await startNow(server, matchId);
+    const body = { match_id: matchId, result: [{ rank: '1', team_id: team, name: 'A' }], images: [PNG_1X1] };
+    const answers = await Promise.all([send(server, 'declairResult', host, body), send(server, 'declairResult', host, body)]);
+    expect(answers.filter((a) => a.body.status).length).toBe(1);
+    expect((await balancesOf(server, player.id)).winning).toBe(50);
+    await expectLedgerBalanced(server);
+  });
+
+  it('moves money once for the same idempotency key sent several times at once', async () => {
+    const user = await makePerson(server, { winning: 100 });
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => send(server, 'changeCash', user, { amount: '40' }, 'same-action')),
+    );
+    expect(answers.every((a) => a.body.status)).toBe(true);
+    expect(await balancesOf(server, user.id)).toEqual({ deposit: 40, winning: 60, bonus: 0 });
+    await expectLedgerBalanced(server);
+  });
+});

@@ -1,0 +1,134 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  credit,
+  decideHost,
+  ledgerReport,
+  OperatorError,
+  pendingWithdrawals,
+  publish,
+  setBarred,
+  settleWithdrawal,
+  type OperatorDeps,
+} from '../src/operator/commands.js';
+import { hostingOf } from '../src/hosting/service.js';
+import { balancesOf, expectLedgerBalanced, makePerson, send, type Person } from './helpers/matchFixtures.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+let server: TestServer;
+let deps: OperatorDeps;
+const broadcasts: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  deps = {
+    db: server.db,
+    bankKeyHex: server.settings.matches.bankKeyHex,
+    broadcast: async (title) => {
+      broadcasts.push(title);
+    },
+  };
+});
+afterAll(async () => {
+  await expectLedgerBalanced(server);
+  await server.close();
+});
+
+const bank = {
+  account_number: '000123456789',
+  account_type: 'Current account',
+  ifsc_code: 'SBIN0004321',
+  bank_name: 'SBI',
+  bank_user_name: 'Ravi',
+  upi_id: 'ravi@sbi',
+};
+
+async function withdrawing(amount: number): Promise<{ user: Person; id: number }> {
+  const user = await makePerson(server, { winning: amount });
+  await send(server, 'addBankDetails', user, bank);
+  const result = await send(server, 'withdraw', user, { payment_mode: 1, amount: String(amount) });
+  expect(result.body.status, result.body.message).toBe(true);
+  const id = Number((result.body.response as { transaction_id: string }).transaction_id.slice(2));
+  return { user, id };
+}
+
+describe('operator commands', () => {
+  it('approves and refuses host applications and bars hosts, writing each to the audit table', async () => {
+    const a = await makePerson(server);
+    const b = await makePerson(server);
+    await send(server, 'applyForHost', a, {});
+    await send(server, 'applyForHost', b, {});
+    await decideHost(deps, a.id, true);
+    await decideHost(deps, b.id, false);
+    await setBarred(deps, a.id, true);
+    expect(await hostingOf(server.db, a.id)).toEqual({ host_status: 2, is_host: true, is_black_listed: true });
+    expect((await hostingOf(server.db, b.id)).host_status).toBe(3);
+    const actions = await server.db.selectFrom('operator_audit').select('action').where('target', 'in', [a.id, b.id]).execute();
+    expect(actions.map((r) => r.action).sort()).toEqual(['approve-host', 'bar', 'refuse-host']);
+  });
+
+  it.each(['0', '-1', '2.5', 'x'])('refuses to credit %j rupees', async (amount) => {
+    const user = await makePerson(server);
+    await expect(credit(deps, 'bonus', user.id, amount, '')).rejects.toBeInstanceOf(OperatorError);
+  });
+
+  it('credits a deposit and a bonus to the right pockets', async () => {
+    const user = await makePerson(server);
+    await credit(deps, 'deposit', user.id, '250', 'bank transfer');
+    await credit(deps, 'bonus', user.id, '25', 'welcome');
+    expect(await balancesOf(server, user.id)).toEqual({ deposit: 250, winning: 0, bonus: 25 });
+  });
+
+  it('lists a pending withdrawal with the account number as typed and settles it once', async () => {
+    const { user, id } = await withdrawing(500);
+    const pending = (await pendingWithdrawals(deps)).find((w) => w.id === id);
+    expect(pending?.destination.account_number).toBe('000123456789');
+    await settleWithdrawal(deps, String(id), 'paid', 'UTR123');
+    await expect(settleWithdrawal(deps, String(id), 'refused', '')).rejects.toThrow(/not pending/);
+    const list = await send(server, 'getTransaction', user, {});
+    expect(list.body.response).toContainEqual(expect.objectContaining({ type: 2, state: 'paid', utr: 'UTR123' }));
+  });
+
+  it('refunds a refused withdrawal to the winning balance', async () => {
+    const { user, id } = await withdrawing(300);
+    const before = await balancesOf(server, user.id);
+    await settleWithdrawal(deps, String(id), 'refused', 'name mismatch');
+    expect((await balancesOf(server, user.id)).winning).toBe(before.winning + 300);
+    const list = await send(server, 'getTransaction', user, {});
+    expect(list.body.response).toContainEqual(expect.objectContaining({ type: 8, amount: 300 }));
+  });
+
+  it('publishes a notification to everyone and proves the ledger', async () => {
+    await publish(deps, 'Season 2', 'New maps are here.');
+    expect(broadcasts).toContain('Season 2');
+    expect((await ledgerReport(deps)).ok).toBe(true);
+  });
+});
+
+describe('the operator command line', () => {
+  it('credits a deposit and checks the ledger on the configured database', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-operator-'));
+    const env = { ...process.env, MODE: 'development', DATA_DIR: dataDir, DATABASE_URL: '', DEMO_DATA: 'off', LOG_LEVEL: 'silent' };
+    const run = (...args: string[]) =>
+      promisify(execFile)('npx', ['tsx', 'src/operator/cli.ts', ...args], { env, cwd: path.resolve(__dirname, '..') });
+    try {
+      await run('check-ledger');
+      const { default: Database } = await import('better-sqlite3');
+      const file = new Database(path.join(dataDir, 'zorvane.db'));
+      file
+        .prepare("insert into users (id, email, password_hash, first_name, last_name, created_at) values ('cli-user-000000001', 'cli@example.test', 'x', 'C', 'L', '2026-01-01')")
+        .run();
+      file.close();
+      expect((await run('credit-deposit', 'cli@example.test', '75')).stdout).toMatch(/Credited Rs\.75/);
+      const report = JSON.parse((await run('check-ledger')).stdout) as { ok: boolean; total: number };
+      expect(report).toMatchObject({ ok: true, total: 0 });
+      await expect(run('credit-deposit', 'nobody@example.test', '75')).rejects.toThrow(/No user/);
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

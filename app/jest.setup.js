@@ -14,4 +14,4 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // The phone's credential store has no native side under jest: an in-memory one stands in.
-jest.mock('expo-secure-store', () => require('./__mocks__/expo-secure-store'));
+jest.mock('expo-secure-store', () => require('./src/testing/memorySecureStore'));

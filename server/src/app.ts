@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -41,6 +40,7 @@ import { teamHandlers } from './teams/routes.js';
 import { createWalletService, type WalletService } from './wallet/index.js';
 import { walletHandlers } from './wallet/routes.js';
 import { contentSecurityPolicy } from './web/csp.js';
+import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
 import { registerImages, registerWebApp } from './web/webApp.js';
 
@@ -102,7 +102,7 @@ export async function buildApp(
   await migrateToLatest(database.db);
 
   const store = createStoreService(database.db);
-  const push = createPush(database.db, settings);
+  const push = createPush(database.db, settings.realtime, settings.rateLimitPerMinute);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -141,6 +141,10 @@ export async function buildApp(
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
+  installSecurityHeaders(app, {
+    contentSecurityPolicy: { directives: contentSecurityPolicy(settings.publicUrl) },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   // One line per request; never the body or the headers.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -155,7 +159,7 @@ export async function buildApp(
   });
   const stopMatchScheduler = startMatchScheduler(services);
   app.addHook('onClose', async () => {
-    stopMatchScheduler();
+    await stopMatchScheduler();
     services.mailer.close();
     if (overrides.database === undefined) await database.close();
   });
@@ -164,10 +168,6 @@ export async function buildApp(
   const pageFallback = await registerWebApp(app, settings.webDistDir);
   installErrorHandling(app, pageFallback === undefined ? {} : { pageFallback });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { directives: contentSecurityPolicy(settings.publicUrl) },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
   await app.register(swagger, openApiOptions(settings));
 
   await app.register(endpointRoutes, {

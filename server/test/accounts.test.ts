@@ -197,6 +197,22 @@ describe('e-mail codes', () => {
     expectRefused(await verify(email, code), /Too many wrong codes/);
   });
 
+  it('gives guesses sent at the same moment no more than five tries', async () => {
+    const { email, code } = await unverified();
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      String((Number(code) + 1 + i) % 10_000).padStart(4, '0'),
+    );
+    const answers = await Promise.all(guesses.map((otp) => verify(email, otp)));
+    expect(answers.every((answer) => answer.body.status === false)).toBe(true);
+    const row = await server.db
+      .selectFrom('email_codes')
+      .select('wrong_tries')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(row.wrong_tries).toBe(5);
+    expectRefused(await verify(email, code), /Too many wrong codes/);
+  });
+
   it('refuses a code older than ten minutes', async () => {
     const { email, code } = await unverified();
     await ageCode(server, email, 10 * 60 + 1);

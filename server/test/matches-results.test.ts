@@ -30,7 +30,11 @@ interface Arena {
 }
 
 /** A live match that the given number of players joined. */
-async function liveMatch(fields: Record<string, unknown>, joiners: number, hostMoney = 10_000): Promise<Arena> {
+async function liveMatch(
+  fields: Record<string, unknown>,
+  joiners: number,
+  hostMoney = 10_000,
+): Promise<Arena> {
   const host = await makePerson(server, { deposit: hostMoney }, { host: true });
   const matchId = await createMatch(server, host, fields);
   const players = [];
@@ -46,10 +50,18 @@ async function liveMatch(fields: Record<string, unknown>, joiners: number, hostM
 }
 
 const ranking = (arena: Arena, ranks: number[]) =>
-  ranks.map((rank, i) => ({ rank: String(rank), team_id: arena.players[i]?.team ?? 0, name: `Team ${i}` }));
+  ranks.map((rank, i) => ({
+    rank: String(rank),
+    team_id: arena.players[i]?.team ?? 0,
+    name: `Team ${i}`,
+  }));
 
 const declare = (arena: Arena, ranks: number[], images = [PNG_1X1]) =>
-  send(server, 'declairResult', arena.host, { match_id: arena.matchId, result: ranking(arena, ranks), images });
+  send(server, 'declairResult', arena.host, {
+    match_id: arena.matchId,
+    result: ranking(arena, ranks),
+    images,
+  });
 
 const winnings = async (arena: Arena) =>
   Promise.all(arena.players.map(async (p) => (await balancesOf(server, p.person.id)).winning));
@@ -58,7 +70,14 @@ describe('prizes', () => {
   it.each([
     [
       'rupee rows pay each ranked team the amount of its rank',
-      { entry_fee: '100', total_prize: '300', prize_pool: [{ rank: '1', amount: '150' }, { rank: '2-3', amount: '50' }] },
+      {
+        entry_fee: '100',
+        total_prize: '300',
+        prize_pool: [
+          { rank: '1', amount: '150' },
+          { rank: '2-3', amount: '50' },
+        ],
+      },
       4,
       [1, 2, 3, 4],
       [150, 50, 50, 0],
@@ -66,7 +85,14 @@ describe('prizes', () => {
     ],
     [
       'rupee rows are scaled down when the fees fall short of them',
-      { entry_fee: '50', total_prize: '300', prize_pool: [{ rank: '1', amount: '200' }, { rank: '2', amount: '100' }] },
+      {
+        entry_fee: '50',
+        total_prize: '300',
+        prize_pool: [
+          { rank: '1', amount: '200' },
+          { rank: '2', amount: '100' },
+        ],
+      },
       2,
       [1, 2],
       [66, 33],
@@ -74,7 +100,15 @@ describe('prizes', () => {
     ],
     [
       'percentage rows pay a share of the pool, capped by the fees collected',
-      { is_flexible: true, entry_fee: '100', total_prize: '1000', prize_pool: [{ rank: '1', amount: '50' }, { rank: '2', amount: '30' }] },
+      {
+        is_flexible: true,
+        entry_fee: '100',
+        total_prize: '1000',
+        prize_pool: [
+          { rank: '1', amount: '50' },
+          { rank: '2', amount: '30' },
+        ],
+      },
       3,
       [1, 2],
       [150, 90, 0],
@@ -82,7 +116,15 @@ describe('prizes', () => {
     ],
     [
       'a guaranteed match pays its total prize whatever the fill',
-      { is_guaranted: true, entry_fee: '10', total_prize: '500', prize_pool: [{ rank: '1', amount: '400' }, { rank: '2', amount: '100' }] },
+      {
+        is_guaranted: true,
+        entry_fee: '10',
+        total_prize: '500',
+        prize_pool: [
+          { rank: '1', amount: '400' },
+          { rank: '2', amount: '100' },
+        ],
+      },
       2,
       [1, 2],
       [400, 100],
@@ -95,14 +137,23 @@ describe('prizes', () => {
     expectAnswer(result, 'declairResult');
     expect(await winnings(arena)).toEqual(expected);
     expect((await balancesOf(server, arena.host.id)).winning - hostBefore.winning).toBe(hostProfit);
-    const escrow = await server.db.selectFrom('ledger_accounts').select('balance').where('code', '=', `match:${arena.matchId}:escrow`).executeTakeFirstOrThrow();
+    const escrow = await server.db
+      .selectFrom('ledger_accounts')
+      .select('balance')
+      .where('code', '=', `match:${arena.matchId}:escrow`)
+      .executeTakeFirstOrThrow();
     expect(Number(escrow.balance)).toBe(0);
   });
 
   it('shows the leader board, the prize pool, the result screenshots and status 2 afterwards', async () => {
-    const arena = await liveMatch({ entry_fee: '20', total_prize: '30', prize_pool: [{ rank: '1', amount: '30' }] }, 2);
+    const arena = await liveMatch(
+      { entry_fee: '20', total_prize: '30', prize_pool: [{ rank: '1', amount: '30' }] },
+      2,
+    );
     expectAnswer(await declare(arena, [2, 1], [PNG_1X1, PNG_1X1]), 'declairResult');
-    const detail = await send(server, 'getMatchById', arena.players[0]?.person as Person, { match_id: arena.matchId });
+    const detail = await send(server, 'getMatchById', arena.players[0]?.person as Person, {
+      match_id: arena.matchId,
+    });
     expectAnswer(detail, 'getMatchById');
     const body = detail.body.response as {
       match_data: { status: number };
@@ -111,12 +162,19 @@ describe('prizes', () => {
       result_images: string[];
     };
     expect(body.match_data.status).toBe(2);
-    expect(body.leaderboard.map((r) => [r.rank, r.prize_amount])).toEqual([[1, 30], [2, 0]]);
+    expect(body.leaderboard.map((r) => [r.rank, r.prize_amount])).toEqual([
+      [1, 30],
+      [2, 0],
+    ]);
     expect(body.prize_poll).toEqual([{ rank: '1', amount: '30' }]);
     expect(body.result_images).toHaveLength(2);
-    const image = await fetch(body.result_images[0]?.replace(/^http:\/\/127\.0\.0\.1:0/, server.url) ?? '');
+    const image = await fetch(
+      body.result_images[0]?.replace(/^http:\/\/127\.0\.0\.1:0/, server.url) ?? '',
+    );
     expect(image.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await image.arrayBuffer()).equals(Buffer.from(PNG_1X1, 'base64'))).toBe(true);
+    expect(Buffer.from(await image.arrayBuffer()).equals(Buffer.from(PNG_1X1, 'base64'))).toBe(
+      true,
+    );
     const winner = await send(server, 'getTransaction', arena.players[1]?.person as Person, {});
     expect(winner.body.response).toContainEqual(expect.objectContaining({ type: 7, amount: 30 }));
   });
@@ -124,21 +182,70 @@ describe('prizes', () => {
 
 describe('declaring a result', () => {
   const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64');
-  const big = Buffer.concat([Buffer.from(PNG_1X1, 'base64'), Buffer.alloc(5 * 1024 * 1024)]).toString('base64');
+  const big = Buffer.concat([
+    Buffer.from(PNG_1X1, 'base64'),
+    Buffer.alloc(5 * 1024 * 1024),
+  ]).toString('base64');
 
   it.each([
     ['no screenshot', (a: Arena) => declare(a, [1], []), /Upload result images/],
-    ['seven screenshots', (a: Arena) => declare(a, [1], Array(7).fill(PNG_1X1) as string[]), /At most 6|too long/],
+    [
+      'seven screenshots',
+      (a: Arena) => declare(a, [1], Array(7).fill(PNG_1X1) as string[]),
+      /At most 6|too long/,
+    ],
     ['a GIF screenshot', (a: Arena) => declare(a, [1], [gif]), /JPEG, PNG or WebP/],
     ['a screenshot over 5 MB', (a: Arena) => declare(a, [1], [big]), /5 MB/],
     ['text that is not Base64', (a: Arena) => declare(a, [1], ['@@@@']), /Base64/],
-    ['no ranked team', (a: Arena) => send(server, 'declairResult', a.host, { match_id: a.matchId, result: [], images: [PNG_1X1] }), /Rank teams first/],
-    ['a team ranked twice', (a: Arena) => send(server, 'declairResult', a.host, { match_id: a.matchId, result: [{ rank: '1', team_id: a.players[0]?.team, name: 'x' }, { rank: '2', team_id: a.players[0]?.team, name: 'x' }], images: [PNG_1X1] }), /ranked twice/],
-    ['a team that did not join', (a: Arena) => send(server, 'declairResult', a.host, { match_id: a.matchId, result: [{ rank: '1', team_id: 987654, name: 'Ghosts' }], images: [PNG_1X1] }), /did not join/],
+    [
+      'no ranked team',
+      (a: Arena) =>
+        send(server, 'declairResult', a.host, {
+          match_id: a.matchId,
+          result: [],
+          images: [PNG_1X1],
+        }),
+      /Rank teams first/,
+    ],
+    [
+      'a team ranked twice',
+      (a: Arena) =>
+        send(server, 'declairResult', a.host, {
+          match_id: a.matchId,
+          result: [
+            { rank: '1', team_id: a.players[0]?.team, name: 'x' },
+            { rank: '2', team_id: a.players[0]?.team, name: 'x' },
+          ],
+          images: [PNG_1X1],
+        }),
+      /ranked twice/,
+    ],
+    [
+      'a team that did not join',
+      (a: Arena) =>
+        send(server, 'declairResult', a.host, {
+          match_id: a.matchId,
+          result: [{ rank: '1', team_id: 987654, name: 'Ghosts' }],
+          images: [PNG_1X1],
+        }),
+      /did not join/,
+    ],
     ['a rank of 0', (a: Arena) => declare(a, [0]), /whole number from 1/],
-    ['someone other than the host', async (a: Arena) => send(server, 'declairResult', a.players[0]?.person as Person, { match_id: a.matchId, result: ranking(a, [1]), images: [PNG_1X1] }), /Only the host/],
+    [
+      'someone other than the host',
+      async (a: Arena) =>
+        send(server, 'declairResult', a.players[0]?.person as Person, {
+          match_id: a.matchId,
+          result: ranking(a, [1]),
+          images: [PNG_1X1],
+        }),
+      /Only the host/,
+    ],
   ])('refuses %s and pays nothing', async (_case, act, message) => {
-    const arena = await liveMatch({ entry_fee: '10', total_prize: '10', prize_pool: [{ rank: '1', amount: '10' }] }, 1);
+    const arena = await liveMatch(
+      { entry_fee: '10', total_prize: '10', prize_pool: [{ rank: '1', amount: '10' }] },
+      1,
+    );
     expectRefused(await act(arena), message);
     expect(await winnings(arena)).toEqual([0]);
   });
@@ -149,7 +256,11 @@ describe('declaring a result', () => {
     const player = await makePerson(server);
     const team = await makeTeam(server, player);
     await send(server, 'joinMatch', player, { team_id: team, match_id: matchId });
-    const body = { match_id: matchId, result: [{ rank: '1', team_id: team, name: 'A' }], images: [PNG_1X1] };
+    const body = {
+      match_id: matchId,
+      result: [{ rank: '1', team_id: team, name: 'A' }],
+      images: [PNG_1X1],
+    };
     expectRefused(await send(server, 'declairResult', host, body), /once the match is live/);
     await startNow(server, matchId);
     expectAnswer(await send(server, 'declairResult', host, body), 'declairResult');

@@ -47,17 +47,48 @@ const matchById = async (person: Person, id: number) => {
 describe('creating a match', () => {
   it.each([
     ['a map of another game', { game_id: 2 }, /Select map/],
-    ['a squad size the map does not offer', { map_id: 3, squad_id: 1, total_slots: '8' }, /squard size/],
-    ['slots that do not follow from the map and squad', { total_slots: '99' }, /Total slots must be 100/],
+    [
+      'a squad size the map does not offer',
+      { map_id: 3, squad_id: 1, total_slots: '8' },
+      /squard size/,
+    ],
+    [
+      'slots that do not follow from the map and squad',
+      { total_slots: '99' },
+      /Total slots must be 100/,
+    ],
     ['a fee with a fraction', { entry_fee: '10.5' }, /entry fee/],
     ['a negative prize', { total_prize: '-1' }, /total prize/],
     ['a start in the past', { date_time: '2020-01-01 10:00:00.000' }, /at least/],
     ['an unknown mode', { mode: 'VR' }, /Select mode/],
     ['no prize rows', { prize_pool: [] }, /prize pool/],
-    ['a rank given twice', { prize_pool: [{ rank: '1', amount: '10' }, { rank: '1-2', amount: '5' }] }, /twice/],
+    [
+      'a rank given twice',
+      {
+        prize_pool: [
+          { rank: '1', amount: '10' },
+          { rank: '1-2', amount: '5' },
+        ],
+      },
+      /twice/,
+    ],
     ['a reversed rank range', { prize_pool: [{ rank: '5-2', amount: '1' }] }, /rank/],
-    ['rupee prizes above the total prize', { prize_pool: [{ rank: '1-3', amount: '20' }] }, /more than the total prize/],
-    ['percentages above 100', { is_flexible: true, prize_pool: [{ rank: '1', amount: '60' }, { rank: '2', amount: '41' }] }, /100%/],
+    [
+      'rupee prizes above the total prize',
+      { prize_pool: [{ rank: '1-3', amount: '20' }] },
+      /more than the total prize/,
+    ],
+    [
+      'percentages above 100',
+      {
+        is_flexible: true,
+        prize_pool: [
+          { rank: '1', amount: '60' },
+          { rank: '2', amount: '41' },
+        ],
+      },
+      /100%/,
+    ],
   ])('refuses %s', async (_case, fields, message) => {
     expectRefused(await send(server, 'createMatch', host, matchBody(server, fields)), message);
   });
@@ -71,7 +102,14 @@ describe('creating a match', () => {
     if (Object.keys(hosting).length > 0) {
       await server.db
         .insertInto('hosts')
-        .values({ user_id: user.id, host_status: 0, is_black_listed: 0, rules: '', updated_at: '', ...hosting })
+        .values({
+          user_id: user.id,
+          host_status: 0,
+          is_black_listed: 0,
+          rules: '',
+          updated_at: '',
+          ...hosting,
+        })
         .execute();
     }
     expectRefused(await send(server, 'createMatch', user, matchBody(server)), /approved hosts/);
@@ -87,10 +125,23 @@ describe('creating a match', () => {
   it('holds a guaranteed prize from the host and refuses one the host cannot cover', async () => {
     const poorHost = await makePerson(server, { deposit: 100, bonus: 1000 }, { host: true });
     expectRefused(
-      await send(server, 'createMatch', poorHost, matchBody(server, { is_guaranted: true, total_prize: '101', prize_pool: [{ rank: '1', amount: '101' }] })),
+      await send(
+        server,
+        'createMatch',
+        poorHost,
+        matchBody(server, {
+          is_guaranted: true,
+          total_prize: '101',
+          prize_pool: [{ rank: '1', amount: '101' }],
+        }),
+      ),
       /cannot cover/,
     );
-    await createMatch(server, poorHost, { is_guaranted: true, total_prize: '100', prize_pool: [{ rank: '1', amount: '100' }] });
+    await createMatch(server, poorHost, {
+      is_guaranted: true,
+      total_prize: '100',
+      prize_pool: [{ rank: '1', amount: '100' }],
+    });
     expect(await balancesOf(server, poorHost.id)).toEqual({ deposit: 0, winning: 0, bonus: 1000 });
   });
 });
@@ -100,38 +151,75 @@ describe('joining a match', () => {
     const player = await makePerson(server, { bonus: 3, deposit: 4, winning: 10 });
     const team = await makeTeam(server, player);
     const id = await createMatch(server, host);
-    expectAnswer(await send(server, 'joinMatch', player, { team_id: team, match_id: id }), 'joinMatch');
+    expectAnswer(
+      await send(server, 'joinMatch', player, { team_id: team, match_id: id }),
+      'joinMatch',
+    );
     expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 0, winning: 7 });
     expect((await matchById(player, id)).filled_slot).toBe(1);
   });
 
   it.each([
-    ['the match does not exist', async () => ({ matchId: 999_999 }), /not found/],
-    ['the match was cancelled', async (id: number) => {
-      await send(server, 'cancelMatch', host, { match_id: id });
-      return {};
-    }, /cancelled/],
-    ['the match has started', async (id: number) => {
-      await startNow(server, id);
-      return {};
-    }, /started/],
-    ['the team belongs to someone else', async () => {
-      const other = await makePerson(server);
-      return { teamId: await makeTeam(server, other) };
-    }, /team was not found/],
-    ['the team plays another game', async (_id: number, player: Person) => ({ teamId: await makeTeam(server, player, 1, 2) }), /another game/],
-    ['the team has the wrong number of players', async (_id: number, player: Person) => ({ teamId: await makeTeam(server, player, 2) }), /teams of 1 players/],
-    ['the balance does not cover the fee', async (_id: number, player: Person) => {
-      await server.db.updateTable('matches').set({ entry_fee: 1000 }).where('id', '=', _id).execute();
-      return {};
-    }, /not enough/],
+    ['the match does not exist', () => Promise.resolve({ matchId: 999_999 }), /not found/],
+    [
+      'the match was cancelled',
+      async (id: number) => {
+        await send(server, 'cancelMatch', host, { match_id: id });
+        return {};
+      },
+      /cancelled/,
+    ],
+    [
+      'the match has started',
+      async (id: number) => {
+        await startNow(server, id);
+        return {};
+      },
+      /started/,
+    ],
+    [
+      'the team belongs to someone else',
+      async () => {
+        const other = await makePerson(server);
+        return { teamId: await makeTeam(server, other) };
+      },
+      /team was not found/,
+    ],
+    [
+      'the team plays another game',
+      async (_id: number, player: Person) => ({ teamId: await makeTeam(server, player, 1, 2) }),
+      /another game/,
+    ],
+    [
+      'the team has the wrong number of players',
+      async (_id: number, player: Person) => ({ teamId: await makeTeam(server, player, 2) }),
+      /teams of 1 players/,
+    ],
+    [
+      'the balance does not cover the fee',
+      async (id: number) => {
+        await server.db
+          .updateTable('matches')
+          .set({ entry_fee: 1000 })
+          .where('id', '=', id)
+          .execute();
+        return {};
+      },
+      /not enough/,
+    ],
   ])('refuses a join when %s', async (_case, arrange, message) => {
     const player = await makePerson(server, { deposit: 100 });
     const id = await createMatch(server, host);
     const teamOfPlayer = await makeTeam(server, player);
-    const { matchId = id, teamId = teamOfPlayer } = (await arrange(id, player)) as { matchId?: number; teamId?: number };
+    const { matchId = id, teamId = teamOfPlayer } = (await arrange(id, player)) as {
+      matchId?: number;
+      teamId?: number;
+    };
     const before = await balancesOf(server, player.id);
-    expectRefused(await send(server, 'joinMatch', player, { team_id: teamId, match_id: matchId }), message);
+    expectRefused(
+      await send(server, 'joinMatch', player, { team_id: teamId, match_id: matchId }),
+      message,
+    );
     expect(await balancesOf(server, player.id)).toEqual(before);
   });
 
@@ -140,17 +228,30 @@ describe('joining a match', () => {
     await server.db.updateTable('matches').set({ total_slots: 2 }).where('id', '=', id).execute();
     const first = await makePerson(server);
     const firstTeam = await makeTeam(server, first, 2);
-    expectAnswer(await send(server, 'joinMatch', first, { team_id: firstTeam, match_id: id }), 'joinMatch');
-    expectRefused(await send(server, 'joinMatch', first, { team_id: await makeTeam(server, first, 2), match_id: id }), /already joined/);
+    expectAnswer(
+      await send(server, 'joinMatch', first, { team_id: firstTeam, match_id: id }),
+      'joinMatch',
+    );
+    expectRefused(
+      await send(server, 'joinMatch', first, {
+        team_id: await makeTeam(server, first, 2),
+        match_id: id,
+      }),
+      /already joined/,
+    );
 
     const hostTeam = await makeTeam(server, host, 2);
-    expectRefused(await send(server, 'joinMatch', host, { team_id: hostTeam, match_id: id }), /own match/);
+    expectRefused(
+      await send(server, 'joinMatch', host, { team_id: hostTeam, match_id: id }),
+      /own match/,
+    );
 
     const copycat = await makePerson(server);
     const teams = await send(server, 'getMyTeams', first);
     const firstPlayers =
-      (teams.body.response as { id: number; player_details: unknown[] }[]).find((t) => t.id === firstTeam)
-        ?.player_details ?? [];
+      (teams.body.response as { id: number; player_details: unknown[] }[]).find(
+        (t) => t.id === firstTeam,
+      )?.player_details ?? [];
     const copy = await send(server, 'createTeam', copycat, {
       team_name: 'Copy',
       game_id: 1,
@@ -158,14 +259,29 @@ describe('joining a match', () => {
       leader: '777777',
     });
     expectRefused(
-      await send(server, 'joinMatch', copycat, { team_id: (copy.body.response as { id: number }).id, match_id: id }),
+      await send(server, 'joinMatch', copycat, {
+        team_id: (copy.body.response as { id: number }).id,
+        match_id: id,
+      }),
       /already in this match/,
     );
 
     const second = await makePerson(server);
-    expectAnswer(await send(server, 'joinMatch', second, { team_id: await makeTeam(server, second, 2), match_id: id }), 'joinMatch');
+    expectAnswer(
+      await send(server, 'joinMatch', second, {
+        team_id: await makeTeam(server, second, 2),
+        match_id: id,
+      }),
+      'joinMatch',
+    );
     const third = await makePerson(server);
-    expectRefused(await send(server, 'joinMatch', third, { team_id: await makeTeam(server, third, 2), match_id: id }), /full/);
+    expectRefused(
+      await send(server, 'joinMatch', third, {
+        team_id: await makeTeam(server, third, 2),
+        match_id: id,
+      }),
+      /full/,
+    );
   });
 });
 
@@ -183,37 +299,73 @@ describe('room details and status', () => {
     });
     const player = await makePerson(server);
     const stranger = await makePerson(server);
-    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    await send(server, 'joinMatch', player, {
+      team_id: await makeTeam(server, player),
+      match_id: id,
+    });
 
     const seen = async () =>
-      Promise.all([host, player, stranger].map(async (p) => {
-        const m = await matchById(p, id);
-        return [m.room_id, m.password];
-      }));
-    expect(await seen()).toEqual([['ROOM42', 'secret'], ['', ''], ['', '']]);
+      Promise.all(
+        [host, player, stranger].map(async (p) => {
+          const m = await matchById(p, id);
+          return [m.room_id, m.password];
+        }),
+      );
+    expect(await seen()).toEqual([
+      ['ROOM42', 'secret'],
+      ['', ''],
+      ['', ''],
+    ]);
     await startNow(server, id);
-    expect(await seen()).toEqual([['ROOM42', 'secret'], ['ROOM42', 'secret'], ['', '']]);
+    expect(await seen()).toEqual([
+      ['ROOM42', 'secret'],
+      ['ROOM42', 'secret'],
+      ['', ''],
+    ]);
     expect((await matchById(stranger, id)).status).toBe(1);
   });
 
-  it('lists a game\'s upcoming and live matches by start time, then the last week\'s completed, and never cancelled ones', async () => {
-    const later = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80', date_time: localIn(server, 300) });
-    const sooner = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80', date_time: localIn(server, 100) });
+  it("lists a game's upcoming and live matches by start time, then the last week's completed, and never cancelled ones", async () => {
+    const later = await createMatch(server, host, {
+      game_id: 3,
+      map_id: 6,
+      total_slots: '80',
+      date_time: localIn(server, 300),
+    });
+    const sooner = await createMatch(server, host, {
+      game_id: 3,
+      map_id: 6,
+      total_slots: '80',
+      date_time: localIn(server, 100),
+    });
     const live = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
     await startNow(server, live);
     const cancelled = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
     await send(server, 'cancelMatch', host, { match_id: cancelled });
     const old = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
-    await server.db.updateTable('matches').set({ status: 2, start_time: Math.floor(Date.now() / 1000) - 8 * 86400 }).where('id', '=', old).execute();
+    await server.db
+      .updateTable('matches')
+      .set({ status: 2, start_time: Math.floor(Date.now() / 1000) - 8 * 86400 })
+      .where('id', '=', old)
+      .execute();
     const recent = await createMatch(server, host, { game_id: 3, map_id: 6, total_slots: '80' });
-    await server.db.updateTable('matches').set({ status: 2, start_time: Math.floor(Date.now() / 1000) - 86400 }).where('id', '=', recent).execute();
+    await server.db
+      .updateTable('matches')
+      .set({ status: 2, start_time: Math.floor(Date.now() / 1000) - 86400 })
+      .where('id', '=', recent)
+      .execute();
 
     const result = await send(server, 'getMatches', host, { game_id: 3 });
     expectAnswer(result, 'getMatches');
-    expect((result.body.response as MatchJson[]).map((m) => m.id)).toEqual([live, sooner, later, recent]);
+    expect((result.body.response as MatchJson[]).map((m) => m.id)).toEqual([
+      live,
+      sooner,
+      later,
+      recent,
+    ]);
   });
 
-  it('lists the host\'s own matches newest first and the player\'s joined matches', async () => {
+  it("lists the host's own matches newest first and the player's joined matches", async () => {
     const player = await makePerson(server);
     const team = await makeTeam(server, player);
     const a = await createMatch(server, host, { entry_fee: '0', date_time: localIn(server, 200) });
@@ -230,19 +382,28 @@ describe('room details and status', () => {
   it('shows the joined teams only to the host and to players of the match', async () => {
     const player = await makePerson(server);
     const id = await createMatch(server, host, { entry_fee: '0' });
-    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    await send(server, 'joinMatch', player, {
+      team_id: await makeTeam(server, player),
+      match_id: id,
+    });
     for (const viewer of [host, player]) {
       const teams = await send(server, 'getMatchTeamDetails', viewer, { match_id: id });
       expectAnswer(teams, 'getMatchTeamDetails');
       expect(teams.body.response).toHaveLength(1);
     }
-    expectRefused(await send(server, 'getMatchTeamDetails', await makePerson(server), { match_id: id }), /Only the host/);
+    expectRefused(
+      await send(server, 'getMatchTeamDetails', await makePerson(server), { match_id: id }),
+      /Only the host/,
+    );
   });
 
   it('answers the maps of a game with their squad sizes', async () => {
     const result = await send(server, 'getMaps', host, { game_id: 1 });
     expectAnswer(result, 'getMaps');
-    const maps = result.body.response as { map_data: { id: number }; squads_list: { id: number }[] }[];
+    const maps = result.body.response as {
+      map_data: { id: number };
+      squads_list: { id: number }[];
+    }[];
     expect(maps.find((m) => m.map_data.id === 3)?.squads_list.map((s) => s.id)).toEqual([3]);
   });
 });
@@ -259,10 +420,16 @@ describe('editing and cancelling', () => {
     ...fields,
   });
 
-  it.each(['javascript:alert(1)', 'ftp://files.example/x', 'not a url'])('refuses the stream address %j', async (url) => {
-    const id = await createMatch(server, host);
-    expectRefused(await send(server, 'updateMatch', host, edit(id, { stream_url: url })), /http or https/);
-  });
+  it.each(['javascript:alert(1)', 'ftp://files.example/x', 'not a url'])(
+    'refuses the stream address %j',
+    async (url) => {
+      const id = await createMatch(server, host);
+      expectRefused(
+        await send(server, 'updateMatch', host, edit(id, { stream_url: url })),
+        /http or https/,
+      );
+    },
+  );
 
   it('lets only the host edit or cancel, and not after the result', async () => {
     const id = await createMatch(server, host);
@@ -276,13 +443,25 @@ describe('editing and cancelling', () => {
 
   it('refunds every entry to the pockets it came from and returns a guarantee when cancelled', async () => {
     const guarantor = await makePerson(server, { deposit: 300, winning: 200 }, { host: true });
-    const id = await createMatch(server, guarantor, { is_guaranted: true, total_prize: '400', prize_pool: [{ rank: '1', amount: '400' }], entry_fee: '15' });
+    const id = await createMatch(server, guarantor, {
+      is_guaranted: true,
+      total_prize: '400',
+      prize_pool: [{ rank: '1', amount: '400' }],
+      entry_fee: '15',
+    });
     const player = await makePerson(server, { bonus: 5, deposit: 5, winning: 20 });
-    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    await send(server, 'joinMatch', player, {
+      team_id: await makeTeam(server, player),
+      match_id: id,
+    });
     expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 0, winning: 15 });
     expectAnswer(await send(server, 'cancelMatch', guarantor, { match_id: id }), 'cancelMatch');
     expect(await balancesOf(server, player.id)).toEqual({ bonus: 5, deposit: 5, winning: 20 });
-    expect(await balancesOf(server, guarantor.id)).toEqual({ bonus: 0, deposit: 300, winning: 200 });
+    expect(await balancesOf(server, guarantor.id)).toEqual({
+      bonus: 0,
+      deposit: 300,
+      winning: 200,
+    });
     const list = await send(server, 'getTransaction', player, {});
     expect(list.body.response).toContainEqual(expect.objectContaining({ type: 8, amount: 15 }));
     expect((await matchById(player, id)).isCancelled).toBe(true);
@@ -291,7 +470,10 @@ describe('editing and cancelling', () => {
   it('cancels a live match left without a result past the deadline, with full refunds', async () => {
     const id = await createMatch(server, host, { entry_fee: '25' });
     const player = await makePerson(server, { deposit: 25 });
-    await send(server, 'joinMatch', player, { team_id: await makeTeam(server, player), match_id: id });
+    await send(server, 'joinMatch', player, {
+      team_id: await makeTeam(server, player),
+      match_id: id,
+    });
     await startNow(server, id, server.settings.matches.resultDeadlineHours * 3600 + 60);
     const { cancelOverdueMatches } = await import('../src/matches/service.js');
     expect(await cancelOverdueMatches(server.app.services)).toBeGreaterThanOrEqual(1);

@@ -65,6 +65,28 @@ describe('push relay', () => {
     socket.close();
   });
 
+  it('delivers a message again on the next connection until the device acknowledges it', async () => {
+    const token = await register();
+    const relay = server.app.services.push;
+    const first = await connect(token);
+    await relay.sendToToken(token, push('unacknowledged'));
+    await first.messages(2);
+    first.close();
+    await first.closed;
+
+    const second = await connect(token);
+    const [, again] = (await second.messages(2)) as Array<{ id: number }>;
+    second.send({ type: 'ack', id: again?.id });
+    second.close();
+    await second.closed;
+
+    const third = await connect(token);
+    await relay.sendToToken(token, push('marker'));
+    expect(titlesOf(await second.messages(2))).toEqual(['ready', 'unacknowledged']);
+    expect(titlesOf(await third.messages(2))).toEqual(['ready', 'marker']);
+    third.close();
+  });
+
   it('stops delivering to the first user once the device is assigned to another', async () => {
     const [first, second] = [
       await makeSignedInUser(server.app),

@@ -112,6 +112,24 @@ describe('friend requests', () => {
     });
   });
 
+  it('makes one friendship when two users ask each other at the same moment', async () => {
+    const a = await signedInUser(server);
+    const b = await signedInUser(server);
+    const answers = await Promise.all([
+      api(server, 'addFriend', { user_id: b.id }, a.token),
+      api(server, 'addFriend', { user_id: a.id }, b.token),
+    ]);
+    expect(answers.map((answer) => answer.body.status)).toEqual([true, true]);
+    expect(await friendsOf(a)).toEqual({
+      friends: [expect.objectContaining({ user_id: b.id })],
+      requests: [],
+    });
+    expect(await friendsOf(b)).toEqual({
+      friends: [expect.objectContaining({ user_id: a.id })],
+      requests: [],
+    });
+  });
+
   it('lets only the addressee answer, with the matching request id and user', async () => {
     const a = await signedInUser(server);
     const b = await signedInUser(server);

@@ -6,7 +6,7 @@ import {
   STORE_ID_LENGTH,
   isStoreId,
 } from '@zorvane/shared';
-import { insertChat } from '../src/social/repository.js';
+import { deleteChatRow, findChat, insertChat } from '../src/social/repository.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 import {
   TestSocket,
@@ -185,6 +185,17 @@ describe('document store', () => {
         expect(answer.status).toBe(status);
       },
     );
+
+    it('closes the messages to both users once the backend has deleted the chat', async () => {
+      const { channel } = await openChat();
+      const chat = await findChat(server.db, channel);
+      await deleteChatRow(server.db, chat?.id ?? 0);
+      for (const user of [alice, bob]) {
+        expect(
+          (await call('query', { query: { collection: messagesOf(channel) } }, user)).status,
+        ).toBe(403);
+      }
+    });
 
     it('never removes a message', async () => {
       const { channel, aliceMessage } = await openChat();

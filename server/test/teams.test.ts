@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAnswer, expectRefused } from './helpers/accounts.js';
-import { createMatch, expectLedgerBalanced, makePerson, send, startNow, type Person } from './helpers/matchFixtures.js';
+import {
+  createMatch,
+  expectLedgerBalanced,
+  makePerson,
+  send,
+  startNow,
+  type Person,
+} from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
@@ -35,9 +42,21 @@ describe('team rules', () => {
   it.each([
     ['an empty name', { team_name: '  ' }, /team name/],
     ['no players', { players: [] }, /1 to 4 players/],
-    ['more players than the largest squad of the game', { players: ['1', '2', '3', '4', '5'].map((i) => player(i)), leader: '1' }, /1 to 4 players/],
-    ['a player without an in-game name', { players: [player('101', ''), player('102')] }, /in-game name and id/],
-    ['a player without an in-game id', { players: [player(''), player('102')], leader: '102' }, /in-game name and id/],
+    [
+      'more players than the largest squad of the game',
+      { players: ['1', '2', '3', '4', '5'].map((i) => player(i)), leader: '1' },
+      /1 to 4 players/,
+    ],
+    [
+      'a player without an in-game name',
+      { players: [player('101', ''), player('102')] },
+      /in-game name and id/,
+    ],
+    [
+      'a player without an in-game id',
+      { players: [player(''), player('102')], leader: '102' },
+      /in-game name and id/,
+    ],
     ['an in-game id twice', { players: [player('101'), player('101')] }, /twice/],
     ['a leader who is not a player', { leader: '999' }, /leader/],
     ['a game without maps', { game_id: 999 }, /no maps/],
@@ -46,12 +65,21 @@ describe('team rules', () => {
   });
 
   it('keeps player objects whole, extra members included, and answers them back', async () => {
-    const created = await send(server, 'createTeam', owner, team({ players: [{ ...player('201'), role: 'sniper' }], leader: '201' }));
+    const created = await send(
+      server,
+      'createTeam',
+      owner,
+      team({ players: [{ ...player('201'), role: 'sniper' }], leader: '201' }),
+    );
     expectAnswer(created, 'createTeam');
     const list = await send(server, 'getMyTeams', owner);
     expectAnswer(list, 'getMyTeams');
-    const mine = (list.body.response as TeamJson[]).find((t) => t.id === (created.body.response as TeamJson).id);
-    expect(mine?.player_details).toEqual([{ game_id: '201', game_name: 'Name201', role: 'sniper' }]);
+    const mine = (list.body.response as TeamJson[]).find(
+      (t) => t.id === (created.body.response as TeamJson).id,
+    );
+    expect(mine?.player_details).toEqual([
+      { game_id: '201', game_name: 'Name201', role: 'sniper' },
+    ]);
     expect(mine?.game_details.short_title).toBe('SFR');
   });
 
@@ -61,18 +89,33 @@ describe('team rules', () => {
     const other = await makePerson(server);
     expectRefused(await send(server, 'updateTeam', other, { team_id: id, ...team() }), /not found/);
     expectRefused(await send(server, 'deleteTeam', other, { team_id: id }), /not found/);
-    expectAnswer(await send(server, 'updateTeam', owner, { team_id: id, ...team({ team_name: 'Day Owls' }) }), 'updateTeam');
+    expectAnswer(
+      await send(server, 'updateTeam', owner, { team_id: id, ...team({ team_name: 'Day Owls' }) }),
+      'updateTeam',
+    );
     expectAnswer(await send(server, 'deleteTeam', owner, { team_id: id }), 'deleteTeam');
-    expect(((await send(server, 'getMyTeams', owner)).body.response as TeamJson[]).some((t) => t.id === id)).toBe(false);
+    expect(
+      ((await send(server, 'getMyTeams', owner)).body.response as TeamJson[]).some(
+        (t) => t.id === id,
+      ),
+    ).toBe(false);
   });
 
   it('locks a team while it is entered in a match that has not finished', async () => {
     const host = await makePerson(server, {}, { host: true });
     const matchId = await createMatch(server, host, { entry_fee: '0' });
-    const created = await send(server, 'createTeam', owner, team({ players: [player('301')], leader: '301' }));
+    const created = await send(
+      server,
+      'createTeam',
+      owner,
+      team({ players: [player('301')], leader: '301' }),
+    );
     const id = (created.body.response as TeamJson).id;
     await send(server, 'joinMatch', owner, { team_id: id, match_id: matchId });
-    const update = { team_id: id, ...team({ players: [player('301')], leader: '301', team_name: 'New' }) };
+    const update = {
+      team_id: id,
+      ...team({ players: [player('301')], leader: '301', team_name: 'New' }),
+    };
 
     expectRefused(await send(server, 'updateTeam', owner, update), /not finished/);
     await startNow(server, matchId);
@@ -85,23 +128,35 @@ describe('team rules', () => {
 describe('hosting', () => {
   it('accepts one application from a verified user and refuses the unverified and a second one', async () => {
     const unverified = await makePerson(server);
-    await server.db.updateTable('users').set({ is_verified: 0 }).where('id', '=', unverified.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ is_verified: 0 })
+      .where('id', '=', unverified.id)
+      .execute();
     expectRefused(await send(server, 'applyForHost', unverified, {}), /Verify/);
 
     const applicant = await makePerson(server);
     expectAnswer(await send(server, 'applyForHost', applicant, {}), 'applyForHost');
     expectRefused(await send(server, 'applyForHost', applicant, {}), /already applied/);
     const home = await send(server, 'getHomeData', applicant);
-    expect((home.body.response as { profile: { host_status: number; is_host: boolean } }).profile).toMatchObject({
+    expect(
+      (home.body.response as { profile: { host_status: number; is_host: boolean } }).profile,
+    ).toMatchObject({
       host_status: 1,
       is_host: false,
     });
   });
 
-  it('keeps an approved host\'s rules, within the length limit, and shows them with the match', async () => {
+  it("keeps an approved host's rules, within the length limit, and shows them with the match", async () => {
     const host = await makePerson(server, {}, { host: true });
-    expectRefused(await send(server, 'updateRules', owner, { rules: 'No hacks.' }), /approved hosts/);
-    expectRefused(await send(server, 'updateRules', host, { rules: 'x'.repeat(4001) }), /at most 4000/);
+    expectRefused(
+      await send(server, 'updateRules', owner, { rules: 'No hacks.' }),
+      /approved hosts/,
+    );
+    expectRefused(
+      await send(server, 'updateRules', host, { rules: 'x'.repeat(4001) }),
+      /at most 4000/,
+    );
     expectAnswer(await send(server, 'updateRules', host, { rules: 'No hacks.' }), 'updateRules');
     const matchId = await createMatch(server, host, { entry_fee: '0' });
     const detail = await send(server, 'getMatchById', owner, { match_id: matchId });

@@ -42,7 +42,10 @@ async function crowd(count: number, fee: number): Promise<{ person: Person; team
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    people.push({ person: { id: user.id, token: await issueToken(server.db, user.id) }, team: Number(team.id) });
+    people.push({
+      person: { id: user.id, token: await issueToken(server.db, user.id) },
+      team: Number(team.id),
+    });
   }
   return people;
 }
@@ -53,16 +56,28 @@ describe('money under contention', () => {
     const matchId = await createMatch(server, host, { entry_fee: '10' });
     const players = await crowd(500, 10);
     const answers = await Promise.all(
-      players.map((p) => send(server, 'joinMatch', p.person, { team_id: p.team, match_id: matchId })),
+      players.map((p) =>
+        send(server, 'joinMatch', p.person, { team_id: p.team, match_id: matchId }),
+      ),
     );
     expect(answers.filter((a) => a.body.status).length).toBe(100);
-    const entries = await server.db.selectFrom('match_entries').select('user_id').where('match_id', '=', matchId).execute();
+    const entries = await server.db
+      .selectFrom('match_entries')
+      .select('user_id')
+      .where('match_id', '=', matchId)
+      .execute();
     expect(entries).toHaveLength(100);
-    const match = await server.db.selectFrom('matches').select('filled_slot').where('id', '=', matchId).executeTakeFirstOrThrow();
+    const match = await server.db
+      .selectFrom('matches')
+      .select('filled_slot')
+      .where('id', '=', matchId)
+      .executeTakeFirstOrThrow();
     expect(Number(match.filled_slot)).toBe(100);
     const joined = new Set(entries.map((e) => e.user_id));
     for (const p of players) {
-      expect((await balancesOf(server, p.person.id)).deposit).toBe(joined.has(p.person.id) ? 0 : 10);
+      expect((await balancesOf(server, p.person.id)).deposit).toBe(
+        joined.has(p.person.id) ? 0 : 10,
+      );
     }
     await expectLedgerBalanced(server);
   }, 120_000);
@@ -78,7 +93,9 @@ describe('money under contention', () => {
       upi_id: 'mira@icici',
     });
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => send(server, 'withdraw', user, { payment_mode: 0, amount: '300' })),
+      Array.from({ length: 10 }, () =>
+        send(server, 'withdraw', user, { payment_mode: 0, amount: '300' }),
+      ),
     );
     expect(answers.filter((a) => a.body.status).length).toBe(3);
     expect((await balancesOf(server, user.id)).winning).toBe(100);
@@ -87,13 +104,24 @@ describe('money under contention', () => {
 
   it('declares a result sent twice at once only once', async () => {
     const host = await makePerson(server, {}, { host: true });
-    const matchId = await createMatch(server, host, { entry_fee: '50', total_prize: '50', prize_pool: [{ rank: '1', amount: '50' }] });
+    const matchId = await createMatch(server, host, {
+      entry_fee: '50',
+      total_prize: '50',
+      prize_pool: [{ rank: '1', amount: '50' }],
+    });
     const player = await makePerson(server, { deposit: 50 });
     const team = await makeTeam(server, player);
     await send(server, 'joinMatch', player, { team_id: team, match_id: matchId });
     await startNow(server, matchId);
-    const body = { match_id: matchId, result: [{ rank: '1', team_id: team, name: 'A' }], images: [PNG_1X1] };
-    const answers = await Promise.all([send(server, 'declairResult', host, body), send(server, 'declairResult', host, body)]);
+    const body = {
+      match_id: matchId,
+      result: [{ rank: '1', team_id: team, name: 'A' }],
+      images: [PNG_1X1],
+    };
+    const answers = await Promise.all([
+      send(server, 'declairResult', host, body),
+      send(server, 'declairResult', host, body),
+    ]);
     expect(answers.filter((a) => a.body.status).length).toBe(1);
     expect((await balancesOf(server, player.id)).winning).toBe(50);
     await expectLedgerBalanced(server);
@@ -102,7 +130,9 @@ describe('money under contention', () => {
   it('moves money once for the same idempotency key sent several times at once', async () => {
     const user = await makePerson(server, { winning: 100 });
     const answers = await Promise.all(
-      Array.from({ length: 5 }, () => send(server, 'changeCash', user, { amount: '40' }, 'same-action')),
+      Array.from({ length: 5 }, () =>
+        send(server, 'changeCash', user, { amount: '40' }, 'same-action'),
+      ),
     );
     expect(answers.every((a) => a.body.status)).toBe(true);
     expect(await balancesOf(server, user.id)).toEqual({ deposit: 40, winning: 60, bonus: 0 });

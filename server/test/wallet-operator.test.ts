@@ -16,7 +16,13 @@ import {
   type OperatorDeps,
 } from '../src/operator/commands.js';
 import { hostingOf } from '../src/hosting/service.js';
-import { balancesOf, expectLedgerBalanced, makePerson, send, type Person } from './helpers/matchFixtures.js';
+import {
+  balancesOf,
+  expectLedgerBalanced,
+  makePerson,
+  send,
+  type Person,
+} from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
@@ -28,8 +34,9 @@ beforeAll(async () => {
   deps = {
     db: server.db,
     bankKeyHex: server.settings.matches.bankKeyHex,
-    broadcast: async (title) => {
+    broadcast: (title) => {
       broadcasts.push(title);
+      return Promise.resolve();
     },
   };
 });
@@ -65,9 +72,17 @@ describe('operator commands', () => {
     await decideHost(deps, a.id, true);
     await decideHost(deps, b.id, false);
     await setBarred(deps, a.id, true);
-    expect(await hostingOf(server.db, a.id)).toEqual({ host_status: 2, is_host: true, is_black_listed: true });
+    expect(await hostingOf(server.db, a.id)).toEqual({
+      host_status: 2,
+      is_host: true,
+      is_black_listed: true,
+    });
     expect((await hostingOf(server.db, b.id)).host_status).toBe(3);
-    const actions = await server.db.selectFrom('operator_audit').select('action').where('target', 'in', [a.id, b.id]).execute();
+    const actions = await server.db
+      .selectFrom('operator_audit')
+      .select('action')
+      .where('target', 'in', [a.id, b.id])
+      .execute();
     expect(actions.map((r) => r.action).sort()).toEqual(['approve-host', 'bar', 'refuse-host']);
   });
 
@@ -90,7 +105,9 @@ describe('operator commands', () => {
     await settleWithdrawal(deps, String(id), 'paid', 'UTR123');
     await expect(settleWithdrawal(deps, String(id), 'refused', '')).rejects.toThrow(/not pending/);
     const list = await send(server, 'getTransaction', user, {});
-    expect(list.body.response).toContainEqual(expect.objectContaining({ type: 2, state: 'paid', utr: 'UTR123' }));
+    expect(list.body.response).toContainEqual(
+      expect.objectContaining({ type: 2, state: 'paid', utr: 'UTR123' }),
+    );
   });
 
   it('refunds a refused withdrawal to the winning balance', async () => {
@@ -112,19 +129,36 @@ describe('operator commands', () => {
 describe('the operator command line', () => {
   it('credits a deposit and checks the ledger on the configured database', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-operator-'));
-    const env = { ...process.env, MODE: 'development', DATA_DIR: dataDir, DATABASE_URL: '', DEMO_DATA: 'off', LOG_LEVEL: 'silent' };
+    const env = {
+      ...process.env,
+      MODE: 'development',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      DEMO_DATA: 'off',
+      LOG_LEVEL: 'silent',
+    };
     const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['tsx', 'src/operator/cli.ts', ...args], { env, cwd: path.resolve(__dirname, '..') });
+      promisify(execFile)('npx', ['tsx', 'src/operator/cli.ts', ...args], {
+        env,
+        cwd: path.resolve(__dirname, '..'),
+      });
     try {
       await run('check-ledger');
       const { default: Database } = await import('better-sqlite3');
       const file = new Database(path.join(dataDir, 'zorvane.db'));
       file
-        .prepare("insert into users (id, email, password_hash, first_name, last_name, created_at) values ('cli-user-000000001', 'cli@example.test', 'x', 'C', 'L', '2026-01-01')")
+        .prepare(
+          "insert into users (id, email, password_hash, first_name, last_name, created_at) values ('cli-user-000000001', 'cli@example.test', 'x', 'C', 'L', '2026-01-01')",
+        )
         .run();
       file.close();
-      expect((await run('credit-deposit', 'cli@example.test', '75')).stdout).toMatch(/Credited Rs\.75/);
-      const report = JSON.parse((await run('check-ledger')).stdout) as { ok: boolean; total: number };
+      expect((await run('credit-deposit', 'cli@example.test', '75')).stdout).toMatch(
+        /Credited Rs\.75/,
+      );
+      const report = JSON.parse((await run('check-ledger')).stdout) as {
+        ok: boolean;
+        total: number;
+      };
       expect(report).toMatchObject({ ok: true, total: 0 });
       await expect(run('credit-deposit', 'nobody@example.test', '75')).rejects.toThrow(/No user/);
     } finally {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAnswer, expectRefused } from './helpers/accounts.js';
-import { balancesOf, expectLedgerBalanced, fund, makePerson, send, type Person } from './helpers/matchFixtures.js';
+import {
+  balancesOf,
+  expectLedgerBalanced,
+  fund,
+  makePerson,
+  send,
+  type Person,
+} from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
@@ -26,7 +33,10 @@ const bank = (fields: Record<string, string> = {}) => ({
 describe('converting winnings to deposit', () => {
   it.each(['0', '-5', '', 'abc', '1.5'])('refuses the amount %j', async (amount) => {
     const user = await makePerson(server, { winning: 100 });
-    expectRefused(await send(server, 'changeCash', user, { amount }), /Amount should be greater then 0/);
+    expectRefused(
+      await send(server, 'changeCash', user, { amount }),
+      /Amount should be greater then 0/,
+    );
     expect(await balancesOf(server, user.id)).toEqual({ deposit: 0, winning: 100, bonus: 0 });
   });
 
@@ -64,7 +74,11 @@ describe('bank details', () => {
   it('keeps the details sealed at rest and shows them back with bank status 1', async () => {
     const user = await makePerson(server);
     expectAnswer(await send(server, 'addBankDetails', user, bank()), 'addBankDetails');
-    const stored = await server.db.selectFrom('bank_details').select('sealed').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('bank_details')
+      .select('sealed')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(stored.sealed).not.toContain('001234567890');
     expect(stored.sealed).not.toContain('asha@okbank');
     const home = await send(server, 'getHomeData', user);
@@ -85,7 +99,10 @@ describe('withdrawals', () => {
   });
 
   it('refuses a withdrawal before bank details are on file', async () => {
-    expectRefused(await send(server, 'withdraw', user, { payment_mode: 0, amount: '500' }), /bank details/);
+    expectRefused(
+      await send(server, 'withdraw', user, { payment_mode: 0, amount: '500' }),
+      /bank details/,
+    );
   });
 
   it.each(['99', '100001', '0', 'ten'])('refuses the amount %j', async (amount) => {
@@ -99,21 +116,31 @@ describe('withdrawals', () => {
   it.each([
     [0, '100'],
     [1, '100000'],
-  ])('holds a withdrawal by mode %i of %s rupees in pending payouts, taken from winning only', async (mode, amount) => {
-    await send(server, 'addBankDetails', user, bank());
-    const before = await balancesOf(server, user.id);
-    const result = await send(server, 'withdraw', user, { payment_mode: mode, amount });
-    expectAnswer(result, 'withdraw');
-    const after = await balancesOf(server, user.id);
-    expect(after).toEqual({ ...before, winning: before.winning - Number(amount) });
-    const pending = await server.db.selectFrom('ledger_accounts').select('balance').where('code', '=', 'pending_payouts').executeTakeFirstOrThrow();
-    expect(Number(pending.balance)).toBeGreaterThanOrEqual(Number(amount));
-  });
+  ])(
+    'holds a withdrawal by mode %i of %s rupees in pending payouts, taken from winning only',
+    async (mode, amount) => {
+      await send(server, 'addBankDetails', user, bank());
+      const before = await balancesOf(server, user.id);
+      const result = await send(server, 'withdraw', user, { payment_mode: mode, amount });
+      expectAnswer(result, 'withdraw');
+      const after = await balancesOf(server, user.id);
+      expect(after).toEqual({ ...before, winning: before.winning - Number(amount) });
+      const pending = await server.db
+        .selectFrom('ledger_accounts')
+        .select('balance')
+        .where('code', '=', 'pending_payouts')
+        .executeTakeFirstOrThrow();
+      expect(Number(pending.balance)).toBeGreaterThanOrEqual(Number(amount));
+    },
+  );
 
   it('refuses a withdrawal beyond the winning balance even when the deposit could cover it', async () => {
     const poor = await makePerson(server, { winning: 150, deposit: 10_000 });
     await send(server, 'addBankDetails', poor, bank());
-    expectRefused(await send(server, 'withdraw', poor, { payment_mode: 0, amount: '200' }), /not enough/);
+    expectRefused(
+      await send(server, 'withdraw', poor, { payment_mode: 0, amount: '200' }),
+      /not enough/,
+    );
   });
 });
 
@@ -130,12 +157,18 @@ describe('retries with an idempotency key', () => {
   it('refuses the same key with another body', async () => {
     const user = await makePerson(server, { winning: 100 });
     await send(server, 'changeCash', user, { amount: '30' }, 'key-2');
-    expectRefused(await send(server, 'changeCash', user, { amount: '40' }, 'key-2'), /other values/);
+    expectRefused(
+      await send(server, 'changeCash', user, { amount: '40' }, 'key-2'),
+      /other values/,
+    );
     expect(await balancesOf(server, user.id)).toEqual({ deposit: 30, winning: 70, bonus: 0 });
   });
 
   it('keeps keys apart per user', async () => {
-    const [a, b] = [await makePerson(server, { winning: 100 }), await makePerson(server, { winning: 100 })];
+    const [a, b] = [
+      await makePerson(server, { winning: 100 }),
+      await makePerson(server, { winning: 100 }),
+    ];
     await send(server, 'changeCash', a, { amount: '10' }, 'shared-key');
     expectAnswer(await send(server, 'changeCash', b, { amount: '10' }, 'shared-key'), 'changeCash');
     expect((await balancesOf(server, b.id)).deposit).toBe(10);

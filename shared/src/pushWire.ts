@@ -34,9 +34,14 @@ export const PushSubscribeRequest = Type.Object(
 );
 export type PushSubscribeRequest = Static<typeof PushSubscribeRequest>;
 
-/** Socket /push/v1/socket: the device's first message names its token. */
-export type PushClientMessage = { type: 'auth'; token: string };
-export type PushServerMessage = { type: 'ready' } | { type: 'message'; message: PushMessage };
+/**
+ * Socket /push/v1/socket: the device's first message names its token. Every delivered message
+ * carries an id that the device acknowledges; a message not acknowledged is delivered again on
+ * the next connection (while it has not expired), so a device may see an id twice.
+ */
+export type PushClientMessage = { type: 'auth'; token: string } | { type: 'ack'; id: number };
+export type PushServerMessage =
+  { type: 'ready' } | { type: 'message'; id: number; message: PushMessage };
 
 /** Close code when the token is missing or unknown. */
 export const PUSH_CLOSE_UNKNOWN_TOKEN = 4401;

@@ -155,6 +155,7 @@ class LiveQueries {
         // The server has ended this watch; it is not started again.
         this.watches.delete(message.id);
         watch?.onError?.(new DocumentStoreError(message.code, message.message));
+        if (this.watches.size === 0) this.close();
         return;
       }
     }

@@ -30,7 +30,7 @@ describe('store timestamps on the wire', () => {
 
   it('leaves a map that only looks like a timestamp as a map', () => {
     const wire = { meta: { __timestamp: { seconds: 'soon' } } };
-    expect(decodeFields(wire as never)).toEqual(wire);
+    expect(decodeFields(wire)).toEqual(wire);
   });
 });
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   PUSH_CLOSE_UNKNOWN_TOKEN,
   isPushTopic,
+  type PushClientMessage,
   type PushRegisterAnswer,
   type PushServerMessage,
 } from '@zorvane/shared';
@@ -13,6 +14,8 @@ export const PUSH_TOKEN_KEY = 'pushDeviceToken';
 export const PUSH_TOPICS_KEY = 'pushTopics';
 
 const FIRST_RETRY_MS = 1000;
+/** Ids of the latest messages seen; the relay may deliver a message again after a reconnect. */
+const REMEMBERED_IDS = 200;
 const LAST_RETRY_MS = 30_000;
 
 export interface MessagingOptions {
@@ -43,6 +46,7 @@ export function createMessaging(options: MessagingOptions): Messaging {
   let socket: WebSocket | null = null;
   let retryMs = FIRST_RETRY_MS;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const seen: number[] = [];
 
   const post = (path: string, body: unknown) =>
     fetch(`${baseUrl}${path}`, {
@@ -111,7 +115,8 @@ export function createMessaging(options: MessagingOptions): Messaging {
     if (socket !== null || listeners.size === 0) return;
     const opened = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/push/v1/socket`);
     socket = opened;
-    opened.onopen = () => opened.send(JSON.stringify({ type: 'auth', token: current }));
+    opened.onopen = () =>
+      opened.send(JSON.stringify({ type: 'auth', token: current } satisfies PushClientMessage));
     opened.onmessage = (event) => {
       let message: PushServerMessage;
       try {
@@ -119,8 +124,15 @@ export function createMessaging(options: MessagingOptions): Messaging {
       } catch {
         return;
       }
-      if (message.type === 'ready') retryMs = FIRST_RETRY_MS;
-      else deliver(message.message);
+      if (message.type === 'ready') {
+        retryMs = FIRST_RETRY_MS;
+        return;
+      }
+      opened.send(JSON.stringify({ type: 'ack', id: message.id } satisfies PushClientMessage));
+      if (seen.includes(message.id)) return;
+      seen.push(message.id);
+      if (seen.length > REMEMBERED_IDS) seen.shift();
+      deliver(message.message);
     };
     opened.onclose = (event) => {
       if (socket !== opened) return;

@@ -5,7 +5,14 @@ import { HostStatus, setHosting } from '../hosting/service.js';
 import { holdWithdrawal, convertWinning, creditBonus, creditDeposit } from '../wallet/ledger.js';
 import { seal } from '../wallet/bankDetails.js';
 import { nowSeconds } from './time.js';
-import { cancelMatch, declareResult, insertMatch, joinMatch, MatchStatus, type CheckedMatch } from './service.js';
+import {
+  cancelMatch,
+  declareResult,
+  insertMatch,
+  joinMatch,
+  MatchStatus,
+  type CheckedMatch,
+} from './service.js';
 
 /**
  * A living demo for development mode: a host and a player (credentials from the settings), teams,
@@ -21,7 +28,11 @@ async function screenshot(label: string): Promise<Buffer> {
 }
 
 async function demoUser(services: Services, email: string, password: string, first: string) {
-  const existing = await services.db.selectFrom('users').select('id').where('email', '=', email.toLowerCase()).executeTakeFirst();
+  const existing = await services.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email.toLowerCase())
+    .executeTakeFirst();
   if (existing !== undefined) return { id: existing.id, created: false };
   const id = await createUser(services.db, services.settings, {
     email,
@@ -46,12 +57,13 @@ export async function seedDemo(services: Services): Promise<void> {
 
   await setHosting(db, host.id, {
     host_status: HostStatus.approved,
-    rules: 'Play fair.\nNo teaming, no hacks.\nScreenshots of the final standings decide the result.',
+    rules:
+      'Play fair.\nNo teaming, no hacks.\nScreenshots of the final standings decide the result.',
   });
   await db.transaction().execute(async (tx) => {
     await creditDeposit(tx, host.id, 20_000, 'demo');
     await creditDeposit(tx, player.id, 1_500, 'demo');
-    await creditBonus(tx, player.id, 100, 'demo');
+    await creditBonus(tx, player.id, 1_000, 'demo');
   });
   await db
     .insertInto('bank_details')
@@ -72,14 +84,23 @@ export async function seedDemo(services: Services): Promise<void> {
     })
     .execute();
 
-  const games = await db.selectFrom('games').select(['id', 'short_title']).orderBy('sort_order').execute();
+  const games = await db
+    .selectFrom('games')
+    .select(['id', 'short_title'])
+    .orderBy('sort_order')
+    .execute();
   let playerNumber = 1;
   for (const game of games) {
     const map = await db
       .selectFrom('maps')
       .innerJoin('map_squads', 'map_squads.map_id', 'maps.id')
       .innerJoin('squads', 'squads.id', 'map_squads.squad_id')
-      .select(['maps.id as mapId', 'maps.max_players_allowed', 'squads.id as squadId', 'squads.members_quantity'])
+      .select([
+        'maps.id as mapId',
+        'maps.max_players_allowed',
+        'squads.id as squadId',
+        'squads.members_quantity',
+      ])
       .where('maps.game_id', '=', Number(game.id))
       .orderBy('squads.members_quantity', 'desc')
       .executeTakeFirst();
@@ -102,10 +123,28 @@ export async function seedDemo(services: Services): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    const base = (title: string, startIn: number, fee: number, prize: number, guaranteed = false): CheckedMatch => ({
+    const base = (
+      title: string,
+      startIn: number,
+      fee: number,
+      prize: number,
+      guaranteed = false,
+    ): CheckedMatch => ({
       prizes: [
-        { rank: '1', amount: String(Math.floor(prize / 2)), from: 1, to: 1, value: Math.floor(prize / 2) },
-        { rank: '2-3', amount: String(Math.floor(prize / 4)), from: 2, to: 3, value: Math.floor(prize / 4) },
+        {
+          rank: '1',
+          amount: String(Math.floor(prize / 2)),
+          from: 1,
+          to: 1,
+          value: Math.floor(prize / 2),
+        },
+        {
+          rank: '2-3',
+          amount: String(Math.floor(prize / 4)),
+          from: 2,
+          to: 3,
+          value: Math.floor(prize / 4),
+        },
       ],
       values: {
         host_id: host.id,
@@ -145,7 +184,13 @@ export async function seedDemo(services: Services): Promise<void> {
       await joinMatch(tx, player.id, Number(team.id), live);
       await tx
         .updateTable('matches')
-        .set({ status: MatchStatus.live, live_pushed: 1, start_time: nowSeconds() - 600, room_id: '7712093', room_pass: 'zv-demo' })
+        .set({
+          status: MatchStatus.live,
+          live_pushed: 1,
+          start_time: nowSeconds() - 600,
+          room_id: '7712093',
+          room_pass: 'zv-demo',
+        })
         .where('id', '=', live)
         .execute();
 
@@ -153,14 +198,25 @@ export async function seedDemo(services: Services): Promise<void> {
       await joinMatch(tx, player.id, Number(team.id), done);
       await tx
         .updateTable('matches')
-        .set({ status: MatchStatus.live, start_time: nowSeconds() - 26 * HOUR, room_id: '5520001', room_pass: 'final' })
+        .set({
+          status: MatchStatus.live,
+          start_time: nowSeconds() - 26 * HOUR,
+          room_id: '5520001',
+          room_pass: 'final',
+        })
         .where('id', '=', done)
         .execute();
       await declareResult(
         tx,
         host.id,
         { match_id: done, result: [{ rank: '1', team_id: Number(team.id), name: '' }], images: [] },
-        [{ mime: 'image/png', ext: 'png', data: await screenshot(`${game.short_title} final standings`) }],
+        [
+          {
+            mime: 'image/png',
+            ext: 'png',
+            data: await screenshot(`${game.short_title} final standings`),
+          },
+        ],
       );
 
       const cancelled = await insertMatch(tx, base('Called Off Cup', 5 * HOUR, 30, 300));

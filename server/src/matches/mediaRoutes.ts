@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../wallet/ledger.js';
 
 /** Serves result screenshots at /media/results/<name>; names are random and unguessable. */
-export const resultImageRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export const resultImageRoutes: FastifyPluginAsync<{ db: Db }> = (app, { db }) => {
   app.get<{ Params: { name: string } }>('/media/results/:name', async (request, reply) => {
     const name = request.params.name;
     if (!/^[a-z0-9]{1,64}\.(jpg|png|webp)$/.test(name)) return reply.code(404).send();
@@ -18,4 +18,5 @@ export const resultImageRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { d
       .header('x-content-type-options', 'nosniff')
       .send(Buffer.from(image.data));
   });
+  return Promise.resolve();
 };

@@ -18,7 +18,9 @@ type NotifyLike = (
 
 const pushOf = (services: Services): PushLike | null => {
   const push = services.push as Partial<PushLike> | null;
-  return push !== null && typeof push.sendToTopic === 'function' && typeof push.sendToUser === 'function'
+  return push !== null &&
+    typeof push.sendToTopic === 'function' &&
+    typeof push.sendToUser === 'function'
     ? (push as PushLike)
     : null;
 };
@@ -55,7 +57,12 @@ export async function announceLive(services: Services, matchId: number, title: s
   );
 }
 
-export async function announceToMatch(services: Services, matchId: number, title: string, body: string) {
+export async function announceToMatch(
+  services: Services,
+  matchId: number,
+  title: string,
+  body: string,
+) {
   const push = pushOf(services);
   if (push === null) return;
   await quietly(() => push.sendToTopic(matchTopic(matchId), message(title, body)));

@@ -38,7 +38,12 @@ export const mapJson = (m: MapRowLike, publicUrl: string) => ({
   max_players_allowed: Number(m.max_players_allowed),
 });
 
-export const squadJson = (s: { id: number; text: string; x_text: string; members_quantity: number }) => ({
+export const squadJson = (s: {
+  id: number;
+  text: string;
+  x_text: string;
+  members_quantity: number;
+}) => ({
   id: Number(s.id),
   text: s.text,
   xText: s.x_text,
@@ -47,7 +52,7 @@ export const squadJson = (s: { id: number; text: string; x_text: string; members
 
 export async function loadCatalogue(db: Db | Tx, publicUrl: string): Promise<Catalogue> {
   const [games, maps, squads] = await Promise.all([
-    gameBriefs(db as Db, publicUrl),
+    gameBriefs(db, publicUrl),
     db.selectFrom('maps').selectAll().execute(),
     db.selectFrom('squads').selectAll().execute(),
   ]);
@@ -110,7 +115,11 @@ export function matchJson(match: MatchRow, catalogue: Catalogue, viewer: Viewer,
       map_banner: '',
       max_players_allowed: 0,
     },
-    squad_details: squad ?? { id: Number(match.squad_id), text: '', xText: '', members_quantity: 0 },
+    squad_details: squad ?? {
+      id: Number(match.squad_id),
+      text: '',
+      xText: '',
+      members_quantity: 0,
+    },
   };
 }
-

@@ -28,7 +28,10 @@ export function checkPrizeRows(
     const from = rank ? Number(rank[1]) : 0;
     const to = rank ? Number(rank[2] ?? rank[1]) : 0;
     if (rank === null || from < 1 || to < from) {
-      return { ok: false, message: `Prize rank "${row.rank}" must be a rank like 1 or a range like 2-5.` };
+      return {
+        ok: false,
+        message: `Prize rank "${row.rank}" must be a rank like 1 or a range like 2-5.`,
+      };
     }
     if (!WHOLE.test(row.amount.trim())) {
       return { ok: false, message: `Prize amount "${row.amount}" must be a whole number.` };
@@ -72,7 +75,8 @@ export function computePrizes(
   const nominal = new Map<number, number>();
   for (const team of ranked) {
     const row = rows.find((r) => team.rank >= r.from && team.rank <= r.to);
-    const value = row === undefined ? 0 : flexible ? Math.floor((cap * row.value) / 100) : row.value;
+    const value =
+      row === undefined ? 0 : flexible ? Math.floor((cap * row.value) / 100) : row.value;
     nominal.set(team.entryId, value);
   }
   const total = [...nominal.values()].reduce((a, b) => a + b, 0);

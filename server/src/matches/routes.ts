@@ -30,7 +30,10 @@ export const matchHandlers: HandlerSet = {
   getMatchById: async (ctx) => {
     const user = requireUser(ctx);
     await promoteDueMatches(ctx.services, ctx.body.match_id);
-    return { message: 'Match', response: await matchDetails(ctx.services, user.id, ctx.body.match_id) };
+    return {
+      message: 'Match',
+      response: await matchDetails(ctx.services, user.id, ctx.body.match_id),
+    };
   },
 
   getMyMatches: async (ctx) => {
@@ -58,7 +61,10 @@ export const matchHandlers: HandlerSet = {
       .orderBy('matches.id', 'desc')
       .limit(500)
       .execute();
-    return { message: 'Match history', response: await presentMatches(ctx.services, user.id, rows) };
+    return {
+      message: 'Match history',
+      response: await presentMatches(ctx.services, user.id, rows),
+    };
   },
 
   getMatchTeamDetails: async (ctx) => {
@@ -77,7 +83,10 @@ export const matchHandlers: HandlerSet = {
       .orderBy('id')
       .execute();
     if (match.host_id !== user.id && !entries.some((e) => e.user_id === user.id)) {
-      throw new AppError('forbidden', 'Only the host and the players of this match can see its teams.');
+      throw new AppError(
+        'forbidden',
+        'Only the host and the players of this match can see its teams.',
+      );
     }
     const games = await gameBriefs(db, ctx.services.settings.publicUrl);
     const game = games.get(Number(match.game_id)) ?? emptyGame(Number(match.game_id));
@@ -107,7 +116,13 @@ export const matchHandlers: HandlerSet = {
       .selectFrom('map_squads')
       .innerJoin('squads', 'squads.id', 'map_squads.squad_id')
       .innerJoin('maps', 'maps.id', 'map_squads.map_id')
-      .select(['map_squads.map_id', 'squads.id', 'squads.text', 'squads.x_text', 'squads.members_quantity'])
+      .select([
+        'map_squads.map_id',
+        'squads.id',
+        'squads.text',
+        'squads.x_text',
+        'squads.members_quantity',
+      ])
       .where('maps.game_id', '=', ctx.body.game_id)
       .orderBy('squads.members_quantity')
       .execute();
@@ -124,19 +139,33 @@ export const matchHandlers: HandlerSet = {
   joinMatch: async (ctx) => {
     const user = requireUser(ctx);
     await promoteDueMatches(ctx.services, ctx.body.match_id);
-    return runMoneyRequest(ctx.services.db, user.id, 'joinMatch', ctx.request, ctx.body, async (tx) => {
-      await joinMatch(tx, user.id, ctx.body.team_id, ctx.body.match_id);
-      return { message: 'You have joined the match.', response: {} };
-    });
+    return runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'joinMatch',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        await joinMatch(tx, user.id, ctx.body.team_id, ctx.body.match_id);
+        return { message: 'You have joined the match.', response: {} };
+      },
+    );
   },
 
   createMatch: async (ctx) => {
     const user = requireUser(ctx);
     const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
-    return runMoneyRequest(ctx.services.db, user.id, 'createMatch', ctx.request, ctx.body, async (tx) => {
-      const id = await insertMatch(tx, checked);
-      return { message: 'Match created.', response: { match_id: id } };
-    });
+    return runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'createMatch',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        const id = await insertMatch(tx, checked);
+        return { message: 'Match created.', response: { match_id: id } };
+      },
+    );
   },
 
   updateMatch: async (ctx) => {
@@ -147,10 +176,17 @@ export const matchHandlers: HandlerSet = {
 
   cancelMatch: async (ctx) => {
     const user = requireUser(ctx);
-    return runMoneyRequest(ctx.services.db, user.id, 'cancelMatch', ctx.request, ctx.body, async (tx) => {
-      await cancelMatch(tx, user.id, ctx.body.match_id);
-      return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
-    });
+    return runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'cancelMatch',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        await cancelMatch(tx, user.id, ctx.body.match_id);
+        return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
+      },
+    );
   },
 
   declairResult: async (ctx) => {
@@ -170,7 +206,8 @@ export const matchHandlers: HandlerSet = {
       },
     );
     const declared = outcome as { title: string; winners: Winner[] } | null;
-    if (!replayed && declared !== null) await tellWinners(ctx.services, declared.title, declared.winners);
+    if (!replayed && declared !== null)
+      await tellWinners(ctx.services, declared.title, declared.winners);
     return answer;
   },
 };

@@ -4,23 +4,30 @@ import { cancelOverdueMatches, promoteDueMatches } from './service.js';
 /**
  * Moves matches to live when their start comes and cancels live ones left without a result.
  * Reads check the start time again, so a missed tick changes nothing for the players.
+ * The returned stop waits for a running tick, so the database is never closed under it.
  */
-export function startMatchScheduler(services: Services): () => void {
+export function startMatchScheduler(services: Services): () => Promise<void> {
+  let current: Promise<void> = Promise.resolve();
   let running = false;
-  const tick = async () => {
+  const tick = () => {
     if (running) return;
     running = true;
-    try {
-      await promoteDueMatches(services);
-      await cancelOverdueMatches(services);
-    } catch {
-      // The next tick tries again; a failed tick leaves every match as it was.
-    } finally {
-      running = false;
-    }
+    current = (async () => {
+      try {
+        await promoteDueMatches(services);
+        await cancelOverdueMatches(services);
+      } catch {
+        // The next tick tries again; a failed tick leaves every match as it was.
+      } finally {
+        running = false;
+      }
+    })();
   };
-  const timer = setInterval(() => void tick(), services.settings.matches.schedulerSeconds * 1000);
+  const timer = setInterval(tick, services.settings.matches.schedulerSeconds * 1000);
   timer.unref();
-  void tick();
-  return () => clearInterval(timer);
+  tick();
+  return async () => {
+    clearInterval(timer);
+    await current;
+  };
 }

@@ -46,7 +46,11 @@ export async function lockMatch(tx: Tx, matchId: number): Promise<MatchRow> {
 /** The status the match has now; the stored one may lag behind a missed scheduler tick. */
 export function currentStatus(match: MatchRow, now = nowSeconds()): number {
   const status = Number(match.status);
-  if (status === MatchStatus.upcoming && Number(match.is_cancelled) === 0 && Number(match.start_time) <= now) {
+  if (
+    status === MatchStatus.upcoming &&
+    Number(match.is_cancelled) === 0 &&
+    Number(match.start_time) <= now
+  ) {
     return MatchStatus.live;
   }
   return status;
@@ -72,13 +76,21 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
 
 async function refundEverything(tx: Tx, match: MatchRow, reason: string): Promise<void> {
   const matchId = Number(match.id);
-  const entries = await tx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).execute();
+  const entries = await tx
+    .selectFrom('match_entries')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .execute();
   for (const entry of entries) {
     await refundParts(
       tx,
       entry.user_id,
       matchId,
-      { bonus: Number(entry.fee_bonus), deposit: Number(entry.fee_deposit), winning: Number(entry.fee_winning) },
+      {
+        bonus: Number(entry.fee_bonus),
+        deposit: Number(entry.fee_deposit),
+        winning: Number(entry.fee_winning),
+      },
       `Refund: ${match.title} (${reason})`,
     );
   }
@@ -106,7 +118,8 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
   for (const { id } of due) {
     const done = await services.db.transaction().execute(async (tx) => {
       const match = await lockMatch(tx, Number(id));
-      if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed) return false;
+      if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed)
+        return false;
       await refundEverything(tx, match, 'no result in time');
       return true;
     });
@@ -121,7 +134,8 @@ type CreateBody = EndpointBody<'createMatch'>;
 
 const wholeOrRefuse = (text: string, label: string): number => {
   const value = parseRupees(text);
-  if (value === null) throw new AppError('badRequest', `${label} must be a whole number of rupees.`);
+  if (value === null)
+    throw new AppError('badRequest', `${label} must be a whole number of rupees.`);
   return value;
 };
 
@@ -156,13 +170,17 @@ export async function checkNewMatch(
   if (squad === undefined || Number(squad.members_quantity) < 1) {
     throw new AppError('badRequest', 'Select squard size.');
   }
-  if (!(MODES as readonly string[]).includes(body.mode)) throw new AppError('badRequest', 'Select mode.');
+  if (!(MODES as readonly string[]).includes(body.mode))
+    throw new AppError('badRequest', 'Select mode.');
   if (body.title.trim() === '') throw new AppError('badRequest', 'Enter match title.');
 
   const slots = Number(body.total_slots.trim());
   const expected = Math.round(Number(map.max_players_allowed) / Number(squad.members_quantity));
   if (!Number.isInteger(slots) || slots !== expected || slots < 1) {
-    throw new AppError('badRequest', `Total slots must be ${expected} for this map and squad size.`);
+    throw new AppError(
+      'badRequest',
+      `Total slots must be ${expected} for this map and squad size.`,
+    );
   }
   const entryFee = wholeOrRefuse(body.entry_fee, 'The entry fee');
   const totalPrize = wholeOrRefuse(body.total_prize, 'The total prize');
@@ -212,7 +230,11 @@ export async function checkNewMatch(
 
 /** Writes a checked match; a guaranteed one holds its total prize from the host. */
 export async function insertMatch(tx: Tx, checked: CheckedMatch): Promise<number> {
-  const { id } = await tx.insertInto('matches').values(checked.values).returning('id').executeTakeFirstOrThrow();
+  const { id } = await tx
+    .insertInto('matches')
+    .values(checked.values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const matchId = Number(id);
   let position = 0;
   for (const row of checked.prizes) {
@@ -245,7 +267,10 @@ export async function insertMatch(tx: Tx, checked: CheckedMatch): Promise<number
         .execute();
     } catch (error) {
       if (error instanceof InsufficientFunds) {
-        throw new AppError('badRequest', 'Your deposit and winning balance cannot cover the guaranteed prize.');
+        throw new AppError(
+          'badRequest',
+          'Your deposit and winning balance cannot cover the guaranteed prize.',
+        );
       }
       throw error;
     }
@@ -266,7 +291,11 @@ export function checkStreamUrl(url: string): void {
   }
 }
 
-export async function updateMatch(services: Services, hostId: string, body: EndpointBody<'updateMatch'>) {
+export async function updateMatch(
+  services: Services,
+  hostId: string,
+  body: EndpointBody<'updateMatch'>,
+) {
   checkStreamUrl(body.stream_url.trim());
   if (body.title.trim() === '') throw new AppError('badRequest', 'Enter match title.');
   const timeZone = services.settings.matches.timeZone;
@@ -274,8 +303,10 @@ export async function updateMatch(services: Services, hostId: string, body: Endp
   if (start === null) throw new AppError('badRequest', 'Enter match date and time.');
   await services.db.transaction().execute(async (tx) => {
     const match = await lockMatch(tx, body.match_id);
-    if (match.host_id !== hostId) throw new AppError('forbidden', 'Only the host can edit this match.');
-    if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
+    if (match.host_id !== hostId)
+      throw new AppError('forbidden', 'Only the host can edit this match.');
+    if (Number(match.is_cancelled) === 1)
+      throw new AppError('conflict', 'This match was cancelled.');
     const status = currentStatus(match);
     if (status === MatchStatus.completed) {
       throw new AppError('conflict', 'The result of this match is declared; it cannot be edited.');
@@ -308,8 +339,10 @@ export async function updateMatch(services: Services, hostId: string, body: Endp
 
 export async function cancelMatch(tx: Tx, hostId: string, matchId: number): Promise<void> {
   const match = await lockMatch(tx, matchId);
-  if (match.host_id !== hostId) throw new AppError('forbidden', 'Only the host can cancel this match.');
-  if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match is already cancelled.');
+  if (match.host_id !== hostId)
+    throw new AppError('forbidden', 'Only the host can cancel this match.');
+  if (Number(match.is_cancelled) === 1)
+    throw new AppError('conflict', 'This match is already cancelled.');
   if (Number(match.status) === MatchStatus.completed) {
     throw new AppError('conflict', 'The result of this match is declared; it cannot be cancelled.');
   }
@@ -318,7 +351,12 @@ export async function cancelMatch(tx: Tx, hostId: string, matchId: number): Prom
 
 // ---- Joining ----
 
-export async function joinMatch(tx: Tx, userId: string, teamId: number, matchId: number): Promise<void> {
+export async function joinMatch(
+  tx: Tx,
+  userId: string,
+  teamId: number,
+  matchId: number,
+): Promise<void> {
   const match = await lockMatch(tx, matchId);
   if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
   if (currentStatus(match) !== MatchStatus.upcoming) {
@@ -342,7 +380,10 @@ export async function joinMatch(tx: Tx, userId: string, teamId: number, matchId:
     .executeTakeFirst();
   const players = JSON.parse(team.players) as { game_id: string }[];
   if (squad === undefined || players.length !== Number(squad.members_quantity)) {
-    throw new AppError('badRequest', `This match needs teams of ${Number(squad?.members_quantity ?? 0)} players.`);
+    throw new AppError(
+      'badRequest',
+      `This match needs teams of ${Number(squad?.members_quantity ?? 0)} players.`,
+    );
   }
   const already = await tx
     .selectFrom('match_entries')
@@ -369,7 +410,13 @@ export async function joinMatch(tx: Tx, userId: string, teamId: number, matchId:
   }
   let parts;
   try {
-    parts = await takeEntryFee(tx, userId, matchId, Number(match.entry_fee), `Entry fee: ${match.title}`);
+    parts = await takeEntryFee(
+      tx,
+      userId,
+      matchId,
+      Number(match.entry_fee),
+      `Entry fee: ${match.title}`,
+    );
   } catch (error) {
     if (error instanceof InsufficientFunds) {
       throw new AppError('badRequest', 'Your balance is not enough for the entry fee.');
@@ -395,7 +442,10 @@ export async function joinMatch(tx: Tx, userId: string, teamId: number, matchId:
     })
     .execute();
   for (const player of players) {
-    await tx.insertInto('match_entry_players').values({ match_id: matchId, player_game_id: player.game_id }).execute();
+    await tx
+      .insertInto('match_entry_players')
+      .values({ match_id: matchId, player_game_id: player.game_id })
+      .execute();
   }
   await tx
     .updateTable('matches')
@@ -415,7 +465,8 @@ export interface Winner {
 
 export function decodeImages(images: readonly string[]): DecodedImage[] {
   if (images.length < 1) throw new AppError('badRequest', 'Upload result images.');
-  if (images.length > MAX_IMAGES) throw new AppError('badRequest', 'At most 6 result screenshots can be sent.');
+  if (images.length > MAX_IMAGES)
+    throw new AppError('badRequest', 'At most 6 result screenshots can be sent.');
   return images.map((text, i) => {
     const image = decodeImage(text, i);
     if (typeof image === 'string') throw new AppError('badRequest', image);
@@ -431,7 +482,8 @@ export async function declareResult(
 ): Promise<{ title: string; winners: Winner[] }> {
   const match = await lockMatch(tx, body.match_id);
   const matchId = Number(match.id);
-  if (match.host_id !== hostId) throw new AppError('forbidden', 'Only the host can declare the result.');
+  if (match.host_id !== hostId)
+    throw new AppError('forbidden', 'Only the host can declare the result.');
   if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
   const status = currentStatus(match);
   if (status === MatchStatus.completed) {
@@ -442,7 +494,11 @@ export async function declareResult(
   }
   if (body.result.length === 0) throw new AppError('badRequest', 'Rank teams first!');
 
-  const entries = await tx.selectFrom('match_entries').selectAll().where('match_id', '=', matchId).execute();
+  const entries = await tx
+    .selectFrom('match_entries')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .execute();
   const byTeam = new Map(entries.map((e) => [Number(e.team_id), e]));
   const seen = new Set<number>();
   const ranked: { entryId: number; rank: number }[] = [];
@@ -452,24 +508,44 @@ export async function declareResult(
       throw new AppError('badRequest', `The team "${row.name}" did not join this match.`);
     }
     if (seen.has(row.team_id)) {
-      throw new AppError('badRequest', `The team "${entry.team_name}" is ranked twice; rank each team once.`);
+      throw new AppError(
+        'badRequest',
+        `The team "${entry.team_name}" is ranked twice; rank each team once.`,
+      );
     }
     seen.add(row.team_id);
     const rank = /^\d{1,4}$/.test(row.rank.trim()) ? Number(row.rank.trim()) : 0;
-    if (rank < 1) throw new AppError('badRequest', `The rank "${row.rank}" must be a whole number from 1.`);
+    if (rank < 1)
+      throw new AppError('badRequest', `The rank "${row.rank}" must be a whole number from 1.`);
     ranked.push({ entryId: Number(entry.id), rank });
   }
 
   const prizeRows = (
-    await tx.selectFrom('match_prizes').selectAll().where('match_id', '=', matchId).orderBy('position').execute()
-  ).map((p) => ({ rank: p.rank, amount: p.amount, from: Number(p.rank_from), to: Number(p.rank_to), value: Number(p.value) }));
+    await tx
+      .selectFrom('match_prizes')
+      .selectAll()
+      .where('match_id', '=', matchId)
+      .orderBy('position')
+      .execute()
+  ).map((p) => ({
+    rank: p.rank,
+    amount: p.amount,
+    from: Number(p.rank_from),
+    to: Number(p.rank_to),
+    value: Number(p.value),
+  }));
   const collected = entries.reduce(
     (sum, e) => sum + Number(e.fee_bonus) + Number(e.fee_deposit) + Number(e.fee_winning),
     0,
   );
   const totalPrize = Number(match.total_prize);
   const cap = Number(match.is_guaranted) === 1 ? totalPrize : Math.min(totalPrize, collected);
-  const prizes = computePrizes(prizeRows, ranked, Number(match.is_flexible) === 1, Math.min(cap, await escrowBalance(tx, matchId)));
+  const prizes = computePrizes(
+    prizeRows,
+    ranked,
+    Number(match.is_flexible) === 1,
+    Math.min(cap, await escrowBalance(tx, matchId)),
+  );
 
   const winners: Winner[] = [];
   for (const team of ranked) {
@@ -481,8 +557,15 @@ export async function declareResult(
       .set({ rank: team.rank, prize_amount: prize })
       .where('id', '=', team.entryId)
       .execute();
-    await payPrize(tx, entry.user_id, matchId, prize, `Winnings: ${match.title} (rank ${team.rank})`);
-    if (prize > 0) winners.push({ userId: entry.user_id, teamName: entry.team_name, rank: team.rank, prize });
+    await payPrize(
+      tx,
+      entry.user_id,
+      matchId,
+      prize,
+      `Winnings: ${match.title} (rank ${team.rank})`,
+    );
+    if (prize > 0)
+      winners.push({ userId: entry.user_id, teamName: entry.team_name, rank: team.rank, prize });
   }
   await payHostProfit(tx, match.host_id, matchId, `Match profit: ${match.title}`);
   let position = 0;
@@ -498,7 +581,11 @@ export async function declareResult(
       })
       .execute();
   }
-  await tx.updateTable('matches').set({ status: MatchStatus.completed }).where('id', '=', matchId).execute();
+  await tx
+    .updateTable('matches')
+    .set({ status: MatchStatus.completed })
+    .where('id', '=', matchId)
+    .execute();
   return { title: match.title, winners };
 }
 
@@ -516,7 +603,11 @@ export async function tellWinners(services: Services, title: string, winners: Wi
 // ---- Reading ----
 
 export async function joinedMatchIds(db: Db, userId: string): Promise<Set<number>> {
-  const rows = await db.selectFrom('match_entries').select('match_id').where('user_id', '=', userId).execute();
+  const rows = await db
+    .selectFrom('match_entries')
+    .select('match_id')
+    .where('user_id', '=', userId)
+    .execute();
   return new Set(rows.map((r) => Number(r.match_id)));
 }
 
@@ -554,7 +645,11 @@ export async function matchesOfGame(services: Services, gameId: number): Promise
 
 export async function matchDetails(services: Services, userId: string, matchId: number) {
   const db = services.db;
-  const match = await db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
+  const match = await db
+    .selectFrom('matches')
+    .selectAll()
+    .where('id', '=', matchId)
+    .executeTakeFirst();
   if (match === undefined) throw new AppError('notFound', 'This match was not found.');
   const [matchData] = await presentMatches(services, userId, [match]);
   const board = await db

@@ -44,11 +44,15 @@ const commands: Record<string, Run> = {
   bar: (d, a) => setBarred(d, need(a, 1)[0] ?? '', true),
   unbar: (d, a) => setBarred(d, need(a, 1)[0] ?? '', false),
   verify: (d, a) => verifyUser(d, need(a, 1)[0] ?? ''),
-  'credit-deposit': (d, a) => credit(d, 'deposit', need(a, 2)[0] ?? '', a[1] ?? '', a.slice(2).join(' ') || 'operator'),
-  'credit-bonus': (d, a) => credit(d, 'bonus', need(a, 2)[0] ?? '', a[1] ?? '', a.slice(2).join(' ') || 'operator'),
+  'credit-deposit': (d, a) =>
+    credit(d, 'deposit', need(a, 2)[0] ?? '', a[1] ?? '', a.slice(2).join(' ') || 'operator'),
+  'credit-bonus': (d, a) =>
+    credit(d, 'bonus', need(a, 2)[0] ?? '', a[1] ?? '', a.slice(2).join(' ') || 'operator'),
   withdrawals: (d) => pendingWithdrawals(d),
-  'pay-withdrawal': (d, a) => settleWithdrawal(d, need(a, 2)[0] ?? '', 'paid', a.slice(1).join(' ')),
-  'refuse-withdrawal': (d, a) => settleWithdrawal(d, need(a, 1)[0] ?? '', 'refused', a.slice(1).join(' ')),
+  'pay-withdrawal': (d, a) =>
+    settleWithdrawal(d, need(a, 2)[0] ?? '', 'paid', a.slice(1).join(' ')),
+  'refuse-withdrawal': (d, a) =>
+    settleWithdrawal(d, need(a, 1)[0] ?? '', 'refused', a.slice(1).join(' ')),
   broadcast: (d, a) => publish(d, need(a, 2)[0] ?? '', a.slice(1).join(' ')),
   'check-ledger': (d) => ledgerReport(d),
 };
@@ -74,7 +78,9 @@ export async function runOperator(argv: string[]): Promise<number> {
       },
     };
     const result = await run(deps, args);
-    process.stdout.write(`${typeof result === 'string' ? result : JSON.stringify(result, null, 2)}\n`);
+    process.stdout.write(
+      `${typeof result === 'string' ? result : JSON.stringify(result, null, 2)}\n`,
+    );
     if (name === 'check-ledger' && !(result as { ok: boolean }).ok) return 1;
     return 0;
   } catch (error) {

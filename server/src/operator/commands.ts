@@ -28,7 +28,12 @@ type Db = Kysely<Database>;
 async function audit(db: Db, action: string, target: string, details: unknown) {
   await db
     .insertInto('operator_audit')
-    .values({ action, target, details: JSON.stringify(details), created_at: new Date().toISOString() })
+    .values({
+      action,
+      target,
+      details: JSON.stringify(details),
+      created_at: new Date().toISOString(),
+    })
     .execute();
 }
 
@@ -43,7 +48,11 @@ export async function findUser(db: Db, who: string): Promise<string> {
   return row.id;
 }
 
-export async function decideHost(deps: OperatorDeps, who: string, approve: boolean): Promise<string> {
+export async function decideHost(
+  deps: OperatorDeps,
+  who: string,
+  approve: boolean,
+): Promise<string> {
   const userId = await findUser(deps.db, who);
   const hosting = await hostingOf(deps.db, userId);
   if (hosting.host_status !== HostStatus.pending && approve === false) {
@@ -52,7 +61,9 @@ export async function decideHost(deps: OperatorDeps, who: string, approve: boole
   const status = approve ? HostStatus.approved : HostStatus.refused;
   await deps.db.transaction().execute(async (tx) => {
     await setHosting(tx, userId, { host_status: status });
-    await audit(tx, approve ? 'approve-host' : 'refuse-host', userId, { before: hosting.host_status });
+    await audit(tx, approve ? 'approve-host' : 'refuse-host', userId, {
+      before: hosting.host_status,
+    });
   });
   return approve ? `${who} is now a host.` : `The host application of ${who} was refused.`;
 }
@@ -83,11 +94,14 @@ export async function credit(
   note: string,
 ): Promise<string> {
   const amount = parseRupees(amountText);
-  if (amount === null || amount <= 0) throw new OperatorError('The amount must be a whole number of rupees above 0.');
+  if (amount === null || amount <= 0)
+    throw new OperatorError('The amount must be a whole number of rupees above 0.');
   const userId = await findUser(deps.db, who);
   await deps.db.transaction().execute(async (tx) => {
     const reference =
-      pocket === 'deposit' ? await creditDeposit(tx, userId, amount, note) : await creditBonus(tx, userId, amount, note);
+      pocket === 'deposit'
+        ? await creditDeposit(tx, userId, amount, note)
+        : await creditBonus(tx, userId, amount, note);
     await audit(tx, `credit-${pocket}`, userId, { amount, note, reference });
   });
   return `Credited Rs.${amount} to the ${pocket} of ${who}.`;
@@ -106,7 +120,14 @@ export async function pendingWithdrawals(deps: OperatorDeps): Promise<PendingWit
   const rows = await deps.db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select(['withdrawals.id', 'users.email', 'withdrawals.amount', 'withdrawals.payment_mode', 'withdrawals.sealed_destination', 'withdrawals.created_at'])
+    .select([
+      'withdrawals.id',
+      'users.email',
+      'withdrawals.amount',
+      'withdrawals.payment_mode',
+      'withdrawals.sealed_destination',
+      'withdrawals.created_at',
+    ])
     .where('withdrawals.state', '=', 'pending')
     .orderBy('withdrawals.id')
     .execute();
@@ -128,7 +149,8 @@ export async function settleWithdrawal(
 ): Promise<string> {
   const id = Number(idText);
   if (!Number.isSafeInteger(id)) throw new OperatorError('Give the number of the withdrawal.');
-  if (outcome === 'paid' && reference.trim() === '') throw new OperatorError('Give the bank reference of the payment.');
+  if (outcome === 'paid' && reference.trim() === '')
+    throw new OperatorError('Give the bank reference of the payment.');
   await deps.db.transaction().execute(async (tx) => {
     // Only one settlement can win: the state changes from pending exactly once.
     const claimed = await tx
@@ -144,13 +166,19 @@ export async function settleWithdrawal(
     } else {
       await returnWithdrawal(tx, claimed.user_id, id, Number(claimed.amount));
     }
-    await audit(tx, outcome === 'paid' ? 'pay-withdrawal' : 'refuse-withdrawal', claimed.user_id, { id, reference });
+    await audit(tx, outcome === 'paid' ? 'pay-withdrawal' : 'refuse-withdrawal', claimed.user_id, {
+      id,
+      reference,
+    });
   });
-  return outcome === 'paid' ? `Withdrawal ${id} is marked paid.` : `Withdrawal ${id} was refused and refunded.`;
+  return outcome === 'paid'
+    ? `Withdrawal ${id} is marked paid.`
+    : `Withdrawal ${id} was refused and refunded.`;
 }
 
 export async function publish(deps: OperatorDeps, title: string, body: string): Promise<string> {
-  if (title.trim() === '' || body.trim() === '') throw new OperatorError('Give a title and a message.');
+  if (title.trim() === '' || body.trim() === '')
+    throw new OperatorError('Give a title and a message.');
   await deps.broadcast(title, body);
   await audit(deps.db, 'broadcast', 'global', { title, body });
   return 'The notification was published to everyone.';

@@ -14,12 +14,16 @@ export interface PushSetup {
   plugin: (app: FastifyInstance) => Promise<void>;
 }
 
-/** The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs. */
+/**
+ * The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs.
+ * The local relay delivers to devices connected to this process: a message sent from another
+ * process (a command-line tool) reaches only the devices connected to that process, none.
+ */
 export function createPush(
   db: Kysely<Database>,
-  settings: { realtime: RealtimeSettings; rateLimitPerMinute: number },
+  realtime: RealtimeSettings,
+  rateLimitPerMinute = 600,
 ): PushSetup {
-  const { realtime } = settings;
   switch (realtime.pushProvider) {
     case 'local': {
       const relay = new LocalRelay(db, {
@@ -28,8 +32,7 @@ export function createPush(
       });
       return {
         service: relay,
-        plugin: (app) =>
-          pushRoutes(app, { db, relay, rateLimitPerMinute: settings.rateLimitPerMinute }),
+        plugin: (app) => pushRoutes(app, { db, relay, rateLimitPerMinute }),
       };
     }
   }

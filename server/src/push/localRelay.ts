@@ -7,7 +7,7 @@ import type { PushService } from './pushSender.js';
 
 /** An open socket of a device. */
 export interface DeviceConnection {
-  deliver(message: PushMessage): void;
+  deliver(id: number, message: PushMessage): void;
 }
 
 export interface LocalRelayOptions {
@@ -19,19 +19,23 @@ export interface LocalRelayOptions {
 }
 
 interface Waiting {
+  id: number;
   message: PushMessage;
   expiresAt: number;
 }
 
 /**
- * The server's own push relay: devices hold a socket open and receive their messages on it;
- * messages for a device that is away wait in a small bounded queue in memory.
+ * The server's own push relay: devices hold a socket open and receive their messages on it.
+ * Every message waits in the device's small bounded queue in memory until the device
+ * acknowledges it or it expires, so a message sent into a connection that has silently died is
+ * delivered again when the device reconnects.
  */
 export class LocalRelay implements PushService {
   private readonly connections = new Map<string, Set<DeviceConnection>>();
   private readonly queues = new Map<string, Waiting[]>();
   private readonly clock: () => number;
   private lastSweep = 0;
+  private nextId = 1;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -59,13 +63,12 @@ export class LocalRelay implements PushService {
     return tokenHash !== null && assignDevice(this.db, tokenHash, userId);
   }
 
-  /** Attaches an open socket of a known device and hands it the messages that waited for it. */
+  /** Attaches an open socket of a known device and hands it the messages that wait for it. */
   connect(tokenHash: string, connection: DeviceConnection): () => void {
     const now = this.clock();
     for (const waiting of this.queues.get(tokenHash) ?? []) {
-      if (waiting.expiresAt > now) connection.deliver(waiting.message);
+      if (waiting.expiresAt > now) connection.deliver(waiting.id, waiting.message);
     }
-    this.queues.delete(tokenHash);
     const open = this.connections.get(tokenHash) ?? new Set();
     open.add(connection);
     this.connections.set(tokenHash, open);
@@ -74,6 +77,15 @@ export class LocalRelay implements PushService {
       if (open.size === 0 && this.connections.get(tokenHash) === open)
         this.connections.delete(tokenHash);
     };
+  }
+
+  /** The device has the message: it no longer waits. */
+  acknowledge(tokenHash: string, id: number): void {
+    const queue = this.queues.get(tokenHash);
+    if (queue === undefined) return;
+    const rest = queue.filter((waiting) => waiting.id !== id);
+    if (rest.length > 0) this.queues.set(tokenHash, rest);
+    else this.queues.delete(tokenHash);
   }
 
   /** Whether the token names a known device; returns its hash for connect(). */
@@ -87,14 +99,13 @@ export class LocalRelay implements PushService {
     const now = this.clock();
     this.sweep(now);
     for (const tokenHash of tokenHashes) {
-      const open = this.connections.get(tokenHash);
-      if (open !== undefined) {
-        for (const connection of open) connection.deliver(message);
-        continue;
-      }
+      const id = this.nextId++;
       const queue = (this.queues.get(tokenHash) ?? []).filter((waiting) => waiting.expiresAt > now);
-      queue.push({ message, expiresAt: now + this.options.queueTtlMs });
+      queue.push({ id, message, expiresAt: now + this.options.queueTtlMs });
       this.queues.set(tokenHash, queue.slice(-this.options.queueLimit));
+      for (const connection of this.connections.get(tokenHash) ?? []) {
+        connection.deliver(id, message);
+      }
     }
   }
 

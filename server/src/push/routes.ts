@@ -23,10 +23,10 @@ export interface PushRoutesOptions {
   clock?: () => number;
 }
 
-const AuthMessage = Type.Object({
-  type: Type.Literal('auth'),
-  token: Type.String({ maxLength: 200 }),
-});
+const ClientMessage = Type.Union([
+  Type.Object({ type: Type.Literal('auth'), token: Type.String({ maxLength: 200 }) }),
+  Type.Object({ type: Type.Literal('ack'), id: Type.Integer({ minimum: 1 }) }),
+]);
 const AUTH_WAIT_MS = 10_000;
 /** Every registration adds a device row, so one address may register only a few per minute. */
 const REGISTRATIONS_PER_MINUTE = 20;
@@ -59,6 +59,8 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
   );
 
   app.get('/push/v1/socket', { websocket: true }, (socket) => {
+    let device: string | null = null;
+    let authStarted = false;
     let detach: (() => void) | null = null;
     const send = (message: PushServerMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -66,22 +68,32 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     const refuse = () => socket.close(PUSH_CLOSE_UNKNOWN_TOKEN, 'unknown push token');
     const timer = setTimeout(refuse, AUTH_WAIT_MS);
 
-    socket.once('message', (raw) => {
-      clearTimeout(timer);
+    const login = async (token: string) => {
+      const tokenHash = await relay.findDevice(token);
+      if (tokenHash === null || socket.readyState !== socket.OPEN) return refuse();
+      device = tokenHash;
+      send({ type: 'ready' });
+      detach = relay.connect(tokenHash, {
+        deliver: (id, push) => send({ type: 'message', id, message: push }),
+      });
+    };
+
+    socket.on('message', (raw) => {
       let message: unknown;
       try {
         message = JSON.parse(socketText(raw));
       } catch {
         message = undefined;
       }
-      if (!Value.Check(AuthMessage, message)) return refuse();
-      void relay.findDevice(message.token).then((tokenHash) => {
-        if (tokenHash === null || socket.readyState !== socket.OPEN) return refuse();
-        send({ type: 'ready' });
-        detach = relay.connect(tokenHash, {
-          deliver: (push) => send({ type: 'message', message: push }),
-        });
-      }, refuse);
+      if (!Value.Check(ClientMessage, message)) return refuse();
+      if (message.type === 'auth') {
+        if (authStarted) return;
+        authStarted = true;
+        clearTimeout(timer);
+        login(message.token).catch(refuse);
+      } else if (device !== null) {
+        relay.acknowledge(device, message.id);
+      }
     });
     socket.on('close', () => {
       clearTimeout(timer);

@@ -74,21 +74,28 @@ export function createSocialService(deps: SocialDeps) {
       const me = await repo.findCard(db, callerId);
       if (me === undefined) throw new AppError('notSignedIn');
       const at = now().toISOString();
-      const outcome = await db.transaction().execute(async (trx) => {
-        if (await repo.areFriends(trx, callerId, other.id)) {
-          throw new AppError('conflict', 'You are already friends.');
-        }
-        const open = await repo.findRequestBetween(trx, callerId, other.id);
-        if (open?.from_user === callerId) {
-          throw new AppError('conflict', 'You have already sent a friend request to this user.');
-        }
-        if (open !== undefined) {
-          await repo.deleteRequest(trx, open.id);
-          await repo.addFriendship(trx, callerId, other.id, at);
-          return 'befriended' as const;
-        }
-        await repo.insertRequest(trx, callerId, other.id, at);
-        return 'requested' as const;
+      const decide = () =>
+        db.transaction().execute(async (trx) => {
+          if (await repo.areFriends(trx, callerId, other.id)) {
+            throw new AppError('conflict', 'You are already friends.');
+          }
+          const open = await repo.findRequestBetween(trx, callerId, other.id);
+          if (open?.from_user === callerId) {
+            throw new AppError('conflict', 'You have already sent a friend request to this user.');
+          }
+          if (open !== undefined) {
+            await repo.deleteRequest(trx, open.id);
+            await repo.addFriendship(trx, callerId, other.id, at);
+            return 'befriended' as const;
+          }
+          await repo.insertRequest(trx, callerId, other.id, at);
+          return 'requested' as const;
+        });
+      // Two users asking each other at the same moment: one insert meets the other's request
+      // (one open request per pair), and deciding again turns it into the friendship.
+      const outcome = await decide().catch((error: unknown) => {
+        if (error instanceof AppError) throw error;
+        return decide();
       });
       if (outcome === 'befriended') {
         await tell(

@@ -1,8 +1,16 @@
 import { AppError } from '../http/errors.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { checkTeam, gameBriefs, inUnfinishedMatch, ownTeam, teamJson, type TeamInput } from './service.js';
+import {
+  checkTeam,
+  gameBriefs,
+  inUnfinishedMatch,
+  ownTeam,
+  teamJson,
+  type TeamInput,
+} from './service.js';
 
-const LOCKED = 'This team is entered in a match that has not finished, so it cannot be changed now.';
+const LOCKED =
+  'This team is entered in a match that has not finished, so it cannot be changed now.';
 
 const inputOf = (body: TeamInput): TeamInput => ({
   team_name: body.team_name.trim(),
@@ -62,7 +70,10 @@ export const teamHandlers: HandlerSet = {
     await ctx.services.db.transaction().execute(async (tx) => {
       await ownTeam(tx, user.id, ctx.body.team_id);
       if (await inUnfinishedMatch(tx, ctx.body.team_id)) {
-        throw new AppError('conflict', 'This team is entered in a match that has not finished, so it cannot be deleted now.');
+        throw new AppError(
+          'conflict',
+          'This team is entered in a match that has not finished, so it cannot be deleted now.',
+        );
       }
       await tx.deleteFrom('teams').where('id', '=', ctx.body.team_id).execute();
     });

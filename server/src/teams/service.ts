@@ -83,7 +83,7 @@ export interface GameBrief {
   game_icon: string;
 }
 
-export async function gameBriefs(db: Db, publicUrl: string): Promise<Map<number, GameBrief>> {
+export async function gameBriefs(db: Db | Tx, publicUrl: string): Promise<Map<number, GameBrief>> {
   const games = await db
     .selectFrom('games')
     .select(['id', 'game_title', 'short_title', 'game_icon'])
@@ -101,7 +101,12 @@ export async function gameBriefs(db: Db, publicUrl: string): Promise<Map<number,
   );
 }
 
-export const emptyGame = (id: number): GameBrief => ({ id, game_title: '', short_title: '', game_icon: '' });
+export const emptyGame = (id: number): GameBrief => ({
+  id,
+  game_title: '',
+  short_title: '',
+  game_icon: '',
+});
 
 export interface TeamRowLike {
   id: number;

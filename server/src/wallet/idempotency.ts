@@ -13,7 +13,9 @@ import type { Db, Tx } from './ledger.js';
  */
 
 const bodyHash = (endpoint: string, body: unknown) =>
-  createHash('sha256').update(`${endpoint}\n${JSON.stringify(body)}`).digest('hex');
+  createHash('sha256')
+    .update(`${endpoint}\n${JSON.stringify(body)}`)
+    .digest('hex');
 
 export function idempotencyKeyOf(request: FastifyRequest): string | null {
   const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];

@@ -110,7 +110,8 @@ async function move(
   movement: string,
   reference: string,
 ): Promise<void> {
-  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error('Ledger amounts are whole rupees.');
+  if (!Number.isSafeInteger(amount) || amount < 0)
+    throw new Error('Ledger amounts are whole rupees.');
   if (amount === 0) return;
   await tx
     .updateTable('ledger_accounts')
@@ -257,7 +258,14 @@ export async function takeEntryFee(
   if (fee === 0) return parts;
   const escrow = await accountId(tx, escrowAccount(matchId));
   for (const pocket of FEE_ORDER) {
-    await move(tx, user.ids[pocket], escrow, parts[pocket], `entry_fee:${pocket}`, `match:${matchId}`);
+    await move(
+      tx,
+      user.ids[pocket],
+      escrow,
+      parts[pocket],
+      `entry_fee:${pocket}`,
+      `match:${matchId}`,
+    );
   }
   await writeTransactionRow(tx, { userId, type: TransactionType.entryFee, amount: fee, title });
   return parts;
@@ -294,7 +302,14 @@ export async function holdGuarantee(
   if (amount === 0) return parts;
   const escrow = await accountId(tx, escrowAccount(matchId));
   for (const pocket of ['deposit', 'winning'] as const) {
-    await move(tx, host.ids[pocket], escrow, parts[pocket], `guarantee:${pocket}`, `match:${matchId}`);
+    await move(
+      tx,
+      host.ids[pocket],
+      escrow,
+      parts[pocket],
+      `guarantee:${pocket}`,
+      `match:${matchId}`,
+    );
   }
   await writeTransactionRow(tx, {
     userId: hostId,
@@ -395,7 +410,14 @@ export async function releaseWithdrawal(
 ): Promise<void> {
   const pending = await accountId(tx, PENDING_PAYOUTS);
   await lockAndRead(tx, [pending]);
-  await move(tx, pending, await accountId(tx, WORLD), amount, 'payout', `withdrawal:${withdrawalId}`);
+  await move(
+    tx,
+    pending,
+    await accountId(tx, WORLD),
+    amount,
+    'payout',
+    `withdrawal:${withdrawalId}`,
+  );
   await tx
     .updateTable('wallet_transactions')
     .set({ state: 'paid', utr: bankReference })
@@ -456,8 +478,10 @@ export async function checkLedger(db: Db | Tx): Promise<LedgerCheck> {
     .groupBy('debit_account')
     .execute();
   const net = new Map<number, number>();
-  for (const c of credits) net.set(Number(c.account), (net.get(Number(c.account)) ?? 0) + Number(c.sum));
-  for (const d of debits) net.set(Number(d.account), (net.get(Number(d.account)) ?? 0) - Number(d.sum));
+  for (const c of credits)
+    net.set(Number(c.account), (net.get(Number(c.account)) ?? 0) + Number(c.sum));
+  for (const d of debits)
+    net.set(Number(d.account), (net.get(Number(d.account)) ?? 0) - Number(d.sum));
   let total = 0;
   const drifted: LedgerCheck['drifted'] = [];
   const negative: LedgerCheck['negative'] = [];
@@ -468,5 +492,10 @@ export async function checkLedger(db: Db | Tx): Promise<LedgerCheck> {
     if (fromEntries !== balance) drifted.push({ code: a.code, balance, fromEntries });
     if (balance < 0 && Number(a.may_go_negative) !== 1) negative.push({ code: a.code, balance });
   }
-  return { ok: total === 0 && drifted.length === 0 && negative.length === 0, total, drifted, negative };
+  return {
+    ok: total === 0 && drifted.length === 0 && negative.length === 0,
+    total,
+    drifted,
+    negative,
+  };
 }

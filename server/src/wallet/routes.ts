@@ -3,7 +3,12 @@ import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { bankDetailsProblem, seal, type BankDetails } from './bankDetails.js';
 import { parseRupees, WITHDRAW_MAX, WITHDRAW_MIN } from './amounts.js';
 import { runMoneyRequest } from './idempotency.js';
-import { convertWinning, holdWithdrawal, InsufficientFunds, withdrawalReference } from './ledger.js';
+import {
+  convertWinning,
+  holdWithdrawal,
+  InsufficientFunds,
+  withdrawalReference,
+} from './ledger.js';
 import { bankDetailsOf, transactionsOf } from './service.js';
 
 const refuseShortfall = (error: unknown): never => {
@@ -20,10 +25,17 @@ export const walletHandlers: HandlerSet = {
     if (amount === null || amount <= 0) {
       throw new AppError('badRequest', 'Amount should be greater then 0.');
     }
-    return runMoneyRequest(ctx.services.db, user.id, 'changeCash', ctx.request, ctx.body, async (tx) => {
-      await convertWinning(tx, user.id, amount).catch(refuseShortfall);
-      return { message: `Rs.${amount} moved from winning to deposit.`, response: {} };
-    });
+    return runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'changeCash',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        await convertWinning(tx, user.id, amount).catch(refuseShortfall);
+        return { message: `Rs.${amount} moved from winning to deposit.`, response: {} };
+      },
+    );
   },
 
   withdraw: async (ctx) => {
@@ -37,36 +49,53 @@ export const walletHandlers: HandlerSet = {
       throw new AppError('badRequest', 'Choose UPI (0) or bank account (1) for the payout.');
     }
     const keyHex = ctx.services.settings.matches.bankKeyHex;
-    return runMoneyRequest(ctx.services.db, user.id, 'withdraw', ctx.request, ctx.body, async (tx) => {
-      const details = await bankDetailsOf(tx, keyHex, user.id);
-      if (details === null) throw new AppError('badRequest', 'Add your bank details first.');
-      const destination =
-        mode === 0 ? { upi_id: details.upi_id } : { account_number: details.account_number, ifsc_code: details.ifsc_code, bank_name: details.bank_name, bank_user_name: details.bank_user_name };
-      if (mode === 0 && details.upi_id === '') throw new AppError('badRequest', 'Add a UPI id first.');
-      if (mode === 1 && details.account_number === '') {
-        throw new AppError('badRequest', 'Add a bank account number first.');
-      }
-      const inserted = await tx
-        .insertInto('withdrawals')
-        .values({
-          user_id: user.id,
-          amount,
-          payment_mode: mode,
-          state: 'pending',
-          sealed_destination: seal(destination, keyHex),
-          bank_reference: '',
-          created_at: new Date().toISOString(),
-          settled_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const id = Number(inserted.id);
-      await holdWithdrawal(tx, user.id, id, amount, mode === 0 ? 'UPI' : 'Bank').catch(refuseShortfall);
-      return {
-        message: `Withdrawal of Rs.${amount} requested; it is paid after a check.`,
-        response: { transaction_id: withdrawalReference(id) },
-      };
-    });
+    return runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'withdraw',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        const details = await bankDetailsOf(tx, keyHex, user.id);
+        if (details === null) throw new AppError('badRequest', 'Add your bank details first.');
+        const destination =
+          mode === 0
+            ? { upi_id: details.upi_id }
+            : {
+                account_number: details.account_number,
+                ifsc_code: details.ifsc_code,
+                bank_name: details.bank_name,
+                bank_user_name: details.bank_user_name,
+              };
+        if (mode === 0 && details.upi_id === '')
+          throw new AppError('badRequest', 'Add a UPI id first.');
+        if (mode === 1 && details.account_number === '') {
+          throw new AppError('badRequest', 'Add a bank account number first.');
+        }
+        const inserted = await tx
+          .insertInto('withdrawals')
+          .values({
+            user_id: user.id,
+            amount,
+            payment_mode: mode,
+            state: 'pending',
+            sealed_destination: seal(destination, keyHex),
+            bank_reference: '',
+            created_at: new Date().toISOString(),
+            settled_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const id = Number(inserted.id);
+        await holdWithdrawal(tx, user.id, id, amount, mode === 0 ? 'UPI' : 'Bank').catch(
+          refuseShortfall,
+        );
+        return {
+          message: `Withdrawal of Rs.${amount} requested; it is paid after a check.`,
+          response: { transaction_id: withdrawalReference(id) },
+        };
+      },
+    );
   },
 
   addBankDetails: async (ctx) => {

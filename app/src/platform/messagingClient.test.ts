@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { FakeWebSocket, settle } from '../testing/fakeSockets';
+import { PUSH_TOKEN_KEY, PUSH_TOPICS_KEY, createMessaging } from './messagingClient';
+
+const BASE = 'http://relay.test';
+
+/** The relay's HTTP side: hands out tokens in order and knows only the tokens it handed out. */
+function fakeRelay() {
+  const issued: string[] = [];
+  const subscriptions: Array<[token: string, topic: string]> = [];
+  globalThis.fetch = jest.fn((url: string, init?: RequestInit) => {
+    if (url === `${BASE}/push/v1/register`) {
+      issued.push(`token-${issued.length + 1}`);
+      return Promise.resolve(new Response(JSON.stringify({ token: issued.at(-1) })));
+    }
+    const { token, topic } = JSON.parse(init?.body as string) as { token: string; topic: string };
+    if (!issued.includes(token)) return Promise.resolve(new Response('{}', { status: 404 }));
+    subscriptions.push([token, topic]);
+    return Promise.resolve(new Response('{}'));
+  }) as unknown as typeof fetch;
+  return { issued, subscriptions };
+}
+
+const make = () =>
+  createMessaging({ baseUrl: BASE, requestPermission: () => Promise.resolve(true) });
+
+describe('push messaging through the relay', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    FakeWebSocket.install();
+    await AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('registers the device once and keeps its token across starts', async () => {
+    const relay = fakeRelay();
+    const messaging = make();
+    const first = await Promise.all([messaging.getToken(), messaging.getToken()]);
+    const again = await make().getToken();
+    expect(first).toEqual(['token-1', 'token-1']);
+    expect(again).toBe('token-1');
+    expect(relay.issued).toEqual(['token-1']);
+  });
+
+  it('registers again and rejoins every topic when the relay no longer knows the token', async () => {
+    const relay = fakeRelay();
+    await AsyncStorage.multiSet([
+      [PUSH_TOKEN_KEY, 'forgotten'],
+      [PUSH_TOPICS_KEY, JSON.stringify(['global'])],
+    ]);
+    await make().subscribeToTopic('match7');
+    expect(relay.subscriptions).toEqual([
+      ['token-1', 'global'],
+      ['token-1', 'match7'],
+    ]);
+    expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBe('token-1');
+  });
+
+  it.each(['match', 'matchX', 'news'])('refuses the topic %j', async (topic) => {
+    fakeRelay();
+    await expect(make().subscribeToTopic(topic)).rejects.toThrow();
+  });
+
+  it('hands each message to every listener once, acknowledges it, and reconnects after a drop', async () => {
+    fakeRelay();
+    const messaging = make();
+    const [a, b] = [jest.fn(), jest.fn()];
+    messaging.onMessage(a);
+    const stop = messaging.onMessage(b);
+    await settle();
+    const socket = FakeWebSocket.last();
+    socket.open();
+    expect(socket.sent).toEqual([{ type: 'auth', token: 'token-1' }]);
+    socket.receive({ type: 'ready' });
+    socket.receive({ type: 'message', id: 4, message: { notification: { title: 'Hi' } } });
+    expect(a).toHaveBeenCalledWith({ notification: { title: 'Hi' } });
+    expect(socket.sent.at(-1)).toEqual({ type: 'ack', id: 4 });
+
+    socket.drop(1006);
+    await jest.advanceTimersByTimeAsync(1000);
+    const again = FakeWebSocket.last();
+    expect(again).not.toBe(socket);
+    again.open();
+    again.receive({ type: 'ready' });
+    // The acknowledgement may have been lost with the old connection: the relay sends it again.
+    again.receive({ type: 'message', id: 4, message: { notification: { title: 'Hi' } } });
+    expect(b).toHaveBeenCalledTimes(1);
+    expect(again.sent.at(-1)).toEqual({ type: 'ack', id: 4 });
+    stop();
+  });
+});

@@ -1,0 +1,238 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AnyEnvelope, EndpointName } from '@zorvane/shared';
+import { issueToken } from '../src/auth/tokens.js';
+import { loadSettings } from '../src/config/settings.js';
+import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { HostStatus, setHosting } from '../src/hosting/service.js';
+import { checkLedger, creditDeposit } from '../src/wallet/ledger.js';
+import { makeUser } from './helpers/fixtures.js';
+import { call } from './helpers/http.js';
+import type { Person } from './helpers/matchFixtures.js';
+
+/**
+ * A real server process is killed with SIGKILL while money requests are in flight, then started
+ * again on the same database. Whatever was answered with "status" true must still be there, and
+ * the ledger must still balance.
+ */
+
+const serverDir = path.resolve(__dirname, '..');
+let dataDir: string;
+let env: Record<string, string>;
+let dropDatabase: (() => Promise<void>) | null = null;
+let database: DatabaseHandle;
+let child: ChildProcess | null = null;
+let baseUrl = '';
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      s.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+
+async function startServer(): Promise<void> {
+  const port = await freePort();
+  baseUrl = `http://127.0.0.1:${port}`;
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, PORT: String(port), PUBLIC_URL: `${baseUrl}/` },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      const answer = await fetch(`${baseUrl}/api/getAppData`);
+      if (answer.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('The server process did not start');
+}
+
+async function killServer(): Promise<void> {
+  const running = child;
+  if (running === null) return;
+  const exited = new Promise((resolve) => running.once('exit', resolve));
+  running.kill('SIGKILL');
+  await exited;
+  child = null;
+}
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-crash-'));
+  let databaseUrl = '';
+  const admin = process.env.POSTGRES_TEST_URL;
+  if (admin) {
+    const name = `zv_crash_${randomBytes(5).toString('hex')}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+  }
+  env = {
+    MODE: 'development',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'silent',
+    MATCH_SCHEDULER_SECONDS: '1',
+  };
+  await startServer();
+  database = createDatabase(loadSettings({ ...env, PORT: '0' }));
+}, 60_000);
+
+afterAll(async () => {
+  await killServer();
+  await database?.close();
+  await dropDatabase?.();
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+interface Sent {
+  name: EndpointName;
+  person: Person;
+  body: unknown;
+  key: string;
+}
+
+const sendKeyed = (request: Sent) =>
+  call(baseUrl, `/api/${request.name}`, {
+    json: request.body,
+    token: request.person.token,
+    headers: { 'Idempotency-Key': request.key },
+  });
+
+describe('a server killed in the middle of money requests', () => {
+  it('keeps every answered change and a balanced ledger after restarts', async () => {
+    const db = database.db;
+    const people: { person: Person; team: number }[] = [];
+    for (let i = 0; i < 12; i++) {
+      const user = await makeUser(db);
+      await db.transaction().execute((tx) => creditDeposit(tx, user.id, 400, 'crash test'));
+      const team = await db
+        .insertInto('teams')
+        .values({
+          user_id: user.id,
+          game_id: 1,
+          team_name: `K${i}`,
+          leader_id: `k${i}`,
+          players: JSON.stringify([{ game_id: `k${i}`, game_name: `K${i}` }]),
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      people.push({
+        person: { id: user.id, token: await issueToken(db, user.id) },
+        team: Number(team.id),
+      });
+    }
+    const hostUser = await makeUser(db);
+    await setHosting(db, hostUser.id, { host_status: HostStatus.approved });
+    const host: Person = { id: hostUser.id, token: await issueToken(db, hostUser.id) };
+
+    const answered: { request: Sent; answer: AnyEnvelope }[] = [];
+    let serial = 0;
+    const random = (n: number) => Math.floor(Math.random() * n);
+    const nextRequest = (matches: number[]): Sent => {
+      serial += 1;
+      const p = people[random(people.length)] ?? people[0];
+      if (p === undefined) throw new Error('no people');
+      const key = `crash-${serial}`;
+      const kind = random(4);
+      if (kind === 0 || matches.length === 0) {
+        return {
+          name: 'createMatch',
+          person: host,
+          key,
+          body: {
+            map_id: 1,
+            game_id: 1,
+            squad_id: 1,
+            title: `Crash ${serial}`,
+            mode: 'TPP',
+            total_slots: '100',
+            entry_fee: String(random(30)),
+            total_prize: '20',
+            game_description: '',
+            prize_pool: [{ rank: '1', amount: '20' }],
+            date_time: '2099-01-01 10:00:00.000',
+            is_premium: false,
+            is_guaranted: false,
+            is_flexible: false,
+          },
+        };
+      }
+      if (kind === 1) return { name: 'changeCash', person: p.person, key, body: { amount: '1' } };
+      return {
+        name: 'joinMatch',
+        person: p.person,
+        key,
+        body: { team_id: p.team, match_id: matches[random(matches.length)] },
+      };
+    };
+
+    for (let round = 0; round < 5; round++) {
+      const matches = answered
+        .filter((a) => a.request.name === 'createMatch')
+        .map((a) => (a.answer.response as { match_id: number }).match_id);
+      const deadline = Date.now() + 100 + random(400);
+      const inFlight: Promise<void>[] = [];
+      const killer = new Promise<void>((resolve) =>
+        setTimeout(() => void killServer().then(resolve), deadline - Date.now()),
+      );
+      for (let lane = 0; lane < 8; lane++) {
+        inFlight.push(
+          (async () => {
+            while (Date.now() < deadline + 50) {
+              const request = nextRequest(matches);
+              try {
+                const result = await sendKeyed(request);
+                if (result.body?.status === true) answered.push({ request, answer: result.body });
+              } catch {
+                return; // the process is gone
+              }
+            }
+          })(),
+        );
+      }
+      await Promise.all([killer, ...inFlight]);
+      await startServer();
+    }
+
+    expect(answered.length).toBeGreaterThan(0);
+    for (const { request, answer } of answered) {
+      const again = await sendKeyed(request);
+      expect(again.body).toEqual(answer);
+      if (request.name === 'joinMatch') {
+        const body = request.body as { match_id: number };
+        const entry = await db
+          .selectFrom('match_entries')
+          .select('id')
+          .where('match_id', '=', body.match_id)
+          .where('user_id', '=', request.person.id)
+          .executeTakeFirst();
+        expect(entry).toBeDefined();
+      }
+    }
+    expect(await checkLedger(db)).toMatchObject({ ok: true, total: 0 });
+  }, 120_000);
+});

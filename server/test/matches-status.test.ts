@@ -1,0 +1,96 @@
+import type { PushMessage } from '@zorvane/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { promoteDueMatches } from '../src/matches/service.js';
+import { isoInZone, localToUtcSeconds } from '../src/matches/time.js';
+import { expectAnswer } from './helpers/accounts.js';
+import { createMatch, makePerson, send, startNow, type Person } from './helpers/matchFixtures.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+describe('local start times', () => {
+  it.each([
+    [
+      '2024-05-01 18:30:00.000',
+      'Asia/Kolkata',
+      Date.UTC(2024, 4, 1, 13, 0) / 1000,
+      '2024-05-01T18:30:00+05:30',
+    ],
+    [
+      '2024-01-15 09:00:00.000',
+      'America/New_York',
+      Date.UTC(2024, 0, 15, 14, 0) / 1000,
+      '2024-01-15T09:00:00-05:00',
+    ],
+    [
+      '2024-07-15 09:00:00.000',
+      'America/New_York',
+      Date.UTC(2024, 6, 15, 13, 0) / 1000,
+      '2024-07-15T09:00:00-04:00',
+    ],
+    ['2024-03-01 00:00:00', 'UTC', Date.UTC(2024, 2, 1) / 1000, '2024-03-01T00:00:00+00:00'],
+  ])(
+    'reads %s in %s as the right instant and writes it back with the offset',
+    (local, zone, utc, iso) => {
+      expect(localToUtcSeconds(local, zone)).toBe(utc);
+      expect(isoInZone(utc, zone)).toBe(iso);
+    },
+  );
+
+  it.each([
+    '2024-02-30 10:00:00.000',
+    '2024-13-01 10:00:00.000',
+    '2024-05-01 24:00:00.000',
+    '2024-05-01T10:00:00',
+  ])('refuses %s', (local) => {
+    expect(localToUtcSeconds(local, 'Asia/Kolkata')).toBeNull();
+  });
+});
+
+describe('going live', () => {
+  let server: TestServer;
+  let host: Person;
+  const pushed: { topic: string; message: PushMessage }[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    host = await makePerson(server, {}, { host: true });
+    // The push relay is the edge of the platform; record what would reach the devices.
+    const push = server.app.services.push;
+    push.sendToTopic = (topic, message) => {
+      pushed.push({ topic, message });
+      return Promise.resolve();
+    };
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('announces a match to its topic once when it goes live, without the room id or password', async () => {
+    const id = await createMatch(server, host, { entry_fee: '0' });
+    await send(server, 'updateMatch', host, {
+      match_id: id,
+      title: 'Friday Cup',
+      game_description: '',
+      stream_url: '',
+      date_time: '2099-01-01 10:00:00.000',
+      room_id: 'ROOM-77',
+      room_pass: 'hunter2',
+    });
+    await startNow(server, id);
+    await Promise.all([
+      promoteDueMatches(server.app.services),
+      promoteDueMatches(server.app.services),
+    ]);
+    const detail = await send(server, 'getMatchById', host, { match_id: id });
+    expectAnswer(detail, 'getMatchById');
+    const mine = pushed.filter((p) => p.topic === `match${id}`);
+    expect(mine).toHaveLength(1);
+    expect(JSON.stringify(mine)).not.toMatch(/ROOM-77|hunter2/);
+  });
+
+  it('sees a match live on reading even when no scheduler tick ran', async () => {
+    const id = await createMatch(server, host, { entry_fee: '0' });
+    await startNow(server, id);
+    const detail = await send(server, 'getMatchById', host, { match_id: id });
+    expect((detail.body.response as { match_data: { status: number } }).match_data.status).toBe(1);
+  });
+});

@@ -17,7 +17,12 @@ export interface LoadOptions {
   headers?: Record<string, string>;
   body?: string;
   /** Distinct requests sent in turn (e.g. one per user). */
-  requests?: Array<{ method?: 'GET' | 'POST'; path?: string; headers?: Record<string, string>; body?: string }>;
+  requests?: Array<{
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }>;
 }
 
 export interface LoadFigures {

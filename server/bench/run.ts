@@ -39,7 +39,10 @@ async function webAppJavaScriptSize(): Promise<string> {
 async function main() {
   const api = await spawnServer(['api']);
   const appDataUrl = `${api.url}api/getAppData`;
-  const bytesFile = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-')), 'body.json');
+  const bytesFile = path.join(
+    await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-')),
+    'body.json',
+  );
   await fs.writeFile(bytesFile, await (await fetch(appDataUrl)).text());
   const bare = await spawnServer(['bare', bytesFile]);
   try {

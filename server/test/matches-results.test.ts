@@ -175,8 +175,13 @@ describe('prizes', () => {
     expect(Buffer.from(await image.arrayBuffer()).equals(Buffer.from(PNG_1X1, 'base64'))).toBe(
       true,
     );
-    const winner = await send(server, 'getTransaction', arena.players[1]?.person as Person, {});
-    expect(winner.body.response).toContainEqual(expect.objectContaining({ type: 7, amount: 30 }));
+    const winner = arena.players[1]?.person as Person;
+    const list = await send(server, 'getTransaction', winner, {});
+    expect(list.body.response).toContainEqual(expect.objectContaining({ type: 7, amount: 30 }));
+    const home = await send(server, 'getHomeData', winner);
+    expect(
+      (home.body.response as { notifications: { title: string }[] }).notifications,
+    ).toContainEqual(expect.objectContaining({ title: 'You won a prize!' }));
   });
 });
 

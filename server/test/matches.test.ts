@@ -122,6 +122,24 @@ describe('creating a match', () => {
     expect(match.date_time).toBe('2099-05-01T18:30:00+05:30');
   });
 
+  it('answers a retried creation with the first answer, even once its start time is too near', async () => {
+    const body = matchBody(server, { date_time: localIn(server, 30) });
+    const first = await send(server, 'createMatch', host, body, 'create-once');
+    expectAnswer(first, 'createMatch');
+    await server.db
+      .updateTable('matches')
+      .set({ start_time: Math.floor(Date.now() / 1000) + 60 })
+      .where('id', '=', (first.body.response as { match_id: number }).match_id)
+      .execute();
+    const count = async () =>
+      (await server.db.selectFrom('matches').select('id').where('host_id', '=', host.id).execute())
+        .length;
+    const before = await count();
+    const again = await send(server, 'createMatch', host, body, 'create-once');
+    expect(again.body).toEqual(first.body);
+    expect(await count()).toBe(before);
+  });
+
   it('holds a guaranteed prize from the host and refuses one the host cannot cover', async () => {
     const poorHost = await makePerson(server, { deposit: 100, bonus: 1000 }, { host: true });
     expectRefused(

@@ -318,6 +318,21 @@ describe('document store', () => {
     });
   });
 
+  describe('calls from a web page of another origin', () => {
+    it.each(['/store/v1/query', '/push/v1/subscribe'])('are allowed on %s', async (path) => {
+      const response = await fetch(`${server.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    });
+  });
+
   describe('fresh ids', () => {
     it('hands out distinct 20-character ids from "chats" and nothing else', async () => {
       const first = await call('newId', { collection: 'chats' }, alice);

@@ -13,6 +13,7 @@ import {
   publish,
   setBarred,
   settleWithdrawal,
+  verifyUser,
   type OperatorDeps,
 } from '../src/operator/commands.js';
 import { hostingOf } from '../src/hosting/service.js';
@@ -84,6 +85,18 @@ describe('operator commands', () => {
       .where('target', 'in', [a.id, b.id])
       .execute();
     expect(actions.map((r) => r.action).sort()).toEqual(['approve-host', 'bar', 'refuse-host']);
+  });
+
+  it('verifies a user, who may then apply to host', async () => {
+    const user = await makePerson(server);
+    await server.db
+      .updateTable('users')
+      .set({ is_verified: 0 })
+      .where('id', '=', user.id)
+      .execute();
+    await verifyUser(deps, user.id);
+    const applied = await send(server, 'applyForHost', user, {});
+    expect(applied.body.status, applied.body.message).toBe(true);
   });
 
   it.each(['0', '-1', '2.5', 'x'])('refuses to credit %j rupees', async (amount) => {

@@ -1,8 +1,184 @@
+import type { Answer } from '@zorvane/shared';
+import { insertPref, retrivePref } from '../Config/sharedPreference';
+import { RecordError, asObject } from '../Models/readJson';
+import { messaging } from '../platform/messaging';
+import { showToast } from '../platform/toast';
+import { chatsProvider } from '../provider/chatsProvider';
+import { friendsProvider } from '../provider/friendsProvider';
+import { Homeprovider } from '../provider/homeprovider';
+import { MatchHistoryProvider } from '../provider/matchHistoryProvider';
+import { myTeamsProvider } from '../provider/myTeamsProvider';
+import { ProfileProvider } from '../provider/profileProvider';
+import { responseOf } from '../provider/readAnswer';
+import { TransactionProvider } from '../provider/transactionProvider';
+import { newActionKey } from './actionKey';
+import {
+  getHomeData,
+  getMatchHistory,
+  getMyChats,
+  getMyFriends,
+  getMyProfile,
+  getMyTeams,
+  getMyTransactions,
+  joinMatch,
+} from './endpointCalls';
+import { encodeJson, type JsonValue } from './jsonCodec';
+import { LoadOrder } from './loadOrder';
+import { currentSession } from './session';
+import { homeDataWithoutBankDetails } from './storedCopy';
+
+/** Shown when an answer's records cannot be read; the stored copy is shown instead. */
+export const UNREADABLE_ANSWER_MESSAGE = 'The server sent data the app could not read.';
+
+interface Loader {
+  /** Where the last good answer is kept. */
+  key: string;
+  request: () => Promise<Answer>;
+  /** Fills the holder from a whole answer; throws a RecordError when a record cannot be read. */
+  fill: (answer: Answer) => void;
+  /** The form of a good answer that is kept; the whole answer unless given. */
+  storedForm?: (answer: Answer) => Answer;
+  order: LoadOrder;
+}
+
+const loader = (spec: Omit<Loader, 'order'>): Loader => ({ ...spec, order: new LoadOrder() });
+
+const loaders = {
+  home: loader({
+    key: 'homeData',
+    request: getHomeData,
+    fill: (answer) => Homeprovider._instance.initData(answer),
+    storedForm: homeDataWithoutBankDetails,
+  }),
+  profile: loader({
+    key: 'profileData',
+    request: getMyProfile,
+    fill: (answer) => ProfileProvider._instance.initData(answer),
+  }),
+  teams: loader({
+    key: 'myTeams',
+    request: getMyTeams,
+    fill: (answer) => myTeamsProvider._instance.initData(answer),
+  }),
+  chats: loader({
+    key: 'myChats',
+    request: getMyChats,
+    fill: (answer) => chatsProvider._instance.initData(answer),
+  }),
+  friends: loader({
+    key: 'myFriends',
+    request: getMyFriends,
+    fill: (answer) => friendsProvider._instance.initData(responseOf(answer)),
+  }),
+  matchHistory: loader({
+    key: 'matchHistory',
+    request: getMatchHistory,
+    fill: (answer) => MatchHistoryProvider._instance.initData(answer),
+  }),
+  transactions: loader({
+    key: 'myTransactions',
+    request: getMyTransactions,
+    fill: (answer) => TransactionProvider._instance.initData(answer),
+  }),
+};
+
+/** Runs a fill; false when the answer's records cannot be read (the holder is left as it was). */
+const tryFill = (fill: () => void): boolean => {
+  try {
+    fill();
+    return true;
+  } catch (error) {
+    if (error instanceof RecordError) return false;
+    throw error;
+  }
+};
+
+/** The stored answer under the key, or null when there is none or it cannot be decoded. */
+const storedAnswer = async (key: string): Promise<Answer | null> => {
+  try {
+    const stored = await retrivePref(key);
+    return stored === null ? null : (asObject(stored, 'the stored answer') as unknown as Answer);
+  } catch {
+    return null;
+  }
+};
+
 /**
- * The loaders that fill the state holders. Started by the dashboard when it opens; they are not
- * waited for.
+ * The common course of a loader: on a good answer, fill the holder and keep the answer; otherwise
+ * toast the answer's message and fill from the kept answer, if any. An answer that arrives after
+ * a sign-out fills and keeps nothing, and an answer of a load that a later-started load has
+ * already overtaken is dropped.
+ */
+async function load(spec: Loader): Promise<void> {
+  const session = currentSession();
+  const ticket = spec.order.start();
+  const answer = await spec.request();
+  let message = answer.message;
+  if (answer.status === true) {
+    if (session !== currentSession() || !spec.order.mayFill(ticket)) return;
+    if (tryFill(() => spec.fill(answer))) {
+      spec.order.filled(ticket);
+      void insertPref(spec.key, encodeJson((spec.storedForm ?? ((a: Answer) => a))(answer)));
+      return;
+    }
+    message = UNREADABLE_ANSWER_MESSAGE;
+  }
+  // The old session's failure is still told (a refused login ends the session and says why).
+  showToast(message);
+  if (session !== currentSession()) return;
+  const stored = await storedAnswer(spec.key);
+  if (stored === null || session !== currentSession() || !spec.order.mayFill(ticket)) return;
+  // A kept answer that can no longer be read is the same as none.
+  tryFill(() => spec.fill(stored));
+}
+
+/** The topic of a match's push messages: "match" followed by the id's digits. */
+export const matchTopic = (matchId: number): string => `match${matchId}`;
+
+/**
+ * Enters the match with the team. After the backend accepts, this device follows the match's
+ * push topic; the backend's message is toasted either way. `actionKey` names the user action, so
+ * that a repeat of the same action does not pay twice.
+ */
+async function joinMatch1(
+  matchId: number,
+  teamId: number,
+  actionKey: string = newActionKey(),
+): Promise<void> {
+  const session = currentSession();
+  const answer = await joinMatch(teamId, matchId, actionKey);
+  if (answer.status === true && session === currentSession()) {
+    // The join has happened; a failed subscription only means fewer push messages.
+    messaging.subscribeToTopic(matchTopic(matchId)).catch(() => undefined);
+  }
+  showToast(answer.message);
+}
+
+const inFlight = new Set<Promise<void>>();
+
+/** Starts a loader without waiting for it; `allLoadsSettled` can wait for it. */
+const begin = (run: Promise<void>): void => {
+  const tracked = run.finally(() => inFlight.delete(tracked));
+  inFlight.add(tracked);
+};
+
+/** Resolves once every loader and join started so far (and any they started) has finished. */
+export async function allLoadsSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+}
+
+/**
+ * The loaders that fill the state holders. Screens start them without waiting; they never fail
+ * towards their caller.
  */
 export const callApis = {
-  getMyProfile1(): void {},
-  getMyTeams1(): void {},
+  getHomeData1: (): void => begin(load(loaders.home)),
+  getMyProfile1: (): void => begin(load(loaders.profile)),
+  getMyTeams1: (): void => begin(load(loaders.teams)),
+  getMyChats1: (): void => begin(load(loaders.chats)),
+  getMyFriends1: (): void => begin(load(loaders.friends)),
+  getMatchHistory1: (): void => begin(load(loaders.matchHistory)),
+  getMyTransactions1: (): void => begin(load(loaders.transactions)),
+  joinMatch1: (matchId: number, teamId: number, actionKey?: string): void =>
+    begin(joinMatch1(matchId, teamId, actionKey)),
 };

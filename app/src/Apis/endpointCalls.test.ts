@@ -8,9 +8,9 @@ import * as apis from './apis';
 import * as calls from './endpointCalls';
 
 jest.mock('expo-secure-store', () =>
-  (
-    require('../testing/platformFakes') as typeof import('../testing/platformFakes')
-  ).fakeSecureStoreModule(),
+  jest
+    .requireActual<{ fakeSecureStoreModule: () => object }>('../testing/platformFakes')
+    .fakeSecureStoreModule(),
 );
 jest.mock(
   '../platform/documentStore',
@@ -327,7 +327,14 @@ const rows: readonly CallRow[] = [
 ];
 
 describe('endpoint calls', () => {
-  it.each(rows)('%s sends its request', async (_fn, send, endpoint, body, actionKey) => {
+  const requests = rows.map(([fn, send, endpoint, body, actionKey]) => ({
+    fn,
+    send,
+    endpoint,
+    body,
+    actionKey,
+  }));
+  it.each(requests)('$fn sends its request', async ({ send, endpoint, body, actionKey }) => {
     const answer = envelope({ status: true, code: 200, message: 'Done', response: [] });
     const { sent } = installFakeFetch({ body: answer });
     await expect(send()).resolves.toEqual(JSON.parse(answer));
@@ -398,7 +405,13 @@ describe('endpoint calls', () => {
 });
 
 describe('document store calls', () => {
-  it.each([
+  type StoreRow = [
+    fn: string,
+    send: () => Promise<unknown>,
+    method: keyof StoreStandIn['documentStore'],
+    args: unknown[],
+  ];
+  const storeRows: StoreRow[] = [
     ['getDocData', () => calls.getDocData(), 'getDoc', ['settings', 'zvSettings0000000001']],
     [
       'createDoc',
@@ -412,7 +425,8 @@ describe('document store calls', () => {
       'updateDoc',
       ['Chats/root/chan', 'msg-1', { isRead: true }],
     ],
-  ] as const)('%s goes to the store as %s', async (_fn, send, method, args) => {
+  ];
+  it.each(storeRows)('%s reaches the document store', async (_fn, send, method, args) => {
     mockStore[method].mockReset();
     await send();
     expect(mockStore[method]).toHaveBeenCalledWith(...args);

@@ -30,7 +30,7 @@ afterEach(() => {
 describe('the client-made error answers', () => {
   it.each([
     ['no connection', 'connection refused' as const, 'No Internet connection!'],
-    ['a body that is not JSON', { body: 'Bad Gateway' }, expect.stringMatching(/.+/)],
+    ['a body that is not JSON', { body: 'Bad Gateway' }, expect.stringMatching(/.+/) as string],
     ['a body that is a list', { body: '[]' }, 'The server sent an answer in an unknown form.'],
     [
       'an object without the envelope keys',
@@ -73,7 +73,7 @@ describe('the client-made error answers', () => {
     expect(answer).toMatchObject({
       code: 201,
       status: false,
-      message: expect.stringContaining('getAppData'),
+      message: expect.stringContaining('getAppData') as string,
     });
     expect(sent).toHaveLength(0);
   });

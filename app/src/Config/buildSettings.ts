@@ -24,15 +24,17 @@ const defaultStoreUrl = (): string =>
  */
 export const buildSettings = Object.freeze({
   /** Where the document store and the push relay are served. */
-  storeUrl: text(process.env.EXPO_PUBLIC_STORE_URL) ?? defaultStoreUrl(),
+  storeUrl: text(process.env.EXPO_PUBLIC_STORE_URL as string | undefined) ?? defaultStoreUrl(),
   /** The id of the one document of "settings" that holds the backend address and links. */
   settingsDocumentId:
-    text(process.env.EXPO_PUBLIC_SETTINGS_DOCUMENT_ID) ?? DEFAULT_SETTINGS_DOCUMENT_ID,
+    text(process.env.EXPO_PUBLIC_SETTINGS_DOCUMENT_ID as string | undefined) ??
+    DEFAULT_SETTINGS_DOCUMENT_ID,
   /** The document of "Chats" under which every conversation's messages live. */
-  chatRootId: text(process.env.EXPO_PUBLIC_CHAT_ROOT_ID) ?? DEFAULT_CHAT_ROOT_ID,
+  chatRootId:
+    text(process.env.EXPO_PUBLIC_CHAT_ROOT_ID as string | undefined) ?? DEFAULT_CHAT_ROOT_ID,
   /** How long a backend request may take before it is given up. */
   requestTimeoutMs: positiveInteger(
-    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as string | undefined,
     DEFAULT_REQUEST_TIMEOUT_MS,
   ),
 });

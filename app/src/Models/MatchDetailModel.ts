@@ -36,7 +36,7 @@ export class MatchDetailsModel {
   squadText = '';
   isArcade = false;
 
-  static fromJson(value: JsonValue | undefined): MatchDetailsModel {
+  static fromJson(this: void, value: JsonValue | undefined): MatchDetailsModel {
     return fill(new MatchDetailsModel(), readRecord(matchDetailsRecord, value, {}));
   }
 }

@@ -8,7 +8,7 @@ export class walletData {
   winningAmount = 0;
   bonus = 0;
 
-  static fromJson(value: JsonValue | undefined): walletData {
+  static fromJson(this: void, value: JsonValue | undefined): walletData {
     return fill(new walletData(), readRecord(walletDataRecord, value, {}));
   }
 }
@@ -25,7 +25,7 @@ export class docsData {
   accountNumber = 0n;
   upiId = '';
 
-  static fromJson(value: JsonValue | undefined): docsData {
+  static fromJson(this: void, value: JsonValue | undefined): docsData {
     return fill(new docsData(), readRecord(docsDataRecord, value, {}));
   }
 }

@@ -9,7 +9,7 @@ export class chatModel {
   /** The other participant. */
   user = new FriendsModel();
 
-  static fromJson(value: JsonValue | undefined): chatModel {
+  static fromJson(this: void, value: JsonValue | undefined): chatModel {
     return fill(new chatModel(), readRecord(chatRecord, value, { user: FriendsModel.fromJson }));
   }
 }

@@ -12,7 +12,7 @@ export class FriendsModel {
   /** "" when the user has no push token. */
   pushToken = '';
 
-  static fromJson(value: JsonValue | undefined): FriendsModel {
+  static fromJson(this: void, value: JsonValue | undefined): FriendsModel {
     return fill(new FriendsModel(), readRecord(friendsRecord, value, {}));
   }
 }
@@ -24,7 +24,7 @@ export class RequestModel {
   /** The user who sent the request. */
   user = new FriendsModel();
 
-  static fromJson(value: JsonValue | undefined): RequestModel {
+  static fromJson(this: void, value: JsonValue | undefined): RequestModel {
     return fill(
       new RequestModel(),
       readRecord(requestRecord, value, { user: FriendsModel.fromJson }),

@@ -12,7 +12,7 @@ export class Games {
   gamePoster = '';
   gameDescription = '';
 
-  static fromJson(value: JsonValue | undefined): Games {
+  static fromJson(this: void, value: JsonValue | undefined): Games {
     return fill(new Games(), readRecord(gamesRecord, value, {}));
   }
 }
@@ -21,7 +21,7 @@ export class Games {
 export class Banners {
   url = '';
 
-  static fromJson(value: JsonValue | undefined): Banners {
+  static fromJson(this: void, value: JsonValue | undefined): Banners {
     return fill(new Banners(), readRecord(bannersRecord, value, {}));
   }
 }
@@ -31,7 +31,7 @@ export class appDocs {
   title = '';
   content = '';
 
-  static fromJson(value: JsonValue | undefined): appDocs {
+  static fromJson(this: void, value: JsonValue | undefined): appDocs {
     return fill(new appDocs(), readRecord(appDocsRecord, value, {}));
   }
 }
@@ -42,7 +42,7 @@ export class Apps {
   appName = '';
   appIcon = '';
 
-  static fromJson(value: JsonValue | undefined): Apps {
+  static fromJson(this: void, value: JsonValue | undefined): Apps {
     return fill(new Apps(), readRecord(appsRecord, value, {}));
   }
 }

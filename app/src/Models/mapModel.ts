@@ -8,7 +8,7 @@ export class Squads {
   text = '';
   membersQuantity = 0;
 
-  static fromJson(value: JsonValue | undefined): Squads {
+  static fromJson(this: void, value: JsonValue | undefined): Squads {
     return fill(new Squads(), readRecord(squadsRecord, value, {}));
   }
 }
@@ -20,7 +20,7 @@ export class Maps {
   /** Match creation divides this by the squad size to get the slots. */
   maxPlayersAllowed = 0;
 
-  static fromJson(value: JsonValue | undefined): Maps {
+  static fromJson(this: void, value: JsonValue | undefined): Maps {
     return fill(new Maps(), readRecord(mapsRecord, value, {}));
   }
 }
@@ -30,7 +30,7 @@ export class MapModel {
   squads: Squads[] = [];
   mapData = new Maps();
 
-  static fromJson(value: JsonValue | undefined): MapModel {
+  static fromJson(this: void, value: JsonValue | undefined): MapModel {
     return fill(
       new MapModel(),
       readRecord(mapRecord, value, { squads: Squads.fromJson, mapData: Maps.fromJson }),

@@ -8,7 +8,7 @@ export class PrizePollModel {
   /** The amount as the backend returns it, shown after "Rs. ". */
   amount = '';
 
-  static fromJson(value: JsonValue | undefined): PrizePollModel {
+  static fromJson(this: void, value: JsonValue | undefined): PrizePollModel {
     return fill(new PrizePollModel(), readRecord(prizePollRecord, value, {}));
   }
 }
@@ -20,7 +20,7 @@ export class LeaderboardModel {
   prizeAmount = 0;
   teamName = '';
 
-  static fromJson(value: JsonValue | undefined): LeaderboardModel {
+  static fromJson(this: void, value: JsonValue | undefined): LeaderboardModel {
     return fill(new LeaderboardModel(), readRecord(leaderboardRecord, value, {}));
   }
 }

@@ -9,7 +9,7 @@ export class NotificationData {
   /** The creation time as the backend sends it. */
   createdAt = '';
 
-  static fromJson(value: JsonValue | undefined): NotificationData {
+  static fromJson(this: void, value: JsonValue | undefined): NotificationData {
     return fill(new NotificationData(), readRecord(notificationRecord, value, {}));
   }
 }

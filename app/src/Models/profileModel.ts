@@ -24,7 +24,7 @@ export class userData {
   isVerified = false;
   isBlackListed = false;
 
-  static fromJson(value: JsonValue | undefined): userData {
+  static fromJson(this: void, value: JsonValue | undefined): userData {
     return fill(new userData(), readRecord(userDataRecord, value, {}));
   }
 }
@@ -37,7 +37,7 @@ export class gameIdsModel {
   gameProfileId = 0n;
   gameDetails = new Games();
 
-  static fromJson(value: JsonValue | undefined): gameIdsModel {
+  static fromJson(this: void, value: JsonValue | undefined): gameIdsModel {
     return fill(
       new gameIdsModel(),
       readRecord(gameIdsRecord, value, { gameDetails: Games.fromJson }),
@@ -52,7 +52,7 @@ export class socialIdModel {
   url = '';
   appDetails = new Apps();
 
-  static fromJson(value: JsonValue | undefined): socialIdModel {
+  static fromJson(this: void, value: JsonValue | undefined): socialIdModel {
     return fill(
       new socialIdModel(),
       readRecord(socialIdRecord, value, { appDetails: Apps.fromJson }),

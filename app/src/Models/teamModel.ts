@@ -32,7 +32,7 @@ export class teamDataModel {
   shortTitle = '';
   gameIcon = '';
 
-  static fromJson(value: JsonValue | undefined): teamDataModel {
+  static fromJson(this: void, value: JsonValue | undefined): teamDataModel {
     return fill(new teamDataModel(), readRecord(teamDataRecord, value, { players: readPlayer }));
   }
 }

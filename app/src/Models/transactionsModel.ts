@@ -24,7 +24,7 @@ export class transactionsData {
   /** ISO 8601 creation date-time. */
   createdAt = '';
 
-  static fromJson(value: JsonValue | undefined): transactionsData {
+  static fromJson(this: void, value: JsonValue | undefined): transactionsData {
     return fill(new transactionsData(), readRecord(transactionsRecord, value, {}));
   }
 }

@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { formKey } from '../Apis/formKey';
+import { formKey, type FormKey } from '../Apis/formKey';
 import { theme, withOpacity } from '../themes/theme';
 import { fonts } from '../themes/fonts';
 
 /** A validator's answer: a message to show under the field, or nothing when the value passes. */
 export type ValidationMessage = string | null | undefined;
 
+/** The form that the fields below register with: the app-wide one unless a screen provides its own. */
+export const FormKeyContext = createContext<FormKey>(formKey);
+
 /**
- * Registers a field with the app-wide form while it is mounted. The form's submit step calls
+ * Registers a field with the enclosing form (the app-wide one by default) while it is mounted. The form's submit step calls
  * `check`; its message is shown under the field until the next check.
  */
 export function useFormField(check: () => ValidationMessage): {
@@ -25,7 +28,8 @@ export function useFormField(check: () => ValidationMessage): {
     setError(message);
     return message === undefined;
   }).current;
-  useEffect(() => formKey.register({ validate: revalidate }), [revalidate]);
+  const form = useContext(FormKeyContext);
+  useEffect(() => form.register({ validate: revalidate }), [form, revalidate]);
   return { error, revalidate };
 }
 

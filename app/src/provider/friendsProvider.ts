@@ -1,3 +1,7 @@
+import { friendsAnswerRecord } from '@zorvane/shared';
+import type { JsonValue } from '../Apis/jsonCodec';
+import { FriendsModel, RequestModel } from '../Models/friendsModel';
+import { readRecord } from '../Models/jsonReader';
 import { Holder } from './holder';
 
 /** The signed-in user's friends and friend requests. */
@@ -10,16 +14,31 @@ export class friendsProvider extends Holder {
     super();
   }
 
-  friends: readonly unknown[] = [];
-  requests: readonly unknown[] = [];
+  friends: readonly FriendsModel[] = [];
+  requests: readonly RequestModel[] = [];
   /** True until the first load, and again after `clear`. */
   loading = true;
 
+  /**
+   * Fills the holder from the "response" of a "getAllFriends" answer (not the whole answer); one
+   * that cannot be read changes nothing.
+   */
+  initData(response: JsonValue): void {
+    const read = readRecord(friendsAnswerRecord, response, {
+      friends: FriendsModel.fromJson,
+      requests: RequestModel.fromJson,
+    });
+    this.friends = read.friends;
+    this.requests = read.requests;
+    this.loading = false;
+    this.notify();
+  }
+
   /** Empties the holder and shows its loading state until the next load. */
   clear(): void {
+    this.loading = true;
     this.friends = [];
     this.requests = [];
-    this.loading = true;
     this.notify();
   }
 }

@@ -1,4 +1,16 @@
+import type { Answer } from '@zorvane/shared';
+import { MatchDetailsModel, MatchStatus } from '../Models/MatchDetailModel';
 import { Holder } from './holder';
+import { readEach, responseOf } from './readAnswer';
+
+/** Which matches each filter number shows; any other number leaves the shown list as it is. */
+const matchFilters: Readonly<Record<number, (match: MatchDetailsModel) => boolean>> = {
+  1: (match) => match.status === MatchStatus.notStarted,
+  2: (match) => match.status === MatchStatus.live,
+  3: (match) => match.status === MatchStatus.completed,
+  // The status filters do not look at the cancelled flag: a cancelled upcoming match is in 1 and 4.
+  4: (match) => match.isCancelled,
+};
 
 /** The matches the signed-in user joined, with the shown (filtered) list. */
 export class MatchHistoryProvider extends Holder {
@@ -10,17 +22,40 @@ export class MatchHistoryProvider extends Holder {
     super();
   }
 
-  allMatches: readonly unknown[] = [];
-  matches: readonly unknown[] = [];
-  selectedFilter = 0;
+  /** Every match of the last load, in answer order. */
+  allMatches: readonly MatchDetailsModel[] = [];
+  /** The shown list: `allMatches` itself or a filtered copy. */
+  matches: readonly MatchDetailsModel[] = [];
   /** True until the first load, and again after `clear`. */
   loading = true;
+  /** The filter number last chosen. */
+  selectedFilter = 0;
 
-  /** Empties the holder and shows its loading state until the next load. */
+  /** Fills the holder from a "getMatchHistory" answer and shows every match; one that cannot be read changes nothing. */
+  initData(answer: Answer): void {
+    this.allMatches = readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);
+    this.matches = this.allMatches;
+    this.selectedFilter = 0;
+    this.loading = false;
+    this.notify();
+  }
+
+  /** 0 shows every match; 1, 2 and 3 the upcoming, live and completed ones; 4 the cancelled ones. */
+  filter(number: number): void {
+    if (number === 0) this.matches = this.allMatches;
+    else {
+      const keep = matchFilters[number];
+      if (keep) this.matches = this.allMatches.filter(keep);
+    }
+    this.selectedFilter = number;
+    this.notify();
+  }
+
+  /** Empties the holder and shows its loading state until the next load; the filter number stays. */
   clear(): void {
+    this.loading = true;
     this.allMatches = [];
     this.matches = [];
-    this.loading = true;
     this.notify();
   }
 }

@@ -1,4 +1,7 @@
+import type { Answer } from '@zorvane/shared';
+import { teamDataModel } from '../Models/teamModel';
 import { Holder } from './holder';
+import { readEach, responseOf } from './readAnswer';
 
 /** The signed-in user's teams. */
 export class myTeamsProvider extends Holder {
@@ -10,14 +13,21 @@ export class myTeamsProvider extends Holder {
     super();
   }
 
-  teams: readonly unknown[] = [];
+  teams: readonly teamDataModel[] = [];
   /** True until the first load, and again after `clear`. */
   loading = true;
 
+  /** Fills the holder from a "getMyTeams" answer; one that cannot be read changes nothing. */
+  initData(answer: Answer): void {
+    this.teams = readEach(responseOf(answer), 'the teams', teamDataModel.fromJson);
+    this.loading = false;
+    this.notify();
+  }
+
   /** Empties the holder and shows its loading state until the next load. */
   clear(): void {
-    this.teams = [];
     this.loading = true;
+    this.teams = [];
     this.notify();
   }
 }

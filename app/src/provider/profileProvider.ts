@@ -1,4 +1,8 @@
+import { profileAnswerRecord, type Answer } from '@zorvane/shared';
+import { readRecord } from '../Models/jsonReader';
+import { gameIdsModel, socialIdModel, userData } from '../Models/profileModel';
 import { Holder } from './holder';
+import { responseOf } from './readAnswer';
 
 /** The own profile with its game ids and social-media ids. */
 export class ProfileProvider extends Holder {
@@ -10,13 +14,29 @@ export class ProfileProvider extends Holder {
     super();
   }
 
-  gameIds: readonly unknown[] = [];
-  socialLinks: readonly unknown[] = [];
+  profile = new userData();
+  gameIds: readonly gameIdsModel[] = [];
+  socialLinks: readonly socialIdModel[] = [];
   /** True until the first load, and again after `clear`. */
   loading = true;
 
+  /** Fills the holder from a "getProfile" answer; one that cannot be read changes nothing. */
+  initData(answer: Answer): void {
+    const read = readRecord(profileAnswerRecord, responseOf(answer), {
+      profile: userData.fromJson,
+      gameIds: gameIdsModel.fromJson,
+      socialLinks: socialIdModel.fromJson,
+    });
+    this.profile = read.profile;
+    this.gameIds = read.gameIds;
+    this.socialLinks = read.socialLinks;
+    this.loading = false;
+    this.notify();
+  }
+
   /** Empties the holder and shows its loading state until the next load. */
   clear(): void {
+    this.profile = new userData();
     this.gameIds = [];
     this.socialLinks = [];
     this.loading = true;

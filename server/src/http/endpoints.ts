@@ -55,6 +55,17 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     max: services.settings.rateLimitPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: () => new AppError('tooManyRequests'),
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
   });
 
   app.decorateRequest('authUser', null);

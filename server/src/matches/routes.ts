@@ -1,7 +1,7 @@
 import { AppError } from '../http/errors.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { gameBriefs, emptyGame } from '../teams/service.js';
-import { runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
+import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
 import { mapJson, squadJson } from './present.js';
 import {
   cancelMatch,
@@ -154,6 +154,14 @@ export const matchHandlers: HandlerSet = {
 
   createMatch: async (ctx) => {
     const user = requireUser(ctx);
+    const earlier = await earlierAnswer(
+      ctx.services.db,
+      user.id,
+      'createMatch',
+      ctx.request,
+      ctx.body,
+    );
+    if (earlier !== null) return earlier;
     const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
     return runMoneyRequest(
       ctx.services.db,

@@ -1,4 +1,5 @@
 import type { Services } from '../app.js';
+import { forgetOldAnswers } from '../wallet/idempotency.js';
 import { cancelOverdueMatches, promoteDueMatches } from './service.js';
 
 /**
@@ -16,6 +17,7 @@ export function startMatchScheduler(services: Services): () => Promise<void> {
       try {
         await promoteDueMatches(services);
         await cancelOverdueMatches(services);
+        await forgetOldAnswers(services.db);
       } catch {
         // The next tick tries again; a failed tick leaves every match as it was.
       } finally {

@@ -32,7 +32,9 @@ export function createPush(
       });
       return {
         service: relay,
-        plugin: (app) => pushRoutes(app, { db, relay, rateLimitPerMinute }),
+        plugin: async (app) => {
+          await app.register(pushRoutes, { prefix: '/push/v1', db, relay, rateLimitPerMinute });
+        },
       };
     }
   }

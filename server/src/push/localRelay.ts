@@ -35,13 +35,18 @@ export class LocalRelay implements PushService {
   private readonly queues = new Map<string, Waiting[]>();
   private readonly clock: () => number;
   private lastSweep = 0;
-  private nextId = 1;
+  /**
+   * Message ids grow across restarts too (they start from the clock in microseconds), because
+   * devices skip an id they have already seen.
+   */
+  private nextId: number;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly options: LocalRelayOptions,
   ) {
     this.clock = options.clock ?? Date.now;
+    this.nextId = this.clock() * 1000;
   }
 
   async sendToToken(token: string, message: PushMessage): Promise<void> {

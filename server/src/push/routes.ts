@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
@@ -31,20 +32,26 @@ const AUTH_WAIT_MS = 10_000;
 /** Every registration adds a device row, so one address may register only a few per minute. */
 const REGISTRATIONS_PER_MINUTE = 20;
 
-/** The local relay's device side: registration, topic subscription and the delivery socket. */
+/** The local relay's device side (under /push/v1): registration, topic subscription and the delivery socket. */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const { db, relay } = options;
   const clock = options.clock ?? Date.now;
+  await app.register(cors, {
+    origin: '*',
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, { max: options.rateLimitPerMinute, timeWindow: 60_000 });
 
   app.post(
-    '/push/v1/register',
+    '/register',
     { config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE, timeWindow: 60_000 } } },
     async (): Promise<PushRegisterAnswer> => ({ token: await registerDevice(db, clock()) }),
   );
 
   app.post<{ Body: PushSubscribeRequest }>(
-    '/push/v1/subscribe',
+    '/subscribe',
     { schema: { body: PushSubscribeRequest } },
     async (request, reply) => {
       const tokenHash = await relay.findDevice(request.body.token);
@@ -58,7 +65,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     },
   );
 
-  app.get('/push/v1/socket', { websocket: true }, (socket) => {
+  app.get('/socket', { websocket: true }, (socket) => {
     let device: string | null = null;
     let authStarted = false;
     let detach: (() => void) | null = null;

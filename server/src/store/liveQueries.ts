@@ -68,7 +68,10 @@ class LiveSession {
     private readonly options: LiveQueryOptions,
   ) {
     this.authTimer = setTimeout(() => this.refuseLogin(), AUTH_WAIT_MS);
-    socket.on('message', (raw) => void this.receive(socketText(raw)));
+    socket.on('message', (raw) => {
+      // A fault while reading a message (the database is down) ends this connection only.
+      this.receive(socketText(raw)).catch(() => socket.close(1011, 'internal error'));
+    });
     socket.on('close', () => this.end());
   }
 

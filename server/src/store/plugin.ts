@@ -32,6 +32,7 @@ export async function storePlugin(
     resolveChatMembers: () => services.resolveChatMembers,
   });
   await app.register(storeRoutes, {
+    prefix: '/store/v1',
     clientStore,
     authenticate,
     rateLimitPerMinute: services.settings.rateLimitPerMinute,

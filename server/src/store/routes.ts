@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -82,11 +83,22 @@ const handlers: Handlers = {
 const sendError = (reply: FastifyReply, status: number, body: StoreErrorBody) =>
   reply.status(status).send(body);
 
-/** POST /store/v1/<operation>: the document store over HTTP, every call checked by the access rules. */
+/**
+ * POST /<operation> (registered under /store/v1): the document store over HTTP, every call
+ * checked by the access rules.
+ */
 export async function storeRoutes(
   app: FastifyInstance,
   options: StoreRoutesOptions,
 ): Promise<void> {
+  // Login tokens travel in a header, never in cookies, so any origin may call (the web app in
+  // development runs on an origin of its own).
+  await app.register(cors, {
+    origin: '*',
+    methods: ['POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, { max: options.rateLimitPerMinute, timeWindow: 60_000 });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof StoreError && error.code !== 'internal') {
@@ -116,18 +128,14 @@ export async function storeRoutes(
   });
 
   for (const operation of Object.keys(StoreRequests) as StoreOperation[]) {
-    app.post(
-      `/store/v1/${operation}`,
-      { schema: { body: StoreRequests[operation] } },
-      async (request) => {
-        const caller = await callerOf(request, options.authenticate);
-        const handler = handlers[operation] as (
-          store: ClientStore,
-          caller: Caller,
-          body: unknown,
-        ) => Promise<unknown>;
-        return handler(options.clientStore, caller, request.body);
-      },
-    );
+    app.post(`/${operation}`, { schema: { body: StoreRequests[operation] } }, async (request) => {
+      const caller = await callerOf(request, options.authenticate);
+      const handler = handlers[operation] as (
+        store: ClientStore,
+        caller: Caller,
+        body: unknown,
+      ) => Promise<unknown>;
+      return handler(options.clientStore, caller, request.body);
+    });
   }
 }

@@ -45,6 +45,21 @@ async function storedAnswer(
 }
 
 /**
+ * The stored answer of an earlier request with this key, looked up before checks that read the
+ * state of the moment (a start time that has since passed must not turn a retry into a refusal).
+ */
+export async function earlierAnswer(
+  db: Db,
+  userId: string,
+  endpoint: EndpointName,
+  request: FastifyRequest,
+  body: unknown,
+): Promise<HandlerResult | null> {
+  const key = idempotencyKeyOf(request);
+  return key === null ? null : storedAnswer(db, userId, key, bodyHash(endpoint, body));
+}
+
+/**
  * Runs a money change in one transaction, answering a repeated key from the store.
  * `work` must do every write through the transaction it is given. `replayed` tells the caller
  * that this answer is an earlier one, so that follow-ups (pushes) are not sent twice.
@@ -96,4 +111,10 @@ export async function runMoneyRequest(
   work: (tx: Tx) => Promise<HandlerResult>,
 ): Promise<HandlerResult> {
   return (await runMoneyChange(db, userId, endpoint, request, body, work)).answer;
+}
+
+/** Stored answers are kept for a week; a retry comes within seconds or minutes of the first try. */
+export async function forgetOldAnswers(db: Db, now = new Date()): Promise<void> {
+  const weekAgo = new Date(now.getTime() - 7 * 24 * 3600 * 1000).toISOString();
+  await db.deleteFrom('idempotency_keys').where('created_at', '<', weekAgo).execute();
 }

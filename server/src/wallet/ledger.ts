@@ -68,6 +68,12 @@ const PLATFORM: AccountSpec = { code: 'platform', kind: 'platform', mayGoNegativ
 const WORLD: AccountSpec = { code: 'world', kind: 'world', mayGoNegative: true };
 
 async function accountId(tx: Tx, spec: AccountSpec): Promise<number> {
+  const found = await tx
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('code', '=', spec.code)
+    .executeTakeFirst();
+  if (found !== undefined) return Number(found.id);
   await tx
     .insertInto('ledger_accounts')
     .values({

@@ -7,9 +7,9 @@ import type * as PlatformFakes from '../../testing/platformFakes';
 import { closeAllDialogs } from '../../widgets/dialogHost';
 
 jest.mock('../../platform/backPress', () => ({
-  backPress: (
-    require('../../testing/platformFakes') as typeof import('../../testing/platformFakes')
-  ).fakeBackPress(),
+  backPress: jest
+    .requireActual<typeof PlatformFakes>('../../testing/platformFakes')
+    .fakeBackPress(),
 }));
 jest.mock(
   '../../platform/documentStore',
@@ -20,9 +20,9 @@ jest.mock(
 );
 jest.mock('../../platform/messaging', () => ({ messaging: {} }), { virtual: true });
 
-const { backPress } = jest.requireMock<{ backPress: ReturnType<typeof PlatformFakes.fakeBackPress> }>(
-  '../../platform/backPress',
-);
+const { backPress } = jest.requireMock<{
+  backPress: ReturnType<typeof PlatformFakes.fakeBackPress>;
+}>('../../platform/backPress');
 
 /** Renders the app and lets the splash screen hand over to the gate. */
 async function startApp() {

@@ -1,0 +1,194 @@
+import { memo, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
+import { assets } from '../themes/assets';
+import { assetSource } from '../themes/assetSource';
+import { fonts } from '../themes/fonts';
+import { theme } from '../themes/theme';
+import { SlotsProgressBar } from './slotsProgressBar';
+import { TimerWidget } from './timerWidget';
+
+/** What the middle of a tile shows for a match. */
+export type TileState = 'countdown' | 'live' | 'completed' | 'none';
+
+export function tileState(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): TileState {
+  if (match.isCancelled || match.status < 0) return 'none';
+  if (match.status === MatchStatus.notStarted) return 'countdown';
+  if (match.status === MatchStatus.live) return 'live';
+  return 'completed';
+}
+
+/**
+ * A match can be joined only before it starts, and never once the host has cancelled it (the
+ * backend refuses such a join anyway, so offering it would only cost the player a tap).
+ */
+export function canJoin(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): boolean {
+  return match.status === MatchStatus.notStarted && !match.isCancelled;
+}
+
+export const joinText = (entryFee: number): string =>
+  entryFee !== 0 ? `Join Rs.${entryFee}` : 'Join Free';
+
+export interface MatchTileProps {
+  match: MatchDetailsModel;
+  /** Runs on a tap anywhere on the card outside an active join box. */
+  onTap: (match: MatchDetailsModel) => void;
+  /** Runs on a tap on the join box while the match can be joined. */
+  onJoin: (match: MatchDetailsModel) => void;
+  /** Adds the game's short title to the title and shows `extraControls`. */
+  showGame?: boolean;
+  /** Placed at the right of the title row when `showGame` is set. */
+  extraControls?: ReactNode;
+}
+
+function StateText({ match }: { match: MatchDetailsModel }) {
+  switch (tileState(match)) {
+    case 'countdown':
+      return <TimerWidget startTime={match.startTime} />;
+    case 'live':
+      return <Text style={styles.stateText}>Live</Text>;
+    case 'completed':
+      return <Text style={styles.stateText}>Completed</Text>;
+    case 'none':
+      return null;
+  }
+}
+
+function Detail({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.detail}>
+      <Image
+        source={assetSource(icon)}
+        tintColor={theme.iconColor1}
+        resizeMode="contain"
+        style={styles.detailIcon}
+      />
+      <Text numberOfLines={1} style={styles.smallText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The card of one match in a match list. */
+export const MatchTile = memo(function MatchTile({
+  match,
+  onTap,
+  onJoin,
+  showGame = false,
+  extraControls,
+}: MatchTileProps) {
+  const { width } = useWindowDimensions();
+  const title = showGame ? `${match.title} (${match.shortTitle})` : match.title;
+  const joinable = canJoin(match);
+  const join = joinText(match.entryFee);
+  const joinBox = (
+    <ImageBackground
+      source={assetSource(joinable ? assets.joinBg : assets.joinBg2)}
+      resizeMode="stretch"
+      style={[styles.sideBox, { width: width * 0.32 }]}
+    >
+      <Text numberOfLines={1} style={[styles.boxText, styles.right]}>
+        {join}
+      </Text>
+    </ImageBackground>
+  );
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint="Opens the match"
+      accessibilityActions={joinable ? [{ name: 'join', label: join }] : undefined}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'join') onJoin(match);
+      }}
+      onPress={() => onTap(match)}
+      style={styles.card}
+    >
+      <ImageBackground
+        source={assetSource(assets.matchTileTop)}
+        resizeMode="stretch"
+        style={styles.top}
+      >
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        {showGame && <View style={styles.extra}>{extraControls}</View>}
+      </ImageBackground>
+      <ImageBackground
+        source={assetSource(assets.matchTileBottom)}
+        resizeMode="stretch"
+        style={styles.bottom}
+      >
+        <View style={styles.spread}>
+          <ImageBackground
+            source={assetSource(assets.prizeBg)}
+            resizeMode="stretch"
+            style={[styles.sideBox, { width: width * 0.32 }]}
+          >
+            <Text numberOfLines={1} style={styles.boxText}>
+              Prize Rs.{match.totalPrize}
+            </Text>
+          </ImageBackground>
+          <StateText match={match} />
+          {joinable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={join}
+              onPress={() => onJoin(match)}
+              hitSlop={4}
+            >
+              {joinBox}
+            </Pressable>
+          ) : (
+            joinBox
+          )}
+        </View>
+        <SlotsProgressBar filled={match.filledSlot} total={match.totalSlots} />
+        <View style={styles.spread}>
+          <Text style={styles.smallText}>Slots {match.totalSlots}</Text>
+          <View style={[styles.details, { width: width * 0.55 }]}>
+            <Detail icon={assets.squad} text={match.squadText} />
+            <Detail icon={assets.map} text={match.mapTitle} />
+            <Detail icon={assets.view} text={match.mode} />
+          </View>
+          <Text style={styles.smallText}>
+            Left {Math.max(0, match.totalSlots - match.filledSlot)}
+          </Text>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 6, borderRadius: 10, overflow: 'hidden' },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  title: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.bold, fontSize: 15 },
+  extra: { flexDirection: 'row', alignItems: 'center' },
+  bottom: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sideBox: { paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'center' },
+  boxText: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 13 },
+  right: { textAlign: 'right' },
+  stateText: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 12 },
+  details: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  detailIcon: { height: 12, width: 12 },
+  smallText: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 11 },
+});

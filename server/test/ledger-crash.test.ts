@@ -15,6 +15,7 @@ import { checkLedger, creditDeposit } from '../src/wallet/ledger.js';
 import { makeUser } from './helpers/fixtures.js';
 import { call } from './helpers/http.js';
 import type { Person } from './helpers/matchFixtures.js';
+import { waitForDisconnects } from './helpers/testServer.js';
 
 /**
  * A real server process is killed with SIGKILL while money requests are in flight, then started
@@ -84,6 +85,7 @@ beforeAll(async () => {
     dropDatabase = async () => {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
+      await waitForDisconnects(c, name);
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     };

@@ -43,41 +43,43 @@ interface Loader {
 
 const loader = (spec: Omit<Loader, 'order'>): Loader => ({ ...spec, order: new LoadOrder() });
 
+// Endpoint calls are reached through arrows: the modules import one another, so a call named
+// directly here could still be undefined while the modules load.
 const loaders = {
   home: loader({
     key: 'homeData',
-    request: getHomeData,
+    request: () => getHomeData(),
     fill: (answer) => Homeprovider._instance.initData(answer),
     storedForm: homeDataWithoutBankDetails,
   }),
   profile: loader({
     key: 'profileData',
-    request: getMyProfile,
+    request: () => getMyProfile(),
     fill: (answer) => ProfileProvider._instance.initData(answer),
   }),
   teams: loader({
     key: 'myTeams',
-    request: getMyTeams,
+    request: () => getMyTeams(),
     fill: (answer) => myTeamsProvider._instance.initData(answer),
   }),
   chats: loader({
     key: 'myChats',
-    request: getMyChats,
+    request: () => getMyChats(),
     fill: (answer) => chatsProvider._instance.initData(answer),
   }),
   friends: loader({
     key: 'myFriends',
-    request: getMyFriends,
+    request: () => getMyFriends(),
     fill: (answer) => friendsProvider._instance.initData(responseOf(answer)),
   }),
   matchHistory: loader({
     key: 'matchHistory',
-    request: getMatchHistory,
+    request: () => getMatchHistory(),
     fill: (answer) => MatchHistoryProvider._instance.initData(answer),
   }),
   transactions: loader({
     key: 'myTransactions',
-    request: getMyTransactions,
+    request: () => getMyTransactions(),
     fill: (answer) => TransactionProvider._instance.initData(answer),
   }),
 };

@@ -13,13 +13,7 @@ const parseNumber = (digits: string): number | bigint | string => {
 };
 
 export type JsonValue =
-  | string
-  | number
-  | bigint
-  | boolean
-  | null
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  string | number | bigint | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 /** Decodes JSON text; throws a SyntaxError with a plain description when the text is not JSON. */
 export const decodeJson = (text: string): JsonValue => parse(text, null, parseNumber) as JsonValue;

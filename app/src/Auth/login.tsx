@@ -1,114 +1,181 @@
-import { requestMethods } from '@zorvane/shared';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { encodeJson } from '../Apis/jsonCodec';
-import { getPuchToken } from '../Apis/pushToken';
-import { apiRequest } from '../Apis/request';
-import { CURRENT_USER_KEY, insertPref } from '../Config/sharedPreference';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { apis } from '../Apis/apis';
+import { createFormKey } from '../Apis/formKey';
+import { commonFunctions } from '../commonFunctions';
+import { CustomButton } from '../custom/CustomButton';
+import { CustomTextField } from '../custom/CustomTextField';
+import { FormKeyContext } from '../custom/formField';
+import { iconWidget } from '../custom/iconWidget';
+import { useTextController } from '../custom/textController';
+import type { RootStackParamList } from '../navigation/rootStack';
+import { backPress } from '../platform/backPress';
 import { useHolders } from '../provider/holders';
+import { assets } from '../themes/assets';
+import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
-import { theme } from '../themes/theme';
+import { theme, withOpacity } from '../themes/theme';
+import type { DialogHandle } from '../widgets/dialogHost';
+import { AccountBackground } from './accountFrame';
+import { useBusyAction } from './busyAction';
+import { PasswordField } from './passwordField';
+import { isAccountVerified, signIn, tokenOf } from './signIn';
+import { emailValidator, required } from './validators';
 
-const tokenOf = (response: unknown): string | null =>
-  typeof response === 'object' &&
-  response !== null &&
-  'token' in response &&
-  typeof response.token === 'string'
-    ? response.token
-    : null;
+/** The bottom screen while signed out: a back press offers to leave the app. */
+function useExitOnBack(): void {
+  const focused = useIsFocused();
+  const exitDialog = useRef<DialogHandle | null>(null);
+  useEffect(() => {
+    if (!focused) return undefined;
+    return backPress.addListener(() => {
+      if (exitDialog.current?.isOpen) {
+        exitDialog.current.close();
+      } else {
+        exitDialog.current = commonFunctions.customAlertDialog(
+          'Exit',
+          null,
+          (dialog) => {
+            dialog.close();
+            backPress.exitApp();
+          },
+          'Sure to exit app?',
+          'Exit',
+        );
+      }
+      return true;
+    });
+  }, [focused]);
+  useEffect(() => () => exitDialog.current?.close(), []);
+}
 
-/** A plain log-in form: e-mail, password and "Login". */
+/** Log-in with e-mail and password; the way to the code log-in, the password reset and sign-up. */
 export function Login() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { userManagement } = useHolders();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const email = useTextController();
+  const password = useTextController();
+  // The screens pushed over this one use the app-wide form; these fields stay mounted below them.
+  const [form] = useState(createFormKey);
+  const { busy, run } = useBusyAction();
+  useExitOnBack();
 
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    setMessage('');
-    const pushToken = (await getPuchToken()) ?? '';
-    const answer = await apiRequest('login', { email, password, pushToken }, requestMethods.Post);
-    const token = answer.status ? tokenOf(answer.response) : null;
-    if (token !== null) {
-      void insertPref(CURRENT_USER_KEY, encodeJson(token));
-      userManagement.changeState(true);
-      return;
-    }
-    setBusy(false);
-    setMessage(answer.message);
+  const loginUser = () =>
+    run(async () => {
+      const typedEmail = email.text;
+      const answer = await apis.login(typedEmail, password.text);
+      commonFunctions.showToast(String(answer.message));
+      if (!answer.status) return;
+      const token = tokenOf(answer.response);
+      if (isAccountVerified(answer.response) && token !== undefined) {
+        signIn(token, userManagement);
+      } else if (!isAccountVerified(answer.response)) {
+        navigation.navigate('OTPScreen', { isLogin: true, email: typedEmail });
+      }
+    });
+
+  const validate = () => {
+    Keyboard.dismiss();
+    form.checkValid(loginUser);
   };
 
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        Login
-      </Text>
-      <TextInput
-        style={styles.field}
-        value={email}
-        onChangeText={setEmail}
-        placeholder="E-mail"
-        placeholderTextColor={theme.textColor6}
-        accessibilityLabel="E-mail"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        keyboardType="email-address"
-        inputMode="email"
-      />
-      <TextInput
-        style={styles.field}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="Password"
-        placeholderTextColor={theme.textColor6}
-        accessibilityLabel="Password"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="password"
-        secureTextEntry
-      />
-      {message !== '' && (
-        <Text style={styles.message} accessibilityRole="alert">
-          {message}
-        </Text>
-      )}
-      <Pressable
-        style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
-        onPress={() => void submit()}
-        accessibilityRole="button"
-        accessibilityLabel="Login"
-        accessibilityState={{ busy, disabled: busy }}
-        disabled={busy}
-      >
-        <Text style={styles.buttonText}>Login</Text>
-      </Pressable>
-    </View>
+    <AccountBackground>
+      <FormKeyContext.Provider value={form}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.column}
+          style={styles.scroll}
+        >
+          <View style={styles.centred}>{iconWidget.iconWidget()}</View>
+          <View style={{ height: 40 }} />
+          <CustomTextField
+            controller={email}
+            heading="Email-Id"
+            hint="Enter email here"
+            textInputType="email"
+            validator={emailValidator}
+          />
+          <View style={{ height: 15 }} />
+          <PasswordField
+            controller={password}
+            heading="Password"
+            hint="**********"
+            validator={required('Enter valid password!')}
+          />
+          <View style={{ height: 5 }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Forget password?"
+            onPress={() => navigation.navigate('EmailScreen', { isLogin: false })}
+            style={styles.resetLink}
+            hitSlop={8}
+          >
+            <Text style={styles.small}>Forget password?</Text>
+          </Pressable>
+          <View style={{ height: 20 }} />
+          <CustomButton label="Login" isLoading={busy} onTap={validate} />
+          <View style={{ height: 30 }} />
+          <View style={styles.orRow}>
+            <View style={styles.divider} />
+            <Text style={styles.or}>OR</Text>
+            <View style={styles.divider} />
+          </View>
+          <View style={{ height: 30 }} />
+          <View style={styles.centred}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Login with OTP"
+              onPress={() => navigation.navigate('EmailScreen', { isLogin: true })}
+              style={styles.mobileButton}
+            >
+              <Image
+                source={assetSource(assets.mobile_icon)}
+                resizeMode="contain"
+                style={styles.mobileIcon}
+              />
+            </Pressable>
+          </View>
+          <View style={{ height: 30 }} />
+          <View style={styles.centred}>
+            <CustomButton
+              label="New User"
+              icon={assets.new_user}
+              iconSize={15}
+              iconSpacing={8}
+              radius={100}
+              horizontalSpacing={60}
+              buttonColor={withOpacity(theme.buttonColor6, 0.3)}
+              textColor={theme.textColor1}
+              onTap={() => navigation.navigate('SignUpScreen')}
+            />
+          </View>
+        </ScrollView>
+      </FormKeyContext.Provider>
+    </AccountBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', padding: 24, gap: 14 },
-  title: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 24, marginBottom: 12 },
-  field: {
-    borderColor: theme.borderColor1,
-    borderWidth: 1,
-    borderRadius: 10,
-    color: theme.textColor1,
-    fontFamily: fonts.regular,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  message: { color: theme.textColor7, fontFamily: fonts.regular },
-  button: {
-    backgroundColor: theme.secoundryColor,
-    borderRadius: 10,
-    alignItems: 'center',
+  scroll: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
     paddingVertical: 12,
   },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: theme.textColor2, fontFamily: fonts.semiBold, fontSize: 16 },
+  centred: { alignItems: 'center' },
+  resetLink: { alignSelf: 'flex-end' },
+  small: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 12 },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  divider: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: theme.borderColor1 },
+  or: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 14 },
+  mobileButton: {
+    borderRadius: 1000,
+    backgroundColor: withOpacity(theme.tileColor6, 0.2),
+    padding: 15,
+  },
+  mobileIcon: { height: 25, width: 25 },
 });

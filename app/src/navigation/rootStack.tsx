@@ -1,4 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { EmailScreen } from '../Auth/emailScreen';
+import { OTPScreen } from '../Auth/otpScreen';
+import { ResetPasswordScreen } from '../Auth/resetPassword';
+import { SignUpScreen } from '../Auth/signup';
 import { UserManagement } from '../Auth/userManagement';
 import { SplashScreen } from '../Screens/splashScreen';
 
@@ -6,6 +10,11 @@ import { SplashScreen } from '../Screens/splashScreen';
 export type RootStackParamList = {
   Splash: undefined;
   UserManagement: undefined;
+  SignUpScreen: undefined;
+  /** `isLogin`: the code signs the user in (true) or leads to a new password (false). */
+  EmailScreen: { isLogin: boolean };
+  OTPScreen: { isLogin: boolean; email: string };
+  ResetPasswordScreen: { email: string };
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,6 +27,10 @@ export function RootStack() {
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="UserManagement" component={UserManagement} />
+      <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
+      <Stack.Screen name="EmailScreen" component={EmailScreen} />
+      <Stack.Screen name="OTPScreen" component={OTPScreen} />
+      <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
     </Stack.Navigator>
   );
 }

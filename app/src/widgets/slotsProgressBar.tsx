@@ -22,6 +22,7 @@ export function SlotsProgressBar({ filled, total, rounded = false }: SlotsProgre
   const percent = Math.round(fillRatio(filled, total) * 100);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Slots filled"
       accessibilityValue={{ min: 0, max: 100, now: percent, text: `${filled} of ${total}` }}

@@ -1,33 +1,32 @@
 import type { Services } from '../app.js';
+import { EncodedAnswer } from '../http/envelope.js';
 import type { HandlerSet } from '../http/handlers.js';
 import { loadAppData } from './appData.js';
 
 /**
  * The catalogue changes only through the seed and the operator tool, yet every app start reads it:
- * one read per interval serves all of them. The operator tool runs in another process, so its
- * changes show after at most this interval.
+ * one read and one encoding per interval serve all of them. The operator tool runs in another
+ * process, so its changes show after at most this interval.
  */
 const CATALOGUE_CACHE_MS = 30_000;
 
-type AppData = Awaited<ReturnType<typeof loadAppData>>;
-const caches = new WeakMap<Services, { at: number; value: Promise<AppData> }>();
+const caches = new WeakMap<Services, { at: number; answer: Promise<EncodedAnswer> }>();
 
-function cachedAppData(services: Services): Promise<AppData> {
+function cachedAppData(services: Services): Promise<EncodedAnswer> {
   const now = Date.now();
   const entry = caches.get(services);
-  if (entry !== undefined && now - entry.at <= CATALOGUE_CACHE_MS) return entry.value;
-  const value = loadAppData(services.db, services.settings.publicUrl);
-  caches.set(services, { at: now, value });
+  if (entry !== undefined && now - entry.at <= CATALOGUE_CACHE_MS) return entry.answer;
+  const answer = loadAppData(services.db, services.settings.publicUrl).then(
+    (appData) => new EncodedAnswer('App data loaded.', appData),
+  );
+  caches.set(services, { at: now, answer });
   // A failed read is not kept: the next request tries again.
-  value.catch(() => {
-    if (caches.get(services)?.value === value) caches.delete(services);
+  answer.catch(() => {
+    if (caches.get(services)?.answer === answer) caches.delete(services);
   });
-  return value;
+  return answer;
 }
 
 export const catalogueHandlers: HandlerSet = {
-  getAppData: async ({ services }) => ({
-    message: 'App data loaded.',
-    response: await cachedAppData(services),
-  }),
+  getAppData: ({ services }) => cachedAppData(services),
 };

@@ -10,7 +10,7 @@ import {
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../app.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
-import { ok } from './envelope.js';
+import { EncodedAnswer, ok } from './envelope.js';
 import { AppError } from './errors.js';
 import type { Handler, HandlerSet } from './handlers.js';
 
@@ -92,7 +92,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
         ...(def.auth ? { security: [{ bearerAuth: [] }] } : {}),
       },
       ...(def.auth ? { onRequest: checkToken } : {}),
-      handler: async (request) => {
+      handler: async (request, reply) => {
         if (handler === undefined) throw new AppError('notAvailable');
         const result = await handler({
           body: (isPost ? request.body : null) as EndpointBody<EndpointName>,
@@ -100,6 +100,9 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           request,
           services,
         });
+        if (result instanceof EncodedAnswer) {
+          return reply.type('application/json; charset=utf-8').send(result.json);
+        }
         return ok(result.message, result.response);
       },
     });

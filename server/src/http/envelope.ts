@@ -14,3 +14,11 @@ export const fail = (code: ResultCode, message: string): Answer<null> => ({
   message,
   response: null,
 });
+
+/** A whole success answer already encoded as JSON text, for answers served many times unchanged. */
+export class EncodedAnswer {
+  readonly json: string;
+  constructor(message: string, response: unknown) {
+    this.json = JSON.stringify(ok(message, response));
+  }
+}

@@ -2,6 +2,7 @@ import type { EndpointBody, EndpointName } from '@zorvane/shared';
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../app.js';
 import type { AuthUser } from '../auth/tokens.js';
+import type { EncodedAnswer } from './envelope.js';
 
 export interface HandlerContext<N extends EndpointName> {
   body: EndpointBody<N>;
@@ -17,7 +18,9 @@ export interface HandlerResult {
   response: unknown;
 }
 
-export type Handler<N extends EndpointName> = (ctx: HandlerContext<N>) => Promise<HandlerResult>;
+export type Handler<N extends EndpointName> = (
+  ctx: HandlerContext<N>,
+) => Promise<HandlerResult | EncodedAnswer>;
 
 export type HandlerSet = { [N in EndpointName]?: Handler<N> };
 

@@ -39,6 +39,22 @@ export const productionEnv = (): Record<string, string> => ({
 export const defaultTestDatabase = (): TestDatabase =>
   process.env.POSTGRES_TEST_URL ? 'postgres' : 'sqlite';
 
+/**
+ * A closed pool returns before its connections have finished closing; dropping the database
+ * under them then raises an error on a client nobody listens to any more. Waits until they are
+ * gone (a short, bounded wait), after which the drop forces out whatever is left.
+ */
+export async function waitForDisconnects(admin: pg.Client, database: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const { rows } = await admin.query<{ n: string }>(
+      'select count(*) as n from pg_stat_activity where datname = $1',
+      [database],
+    );
+    if (Number(rows[0]?.n ?? 0) === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** A database of its own on the test PostgreSQL server; dropped again by the returned function. */
 async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.POSTGRES_TEST_URL;
@@ -59,6 +75,7 @@ async function createPostgresDatabase(): Promise<{ url: string; drop: () => Prom
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
       try {
+        await waitForDisconnects(client, name);
         await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {
         await client.end();

@@ -54,4 +54,10 @@ describe('the web app', () => {
     );
     expect(directives['object-src']).toEqual(["'none'"]);
   });
+
+  it('keeps the document policies off API answers but never lets them be sniffed', async () => {
+    const answer = await fetch(`${server.url}/api/getAppData`);
+    expect(answer.headers.get('content-security-policy')).toBeNull();
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });

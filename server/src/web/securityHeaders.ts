@@ -2,10 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-/**
- * The security headers helmet would set, computed once: helmet rebuilds its header values on every
- * request, which cost more than half the throughput of the lightest endpoints.
- */
+/** The headers helmet would set, computed once: helmet rebuilds their values on every request. */
 export function computeSecurityHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
@@ -20,15 +17,25 @@ export function computeSecurityHeaders(options: HelmetOptions): Record<string, s
     {} as IncomingMessage,
     response as unknown as ServerResponse,
     (error?: unknown) => {
-      if (error !== undefined && error !== null) throw error;
+      if (error instanceof Error) throw error;
     },
   );
   return headers;
 }
 
+/**
+ * Pages get the full set. JSON answers of the API are never rendered as documents, so the
+ * document policies (CSP, frame and opener rules) would only add a kilobyte to every answer;
+ * they keep the headers that matter for data.
+ */
 export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const headers = computeSecurityHeaders(options);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  const pageHeaders = computeSecurityHeaders(options);
+  const apiHeaders: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'] ?? 'same-origin',
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders);
   });
 }

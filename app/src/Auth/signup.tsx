@@ -1,0 +1,189 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { apis } from '../Apis/apis';
+import { commonFunctions } from '../commonFunctions';
+import { CustomButton } from '../custom/CustomButton';
+import { CustomDropDownButton } from '../custom/CustomDropDownButton';
+import { CustomMobileField } from '../custom/CustomMobileField';
+import { CustomTextField } from '../custom/CustomTextField';
+import { iconWidget } from '../custom/iconWidget';
+import { useTextController } from '../custom/textController';
+import type { RootStackParamList } from '../navigation/rootStack';
+import { assets } from '../themes/assets';
+import { fonts } from '../themes/fonts';
+import { theme } from '../themes/theme';
+import { AccountScreenFrame } from './accountFrame';
+import { accountText } from './accountText';
+import { useBusyAction } from './busyAction';
+import { PasswordField } from './passwordField';
+import { openPolicyPage } from './policyPages';
+import { emailValidator, required, sameAs, signupPasswordValidator } from './validators';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SignUpScreen'>;
+
+const genderEntries = commonFunctions.genders.map((gender) => ({ value: gender, label: gender }));
+
+/** Registers a new account; a successful registration leads to the code screen. */
+export function SignUpScreen({ navigation }: Props) {
+  const email = useTextController();
+  const password = useTextController();
+  const confirm = useTextController();
+  const firstName = useTextController();
+  const lastName = useTextController();
+  const mobile = useTextController();
+  const dateOfBirthText = useTextController();
+  const [gender, setGender] = useState<string | null>(null);
+  const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
+  const [agreed, setAgreed] = useState(false);
+  const { busy, run } = useBusyAction();
+
+  const pickDateOfBirth = async () => {
+    const picked = await commonFunctions.pickDate(null);
+    if (picked === undefined) return;
+    setDateOfBirth(picked);
+    dateOfBirthText.text = commonFunctions.formatDate(picked, commonFunctions.datePatterns.date);
+  };
+
+  const createAccount = () =>
+    run(async () => {
+      Keyboard.dismiss();
+      // The validators passed, so both are set; the check keeps the types honest.
+      if (dateOfBirth === null || gender === null) return;
+      const typedEmail = email.text;
+      const answer = await apis.signup({
+        email: typedEmail,
+        firstName: firstName.text,
+        lastName: lastName.text,
+        mobileNumber: mobile.text,
+        password: password.text,
+        gender,
+        dateOfBirth,
+      });
+      commonFunctions.showToast(String(answer.message));
+      if (answer.status) navigation.replace('OTPScreen', { isLogin: true, email: typedEmail });
+    });
+
+  const signupTapped = () => {
+    if (!agreed) {
+      commonFunctions.showToast('Please agree our term\'s and conditions and privacy policy');
+      return;
+    }
+    apis.checkValid(createAccount);
+  };
+
+  return (
+    <AccountScreenFrame title="User Registration" keyboardPadding>
+      <View style={{ height: 10 }} />
+      <View style={accountText.centred}>{iconWidget.iconWidget()}</View>
+      <View style={{ height: 20 }} />
+      <View style={styles.fields}>
+        <CustomTextField
+          controller={firstName}
+          heading="First Name"
+          hint="Enter first name"
+          validator={required('Enter first name!')}
+        />
+        <CustomTextField
+          controller={lastName}
+          heading="Last Name"
+          hint="Enter last name"
+          validator={required('Enter last name!')}
+        />
+        <CustomTextField
+          controller={email}
+          heading="Email"
+          hint="Enter email here"
+          textInputType="email"
+          validator={emailValidator}
+        />
+        <CustomMobileField controller={mobile} hint="Enter mobile number" />
+        <CustomTextField
+          controller={dateOfBirthText}
+          heading="Date of Birth"
+          hint="Select date of birth here..."
+          readOnly
+          showSuffixButton
+          suffixIcon={assets.dobIcon}
+          suffixLabel="Pick date of birth"
+          onSuffixTap={() => void pickDateOfBirth()}
+          validator={required('Select date of birth!')}
+        />
+        <CustomDropDownButton
+          heading="Gender"
+          hint="Select gender here..."
+          items={genderEntries}
+          onChanged={setGender}
+          validator={(value) => (value === null ? 'Select gender!' : undefined)}
+          value={gender}
+        />
+        <PasswordField
+          controller={password}
+          heading="Password"
+          hint="**********"
+          validator={signupPasswordValidator}
+        />
+        <PasswordField
+          controller={confirm}
+          heading="Confirm Password"
+          hint="**********"
+          validator={sameAs(
+            () => password.text,
+            'New password and confirm password should be same.',
+          )}
+        />
+        <View style={styles.termsRow}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="I agree with Term's & conditions and Privacy policy"
+            accessibilityState={{ checked: agreed }}
+            onPress={() => setAgreed((current) => !current)}
+            hitSlop={8}
+            style={[styles.checkbox, agreed && styles.checked]}
+          >
+            {agreed && <Text style={styles.tick}>✓</Text>}
+          </Pressable>
+          <Text style={styles.small}>
+            I agree with{' '}
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => openPolicyPage('termCondition')}
+            >
+              Term&apos;s &amp; conditions
+            </Text>
+            {' and '}
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => openPolicyPage('privacyPolicy')}
+            >
+              Privacy policy
+            </Text>
+          </Text>
+        </View>
+      </View>
+      <View style={{ height: 5 }} />
+      <CustomButton label="Signup" isLoading={busy} onTap={signupTapped} />
+      <View style={{ height: 10 }} />
+    </AccountScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 10 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checkbox: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: theme.iconColor3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checked: { backgroundColor: theme.iconColor3 },
+  tick: { color: theme.iconColor2, fontFamily: fonts.bold, fontSize: 13, lineHeight: 16 },
+  small: { flex: 1, color: theme.textColor1, fontFamily: fonts.regular, fontSize: 12 },
+  link: { color: theme.textColor3 },
+});

@@ -65,5 +65,13 @@ const styles = StyleSheet.create({
   currentCell: { borderColor: theme.borderColor1 },
   digit: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 20 },
   // Invisible but still on top of the cells, so a tap anywhere on them focuses it.
-  input: { ...StyleSheet.absoluteFillObject, opacity: 0, color: 'transparent' },
+  input: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0,
+    color: 'transparent',
+  },
 });

@@ -66,7 +66,7 @@ export function SignUpScreen({ navigation }: Props) {
 
   const signupTapped = () => {
     if (!agreed) {
-      commonFunctions.showToast('Please agree our term\'s and conditions and privacy policy');
+      commonFunctions.showToast("Please agree our term's and conditions and privacy policy");
       return;
     }
     apis.checkValid(createAccount);

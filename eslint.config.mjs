@@ -5,7 +5,8 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 /** Logging any of these names is refused: secrets never reach a log line. */
-const secretNames = '/^(password|newPassword|token|otp|code|pushToken|account_number|ifsc_code|upi_id|secret)$/';
+const secretNames =
+  '/^(password|newPassword|token|otp|code|pushToken|account_number|ifsc_code|upi_id|secret)$/';
 
 export default tseslint.config(
   {
@@ -30,7 +31,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-syntax': [
         'error',

@@ -10,7 +10,10 @@ const Text = (maxLength = 500) => Type.String({ maxLength });
 const Id = () => Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 /** A local date and time without zone: "YYYY-MM-DD HH:MM:SS.mmm". */
 const LocalDateTime = () =>
-  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$', maxLength: 40 });
+  Type.String({
+    pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$',
+    maxLength: 40,
+  });
 /** Standard padded Base64 of an image file. 5 MB of image bytes is about 6.7 M characters. */
 const Base64Image = () => Type.String({ minLength: 1, maxLength: 7_000_000 });
 const UserId = () => Type.String({ maxLength: 64 });
@@ -103,7 +106,11 @@ export const endpoints = {
 
   // Matches
   getMatches: post(true, obj({ game_id: Id() }), "A game's matches"),
-  getMatchById: post(true, obj({ match_id: Id() }), 'One match with rules, prizes and leader board'),
+  getMatchById: post(
+    true,
+    obj({ match_id: Id() }),
+    'One match with rules, prizes and leader board',
+  ),
   joinMatch: post(true, obj({ team_id: Id(), match_id: Id() }), 'Join a match with a team'),
   getMatchTeamDetails: post(true, obj({ match_id: Id() }), 'Teams that joined a match'),
   getMyMatches: get(true, "The host's own matches"),
@@ -146,7 +153,9 @@ export const endpoints = {
     true,
     obj({
       match_id: Id(),
-      result: Type.Array(obj({ rank: Text(20), team_id: Id(), name: Text(100) }), { maxItems: 200 }),
+      result: Type.Array(obj({ rank: Text(20), team_id: Id(), name: Text(100) }), {
+        maxItems: 200,
+      }),
       images: Type.Array(Base64Image(), { maxItems: 6 }),
     }),
     'Declare the result of a match',

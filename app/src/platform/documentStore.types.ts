@@ -3,13 +3,7 @@
  * Implemented locally against our server; a cloud implementation can sit behind the same interface.
  */
 export type FieldValue =
-  | string
-  | number
-  | boolean
-  | null
-  | StoreTimestamp
-  | FieldValue[]
-  | { [key: string]: FieldValue };
+  string | number | boolean | null | StoreTimestamp | FieldValue[] | { [key: string]: FieldValue };
 
 export type DocumentData = Record<string, FieldValue>;
 

@@ -1,0 +1,174 @@
+import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { getMatches } from '../Apis/endpointCalls';
+import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { commonFunctions } from '../commonFunctions';
+import { CustomHeader } from '../custom/CustomHeader';
+import { CustomHeading } from '../custom/CustomHeading';
+import { customRefreshIndicator } from '../custom/customRefreshIndicator';
+import { MatchDetailsModel } from '../Models/MatchDetailModel';
+import { RecordError } from '../Models/readJson';
+import { useRootNavigation, type MatchStackParamList } from '../navigation/matchScreens';
+import { responseOf, readEach } from '../provider/readAnswer';
+import { fonts } from '../themes/fonts';
+import { theme, withOpacity } from '../themes/theme';
+import { MatchTile } from '../widgets/matchTile';
+import { NetworkImage } from '../widgets/networkImage';
+import { WalletWidget } from '../widgets/walletWidget';
+import { filterMatches, matchFilters } from './matchFilters';
+
+/** One filter chip; also used by the match lists of the history and host screens. */
+export function filterButton(selected: boolean, onTap: () => void, label: string) {
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={[styles.chipText, { color: selected ? theme.textColor2 : theme.textColor1 }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'loaded'; matches: readonly MatchDetailsModel[] };
+
+const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
+
+/** A game's matches, filtered by kind, leading to their details and to joining. */
+export function GameScreen() {
+  const { game } = useRoute<RouteProp<MatchStackParamList, 'GameScreen'>>().params;
+  const navigation = useRootNavigation();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [filter, setFilter] = useState(0);
+  // Only the answer of the last load started is shown, and none once the screen is gone.
+  const lastLoad = useRef(0);
+
+  const getMatches1 = useCallback(async (): Promise<void> => {
+    const load = ++lastLoad.current;
+    setFilter(0);
+    const answer = await getMatches(game.id);
+    if (load !== lastLoad.current) return;
+    if (answer.status !== true) {
+      commonFunctions.showToast(answer.message);
+      return;
+    }
+    try {
+      const matches = readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);
+      setLoaded({ state: 'loaded', matches });
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      // An answer the app cannot read must not keep the loading figure turning for ever.
+      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
+      setLoaded({ state: 'loaded', matches: [] });
+    }
+  }, [game.id]);
+
+  useEffect(() => {
+    void getMatches1();
+    return () => {
+      lastLoad.current += 1;
+    };
+  }, [getMatches1]);
+
+  const openMatch = useCallback(
+    (match: MatchDetailsModel) => navigation.navigate('MatchDetailScreen', { matchId: match.id }),
+    [navigation],
+  );
+  const pickTeam = useCallback(
+    (match: MatchDetailsModel) => navigation.dispatch(StackActions.push('SelectTeam', { match })),
+    [navigation],
+  );
+  const renderTile = useCallback(
+    ({ item }: { item: MatchDetailsModel }) => (
+      <MatchTile match={item} onTap={openMatch} onJoin={pickTeam} />
+    ),
+    [openMatch, pickTeam],
+  );
+
+  const shown = loaded.state === 'loaded' ? filterMatches(loaded.matches, filter) : [];
+  const list =
+    loaded.state === 'loading' ? (
+      commonFunctions.commonLoading()
+    ) : shown.length === 0 ? (
+      commonFunctions.noDataFound('No Matches Found!')
+    ) : (
+      <FlatList
+        data={shown}
+        keyExtractor={keyOfMatch}
+        renderItem={renderTile}
+        alwaysBounceVertical
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.back}>
+          <CustomHeader title="" />
+        </View>
+        <WalletWidget />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${game.shortTitle} - ${game.gameTitle}`}
+        accessibilityHint="Opens the game's details"
+        onPress={() => navigation.navigate('GameDetailScreen', { game })}
+        style={styles.gameRow}
+      >
+        <NetworkImage uri={game.gameIcon} style={styles.gameIcon} />
+        <Text numberOfLines={1} style={styles.gameTitle}>
+          {game.shortTitle} - {game.gameTitle}
+        </Text>
+      </Pressable>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {matchFilters.map((chip, number) =>
+            filterButton(number === filter, () => setFilter(number), chip.label),
+          )}
+        </ScrollView>
+      </View>
+      <View style={styles.heading}>
+        <CustomHeading text="Availabel matches" />
+      </View>
+      <View style={styles.body}>{customRefreshIndicator.customRefreshIndicator(list, getMatches1)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  back: { flex: 1 },
+  gameRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
+  gameIcon: { height: 40, width: 40, borderRadius: 8 },
+  gameTitle: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 15 },
+  chips: { paddingHorizontal: 7, paddingVertical: 10 },
+  chip: {
+    minWidth: 70,
+    borderRadius: 30,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginHorizontal: 5,
+    alignItems: 'center',
+  },
+  chipSelected: { backgroundColor: theme.tileColor3 },
+  chipIdle: { backgroundColor: withOpacity(theme.tileColor6, 0.2) },
+  chipText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
+  heading: { paddingHorizontal: 12, paddingBottom: 4 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingBottom: 20 },
+});
+
+GameScreen.filterButton = filterButton;

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { CustomHeading } from '../custom/CustomHeading';
-import type { MatchStackParamList } from '../navigation/matchScreens';
+import type { MatchStackParamList } from '../navigation/matchRoutes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

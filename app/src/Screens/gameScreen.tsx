@@ -9,7 +9,7 @@ import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { RecordError } from '../Models/readJson';
-import { useRootNavigation, type MatchStackParamList } from '../navigation/matchScreens';
+import { useRootNavigation, type MatchStackParamList } from '../navigation/matchRoutes';
 import { responseOf, readEach } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';

@@ -1,27 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import type { Games } from '../Models/gamesModel';
 import { GameDetailScreen } from '../Screens/gameDetailScreen';
 import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { pendingScreen } from '../Screens/pendingScreen';
-import type { RootStackParamList } from './rootStack';
-
-/** The screens reached from the home tab, pushed over the dashboard. */
-export type MatchStackParamList = {
-  GameScreen: { game: Games };
-  GameDetailScreen: { game: Games };
-  MatchDetailScreen: { matchId: number };
-  WalletScreen: undefined;
-  /** `deposit`: true to deposit, false to withdraw. */
-  CashScreen: { deposit: boolean };
-  KYCScreen: undefined;
-  NotificationScreen: undefined;
-  Profile: undefined;
-  WebViewScreen: { title: string; url: string };
-  ResultScreen: { images: string[] };
-};
+import type { MatchStackParamList } from './matchRoutes';
 
 interface StackScreen {
   name: keyof MatchStackParamList;
@@ -44,8 +26,3 @@ export const matchScreens: readonly StackScreen[] = [
   { name: 'WebViewScreen', component: pendingScreen('Help') },
   { name: 'ResultScreen', component: pendingScreen('Result') },
 ];
-
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** The navigation of the root stack, from any screen below it. */
-export const useRootNavigation = (): RootNavigation => useNavigation<RootNavigation>();

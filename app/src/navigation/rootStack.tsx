@@ -5,6 +5,8 @@ import { ResetPasswordScreen } from '../Auth/resetPassword';
 import { SignUpScreen } from '../Auth/signup';
 import { UserManagement } from '../Auth/userManagement';
 import { SplashScreen } from '../Screens/splashScreen';
+import type { MatchStackParamList } from './matchRoutes';
+import { matchScreens } from './matchScreens';
 
 /** The screens of the root stack. Screens pushed over the dashboard are added here. */
 export type RootStackParamList = {
@@ -15,7 +17,7 @@ export type RootStackParamList = {
   EmailScreen: { isLogin: boolean };
   OTPScreen: { isLogin: boolean; email: string };
   ResetPasswordScreen: { email: string };
-};
+} & MatchStackParamList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,6 +33,9 @@ export function RootStack() {
       <Stack.Screen name="EmailScreen" component={EmailScreen} />
       <Stack.Screen name="OTPScreen" component={OTPScreen} />
       <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
+      {matchScreens.map((screen) => (
+        <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+      ))}
     </Stack.Navigator>
   );
 }

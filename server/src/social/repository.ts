@@ -179,21 +179,24 @@ export const userByPushHandle = (db: Db, handle: string) =>
 
 // Search
 
-/**
- * Users with a name, user name or e-mail that begins with the text (already lower case), at most
- * `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
- * matching, so "%" and "_" are plain characters.
- */
-export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
-  const terms = await db
+/** The term rows of a search: enough for `limit` users even when each matches by every term. */
+export const searchTermsQuery = (db: Db, text: string, limit: number) =>
+  db
     .selectFrom('user_search_terms')
     .select('user_id')
     .where('term', '>=', text)
     .where('term', '<', `${text}\u{10FFFF}`)
     .orderBy('term')
     .orderBy('user_id')
-    .limit(limit * TERMS_PER_USER)
-    .execute();
+    .limit(limit * TERMS_PER_USER);
+
+/**
+ * Users with a name, user name or e-mail that begins with the text (already lower case), at most
+ * `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
+ * matching, so "%" and "_" are plain characters.
+ */
+export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
+  const terms = await searchTermsQuery(db, text, limit).execute();
   const ids = [...new Set(terms.map((row) => row.user_id))].slice(0, limit);
   if (ids.length === 0) return [];
   return db

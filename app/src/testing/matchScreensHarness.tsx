@@ -1,0 +1,68 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { allLoadsSettled } from '../Apis/callApis';
+import { ConfigData } from '../Config/configData';
+import { CURRENT_USER_KEY, insertPref } from '../Config/sharedPreference';
+import type { MatchDetailsModel } from '../Models/MatchDetailModel';
+import { matchScreens } from '../navigation/matchScreens';
+import { ToastHost } from '../platform/toast';
+import { HoldersRoot } from '../provider/holders';
+
+export const BACKEND = 'http://backend.test/';
+export const API_ROUTE = 'api/';
+
+/** Points the client at the fake backend and signs a user in. */
+export async function signedInAgainstFakeBackend(): Promise<void> {
+  ConfigData._instance.baseUrl = BACKEND;
+  ConfigData._instance.apiRoute = API_ROUTE;
+  await insertPref(CURRENT_USER_KEY, '"token-1"');
+}
+
+/** Stands in for the team picker, which belongs to the teams screens. */
+function TeamPickerStandIn() {
+  const { match } = useRoute().params as { match: MatchDetailsModel };
+  return <Text>Team picker for {match.title}</Text>;
+}
+
+const Stack = createNativeStackNavigator();
+
+/**
+ * Shows one screen of the home road inside a stack with the others, with the holders and the toast
+ * layer, and waits until its opening loads have answered.
+ */
+export async function renderRoute(
+  first: { name: string; params?: object },
+  extra: ReadonlyArray<{ name: string; component: ComponentType }> = [],
+) {
+  const view = render(
+    <HoldersRoot>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
+          {[...matchScreens, ...extra].map((screen) => (
+            <Stack.Screen
+              key={screen.name}
+              name={screen.name}
+              component={screen.component}
+              initialParams={screen.name === first.name ? first.params : undefined}
+            />
+          ))}
+          <Stack.Screen name="SelectTeam" component={TeamPickerStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </HoldersRoot>,
+  );
+  await settle();
+  return view;
+}
+
+/** Lets the fake backend answer and the screens take the answers in (under fake timers). */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await allLoadsSettled();
+    await jest.advanceTimersByTimeAsync(20);
+  });
+}

@@ -22,6 +22,8 @@ export interface LoadOptions {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Shapes each request as it is sent (a counter shared by every connection, for instance). */
+    setupRequest?: (request: autocannon.Request) => autocannon.Request;
   }>;
 }
 
@@ -31,6 +33,8 @@ export interface LoadFigures {
   p99Ms: number;
   errors: number;
   non2xx: number;
+  /** Answers with a 2xx status over the whole run. */
+  ok: number;
 }
 
 /** Drives one address with autocannon for a bounded time and returns its figures. */
@@ -50,17 +54,25 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    ok: result['2xx'],
   };
 }
 
 export interface BenchServer {
   url: string;
   app: FastifyInstance;
+  prepared?: unknown;
   close(): Promise<void>;
 }
 
-/** The real server on a temporary SQLite database, without request logs. */
-export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+/**
+ * The real server on a temporary SQLite database, without request logs. `prepare` runs on the
+ * built app before it listens (seeding large data) and its result is kept in `prepared`.
+ */
+export async function startBenchServer(
+  env: Record<string, string> = {},
+  prepare?: (app: FastifyInstance) => Promise<unknown>,
+): Promise<BenchServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-'));
   const settings = loadSettings({
     MODE: 'development',
@@ -72,10 +84,12 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
     ...env,
   });
   const app = await buildApp(settings);
+  const prepared = await prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: addressOf(app),
     app,
+    prepared,
     close: async () => {
       await app.close();
       await fs.rm(dataDir, { recursive: true, force: true });
@@ -117,6 +131,8 @@ export function printTable(rows: Array<{ name: string; figures: LoadFigures }>, 
 
 export interface ServerProcess {
   url: string;
+  /** What the server prepared before listening (e.g. seeded users and tokens). */
+  prepared: unknown;
   stop(): Promise<void>;
 }
 
@@ -128,12 +144,15 @@ export async function spawnServer(args: string[]): Promise<ServerProcess> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    lines.once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
-  });
+  const { url, prepared } = await new Promise<{ url: string; prepared: unknown }>(
+    (resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+      lines.once('line', (line) => resolve(JSON.parse(line) as { url: string; prepared: unknown }));
+    },
+  );
   return {
     url,
+    prepared,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());

@@ -88,7 +88,13 @@ async function seedUsers(db: Kysely<Database>, count: number, cost: PasswordCost
   });
 }
 
-const matchRow = (hostId: string, title: string, startTime: number, slots: number, fee: number) => ({
+const matchRow = (
+  hostId: string,
+  title: string,
+  startTime: number,
+  slots: number,
+  fee: number,
+) => ({
   host_id: hostId,
   ...GAME,
   title,

@@ -1,19 +1,28 @@
+import fs from 'node:fs/promises';
 import { startBareRoute, startBenchServer } from './harness.js';
+import { parseSeedPlan, seedBenchData } from './seed.js';
 
 /**
  * Runs one server for the benchmarks in a process of its own, so that the load generator does not
- * share its event loop. Prints {"url": ...} once listening; stops on SIGTERM.
- *   tsx bench/serve.ts api            the real server on a temporary database
+ * share its event loop. Prints {"url": ..., "prepared": ...} once listening; stops on SIGTERM.
+ *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000]
+ *                                     the real server on a temporary database, seeded before it listens
  *   tsx bench/serve.ts bare <file>    a bare route answering the bytes of <file>
  */
-import fs from 'node:fs/promises';
+const [kind, ...rest] = process.argv.slice(2);
+const seedIndex = rest.indexOf('--seed');
+const seedPlan = seedIndex >= 0 ? parseSeedPlan(rest[seedIndex + 1] ?? '') : null;
+const file = rest[0];
 
-const [kind, file] = process.argv.slice(2);
 const server =
   kind === 'bare' && file !== undefined
     ? await startBareRoute(await fs.readFile(file, 'utf8'))
-    : await startBenchServer();
-process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+    : await startBenchServer({}, async (app) =>
+        seedPlan === null
+          ? null
+          : seedBenchData(app.services.db, seedPlan, app.services.settings.accounts),
+      );
+process.stdout.write(`${JSON.stringify({ url: server.url, prepared: server.prepared ?? null })}\n`);
 process.once('SIGTERM', () => {
   void server.close().then(() => process.exit(0));
 });

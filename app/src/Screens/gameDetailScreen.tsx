@@ -1,5 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { CustomHeading } from '../custom/CustomHeading';
 import type { MatchStackParamList } from '../navigation/matchRoutes';
 import { assets } from '../themes/assets';
@@ -30,7 +38,11 @@ export function GameDetailScreen() {
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <Image source={assetSource(assets.back_icon2)} resizeMode="contain" style={styles.backIcon} />
+          <Image
+            source={assetSource(assets.back_icon2)}
+            resizeMode="contain"
+            style={styles.backIcon}
+          />
         </Pressable>
       </View>
       <View style={styles.titleRow}>

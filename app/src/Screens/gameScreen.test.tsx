@@ -18,7 +18,9 @@ const matches = [
   matchWire({ title: 'Arena Rush', isArcade: true, status: 1 }),
 ];
 const allTitles = matches.map((m) => m.title as string);
-const matchesAnswer = { body: envelope({ status: true, code: 200, message: 'Matches', response: matches }) };
+const matchesAnswer = {
+  body: envelope({ status: true, code: 200, message: 'Matches', response: matches }),
+};
 
 const openGame = () => renderRoute({ name: 'GameScreen', params: { game } });
 const tile = (title: string) => screen.getByLabelText(title);
@@ -32,7 +34,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('the game screen', () => {
-  it('asks for the game\'s matches and lists them as tiles', async () => {
+  it("asks for the game's matches and lists them as tiles", async () => {
     const backend = installFakeFetch(matchesAnswer);
     await openGame();
     expect(backend.sent[0]?.url).toBe('http://backend.test/api/getMatches');
@@ -58,7 +60,12 @@ describe('the game screen', () => {
 
   it('shows "No Matches Found!" for a filter that matches nothing, keeping the filters', async () => {
     installFakeFetch({
-      body: envelope({ status: true, code: 200, message: 'Matches', response: [matchWire({ title: 'Plain' })] }),
+      body: envelope({
+        status: true,
+        code: 200,
+        message: 'Matches',
+        response: [matchWire({ title: 'Plain' })],
+      }),
     });
     await openGame();
     fireEvent.press(screen.getByLabelText('TDM'));
@@ -88,7 +95,9 @@ describe('the game screen', () => {
   });
 
   it('shows "No Matches Found!" for a game without matches', async () => {
-    installFakeFetch({ body: envelope({ status: true, code: 200, message: 'Matches', response: [] }) });
+    installFakeFetch({
+      body: envelope({ status: true, code: 200, message: 'Matches', response: [] }),
+    });
     await openGame();
     expect(screen.getByText('No Matches Found!')).toBeOnTheScreen();
   });
@@ -96,7 +105,9 @@ describe('the game screen', () => {
 
 describe('from a tile', () => {
   it('opens the match on a tap on the card', async () => {
-    const backend = installFakeFetch(matchesAnswer, { body: envelope({ status: false, code: 500, message: 'later' }) });
+    const backend = installFakeFetch(matchesAnswer, {
+      body: envelope({ status: false, code: 500, message: 'later' }),
+    });
     await openGame();
     fireEvent.press(tile('Classic Plain'));
     await settle();
@@ -112,7 +123,9 @@ describe('from a tile', () => {
   });
 
   it('stops the countdowns while another screen covers the list', async () => {
-    installFakeFetch(matchesAnswer, { body: envelope({ status: false, code: 500, message: 'later' }) });
+    installFakeFetch(matchesAnswer, {
+      body: envelope({ status: false, code: 500, message: 'later' }),
+    });
     await openGame();
     const countdown = within(tile('Classic Plain')).getByRole('timer');
     expect(countdown).toHaveTextContent('10m : 00s');

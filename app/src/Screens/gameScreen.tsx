@@ -36,9 +36,7 @@ export function filterButton(selected: boolean, onTap: () => void, label: string
   );
 }
 
-type Loaded =
-  | { state: 'loading' }
-  | { state: 'loaded'; matches: readonly MatchDetailsModel[] };
+type Loaded = { state: 'loading' } | { state: 'loaded'; matches: readonly MatchDetailsModel[] };
 
 const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
 
@@ -133,7 +131,11 @@ export function GameScreen() {
         </Text>
       </Pressable>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
           {matchFilters.map((chip, number) =>
             filterButton(number === filter, () => setFilter(number), chip.label),
           )}
@@ -142,7 +144,9 @@ export function GameScreen() {
       <View style={styles.heading}>
         <CustomHeading text="Availabel matches" />
       </View>
-      <View style={styles.body}>{customRefreshIndicator.customRefreshIndicator(list, getMatches1)}</View>
+      <View style={styles.body}>
+        {customRefreshIndicator.customRefreshIndicator(list, getMatches1)}
+      </View>
     </View>
   );
 }

@@ -1,6 +1,14 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { AppData } from '../Config/appData';
@@ -56,7 +64,15 @@ function HeaderButton({
   );
 }
 
-function GameCell({ game, width, onTap }: { game: Games; width: number; onTap: (game: Games) => void }) {
+function GameCell({
+  game,
+  width,
+  onTap,
+}: {
+  game: Games;
+  width: number;
+  onTap: (game: Games) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -110,7 +126,10 @@ export function HomeScreen() {
           label="Help"
           icon={assets.help2}
           onTap={() =>
-            rootNavigation.navigate('WebViewScreen', { title: 'Help', url: ConfigData._instance.help })
+            rootNavigation.navigate('WebViewScreen', {
+              title: 'Help',
+              url: ConfigData._instance.help,
+            })
           }
         />
         <HeaderButton
@@ -135,14 +154,22 @@ export function HomeScreen() {
     return (
       <View style={styles.screen}>
         {header}
-        {customRefreshIndicator.customRefreshIndicator(commonFunctions.commonLoading(), reloadHomeData)}
+        {customRefreshIndicator.customRefreshIndicator(
+          commonFunctions.commonLoading(),
+          reloadHomeData,
+        )}
       </View>
     );
   }
 
   const name = `${profile.firstName} ${profile.lastName}`;
   const body = (
-    <ScrollView alwaysBounceVertical overScrollMode="always" stickyHeaderIndices={[2]} contentContainerStyle={styles.content}>
+    <ScrollView
+      alwaysBounceVertical
+      overScrollMode="always"
+      stickyHeaderIndices={[2]}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.nameRow}>
         <Pressable
           accessibilityRole="button"
@@ -184,7 +211,13 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   menuIcon: { height: 28, width: 28, tintColor: theme.iconColor1 },
   wordMark: { height: 28, width: 110 },
   headerButtons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 14 },
@@ -216,6 +249,10 @@ const styles = StyleSheet.create({
   big: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 22 },
   sticky: { backgroundColor: '#000000', paddingHorizontal: 12, paddingBottom: 8, gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingHorizontal: 12 },
-  cell: { borderRadius: 8, overflow: 'hidden', backgroundColor: withOpacity(theme.tileColor6, 0.1) },
+  cell: {
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: withOpacity(theme.tileColor6, 0.1),
+  },
   poster: { width: '100%', height: '100%' },
 });

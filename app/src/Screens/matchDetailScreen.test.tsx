@@ -10,7 +10,14 @@ const prizePool = [
   { rank: '2-3', amount: '100' },
 ];
 const leaderboard = [
-  { user_id: 'u-1', team_id: 41, rank: 1, points: 18, prize_amount: 300, team_details: { team_name: 'Night Owls' } },
+  {
+    user_id: 'u-1',
+    team_id: 41,
+    rank: 1,
+    points: 18,
+    prize_amount: 300,
+    team_details: { team_name: 'Night Owls' },
+  },
 ];
 
 function detailsAnswer(
@@ -51,17 +58,20 @@ describe('the state of a match', () => {
     ['cancelled before its start', { status: 0, isCancelled: true }, 'Cancelled', false, false],
     ['cancelled while live', { status: 1, isCancelled: true }, 'Cancelled', false, true],
     ['cancelled after the end', { status: 2, isCancelled: true }, 'Cancelled', false, true],
-  ])('%s: shows its state, a join only when joinable, the room once started', async (_case, fields, state, joinable, room) => {
-    const backend = installFakeFetch(detailsAnswer(fields));
-    await openMatch();
-    expect(JSON.parse(backend.sent[0]?.body ?? '')).toEqual({ match_id: 57 });
-    expect(screen.getByText(state)).toBeOnTheScreen();
-    for (const other of ['LIVE', 'Completed', 'Cancelled'].filter((t) => t !== state))
-      expect(screen.queryByText(other)).toBeNull();
-    expect(button('Join Now') !== null).toBe(joinable);
-    expect(screen.queryByText('R-778') !== null).toBe(room);
-    expect(screen.queryByText('pw-9') !== null).toBe(room);
-  });
+  ])(
+    '%s: shows its state, a join only when joinable, the room once started',
+    async (_case, fields, state, joinable, room) => {
+      const backend = installFakeFetch(detailsAnswer(fields));
+      await openMatch();
+      expect(JSON.parse(backend.sent[0]?.body ?? '')).toEqual({ match_id: 57 });
+      expect(screen.getByText(state)).toBeOnTheScreen();
+      for (const other of ['LIVE', 'Completed', 'Cancelled'].filter((t) => t !== state))
+        expect(screen.queryByText(other)).toBeNull();
+      expect(button('Join Now') !== null).toBe(joinable);
+      expect(screen.queryByText('R-778') !== null).toBe(room);
+      expect(screen.queryByText('pw-9') !== null).toBe(room);
+    },
+  );
 
   it('offers the live stream of a live match, and says so when there is none', async () => {
     installFakeFetch(detailsAnswer({ status: 1, streamUrl: '' }));
@@ -72,7 +82,9 @@ describe('the state of a match', () => {
   });
 
   it('hands the result screenshots of a completed match to the result screen', async () => {
-    installFakeFetch(detailsAnswer({ status: 2 }, { result_images: ['https://media.test/r1.png'] }));
+    installFakeFetch(
+      detailsAnswer({ status: 2 }, { result_images: ['https://media.test/r1.png'] }),
+    );
     await openMatch();
     expect(button('Watch Live')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Result' }));
@@ -90,7 +102,15 @@ describe('the state of a match', () => {
 describe('the summary', () => {
   it('shows prize, entry, spots and the match facts', async () => {
     installFakeFetch(
-      detailsAnswer({ totalPrize: 500, entryFee: 20, filledSlot: 5, totalSlots: 20, mode: 'FPP', mapTitle: 'Miramar', squadText: 'Duo' }),
+      detailsAnswer({
+        totalPrize: 500,
+        entryFee: 20,
+        filledSlot: 5,
+        totalSlots: 20,
+        mode: 'FPP',
+        mapTitle: 'Miramar',
+        squadText: 'Duo',
+      }),
     );
     await openMatch();
     for (const text of ['Rs.500', 'Rs.20', 'Spots 5 / 20', 'Miramar', 'Duo', 'FPP view'])

@@ -1,6 +1,14 @@
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { getMatchById } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
@@ -95,7 +103,10 @@ function TabChip({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onTap}
-      style={[styles.tab, { backgroundColor: selected ? theme.buttonColor3 : withOpacity(theme.tileColor6, 0.2) }]}
+      style={[
+        styles.tab,
+        { backgroundColor: selected ? theme.buttonColor3 : withOpacity(theme.tileColor6, 0.2) },
+      ]}
     >
       <Image
         source={assetSource(icon)}
@@ -179,7 +190,10 @@ export function MatchDetailScreen() {
     return (
       <View style={styles.screen}>
         {header}
-        {customRefreshIndicator.customRefreshIndicator(commonFunctions.commonLoading(), getMatchData)}
+        {customRefreshIndicator.customRefreshIndicator(
+          commonFunctions.commonLoading(),
+          getMatchData,
+        )}
       </View>
     );
   }
@@ -270,7 +284,11 @@ export function MatchDetailScreen() {
             descriptionAction.onTap,
             descriptionAction.label,
             13,
-            { icon: descriptionAction.icon, iconColor: theme.secoundryColor, textColor: theme.textColor1 },
+            {
+              icon: descriptionAction.icon,
+              iconColor: theme.secoundryColor,
+              textColor: theme.textColor1,
+            },
           )}
       </View>
       <Text style={styles.description}>{match.description}</Text>

@@ -39,7 +39,6 @@ export function matchWire(fields: Partial<MatchFields> = {}): { [key: string]: J
 
 type MatchFields = Omit<MatchDetailsModel, never>;
 
-
 function defaults(): MatchFields {
   return Object.assign(new MatchDetailsModel(), {
     title: 'Evening Scrim',

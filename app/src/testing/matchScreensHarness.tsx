@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { allLoadsSettled } from '../Apis/callApis';
 import { ConfigData } from '../Config/configData';
-import { CURRENT_USER_KEY, insertPref } from '../Config/sharedPreference';
+import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPreference';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { matchScreens } from '../navigation/matchScreens';
 import { ToastHost } from '../platform/toast';
@@ -14,8 +14,9 @@ import { HoldersRoot } from '../provider/holders';
 export const BACKEND = 'http://backend.test/';
 export const API_ROUTE = 'api/';
 
-/** Points the client at the fake backend and signs a user in. */
+/** Points the client at the fake backend and signs a user in, with nothing stored from before. */
 export async function signedInAgainstFakeBackend(): Promise<void> {
+  await removePref();
   ConfigData._instance.baseUrl = BACKEND;
   ConfigData._instance.apiRoute = API_ROUTE;
   await insertPref(CURRENT_USER_KEY, '"token-1"');

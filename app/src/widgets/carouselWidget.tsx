@@ -19,12 +19,7 @@ export const AUTO_ADVANCE_MS = 5000;
 /** The page dot of one banner: a wide bar for the banner in view. */
 export function carouselLabel(currentIndex: number, index: number) {
   const current = currentIndex === index;
-  return (
-    <View
-      key={index}
-      style={[styles.dot, current ? styles.dotCurrent : styles.dotOther]}
-    />
-  );
+  return <View key={index} style={[styles.dot, current ? styles.dotCurrent : styles.dotOther]} />;
 }
 
 /**
@@ -93,7 +88,7 @@ export function CarouselWidget() {
             <NetworkImage
               uri={banner.url}
               contentFit="fill"
-              accessibilityLabel={`Banner ${index + 1} of ${count}`}
+              accessibilityLabel={`Banner ${index + 1}`}
               style={styles.slide}
             />
           </View>
@@ -101,7 +96,7 @@ export function CarouselWidget() {
       </ScrollView>
       <View
         accessible={count > 0}
-        accessibilityLabel={count > 0 ? `Banner ${shown + 1} of ${count}` : undefined}
+        accessibilityLabel={count > 0 ? `Showing banner ${shown + 1} of ${count}` : undefined}
         style={styles.dots}
       >
         {banners.map((_banner, index) => carouselLabel(shown, index))}

@@ -25,25 +25,28 @@ describe('the state of a tile', () => {
     ['cancelled before its start', { status: 0, isCancelled: true }, null, false],
     ['cancelled while live', { status: 1, isCancelled: true }, null, false],
     ['cancelled after the end', { status: 2, isCancelled: true }, null, false],
-  ])('%s: shows its state and offers a join only when it can be joined', (_case, fields, state, joinable) => {
-    const { onTap, onJoin } = renderTile(makeMatch({ entryFee: 20, ...fields }));
-    for (const text of ['07m : 05s', 'Live', 'Completed']) {
-      if (text === state) expect(screen.getByText(text)).toBeOnTheScreen();
-      else expect(screen.queryByText(text)).toBeNull();
-    }
-    const joinButton = screen.queryByLabelText('Join Rs.20');
-    fireEvent.press(screen.getByText('Join Rs.20'));
-    if (joinable) {
-      expect(joinButton).toHaveProp('accessibilityRole', 'button');
-      expect(onJoin).toHaveBeenCalledTimes(1);
-      expect(onTap).not.toHaveBeenCalled();
-    } else {
-      // A join box that cannot be used is part of the card: a tap on it opens the match.
-      expect(joinButton).toBeNull();
-      expect(onJoin).not.toHaveBeenCalled();
-      expect(onTap).toHaveBeenCalledTimes(1);
-    }
-  });
+  ])(
+    '%s: shows its state and offers a join only when it can be joined',
+    (_case, fields, state, joinable) => {
+      const { onTap, onJoin } = renderTile(makeMatch({ entryFee: 20, ...fields }));
+      for (const text of ['07m : 05s', 'Live', 'Completed']) {
+        if (text === state) expect(screen.getByText(text)).toBeOnTheScreen();
+        else expect(screen.queryByText(text)).toBeNull();
+      }
+      const joinButton = screen.queryByLabelText('Join Rs.20');
+      fireEvent.press(screen.getByText('Join Rs.20'));
+      if (joinable) {
+        expect(joinButton).toHaveProp('accessibilityRole', 'button');
+        expect(onJoin).toHaveBeenCalledTimes(1);
+        expect(onTap).not.toHaveBeenCalled();
+      } else {
+        // A join box that cannot be used is part of the card: a tap on it opens the match.
+        expect(joinButton).toBeNull();
+        expect(onJoin).not.toHaveBeenCalled();
+        expect(onTap).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
 
   it('opens the match on a tap anywhere else on the card', () => {
     const match = makeMatch({ title: 'Night Cup' });
@@ -67,7 +70,15 @@ describe('the figures of a tile', () => {
         mode: 'FPP',
       }),
     );
-    for (const text of ['Prize Rs.500', 'Join Rs.20', 'Slots 20', 'Left 15', 'Duo', 'Miramar', 'FPP'])
+    for (const text of [
+      'Prize Rs.500',
+      'Join Rs.20',
+      'Slots 20',
+      'Left 15',
+      'Duo',
+      'Miramar',
+      'FPP',
+    ])
       expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole('progressbar', { name: 'Slots filled' })).toHaveAccessibilityValue({
       now: 25,

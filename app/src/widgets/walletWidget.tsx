@@ -31,11 +31,7 @@ export function WalletWidget() {
       }}
       style={styles.pill}
     >
-      <Image
-        source={assetSource(assets.wallet3)}
-        resizeMode="contain"
-        style={styles.icon}
-      />
+      <Image source={assetSource(assets.wallet3)} resizeMode="contain" style={styles.icon} />
       <Text numberOfLines={1} style={styles.amount}>
         {amount}
       </Text>

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { verifiedAccount } from './support/accounts.js';
+import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
+import { startE2EServer, type E2EServer } from './support/server.js';
+
+let server: E2EServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A page that starts with the given login token already stored, as after an earlier log-in. */
+async function pageWithToken(token: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.addInitScript((stored) => {
+    window.localStorage.setItem('currentUser', stored);
+  }, JSON.stringify(token));
+  return page;
+}
+
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
+
+describe('start-up and the sign-in gate', () => {
+  it('shows the splash screen, then the log-in screen when no one is signed in', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(server.url);
+    await expect.poll(() => page.getByText('Vosklin Programming').isVisible()).toBe(true);
+    await screenshot(page, 'splash');
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'login');
+    await page.close();
+  });
+
+  it('opens the dashboard on its first tab for a remembered user', async () => {
+    const { token } = await verifiedAccount(server.url);
+    const page = await pageWithToken(token);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
+    await screenshot(page, 'dashboard-home');
+    await page.close();
+  });
+});
+
+describe('the dashboard frame', () => {
+  it('switches tabs and goes back to the first tab before asking to exit', async () => {
+    const { token } = await verifiedAccount(server.url);
+    const page = await pageWithToken(token);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+
+    for (const name of ['Match History', 'Chats', 'Friends', 'More']) {
+      await page.getByRole('tab', { name }).click();
+      await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(name);
+    }
+    await screenshot(page, 'dashboard-more');
+
+    await page.goBack();
+    await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
+
+    await page.goBack();
+    await page.getByText('Sure to exit app?').waitFor();
+    await screenshot(page, 'exit-dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByText('Sure to exit app?').count()).toBe(0);
+    await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
+    await page.close();
+  });
+});

@@ -58,6 +58,23 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
   };
 }
 
+/**
+ * Waits until the probe (a light request on the database path) is answered quickly again, so that
+ * the requests still queued from one case do not count against the next.
+ */
+export async function settle(
+  probe: () => Promise<unknown>,
+  quickMs = 20,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (performance.now() < deadline) {
+    const start = performance.now();
+    await probe();
+    if (performance.now() - start < quickMs) return;
+  }
+}
+
 export interface BenchServer {
   url: string;
   app: FastifyInstance;

@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { loadAccountSettings } from '../src/accounts/settings.js';
-import { load, printTable, spawnServer, type LoadFigures, type LoadOptions } from './harness.js';
+import {
+  load,
+  printTable,
+  settle,
+  spawnServer,
+  type LoadFigures,
+  type LoadOptions,
+} from './harness.js';
 import { BENCH_PASSWORD, type SeedResult } from './seed.js';
 
 /**
@@ -158,6 +165,10 @@ async function main() {
       seconds,
       method: 'POST' as const,
     });
+    const probe = async () =>
+      (
+        await fetch(`${api.url}api/getHomeData`, { headers: bearer(tokens[0] ?? '') })
+      ).arrayBuffer();
     const joinPairs = seeded.joinMatchIds.flatMap((matchId) =>
       seeded.joiners.map((joiner) => ({ matchId, ...joiner })),
     );
@@ -166,21 +177,6 @@ async function main() {
         name: 'getAppData',
         options: { url: appDataUrl, connections, seconds },
         target: { kind: 'ratio', atLeast: 0.5 },
-      },
-      {
-        name: 'login',
-        options: {
-          ...post('login'),
-          requests: [
-            {
-              method: 'POST',
-              setupRequest: inTurn(seeded.emails, (email) => ({
-                body: JSON.stringify({ email, password: BENCH_PASSWORD, pushToken: '' }),
-              })),
-            },
-          ],
-        },
-        note: await passwordCost(),
       },
       {
         name: 'getHomeData',
@@ -250,6 +246,22 @@ async function main() {
         },
         target: { kind: 'accepted', perSecondAtLeast: 1000 },
       },
+      // Last: its Argon2id hashes queue in the thread pool, where the settling probe cannot see them.
+      {
+        name: 'login',
+        options: {
+          ...post('login'),
+          requests: [
+            {
+              method: 'POST',
+              setupRequest: inTurn(seeded.emails, (email) => ({
+                body: JSON.stringify({ email, password: BENCH_PASSWORD, pushToken: '' }),
+              })),
+            },
+          ],
+        },
+        note: await passwordCost(),
+      },
     ];
 
     const bareFigures = await load({ url: bare.url, connections, seconds });
@@ -259,6 +271,7 @@ async function main() {
     const measured: Array<{ entry: Case; figures: LoadFigures }> = [];
     for (const entry of cases) {
       const figures = await load(entry.options);
+      await settle(probe);
       rows.push({ name: entry.name, figures });
       measured.push({ entry, figures });
     }
@@ -267,7 +280,7 @@ async function main() {
     for (const { entry } of measured) if (entry.note) console.log(`  ${entry.name}: ${entry.note}`);
     console.log('  searchUser query plan (EXPLAIN QUERY PLAN):');
     for (const line of seeded.searchPlan) console.log(`    ${line}`);
-    const joins = measured.at(-1);
+    const joins = measured.find(({ entry }) => entry.name.startsWith('joinMatch'));
     if (joins)
       console.log(
         `  joinMatch: ${joins.figures.ok} joins accepted, ${joins.figures.non2xx} refused (already joined or full) in ${seconds} s`,

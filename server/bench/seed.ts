@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { searchTermsOf } from '../src/accounts/repository.js';
 import { hashPassword, type PasswordCost } from '../src/accounts/passwords.js';
 import { issueToken } from '../src/auth/tokens.js';
+import type { Dialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { searchTermsQuery } from '../src/social/repository.js';
 import { creditDeposit } from '../src/wallet/ledger.js';
@@ -192,6 +193,7 @@ export async function seedBenchData(
   db: Kysely<Database>,
   plan: SeedPlan,
   cost: PasswordCost,
+  dialect: Dialect,
 ): Promise<SeedResult> {
   const users = Math.max(plan.users, plan.joiners + 1);
   await seedUsers(db, users, cost);
@@ -201,6 +203,9 @@ export async function seedBenchData(
     plan.joiners > 0
       ? await seedJoiners(db, { ...plan, users }, hostId)
       : { joiners: [], joinMatchIds: [] };
+  // The seed's pages would otherwise be copied from the write-ahead log into the database file by
+  // the first checkpoint under load, a stall of seconds that no real request causes.
+  if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
   const readers = Math.min(300, users - plan.joiners - 1);
   return {
     gameId: GAME.game_id,

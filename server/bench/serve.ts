@@ -20,7 +20,12 @@ const server =
     : await startBenchServer({}, async (app) =>
         seedPlan === null
           ? null
-          : seedBenchData(app.services.db, seedPlan, app.services.settings.accounts),
+          : seedBenchData(
+              app.services.db,
+              seedPlan,
+              app.services.settings.accounts,
+              app.services.dialect,
+            ),
       );
 process.stdout.write(`${JSON.stringify({ url: server.url, prepared: server.prepared ?? null })}\n`);
 process.once('SIGTERM', () => {

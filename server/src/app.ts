@@ -158,8 +158,10 @@ export async function buildApp(
     );
   });
   const stopMatchScheduler = startMatchScheduler(services);
+  const stopPushOutbox = push.startOutbox();
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
+    await stopPushOutbox();
     services.mailer.close();
     if (overrides.database === undefined) await database.close();
   });

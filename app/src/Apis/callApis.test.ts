@@ -12,7 +12,7 @@ import { ProfileProvider } from '../provider/profileProvider';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { installFakeBackend, type BackendReply } from '../testing/fakeBackend';
 import { responses } from '../testing/userFixtures';
-import { UNREADABLE_ANSWER_MESSAGE, allLoadsSettled, callApis } from './callApis';
+import { UNREADABLE_ANSWER_MESSAGE, allLoadsSettled, callApis, loadsInFlight } from './callApis';
 import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
 import { signOut } from './signOut';
 

@@ -164,6 +164,9 @@ const begin = (run: Promise<void>): void => {
   inFlight.add(tracked);
 };
 
+/** How many loaders and joins are still running. */
+export const loadsInFlight = (): number => inFlight.size;
+
 /** Resolves once every loader and join started so far (and any they started) has finished. */
 export async function allLoadsSettled(): Promise<void> {
   while (inFlight.size > 0) await Promise.allSettled([...inFlight]);

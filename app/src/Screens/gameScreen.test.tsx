@@ -1,9 +1,13 @@
-import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Games } from '../Models/gamesModel';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { FIXTURE_START, matchWire } from '../testing/matchFixtures';
-import { renderRoute, settle, signedInAgainstFakeBackend } from '../testing/matchScreensHarness';
+import {
+  pullToRefresh,
+  renderRoute,
+  settle,
+  signedInAgainstFakeBackend,
+} from '../testing/matchScreensHarness';
 
 const game = Object.assign(new Games(), {
   id: 3,
@@ -77,10 +81,7 @@ describe('the game screen', () => {
     const backend = installFakeFetch(matchesAnswer);
     await openGame();
     fireEvent.press(screen.getByLabelText('Premium'));
-    await act(async () => {
-      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await settle();
+    await pullToRefresh();
     expect(backend.sent).toHaveLength(2);
     expect(screen.getByLabelText('All')).toBeSelected();
     for (const title of allTitles) expect(tile(title)).toBeOnTheScreen();

@@ -1,9 +1,12 @@
-import { RefreshControl } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { FIXTURE_START, matchWire } from '../testing/matchFixtures';
-import { renderRoute, settle, signedInAgainstFakeBackend } from '../testing/matchScreensHarness';
+import {
+  pullToRefresh,
+  renderRoute,
+  signedInAgainstFakeBackend,
+} from '../testing/matchScreensHarness';
 
 const prizePool = [
   { rank: '1', amount: '300' },
@@ -167,10 +170,7 @@ describe('the tabs', () => {
     await openMatch();
     fireEvent.press(screen.getByRole('tab', { name: 'Prize Pool' }));
     for (let i = 0; i < 2; i++) {
-      await act(async () => {
-        await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-      });
-      await settle();
+      await pullToRefresh();
     }
     expect(backend.sent).toHaveLength(3);
     expect(screen.getByRole('tab', { name: 'Prize Pool' })).toBeSelected();

@@ -114,11 +114,7 @@ export function MyTeams() {
             hitSlop={6}
             onPress={() => navigation.navigate('CreateTeamScreen', { isEdit: true, team: item })}
           >
-            <Image
-              source={assetSource(assets.edit2)}
-              resizeMode="contain"
-              style={styles.action}
-            />
+            <Image source={assetSource(assets.edit2)} resizeMode="contain" style={styles.action} />
           </Pressable>,
           <CustomDeleteButton
             key="delete"

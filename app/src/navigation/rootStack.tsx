@@ -7,6 +7,8 @@ import { UserManagement } from '../Auth/userManagement';
 import { SplashScreen } from '../Screens/splashScreen';
 import type { MatchStackParamList } from './matchRoutes';
 import { matchScreens } from './matchScreens';
+import type { TeamStackParamList } from './teamRoutes';
+import { teamScreens } from './teamScreens';
 
 /** The screens of the root stack. Screens pushed over the dashboard are added here. */
 export type RootStackParamList = {
@@ -17,7 +19,8 @@ export type RootStackParamList = {
   EmailScreen: { isLogin: boolean };
   OTPScreen: { isLogin: boolean; email: string };
   ResetPasswordScreen: { email: string };
-} & MatchStackParamList;
+} & MatchStackParamList &
+  TeamStackParamList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,7 +36,7 @@ export function RootStack() {
       <Stack.Screen name="EmailScreen" component={EmailScreen} />
       <Stack.Screen name="OTPScreen" component={OTPScreen} />
       <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
-      {matchScreens.map((screen) => (
+      {[...matchScreens, ...teamScreens].map((screen) => (
         <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
       ))}
     </Stack.Navigator>

@@ -1,8 +1,8 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text, type RefreshControlProps } from 'react-native';
 import { allLoadsSettled } from '../Apis/callApis';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPreference';
@@ -66,4 +66,14 @@ export async function settle(): Promise<void> {
     await allLoadsSettled();
     await jest.advanceTimersByTimeAsync(20);
   });
+}
+
+/** Pulls the screen's list down and lets the reload answer. */
+export async function pullToRefresh(): Promise<void> {
+  const control = screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps;
+  await act(async () => {
+    control.onRefresh?.();
+    await Promise.resolve();
+  });
+  await settle();
 }

@@ -14,6 +14,16 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
         Zorvane
       </Text>
       <Pressable
+        onPress={() => {
+          navigation.closeDrawer();
+          navigation.navigate('MyTeams');
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="My Teams"
+      >
+        <Text style={styles.close}>My Teams</Text>
+      </Pressable>
+      <Pressable
         onPress={() => navigation.closeDrawer()}
         accessibilityRole="button"
         accessibilityLabel="Close menu"

@@ -1,7 +1,5 @@
 import { createDatabase, migrateToLatest } from '../db/database.js';
 import { loadSettings } from '../config/settings.js';
-import { notify } from '../notifications/service.js';
-import { createPush } from '../push/index.js';
 import {
   credit,
   decideHost,
@@ -14,6 +12,7 @@ import {
   verifyUser,
   type OperatorDeps,
 } from './commands.js';
+import { operatorDeps } from './deps.js';
 
 const USAGE = `Usage: npm run operator -- <command> [arguments]
 
@@ -68,15 +67,7 @@ export async function runOperator(argv: string[]): Promise<number> {
   const database = createDatabase(settings);
   try {
     await migrateToLatest(database.db);
-    const push = createPush(database.db, settings.realtime);
-    const deps: OperatorDeps = {
-      db: database.db,
-      bankKeyHex: settings.matches.bankKeyHex,
-      broadcast: async (title, body) => {
-        await notify(database.db, 'global', { title, body });
-        await push.service.sendToTopic('global', { notification: { title, body }, data: {} });
-      },
-    };
+    const deps = operatorDeps(database.db, settings);
     const result = await run(deps, args);
     process.stdout.write(
       `${typeof result === 'string' ? result : JSON.stringify(result, null, 2)}\n`,

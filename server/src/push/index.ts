@@ -3,21 +3,25 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { RealtimeSettings } from '../store/settings.js';
 import { LocalRelay } from './localRelay.js';
+import { startOutboxRelay } from './outbox.js';
 import type { PushService } from './pushSender.js';
 import { pushRoutes } from './routes.js';
 
 export type { PushMessage, PushSender, PushService } from './pushSender.js';
+export { outboxSender } from './outbox.js';
 
 export interface PushSetup {
   service: PushService;
   /** The device-facing routes, for a provider the server hosts itself. */
   plugin: (app: FastifyInstance) => Promise<void>;
+  /** Starts delivering what other processes left in the push outbox; returns its stop. */
+  startOutbox: () => () => Promise<void>;
 }
 
 /**
  * The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs.
- * The local relay delivers to devices connected to this process: a message sent from another
- * process (a command-line tool) reaches only the devices connected to that process, none.
+ * The local relay delivers to devices connected to this process; another process (the operator
+ * tool) sends through the push outbox instead, which the server drains into its relay.
  */
 export function createPush(
   db: Kysely<Database>,
@@ -32,6 +36,16 @@ export function createPush(
       });
       return {
         service: relay,
+        startOutbox: () =>
+          startOutboxRelay(
+            db,
+            {
+              toTopic: (topic, message) => relay.sendToTopic(topic, message),
+              toUser: (userId, message) => relay.sendToUser(userId, message),
+              toDevice: (tokenHash, message) => relay.sendToDeviceHash(tokenHash, message),
+            },
+            realtime.pushOutboxPollMs,
+          ),
         plugin: async (app) => {
           await app.register(pushRoutes, { prefix: '/push/v1', db, relay, rateLimitPerMinute });
         },

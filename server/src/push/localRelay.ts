@@ -54,6 +54,12 @@ export class LocalRelay implements PushService {
     if (tokenHash !== null) this.deliver([tokenHash], message);
   }
 
+  /** To one device by the stored hash of its token (messages left in the outbox). */
+  sendToDeviceHash(tokenHash: string, message: PushMessage): Promise<void> {
+    this.deliver([tokenHash], message);
+    return Promise.resolve();
+  }
+
   async sendToTopic(topic: string, message: PushMessage): Promise<void> {
     if (!isPushTopic(topic)) throw new Error(`"${topic}" is not a push topic`);
     this.deliver(await devicesOfTopic(this.db, topic), message);

@@ -12,6 +12,8 @@ export interface RealtimeSettings {
   pushQueueTtlSeconds: number;
   /** How many messages wait per device at most; the oldest are dropped first. */
   pushQueueLimit: number;
+  /** How often the server delivers push messages that other processes left in the outbox. */
+  pushOutboxPollMs: number;
 }
 
 /** Reads the settings; problems are added to the given list, so one start shows them all. */
@@ -37,5 +39,6 @@ export function loadRealtimeSettings(env: Env, problems: string[]): RealtimeSett
     pushProvider: 'local',
     pushQueueTtlSeconds: whole('PUSH_QUEUE_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
     pushQueueLimit: whole('PUSH_QUEUE_LIMIT', 100, 1, 10_000),
+    pushOutboxPollMs: whole('PUSH_OUTBOX_POLL_MS', 1000, 50, 60_000),
   };
 }

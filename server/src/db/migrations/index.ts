@@ -3,6 +3,7 @@ import { coreMigration } from './0001_core.js';
 import { storeMigration } from './0002_store.js';
 import * as accountsMigration from './0003_accounts.js';
 import * as matchesMigration from './0004_matches.js';
+import * as pushOutboxMigration from './0005_push_outbox.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '0002_store': storeMigration,
   '0003_accounts': accountsMigration,
   '0004_matches': matchesMigration,
+  '0005_push_outbox': pushOutboxMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,140 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { getMatchTeamDetails } from '../Apis/endpointCalls';
+import { commonFunctions } from '../commonFunctions';
+import { CustomHeader } from '../custom/CustomHeader';
+import { CustomHeading } from '../custom/CustomHeading';
+import { customRefreshIndicator } from '../custom/customRefreshIndicator';
+import { RecordError } from '../Models/readJson';
+import { teamDataModel } from '../Models/teamModel';
+import { useRootNavigation } from '../navigation/matchRoutes';
+import type { TeamStackParamList } from '../navigation/teamRoutes';
+import { readEach, responseOf } from '../provider/readAnswer';
+import { fonts } from '../themes/fonts';
+import { theme, withOpacity } from '../themes/theme';
+
+/** One joined team as a card: its name and one line per player; a tap opens its preview. */
+function teamDetailstile(team: teamDataModel, onTap: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={team.teamName}
+      accessibilityHint="Opens the team's preview"
+      onPress={onTap}
+      style={styles.card}
+    >
+      <View style={styles.nameLine}>
+        <Text style={styles.small}>Team</Text>
+        <Text numberOfLines={1} style={styles.teamName}>
+          {team.teamName}
+        </Text>
+      </View>
+      {team.players.map((player, index) => (
+        <View
+          key={index}
+          style={[styles.playerLine, index < team.players.length - 1 && styles.divider]}
+        >
+          <Text style={styles.playerText}>{player.game_name}</Text>
+          <Text style={styles.playerText}>{player.game_id}</Text>
+        </View>
+      ))}
+    </Pressable>
+  );
+}
+
+export const joinedDetails = { teamDetailstile };
+
+type Loaded = { state: 'loading' } | { state: 'loaded'; teams: readonly teamDataModel[] };
+
+const keyOfTeam = (team: teamDataModel) => String(team.id);
+
+/** The host's view of the teams that joined a match. */
+export function JoinedDetails() {
+  const { match } = useRoute<RouteProp<TeamStackParamList, 'JoinedDetails'>>().params;
+  const navigation = useRootNavigation();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // Only the answer of the last load started is shown, and none once the screen is gone.
+  const lastLoad = useRef(0);
+
+  const getTeams = useCallback(async (): Promise<void> => {
+    const load = ++lastLoad.current;
+    const answer = await getMatchTeamDetails(match.id);
+    if (load !== lastLoad.current) return;
+    if (answer.status !== true) {
+      commonFunctions.showToast(answer.message);
+      return;
+    }
+    try {
+      setLoaded({
+        state: 'loaded',
+        teams: readEach(responseOf(answer), 'the joined teams', teamDataModel.fromJson),
+      });
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
+    }
+  }, [match.id]);
+
+  useEffect(() => {
+    void getTeams();
+    return () => {
+      lastLoad.current += 1;
+    };
+  }, [getTeams]);
+
+  const renderCard = useCallback(
+    ({ item }: { item: teamDataModel }) =>
+      joinedDetails.teamDetailstile(item, () => navigation.navigate('PreviewTeam', { team: item })),
+    [navigation],
+  );
+
+  const body =
+    loaded.state === 'loading' ? (
+      commonFunctions.commonLoading()
+    ) : loaded.teams.length === 0 ? (
+      commonFunctions.noDataFound('No Teams Joined Yet!')
+    ) : (
+      <FlatList
+        data={loaded.teams}
+        keyExtractor={keyOfTeam}
+        renderItem={renderCard}
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+      />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <CustomHeader title="Match Players Details" />
+      {loaded.state === 'loaded' && (
+        <View style={styles.heading}>
+          <CustomHeading text={`All Teams (${loaded.teams.length})`} />
+        </View>
+      )}
+      <View style={styles.body}>
+        {customRefreshIndicator.customRefreshIndicator(body, getTeams)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  heading: { paddingHorizontal: 12, paddingBottom: 6 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingBottom: 20, gap: 10 },
+  card: { borderRadius: 10, padding: 12, backgroundColor: withOpacity(theme.tileColor6, 0.1) },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginBottom: 6 },
+  small: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 11 },
+  teamName: {
+    flexShrink: 1,
+    color: theme.secoundryColor,
+    fontFamily: fonts.bold,
+    fontSize: 15,
+  },
+  playerLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  divider: { borderBottomWidth: 1, borderBottomColor: withOpacity(theme.borderColor6, 0.2) },
+  playerText: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13 },
+});

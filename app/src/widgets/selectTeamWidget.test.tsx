@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { JsonValue } from '../Apis/jsonCodec';
+import { myTeamsProvider } from '../provider/myTeamsProvider';
+import { installFakeBackend } from '../testing/fakeBackend';
+import { makeMatch } from '../testing/matchFixtures';
+import {
+  API_ROUTE,
+  BACKEND,
+  settle,
+  signedInAgainstFakeBackend,
+} from '../testing/matchScreensHarness';
+import { players, teamWire } from '../testing/teamFixtures';
+import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
+
+const mockSubscribe = jest.fn((_topic: string) => Promise.resolve());
+jest.mock('../platform/messaging', () => ({
+  messaging: { subscribeToTopic: (topic: string) => mockSubscribe(topic) },
+}));
+// The phone's random source has no native side under jest.
+jest.mock('expo-crypto', () => {
+  const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
+  return { randomUUID };
+});
+
+const heldTeams: JsonValue[] = [
+  teamWire({ id: 41, gameId: 3, teamName: 'Night Owls', players: players(3) }),
+  teamWire({ id: 42, gameId: 5, teamName: 'Other Game' }),
+  teamWire({ id: 43, gameId: 3, teamName: 'Day Hawks', players: players(1) }),
+];
+
+let backend: ReturnType<typeof installFakeBackend>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  mockSubscribe.mockClear();
+  await AsyncStorage.clear();
+  await signedInAgainstFakeBackend();
+  myTeamsProvider._instance.initData({
+    status: true,
+    code: 200,
+    message: 'Teams',
+    response: heldTeams,
+  });
+  backend = installFakeBackend(BACKEND + API_ROUTE);
+});
+afterEach(() => jest.useRealTimers());
+
+const openPicker = (fields: Parameters<typeof makeMatch>[0] = {}) =>
+  renderTeamRoute({
+    name: 'SelectTeam',
+    params: { match: makeMatch({ id: 42, gameId: 3, ...fields }) },
+  });
+const teamRow = (name: string) => screen.getByRole('radio', { name });
+const done = () => screen.getByRole('button', { name: 'Done' });
+
+describe('the team picker', () => {
+  it("lists only the user's teams of the match's game, with their member counts", async () => {
+    await openPicker();
+    expect(
+      screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel as string),
+    ).toEqual(['Night Owls', 'Day Hawks']);
+    expect(screen.getByText('Members: 3')).toBeOnTheScreen();
+    expect(screen.getByText('Members: 1')).toBeOnTheScreen();
+  });
+
+  it('shows "No Teams Found!" without a team of the game, and "Done" asks for a team', async () => {
+    await openPicker({ gameId: 9 });
+    expect(screen.getByText('No Teams Found!')).toBeOnTheScreen();
+    fireEvent.press(done());
+    expect(await screen.findByText('Select team')).toBeOnTheScreen();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('joins with the last team picked, once per action key, and follows the match', async () => {
+    const view = await openPicker();
+    fireEvent.press(teamRow('Night Owls'));
+    fireEvent.press(teamRow('Day Hawks'));
+    expect(teamRow('Night Owls')).not.toBeChecked();
+    expect(teamRow('Day Hawks')).toBeChecked();
+    backend.reply('joinMatch', { status: true, message: 'You have joined the match.' });
+    fireEvent.press(done());
+    await settle();
+    expect(topRoute(view.navigation)).toBe('Below');
+    const [join] = backend.sent;
+    expect(JSON.parse(join?.body ?? '')).toEqual({ team_id: 43, match_id: 42 });
+    expect(join?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(mockSubscribe).toHaveBeenCalledWith('match42');
+    expect(await screen.findByText('You have joined the match.')).toBeOnTheScreen();
+  });
+
+  it('sends one join however fast "Done" is tapped', async () => {
+    const view = await openPicker();
+    fireEvent.press(teamRow('Night Owls'));
+    const release = backend.hold('joinMatch', { status: true, message: 'Joined' });
+    const button = done();
+    // Both taps land before the screen is drawn again.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    release();
+    await settle();
+    expect(backend.sent.map((s) => s.endpoint)).toEqual(['joinMatch']);
+    expect(topRoute(view.navigation)).toBe('Below');
+  });
+
+  it('shows the reason of a refused join and changes nothing', async () => {
+    await openPicker();
+    const teamsBefore = myTeamsProvider._instance.teams;
+    fireEvent.press(teamRow('Night Owls'));
+    backend.reply('joinMatch', { status: false, message: 'Not enough money in the wallet.' });
+    fireEvent.press(done());
+    await settle();
+    expect(await screen.findByText('Not enough money in the wallet.')).toBeOnTheScreen();
+    expect(mockSubscribe).not.toHaveBeenCalled();
+    expect(myTeamsProvider._instance.teams).toBe(teamsBefore);
+  });
+
+  it('opens the preview of a team without picking it', async () => {
+    await openPicker();
+    fireEvent.press(screen.getByRole('link', { name: 'Preview Night Owls' }));
+    expect(await screen.findByText('Team members (03)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(teamRow('Night Owls')).not.toBeChecked();
+  });
+
+  it.each([0, 1, 2])('offers no join for a cancelled match of status %i', async (status) => {
+    await openPicker({ isCancelled: true, status });
+    expect(screen.getByText('This match has been cancelled.')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+  });
+});

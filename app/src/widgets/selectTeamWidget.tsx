@@ -1,0 +1,167 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { newActionKey } from '../Apis/actionKey';
+import { callApis } from '../Apis/callApis';
+import { commonFunctions } from '../commonFunctions';
+import { CustomButton } from '../custom/CustomButton';
+import { CustomHeader } from '../custom/CustomHeader';
+import type { teamDataModel } from '../Models/teamModel';
+import { useRootNavigation } from '../navigation/matchRoutes';
+import type { TeamStackParamList } from '../navigation/teamRoutes';
+import { useHolders } from '../provider/holders';
+import { fonts } from '../themes/fonts';
+import { theme, withOpacity } from '../themes/theme';
+import { NetworkImage } from './networkImage';
+
+/** The held teams of the game, in order. */
+export const filterData = (teams: readonly teamDataModel[], gameId: number): teamDataModel[] =>
+  teams.filter((team) => team.gameId === gameId);
+
+export interface SelectTeamWidgetProps {
+  gameId: number;
+  /** Called once, with the picked team's id, when "Done" is tapped. */
+  onPick: (teamId: number) => void;
+}
+
+/**
+ * The team picker: the user's teams of the game, one of them picked, and "Done". The teams are
+ * those held when the picker opens; it loads nothing itself.
+ */
+export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
+  const navigation = useRootNavigation();
+  const holder = useHolders().myTeams;
+  const [teams] = useState(() => filterData(holder.teams, gameId));
+  const [picked, setPicked] = useState(0);
+  const [done, setDone] = useState(false);
+  // Taps that arrive before the busy button is drawn must not pick a second time.
+  const doneOnce = useRef(false);
+
+  const onDone = () => {
+    if (doneOnce.current) return;
+    if (picked === 0) {
+      commonFunctions.showToast('Select team');
+      return;
+    }
+    doneOnce.current = true;
+    setDone(true);
+    onPick(picked);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <CustomHeader title="Select Team" />
+      <View style={styles.body}>
+        {teams.length === 0 ? (
+          commonFunctions.noDataFound('No Teams Found!')
+        ) : (
+          <ScrollView contentContainerStyle={styles.list}>
+            {teams.map((team, index) => {
+              const isPicked = team.id === picked;
+              return (
+                <View
+                  key={team.id}
+                  style={[
+                    styles.row,
+                    isPicked && { backgroundColor: theme.secoundryColor },
+                    index < teams.length - 1 && styles.divider,
+                  ]}
+                >
+                  <Pressable
+                    accessibilityRole="radio"
+                    accessibilityLabel={team.teamName}
+                    accessibilityState={{ checked: isPicked }}
+                    onPress={() => setPicked(team.id)}
+                    style={styles.rowMain}
+                  >
+                    <NetworkImage uri={team.gameIcon} style={styles.icon} />
+                    <View style={styles.texts}>
+                      <Text
+                        numberOfLines={1}
+                        style={[
+                          styles.name,
+                          { color: isPicked ? theme.textColor2 : theme.textColor1 },
+                        ]}
+                      >
+                        {team.teamName}
+                      </Text>
+                      <Text
+                        style={[
+                          styles.members,
+                          { color: isPicked ? theme.textColor2 : theme.textColor6 },
+                        ]}
+                      >
+                        Members: {team.players.length}
+                      </Text>
+                    </View>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="link"
+                    accessibilityLabel={`Preview ${team.teamName}`}
+                    hitSlop={8}
+                    onPress={() => navigation.navigate('PreviewTeam', { team })}
+                    style={styles.preview}
+                  >
+                    <Text
+                      style={[
+                        styles.previewText,
+                        { color: isPicked ? theme.textColor2 : theme.textColor1 },
+                      ]}
+                    >
+                      Preview
+                    </Text>
+                  </Pressable>
+                </View>
+              );
+            })}
+          </ScrollView>
+        )}
+      </View>
+      <View style={styles.footer}>
+        <CustomButton label="Done" isLoading={done} onTap={onDone} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The picker as a pushed screen for joining a match: "Done" closes it and starts the join, with a
+ * key made for this one action so that the entry fee is paid once. A cancelled match offers no join.
+ */
+export function SelectTeamScreen() {
+  const { match } = useRoute<RouteProp<TeamStackParamList, 'SelectTeam'>>().params;
+  const navigation = useRootNavigation();
+  if (match.isCancelled) {
+    return (
+      <View style={styles.screen}>
+        <CustomHeader title="Select Team" />
+        {commonFunctions.noDataFound('This match has been cancelled.')}
+      </View>
+    );
+  }
+  return (
+    <SelectTeamWidget
+      gameId={match.gameId}
+      onPick={(teamId) => {
+        navigation.goBack();
+        callApis.joinMatch1(match.id, teamId, newActionKey());
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+  footer: { padding: 12 },
+  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: 8, padding: 10 },
+  divider: { borderBottomWidth: 1, borderBottomColor: withOpacity(theme.borderColor6, 0.2) },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 10 },
+  name: { fontFamily: fonts.bold, fontSize: 15 },
+  members: { fontFamily: fonts.regular, fontSize: 12, marginTop: 2 },
+  preview: { paddingLeft: 10 },
+  previewText: { fontFamily: fonts.medium, fontSize: 13, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from '../config/settings.js';
+import type { Database } from '../db/schema.js';
+import { notify } from '../notifications/service.js';
+import { outboxSender } from '../push/index.js';
+import type { OperatorDeps } from './commands.js';
+
+/**
+ * What the operator's commands need, on the database the settings name. The tool runs in its own
+ * process without connected devices, so a broadcast is stored together with its push in the
+ * outbox (one transaction), and the running server delivers it.
+ */
+export const operatorDeps = (db: Kysely<Database>, settings: Settings): OperatorDeps => ({
+  db,
+  bankKeyHex: settings.matches.bankKeyHex,
+  broadcast: (title, body) =>
+    db.transaction().execute(async (tx) => {
+      await notify(tx, 'global', { title, body });
+      await outboxSender(tx).sendToTopic('global', { notification: { title, body }, data: {} });
+    }),
+});

@@ -158,7 +158,7 @@ export async function buildApp(
     );
   });
   const stopMatchScheduler = startMatchScheduler(services);
-  const stopPushOutbox = push.startOutbox();
+  const stopPushOutbox = await push.startOutbox();
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
     await stopPushOutbox();

@@ -50,13 +50,13 @@ describe('pushes sent from another process', () => {
 describe('draining the push outbox', () => {
   let server: TestServer;
   beforeAll(async () => {
-    // The server's own relay polls rarely here, so only the drains below take messages.
+    // The server drains once as it starts and then only after a minute, so only the drains
+    // below take these messages.
     server = await startTestServer({ env: { PUSH_OUTBOX_POLL_MS: '60000' } });
   });
   afterAll(() => server.close());
 
   it('hands each waiting message over once, in order, a bounded batch at a time', async () => {
-    await drainOutbox(server.db, { toTopic: noop, toUser: noop, toDevice: noop });
     const seen: string[] = [];
     const delivery: OutboxDelivery = {
       toTopic: (topic, m) => record(seen, `topic ${topic}`, m),
@@ -80,7 +80,6 @@ describe('draining the push outbox', () => {
   });
 });
 
-const noop = () => Promise.resolve();
 function record(seen: string[], to: string, m: PushMessage): Promise<void> {
   seen.push(`${to}: ${m.notification?.title ?? ''}`);
   return Promise.resolve();

@@ -1,4 +1,4 @@
-import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getMatches } from '../Apis/endpointCalls';
@@ -81,7 +81,7 @@ export function GameScreen() {
     [navigation],
   );
   const pickTeam = useCallback(
-    (match: MatchDetailsModel) => navigation.dispatch(StackActions.push('SelectTeam', { match })),
+    (match: MatchDetailsModel) => navigation.push('SelectTeam', { match }),
     [navigation],
   );
   const renderTile = useCallback(

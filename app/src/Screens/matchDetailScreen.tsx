@@ -1,4 +1,4 @@
-import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -253,10 +253,7 @@ export function MatchDetailScreen() {
       </View>
 
       {canJoin(match) && (
-        <CustomButton
-          label="Join Now"
-          onTap={() => navigation.dispatch(StackActions.push('SelectTeam', { match }))}
-        />
+        <CustomButton label="Join Now" onTap={() => navigation.push('SelectTeam', { match })} />
       )}
 
       {started && (

@@ -11,8 +11,8 @@ export type ValidationMessage = string | null | undefined;
 export const FormKeyContext = createContext<FormKey>(formKey);
 
 /**
- * Registers a field with the enclosing form (the app-wide one by default) while it is mounted. The form's submit step calls
- * `check`; its message is shown under the field until the next check.
+ * Registers a field with the enclosing form (the app-wide one by default) while it is mounted. The
+ * form's submit step calls `check`; its message is shown under the field until the next check.
  */
 export function useFormField(check: () => ValidationMessage): {
   error: string | undefined;

@@ -15,7 +15,7 @@ export interface PushSetup {
   /** The device-facing routes, for a provider the server hosts itself. */
   plugin: (app: FastifyInstance) => Promise<void>;
   /** Starts delivering what other processes left in the push outbox; returns its stop. */
-  startOutbox: () => () => Promise<void>;
+  startOutbox: () => Promise<() => Promise<void>>;
 }
 
 /**

@@ -104,18 +104,19 @@ export async function drainOutbox(
 }
 
 /**
- * Drains the outbox at start and then every `intervalMs` (a full batch is followed at once by the
- * next one); returns the function that stops it after the drain under way.
+ * Drains the outbox once (resolving when done, so a starting server has handed over what waited)
+ * and then every `intervalMs`, a full batch followed at once by the next; resolves to the function
+ * that stops it after the drain under way.
  */
-export function startOutboxRelay(
+export async function startOutboxRelay(
   db: Db,
   delivery: OutboxDelivery,
   intervalMs: number,
-): () => Promise<void> {
+): Promise<() => Promise<void>> {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
-  const tick = () => {
+  const tick = (): void => {
     running = drainOutbox(db, delivery)
       .catch(() => 0)
       .then((delivered) => {
@@ -123,6 +124,7 @@ export function startOutboxRelay(
       });
   };
   tick();
+  await running;
   return async () => {
     stopped = true;
     clearTimeout(timer);

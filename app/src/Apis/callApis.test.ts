@@ -262,12 +262,11 @@ describe('overlapping loads of one holder', () => {
       const releases = [backend.hold('getMyTeams', first), backend.hold('getMyTeams', second)];
       callApis.getMyTeams1();
       callApis.getMyTeams1();
-      for (const index of order) {
+      for (const [done, index] of order.entries()) {
         releases[index]?.();
-        await allLoadsSettled().catch(() => undefined);
-        await new Promise((resolve) => setImmediate(resolve));
+        // One load ends before the other's answer is let through.
+        while (loadsInFlight() > 1 - done) await new Promise((resolve) => setImmediate(resolve));
       }
-      await allLoadsSettled();
       expect(teams.teams[0]?.teamName).toBe(expected);
       await expect(keptMark()).resolves.toBe(expected);
     },

@@ -37,4 +37,6 @@ export const buildSettings = Object.freeze({
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as string | undefined,
     DEFAULT_REQUEST_TIMEOUT_MS,
   ),
+  /** The development screen that shows every control in its states (at /kit on the web). */
+  showKit: __DEV__ || text(process.env.EXPO_PUBLIC_SHOW_KIT as string | undefined) === '1',
 });

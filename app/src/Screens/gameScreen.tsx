@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getMatches } from '../Apis/endpointCalls';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
@@ -91,7 +91,10 @@ export function GameScreen() {
     [openMatch, pickTeam],
   );
 
-  const shown = loaded.state === 'loaded' ? filterMatches(loaded.matches, filter) : [];
+  const shown = useMemo(
+    () => (loaded.state === 'loaded' ? filterMatches(loaded.matches, filter) : []),
+    [loaded, filter],
+  );
   const list =
     loaded.state === 'loading' ? (
       commonFunctions.commonLoading()

@@ -4,6 +4,8 @@ import { OTPScreen } from '../Auth/otpScreen';
 import { ResetPasswordScreen } from '../Auth/resetPassword';
 import { SignUpScreen } from '../Auth/signup';
 import { UserManagement } from '../Auth/userManagement';
+import { buildSettings } from '../Config/buildSettings';
+import { KitScreen } from '../Screens/kitScreen';
 import { SplashScreen } from '../Screens/splashScreen';
 import type { MatchStackParamList } from './matchRoutes';
 import { matchScreens } from './matchScreens';
@@ -19,15 +21,22 @@ export type RootStackParamList = {
   EmailScreen: { isLogin: boolean };
   OTPScreen: { isLogin: boolean; email: string };
   ResetPasswordScreen: { email: string };
+  Kit: undefined;
 } & MatchStackParamList &
   TeamStackParamList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Development builds open the control kit instead of the app when the page's path is /kit. */
+const opensKit = (): boolean =>
+  buildSettings.showKit &&
+  typeof window !== 'undefined' &&
+  window.location?.pathname.replace(/\/+$/, '') === '/kit';
+
 export function RootStack() {
   return (
     <Stack.Navigator
-      initialRouteName="Splash"
+      initialRouteName={opensKit() ? 'Kit' : 'Splash'}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000000' } }}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
@@ -36,6 +45,7 @@ export function RootStack() {
       <Stack.Screen name="EmailScreen" component={EmailScreen} />
       <Stack.Screen name="OTPScreen" component={OTPScreen} />
       <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
+      {buildSettings.showKit && <Stack.Screen name="Kit" component={KitScreen} />}
       {[...matchScreens, ...teamScreens].map((screen) => (
         <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
       ))}

@@ -24,6 +24,8 @@ jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
 
 const BASE = 'http://backend.test/api/';
 const toast = jest.mocked(showToast);
+// The mocked messaging object's method is a plain jest.fn, with no `this` to lose.
+// eslint-disable-next-line @typescript-eslint/unbound-method
 const subscribe = jest.mocked(messaging.subscribeToTopic);
 
 interface LoaderCase {

@@ -22,7 +22,7 @@ import {
   getMyTransactions,
   joinMatch,
 } from './endpointCalls';
-import { encodeJson, type JsonValue } from './jsonCodec';
+import { encodeJson } from './jsonCodec';
 import { LoadOrder } from './loadOrder';
 import { currentSession } from './session';
 import { homeDataWithoutBankDetails } from './storedCopy';

@@ -1,12 +1,13 @@
 import { callApis } from '../Apis/callApis';
 import { signOut } from '../Apis/signOut';
+import type * as FakeLiveStoreModule from '../testing/fakeLiveStore';
 import type { fakeLiveStore } from '../testing/fakeLiveStore';
 import { responses } from '../testing/userFixtures';
 import { chatsProvider } from './chatsProvider';
 import { Homeprovider } from './homeprovider';
 
 jest.mock('../platform/documentStore', () => {
-  const { fakeLiveStore: make } = jest.requireActual<typeof import('../testing/fakeLiveStore')>(
+  const { fakeLiveStore: make } = jest.requireActual<typeof FakeLiveStoreModule>(
     '../testing/fakeLiveStore',
   );
   const live = make();

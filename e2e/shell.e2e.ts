@@ -75,3 +75,16 @@ describe('the dashboard frame', () => {
     await page.close();
   });
 });
+
+describe('the control kit', () => {
+  it('shows every control in its states at /kit', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${server.url}kit`);
+    await page.getByText('UI kit').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Please enter name').waitFor();
+    await page.setViewportSize({ width: 390, height: 2400 });
+    await screenshot(page, 'kit');
+    await page.close();
+  });
+});

@@ -5,6 +5,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 echo "Building the web app..."
-npm run --silent -w app export:web >/dev/null
+EXPO_PUBLIC_SHOW_KIT=1 npm run --silent -w app export:web >/dev/null
 export MODE="${MODE:-development}"
 exec npm run --silent -w server start

@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { revokeAllTokens } from '../server/src/auth/tokens.js';
+import { callApi, latestCode, verifiedAccount } from './support/accounts.js';
+import {
+  codeScreen,
+  directAccount,
+  enterCode,
+  loginButton,
+  openLogin,
+  storedToken,
+  typeLogin,
+  userIdOf,
+  waitForDashboard,
+  waitForToast,
+  wrongCodeFor,
+} from './support/accountSteps.js';
+import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
+import { startE2EServer, type E2EServer } from './support/server.js';
+
+let server: E2EServer;
+let browser: Browser;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(pages.map((page) => page.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+async function loginPage(): Promise<Page> {
+  const page = await openLogin(browser, server.url);
+  pages.push(page);
+  return page;
+}
+
+/** From the log-in screen to the code screen through "Login with OTP" or "Forget password?". */
+async function askForCode(page: Page, entry: 'Login with OTP' | 'Forget password?', email: string) {
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.getByLabel('Email-id', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
+  await codeScreen(page).waitFor();
+}
+
+describe('signing up', () => {
+  it('registers with every field, verifies the mailed code and lands on the dashboard', async () => {
+    const page = await loginPage();
+    await screenshot(page, 'account-login');
+    await page.getByRole('button', { name: 'New User', exact: true }).click();
+    await page.getByRole('heading', { name: 'User Registration' }).waitFor();
+
+    const email = `newcomer.${Date.now()}@example.test`;
+    await page.getByLabel('First Name', { exact: true }).fill('Meera');
+    await page.getByLabel('Last Name', { exact: true }).fill('Kapoor');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+
+    await page.getByRole('button', { name: /^Country code \+91/ }).click();
+    await page.getByLabel('Search country', { exact: true }).fill('United Kingdom');
+    await page.getByRole('button', { name: 'United Kingdom +44', exact: true }).click();
+    await page.getByRole('button', { name: /^Country code \+44/ }).waitFor();
+    await page.getByLabel('Mobile Number', { exact: true }).fill('7400123456');
+
+    await page.getByRole('button', { name: 'Pick date of birth' }).click();
+    await page.getByLabel('Date', { exact: true }).fill('2000-01-05');
+    await screenshot(page, 'account-signup-date-picker');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => page.getByLabel('Date of Birth', { exact: true }).inputValue()).toBe(
+      '05-Jan-2000',
+    );
+
+    await page.getByRole('combobox', { name: 'Gender' }).click();
+    await page.getByRole('menuitem', { name: 'Female', exact: true }).click();
+    await page.getByLabel('Password', { exact: true }).fill('saffron-kite-88');
+    await page.getByLabel('Confirm Password', { exact: true }).fill('saffron-kite-88');
+    await page.getByRole('checkbox', { name: /I agree with/ }).click();
+    await screenshot(page, 'account-signup-filled');
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+
+    await codeScreen(page).waitFor();
+    await page.getByText(email, { exact: true }).waitFor();
+    await screenshot(page, 'account-code');
+    await enterCode(page, await latestCode(server.url, email));
+    await waitForDashboard(page);
+    await screenshot(page, 'account-dashboard-after-signup');
+
+    const saved = await server.app.services.db
+      .selectFrom('users')
+      .select(['first_name', 'last_name', 'mobile_number', 'gender', 'date_of_birth'])
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(saved).toMatchObject({
+      first_name: 'Meera',
+      last_name: 'Kapoor',
+      mobile_number: '7400123456',
+      gender: 'Female',
+    });
+    expect(saved.date_of_birth).toMatch(/^2000-01-05/);
+    expect(await storedToken(page)).toEqual(expect.any(String));
+  });
+});
+
+describe('logging in', () => {
+  it('takes an unverified account to the code screen and lets it in with the mailed code', async () => {
+    const email = `unverified.${Date.now()}@example.test`;
+    const password = 'copper-meadow-23';
+    const signup = await callApi(server.url, 'signup', {
+      email,
+      firstName: 'Kabir',
+      lastName: 'Shah',
+      mobileNumber: '',
+      password,
+      gender: 'Male',
+      dateOfBirth: '1998-07-21 00:00:00.000',
+    });
+    expect(signup.status).toBe(true);
+
+    const page = await loginPage();
+    await typeLogin(page, email, password);
+    await codeScreen(page).waitFor();
+    await waitForToast(page, 'Please verify your e-mail address with the code we sent you.');
+    expect(await storedToken(page)).toBeNull();
+    await screenshot(page, 'account-code-unverified');
+
+    await enterCode(page, await latestCode(server.url, email));
+    await waitForDashboard(page);
+    expect(await storedToken(page)).toEqual(expect.any(String));
+  });
+
+  it('logs in with a mailed code only', async () => {
+    const account = await directAccount(server);
+    const page = await loginPage();
+    await page.getByRole('button', { name: 'Login with OTP', exact: true }).click();
+    await page.getByRole('heading', { name: 'OTP Login' }).waitFor();
+    await screenshot(page, 'account-code-login-email');
+    await page.getByLabel('Email-id', { exact: true }).fill(account.email);
+    await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
+    await codeScreen(page).waitFor();
+
+    await enterCode(page, await latestCode(server.url, account.email));
+    await waitForDashboard(page);
+    await waitForToast(page, 'Your e-mail address is verified. You are logged in.');
+  });
+
+  it.each([
+    { typed: 'nothing', code: () => '', message: 'Enter the 4-digit code from the e-mail.' },
+    {
+      typed: 'a wrong code',
+      code: wrongCodeFor,
+      message: 'This code is wrong. You have 4 tries left.',
+    },
+  ])('toasts the refusal and stays on the code screen when $typed is entered', async (entry) => {
+    const account = await directAccount(server);
+    const page = await loginPage();
+    await askForCode(page, 'Login with OTP', account.email);
+
+    await enterCode(page, entry.code(await latestCode(server.url, account.email)));
+    await waitForToast(page, entry.message);
+    await screenshot(page, `account-code-refused-${entry.typed.replaceAll(' ', '-')}`);
+    expect(await codeScreen(page).isVisible()).toBe(true);
+    expect(await storedToken(page)).toBeNull();
+  });
+});
+
+describe('resetting the password', () => {
+  it('sets a new password through a mailed code; the new one works and the old one does not', async () => {
+    const account = await directAccount(server);
+    const page = await loginPage();
+    await page.getByRole('button', { name: 'Forget password?', exact: true }).click();
+    await page.getByRole('heading', { name: 'Reset Account' }).first().waitFor();
+    await screenshot(page, 'account-reset-email');
+    await page.getByLabel('Email-id', { exact: true }).fill(account.email);
+    await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
+    await codeScreen(page).waitFor();
+    await enterCode(page, await latestCode(server.url, account.email));
+
+    await page.getByRole('heading', { name: 'Reset your password' }).waitFor();
+    const newPassword = 'quartz-river-51';
+    await page.getByLabel('New Password', { exact: true }).fill(newPassword);
+    await page.getByLabel('Confirm Password', { exact: true }).fill(newPassword);
+    await screenshot(page, 'account-reset-password');
+    await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
+
+    await loginButton(page).waitFor();
+    await waitForToast(page, 'Your password was changed. Please log in with the new password.');
+    await typeLogin(page, account.email, account.password);
+    await waitForToast(page, 'The e-mail address or password is wrong.');
+    expect(await storedToken(page)).toBeNull();
+
+    await page.getByLabel('Password', { exact: true }).fill(newPassword);
+    await loginButton(page).click();
+    await waitForDashboard(page);
+  });
+});
+
+describe('a session ended by the server', () => {
+  it('returns to the log-in screen when a later request is refused with 403', async () => {
+    const { email, token } = await verifiedAccount(server.url);
+    const page = await newPhonePage(browser);
+    pages.push(page);
+    await page.addInitScript((stored) => {
+      window.localStorage.setItem('currentUser', stored);
+    }, JSON.stringify(token));
+    await page.goto(server.url);
+    await waitForDashboard(page);
+
+    await revokeAllTokens(server.app.services.db, await userIdOf(server, email));
+    await page.getByRole('button', { name: 'Skyfall Royale', exact: true }).click();
+
+    await loginButton(page).waitFor();
+    await screenshot(page, 'account-signed-out-after-403');
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+  });
+});

@@ -14,6 +14,10 @@ step "Lint (eslint)"
 npx eslint . --max-warnings 0
 step "Type check"
 npm run --silent typecheck
+step "Phone bundles (Android and iOS build from the same code)"
+native_out=$(mktemp -d)
+(cd app && npx expo export --platform android --platform ios --output-dir "$native_out" >/dev/null)
+rm -rf "$native_out"
 step "App unit tests (jest)"
 npm run --silent -w app test -- --ci
 step "Server integration tests (SQLite and PostgreSQL)"

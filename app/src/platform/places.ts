@@ -1,4 +1,5 @@
 import type { ICity, ICountry, IState } from 'country-state-city';
+import { loadCityTable, loadCountryTable, loadStateTable } from './placeTables';
 
 /** A country or a state, named and with its ISO code. */
 export interface Place {
@@ -14,10 +15,7 @@ export interface CountryPlace extends Place {
 const byName = <T extends { name: string }>(list: T[]): T[] =>
   [...list].sort((a, b) => a.name.localeCompare(b.name));
 
-/**
- * The place tables weigh several megabytes (the cities alone about eight), so each is loaded only
- * when first asked for, and then kept: the first bundle carries none of them.
- */
+/** Loads a table when first asked for and keeps it. */
 const once = <T>(load: () => Promise<T>): { get: () => Promise<T> } => {
   let value: Promise<T> | null = null;
   return {
@@ -33,7 +31,7 @@ const once = <T>(load: () => Promise<T>): { get: () => Promise<T> } => {
 };
 
 const countries = once(async () => {
-  const { default: Country } = await import('country-state-city/lib/cjs/country');
+  const { default: Country } = await loadCountryTable();
   return byName(
     Country.getAllCountries().map((country: ICountry) => ({
       name: country.name,
@@ -44,12 +42,12 @@ const countries = once(async () => {
 });
 
 const states = once(async (): Promise<IState[]> => {
-  const { getAllStates } = await import('country-state-city/lib/cjs/state');
+  const { getAllStates } = await loadStateTable();
   return getAllStates();
 });
 
 const cities = once(async (): Promise<ICity[]> => {
-  const { default: City } = await import('country-state-city/lib/cjs/city');
+  const { default: City } = await loadCityTable();
   return City.getAllCities();
 });
 

@@ -15,10 +15,19 @@ export const fail = (code: ResultCode, message: string): Answer<null> => ({
   response: null,
 });
 
-/** A whole success answer already encoded as JSON text, for answers served many times unchanged. */
+/**
+ * A whole success answer already encoded as JSON text, for answers served many times unchanged.
+ * `responseJson`, when given, is the "response" already encoded (assembled from cached pieces).
+ */
 export class EncodedAnswer {
   readonly json: string;
-  constructor(message: string, response: unknown) {
-    this.json = JSON.stringify(ok(message, response));
+  constructor(message: string, response: unknown, responseJson?: string) {
+    if (responseJson === undefined) {
+      this.json = JSON.stringify(ok(message, response));
+    } else {
+      // "response" is the last key: its encoded null is replaced by the given text.
+      const head = JSON.stringify(ok(message, null));
+      this.json = `${head.slice(0, -'null}'.length)}${responseJson}}`;
+    }
   }
 }

@@ -1,7 +1,9 @@
+import type { Services } from '../app.js';
 import { AppError } from '../http/errors.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { gameBriefs, emptyGame } from '../teams/service.js';
 import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
+import { matchesChanged, matchListAnswer } from './listCache.js';
 import { mapJson, squadJson } from './present.js';
 import {
   cancelMatch,
@@ -9,7 +11,9 @@ import {
   declareResult,
   decodeImages,
   insertMatch,
+  joinedAmong,
   joinMatch,
+  listValidUntil,
   matchDetails,
   matchesOfGame,
   presentMatches,
@@ -19,12 +23,30 @@ import {
   type Winner,
 } from './service.js';
 
+/** Runs a handler that may change matches; lists read before it finished are stale after it. */
+async function afterMatchWrite<T>(services: Services, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } finally {
+    matchesChanged(services);
+  }
+}
+
 export const matchHandlers: HandlerSet = {
   getMatches: async (ctx) => {
     const user = requireUser(ctx);
-    await promoteDueMatches(ctx.services);
-    const rows = await matchesOfGame(ctx.services, ctx.body.game_id);
-    return { message: 'Matches', response: await presentMatches(ctx.services, user.id, rows) };
+    const { services } = ctx;
+    await promoteDueMatches(services);
+    return matchListAnswer(
+      services,
+      user.id,
+      ctx.body.game_id,
+      {
+        rows: () => matchesOfGame(services, ctx.body.game_id),
+        validUntil: listValidUntil,
+      },
+      (userId, matchIds) => joinedAmong(services.db, userId, matchIds),
+    );
   },
 
   getMatchById: async (ctx) => {
@@ -136,86 +158,91 @@ export const matchHandlers: HandlerSet = {
     };
   },
 
-  joinMatch: async (ctx) => {
-    const user = requireUser(ctx);
-    await promoteDueMatches(ctx.services, ctx.body.match_id);
-    return runMoneyRequest(
-      ctx.services.db,
-      user.id,
-      'joinMatch',
-      ctx.request,
-      ctx.body,
-      async (tx) => {
-        await joinMatch(tx, user.id, ctx.body.team_id, ctx.body.match_id);
-        return { message: 'You have joined the match.', response: {} };
-      },
-    );
-  },
+  joinMatch: (ctx) =>
+    afterMatchWrite(ctx.services, async () => {
+      const user = requireUser(ctx);
+      await promoteDueMatches(ctx.services, ctx.body.match_id);
+      return runMoneyRequest(
+        ctx.services.db,
+        user.id,
+        'joinMatch',
+        ctx.request,
+        ctx.body,
+        async (tx) => {
+          await joinMatch(tx, user.id, ctx.body.team_id, ctx.body.match_id);
+          return { message: 'You have joined the match.', response: {} };
+        },
+      );
+    }),
 
-  createMatch: async (ctx) => {
-    const user = requireUser(ctx);
-    const earlier = await earlierAnswer(
-      ctx.services.db,
-      user.id,
-      'createMatch',
-      ctx.request,
-      ctx.body,
-    );
-    if (earlier !== null) return earlier;
-    const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
-    return runMoneyRequest(
-      ctx.services.db,
-      user.id,
-      'createMatch',
-      ctx.request,
-      ctx.body,
-      async (tx) => {
-        const id = await insertMatch(tx, checked);
-        return { message: 'Match created.', response: { match_id: id } };
-      },
-    );
-  },
+  createMatch: (ctx) =>
+    afterMatchWrite(ctx.services, async () => {
+      const user = requireUser(ctx);
+      const earlier = await earlierAnswer(
+        ctx.services.db,
+        user.id,
+        'createMatch',
+        ctx.request,
+        ctx.body,
+      );
+      if (earlier !== null) return earlier;
+      const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
+      return runMoneyRequest(
+        ctx.services.db,
+        user.id,
+        'createMatch',
+        ctx.request,
+        ctx.body,
+        async (tx) => {
+          const id = await insertMatch(tx, checked);
+          return { message: 'Match created.', response: { match_id: id } };
+        },
+      );
+    }),
 
-  updateMatch: async (ctx) => {
-    const user = requireUser(ctx);
-    await updateMatch(ctx.services, user.id, ctx.body);
-    return { message: 'Match updated.', response: {} };
-  },
+  updateMatch: (ctx) =>
+    afterMatchWrite(ctx.services, async () => {
+      const user = requireUser(ctx);
+      await updateMatch(ctx.services, user.id, ctx.body);
+      return { message: 'Match updated.', response: {} };
+    }),
 
-  cancelMatch: async (ctx) => {
-    const user = requireUser(ctx);
-    return runMoneyRequest(
-      ctx.services.db,
-      user.id,
-      'cancelMatch',
-      ctx.request,
-      ctx.body,
-      async (tx) => {
-        await cancelMatch(tx, user.id, ctx.body.match_id);
-        return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
-      },
-    );
-  },
+  cancelMatch: (ctx) =>
+    afterMatchWrite(ctx.services, async () => {
+      const user = requireUser(ctx);
+      return runMoneyRequest(
+        ctx.services.db,
+        user.id,
+        'cancelMatch',
+        ctx.request,
+        ctx.body,
+        async (tx) => {
+          await cancelMatch(tx, user.id, ctx.body.match_id);
+          return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
+        },
+      );
+    }),
 
-  declairResult: async (ctx) => {
-    const user = requireUser(ctx);
-    const images = decodeImages(ctx.body.images);
-    await promoteDueMatches(ctx.services, ctx.body.match_id);
-    let outcome: { title: string; winners: Winner[] } | null = null;
-    const { answer, replayed } = await runMoneyChange(
-      ctx.services.db,
-      user.id,
-      'declairResult',
-      ctx.request,
-      ctx.body,
-      async (tx) => {
-        outcome = await declareResult(tx, user.id, ctx.body, images);
-        return { message: 'Result declared and prizes paid.', response: {} };
-      },
-    );
-    const declared = outcome as { title: string; winners: Winner[] } | null;
-    if (!replayed && declared !== null)
-      await tellWinners(ctx.services, declared.title, declared.winners);
-    return answer;
-  },
+  declairResult: (ctx) =>
+    afterMatchWrite(ctx.services, async () => {
+      const user = requireUser(ctx);
+      const images = decodeImages(ctx.body.images);
+      await promoteDueMatches(ctx.services, ctx.body.match_id);
+      let outcome: { title: string; winners: Winner[] } | null = null;
+      const { answer, replayed } = await runMoneyChange(
+        ctx.services.db,
+        user.id,
+        'declairResult',
+        ctx.request,
+        ctx.body,
+        async (tx) => {
+          outcome = await declareResult(tx, user.id, ctx.body, images);
+          return { message: 'Result declared and prizes paid.', response: {} };
+        },
+      );
+      const declared = outcome as { title: string; winners: Winner[] } | null;
+      if (!replayed && declared !== null)
+        await tellWinners(ctx.services, declared.title, declared.winners);
+      return answer;
+    }),
 };

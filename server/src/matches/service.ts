@@ -21,13 +21,15 @@ import { announceLive, tellUser } from './notices.js';
 import { loadCatalogue, matchJson, type MatchRow, type Viewer } from './present.js';
 import { checkPrizeRows, computePrizes, type PrizeRow } from './prizes.js';
 import { localToUtcSeconds, nowSeconds } from './time.js';
+import { matchesChanged } from './listCache.js';
 import type { EndpointBody } from '@zorvane/shared';
 
 export const MatchStatus = { upcoming: 0, live: 1, completed: 2 } as const;
 export const MODES = ['TPP', 'FPP'] as const;
 const WEEK_SECONDS = 7 * 24 * 3600;
-const UPCOMING_LIMIT = 300;
-const COMPLETED_LIMIT = 100;
+/** What a phone's match list shows: the nearest upcoming and live matches, then recent results. */
+export const UPCOMING_LIMIT = 100;
+export const COMPLETED_LIMIT = 30;
 
 const nowText = () => new Date().toISOString();
 
@@ -70,6 +72,7 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
     .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
     .returning(['id', 'title'])
     .execute();
+  if (rows.length > 0) matchesChanged(services);
   for (const row of rows) await announceLive(services, Number(row.id), row.title);
   return rows.length;
 }
@@ -125,6 +128,7 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
     });
     if (done) cancelled += 1;
   }
+  if (cancelled > 0) matchesChanged(services);
   return cancelled;
 }
 
@@ -601,6 +605,31 @@ export async function tellWinners(services: Services, title: string, winners: Wi
 }
 
 // ---- Reading ----
+
+/** Which of the given matches the user joined. */
+export async function joinedAmong(
+  db: Db,
+  userId: string,
+  matchIds: number[],
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('match_entries')
+    .select('match_id')
+    .where('user_id', '=', userId)
+    .where('match_id', 'in', matchIds)
+    .execute();
+  return new Set(rows.map((r) => Number(r.match_id)));
+}
+
+/** When a list of these rows changes with no write: its oldest completed match turns a week old. */
+export function listValidUntil(rows: MatchRow[]): number {
+  const completedStarts = rows
+    .filter((row) => Number(row.status) === MatchStatus.completed)
+    .map((row) => Number(row.start_time));
+  return completedStarts.length === 0
+    ? Number.POSITIVE_INFINITY
+    : Math.min(...completedStarts) + WEEK_SECONDS;
+}
 
 export async function joinedMatchIds(db: Db, userId: string): Promise<Set<number>> {
   const rows = await db

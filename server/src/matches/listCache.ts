@@ -1,0 +1,136 @@
+import type { Services } from '../app.js';
+import { EncodedAnswer } from '../http/envelope.js';
+import { loadCatalogue, matchJson, maySee, type MatchRow, type Viewer } from './present.js';
+
+/**
+ * The match list of a game is the same for every viewer but for the room id and password, so it is
+ * read and encoded once and reused until a match changes. Every write to matches in this process
+ * bumps the version after its commit (see `matchesChanged`); a list read under an older version is
+ * thrown away. Writes from another process (the operator tool, a second server on the same
+ * PostgreSQL) show after at most MAX_AGE_MS. Time changes a list too: a match whose start has come
+ * is promoted (and the version bumped) before every read, and a completed match leaves the list
+ * when its week is over (`validUntil`).
+ */
+const MAX_AGE_MS = 5_000;
+const NO_ONE: Viewer = { userId: '', joined: new Set() };
+
+interface CachedList {
+  version: number;
+  builtAt: number;
+  /** Epoch seconds after which the list is out of date even without a write. */
+  validUntil: number;
+  rows: MatchRow[];
+  /** Each match encoded with empty room fields, in list order. */
+  pieces: string[];
+  /** The whole list as seen by someone who may see no room details. */
+  anonymous: string;
+  encodeFor(row: MatchRow, viewer: Viewer): string;
+}
+
+interface ListState {
+  version: number;
+  lists: Map<number, Promise<CachedList>>;
+}
+
+const states = new WeakMap<Services, ListState>();
+
+function stateOf(services: Services): ListState {
+  let state = states.get(services);
+  if (state === undefined) {
+    state = { version: 0, lists: new Map() };
+    states.set(services, state);
+  }
+  return state;
+}
+
+/** Call after every committed (or attempted) change to any match: lists read before it are stale. */
+export function matchesChanged(services: Services): void {
+  const state = stateOf(services);
+  state.version += 1;
+  state.lists.clear();
+}
+
+export interface ListSource {
+  rows(): Promise<MatchRow[]>;
+  /** Epoch seconds when the given rows stop being the right list with no write in between. */
+  validUntil(rows: MatchRow[]): number;
+}
+
+async function build(services: Services, version: number, source: ListSource) {
+  const rows = await source.rows();
+  const catalogue = await loadCatalogue(services.db, services.settings.publicUrl);
+  const timeZone = services.settings.matches.timeZone;
+  const encodeFor = (row: MatchRow, viewer: Viewer) =>
+    JSON.stringify(matchJson(row, catalogue, viewer, timeZone));
+  const pieces = rows.map((row) => encodeFor(row, NO_ONE));
+  return {
+    version,
+    builtAt: Date.now(),
+    validUntil: source.validUntil(rows),
+    rows,
+    pieces,
+    anonymous: `[${pieces.join(',')}]`,
+    encodeFor,
+  };
+}
+
+async function cachedList(services: Services, gameId: number, source: ListSource) {
+  const state = stateOf(services);
+  const known = state.lists.get(gameId);
+  if (known !== undefined) {
+    const list = await known;
+    const fresh =
+      list.version === state.version &&
+      Date.now() - list.builtAt <= MAX_AGE_MS &&
+      Date.now() / 1000 < list.validUntil;
+    if (fresh) return list;
+    if (state.lists.get(gameId) === known) state.lists.delete(gameId);
+  }
+  const pending = state.lists.get(gameId);
+  if (pending !== undefined) return pending;
+  const version = state.version;
+  const building = build(services, version, source);
+  state.lists.set(gameId, building);
+  // A failed read is not kept: the next request tries again.
+  building.catch(() => {
+    if (state.lists.get(gameId) === building) state.lists.delete(gameId);
+  });
+  const list = await building;
+  // Built across a change: serve it to this request (it began before the change), keep it no longer.
+  if (state.version !== version && state.lists.get(gameId) === building) {
+    state.lists.delete(gameId);
+  }
+  return list;
+}
+
+/**
+ * The encoded list answer for one viewer: the shared pieces, with the room details filled in only
+ * for the matches the viewer hosts or joined once they are live.
+ */
+export async function matchListAnswer(
+  services: Services,
+  userId: string,
+  gameId: number,
+  source: ListSource,
+  joinedAmong: (userId: string, matchIds: number[]) => Promise<Set<number>>,
+): Promise<EncodedAnswer> {
+  const list = await cachedList(services, gameId, source);
+  const withRoom = (row: MatchRow) => row.room_id !== '' || row.room_pass !== '';
+  const candidates = list.rows.filter(
+    (row) => withRoom(row) && (row.host_id === userId || Number(row.status) >= 1),
+  );
+  const needsEntries = candidates.filter((row) => row.host_id !== userId).map((r) => Number(r.id));
+  const viewer: Viewer = {
+    userId,
+    joined: needsEntries.length === 0 ? new Set() : await joinedAmong(userId, needsEntries),
+  };
+  const shown = candidates.filter((row) => maySee(row, viewer));
+  if (shown.length === 0) return new EncodedAnswer('Matches', null, list.anonymous);
+  const pieces = [...list.pieces];
+  const position = new Map(list.rows.map((row, i) => [Number(row.id), i]));
+  for (const row of shown) {
+    const i = position.get(Number(row.id));
+    if (i !== undefined) pieces[i] = list.encodeFor(row, viewer);
+  }
+  return new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`);
+}

@@ -64,21 +64,28 @@ describe('signing up', () => {
     await page.getByRole('button', { name: 'United Kingdom +44', exact: true }).click();
     await page.getByRole('button', { name: /^Country code \+44/ }).waitFor();
     await page.getByLabel('Mobile Number', { exact: true }).fill('7400123456');
+    console.log('V1', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
 
     await page.getByRole('button', { name: 'Pick date of birth' }).click();
     await page.getByLabel('Date', { exact: true }).fill('2000-01-05');
     await screenshot(page, 'account-signup-date-picker');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect.poll(() => page.getByLabel('Date of Birth', { exact: true }).inputValue()).toBe(
-      '05-Jan-2000',
-    );
+    await expect
+      .poll(() => page.getByLabel('Date of Birth', { exact: true }).inputValue())
+      .toBe('05-Jan-2000');
 
+    console.log('V2', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
     await page.getByRole('combobox', { name: 'Gender' }).click();
     await page.getByRole('menuitem', { name: 'Female', exact: true }).click();
-    await page.getByLabel('Password', { exact: true }).fill('saffron-kite-88');
+    console.log('V3', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
+    // The log-in screen stays mounted under the sign-up screen with its own "Password" field.
+    const visible = { visible: true } as const;
+    await page.getByLabel('Password', { exact: true }).filter(visible).fill('saffron-kite-88');
     await page.getByLabel('Confirm Password', { exact: true }).fill('saffron-kite-88');
     await page.getByRole('checkbox', { name: /I agree with/ }).click();
     await screenshot(page, 'account-signup-filled');
+    page.on('request', (r) => { if (r.url().includes('signup')) console.log('BODY', r.postData()); });
+    console.log('VALUE', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
 
     await codeScreen(page).waitFor();
@@ -198,22 +205,41 @@ describe('resetting the password', () => {
 });
 
 describe('a session ended by the server', () => {
-  it('returns to the log-in screen when a later request is refused with 403', async () => {
-    const { email, token } = await verifiedAccount(server.url);
-    const page = await newPhonePage(browser);
-    pages.push(page);
-    await page.addInitScript((stored) => {
-      window.localStorage.setItem('currentUser', stored);
-    }, JSON.stringify(token));
-    await page.goto(server.url);
-    await waitForDashboard(page);
+  it.each([
+    {
+      when: 'the app is opened again',
+      act: (page: Page) => page.reload(),
+    },
+    {
+      when: 'a game is opened from the home tab',
+      act: (page: Page) =>
+        page.getByRole('button', { name: 'Skyfall Royale', exact: true }).click(),
+    },
+  ])(
+    'returns to the log-in screen when a request is refused with 403 after $when',
+    async ({ when, act }) => {
+      const { email, token } = await verifiedAccount(server.url);
+      const page = await newPhonePage(browser);
+      pages.push(page);
+      await page.addInitScript((stored) => {
+        // Only the first load starts signed in; a reload must see what the app left behind.
+        if (window.sessionStorage.getItem('seeded') !== null) return;
+        window.sessionStorage.setItem('seeded', '1');
+        window.localStorage.setItem('currentUser', stored);
+      }, JSON.stringify(token));
+      await page.goto(server.url);
+      await waitForDashboard(page);
 
-    await revokeAllTokens(server.app.services.db, await userIdOf(server, email));
-    await page.getByRole('button', { name: 'Skyfall Royale', exact: true }).click();
+      await revokeAllTokens(server.app.services.db, await userIdOf(server, email));
+      await act(page);
 
-    await loginButton(page).waitFor();
-    await screenshot(page, 'account-signed-out-after-403');
-    expect(await storedToken(page)).toBeNull();
-    expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
-  });
+      try {
+        await loginButton(page).waitFor({ timeout: 10_000 });
+      } finally {
+        await screenshot(page, `account-403-${when.replaceAll(' ', '-')}`);
+      }
+      expect(await storedToken(page)).toBeNull();
+      expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+    },
+  );
 });

@@ -51,8 +51,7 @@ export async function openLogin(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-export const loginButton = (page: Page) =>
-  page.getByRole('button', { name: 'Login', exact: true });
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 
 export async function typeLogin(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email-Id', { exact: true }).fill(email);

@@ -1,11 +1,11 @@
+import { findCountryByName, getCitiesOf, getCountries, getStatesOf } from './places';
+
 // Jest runs no bundler, so the tables are read at once instead of from their own chunks.
 jest.mock('./placeTables', () => ({
   loadCountryTable: () => Promise.resolve(jest.requireActual('country-state-city/lib/cjs/country')),
   loadStateTable: () => Promise.resolve(jest.requireActual('country-state-city/lib/cjs/state')),
   loadCityTable: () => Promise.resolve(jest.requireActual('country-state-city/lib/cjs/city')),
 }));
-
-import { findCountryByName, getCitiesOf, getCountries, getStatesOf } from './places';
 
 describe('country, state and city data', () => {
   it('lists the countries by name with their dial codes', async () => {

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAnswer } from './helpers/accounts.js';
+import {
+  createMatch,
+  expectLedgerBalanced,
+  localIn,
+  makePerson,
+  makeTeam,
+  PNG_1X1,
+  send,
+  startNow,
+  type Person,
+} from './helpers/matchFixtures.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+let server: TestServer;
+let host: Person;
+let player: Person;
+let stranger: Person;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  host = await makePerson(server, { deposit: 1_000 }, { host: true });
+  player = await makePerson(server);
+  stranger = await makePerson(server);
+});
+afterAll(async () => {
+  await expectLedgerBalanced(server);
+  await server.close();
+});
+
+interface Listed {
+  id: number;
+  status: number;
+  filled_slot: number;
+  title: string;
+  room_id: string;
+  password: string;
+}
+
+/** What each of host, player and stranger sees of one match in the list: null when not listed. */
+async function seenInList(matchId: number) {
+  return Promise.all(
+    [host, player, stranger].map(async (person) => {
+      const result = await send(server, 'getMatches', person, { game_id: 1 });
+      expectAnswer(result, 'getMatches');
+      const match = (result.body.response as Listed[]).find((m) => m.id === matchId);
+      return match === undefined
+        ? null
+        : `${match.status} ${match.filled_slot} ${match.title} ${match.room_id}/${match.password}`;
+    }),
+  );
+}
+
+const editBody = (matchId: number, fields: Record<string, string>) => ({
+  match_id: matchId,
+  title: 'Cup',
+  game_description: '',
+  stream_url: '',
+  date_time: localIn(server, 60),
+  room_id: 'ROOM42',
+  room_pass: 'pw',
+  ...fields,
+});
+
+/** A free match with a room, joined by the player. */
+async function roomMatch() {
+  const matchId = await createMatch(server, host, { entry_fee: '0', title: 'Cup' });
+  await send(server, 'updateMatch', host, editBody(matchId, {}));
+  const team = await makeTeam(server, player);
+  await send(server, 'joinMatch', player, { team_id: team, match_id: matchId });
+  return { matchId, team };
+}
+
+type Change = (match: { matchId: number; team: number }) => Promise<number | void>;
+
+describe('the match list, read again after a change', () => {
+  // Each case reads the list first (so a reused list would be the old one), changes the match,
+  // then reads it again as host, joined player and stranger.
+  it.each<[string, Change, (string | null)[]]>([
+    [
+      'shows the slot taken by a new entry to everyone',
+      async ({ matchId }) => {
+        const other = await makePerson(server);
+        const team = await makeTeam(server, other);
+        expectAnswer(
+          await send(server, 'joinMatch', other, { team_id: team, match_id: matchId }),
+          'joinMatch',
+        );
+      },
+      ['0 2 Cup ROOM42/pw', '0 2 Cup /', '0 2 Cup /'],
+    ],
+    [
+      'shows an edited title and room, the room to the host alone before the start',
+      async ({ matchId }) => {
+        await send(server, 'updateMatch', host, editBody(matchId, { title: 'Final', room_id: 'R9' }));
+      },
+      ['0 1 Final R9/pw', '0 1 Final /', '0 1 Final /'],
+    ],
+    [
+      'drops a cancelled match',
+      async ({ matchId }) => {
+        await send(server, 'cancelMatch', host, { match_id: matchId });
+      },
+      [null, null, null],
+    ],
+    [
+      'lists a new match at once',
+      () => createMatch(server, host, { entry_fee: '0', title: 'New' }),
+      ['0 0 New /', '0 0 New /', '0 0 New /'],
+    ],
+    [
+      'shows a match whose start has come as live, its room to the joined player too',
+      async ({ matchId }) => {
+        await startNow(server, matchId);
+      },
+      ['1 1 Cup ROOM42/pw', '1 1 Cup ROOM42/pw', '1 1 Cup /'],
+    ],
+    [
+      'shows a declared result, the room still hidden from strangers',
+      async ({ matchId, team }) => {
+        await startNow(server, matchId);
+        await seenInList(matchId);
+        const result = await send(server, 'declairResult', host, {
+          match_id: matchId,
+          result: [{ rank: '1', team_id: team, name: 'Team' }],
+          images: [PNG_1X1],
+        });
+        expectAnswer(result, 'declairResult');
+      },
+      ['2 1 Cup ROOM42/pw', '2 1 Cup ROOM42/pw', '2 1 Cup /'],
+    ],
+  ])('%s', async (_name, change, expected) => {
+    const match = await roomMatch();
+    await seenInList(match.matchId);
+    const shownId = (await change(match)) ?? match.matchId;
+    expect(await seenInList(shownId)).toEqual(expected);
+  });
+});

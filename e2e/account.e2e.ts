@@ -62,9 +62,10 @@ describe('signing up', () => {
     await page.getByRole('button', { name: /^Country code \+91/ }).click();
     await page.getByLabel('Search country', { exact: true }).fill('United Kingdom');
     await page.getByRole('button', { name: 'United Kingdom +44', exact: true }).click();
+    // The picker slides away; until it is gone it keeps the keyboard to itself.
+    await page.getByLabel('Search country', { exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^Country code \+44/ }).waitFor();
     await page.getByLabel('Mobile Number', { exact: true }).fill('7400123456');
-    console.log('V1', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
 
     await page.getByRole('button', { name: 'Pick date of birth' }).click();
     await page.getByLabel('Date', { exact: true }).fill('2000-01-05');
@@ -74,18 +75,15 @@ describe('signing up', () => {
       .poll(() => page.getByLabel('Date of Birth', { exact: true }).inputValue())
       .toBe('05-Jan-2000');
 
-    console.log('V2', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
     await page.getByRole('combobox', { name: 'Gender' }).click();
     await page.getByRole('menuitem', { name: 'Female', exact: true }).click();
-    console.log('V3', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
+    await page.getByRole('menu', { name: 'Gender' }).waitFor({ state: 'detached' });
     // The log-in screen stays mounted under the sign-up screen with its own "Password" field.
     const visible = { visible: true } as const;
     await page.getByLabel('Password', { exact: true }).filter(visible).fill('saffron-kite-88');
     await page.getByLabel('Confirm Password', { exact: true }).fill('saffron-kite-88');
     await page.getByRole('checkbox', { name: /I agree with/ }).click();
     await screenshot(page, 'account-signup-filled');
-    page.on('request', (r) => { if (r.url().includes('signup')) console.log('BODY', r.postData()); });
-    console.log('VALUE', await page.getByLabel('Mobile Number', { exact: true }).inputValue());
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
 
     await codeScreen(page).waitFor();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { hashToken, revokeToken } from '../server/src/auth/tokens.js';
 import { verifiedAccount } from './support/accounts.js';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
@@ -72,6 +73,24 @@ describe('the dashboard frame', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByText('Sure to exit app?').count()).toBe(0);
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
+    await page.close();
+  });
+});
+
+describe('a login the server no longer accepts', () => {
+  it('closes the open screen and shows the log-in screen on the next answer with code 403', async () => {
+    const { token } = await verifiedAccount(server.url);
+    const page = await pageWithToken(token);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+
+    await revokeToken(server.app.services.db, hashToken(token));
+    await page.getByRole('button', { name: 'Skyfall Royale' }).click();
+
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('currentUser'))).toBeNull();
+    await screenshot(page, 'signed-out-after-403');
     await page.close();
   });
 });

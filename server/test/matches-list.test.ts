@@ -93,7 +93,12 @@ describe('the match list, read again after a change', () => {
     [
       'shows an edited title and room, the room to the host alone before the start',
       async ({ matchId }) => {
-        await send(server, 'updateMatch', host, editBody(matchId, { title: 'Final', room_id: 'R9' }));
+        await send(
+          server,
+          'updateMatch',
+          host,
+          editBody(matchId, { title: 'Final', room_id: 'R9' }),
+        );
       },
       ['0 1 Final R9/pw', '0 1 Final /', '0 1 Final /'],
     ],
@@ -132,7 +137,7 @@ describe('the match list, read again after a change', () => {
     ],
   ])('%s', async (_name, change, expected) => {
     const match = await roomMatch();
-    await seenInList(match.matchId);
+    expect((await seenInList(match.matchId))[0]).toBe('0 1 Cup ROOM42/pw');
     const shownId = (await change(match)) ?? match.matchId;
     expect(await seenInList(shownId)).toEqual(expected);
   });

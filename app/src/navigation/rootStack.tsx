@@ -5,6 +5,8 @@ import { ResetPasswordScreen } from '../Auth/resetPassword';
 import { SignUpScreen } from '../Auth/signup';
 import { UserManagement } from '../Auth/userManagement';
 import { buildSettings } from '../Config/buildSettings';
+import { useHolder } from '../provider/holder';
+import { useHolders } from '../provider/holders';
 import { KitScreen } from '../Screens/kitScreen';
 import { SplashScreen } from '../Screens/splashScreen';
 import type { MatchStackParamList } from './matchRoutes';
@@ -34,6 +36,8 @@ const opensKit = (): boolean =>
   window.location?.pathname.replace(/\/+$/, '') === '/kit';
 
 export function RootStack() {
+  const { userManagement } = useHolders();
+  const isLoggedIn = useHolder(userManagement, (holder) => holder.isLoggedIn);
   return (
     <Stack.Navigator
       initialRouteName={opensKit() ? 'Kit' : 'Splash'}
@@ -46,9 +50,12 @@ export function RootStack() {
       <Stack.Screen name="OTPScreen" component={OTPScreen} />
       <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
       {buildSettings.showKit && <Stack.Screen name="Kit" component={KitScreen} />}
-      {[...matchScreens, ...teamScreens].map((screen) => (
-        <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-      ))}
+      {/* Signed-in screens exist only while signed in, so a sign-out (a 403 included) also
+          closes whichever of them is open and the gate's log-in screen is what remains. */}
+      {isLoggedIn &&
+        [...matchScreens, ...teamScreens].map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        ))}
     </Stack.Navigator>
   );
 }

@@ -77,6 +77,21 @@ describe('the dashboard frame', () => {
   });
 });
 
+describe('the browser back button', () => {
+  it('closes a pushed screen and returns to the dashboard', async () => {
+    const { token } = await verifiedAccount(server.url);
+    const page = await pageWithToken(token);
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Skyfall Royale' }).click({ timeout: 15_000 });
+    await page.getByText('Availabel matches').waitFor();
+
+    await page.goBack();
+    await expect.poll(() => page.getByText('Availabel matches').isVisible()).toBe(false);
+    await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
+    await page.close();
+  });
+});
+
 describe('a login the server no longer accepts', () => {
   it('closes the open screen and shows the log-in screen on the next answer with code 403', async () => {
     const { token } = await verifiedAccount(server.url);

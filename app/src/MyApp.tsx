@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootStack } from './navigation/rootStack';
+import { navigationRef, useScreenBackPress } from './navigation/screenBackPress';
 import { HoldersRoot } from './provider/holders';
 import { fonts, poppinsFontFiles } from './themes/fonts';
 import { theme } from './themes/theme';
@@ -36,6 +37,7 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(poppinsFontFiles);
   // A font that cannot be loaded falls back to the system face rather than keeping the app blank.
   const ready = fontsLoaded || fontError !== null;
+  useScreenBackPress();
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -43,7 +45,11 @@ export function MyApp() {
         <StatusBar style="light" />
         {ready ? (
           <HoldersRoot>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ enabled: false }}
+            >
               <RootStack />
             </NavigationContainer>
             <DialogHost />

@@ -15,3 +15,12 @@ jest.mock(
 );
 // The phone's credential store has no native side under jest: an in-memory one stands in.
 jest.mock('expo-secure-store', () => require('./src/testing/memorySecureStore'));
+// The notification service has no native side under jest, and importing it there only warns.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  scheduleNotificationAsync: jest.fn(() => Promise.resolve('')),
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: false, canAskAgain: false })),
+}));

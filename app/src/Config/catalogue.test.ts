@@ -7,10 +7,8 @@ import { AppData } from './appData';
 import { ConfigData } from './configData';
 import { APP_DATA_KEY, insertPref, retrivePref } from './sharedPreference';
 
-jest.mock('../platform/documentStore', () => ({ documentStore: { getDoc: jest.fn() } }), {
-  virtual: true,
-});
-jest.mock('../platform/messaging', () => ({ messaging: {} }), { virtual: true });
+jest.mock('../platform/documentStore', () => ({ documentStore: { getDoc: jest.fn() } }));
+jest.mock('../platform/messaging', () => ({ messaging: {} }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const getDoc = jest.requireMock<{ documentStore: { getDoc: jest.Mock } }>(

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apis } from '../Apis/apis';
 import { createFormKey } from '../Apis/formKey';
@@ -17,38 +17,24 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
-import type { DialogHandle } from '../widgets/dialogHost';
 import { AccountBackground } from './accountFrame';
 import { useBusyAction } from './busyAction';
 import { PasswordField } from './passwordField';
 import { isAccountVerified, signIn, tokenOf } from './signIn';
+import { useExitDialog } from '../widgets/exitDialog';
 import { emailValidator, required } from './validators';
 
 /** The bottom screen while signed out: a back press offers to leave the app. */
 function useExitOnBack(): void {
   const focused = useIsFocused();
-  const exitDialog = useRef<DialogHandle | null>(null);
+  const exitDialog = useExitDialog();
   useEffect(() => {
     if (!focused) return undefined;
     return backPress.addListener(() => {
-      if (exitDialog.current?.isOpen) {
-        exitDialog.current.close();
-      } else {
-        exitDialog.current = commonFunctions.customAlertDialog(
-          'Exit',
-          null,
-          (dialog) => {
-            dialog.close();
-            backPress.exitApp();
-          },
-          'Sure to exit app?',
-          'Exit',
-        );
-      }
+      if (!exitDialog.closeIfOpen()) exitDialog.ask();
       return true;
     });
-  }, [focused]);
-  useEffect(() => () => exitDialog.current?.close(), []);
+  }, [focused, exitDialog]);
 }
 
 /** Log-in with e-mail and password; the way to the code log-in, the password reset and sign-up. */

@@ -2,18 +2,6 @@ import { transactionsRecord } from '@zorvane/shared';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
-/** Kinds of transaction, from "type". */
-export const TransactionType = {
-  deposit: 1,
-  withdrawal: 2,
-  moneySent: 3,
-  moneyReceived: 4,
-  entryFee: 5,
-  matchProfit: 6,
-  matchWinnings: 7,
-  refund: 8,
-} as const;
-
 /** One wallet transaction. */
 export class transactionsData {
   /** In rupees; a whole JSON number is read as a real number too. */

@@ -16,6 +16,13 @@ export async function hostingOf(db: Db | Tx, userId: string): Promise<Hosting> {
     .select(['host_status', 'is_black_listed'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
+  return hostingFromRow(row);
+}
+
+/** The hosting state of a user's hosts row (its columns are null or missing when there is none). */
+export function hostingFromRow(
+  row: { host_status: number | null; is_black_listed: number | null } | undefined,
+): Hosting {
   const status = Number(row?.host_status ?? 0);
   return {
     host_status: status,

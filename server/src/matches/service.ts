@@ -367,50 +367,58 @@ export async function joinMatch(
     throw new AppError('conflict', 'This match has already started; joining is closed.');
   }
   if (match.host_id === userId) throw new AppError('forbidden', 'You cannot join your own match.');
+  // The team with the squad size the match needs, in one read.
   const team = await tx
     .selectFrom('teams')
-    .selectAll()
-    .where('id', '=', teamId)
-    .where('user_id', '=', userId)
+    .leftJoin('squads', (join) => join.on('squads.id', '=', Number(match.squad_id)))
+    .select([
+      'teams.game_id',
+      'teams.team_name',
+      'teams.leader_id',
+      'teams.players',
+      'squads.members_quantity',
+    ])
+    .where('teams.id', '=', teamId)
+    .where('teams.user_id', '=', userId)
     .executeTakeFirst();
   if (team === undefined) throw new AppError('notFound', 'This team was not found.');
   if (Number(team.game_id) !== Number(match.game_id)) {
     throw new AppError('badRequest', 'This team plays another game.');
   }
-  const squad = await tx
-    .selectFrom('squads')
-    .select('members_quantity')
-    .where('id', '=', Number(match.squad_id))
-    .executeTakeFirst();
   const players = JSON.parse(team.players) as { game_id: string }[];
-  if (squad === undefined || players.length !== Number(squad.members_quantity)) {
-    throw new AppError(
-      'badRequest',
-      `This match needs teams of ${Number(squad?.members_quantity ?? 0)} players.`,
-    );
+  const squadSize = team.members_quantity === null ? null : Number(team.members_quantity);
+  if (squadSize === null || players.length !== squadSize) {
+    throw new AppError('badRequest', `This match needs teams of ${squadSize ?? 0} players.`);
   }
-  const already = await tx
-    .selectFrom('match_entries')
-    .select('id')
-    .where('match_id', '=', matchId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (already !== undefined) throw new AppError('conflict', 'You have already joined this match.');
+  // The caller's earlier entry and a player of the team already entered, in one read.
+  const clash = await tx
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('match_entries')
+        .select('id')
+        .where('match_id', '=', matchId)
+        .where('user_id', '=', userId)
+        .as('entry_id'),
+      eb
+        .selectFrom('match_entry_players')
+        .select('player_game_id')
+        .where('match_id', '=', matchId)
+        .where(
+          'player_game_id',
+          'in',
+          players.map((p) => p.game_id),
+        )
+        .limit(1)
+        .as('taken'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (clash.entry_id !== null)
+    throw new AppError('conflict', 'You have already joined this match.');
   if (Number(match.filled_slot) >= Number(match.total_slots)) {
     throw new AppError('conflict', 'This match is full.');
   }
-  const taken = await tx
-    .selectFrom('match_entry_players')
-    .select('player_game_id')
-    .where('match_id', '=', matchId)
-    .where(
-      'player_game_id',
-      'in',
-      players.map((p) => p.game_id),
-    )
-    .executeTakeFirst();
-  if (taken !== undefined) {
-    throw new AppError('conflict', `The player ${taken.player_game_id} is already in this match.`);
+  if (clash.taken !== null) {
+    throw new AppError('conflict', `The player ${clash.taken} is already in this match.`);
   }
   let parts;
   try {
@@ -445,10 +453,10 @@ export async function joinMatch(
       created_at: nowText(),
     })
     .execute();
-  for (const player of players) {
+  if (players.length > 0) {
     await tx
       .insertInto('match_entry_players')
-      .values({ match_id: matchId, player_game_id: player.game_id })
+      .values(players.map((player) => ({ match_id: matchId, player_game_id: player.game_id })))
       .execute();
   }
   await tx

@@ -12,22 +12,29 @@ export async function insertNotification(
 
 /** The user's own and the global notifications, newest first. */
 export async function listNotifications(db: Db, userId: string, limit: number) {
-  const user = await db
-    .selectFrom('users')
-    .select('global_notifications_read_id')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  const readUpTo = user?.global_notifications_read_id ?? 0;
+  // How far the user has read the global ones comes along in the same read.
   const rows = await db
     .selectFrom('notifications')
-    .select(['id', 'user_id', 'title', 'body', 'is_read', 'created_at'])
+    .select((eb) => [
+      'id',
+      'user_id',
+      'title',
+      'body',
+      'is_read',
+      'created_at',
+      eb
+        .selectFrom('users')
+        .select('global_notifications_read_id')
+        .where('users.id', '=', userId)
+        .as('read_up_to'),
+    ])
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
+  return rows.map(({ read_up_to, ...row }) => ({
     ...row,
-    read: row.user_id === null ? row.id <= readUpTo : row.is_read === 1,
+    read: row.user_id === null ? row.id <= Number(read_up_to ?? 0) : row.is_read === 1,
   }));
 }
 

@@ -7,6 +7,15 @@ type Db = Kysely<Database>;
 export const findProfile = (db: Db, userId: string): Promise<ProfileRow | undefined> =>
   db.selectFrom('users').select(profileColumns).where('users.id', '=', userId).executeTakeFirst();
 
+/** The profile columns with the user's hosting row (null columns when there is none), in one read. */
+export const findProfileWithHosting = (db: Db, userId: string) =>
+  db
+    .selectFrom('users')
+    .leftJoin('hosts', 'hosts.user_id', 'users.id')
+    .select([...profileColumns, 'hosts.host_status', 'hosts.is_black_listed', 'hosts.rules'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+
 export interface ProfileChanges {
   first_name: string;
   last_name: string;

@@ -6,12 +6,11 @@ export const profileHandlers: HandlerSet = {
   getHomeData: async (ctx) => {
     const user = requireUser(ctx);
     const { profiles, home } = accountDomain(ctx.services);
-    const [profile, notifications, wallet, docs, rules] = await Promise.all([
-      profiles.profileOf(user.id, true),
+    const [{ profile, rules }, notifications, wallet, docs] = await Promise.all([
+      profiles.homeProfile(user.id),
       notificationsForHome(ctx.services.db, user.id),
       home.wallet(user.id),
       home.docs(user.id),
-      home.rules(user.id),
     ]);
     return {
       message: 'Home data loaded.',

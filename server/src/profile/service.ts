@@ -4,6 +4,7 @@ import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
+import { hostingFromRow } from '../hosting/service.js';
 import { appJson, gameJson, NO_HOST_STATE, profileJson, type HostState } from './records.js';
 import * as repo from './repository.js';
 import { decodePicture, removePicture, storePicture } from './pictures.js';
@@ -93,6 +94,16 @@ export function createProfileService(deps: ProfileDeps) {
 
   return {
     profileOf,
+
+    /** The caller's own profile and hosting rules for the home data, in one read. */
+    async homeProfile(userId: string) {
+      const row = await repo.findProfileWithHosting(db, userId);
+      if (row === undefined) throw new AppError('notFound', 'Your account was not found.');
+      return {
+        profile: profileJson(row, hostingFromRow(row), publicUrl, true),
+        rules: row.rules ?? '',
+      };
+    },
 
     async ownProfile(userId: string) {
       const [profile, games, social_links] = await Promise.all([

@@ -179,8 +179,13 @@ export const userByPushHandle = (db: Db, handle: string) =>
 
 // Search
 
-/** The term rows of a search: enough for `limit` users even when each matches by every term. */
-export const searchTermsQuery = (db: Db, text: string, limit: number) =>
+/** The first term rows of a search (by default enough for `limit` users matching by every term). */
+export const searchTermsQuery = (
+  db: Db,
+  text: string,
+  limit: number,
+  rows = limit * TERMS_PER_USER,
+) =>
   db
     .selectFrom('user_search_terms')
     .select('user_id')
@@ -188,7 +193,21 @@ export const searchTermsQuery = (db: Db, text: string, limit: number) =>
     .where('term', '<', `${text}\u{10FFFF}`)
     .orderBy('term')
     .orderBy('user_id')
-    .limit(limit * TERMS_PER_USER);
+    .limit(rows);
+
+/**
+ * The first `limit` distinct users in term order. Most users match a text by one term, so `limit`
+ * rows usually hold `limit` users already; only when some repeat are more rows read.
+ */
+async function searchUserIds(db: Db, text: string, limit: number): Promise<string[]> {
+  const first = await searchTermsQuery(db, text, limit, limit).execute();
+  let ids = [...new Set(first.map((row) => row.user_id))];
+  if (ids.length < limit && first.length === limit) {
+    const more = await searchTermsQuery(db, text, limit).execute();
+    ids = [...new Set(more.map((row) => row.user_id))];
+  }
+  return ids.slice(0, limit);
+}
 
 /**
  * Users with a name, user name or e-mail that begins with the text (already lower case), at most
@@ -196,8 +215,7 @@ export const searchTermsQuery = (db: Db, text: string, limit: number) =>
  * matching, so "%" and "_" are plain characters.
  */
 export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
-  const terms = await searchTermsQuery(db, text, limit).execute();
-  const ids = [...new Set(terms.map((row) => row.user_id))].slice(0, limit);
+  const ids = await searchUserIds(db, text, limit);
   if (ids.length === 0) return [];
   return db
     .selectFrom('users')

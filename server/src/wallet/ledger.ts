@@ -12,16 +12,7 @@ import type { Database } from '../db/schema.js';
 export type Tx = Transaction<Database>;
 export type Db = Kysely<Database>;
 
-export const TransactionType = {
-  deposit: 1,
-  withdrawal: 2,
-  moneySent: 3,
-  moneyReceived: 4,
-  entryFee: 5,
-  matchProfit: 6,
-  matchWinnings: 7,
-  refund: 8,
-} as const;
+import { TransactionType } from '@zorvane/shared';
 
 export type UserPocket = 'deposit' | 'winning' | 'bonus';
 export const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
@@ -119,16 +110,16 @@ async function move(
   if (!Number.isSafeInteger(amount) || amount < 0)
     throw new Error('Ledger amounts are whole rupees.');
   if (amount === 0) return;
-  await tx
-    .updateTable('ledger_accounts')
-    .set({ balance: sql`balance - ${amount}` })
-    .where('id', '=', from)
-    .execute();
-  await tx
-    .updateTable('ledger_accounts')
-    .set({ balance: sql`balance + ${amount}` })
-    .where('id', '=', to)
-    .execute();
+  // Both balances in one statement; the database's check refuses it whole if one goes negative.
+  if (from !== to) {
+    await tx
+      .updateTable('ledger_accounts')
+      .set({
+        balance: sql`balance + cast(case when id = ${from} then ${-amount} else ${amount} end as bigint)`,
+      })
+      .where('id', 'in', [from, to])
+      .execute();
+  }
   await tx
     .insertInto('ledger_entries')
     .values({
@@ -177,22 +168,37 @@ export interface UserBalances {
   balances: Parts;
 }
 
-/** The user's three pockets, locked for the rest of the transaction. */
+const POCKETS: readonly UserPocket[] = ['deposit', 'winning', 'bonus'];
+
+/** The user's pocket accounts that exist, in id order, locked on PostgreSQL (SQLite has one writer). */
+const readPockets = (tx: Tx, userId: string) =>
+  tx
+    .selectFrom('ledger_accounts')
+    .select(['id', 'kind', 'balance'])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', POCKETS)
+    .orderBy('id')
+    .$if(isPostgres(tx), (q) => q.forUpdate())
+    .execute();
+
+/** The user's three pockets, locked for the rest of the transaction; one read once they exist. */
 export async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
-  const ids = {
-    deposit: await accountId(tx, userAccount(userId, 'deposit')),
-    winning: await accountId(tx, userAccount(userId, 'winning')),
-    bonus: await accountId(tx, userAccount(userId, 'bonus')),
-  };
-  const read = await lockAndRead(tx, Object.values(ids));
-  return {
-    ids,
-    balances: {
-      deposit: read.get(ids.deposit) ?? 0,
-      winning: read.get(ids.winning) ?? 0,
-      bonus: read.get(ids.bonus) ?? 0,
-    },
-  };
+  let rows = await readPockets(tx, userId);
+  if (rows.length < POCKETS.length) {
+    const known = new Set(rows.map((row) => row.kind));
+    for (const pocket of POCKETS) {
+      if (!known.has(pocket)) await accountId(tx, userAccount(userId, pocket));
+    }
+    rows = await readPockets(tx, userId);
+  }
+  const ids: Record<UserPocket, number> = { deposit: 0, winning: 0, bonus: 0 };
+  const balances = noParts();
+  for (const row of rows) {
+    const pocket = row.kind as UserPocket;
+    ids[pocket] = Number(row.id);
+    balances[pocket] = Number(row.balance);
+  }
+  return { ids, balances };
 }
 
 /** Balances for reading only (no lock, no account creation). */

@@ -1,5 +1,17 @@
 import { checked, defineRecord, integer, kept, real, text } from './fields';
 
+/** Kinds of wallet transaction, the "type" of a transaction row. */
+export const TransactionType = {
+  deposit: 1,
+  withdrawal: 2,
+  moneySent: 3,
+  moneyReceived: 4,
+  entryFee: 5,
+  matchProfit: 6,
+  matchWinnings: 7,
+  refund: 8,
+} as const;
+
 /** One wallet transaction. */
 export const transactionsRecord = defineRecord('transactionsData', [
   kept('amount', 'amount', real),

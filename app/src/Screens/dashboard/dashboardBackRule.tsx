@@ -1,9 +1,8 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { commonFunctions } from '../../commonFunctions';
+import { useEffect, type ReactNode } from 'react';
 import { backPress } from '../../platform/backPress';
-import type { DialogHandle } from '../../widgets/dialogHost';
+import { useExitDialog } from '../../widgets/exitDialog';
 
 interface Props {
   selectedTab: number;
@@ -19,34 +18,18 @@ export function DashboardBackRule({ selectedTab, navigation, children }: Props) 
   const isFocused = useIsFocused();
   const drawerOpen = useDrawerStatus() === 'open';
   const drawer = useNavigation();
-  const exitDialog = useRef<DialogHandle | null>(null);
+  const exitDialog = useExitDialog();
 
   useEffect(() => {
     if (!isFocused) return undefined;
     return backPress.addListener(() => {
-      if (exitDialog.current?.isOpen) {
-        exitDialog.current.close();
-      } else if (drawerOpen) {
-        drawer.dispatch(DrawerActions.closeDrawer());
-      } else if (selectedTab !== 0) {
-        navigation.navigate('Home');
-      } else {
-        exitDialog.current = commonFunctions.customAlertDialog(
-          'Exit',
-          null,
-          (dialog) => {
-            dialog.close();
-            backPress.exitApp();
-          },
-          'Sure to exit app?',
-          'Exit',
-        );
-      }
+      if (exitDialog.closeIfOpen()) return true;
+      if (drawerOpen) drawer.dispatch(DrawerActions.closeDrawer());
+      else if (selectedTab !== 0) navigation.navigate('Home');
+      else exitDialog.ask();
       return true;
     });
-  }, [isFocused, drawerOpen, drawer, selectedTab, navigation]);
-
-  useEffect(() => () => exitDialog.current?.close(), []);
+  }, [isFocused, drawerOpen, drawer, selectedTab, navigation, exitDialog]);
 
   return children;
 }

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
+import { launchBrowser, screenshot } from './support/browser.js';
+import {
+  apiJoin,
+  apiTeam,
+  approvedHost,
+  catalogue,
+  pageSignedIn,
+  playersOf,
+  publishMatch,
+  signedInUser,
+  type SignedInUser,
+} from './support/matchSeed.js';
+import { startE2EServer, type E2EServer } from './support/server.js';
+
+let server: E2EServer;
+let browser: Browser;
+let host: SignedInUser;
+const pages: Page[] = [];
+
+/** Two slots for squads of four; the match the players fill. */
+const showdown = 'Warehouse Showdown';
+const classics = ['Cinder Isle Classic', 'Cinder Isle Premium Night'];
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+  host = await approvedHost(server);
+  await publishMatch(server, host, {
+    title: showdown,
+    mapId: catalogue.warehouse,
+    squadId: catalogue.squadOfFour,
+    slots: 2,
+    fee: 20,
+    prize: 30,
+  });
+  await publishMatch(server, host, {
+    title: classics[0]!,
+    mapId: catalogue.cinderIsle,
+    squadId: catalogue.solo,
+    slots: 100,
+    fee: 0,
+    prize: 50,
+  });
+  await publishMatch(server, host, {
+    title: classics[1]!,
+    mapId: catalogue.cinderIsle,
+    squadId: catalogue.solo,
+    slots: 100,
+    fee: 10,
+    prize: 5000,
+    premium: true,
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(pages.map((page) => page.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+async function openApp(user: SignedInUser): Promise<Page> {
+  const page = await pageSignedIn(browser, user);
+  pages.push(page);
+  await page.goto(server.url);
+  await waitForDashboard(page);
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tile = button;
+
+async function openGame(page: Page): Promise<void> {
+  await button(page, catalogue.skyfall.title).click();
+  await page.getByText('Availabel matches', { exact: true }).waitFor();
+  await tile(page, showdown).waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+async function openShowdown(page: Page): Promise<void> {
+  await openGame(page);
+  await tile(page, showdown).click();
+  await page.getByRole('heading', { name: showdown }).waitFor();
+}
+
+/** From the match screen through the team picker; the backend's answer comes back as a toast. */
+async function joinWith(page: Page, teamName: string): Promise<void> {
+  await button(page, 'Join Now').click();
+  await page.getByRole('heading', { name: 'Select Team' }).waitFor();
+  await page.getByRole('radio', { name: teamName, exact: true }).click();
+  await screenshot(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
+  await button(page, 'Done').click();
+}
+
+async function pick(page: Page, combobox: string, entry: string): Promise<void> {
+  await page.getByRole('combobox', { name: combobox }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('menu', { name: combobox }).waitFor({ state: 'detached' });
+}
+
+async function createTeamThroughScreens(page: Page, teamName: string): Promise<void> {
+  await button(page, 'Open menu').click();
+  await button(page, 'My Teams').click();
+  await page.getByText('No teams found!', { exact: true }).waitFor();
+  await screenshot(page, 'player-my-teams-empty');
+  await button(page, '+ Create New Team').click();
+  await page.getByRole('heading', { name: 'Create Team' }).waitFor();
+
+  await pick(page, 'Select Games', catalogue.skyfall.title);
+  await page.getByLabel('Team Name', { exact: true }).fill(teamName);
+  const players = playersOf('Falcon', 4);
+  for (const player of players) {
+    await page.getByLabel('Game name', { exact: true }).fill(player.game_name);
+    await page.getByLabel('Game id', { exact: true }).fill(player.game_id);
+    await button(page, 'Add Player').click();
+    await page.getByText(player.game_id, { exact: true }).waitFor();
+  }
+  await page.getByText('All players (4)').waitFor();
+  await pick(page, 'Select leader', players[0]!.game_name);
+  await screenshot(page, 'player-create-team');
+  await button(page, 'Save team').click();
+
+  await waitForToast(page, 'Team created.');
+  await button(page, teamName).waitFor();
+  await screenshot(page, 'player-my-teams');
+  await button(page, 'Back').click();
+  await waitForDashboard(page);
+}
+
+describe('one match from publication to full', () => {
+  it('lets a player filter, create a team and join; the fee and the slot show after a reload', async () => {
+    const player = await signedInUser(server, 'Asha', 100);
+    const page = await openApp(player);
+    await page.getByText(`Hii, ${player.firstName}`).waitFor();
+    await screenshot(page, 'player-home');
+
+    await openGame(page);
+    await button(page, 'Wallet ₹100').waitFor();
+    await screenshot(page, 'player-game-all');
+    const filters = [
+      { chip: 'Classic', shown: classics, hidden: [showdown] },
+      { chip: 'TDM', shown: [showdown], hidden: classics },
+      { chip: 'Premium', shown: [classics[1]!], hidden: [showdown, classics[0]!] },
+      { chip: 'All', shown: [showdown, ...classics], hidden: [] },
+    ];
+    for (const { chip, shown, hidden } of filters) {
+      await button(page, chip).click();
+      for (const title of shown) await tile(page, title).waitFor();
+      for (const title of hidden) await tile(page, title).waitFor({ state: 'detached' });
+      await screenshot(page, `player-game-${chip.toLowerCase()}`);
+    }
+
+    await tile(page, showdown).click();
+    await page.getByRole('heading', { name: showdown }).waitFor();
+    await page.getByText('Spots 0 / 2', { exact: true }).waitFor();
+    await screenshot(page, 'player-match-detail');
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await waitForDashboard(page);
+
+    await createTeamThroughScreens(page, 'Falcon Squad');
+    await openShowdown(page);
+    await joinWith(page, 'Falcon Squad');
+    await waitForToast(page, 'You have joined the match.');
+    await screenshot(page, 'player-joined');
+
+    await page.reload();
+    await waitForDashboard(page);
+    await openGame(page);
+    await button(page, 'Wallet ₹80').waitFor();
+    await tile(page, showdown).click();
+    await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
+    await screenshot(page, 'player-match-after-join');
+  });
+
+  it('refuses a second player the full match with the backend message and keeps the wallet', async () => {
+    const filler = await signedInUser(server, 'Tanvi', 100);
+    await apiJoin(
+      server,
+      filler,
+      await apiTeam(server, filler, 'Tanvi Tigers', playersOf('Tiger', 4)),
+      await showdownId(),
+    );
+    const late = await signedInUser(server, 'Dev', 100);
+    await apiTeam(server, late, 'Dev Dragons', playersOf('Dragon', 4));
+
+    const page = await openApp(late);
+    await openShowdown(page);
+    await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
+    await joinWith(page, 'Dev Dragons');
+    await waitForToast(page, 'This match is full.');
+    await screenshot(page, 'player-join-refused-full');
+
+    await page.reload();
+    await waitForDashboard(page);
+    await openShowdown(page);
+    await button(page, 'Wallet ₹100').waitFor();
+    await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
+  });
+
+  // The host's joined-teams screen exists, but no screen of the app leads to it yet.
+  it.todo('shows the host both joined teams in the joined-teams view');
+});
+
+async function showdownId(): Promise<number> {
+  const row = await server.app.services.db
+    .selectFrom('matches')
+    .select('id')
+    .where('title', '=', showdown)
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}

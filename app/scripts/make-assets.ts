@@ -3,7 +3,8 @@
  * then writes the static image map that React Native's bundler needs.
  *
  * Run from /work/main: `npx tsx app/scripts/make-assets.ts`. The output is committed, so the build
- * never needs this script.
+ * never needs this script. Paths after the command (as under app/, e.g. `assets/splash.gif`) make
+ * it render only those images and leave everything else as it is.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -15,6 +16,8 @@ const lime = '#EBFF00';
 const purple = '#5B00B9';
 const darkPurple = '#290053';
 const ink = '#0B0014';
+/** The splash screen's ground where the animation sits, behind its see-through parts. */
+const splashGround = '#1E003C';
 
 /** A white line icon on a 24-unit grid; white so that controls can tint it. */
 function lineIcon(body: string): string {
@@ -254,7 +257,7 @@ function splashFrame(step: number, steps: number): string {
   return picture(
     size,
     size,
-    `<rect width="${size}" height="${size}" fill="${ink}"/><circle cx="200" cy="200" r="150" fill="${purple}" fill-opacity="${pulse}"/><circle cx="200" cy="200" r="170" fill="none" stroke="${lime}" stroke-width="8" stroke-linecap="round" stroke-dasharray="180 900" transform="rotate(${angle} 200 200)"/><g transform="translate(100 100)">${mark}</g>`,
+    `<circle cx="200" cy="200" r="150" fill="${purple}" fill-opacity="${pulse}"/><circle cx="200" cy="200" r="170" fill="none" stroke="${lime}" stroke-width="8" stroke-linecap="round" stroke-dasharray="180 900" transform="rotate(${angle} 200 200)"/><g transform="translate(100 100)">${mark}</g>`,
   );
 }
 
@@ -292,14 +295,31 @@ async function render(path: string, svg: string): Promise<void> {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(file);
 }
 
+/**
+ * A GIF pixel is either opaque or transparent, so each frame keeps transparent only what it does
+ * not touch; what it half covers (the pulse, the edges) is drawn opaque, blended with the splash
+ * ground it will sit on.
+ */
+async function gifFrame(svg: string): Promise<Buffer> {
+  const drawn = sharp(Buffer.from(svg));
+  const { data: rgba, info } = await drawn.clone().ensureAlpha().raw().toBuffer({
+    resolveWithObject: true,
+  });
+  const blended = await drawn.flatten({ background: splashGround }).raw().toBuffer();
+  const pixels = Buffer.alloc(info.width * info.height * 4);
+  for (let i = 0; i < info.width * info.height; i++) {
+    blended.copy(pixels, i * 4, i * 3, i * 3 + 3);
+    pixels[i * 4 + 3] = rgba[i * 4 + 3] === 0 ? 0 : 255;
+  }
+  return sharp(pixels, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
 async function renderSplashAnimation(): Promise<void> {
   const steps = 16;
   const frames = await Promise.all(
-    Array.from({ length: steps }, (_, step) =>
-      sharp(Buffer.from(splashFrame(step, steps)))
-        .png()
-        .toBuffer(),
-    ),
+    Array.from({ length: steps }, (_, step) => gifFrame(splashFrame(step, steps))),
   );
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: Array.from({ length: steps }, () => 70), loop: 0 })
@@ -326,24 +346,28 @@ function writeSourceMap(paths: string[]): void {
   writeFileSync(target, text);
 }
 
-async function main(): Promise<void> {
+async function main(only: string[]): Promise<void> {
+  const allPaths: string[] = [...Object.values(assets), ...Object.values(fixedImages)];
+  const unknown = only.filter((path) => !allPaths.includes(path));
+  if (unknown.length > 0) throw new Error(`No such image: ${unknown.join(', ')}`);
+  const wanted = (path: string) => only.length === 0 || only.includes(path);
   const jobs: Promise<void>[] = [];
   for (const [name, path] of Object.entries(assets) as [AssetName, string][]) {
     const svg =
       pictures[path] ?? (iconBodies[name] !== undefined ? lineIcon(iconBodies[name]) : undefined);
     if (svg === undefined) throw new Error(`No drawing for ${name}`);
-    jobs.push(render(path, svg));
+    if (wanted(path)) jobs.push(render(path, svg));
   }
   for (const path of Object.values(fixedImages)) {
     const svg = pictures[path];
-    if (svg !== undefined) jobs.push(render(path, svg));
+    if (svg !== undefined && wanted(path)) jobs.push(render(path, svg));
   }
-  jobs.push(renderSplashAnimation());
+  if (wanted(fixedImages.splashAnimation)) jobs.push(renderSplashAnimation());
   await Promise.all(jobs);
-  writeSourceMap([...Object.values(assets), ...Object.values(fixedImages)]);
+  if (only.length === 0) writeSourceMap(allPaths);
 }
 
-main().catch((error: unknown) => {
+main(process.argv.slice(2)).catch((error: unknown) => {
   process.stderr.write(`${String(error)}\n`);
   process.exit(1);
 });

@@ -18,7 +18,10 @@ import { signOut } from './signOut';
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: jest.fn(() => Promise.resolve()) },
+  messaging: {
+    subscribeToTopic: jest.fn(() => Promise.resolve()),
+    resetDevice: jest.fn(() => Promise.resolve()),
+  },
 }));
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
 
@@ -27,6 +30,8 @@ const toast = jest.mocked(showToast);
 // The mocked messaging object's method is a plain jest.fn, with no `this` to lose.
 // eslint-disable-next-line @typescript-eslint/unbound-method
 const subscribe = jest.mocked(messaging.subscribeToTopic);
+// eslint-disable-next-line @typescript-eslint/unbound-method
+const resetDevice = jest.mocked(messaging.resetDevice);
 
 interface LoaderCase {
   name: string;
@@ -144,6 +149,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   toast.mockClear();
   subscribe.mockClear();
+  resetDevice.mockClear();
 });
 
 describe.each(loaderCases)('the $name loader', (loader) => {
@@ -276,7 +282,7 @@ describe('overlapping loads of one holder', () => {
 });
 
 describe('an answer that the login is no longer accepted', () => {
-  it('signs out, still toasts its message, and fills nothing', async () => {
+  it('signs out, lets go of the push token, still toasts its message, and fills nothing', async () => {
     await keep('myTeams', ok(responses.teams('kept')));
     backend.reply('getMyTeams', { status: false, code: 403, message: 'Please log in again' });
     callApis.getMyTeams1();
@@ -285,6 +291,7 @@ describe('an answer that the login is no longer accepted', () => {
     expect(teams.loading).toBe(true);
     expect(teams.teams).toEqual([]);
     await expect(retrivePref('myTeams')).resolves.toBeNull();
+    expect(resetDevice).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,3 +8,12 @@ export async function getPuchToken(): Promise<string | null> {
     return null;
   }
 }
+
+/** Lets go of this device's push token at sign-out, not waited for. Never throws. */
+export function resetPushDevice(): void {
+  try {
+    messaging.resetDevice().catch(() => undefined);
+  } catch {
+    // A messaging service that cannot reset keeps its token; sign-out goes on regardless.
+  }
+}

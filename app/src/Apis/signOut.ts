@@ -7,6 +7,7 @@ import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { ProfileProvider } from '../provider/profileProvider';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { UserManagementProvider } from '../provider/userManagementProvider';
+import { resetPushDevice } from './pushToken';
 import { endSession } from './session';
 
 /**
@@ -14,7 +15,8 @@ import { endSession } from './session';
  * flips the gate to the log-in screen. Safe at any time, also while a log-in is in flight: the
  * removal is queued before any token the log-in stores afterwards, so that token stays. Answers
  * still on their way belong to the ended session and fill nothing; the chat-list queries stop, so
- * the next user gets their own.
+ * the next user gets their own, and the device lets go of its push token, which the server keeps
+ * assigned to this user.
  */
 export function signOut(): void {
   endSession();
@@ -27,5 +29,6 @@ export function signOut(): void {
   ProfileProvider._instance.clear();
   TransactionProvider._instance.clear();
   void removePref();
+  resetPushDevice();
   UserManagementProvider._instance.changeState(false);
 }

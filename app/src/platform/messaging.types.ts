@@ -19,6 +19,12 @@ export interface Messaging {
   subscribeToTopic(topic: string): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: PushListener): () => void;
+  /**
+   * Lets go of this device's token at sign-out, so the device gets no pushes meant for the user
+   * who was logged in: drops the token and the joined match topics, and joins a fresh token to
+   * "global". Never rejects.
+   */
+  resetDevice(): Promise<void>;
   /** Handler for messages that arrive while the app is in the background. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }

@@ -4,11 +4,19 @@ import { PUSH_TOKEN_KEY, PUSH_TOPICS_KEY, createMessaging } from './messagingCli
 
 const BASE = 'http://relay.test';
 
-/** The relay's HTTP side: hands out tokens in order and knows only the tokens it handed out. */
+/**
+ * The relay's HTTP side: hands out tokens in order and knows only the tokens it handed out; while
+ * `offline` is set, every request fails as without a connection.
+ */
 function fakeRelay() {
-  const issued: string[] = [];
-  const subscriptions: Array<[token: string, topic: string]> = [];
+  const relay = {
+    issued: [] as string[],
+    subscriptions: [] as Array<[token: string, topic: string]>,
+    offline: false,
+  };
+  const { issued, subscriptions } = relay;
   globalThis.fetch = jest.fn((url: string, init?: RequestInit) => {
+    if (relay.offline) return Promise.reject(new TypeError('Network request failed'));
     if (url === `${BASE}/push/v1/register`) {
       issued.push(`token-${issued.length + 1}`);
       return Promise.resolve(new Response(JSON.stringify({ token: issued.at(-1) })));
@@ -18,7 +26,7 @@ function fakeRelay() {
     subscriptions.push([token, topic]);
     return Promise.resolve(new Response('{}'));
   }) as unknown as typeof fetch;
-  return { issued, subscriptions };
+  return relay;
 }
 
 const make = () =>
@@ -87,5 +95,73 @@ describe('push messaging through the relay', () => {
     expect(b).toHaveBeenCalledTimes(1);
     expect(again.sent.at(-1)).toEqual({ type: 'ack', id: 4 });
     stop();
+  });
+
+  describe('resetting the device at sign-out', () => {
+    /** A device with token-1 on "global" and "match7", its socket open and ready. */
+    async function signedInDevice() {
+      const relay = fakeRelay();
+      const messaging = make();
+      await messaging.subscribeToTopic('global');
+      await messaging.subscribeToTopic('match7');
+      const listener = jest.fn();
+      const stop = messaging.onMessage(listener);
+      await settle();
+      const socket = FakeWebSocket.last();
+      socket.open();
+      socket.receive({ type: 'ready' });
+      relay.subscriptions.length = 0;
+      return { relay, messaging, listener, stop, socket };
+    }
+
+    it('lets go of the old token: a fresh one joins "global" only and carries the messages', async () => {
+      const { relay, messaging, listener, stop, socket } = await signedInDevice();
+      await messaging.resetDevice();
+
+      expect(socket.readyState).toBe(FakeWebSocket.CLOSED);
+      socket.receive({ type: 'message', id: 1, message: { data: { for: 'old user' } } });
+      expect(listener).not.toHaveBeenCalled();
+      expect(relay.subscriptions).toEqual([['token-2', 'global']]);
+      expect(await messaging.getToken()).toBe('token-2');
+      expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBe('token-2');
+
+      const fresh = FakeWebSocket.last();
+      expect(fresh).not.toBe(socket);
+      fresh.open();
+      expect(fresh.sent).toEqual([{ type: 'auth', token: 'token-2' }]);
+      fresh.receive({ type: 'ready' });
+      fresh.receive({ type: 'message', id: 2, message: { data: { for: 'next user' } } });
+      expect(listener).toHaveBeenCalledWith({ data: { for: 'next user' } });
+      expect(listener).toHaveBeenCalledTimes(1);
+      stop();
+    });
+
+    it('hands a log-in that starts while the reset runs the fresh token', async () => {
+      const { relay, messaging, stop } = await signedInDevice();
+      const reset = messaging.resetDevice();
+      const loginToken = messaging.getToken();
+      await reset;
+      expect(await loginToken).toBe('token-2');
+      expect(relay.issued).toEqual(['token-1', 'token-2']);
+      stop();
+    });
+
+    it('never rejects without the relay, and later registers the fresh token on "global"', async () => {
+      const { relay, messaging, stop, socket } = await signedInDevice();
+      relay.offline = true;
+      await expect(messaging.resetDevice()).resolves.toBeUndefined();
+      expect(socket.readyState).toBe(FakeWebSocket.CLOSED);
+      expect(await messaging.getToken()).toBeNull();
+
+      relay.offline = false;
+      // The listener still waits for messages: the socket comes back with a fresh token.
+      await jest.advanceTimersByTimeAsync(1000);
+      const fresh = FakeWebSocket.last();
+      expect(fresh).not.toBe(socket);
+      fresh.open();
+      expect(fresh.sent).toEqual([{ type: 'auth', token: 'token-2' }]);
+      expect(relay.subscriptions).toEqual([['token-2', 'global']]);
+      stop();
+    });
   });
 });

@@ -46,6 +46,8 @@ export function createMessaging(options: MessagingOptions): Messaging {
   let socket: WebSocket | null = null;
   let retryMs = FIRST_RETRY_MS;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts device resets; work begun for an earlier device token does not outlive a reset. */
+  let generation = 0;
   const seen: number[] = [];
 
   const post = (path: string, body: unknown) =>
@@ -63,26 +65,30 @@ export function createMessaging(options: MessagingOptions): Messaging {
   };
 
   const register = async (): Promise<string> => {
+    const started = generation;
     const response = await post('/push/v1/register', {});
     if (!response.ok) throw new Error(`Push registration failed (${response.status}).`);
     const { token } = (await response.json()) as PushRegisterAnswer;
+    if (started !== generation) throw new Error('The device was reset during its registration.');
     await AsyncStorage.setItem(PUSH_TOKEN_KEY, token);
     for (const topic of await readTopics()) await subscribeOnServer(token, topic);
     return token;
   };
 
-  /** The stored token, or a newly registered one; concurrent callers share one registration. */
-  const token = (): Promise<string> => {
-    if (tokenRequest === null) {
-      const request = (async () => (await AsyncStorage.getItem(PUSH_TOKEN_KEY)) ?? register())();
-      tokenRequest = request;
-      // A failed attempt is not kept, so the next call tries again.
-      request.catch(() => {
-        if (tokenRequest === request) tokenRequest = null;
-      });
-    }
-    return tokenRequest;
+  /** Makes `request` the token every caller gets until it fails. */
+  const shareToken = (request: Promise<string>): Promise<string> => {
+    tokenRequest = request;
+    // A failed attempt is not kept, so the next call tries again.
+    request.catch(() => {
+      if (tokenRequest === request) tokenRequest = null;
+    });
+    return request;
   };
+
+  /** The stored token, or a newly registered one; concurrent callers share one registration. */
+  const token = (): Promise<string> =>
+    tokenRequest ??
+    shareToken((async () => (await AsyncStorage.getItem(PUSH_TOKEN_KEY)) ?? register())());
 
   /** Forgets a token the server no longer knows and registers again. */
   const replaceToken = (stale: string): Promise<string> => {
@@ -106,18 +112,22 @@ export function createMessaging(options: MessagingOptions): Messaging {
 
   const connect = async (): Promise<void> => {
     if (socket !== null || listeners.size === 0) return;
+    const started = generation;
     let current: string;
     try {
       current = await token();
     } catch {
       return scheduleReconnect();
     }
-    if (socket !== null || listeners.size === 0) return;
+    // After a reset in the meantime, the reset connects with the new token itself.
+    if (socket !== null || listeners.size === 0 || started !== generation) return;
     const opened = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/push/v1/socket`);
     socket = opened;
     opened.onopen = () =>
       opened.send(JSON.stringify({ type: 'auth', token: current } satisfies PushClientMessage));
     opened.onmessage = (event) => {
+      // A socket that was let go may still hand over what it had buffered.
+      if (socket !== opened) return;
       let message: PushServerMessage;
       try {
         message = JSON.parse(String(event.data)) as PushServerMessage;
@@ -151,6 +161,27 @@ export function createMessaging(options: MessagingOptions): Messaging {
     const open = socket;
     socket = null;
     open?.close();
+  };
+
+  /**
+   * Lets go of this device's token, which the server keeps assigned to the user who last logged
+   * in, so that the next user of the device gets none of that user's pushes: the socket closes,
+   * the token and the joined match topics are forgotten, and a fresh token joins "global".
+   */
+  const resetDevice = async (): Promise<void> => {
+    generation += 1;
+    disconnect();
+    // Shared at once, so that a log-in right after the sign-out already waits for the fresh token.
+    const fresh = shareToken(
+      (async () => {
+        await AsyncStorage.setItem(PUSH_TOPICS_KEY, JSON.stringify(['global']));
+        await AsyncStorage.removeItem(PUSH_TOKEN_KEY);
+        return register();
+      })(),
+    );
+    // With listeners, connecting waits for the token (and retries while the relay is away).
+    if (listeners.size > 0) await connect();
+    else await fresh;
   };
 
   const deliver = (message: PushMessage) => {
@@ -191,6 +222,13 @@ export function createMessaging(options: MessagingOptions): Messaging {
         listeners.delete(listener);
         if (listeners.size === 0) disconnect();
       };
+    },
+    async resetDevice() {
+      try {
+        await resetDevice();
+      } catch {
+        // Without the relay now, the next getToken or listener registers the fresh token.
+      }
     },
     setBackgroundMessageHandler() {
       // The relay delivers only while the app runs and holds its socket; while the app is away,

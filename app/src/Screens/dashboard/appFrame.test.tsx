@@ -100,6 +100,8 @@ describe('the dashboard', () => {
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
     expect(screen.queryByText('Sure to exit app?')).toBeNull();
+    // Home opens afresh and loads again; with no backend address here, that load ends in a toast.
+    expect(await screen.findByText('The address "getHomeData" names no host.')).toBeOnTheScreen();
   });
 
   it('asks before leaving on back from the first tab, and "Cancel" keeps the app open', async () => {

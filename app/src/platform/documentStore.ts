@@ -115,7 +115,14 @@ class LiveQueries {
   }
 
   private open(token: string | null): void {
-    const socket = new WebSocket(`${config.baseUrl.replace(/^http/, 'ws')}/store/v1/live`);
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(`${config.baseUrl.replace(/^http/, 'ws')}/store/v1/live`);
+    } catch {
+      // An address the platform refuses, or no sockets at all: try again later like a lost one.
+      this.scheduleRetry();
+      return;
+    }
     this.socket = socket;
     this.socketToken = token;
     this.ready = false;

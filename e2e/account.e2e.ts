@@ -202,20 +202,40 @@ describe('resetting the password', () => {
   });
 });
 
+/** Ready to save a team of one player, two screens above the dashboard. */
+async function openTeamForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'My Teams', exact: true }).click();
+  await page.getByRole('button', { name: '+ Create New Team' }).click();
+  await page.getByRole('combobox', { name: 'Select Games' }).click();
+  await page.getByRole('menuitem', { name: 'Skyfall Royale', exact: true }).click();
+  await page.getByRole('menu', { name: 'Select Games' }).waitFor({ state: 'detached' });
+  await page.getByLabel('Team Name', { exact: true }).fill('Night Owls');
+  await page.getByLabel('Game name', { exact: true }).fill('Owl1');
+  await page.getByLabel('Game id', { exact: true }).fill('owl-1');
+  await page.getByRole('button', { name: 'Add Player', exact: true }).click();
+  await page.getByRole('combobox', { name: 'Select leader' }).click();
+  await page.getByRole('menuitem', { name: 'Owl1', exact: true }).click();
+  await page.getByRole('menu', { name: 'Select leader' }).waitFor({ state: 'detached' });
+}
+
 describe('a session ended by the server', () => {
   it.each([
     {
       when: 'the app is opened again',
-      act: (page: Page) => page.reload(),
+      before: () => Promise.resolve(),
+      act: async (page: Page) => {
+        await page.reload();
+      },
     },
     {
-      when: 'a game is opened from the home tab',
-      act: (page: Page) =>
-        page.getByRole('button', { name: 'Skyfall Royale', exact: true }).click(),
+      when: 'a team is saved two screens above the dashboard',
+      before: openTeamForm,
+      act: (page: Page) => page.getByRole('button', { name: 'Save team', exact: true }).click(),
     },
   ])(
     'returns to the log-in screen when a request is refused with 403 after $when',
-    async ({ when, act }) => {
+    async ({ when, before, act }) => {
       const { email, token } = await verifiedAccount(server.url);
       const page = await newPhonePage(browser);
       pages.push(page);
@@ -227,6 +247,7 @@ describe('a session ended by the server', () => {
       }, JSON.stringify(token));
       await page.goto(server.url);
       await waitForDashboard(page);
+      await before(page);
 
       await revokeAllTokens(server.app.services.db, await userIdOf(server, email));
       await act(page);
@@ -238,6 +259,7 @@ describe('a session ended by the server', () => {
       }
       expect(await storedToken(page)).toBeNull();
       expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Create Team' }).count()).toBe(0);
     },
   );
 });

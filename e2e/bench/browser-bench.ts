@@ -242,12 +242,14 @@ async function main(): Promise<void> {
 
     const homeMedian = median(homeRuns.map((r) => r.homeDrawnMs));
     const firstTextMedian = median(homeRuns.map((r) => r.firstTextMs));
+    const splashShownMedian = median(homeRuns.map((r) => r.splashGoneMs - r.firstTextMs));
     const afterSplashMedian = median(homeRuns.map((r) => r.homeDrawnMs - r.splashGoneMs));
     const fpsMedian = median(scrollRuns.map((r) => r.fps));
     console.log('');
     console.log(`Home tab drawn after opening (${HOME_RUNS} runs, fresh page each, warm server):`);
     console.log(`  runs (ms): ${homeRuns.map((r) => fmt(r.homeDrawnMs)).join(', ')}`);
     console.log(`  splash screen drawn, median: ${fmt(firstTextMedian)} ms`);
+    console.log(`  splash screen shown for, median: ${fmt(splashShownMedian)} ms`);
     console.log(
       `  from the splash handing over to the home tab drawn, median: ${fmt(afterSplashMedian)} ms`,
     );

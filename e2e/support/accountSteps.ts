@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../server/src/accounts/service.js';
 import { findUser } from '../../server/src/operator/commands.js';
@@ -72,9 +73,18 @@ export async function waitForDashboard(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
-/** A toast with exactly this text appears. */
-export const waitForToast = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor();
+/** A toast with exactly this text appears and has slid fully into view. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  const toast = page.getByText(text, { exact: true }).first();
+  await toast.waitFor();
+  const viewportHeight = page.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box !== null && box.y + box.height < viewportHeight - 40;
+    })
+    .toBe(true);
+}
 
 /** The login token the app stored for the signed-in user, or null. */
 export const storedToken = (page: Page): Promise<string | null> =>

@@ -70,11 +70,15 @@ describe('document store', () => {
   afterAll(() => server.close());
 
   describe('the settings document', () => {
-    it('can be read without a login', async () => {
-      const { status, body } = await call('get', {
-        collection: 'settings',
-        id: DEFAULT_SETTINGS_DOCUMENT_ID,
-      });
+    it.each([
+      ['without a login', undefined],
+      ['with a login the server no longer accepts', 'revoked-or-unknown-token'],
+    ])('can be read %s', async (_case, token) => {
+      const { status, body } = await post(
+        `${server.url}/store/v1/get`,
+        { collection: 'settings', id: DEFAULT_SETTINGS_DOCUMENT_ID },
+        token,
+      );
       expect(status).toBe(200);
       expect(body.doc).toMatchObject({
         exists: true,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 
 export interface AuthUser {
@@ -37,6 +38,14 @@ export async function issueToken(
   return token;
 }
 
+/** Read on every request that needs a login: compiled once. */
+const tokenRow = precompiled(1, (db, tokenHash: string) =>
+  db
+    .selectFrom('login_tokens')
+    .select(['user_id', 'last_used_at', 'revoked_at'])
+    .where('token_hash', '=', tokenHash),
+);
+
 /** The user of a token that exists, is not revoked and was used within the idle limit; null otherwise. */
 export async function resolveToken(
   db: Kysely<Database>,
@@ -46,11 +55,7 @@ export async function resolveToken(
 ): Promise<AuthUser | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('login_tokens')
-    .select(['user_id', 'last_used_at', 'revoked_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await tokenRow(db, tokenHash);
   if (row === undefined || row.revoked_at !== null) return null;
 
   const lastUsed = Date.parse(row.last_used_at);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -10,10 +11,9 @@ export async function insertNotification(
   await db.insertInto('notifications').values(row).execute();
 }
 
-/** The user's own and the global notifications, newest first. */
-export async function listNotifications(db: Db, userId: string, limit: number) {
-  // How far the user has read the global ones comes along in the same read.
-  const rows = await db
+/** How far the user has read the global ones comes along in the same read; compiled once. */
+const newestNotifications = precompiled(2, (db, userId: string, limit: number) =>
+  db
     .selectFrom('notifications')
     .select((eb) => [
       'id',
@@ -30,8 +30,12 @@ export async function listNotifications(db: Db, userId: string, limit: number) {
     ])
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+/** The user's own and the global notifications, newest first. */
+export async function listNotifications(db: Db, userId: string, limit: number) {
+  const rows = await newestNotifications(db, userId, limit);
   return rows.map(({ read_up_to, ...row }) => ({
     ...row,
     read: row.user_id === null ? row.id <= Number(read_up_to ?? 0) : row.is_read === 1,

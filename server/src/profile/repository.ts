@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import { profileColumns, type ProfileRow } from './records.js';
 
@@ -8,13 +9,16 @@ export const findProfile = (db: Db, userId: string): Promise<ProfileRow | undefi
   db.selectFrom('users').select(profileColumns).where('users.id', '=', userId).executeTakeFirst();
 
 /** The profile columns with the user's hosting row (null columns when there is none), in one read. */
-export const findProfileWithHosting = (db: Db, userId: string) =>
+const profileWithHosting = precompiled(1, (db, userId: string) =>
   db
     .selectFrom('users')
     .leftJoin('hosts', 'hosts.user_id', 'users.id')
     .select([...profileColumns, 'hosts.host_status', 'hosts.is_black_listed', 'hosts.rules'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', userId),
+);
+
+export const findProfileWithHosting = async (db: Db, userId: string) =>
+  (await profileWithHosting(db, userId))[0];
 
 export interface ProfileChanges {
   first_name: string;

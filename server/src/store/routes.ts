@@ -11,7 +11,7 @@ import {
 } from '@zorvane/shared';
 import { bearerToken } from '../auth/tokens.js';
 import type { ClientStore } from './clientStore.js';
-import { StoreError, unauthenticated } from './errors.js';
+import { StoreError } from './errors.js';
 import type { Caller } from './rules.js';
 
 /** Resolves a login token to its user id, or null when the token is not accepted. */
@@ -24,16 +24,16 @@ export interface StoreRoutesOptions {
   rateLimitPerMinute: number;
 }
 
-/** No header means an anonymous caller; a header with a token that is not accepted is refused. */
+/** The signed-in user of a store request, or null for an anonymous caller. */
 export const callerOf = async (
   request: FastifyRequest,
   authenticate: Authenticate,
 ): Promise<Caller> => {
   const header = request.headers.authorization;
   if (header === undefined) return null;
-  const userId = await authenticate(bearerToken(header));
-  if (userId === null) throw unauthenticated();
-  return userId;
+  // A login the server no longer accepts makes the caller anonymous: public documents (the
+  // settings that carry the backend's address) stay readable, and the rules refuse the rest.
+  return authenticate(bearerToken(header));
 };
 
 const toWire = (doc: { id: string; data: WireDocument['data'] }): WireDocument => ({

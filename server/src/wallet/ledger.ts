@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 
 /**
@@ -202,12 +203,12 @@ export async function userBalances(tx: Tx, userId: string): Promise<UserBalances
 }
 
 /** Balances for reading only (no lock, no account creation). */
+const balanceRows = precompiled(1, (db, userId: string) =>
+  db.selectFrom('ledger_accounts').select(['kind', 'balance']).where('user_id', '=', userId),
+);
+
 export async function peekBalances(db: Db | Tx, userId: string): Promise<Parts> {
-  const rows = await db
-    .selectFrom('ledger_accounts')
-    .select(['kind', 'balance'])
-    .where('user_id', '=', userId)
-    .execute();
+  const rows = await balanceRows(db, userId);
   const parts = noParts();
   for (const row of rows) {
     if (row.kind === 'deposit' || row.kind === 'winning' || row.kind === 'bonus') {

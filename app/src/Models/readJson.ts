@@ -22,34 +22,6 @@ export const asList = (value: JsonValue | undefined, what: string): JsonValue[] 
   return value;
 };
 
-export const readText = (json: JsonObject, key: string): string => {
-  const value = json[key];
-  if (typeof value !== 'string') throw new RecordError(`"${key}" is missing or not text`);
-  return value;
-};
-
-/** A whole number that a JavaScript number holds exactly. */
-export const readInt = (json: JsonObject, key: string): number => {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RecordError(`"${key}" is missing or not a whole number`);
-  }
-  return value;
-};
-
-/** A key that may hold any JSON value, null included, but must be there. */
-export const readAny = (json: JsonObject, key: string): JsonValue => {
-  if (!(key in json)) throw new RecordError(`"${key}" is missing`);
-  return json[key] ?? null;
-};
-
-/** Any JSON value but a missing one; null counts as missing. */
-export const readPresent = (json: JsonObject, key: string): JsonValue => {
-  const value = json[key];
-  if (value === undefined || value === null) throw new RecordError(`"${key}" is missing`);
-  return value;
-};
-
 /** The text form of any JSON value: text stays as it is, numbers keep their digits. */
 export const textForm = (value: JsonValue): string => {
   if (typeof value === 'string') return value;

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getMatches } from '../Apis/endpointCalls';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
@@ -12,29 +12,14 @@ import { RecordError } from '../Models/readJson';
 import { useRootNavigation, type MatchStackParamList } from '../navigation/matchRoutes';
 import { responseOf, readEach } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
-import { theme, withOpacity } from '../themes/theme';
+import { theme } from '../themes/theme';
+import { filterButton, FilterChips } from '../widgets/filterChips';
 import { MatchTile } from '../widgets/matchTile';
 import { NetworkImage } from '../widgets/networkImage';
 import { WalletWidget } from '../widgets/walletWidget';
 import { filterMatches, matchFilters } from './matchFilters';
 
-/** One filter chip; also used by the match lists of the history and host screens. */
-export function filterButton(selected: boolean, onTap: () => void, label: string) {
-  return (
-    <Pressable
-      key={label}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onTap}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <Text style={[styles.chipText, { color: selected ? theme.textColor2 : theme.textColor1 }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
+const gameFilterLabels = matchFilters.map((chip) => chip.label);
 
 type Loaded = { state: 'loading' } | { state: 'loaded'; matches: readonly MatchDetailsModel[] };
 
@@ -133,17 +118,7 @@ export function GameScreen() {
           {game.shortTitle} - {game.gameTitle}
         </Text>
       </Pressable>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {matchFilters.map((chip, number) =>
-            filterButton(number === filter, () => setFilter(number), chip.label),
-          )}
-        </ScrollView>
-      </View>
+      <FilterChips labels={gameFilterLabels} selected={filter} onSelect={setFilter} />
       <View style={styles.heading}>
         <CustomHeading text="Availabel matches" />
       </View>
@@ -161,18 +136,6 @@ const styles = StyleSheet.create({
   gameRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
   gameIcon: { height: 40, width: 40, borderRadius: 8 },
   gameTitle: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 15 },
-  chips: { paddingHorizontal: 7, paddingVertical: 10 },
-  chip: {
-    minWidth: 70,
-    borderRadius: 30,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    marginHorizontal: 5,
-    alignItems: 'center',
-  },
-  chipSelected: { backgroundColor: theme.tileColor3 },
-  chipIdle: { backgroundColor: withOpacity(theme.tileColor6, 0.2) },
-  chipText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
   list: { paddingHorizontal: 12, paddingBottom: 20 },

@@ -1,0 +1,60 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../themes/fonts';
+import { theme, withOpacity } from '../themes/theme';
+
+/** One filter chip; the selected one is highlighted. */
+export function filterButton(selected: boolean, onTap: () => void, label: string) {
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={[styles.chipText, { color: selected ? theme.textColor2 : theme.textColor1 }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface FilterChipsProps {
+  /** The chip labels, by filter number. */
+  labels: readonly string[];
+  selected: number;
+  onSelect: (number: number) => void;
+}
+
+/** The horizontally scrolling row of the filter chips of a match list. */
+export function FilterChips({ labels, selected, onSelect }: FilterChipsProps) {
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {labels.map((label, number) =>
+          filterButton(number === selected, () => onSelect(number), label),
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { paddingHorizontal: 7, paddingVertical: 10 },
+  chip: {
+    minWidth: 70,
+    borderRadius: 30,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginHorizontal: 5,
+    alignItems: 'center',
+  },
+  chipSelected: { backgroundColor: theme.tileColor3 },
+  chipIdle: { backgroundColor: withOpacity(theme.tileColor6, 0.2) },
+  chipText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
+});

@@ -297,6 +297,7 @@ async function main() {
     }
   } finally {
     await Promise.all([bare.stop(), api.stop()]);
+    await fs.rm(path.dirname(bytesFile), { recursive: true, force: true });
   }
 }
 

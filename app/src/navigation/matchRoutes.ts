@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Games } from '../Models/gamesModel';
+import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import type { RootStackParamList } from './rootStack';
 
 /** The screens reached from the home tab, pushed over the dashboard. */
@@ -16,6 +17,11 @@ export type MatchStackParamList = {
   Profile: undefined;
   WebViewScreen: { title: string; url: string };
   ResultScreen: { images: string[] };
+  /** The host's matches. The three host screens below call `reloadMyMatches` after a change. */
+  MyMatches: undefined;
+  CreateMatch: undefined;
+  EditMatch: { match: MatchDetailsModel };
+  DeclairResultScreen: { match: MatchDetailsModel };
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { GameDetailScreen } from '../Screens/gameDetailScreen';
 import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
+import { MyMatches } from '../Screens/myMatches';
 import { pendingScreen } from '../Screens/pendingScreen';
 import type { MatchStackParamList } from './matchRoutes';
 
@@ -11,8 +12,8 @@ interface StackScreen {
 }
 
 /**
- * The routes of this group. The wallet, notification, profile, web page and result routes show a
- * titled stand-in until their screens are built; each is replaced here by its screen.
+ * The routes of this group. The wallet, notification, profile, web page, result and host match
+ * form routes show a titled stand-in until their screens are built; each is replaced here by its screen.
  */
 export const matchScreens: readonly StackScreen[] = [
   { name: 'GameScreen', component: GameScreen },
@@ -25,4 +26,8 @@ export const matchScreens: readonly StackScreen[] = [
   { name: 'Profile', component: pendingScreen('Profile') },
   { name: 'WebViewScreen', component: pendingScreen('Help') },
   { name: 'ResultScreen', component: pendingScreen('Result') },
+  { name: 'MyMatches', component: MyMatches },
+  { name: 'CreateMatch', component: pendingScreen('Create Match') },
+  { name: 'EditMatch', component: pendingScreen('Edit Match') },
+  { name: 'DeclairResultScreen', component: pendingScreen('Declare Result') },
 ];

@@ -1,16 +1,8 @@
 import type { Answer } from '@zorvane/shared';
-import { MatchDetailsModel, MatchStatus } from '../Models/MatchDetailModel';
+import { MatchDetailsModel } from '../Models/MatchDetailModel';
+import { matchStateFilters } from '../Models/matchStates';
 import { Holder } from './holder';
 import { readEach, responseOf } from './readAnswer';
-
-/** Which matches each filter number shows; any other number leaves the shown list as it is. */
-const matchFilters: Readonly<Record<number, (match: MatchDetailsModel) => boolean>> = {
-  1: (match) => match.status === MatchStatus.notStarted,
-  2: (match) => match.status === MatchStatus.live,
-  3: (match) => match.status === MatchStatus.completed,
-  // The status filters do not look at the cancelled flag: a cancelled upcoming match is in 1 and 4.
-  4: (match) => match.isCancelled,
-};
 
 /** The matches the signed-in user joined, with the shown (filtered) list. */
 export class MatchHistoryProvider extends Holder {
@@ -44,8 +36,9 @@ export class MatchHistoryProvider extends Holder {
   filter(number: number): void {
     if (number === 0) this.matches = this.allMatches;
     else {
-      const keep = matchFilters[number];
-      if (keep) this.matches = this.allMatches.filter(keep);
+      // Any other number leaves the shown list as it is.
+      const chosen = matchStateFilters[number];
+      if (chosen) this.matches = this.allMatches.filter(chosen.keep);
     }
     this.selectedFilter = number;
     this.notify();

@@ -10,6 +10,7 @@ import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { matchScreens } from '../navigation/matchScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';
+import { DialogHost } from '../widgets/dialogHost';
 
 export const BACKEND = 'http://backend.test/';
 export const API_ROUTE = 'api/';
@@ -31,8 +32,8 @@ function TeamPickerStandIn() {
 const Stack = createNativeStackNavigator();
 
 /**
- * Shows one screen of the home road inside a stack with the others, with the holders and the toast
- * layer, and waits until its opening loads have answered.
+ * Shows one screen of the home road inside a stack with the others, with the holders and the dialog
+ * and toast layers, and waits until its opening loads have answered.
  */
 export async function renderRoute(
   first: { name: string; params?: object },
@@ -53,6 +54,7 @@ export async function renderRoute(
           <Stack.Screen name="SelectTeam" component={TeamPickerStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
       <ToastHost />
     </HoldersRoot>,
   );

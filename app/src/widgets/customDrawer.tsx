@@ -16,6 +16,16 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
       <Pressable
         onPress={() => {
           navigation.closeDrawer();
+          navigation.navigate('MyMatches');
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="My Matches"
+      >
+        <Text style={styles.close}>My Matches</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => {
+          navigation.closeDrawer();
           navigation.navigate('MyTeams');
         }}
         accessibilityRole="button"

@@ -1,0 +1,214 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { newActionKey } from '../Apis/actionKey';
+import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
+import { commonFunctions } from '../commonFunctions';
+import { CustomButton } from '../custom/CustomButton';
+import { CustomHeader } from '../custom/CustomHeader';
+import { CustomHeading } from '../custom/CustomHeading';
+import { customRefreshIndicator } from '../custom/customRefreshIndicator';
+import { MatchStatus, MatchDetailsModel } from '../Models/MatchDetailModel';
+import { matchStateFilters } from '../Models/matchStates';
+import { RecordError } from '../Models/readJson';
+import { useRootNavigation } from '../navigation/matchRoutes';
+import { readEach, responseOf } from '../provider/readAnswer';
+import { fonts } from '../themes/fonts';
+import { theme } from '../themes/theme';
+import { FilterChips } from '../widgets/filterChips';
+import { MatchTile } from '../widgets/matchTile';
+import { filterMatches } from './matchFilters';
+import { onReloadMyMatches } from './myMatchesReload';
+
+const stateFilterLabels = matchStateFilters.map((chip) => chip.label);
+
+interface HostList {
+  loading: boolean;
+  /** Every match of the last load, in answer order. */
+  matches: readonly MatchDetailsModel[];
+  filter: number;
+}
+
+/** Which of the host's actions a match offers, left to right. */
+export function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
+  const open = !match.isCancelled;
+  return {
+    edit: open && match.status < MatchStatus.completed,
+    declareResult: open && match.status === MatchStatus.live,
+    cancel: open && match.status === MatchStatus.notStarted,
+    cancelled: match.isCancelled,
+  };
+}
+
+function ControlText({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onTap}>
+      <Text style={styles.control}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface HostControlsProps {
+  match: MatchDetailsModel;
+  onEdit: (match: MatchDetailsModel) => void;
+  onDeclare: (match: MatchDetailsModel) => void;
+  onCancel: (match: MatchDetailsModel) => void;
+}
+
+function HostControls({ match, onEdit, onDeclare, onCancel }: HostControlsProps) {
+  const actions = hostActions(match);
+  return (
+    <>
+      {actions.edit && <ControlText label="Edit" onTap={() => onEdit(match)} />}
+      <View style={styles.gap} />
+      {actions.declareResult && (
+        <ControlText label="Declare Result" onTap={() => onDeclare(match)} />
+      )}
+      {actions.cancel && <ControlText label="Cancel" onTap={() => onCancel(match)} />}
+      {actions.cancelled && <Text style={styles.control}>Cancelled</Text>}
+    </>
+  );
+}
+
+const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
+const joinNothing = () => undefined;
+
+/** The host's own matches, filtered by state, with the host's actions on each. */
+export function MyMatches() {
+  const navigation = useRootNavigation();
+  const [list, setList] = useState<HostList>({ loading: true, matches: [], filter: 0 });
+  // Only the answer of the last load started is shown, and none once the screen is gone.
+  const lastLoad = useRef(0);
+
+  const getMyMatches = useCallback(async (): Promise<void> => {
+    const load = ++lastLoad.current;
+    const answer = await getMyMatch();
+    if (load !== lastLoad.current) return;
+    if (answer.status !== true) {
+      setList({ loading: false, matches: [], filter: 0 });
+      commonFunctions.showToast(answer.message);
+      return;
+    }
+    try {
+      const matches = readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);
+      setList({ loading: false, matches, filter: 0 });
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      setList({ loading: false, matches: [], filter: 0 });
+      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
+    }
+  }, []);
+
+  useEffect(() => {
+    void getMyMatches();
+    const stopListening = onReloadMyMatches(() => void getMyMatches());
+    return () => {
+      stopListening();
+      lastLoad.current += 1;
+    };
+  }, [getMyMatches]);
+
+  const cancelMyMatch = useCallback(
+    async (matchId: number, actionKey: string): Promise<void> => {
+      const answer = await cancelMatch(matchId, actionKey);
+      if (answer.status === true) void getMyMatches();
+      commonFunctions.showToast(String(answer.message));
+    },
+    [getMyMatches],
+  );
+
+  const askToCancel = useCallback(
+    (match: MatchDetailsModel) => {
+      commonFunctions.customAlertDialog(
+        'Sure',
+        null,
+        (dialog) => {
+          dialog.close();
+          // One key per confirmed cancel, so a resent request cannot cancel twice.
+          void cancelMyMatch(match.id, newActionKey());
+        },
+        'Sure to cancel this match?',
+        'Cancel Match',
+      );
+    },
+    [cancelMyMatch],
+  );
+
+  const openTeams = useCallback(
+    (match: MatchDetailsModel) => navigation.navigate('JoinedDetails', { match }),
+    [navigation],
+  );
+  const edit = useCallback(
+    (match: MatchDetailsModel) => navigation.navigate('EditMatch', { match }),
+    [navigation],
+  );
+  const declare = useCallback(
+    (match: MatchDetailsModel) => navigation.navigate('DeclairResultScreen', { match }),
+    [navigation],
+  );
+  const renderTile = useCallback(
+    ({ item }: { item: MatchDetailsModel }) => (
+      <MatchTile
+        match={item}
+        showGame
+        onTap={openTeams}
+        onJoin={joinNothing}
+        extraControls={
+          <HostControls match={item} onEdit={edit} onDeclare={declare} onCancel={askToCancel} />
+        }
+      />
+    ),
+    [openTeams, edit, declare, askToCancel],
+  );
+
+  const shown = useMemo(
+    () => filterMatches(list.matches, list.filter, matchStateFilters),
+    [list.matches, list.filter],
+  );
+  const body = list.loading ? (
+    commonFunctions.commonLoading()
+  ) : shown.length === 0 ? (
+    commonFunctions.noDataFound('No Matches Found!')
+  ) : (
+    <FlatList
+      data={shown}
+      keyExtractor={keyOfMatch}
+      renderItem={renderTile}
+      alwaysBounceVertical
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      contentContainerStyle={styles.list}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <CustomHeader title="My Matches" />
+      <View style={styles.create}>
+        <CustomButton label="Create Match" onTap={() => navigation.navigate('CreateMatch')} />
+      </View>
+      <FilterChips
+        labels={stateFilterLabels}
+        selected={list.filter}
+        onSelect={(filter) => setList((current) => ({ ...current, filter }))}
+      />
+      <View style={styles.heading}>
+        <CustomHeading text="All Matches" />
+      </View>
+      <View style={styles.body}>
+        {customRefreshIndicator.customRefreshIndicator(body, getMyMatches)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  create: { paddingHorizontal: 12 },
+  heading: { paddingHorizontal: 12, paddingBottom: 4 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingBottom: 20 },
+  control: { color: theme.secoundryColor, fontFamily: fonts.medium, fontSize: 12 },
+  gap: { width: 15 },
+});

@@ -31,13 +31,11 @@ import { storePlugin } from './store/plugin.js';
 import type { ChatMembersResolver } from './store/rules.js';
 import { createStoreService, type StoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
-import { rulesOf } from './hosting/service.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
 import { teamHandlers } from './teams/routes.js';
-import { createWalletService, type WalletService } from './wallet/index.js';
 import { walletHandlers } from './wallet/routes.js';
 import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
@@ -58,10 +56,6 @@ export interface Services {
   resolveChatMembers: ChatMembersResolver;
   /** Keeps a notification for a user or, with 'global', for everyone. */
   notify: typeof notify;
-  /** Balances, bank details and hosting state for the home data and the profile. */
-  wallet: WalletService;
-  /** The host's rules text ("" when none). */
-  rulesOf: (userId: string) => Promise<string>;
 }
 
 /** The handler sets of the domains; each domain adds its line. */
@@ -112,8 +106,6 @@ export async function buildApp(
     push: push.service,
     resolveChatMembers: chatMembersResolver(database.db),
     notify,
-    wallet: createWalletService(database.db, settings.matches.bankKeyHex),
-    rulesOf: (userId) => rulesOf(database.db, userId),
   };
 
   await seedCatalogue(services.db);

@@ -46,6 +46,7 @@ const shownTitles = (titles: readonly string[]) =>
     .filter((label) => titles.includes(label));
 const sentTo = (endpoint: string) => backend.sent.filter((sent) => sent.endpoint === endpoint);
 const hostControls = ['Edit', 'Declare Result', 'Cancel', 'Cancelled'];
+// Role queries also match a button by the texts inside it, so the controls are found by label.
 
 const upcoming = 'Morning Cup';
 const live = 'Noon Clash';
@@ -59,27 +60,29 @@ describe("the host's match list", () => {
     expect(screen.getByRole('header', { name: 'My Matches' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Create Match' })).toBeOnTheScreen();
     for (const chip of ['All', 'Upcoming', 'Live', 'Completed', 'Cancelled']) {
-      expect(screen.getByRole('button', { name: chip })).toBeOnTheScreen();
+      expect(screen.getByLabelText(chip)).toBeOnTheScreen();
     }
-    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeSelected();
     expect(screen.getByText('All Matches')).toBeOnTheScreen();
     expect(card('Evening Scrim')).toBeOnTheScreen();
   });
 
   it.each([
-    ['not started', { status: 0 }, ['Edit', 'Cancel']],
-    ['live', { status: 1 }, ['Edit', 'Declare Result']],
-    ['completed', { status: 2 }, []],
-    ['cancelled before its start', { status: 0, isCancelled: true }, ['Cancelled']],
-    ['cancelled while live', { status: 1, isCancelled: true }, ['Cancelled']],
-  ])('a %s match offers the controls %j', async (_state, fields, controls) => {
+    ['not started', { status: 0 }, ['Edit', 'Cancel'], false],
+    ['live', { status: 1 }, ['Edit', 'Declare Result'], false],
+    ['completed', { status: 2 }, [], false],
+    ['cancelled before its start', { status: 0, isCancelled: true }, [], true],
+    ['cancelled while live', { status: 1, isCancelled: true }, [], true],
+  ])('a %s match offers the actions %j', async (_state, fields, actions, markedCancelled) => {
     await openMyMatches(matchWire({ title: 'Evening Scrim', ...fields }));
     const inCard = within(card('Evening Scrim'));
-    expect(hostControls.filter((control) => inCard.queryByText(control) !== null)).toEqual(
-      controls,
-    );
+    const offered = inCard
+      .getAllByRole('button')
+      .map((element) => String(element.props.accessibilityLabel))
+      .filter((label) => hostControls.includes(label));
+    expect(offered).toEqual(actions);
     // The cancelled mark is a plain text, not an action.
-    expect(inCard.queryByRole('button', { name: 'Cancelled' })).toBeNull();
+    expect(inCard.queryByText('Cancelled') !== null).toBe(markedCancelled);
   });
 
   const stateMix = () => [
@@ -97,17 +100,17 @@ describe("the host's match list", () => {
     ['Cancelled', [cancelledUpcoming]],
   ])('the filter "%s" shows %j in list order', async (chip, titles) => {
     await openMyMatches(...stateMix());
-    fireEvent.press(screen.getByRole('button', { name: chip }));
-    expect(screen.getByRole('button', { name: chip })).toBeSelected();
+    fireEvent.press(screen.getByLabelText(chip));
+    expect(screen.getByLabelText(chip)).toBeSelected();
     expect(shownTitles(allTitles)).toEqual(titles);
     expect(sentTo('getMyMatches')).toHaveLength(1);
   });
 
   it('shows "No Matches Found!" for a filter that matches nothing, keeping the filters', async () => {
     await openMyMatches(matchWire({ title: upcoming, status: 0 }));
-    fireEvent.press(screen.getByRole('button', { name: 'Live' }));
+    fireEvent.press(screen.getByLabelText('Live'));
     expect(screen.getByText('No Matches Found!')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    fireEvent.press(screen.getByLabelText('All'));
     expect(card(upcoming)).toBeOnTheScreen();
   });
 
@@ -144,7 +147,7 @@ describe('from a card of the host', () => {
 
   it('does nothing on a tap on the join box of an upcoming match', async () => {
     await openMyMatches(matchWire({ title: upcoming, status: 0 }));
-    fireEvent.press(within(card(upcoming)).getByRole('button', { name: 'Join Rs.20' }));
+    fireEvent.press(within(card(upcoming)).getByLabelText('Join Rs.20'));
     await settle();
     expect(screen.getByRole('header', { name: 'My Matches' })).toBeOnTheScreen();
     expect(sentTo('getMatchTeamDetails')).toHaveLength(0);
@@ -155,7 +158,7 @@ describe('from a card of the host', () => {
     ['Declare Result', 'Declare Result'],
   ])('"%s" opens the screen "%s"', async (control, header) => {
     await openMyMatches(matchWire({ title: live, status: 1 }));
-    fireEvent.press(within(card(live)).getByRole('button', { name: control }));
+    fireEvent.press(within(card(live)).getByLabelText(control));
     await settle();
     expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
   });
@@ -173,15 +176,16 @@ describe('cancelling a match', () => {
 
   const askToCancel = async () => {
     await openMyMatches(match, matchWire({ title: live, status: 1 }));
-    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
-    fireEvent.press(within(card(upcoming)).getByRole('button', { name: 'Cancel' }));
-    const dialog = screen.getByRole('alert', { name: 'Cancel Match' });
-    expect(within(dialog).getByText('Sure to cancel this match?')).toBeOnTheScreen();
-    return dialog;
+    fireEvent.press(screen.getByLabelText('Upcoming'));
+    fireEvent.press(within(card(upcoming)).getByLabelText('Cancel'));
+    expect(screen.getByText('Cancel Match')).toBeOnTheScreen();
+    expect(screen.getByText('Sure to cancel this match?')).toBeOnTheScreen();
   };
+  // The dialog layer is drawn after the screens, so its buttons come last.
+  const dialogButton = (label: string) => screen.getAllByLabelText(label).at(-1)!;
 
   it('sends "cancelMatch" once with an action key, reloads and shows every match again', async () => {
-    const dialog = await askToCancel();
+    await askToCancel();
     backend.reply('cancelMatch', { status: true, message: 'Match cancelled.' });
     backend.reply(
       'getMyMatches',
@@ -190,7 +194,7 @@ describe('cancelling a match', () => {
         matchWire({ title: live, status: 1 }),
       ]),
     );
-    const sure = within(dialog).getByRole('button', { name: 'Sure' });
+    const sure = dialogButton('Sure');
     fireEvent.press(sure);
     fireEvent.press(sure);
     await settle();
@@ -199,30 +203,30 @@ describe('cancelling a match', () => {
     expect(cancels).toHaveLength(1);
     expect(JSON.parse(cancels[0]?.body ?? '')).toEqual({ match_id: match.id });
     expect(cancels[0]?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Sure to cancel this match?')).toBeNull();
     expect(await screen.findByText('Match cancelled.')).toBeOnTheScreen();
     expect(sentTo('getMyMatches')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeSelected();
     expect(within(card(upcoming)).getByText('Cancelled')).toBeOnTheScreen();
     expect(card(live)).toBeOnTheScreen();
   });
 
   it('sends nothing when the dialog is dismissed with "Cancel"', async () => {
-    const dialog = await askToCancel();
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await askToCancel();
+    fireEvent.press(dialogButton('Cancel'));
     await settle();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Sure to cancel this match?')).toBeNull();
     expect(sentTo('cancelMatch')).toHaveLength(0);
   });
 
   it('toasts a refusal and keeps the list and its filter', async () => {
-    const dialog = await askToCancel();
+    await askToCancel();
     backend.reply('cancelMatch', { status: false, message: 'The match has started.' });
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Sure' }));
+    fireEvent.press(dialogButton('Sure'));
     await settle();
     expect(await screen.findByText('The match has started.')).toBeOnTheScreen();
     expect(sentTo('getMyMatches')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Upcoming' })).toBeSelected();
+    expect(screen.getByLabelText('Upcoming')).toBeSelected();
   });
 });
 
@@ -238,7 +242,7 @@ describe('reloading', () => {
     ],
   ])('after %s the list loads again under "All"', async (_cause, reload) => {
     await openMyMatches(matchWire({ title: upcoming, status: 0 }));
-    fireEvent.press(screen.getByRole('button', { name: 'Live' }));
+    fireEvent.press(screen.getByLabelText('Live'));
     backend.reply(
       'getMyMatches',
       myMatchesAnswer([
@@ -248,7 +252,7 @@ describe('reloading', () => {
     );
     await reload();
     expect(sentTo('getMyMatches')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeSelected();
     expect(card('Late Entry')).toBeOnTheScreen();
   });
 });

@@ -1,13 +1,24 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { StaggeredDotsWave } from '../widgets/loadingFigures';
 
+interface AlwaysScrollableProps {
+  children: ReactNode;
+  /** Set by a pull-to-refresh wrapped around the view. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
 /** Always scrollable, even when its content fits, so a pull-to-refresh around it still works. */
-function AlwaysScrollable({ children }: { children: ReactNode }) {
+function AlwaysScrollable({ children, refreshControl }: AlwaysScrollableProps) {
   return (
-    <ScrollView alwaysBounceVertical overScrollMode="always" contentContainerStyle={styles.fill}>
+    <ScrollView
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.fill}
+    >
       <View style={styles.centre}>{children}</View>
     </ScrollView>
   );

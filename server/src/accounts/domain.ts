@@ -1,6 +1,6 @@
 import type { Services } from '../app.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
-import { hostingOf, rulesOf } from '../hosting/service.js';
+import { hostingOf } from '../hosting/service.js';
 import { createProfileService, type ProfileService } from '../profile/service.js';
 import { createSocialService, type SocialService } from '../social/service.js';
 import { createAccountService, type AccountService } from './service.js';
@@ -9,13 +9,12 @@ export interface AccountDomain {
   accounts: AccountService;
   profiles: ProfileService;
   social: SocialService;
-  /** The wallet, bank-details and rules parts of the home data, kept by the wallet and hosting domains. */
+  /** The wallet and bank-details parts of the home data, kept by the wallet domain. */
   home: {
     wallet(
       userId: string,
     ): Promise<{ deposit_amount: number; winning_amount: number; bonus: number }>;
     docs(userId: string): Promise<Record<string, string | number>>;
-    rules(userId: string): Promise<string>;
   };
 }
 
@@ -49,7 +48,6 @@ export function accountDomain(services: Services): AccountDomain {
     home: {
       wallet: (userId) => walletForHome(db, userId),
       docs: (userId) => docsForHome(db, settings.matches.bankKeyHex, userId),
-      rules: (userId) => rulesOf(db, userId),
     },
   };
   domains.set(services, domain);

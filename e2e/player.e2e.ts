@@ -199,8 +199,44 @@ describe('one match from publication to full', () => {
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
   });
 
-  // The host's joined-teams screen exists, but no screen of the app leads to it yet.
-  it.todo('shows the host both joined teams in the joined-teams view');
+  it('shows the host both joined teams in the joined-teams view', async () => {
+    const title = 'Harbour Duel';
+    const matchId = await publishMatch(server, host, {
+      title,
+      mapId: catalogue.warehouse,
+      squadId: catalogue.squadOfFour,
+      slots: 2,
+      fee: 0,
+      prize: 40,
+    });
+    const teams = [
+      { owner: 'Ira', team: 'Ira Ibis', players: playersOf('Ibis', 4) },
+      { owner: 'Kabir', team: 'Kabir Kites', players: playersOf('Kite', 4) },
+    ];
+    for (const { owner, team, players } of teams) {
+      const player = await signedInUser(server, owner);
+      await apiJoin(server, player, await apiTeam(server, player, team, players), matchId);
+    }
+
+    const page = await openApp(host);
+    await button(page, 'Open menu').click();
+    await button(page, 'My Matches').click();
+    await page.getByRole('heading', { name: 'My Matches' }).waitFor();
+    // The host's cards carry the game's short title after the match title.
+    const card = page.getByRole('button', { name: title });
+    await card.waitFor({ timeout: SCREEN_TIMEOUT });
+    await screenshot(page, 'host-my-matches');
+
+    await card.click();
+    await page.getByRole('heading', { name: 'Match Players Details' }).waitFor();
+    await page.getByText('All Teams (2)', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    for (const { team, players } of teams) {
+      const teamCard = button(page, team);
+      await teamCard.waitFor();
+      await teamCard.getByText(players[0]!.game_id, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'host-joined-teams');
+  });
 });
 
 async function showdownId(): Promise<number> {

@@ -13,6 +13,11 @@ import {
 import { reloadMyMatches } from './myMatchesReload';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
+// The native random source is out of reach under jest; Node's makes the same kind of key.
+jest.mock('expo-crypto', () => {
+  const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
+  return { randomUUID };
+});
 
 const joinedTeamsRoute = teamScreens.filter((route) => route.name === 'JoinedDetails');
 
@@ -127,7 +132,9 @@ describe("the host's match list", () => {
   it('toasts and shows "No Matches Found!" when a match cannot be read', async () => {
     const broken = { ...matchWire({ title: upcoming }), status: '0' };
     await openMyMatches(broken);
-    expect(await screen.findByText('The server sent data the app could not read.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The server sent data the app could not read.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('No Matches Found!')).toBeOnTheScreen();
   });
 });

@@ -30,7 +30,7 @@ interface HostList {
 }
 
 /** Which of the host's actions a match offers, left to right. */
-export function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
+function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
   const open = !match.isCancelled;
   return {
     edit: open && match.status < MatchStatus.completed,

@@ -12,14 +12,10 @@ jest.mock('expo-secure-store', () =>
     .requireActual<{ fakeSecureStoreModule: () => object }>('../testing/platformFakes')
     .fakeSecureStoreModule(),
 );
-jest.mock(
-  '../platform/documentStore',
-  () => ({ documentStore: { getDoc: jest.fn(), setDoc: jest.fn(), updateDoc: jest.fn() } }),
-  { virtual: true },
-);
-jest.mock('../platform/messaging', () => ({ messaging: { getToken: jest.fn() } }), {
-  virtual: true,
-});
+jest.mock('../platform/documentStore', () => ({
+  documentStore: { getDoc: jest.fn(), setDoc: jest.fn(), updateDoc: jest.fn() },
+}));
+jest.mock('../platform/messaging', () => ({ messaging: { getToken: jest.fn() } }));
 
 interface StoreStandIn {
   documentStore: Record<'getDoc' | 'setDoc' | 'updateDoc', jest.Mock>;

@@ -10,8 +10,8 @@ import { encodeJson } from './jsonCodec';
 import { apiRequest } from './request';
 import { signOut } from './signOut';
 
-jest.mock('../platform/documentStore', () => ({ documentStore: {} }), { virtual: true });
-jest.mock('../platform/messaging', () => ({ messaging: {} }), { virtual: true });
+jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
+jest.mock('../platform/messaging', () => ({ messaging: {} }));
 
 const config = ConfigData._instance;
 

@@ -9,8 +9,8 @@ import {
   retrivePref,
 } from './sharedPreference';
 
-jest.mock('../platform/documentStore', () => ({ documentStore: {} }), { virtual: true });
-jest.mock('../platform/messaging', () => ({ messaging: {} }), { virtual: true });
+jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
+jest.mock('../platform/messaging', () => ({ messaging: {} }));
 
 const secureStore = jest.requireMock<{ values: Map<string, string> }>('expo-secure-store');
 

@@ -11,14 +11,10 @@ jest.mock('../../platform/backPress', () => ({
     .requireActual<typeof PlatformFakes>('../../testing/platformFakes')
     .fakeBackPress(),
 }));
-jest.mock(
-  '../../platform/documentStore',
-  () => ({
-    documentStore: { getDoc: () => Promise.resolve({ id: 'x', exists: false, data: null }) },
-  }),
-  { virtual: true },
-);
-jest.mock('../../platform/messaging', () => ({ messaging: {} }), { virtual: true });
+jest.mock('../../platform/documentStore', () => ({
+  documentStore: { getDoc: () => Promise.resolve({ id: 'x', exists: false, data: null }) },
+}));
+jest.mock('../../platform/messaging', () => ({ messaging: {} }));
 
 const { backPress } = jest.requireMock<{
   backPress: ReturnType<typeof PlatformFakes.fakeBackPress>;

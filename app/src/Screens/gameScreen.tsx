@@ -1,9 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getMatches } from '../Apis/endpointCalls';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
+import { matchListBody } from '../widgets/matchListBody';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -22,8 +23,6 @@ import { filterMatches, matchFilters } from './matchFilters';
 const gameFilterLabels = matchFilters.map((chip) => chip.label);
 
 type Loaded = { state: 'loading' } | { state: 'loaded'; matches: readonly MatchDetailsModel[] };
-
-const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
 
 /** A game's matches, filtered by kind, leading to their details and to joining. */
 export function GameScreen() {
@@ -80,23 +79,7 @@ export function GameScreen() {
     () => (loaded.state === 'loaded' ? filterMatches(loaded.matches, filter) : []),
     [loaded, filter],
   );
-  const list =
-    loaded.state === 'loading' ? (
-      commonFunctions.commonLoading()
-    ) : shown.length === 0 ? (
-      commonFunctions.noDataFound('No Matches Found!')
-    ) : (
-      <FlatList
-        data={shown}
-        keyExtractor={keyOfMatch}
-        renderItem={renderTile}
-        alwaysBounceVertical
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        contentContainerStyle={styles.list}
-      />
-    );
+  const list = matchListBody(loaded.state === 'loading', shown, renderTile);
 
   return (
     <View style={styles.screen}>
@@ -138,7 +121,6 @@ const styles = StyleSheet.create({
   gameTitle: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 15 },
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
-  list: { paddingHorizontal: 12, paddingBottom: 20 },
 });
 
 GameScreen.filterButton = filterButton;

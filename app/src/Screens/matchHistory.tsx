@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
-import { commonFunctions } from '../commonFunctions';
+import { matchListBody } from '../widgets/matchListBody';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
@@ -20,8 +20,6 @@ const reloadHistory = (): Promise<void> => {
   callApis.getMatchHistory1();
   return Promise.resolve();
 };
-
-const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
 
 /** The dashboard tab of the matches the user joined, filtered by state. */
 export function MatchHistory() {
@@ -50,22 +48,7 @@ export function MatchHistory() {
     [openMatch, pickTeam],
   );
 
-  const body = loading ? (
-    commonFunctions.commonLoading()
-  ) : matches.length === 0 ? (
-    commonFunctions.noDataFound('No Matches Found!')
-  ) : (
-    <FlatList
-      data={matches}
-      keyExtractor={keyOfMatch}
-      renderItem={renderTile}
-      alwaysBounceVertical
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      contentContainerStyle={styles.list}
-    />
-  );
+  const body = matchListBody(loading, matches, renderTile);
 
   return (
     <View style={styles.screen}>
@@ -94,5 +77,4 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   body: { flex: 1 },
-  list: { paddingHorizontal: 12, paddingBottom: 20 },
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newActionKey } from '../Apis/actionKey';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
+import { matchListBody } from '../widgets/matchListBody';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
@@ -70,7 +71,6 @@ function HostControls({ match, onEdit, onDeclare, onCancel }: HostControlsProps)
   );
 }
 
-const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
 const joinNothing = () => undefined;
 
 /** The host's own matches, filtered by state, with the host's actions on each. */
@@ -165,22 +165,7 @@ export function MyMatches() {
     () => filterMatches(list.matches, list.filter, matchStateFilters),
     [list.matches, list.filter],
   );
-  const body = list.loading ? (
-    commonFunctions.commonLoading()
-  ) : shown.length === 0 ? (
-    commonFunctions.noDataFound('No Matches Found!')
-  ) : (
-    <FlatList
-      data={shown}
-      keyExtractor={keyOfMatch}
-      renderItem={renderTile}
-      alwaysBounceVertical
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      contentContainerStyle={styles.list}
-    />
-  );
+  const body = matchListBody(list.loading, shown, renderTile);
 
   return (
     <View style={styles.screen}>
@@ -208,7 +193,6 @@ const styles = StyleSheet.create({
   create: { paddingHorizontal: 12 },
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
-  list: { paddingHorizontal: 12, paddingBottom: 20 },
   control: { color: theme.secoundryColor, fontFamily: fonts.medium, fontSize: 12 },
   gap: { width: 15 },
 });

@@ -1,13 +1,8 @@
-import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
+import { isPostgres, type AnyDb } from './schemaTools.js';
 
 /** Fields the app filters on with equality; each gets an index next to the collection. */
 const INDEXED_FIELDS = ['user1', 'user2', 'sender'] as const;
-
-// Migrations work on whatever schema is current, so they take an untyped database handle.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-const isPostgres = (db: AnyDb): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The same expression the store's queries use, so that the planner picks the index. */
 const fieldExpression = (db: AnyDb, field: string) =>

@@ -1,18 +1,5 @@
-import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
-
-// Migrations work on whatever schema is current, so they take an untyped database handle.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyTable = CreateTableBuilder<string, any>;
-
-const isPostgres = (db: AnyDb): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
-
-/** An integer key the database numbers itself, on either dialect. */
-const withId = (db: AnyDb, table: AnyTable): AnyTable =>
-  isPostgres(db)
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+import { sql } from 'kysely';
+import { isPostgres, withId, type AnyDb } from './schemaTools.js';
 
 /**
  * Search terms are compared as byte strings, so that a prefix range (term >= "ab" and term < "ac")

@@ -1,18 +1,8 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
-
-// Migrations work on whatever schema is current, so they take an untyped database handle.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-const isPostgres = (db: AnyDb): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+import { sql } from 'kysely';
+import { withId, type AnyDb } from './schemaTools.js';
 
 export async function up(db: AnyDb): Promise<void> {
-  const table = db.schema.createTable('push_outbox');
-  await (
-    isPostgres(db)
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-  )
+  await withId(db, db.schema.createTable('push_outbox'))
     .addColumn('target_kind', 'text', (c) =>
       c.notNull().check(sql`target_kind in ('topic', 'user', 'device')`),
     )

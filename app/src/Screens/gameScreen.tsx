@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getMatches } from '../Apis/endpointCalls';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
-import { matchListBody } from '../widgets/matchListBody';
+import { matchListBody, usePlayerTiles } from '../widgets/matchListBody';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -15,7 +15,6 @@ import { responseOf, readEach } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { filterButton, FilterChips } from '../widgets/filterChips';
-import { MatchTile } from '../widgets/matchTile';
 import { NetworkImage } from '../widgets/networkImage';
 import { WalletWidget } from '../widgets/walletWidget';
 import { filterMatches, matchFilters } from './matchFilters';
@@ -60,20 +59,7 @@ export function GameScreen() {
     };
   }, [getMatches1]);
 
-  const openMatch = useCallback(
-    (match: MatchDetailsModel) => navigation.navigate('MatchDetailScreen', { matchId: match.id }),
-    [navigation],
-  );
-  const pickTeam = useCallback(
-    (match: MatchDetailsModel) => navigation.push('SelectTeam', { match }),
-    [navigation],
-  );
-  const renderTile = useCallback(
-    ({ item }: { item: MatchDetailsModel }) => (
-      <MatchTile match={item} onTap={openMatch} onJoin={pickTeam} />
-    ),
-    [openMatch, pickTeam],
-  );
+  const renderTile = usePlayerTiles();
 
   const shown = useMemo(
     () => (loaded.state === 'loaded' ? filterMatches(loaded.matches, filter) : []),

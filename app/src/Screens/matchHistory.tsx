@@ -1,17 +1,14 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
-import { matchListBody } from '../widgets/matchListBody';
+import { matchListBody, usePlayerTiles } from '../widgets/matchListBody';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
-import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
-import { useRootNavigation } from '../navigation/matchRoutes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { FilterChips } from '../widgets/filterChips';
-import { MatchTile } from '../widgets/matchTile';
 
 const stateFilterLabels = matchStateFilters.map((chip) => chip.label);
 
@@ -23,7 +20,6 @@ const reloadHistory = (): Promise<void> => {
 
 /** The dashboard tab of the matches the user joined, filtered by state. */
 export function MatchHistory() {
-  const navigation = useRootNavigation();
   const history = useHolders().matchHistory;
   const loading = useHolder(history, (holder) => holder.loading);
   const matches = useHolder(history, (holder) => holder.matches);
@@ -33,20 +29,7 @@ export function MatchHistory() {
     callApis.getMatchHistory1();
   }, []);
 
-  const openMatch = useCallback(
-    (match: MatchDetailsModel) => navigation.navigate('MatchDetailScreen', { matchId: match.id }),
-    [navigation],
-  );
-  const pickTeam = useCallback(
-    (match: MatchDetailsModel) => navigation.push('SelectTeam', { match }),
-    [navigation],
-  );
-  const renderTile = useCallback(
-    ({ item }: { item: MatchDetailsModel }) => (
-      <MatchTile match={item} onTap={openMatch} onJoin={pickTeam} />
-    ),
-    [openMatch, pickTeam],
-  );
+  const renderTile = usePlayerTiles();
 
   const body = matchListBody(loading, matches, renderTile);
 

@@ -1,7 +1,9 @@
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { commonFunctions } from '../commonFunctions';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
+import { useRootNavigation } from '../navigation/matchRoutes';
+import { MatchTile } from './matchTile';
 
 const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
 
@@ -27,6 +29,25 @@ export function matchListBody(
       windowSize={7}
       contentContainerStyle={styles.list}
     />
+  );
+}
+
+/** Tiles for a player: a tap opens the match, the join box opens the team picker. */
+export function usePlayerTiles(): ListRenderItem<MatchDetailsModel> {
+  const navigation = useRootNavigation();
+  const openMatch = useCallback(
+    (match: MatchDetailsModel) => navigation.navigate('MatchDetailScreen', { matchId: match.id }),
+    [navigation],
+  );
+  const pickTeam = useCallback(
+    (match: MatchDetailsModel) => navigation.push('SelectTeam', { match }),
+    [navigation],
+  );
+  return useCallback(
+    ({ item }: { item: MatchDetailsModel }) => (
+      <MatchTile match={item} onTap={openMatch} onJoin={pickTeam} />
+    ),
+    [openMatch, pickTeam],
   );
 }
 

@@ -7,5 +7,6 @@ bash scripts/install.sh
 echo "Building the web app..."
 EXPO_PUBLIC_SHOW_KIT=1 npm run --silent -w app export:web >/dev/null
 export MODE="${MODE:-development}"
-echo "Starting Zorvane in $MODE mode: open http://localhost:${PORT:-8080} (e-mail codes at /dev/mail)."
+echo "Starting Zorvane in $MODE mode: open http://localhost:${PORT:-8080}"
+if [ "$MODE" = development ]; then echo "E-mail codes are listed at http://localhost:${PORT:-8080}/dev/mail"; fi
 exec npm run --silent -w server start

@@ -5,7 +5,7 @@ import { apis } from '../Apis/apis';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { iconWidget } from '../custom/iconWidget';
-import type { RootStackParamList } from '../navigation/rootStack';
+import type { RootStackParamList } from '../navigation/routes';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

@@ -5,7 +5,7 @@ import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../navigation/rootStack';
+import type { RootStackParamList } from '../navigation/routes';
 import { AccountScreenFrame } from './accountFrame';
 import { accountText } from './accountText';
 import { useBusyAction } from './busyAction';

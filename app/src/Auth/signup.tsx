@@ -9,7 +9,7 @@ import { CustomMobileField } from '../custom/CustomMobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../navigation/rootStack';
+import type { RootStackParamList } from '../navigation/routes';
 import { assets } from '../themes/assets';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

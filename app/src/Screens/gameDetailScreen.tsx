@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { CustomHeading } from '../custom/CustomHeading';
-import type { MatchStackParamList } from '../navigation/matchRoutes';
+import type { MatchStackParamList } from '../navigation/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

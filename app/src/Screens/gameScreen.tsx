@@ -10,7 +10,7 @@ import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { RecordError } from '../Models/readJson';
-import { useRootNavigation, type MatchStackParamList } from '../navigation/matchRoutes';
+import { useRootNavigation, type MatchStackParamList } from '../navigation/routes';
 import { responseOf, readEach } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

@@ -16,7 +16,7 @@ import { ConfigData } from '../Config/configData';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { Games } from '../Models/gamesModel';
-import { useRootNavigation } from '../navigation/matchRoutes';
+import { useRootNavigation } from '../navigation/routes';
 import { requestAppPermissions } from '../platform/permissions';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';

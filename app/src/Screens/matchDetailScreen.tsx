@@ -20,7 +20,7 @@ import { customCircularButton } from '../custom/customCircularButton';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
 import { RecordError } from '../Models/readJson';
-import { useRootNavigation, type MatchStackParamList } from '../navigation/matchRoutes';
+import { useRootNavigation, type MatchStackParamList } from '../navigation/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

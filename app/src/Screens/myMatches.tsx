@@ -12,7 +12,7 @@ import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { MatchStatus, MatchDetailsModel } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
 import { RecordError } from '../Models/readJson';
-import { useRootNavigation } from '../navigation/matchRoutes';
+import { useRootNavigation } from '../navigation/routes';
 import { readEach, responseOf } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

@@ -10,7 +10,7 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { teamDataModel } from '../Models/teamModel';
-import { useRootNavigation } from '../navigation/matchRoutes';
+import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
-import type { RootStackParamList } from '../navigation/rootStack';
+import type { RootStackParamList } from '../navigation/routes';
 import { useHolders } from '../provider/holders';
 import { fixedImages } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

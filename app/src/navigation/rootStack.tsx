@@ -9,23 +9,8 @@ import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { KitScreen } from '../Screens/kitScreen';
 import { SplashScreen } from '../Screens/splashScreen';
-import type { MatchStackParamList } from './matchRoutes';
-import { matchScreens } from './matchScreens';
-import type { TeamStackParamList } from './teamRoutes';
-import { teamScreens } from './teamScreens';
-
-/** The screens of the root stack. Screens pushed over the dashboard are added here. */
-export type RootStackParamList = {
-  Splash: undefined;
-  UserManagement: undefined;
-  SignUpScreen: undefined;
-  /** `isLogin`: the code signs the user in (true) or leads to a new password (false). */
-  EmailScreen: { isLogin: boolean };
-  OTPScreen: { isLogin: boolean; email: string };
-  ResetPasswordScreen: { email: string };
-  Kit: undefined;
-} & MatchStackParamList &
-  TeamStackParamList;
+import type { RootStackParamList } from './routes';
+import { signedInScreens } from './signedInScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,7 +38,7 @@ export function RootStack() {
       {/* Signed-in screens exist only while signed in, so a sign-out (a 403 included) also
           closes whichever of them is open and the gate's log-in screen is what remains. */}
       {isLoggedIn &&
-        [...matchScreens, ...teamScreens].map((screen) => (
+        signedInScreens.map((screen) => (
           <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
         ))}
     </Stack.Navigator>

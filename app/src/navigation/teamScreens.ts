@@ -1,18 +1,13 @@
-import type { ComponentType } from 'react';
 import { CreateTeamScreen } from '../Screens/createTeamScreen';
 import { JoinedDetails } from '../Screens/joinedDetails';
 import { MyTeams } from '../Screens/myTeams';
 import { PreviewTeamScreen } from '../Screens/previewTeam';
 import { SelectTeamScreen } from '../widgets/selectTeamWidget';
-import type { TeamStackParamList } from './teamRoutes';
+import type { TeamStackParamList } from './routes';
+import type { StackScreen } from './stackScreen';
 
-interface StackScreen {
-  name: keyof TeamStackParamList;
-  component: ComponentType;
-}
-
-/** The routes of the team screens and of joining a match. */
-export const teamScreens: readonly StackScreen[] = [
+/** The team screens and the joining of a match. */
+export const teamScreens: readonly StackScreen<keyof TeamStackParamList>[] = [
   { name: 'MyTeams', component: MyTeams },
   { name: 'CreateTeamScreen', component: CreateTeamScreen },
   { name: 'PreviewTeam', component: PreviewTeamScreen },

@@ -7,7 +7,7 @@ import { allLoadsSettled } from '../Apis/callApis';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPreference';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
-import { matchScreens } from '../navigation/matchScreens';
+import { homeRoadScreens } from '../navigation/signedInScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';
 import { DialogHost } from '../widgets/dialogHost';
@@ -43,7 +43,7 @@ export async function renderRoute(
     <HoldersRoot>
       <NavigationContainer>
         <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
-          {[...matchScreens, ...extra].map((screen) => (
+          {[...homeRoadScreens, ...extra].map((screen) => (
             <Stack.Screen
               key={screen.name}
               name={screen.name}

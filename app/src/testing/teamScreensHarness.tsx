@@ -6,9 +6,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../navigation/rootStack';
+import type { RootStackParamList, TeamStackParamList } from '../navigation/routes';
 import { teamScreens } from '../navigation/teamScreens';
-import type { TeamStackParamList } from '../navigation/teamRoutes';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';
 import { DialogHost } from '../widgets/dialogHost';

@@ -2,7 +2,7 @@ import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { commonFunctions } from '../commonFunctions';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
-import { useRootNavigation } from '../navigation/matchRoutes';
+import { useRootNavigation } from '../navigation/routes';
 import { MatchTile } from './matchTile';
 
 const keyOfMatch = (match: MatchDetailsModel) => String(match.id);

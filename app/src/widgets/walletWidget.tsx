@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { useRootNavigation } from '../navigation/matchRoutes';
+import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';

@@ -32,12 +32,13 @@ export const launchBrowser = (): Promise<Browser> =>
     ],
   });
 
-/** A phone-sized page, as the app is meant to be seen. */
+/** A phone-sized page with touch and the phone viewport rules, as the app is meant to be seen. */
 export const newPhonePage = async (browser: Browser): Promise<Page> => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    isMobile: false,
+    isMobile: true,
+    hasTouch: true,
   });
   return context.newPage();
 };

@@ -17,11 +17,15 @@ import {
   transactionAmountText,
   transactionDateText,
   transactionFilters,
+  withdrawalStateText,
 } from './walletRules';
 
 const filterLabels = transactionFilters.map((filter) => filter.label);
 
-/** One transaction: its kind icon, title and amount, and below them its id and date. */
+/**
+ * One transaction: its kind icon, title (with how far it is, for a withdrawal) and amount, and below
+ * them its id and date.
+ */
 export function transationTile(
   amount: string,
   createdAt: string,
@@ -29,12 +33,13 @@ export function transationTile(
   moneyIn: boolean,
   title: string,
   transactionId: string,
+  stateText = '',
 ) {
   const date = transactionDateText(createdAt);
   return (
     <View
       accessible
-      accessibilityLabel={[title, amount, transactionId, date]
+      accessibilityLabel={[title, stateText, amount, transactionId, date]
         .filter((part) => part !== '')
         .join(', ')}
       style={styles.tile}
@@ -44,6 +49,7 @@ export function transationTile(
         <View style={styles.line}>
           <Text numberOfLines={1} style={styles.title}>
             {title}
+            {stateText !== '' && <Text style={styles.state}>{`  ${stateText}`}</Text>}
           </Text>
           <Text style={[styles.amount, { color: moneyIn ? theme.textColor3 : theme.textColor7 }]}>
             {amount}
@@ -68,6 +74,7 @@ const renderTransaction = ({ item }: { item: transactionsData }) =>
     isMoneyIn(item.type),
     item.title,
     item.transactionId,
+    withdrawalStateText(item.type, item.state),
   );
 
 /** The pull-down ends at once; the list changes when the transactions arrive. */
@@ -135,6 +142,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   title: { flex: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 14 },
+  state: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 12 },
   amount: { fontFamily: fonts.bold, fontSize: 14 },
   muted: { flexShrink: 1, color: theme.textColor6, fontFamily: fonts.regular, fontSize: 11 },
 });

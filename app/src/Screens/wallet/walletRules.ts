@@ -68,6 +68,12 @@ const moneyOut: ReadonlySet<number> = new Set([
 ]);
 export const isMoneyIn = (type: number): boolean => !moneyOut.has(type);
 
+/** How far a withdrawal is ("Pending", "Paid", "Refused"); "" for every other kind. */
+export function withdrawalStateText(type: number, state: string): string {
+  if (type !== TransactionType.withdrawal || state === '') return '';
+  return state.charAt(0).toUpperCase() + state.slice(1);
+}
+
 /** The filter chips of the history with the kind code each shows; 0 shows every kind. */
 export const transactionFilters: readonly { label: string; type: number }[] = [
   { label: 'All', type: 0 },

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { newActionKey } from '../../Apis/actionKey';
 import { callApis } from '../../Apis/callApis';
@@ -72,6 +72,11 @@ export function WalletScreen() {
   const navigation = useRootNavigation();
   const amount = useTextController('0');
   const converting = useRef(false);
+
+  // Balances change outside this screen (joins, prizes, payouts): each opening shows them anew.
+  useEffect(() => {
+    callApis.getHomeData1();
+  }, []);
 
   const convertCash = async () => {
     Keyboard.dismiss();

@@ -82,10 +82,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const openWallet = async (balances?: Balances) => {
+  seedHome(balances);
+  replyHome(balances);
+  await renderRoute({ name: 'WalletScreen' });
+};
+
 describe('the wallet screen', () => {
   it('shows the total and the balances in the order deposit, bonus, winning', async () => {
-    seedHome({ deposit: 100, winning: 50, bonus: 25 });
-    await renderRoute({ name: 'WalletScreen' });
+    await openWallet({ deposit: 100, winning: 50, bonus: 25 });
     expect(screen.getByRole('header', { name: 'Wallet' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Total Balance Rs.175')).toBeOnTheScreen();
     const tiles = screen
@@ -99,15 +104,20 @@ describe('the wallet screen', () => {
     [1, 'Bank Details, saved'],
     [2, 'Bank Details, saved'],
   ])('with bank status %d the KYC row reads %j and opens the bank details', async (status, row) => {
-    seedHome({ docs: { bank_status: status } });
-    await renderRoute({ name: 'WalletScreen' });
+    await openWallet({ docs: { bank_status: status } });
     await tap(row);
     expect(screen.getByRole('header', { name: 'Bank Details' })).toBeOnTheScreen();
   });
 
-  it('reloads the balances when pulled down', async () => {
+  it('loads the balances when opened', async () => {
     seedHome({ deposit: 100 });
+    replyHome({ deposit: 400 });
     await renderRoute({ name: 'WalletScreen' });
+    expect(screen.getByLabelText('Deposit Rs.400')).toBeOnTheScreen();
+  });
+
+  it('reloads the balances when pulled down', async () => {
+    await openWallet({ deposit: 100 });
     replyHome({ deposit: 900 });
     await pullToRefresh();
     expect(screen.getByLabelText('Deposit Rs.900')).toBeOnTheScreen();
@@ -116,8 +126,7 @@ describe('the wallet screen', () => {
 
 describe('converting winnings', () => {
   const openDialog = async () => {
-    seedHome({ deposit: 100, winning: 50, bonus: 25 });
-    await renderRoute({ name: 'WalletScreen' });
+    await openWallet({ deposit: 100, winning: 50, bonus: 25 });
     await tap('Convert balance');
   };
 
@@ -165,7 +174,7 @@ describe('converting winnings', () => {
     backend.reply('changeCash', { status: false, message: 'Not enough winnings' });
     await tap('Convert');
     expect(screen.getByText('Not enough winnings')).toBeOnTheScreen();
-    expect(sentTo('getHomeData')).toEqual([]);
+    expect(sentTo('getHomeData')).toHaveLength(1);
     await tap('Convert balance');
     expect(screen.getByLabelText('Enter Amount')).toHaveDisplayValue('');
   });
@@ -366,8 +375,7 @@ describe('the bank details form', () => {
   });
 
   it('sends the fields as typed, reloads the home data and goes back', async () => {
-    seedHome({ docs: { bank_status: 0 } });
-    await renderRoute({ name: 'WalletScreen' });
+    await openWallet({ docs: { bank_status: 0 } });
     await tap('Bank Details, to upload');
     await chooseType('Current account');
     fill({
@@ -454,6 +462,16 @@ describe('the transaction history', () => {
     );
     expect(tile('Kind 7').props.accessibilityLabel).toBe('Kind 7, Rs. 12.5, T7, 17/May/2024');
     expect(tile('Kind 8').props.accessibilityLabel).toBe('Kind 8, Rs. 100.0, T8');
+  });
+
+  it.each([
+    [2, 'pending', 'Kind 2, Pending, Rs. 100.0'],
+    [2, 'paid', 'Kind 2, Paid, Rs. 100.0'],
+    [2, 'refused', 'Kind 2, Refused, Rs. 100.0'],
+    [8, 'success', 'Kind 8, Rs. 100.0'],
+  ])('a transaction of kind %d in the state %j reads %j', async (type, state, label) => {
+    await openHistory(transaction(type, { amount: 100, state }));
+    expect(tile(`Kind ${type}`).props.accessibilityLabel).toMatch(new RegExp(`^${label}, `));
   });
 
   it.each([

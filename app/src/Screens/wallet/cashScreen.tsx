@@ -47,14 +47,19 @@ export function amountButton(text: string, onTap: () => void) {
   );
 }
 
-/** One payout destination; the chosen one is highlighted. Shows the method, is not a control. */
+/**
+ * One payout destination; the chosen one is highlighted. The amount chooses it, so it reads as a
+ * radio button that cannot be tapped.
+ */
 export function withdrawMethodTile(icon: string, chosen: boolean, text: string) {
   return (
     <View
       key={icon}
       accessible
+      accessibilityRole="radio"
       accessibilityLabel={text}
-      accessibilityState={{ selected: chosen }}
+      aria-checked={chosen}
+      aria-disabled
       style={[styles.method, chosen ? styles.methodChosen : styles.methodIdle]}
     >
       <Image source={assetSource(icon)} resizeMode="contain" style={styles.methodIcon} />
@@ -154,12 +159,18 @@ export function CashScreen() {
           {!deposit && (
             <>
               <CustomHeading text="Withdraw to" />
-              {withdrawMethodTile(assets.upi, paymentMode === PaymentMode.upi, docs.upiId)}
-              {withdrawMethodTile(
-                assets.bank,
-                paymentMode === PaymentMode.bankAccount,
-                `A/C - ${maskedAccountNumber(docs.accountNumber.toString())}`,
-              )}
+              <View
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Withdraw to"
+                style={styles.methods}
+              >
+                {withdrawMethodTile(assets.upi, paymentMode === PaymentMode.upi, docs.upiId)}
+                {withdrawMethodTile(
+                  assets.bank,
+                  paymentMode === PaymentMode.bankAccount,
+                  `A/C - ${maskedAccountNumber(docs.accountNumber.toString())}`,
+                )}
+              </View>
             </>
           )}
         </ScrollView>
@@ -180,6 +191,7 @@ const styles = StyleSheet.create({
   pair: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13 },
   limits: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 12, textAlign: 'right' },
   chips: { flexGrow: 1, justifyContent: 'center' },
+  methods: { gap: 14 },
   method: {
     flexDirection: 'row',
     alignItems: 'center',

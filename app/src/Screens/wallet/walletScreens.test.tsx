@@ -187,8 +187,7 @@ describe('the cash screen', () => {
   };
   const chosenMethod = () =>
     screen
-      .getAllByLabelText(/^(asha@upi|A\/C - .*)$/)
-      .filter((tile) => (tile.props.accessibilityState as { selected?: boolean }).selected)
+      .getAllByRole('radio', { checked: true })
       .map((tile) => tile.props.accessibilityLabel as string);
 
   it.each([

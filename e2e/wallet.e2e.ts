@@ -125,6 +125,19 @@ describe("a player's money from deposit to payout", () => {
     await walletShows(500, 20, 0);
     await button('Bank Details, to upload').waitFor();
     await screenshot(page, 'wallet-credited');
+
+    await button('Deposit').click();
+    await heading('Deposit').waitFor();
+    await labelled('Total Balance Rs.500').waitFor();
+    await labelled('Enter Amount').fill('9');
+    await button('Deposit').click();
+    await page.getByText('Amount should be 10 or greater', { exact: true }).waitFor();
+    await button('Rs.1000').click();
+    await button('Deposit').click();
+    await waitForToast(page, 'Coming soon...');
+    await screenshot(page, 'cash-deposit');
+    await button('Back').click();
+    await heading('Wallet').waitFor();
   });
 
   it('takes the entry fee from the bonus first, then the deposit', async () => {
@@ -181,12 +194,12 @@ describe("a player's money from deposit to payout", () => {
     try {
       await button('Bank Details, saved').click();
       await heading('Bank Details').waitFor();
+      await screenshot(page, 'kyc-prefilled');
       await expect.poll(() => labelled('Account Number').inputValue()).toBe(answeredAccountNumber);
       expect(await labelled('Confirm Account Number').inputValue()).toBe(answeredAccountNumber);
       expect(await labelled('Account Number').getAttribute('type')).toBe('password');
       expect(await labelled('IFSC Code').inputValue()).toBe(bank['IFSC Code']);
       expect(await labelled('UPI Id').inputValue()).toBe(bank['UPI Id']);
-      await screenshot(page, 'kyc-prefilled');
       await button('Back').click();
       await button('Withdraw').click();
       await heading('Withdraw').waitFor();

@@ -1,4 +1,4 @@
-import type { Db, Tx } from '../wallet/ledger.js';
+import type { Db, Tx } from '../db/handles.js';
 
 export const HostStatus = { none: 0, pending: 1, approved: 2, refused: 3 } as const;
 export const RULES_MAX_LENGTH = 4000;

@@ -1,18 +1,14 @@
 import sharp from 'sharp';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { createUser } from '../accounts/service.js';
 import { HostStatus, setHosting } from '../hosting/service.js';
 import { holdWithdrawal, convertWinning, creditBonus, creditDeposit } from '../wallet/ledger.js';
 import { seal } from '../wallet/bankDetails.js';
 import { nowSeconds } from './time.js';
-import {
-  cancelMatch,
-  declareResult,
-  insertMatch,
-  joinMatch,
-  MatchStatus,
-  type CheckedMatch,
-} from './service.js';
+import { MatchStatus } from '@zorvane/shared';
+import { cancelMatch, insertMatch, type CheckedMatch } from './creating.js';
+import { joinMatch } from './joining.js';
+import { declareResult } from './results.js';
 
 /**
  * A living demo for development mode: a host and a player (credentials from the settings), teams,

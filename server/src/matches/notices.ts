@@ -1,5 +1,5 @@
-import type { PushMessage } from '@zorvane/shared';
-import type { Services } from '../app.js';
+import { matchTopic, type PushMessage } from '@zorvane/shared';
+import type { Services } from '../services.js';
 
 /**
  * Pushes and notifications are best effort: they run after the money is committed and a failure
@@ -42,8 +42,6 @@ const quietly = async (work: () => Promise<unknown>) => {
     // Delivery is best effort; the change itself is already committed.
   }
 };
-
-export const matchTopic = (matchId: number) => `match${matchId}`;
 
 /** Tells the players of a match that it is live; never carries the room id or password. */
 export async function announceLive(services: Services, matchId: number, title: string) {

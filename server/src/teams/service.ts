@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, Tx } from '../wallet/ledger.js';
+import type { Db, Tx } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
 
 export interface PlayerObject {

@@ -3,7 +3,7 @@ import { IDEMPOTENCY_HEADER, type EndpointName } from '@zorvane/shared';
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../http/errors.js';
 import type { HandlerResult } from '../http/handlers.js';
-import type { Db, Tx } from './ledger.js';
+import type { Db, Tx } from '../db/handles.js';
 
 /**
  * Safe retries of money requests. With an "Idempotency-Key" header the first successful answer is

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
+import { TransactionType } from '@zorvane/shared';
+import { isPostgres, type Db, type Tx } from '../db/handles.js';
 import { precompiled } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
 
 /**
  * The ledger: every movement of money is one balanced entry between two accounts, written inside
@@ -9,11 +10,6 @@ import type { Database } from '../db/schema.js';
  * the accounts; the database refuses a negative balance on every account but the outside world
  * and the platform's own equity.
  */
-
-export type Tx = Transaction<Database>;
-export type Db = Kysely<Database>;
-
-import { TransactionType } from '@zorvane/shared';
 
 export type UserPocket = 'deposit' | 'winning' | 'bonus';
 export const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
@@ -27,9 +23,6 @@ export class InsufficientFunds extends Error {
     super('The balance does not cover this amount.');
   }
 }
-
-export const isPostgres = (db: Db | Tx): boolean =>
-  db.getExecutor().adapter instanceof PostgresAdapter;
 
 const nowText = () => new Date().toISOString();
 

@@ -1,4 +1,4 @@
-import type { Db, Tx } from './ledger.js';
+import type { Db, Tx } from '../db/handles.js';
 import { peekBalances } from './ledger.js';
 import { accountNumberAsInteger, unseal, type BankDetails } from './bankDetails.js';
 

@@ -20,7 +20,7 @@ export interface DatabaseHandle {
 // (ids, counts, amounts in whole rupees) stays far below 2^53, so read them as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
 
-export const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'zorvane.db');
+const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'zorvane.db');
 
 export function createDatabase(settings: Settings): DatabaseHandle {
   if (settings.databaseUrl !== '') {

@@ -18,7 +18,7 @@ import { localToUtcSeconds, nowSeconds } from './time.js';
 
 /** Creating, editing and cancelling a match: the host's side. */
 
-export const MODES = ['TPP', 'FPP'] as const;
+const MODES = ['TPP', 'FPP'] as const;
 
 type CreateBody = EndpointBody<'createMatch'>;
 

@@ -56,7 +56,7 @@ const commands: Record<string, Run> = {
   'check-ledger': (d) => ledgerReport(d),
 };
 
-export async function runOperator(argv: string[]): Promise<number> {
+async function runOperator(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const run = name === undefined ? undefined : commands[name];
   if (run === undefined) {

@@ -11,12 +11,12 @@ import { precompiled } from '../db/precompiled.js';
  * and the platform's own equity.
  */
 
-export type UserPocket = 'deposit' | 'winning' | 'bonus';
-export const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
+type UserPocket = 'deposit' | 'winning' | 'bonus';
+const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
 
 export type Parts = Record<UserPocket, number>;
 export const noParts = (): Parts => ({ deposit: 0, winning: 0, bonus: 0 });
-export const sumParts = (parts: Parts): number => parts.deposit + parts.winning + parts.bonus;
+const sumParts = (parts: Parts): number => parts.deposit + parts.winning + parts.bonus;
 
 export class InsufficientFunds extends Error {
   constructor() {
@@ -138,7 +138,7 @@ interface TransactionRow {
   utr?: string;
 }
 
-export async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<string> {
+async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<string> {
   const reference = row.reference ?? newReference('ZV');
   await tx
     .insertInto('wallet_transactions')
@@ -157,7 +157,7 @@ export async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<
   return reference;
 }
 
-export interface UserBalances {
+interface UserBalances {
   ids: Record<UserPocket, number>;
   balances: Parts;
 }
@@ -176,7 +176,7 @@ const readPockets = (tx: Tx, userId: string) =>
     .execute();
 
 /** The user's three pockets, locked for the rest of the transaction; one read once they exist. */
-export async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
+async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
   let rows = await readPockets(tx, userId);
   if (rows.length < POCKETS.length) {
     const known = new Set(rows.map((row) => row.kind));
@@ -212,7 +212,7 @@ export async function peekBalances(db: Db | Tx, userId: string): Promise<Parts> 
 }
 
 /** Splits an amount over the pockets in the given order; refuses when they cannot cover it. */
-export function splitAmount(amount: number, balances: Parts, order: readonly UserPocket[]): Parts {
+function splitAmount(amount: number, balances: Parts, order: readonly UserPocket[]): Parts {
   const parts = noParts();
   let left = amount;
   for (const pocket of order) {

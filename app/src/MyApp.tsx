@@ -63,6 +63,7 @@ export function MyApp() {
   );
 }
 
+// No background of its own: until the first screen is drawn, the page's launch mark shows through.
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1 },
 });

@@ -66,5 +66,6 @@ export function main() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#000000' },
+  // See-through, so the page's launch mark stays in view while the services start.
+  blank: { flex: 1 },
 });

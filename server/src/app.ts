@@ -108,6 +108,10 @@ export async function buildApp(
     contentSecurityPolicy: { directives: contentSecurityPolicy(settings.publicUrl) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  // Answers of the API are about one user at one moment: no cache may keep them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/^\/(api|store)\//.test(request.url)) reply.header('cache-control', 'no-store');
+  });
   // One line per request; never the body or the headers.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

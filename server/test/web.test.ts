@@ -1,21 +1,50 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, expectRefusal } from './helpers/http.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const bundle = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+const logoPath = '/assets/assets/logo.0123456789abcdef0123456789abcdef.png';
+
+/** Writes a file of the exported app, with the brotli and gzip copies the build writes beside it. */
+async function writeBuilt(distDir: string, file: string, body: string, compressed: boolean) {
+  const full = path.join(distDir, file);
+  await fs.mkdir(path.dirname(full), { recursive: true });
+  await fs.writeFile(full, body);
+  if (!compressed) return;
+  await fs.writeFile(`${full}.br`, brotliCompressSync(body));
+  await fs.writeFile(`${full}.gz`, gzipSync(body));
+}
+
+/** A GET whose body stays as the server sent it (fetch would decode it). */
+const rawGet = (url: string, headers: Record<string, string>) =>
+  new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
 
 describe('the web app', () => {
   let server: TestServer;
   let distDir: string;
   beforeAll(async () => {
     distDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-dist-'));
-    await fs.writeFile(
-      path.join(distDir, 'index.html'),
-      '<!doctype html><title>Zorvane app</title>',
-    );
-    await fs.mkdir(path.join(distDir, 'assets'));
-    await fs.writeFile(path.join(distDir, 'assets', 'entry.js'), 'console.log(1);');
+    await writeBuilt(distDir, 'index.html', '<!doctype html><title>Zorvane app</title>', true);
+    await writeBuilt(distDir, 'assets/entry.js', 'console.log(1);', false);
+    await writeBuilt(distDir, bundlePath, bundle, true);
+    await writeBuilt(distDir, logoPath, 'png', false);
+    await writeBuilt(distDir, 'metadata.json', '{}', false);
     server = await startTestServer({ env: { WEB_DIST_DIR: distDir } });
   });
   afterAll(async () => {
@@ -34,6 +63,52 @@ describe('the web app', () => {
     expect(script.status).toBe(200);
     expect(await script.text()).toBe('console.log(1);');
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+
+  it.each([
+    { accept: 'br, gzip, deflate', encoding: 'br' },
+    { accept: 'gzip, deflate', encoding: 'gzip' },
+    { accept: 'gzip;q=1, br;q=0.5', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'none' },
+    { accept: '', encoding: 'none' },
+  ] as const)(
+    'sends the bundle as $encoding for Accept-Encoding "$accept"',
+    async ({ accept, encoding }) => {
+      const { headers, body } = await rawGet(`${server.url}${bundlePath}`, {
+        'Accept-Encoding': accept,
+      });
+      expect(headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[encoding](body).toString()).toBe(bundle);
+    },
+  );
+
+  it('sends the page compressed when it is opened on an address of the app', async () => {
+    const { headers, body } = await rawGet(`${server.url}/matches/3`, {
+      Accept: 'text/html',
+      'Accept-Encoding': 'br',
+    });
+    expect(headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(body).toString()).toContain('Zorvane app');
+  });
+
+  it.each([
+    { address: '/', cacheControl: 'no-cache' },
+    { address: '/matches/3', cacheControl: 'no-cache' },
+    { address: '/metadata.json', cacheControl: 'no-cache' },
+    { address: bundlePath, cacheControl: 'public, max-age=31536000, immutable' },
+    { address: logoPath, cacheControl: 'public, max-age=31536000, immutable' },
+    { address: '/api/getAppData', cacheControl: 'no-store' },
+    { address: '/api/noSuchThing', cacheControl: 'no-store' },
+    { address: '/store/v1/runQuery', cacheControl: 'no-store' },
+  ])('answers $address with Cache-Control "$cacheControl"', async ({ address, cacheControl }) => {
+    const response = await fetch(`${server.url}${address}`, {
+      headers: { Accept: 'text/html', 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('keeps unknown API addresses in the envelope', async () => {

@@ -4,9 +4,11 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import type { RootStackParamList } from '../navigation/routes';
+import { loadSignedInArea } from '../navigation/signedInAreaLoader';
 import { useHolders } from '../provider/holders';
 import { fixedImages } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
+import { hideLaunchLogo } from '../platform/systemUi';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 
@@ -28,6 +30,8 @@ export function SplashScreen({ navigation }: Props) {
     retrivePref(CURRENT_USER_KEY).then(
       (token) => {
         if (cancelled) return;
+        // A remembered sign-in opens the dashboard next: its code downloads during the splash.
+        if (token !== null) void loadSignedInArea();
         timer = setTimeout(() => {
           if (token !== null) userManagement.changeState(true);
           navigation.replace('UserManagement');
@@ -39,6 +43,7 @@ export function SplashScreen({ navigation }: Props) {
     return () => {
       cancelled = true;
       clearTimeout(timer);
+      hideLaunchLogo();
     };
   }, [navigation, userManagement]);
 

@@ -10,7 +10,7 @@ import { useHolders } from '../provider/holders';
 import { KitScreen } from '../Screens/kitScreen';
 import { SplashScreen } from '../Screens/splashScreen';
 import type { RootStackParamList } from './routes';
-import { signedInScreens } from './signedInScreens';
+import { useSignedInArea } from './signedInAreaLoader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,6 +23,7 @@ const opensKit = (): boolean =>
 export function RootStack() {
   const { userManagement } = useHolders();
   const isLoggedIn = useHolder(userManagement, (holder) => holder.isLoggedIn);
+  const signedIn = useSignedInArea(isLoggedIn);
   return (
     <Stack.Navigator
       initialRouteName={opensKit() ? 'Kit' : 'Splash'}
@@ -38,7 +39,8 @@ export function RootStack() {
       {/* Signed-in screens exist only while signed in, so a sign-out (a 403 included) also
           closes whichever of them is open and the gate's log-in screen is what remains. */}
       {isLoggedIn &&
-        signedInScreens.map((screen) => (
+        signedIn.status === 'ready' &&
+        signedIn.area.signedInScreens.map((screen) => (
           <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
         ))}
     </Stack.Navigator>

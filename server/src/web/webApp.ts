@@ -4,6 +4,29 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** Bundles and assets carry a hash of their content in their names, so a name never changes content. */
+const hashedName = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+const precompressedSuffix = /\.(br|gz)$/;
+
+/**
+ * Hashed files are kept for a year without asking again; anything else (the page itself) is asked
+ * for again each time, so a new build reaches the next open.
+ */
+export function webFileCacheControl(filePath: string): string {
+  return hashedName.test(path.basename(filePath.replace(precompressedSuffix, '')))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+const setWebFileHeaders = (
+  response: { setHeader(name: string, value: string): unknown },
+  filePath: string,
+) => {
+  response.setHeader('cache-control', webFileCacheControl(filePath));
+  // The build holds brotli and gzip copies; caches must keep one answer per encoding.
+  response.setHeader('vary', 'Accept-Encoding');
+};
+
 export const publicImagesDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../public/images',
@@ -30,7 +53,14 @@ export async function registerWebApp(
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => Promise<boolean>) | undefined> {
   const indexFile = path.join(distDir, 'index.html');
   if (!fs.existsSync(indexFile)) return undefined;
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setWebFileHeaders,
+  });
   return async (request, reply) => {
     const accepts = request.headers.accept ?? '';
     // A missing script or image stays a 404; only page navigations get the app.

@@ -17,6 +17,7 @@ export default tseslint.config(
       'test-output/**',
       'app/.expo/**',
       '**/*.config.js',
+      'e2e/bench/bareApp/**',
       'app/babel.config.js',
       'app/jest.setup.js',
     ],

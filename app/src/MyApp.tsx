@@ -2,7 +2,7 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './platform/gestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootStack } from './navigation/rootStack';
 import { navigationRef, useScreenBackPress } from './navigation/screenBackPress';
@@ -40,7 +40,7 @@ export function MyApp() {
   useScreenBackPress();
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider style={styles.root}>
         <StatusBar style="light" />
         {ready ? (
@@ -59,7 +59,7 @@ export function MyApp() {
           <View style={styles.root} />
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

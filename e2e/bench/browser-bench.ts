@@ -1,12 +1,21 @@
 /**
  * Browser figures of the app in headless Chromium against the real server on a temporary database:
- * how long the home tab takes to be drawn after the address is opened (warm server), and the frame
- * rate while a game's list of 500 matches with ticking countdowns scrolls.
+ * a new visitor's first open (JavaScript downloaded before the splash is drawn and the time to it,
+ * on "Fast 3G" and on a fast link, against a bare Expo + React Navigation app built in the same
+ * run), how long the home tab takes to be drawn after the address is opened (warm server), and the
+ * frame rate while a game's list of 500 matches with ticking countdowns scrolls.
  *
  *   npm run bench:browser            (builds nothing: run `npm run -w app export:web` first)
  */
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.js';
+import {
+  buildBareApp,
+  measureFirstOpen,
+  networks,
+  type FirstOpen,
+  type NetworkProfile,
+} from './firstOpen.js';
 import {
   approvedHost,
   catalogue,
@@ -22,7 +31,9 @@ const SCROLL_MS = 5_000;
 const SCROLL_STEP_PX = 16;
 const MATCHES = 500;
 
-const targets = { homeDrawnMs: 1_500, scrollFps: 50 };
+const FIRST_OPEN_RUNS = { fast3g: 3, fast: 5 };
+
+const targets = { homeDrawnMs: 1_500, scrollFps: 50, splashFast3gMs: 2_000, jsRatio: 1.3 };
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -201,11 +212,94 @@ async function idleFps(page: Page, durationMs: number): Promise<number> {
 
 const fmt = (value: number, digits = 0) => value.toFixed(digits);
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} KB`;
+
+interface FirstOpenFigures {
+  transferred: number;
+  decoded: number;
+  files: number;
+  byNetwork: Record<keyof typeof networks, { firstPaintMs: number; splashMs: number }>;
+}
+
+/** A warm-up open, then the median of fresh opens on each network. */
+async function firstOpenFigures(
+  browser: Browser,
+  url: string,
+  splashText: string,
+): Promise<FirstOpenFigures> {
+  await measureFirstOpen(browser, url, networks.fast, splashText);
+  const byNetwork = {} as FirstOpenFigures['byNetwork'];
+  let last: FirstOpen | undefined;
+  for (const key of Object.keys(networks) as (keyof typeof networks)[]) {
+    const network: NetworkProfile = networks[key];
+    const runs: FirstOpen[] = [];
+    for (let run = 0; run < FIRST_OPEN_RUNS[key]; run++) {
+      runs.push(await measureFirstOpen(browser, url, network, splashText));
+    }
+    byNetwork[key] = {
+      firstPaintMs: median(runs.map((r) => r.firstPaintMs)),
+      splashMs: median(runs.map((r) => r.splashMs)),
+    };
+    last = runs.at(-1);
+  }
+  return {
+    transferred: last?.jsTransferredBytes ?? 0,
+    decoded: last?.jsDecodedBytes ?? 0,
+    files: last?.jsFiles ?? 0,
+    byNetwork,
+  };
+}
+
+async function reportFirstOpen(browser: Browser, server: E2EServer): Promise<void> {
+  const bare = await buildBareApp();
+  const bareServer = await startE2EServer({ WEB_DIST_DIR: bare.distDir });
+  try {
+    const app = await firstOpenFigures(browser, server.url, 'Vosklin Programming');
+    const baseline = await firstOpenFigures(browser, bareServer.url, 'Bare splash');
+    const ratio = app.transferred / baseline.transferred;
+    console.log('First open by a new visitor (phone size, empty cache, warm server):');
+    for (const [name, figures] of [
+      ['app', app],
+      ['bare Expo + React Navigation app', baseline],
+    ] as const) {
+      console.log(
+        `  ${name}: JavaScript before the splash ${kb(figures.transferred)} sent, ${kb(figures.decoded)} decoded, ${figures.files} files`,
+      );
+      for (const key of Object.keys(networks) as (keyof typeof networks)[]) {
+        const { firstPaintMs, splashMs } = figures.byNetwork[key];
+        console.log(
+          `    ${networks[key].name}: first paint ${fmt(firstPaintMs)} ms, splash screen drawn ${fmt(splashMs)} ms (median of ${FIRST_OPEN_RUNS[key]})`,
+        );
+      }
+    }
+    const splash3g = app.byNetwork.fast3g.splashMs;
+    const paint3g = app.byNetwork.fast3g.firstPaintMs;
+    console.log(
+      `  JavaScript before the splash, app / bare: ${fmt(ratio, 2)}x  (target ${targets.jsRatio}x: ${verdict(ratio <= targets.jsRatio)})`,
+    );
+    console.log(
+      `  Fast 3G, the page's launch mark painted: ${fmt(paint3g)} ms  (target ${targets.splashFast3gMs} ms: ${verdict(paint3g <= targets.splashFast3gMs)})`,
+    );
+    console.log(
+      `  Fast 3G, the app's splash screen drawn: ${fmt(splash3g)} ms  (target ${targets.splashFast3gMs} ms: ${verdict(splash3g <= targets.splashFast3gMs)})`,
+    );
+    console.log('');
+  } finally {
+    await bareServer.close();
+    await bare.remove();
+  }
+}
 
 async function main(): Promise<void> {
-  const server = await startE2EServer({ RATE_LIMIT_PER_MINUTE: '1000000' });
+  const server = await startE2EServer({
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    // Another build to compare with, e.g. one made before a change.
+    ...(process.env.BENCH_WEB_DIST_DIR ? { WEB_DIST_DIR: process.env.BENCH_WEB_DIST_DIR } : {}),
+  });
   const browser = await launchBrowser();
   try {
+    await reportFirstOpen(browser, server);
+    if (process.env.BENCH_FIRST_OPEN_ONLY === '1') return;
     const host = await approvedHost(server);
     const player = await signedInUser(server, 'Bench', 100);
     const seeding = Date.now();

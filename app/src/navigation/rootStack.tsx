@@ -2,17 +2,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EmailScreen } from '../Auth/emailScreen';
 import { OTPScreen } from '../Auth/otpScreen';
 import { ResetPasswordScreen } from '../Auth/resetPassword';
-import { SignUpScreen } from '../Auth/signup';
 import { UserManagement } from '../Auth/userManagement';
 import { buildSettings } from '../Config/buildSettings';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { KitScreen } from '../Screens/kitScreen';
 import { SplashScreen } from '../Screens/splashScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { useSignedInArea } from './signedInAreaLoader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The sign-up form (with its phone number rules) and the control kit are not on the way in.
+const SignUpScreen = lazyScreen(() => import('../Auth/signup').then((m) => m.SignUpScreen));
+const KitScreen = lazyScreen(() => import('../Screens/kitScreen').then((m) => m.KitScreen));
 
 /** Development builds open the control kit instead of the app when the page's path is /kit. */
 const opensKit = (): boolean =>

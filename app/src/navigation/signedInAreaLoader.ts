@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import type * as SignedInAreaModule from './signedInArea';
 
-export type SignedInArea = typeof import('./signedInArea');
+export type SignedInArea = typeof SignedInAreaModule;
 
 export type SignedInAreaState =
   { status: 'loading' } | { status: 'failed' } | { status: 'ready'; area: SignedInArea };

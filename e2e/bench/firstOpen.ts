@@ -1,0 +1,140 @@
+/**
+ * The first open of a web app by a new visitor: the JavaScript downloaded before its splash is
+ * drawn, and how long that takes on an emulated network. Used for the app and for a bare Expo app
+ * built from bareApp/ in the same run, as the baseline.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export interface NetworkProfile {
+  name: string;
+  /** Round-trip latency added to each request, in ms. */
+  latencyMs: number;
+  /** Bytes per second; -1 for no limit. */
+  downloadBps: number;
+  uploadBps: number;
+}
+
+/** Chromium's own presets (DevTools' "Fast 3G") and an unthrottled local link. */
+export const networks = {
+  fast3g: { name: 'Fast 3G', latencyMs: 562.5, downloadBps: 180_000, uploadBps: 84_375 },
+  fast: { name: 'fast link', latencyMs: 0, downloadBps: -1, uploadBps: -1 },
+} satisfies Record<string, NetworkProfile>;
+
+export interface FirstOpen {
+  /** The page's first paint: the dark page with the mark drawn inline, before any script. */
+  firstPaintMs: number;
+  /** The app's splash screen is on the page. */
+  splashMs: number;
+  /** JavaScript downloaded by then: as sent (compressed, headers included) and decoded. */
+  jsTransferredBytes: number;
+  jsDecodedBytes: number;
+  jsFiles: number;
+}
+
+type Marks = {
+  splash?: number;
+  transferred?: number;
+  decoded?: number;
+  files?: number;
+};
+
+/** Opens `url` in a fresh phone-sized page with an empty cache and waits for `splashText`. */
+export async function measureFirstOpen(
+  browser: Browser,
+  url: string,
+  network: NetworkProfile,
+  splashText: string,
+): Promise<FirstOpen> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript((text) => {
+    const marks: Marks = {};
+    (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+    const watch = () => {
+      if (document.body?.textContent?.includes(text)) {
+        marks.splash = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => entry as PerformanceResourceTiming);
+        marks.transferred = scripts.reduce((sum, entry) => sum + entry.transferSize, 0);
+        marks.decoded = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+        marks.files = scripts.length;
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, splashText);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: network.downloadBps,
+    uploadThroughput: network.uploadBps,
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { benchMarks: Marks }).benchMarks.splash !== undefined,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+  const firstPaintMs = await page.evaluate(
+    () =>
+      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+        ?.startTime ?? Number.NaN,
+  );
+  await context.close();
+  return {
+    firstPaintMs,
+    splashMs: marks.splash ?? Number.NaN,
+    jsTransferredBytes: marks.transferred ?? 0,
+    jsDecodedBytes: marks.decoded ?? 0,
+    jsFiles: marks.files ?? 0,
+  };
+}
+
+/**
+ * Builds the bare Expo + React Navigation app of bareApp/ in a temporary folder, from the packages
+ * installed here (no network), compressed as the app's own build is. Returns its export folder.
+ */
+export async function buildBareApp(): Promise<{ distDir: string; remove: () => Promise<void> }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bare-app-'));
+  await fs.cp(path.join(import.meta.dirname, 'bareApp'), dir, { recursive: true });
+  const distDir = path.join(dir, 'dist');
+  execFileSync(
+    path.join(repoRoot, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', distDir],
+    {
+      cwd: dir,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        BARE_APP_NODE_MODULES: path.join(repoRoot, 'node_modules'),
+        NODE_PATH: path.join(repoRoot, 'node_modules'),
+      },
+    },
+  );
+  execFileSync(
+    path.join(repoRoot, 'node_modules/.bin/tsx'),
+    [path.join(repoRoot, 'app/scripts/compress-web.ts'), distDir],
+    { stdio: 'ignore' },
+  );
+  return { distDir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+}

@@ -94,9 +94,12 @@ export const MatchTile = memo(function MatchTile({
     <ImageBackground
       source={assetSource(joinable ? assets.joinBg : assets.joinBg2)}
       resizeMode="stretch"
-      style={[styles.sideBox, { width: width * 0.32 }]}
+      style={[styles.sideBox, styles.joinBox, { width: width * 0.32 }]}
     >
-      <Text numberOfLines={1} style={[styles.boxText, styles.right]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.boxText, styles.right, joinable ? styles.joinText : styles.closedText]}
+      >
         {join}
       </Text>
     </ImageBackground>
@@ -135,17 +138,19 @@ export const MatchTile = memo(function MatchTile({
             resizeMode="stretch"
             style={[styles.sideBox, { width: width * 0.32 }]}
           >
-            <Text numberOfLines={1} style={styles.boxText}>
+            <Text numberOfLines={1} style={styles.prizeText}>
               Prize Rs.{match.totalPrize}
             </Text>
           </ImageBackground>
-          <StateText match={match} />
+          <View style={styles.state}>
+            <StateText match={match} />
+          </View>
           {joinable ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={join}
               onPress={() => onJoin(match)}
-              hitSlop={4}
+              style={({ pressed }) => pressed && styles.pressed}
             >
               {joinBox}
             </Pressable>
@@ -183,10 +188,25 @@ const styles = StyleSheet.create({
   extra: { flexDirection: 'row', alignItems: 'center' },
   bottom: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sideBox: { paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'center' },
-  boxText: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 13 },
+  // Both boxes are as tall as a finger and keep inside their row, clear of the slots bar below.
+  sideBox: {
+    minHeight: 44,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    justifyContent: 'center',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  joinBox: { alignItems: 'flex-end' },
+  boxText: { fontFamily: fonts.semiBold, fontSize: 14 },
+  // Dark on lime (about 19:1) while the match can be joined; white on grey (6.4:1) once closed.
+  joinText: { color: theme.textColor2 },
+  closedText: { color: theme.textColor1 },
+  prizeText: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 14 },
   right: { textAlign: 'right' },
-  stateText: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 12 },
+  pressed: { opacity: 0.75 },
+  state: { flexShrink: 1, alignItems: 'center', paddingHorizontal: 4 },
+  stateText: { color: theme.textColor3, fontFamily: fonts.semiBold, fontSize: 13 },
   details: { flexDirection: 'row', justifyContent: 'space-evenly' },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   detailIcon: { height: 12, width: 12 },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hashToken, revokeToken } from '../server/src/auth/tokens.js';
+import { expectAccessible } from './support/accessibility.js';
 import { verifiedAccount } from './support/accounts.js';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
@@ -35,8 +36,10 @@ describe('start-up and the sign-in gate', () => {
     await page.goto(server.url);
     await expect.poll(() => page.getByText('Vosklin Programming').isVisible()).toBe(true);
     await screenshot(page, 'splash');
+    await expectAccessible(page, 'the splash screen');
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'login');
+    await expectAccessible(page, 'the log-in screen');
     await page.close();
   });
 
@@ -47,6 +50,7 @@ describe('start-up and the sign-in gate', () => {
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
     await screenshot(page, 'dashboard-home');
+    await expectAccessible(page, 'the home tab');
     await page.close();
   });
 });
@@ -63,6 +67,7 @@ describe('the dashboard frame', () => {
       await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(name);
     }
     await screenshot(page, 'dashboard-more');
+    await expectAccessible(page, 'the More tab');
 
     await page.goBack();
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
@@ -70,6 +75,7 @@ describe('the dashboard frame', () => {
     await page.goBack();
     await page.getByText('Sure to exit app?').waitFor();
     await screenshot(page, 'exit-dialog');
+    await expectAccessible(page, 'the exit dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByText('Sure to exit app?').count()).toBe(0);
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);

@@ -29,18 +29,20 @@ function customAlertDialog(
   title: string,
 ): DialogHandle {
   let confirmed = false;
-  return showDialog((dialog) =>
-    createElement(AlertDialog, {
-      title,
-      message,
-      confirmText,
-      onCancel: () => dialog.close(),
-      onConfirm: () => {
-        if (confirmed) return;
-        confirmed = true;
-        confirmAction(dialog);
-      },
-    }),
+  return showDialog(
+    (dialog) =>
+      createElement(AlertDialog, {
+        title,
+        message,
+        confirmText,
+        onCancel: () => dialog.close(),
+        onConfirm: () => {
+          if (confirmed) return;
+          confirmed = true;
+          confirmAction(dialog);
+        },
+      }),
+    { label: title },
   );
 }
 

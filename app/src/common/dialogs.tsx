@@ -23,6 +23,7 @@ export function splashLoading(_context: unknown): DialogHandle {
   return showDialog(() => createElement(FetchingMaps), {
     dismissible: false,
     backdrop: 'rgba(0, 0, 0, 0.7)',
+    label: 'Fetching maps',
   });
 }
 
@@ -71,15 +72,17 @@ export function showImagePickerOption(
   _context: unknown,
   pickAction: (source: ImageSourceKind) => void,
 ): DialogHandle {
-  return showDialog((dialog) =>
-    createElement(ImageSourceChoice, {
-      onClose: () => dialog.close(),
-      onPick: (source: ImageSourceKind) => {
-        if (!dialog.isOpen) return;
-        dialog.close();
-        pickAction(source);
-      },
-    }),
+  return showDialog(
+    (dialog) =>
+      createElement(ImageSourceChoice, {
+        onClose: () => dialog.close(),
+        onPick: (source: ImageSourceKind) => {
+          if (!dialog.isOpen) return;
+          dialog.close();
+          pickAction(source);
+        },
+      }),
+    { label: 'Pick Image' },
   );
 }
 

@@ -109,7 +109,9 @@ export function CustomTextField({
           secureTextEntry={hideChar}
           autoCapitalize={typedExactly ? 'none' : 'sentences'}
           autoCorrect={!typedExactly}
-          autoComplete={textInputType === 'email' ? 'email' : hideChar ? 'password' : undefined}
+          autoComplete={
+            textInputType === 'email' ? 'email' : hideChar ? 'current-password' : undefined
+          }
           editable={!readOnly}
           maxLength={maxLenght}
           multiline={multiline}

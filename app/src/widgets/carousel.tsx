@@ -95,9 +95,12 @@ export function Carousel<T>({
         onTouchEnd={() => (touched.current = false)}
         onTouchCancel={() => (touched.current = false)}
         style={{ height }}
+        // Keyboard users can reach the slides and scroll them with the arrow keys.
+        focusable
       />
       <View
         accessible={count > 0}
+        accessibilityRole="image"
         accessibilityLabel={count > 0 ? describe?.(shown, count) : undefined}
         style={styles.dots}
       >

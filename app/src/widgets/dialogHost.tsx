@@ -15,6 +15,7 @@ interface OpenDialog {
   /** A tap outside the dialog or the back key closes it. */
   dismissible: boolean;
   backdrop: string;
+  label: string;
   onClose?: () => void;
 }
 
@@ -24,6 +25,8 @@ export interface DialogOptions {
   backdrop?: string;
   /** Runs once the dialog has closed, however it was closed. */
   onClose?: () => void;
+  /** The dialog's name for assistive technology, usually its title. */
+  label?: string;
 }
 
 let dialogs: readonly OpenDialog[] = [];
@@ -61,6 +64,7 @@ export function showDialog(
       handle,
       dismissible: options.dismissible ?? true,
       backdrop: options.backdrop ?? 'rgba(0, 0, 0, 0.54)',
+      label: options.label ?? 'Dialog',
       onClose: options.onClose,
     },
   ]);
@@ -90,14 +94,13 @@ export function DialogHost() {
           transparent
           visible
           animationType="fade"
+          // The modal is the dialog (a window of its own on phones, role "dialog" in the browser).
+          accessibilityLabel={dialog.label}
           onRequestClose={() => {
             if (dialog.dismissible) dialog.handle.close();
           }}
         >
-          <View
-            accessibilityViewIsModal
-            style={[styles.fill, { backgroundColor: dialog.backdrop }]}
-          >
+          <View style={[styles.fill, { backgroundColor: dialog.backdrop }]}>
             {dialog.dismissible && (
               <Pressable
                 style={StyleSheet.absoluteFill}

@@ -26,7 +26,9 @@ export function NetworkImage({
       cachePolicy="memory-disk"
       contentFit={contentFit}
       style={style}
-      accessibilityLabel={accessibilityLabel}
+      // Without a label the picture only decorates the control it sits in: an empty text
+      // alternative says so (the browser's image takes its alternative from this label).
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessible={accessibilityLabel !== undefined}
     />
   );

@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+const blocking = new Set(['critical', 'serious']);
+
+const describeViolation = (violation: Result): string =>
+  `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes
+    .slice(0, 5)
+    .map(
+      (node) =>
+        `    ${node.target.join(' ')} ${node.html.slice(0, 200)}: ${node.failureSummary?.replace(/\n/g, ' ') ?? ''}`,
+    )
+    .join('\n')}`;
+
+/**
+ * Runs axe-core on the page as it stands and fails on any violation of impact "critical" or
+ * "serious". The engine is evaluated through the browser's debugging channel, which the page's
+ * Content-Security-Policy does not govern, so the page keeps its real policy.
+ */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  // A dialog fading in would be judged on its half-drawn colours.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource);
+  const results = await page.evaluate<AxeResults>(
+    'window.axe.run(document, { resultTypes: ["violations"] })',
+  );
+  const faults = results.violations.filter((violation) => blocking.has(violation.impact ?? ''));
+  expect(faults.map(describeViolation), `accessibility faults on ${screenName}`).toEqual([]);
+}

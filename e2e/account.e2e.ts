@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { revokeAllTokens } from '../server/src/auth/tokens.js';
+import { expectAccessible } from './support/accessibility.js';
 import { callApi, latestCode, verifiedAccount } from './support/accounts.js';
 import {
   codeScreen,
@@ -51,6 +52,7 @@ describe('signing up', () => {
   it('registers with every field, verifies the mailed code and lands on the dashboard', async () => {
     const page = await loginPage();
     await screenshot(page, 'account-login');
+    await expectAccessible(page, 'account-login');
     await page.getByRole('button', { name: 'New User', exact: true }).click();
     await page.getByRole('heading', { name: 'User Registration' }).waitFor();
 
@@ -70,6 +72,7 @@ describe('signing up', () => {
     await page.getByRole('button', { name: 'Pick date of birth' }).click();
     await page.getByLabel('Date', { exact: true }).fill('2000-01-05');
     await screenshot(page, 'account-signup-date-picker');
+    await expectAccessible(page, 'account-signup-date-picker');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect
       .poll(() => page.getByLabel('Date of Birth', { exact: true }).inputValue())
@@ -84,14 +87,17 @@ describe('signing up', () => {
     await page.getByLabel('Confirm Password', { exact: true }).fill('saffron-kite-88');
     await page.getByRole('checkbox', { name: /I agree with/ }).click();
     await screenshot(page, 'account-signup-filled');
+    await expectAccessible(page, 'account-signup-filled');
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
 
     await codeScreen(page).waitFor();
     await page.getByText(email, { exact: true }).waitFor();
     await screenshot(page, 'account-code');
+    await expectAccessible(page, 'account-code');
     await enterCode(page, await latestCode(server.url, email));
     await waitForDashboard(page);
     await screenshot(page, 'account-dashboard-after-signup');
+    await expectAccessible(page, 'account-dashboard-after-signup');
 
     const saved = await server.app.services.db
       .selectFrom('users')
@@ -130,6 +136,7 @@ describe('logging in', () => {
     await waitForToast(page, 'Please verify your e-mail address with the code we sent you.');
     expect(await storedToken(page)).toBeNull();
     await screenshot(page, 'account-code-unverified');
+    await expectAccessible(page, 'account-code-unverified');
 
     await enterCode(page, await latestCode(server.url, email));
     await waitForDashboard(page);
@@ -142,6 +149,7 @@ describe('logging in', () => {
     await page.getByRole('button', { name: 'Login with OTP', exact: true }).click();
     await page.getByRole('heading', { name: 'OTP Login' }).waitFor();
     await screenshot(page, 'account-code-login-email');
+    await expectAccessible(page, 'account-code-login-email');
     await page.getByLabel('Email-id', { exact: true }).fill(account.email);
     await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     await codeScreen(page).waitFor();
@@ -166,6 +174,7 @@ describe('logging in', () => {
     await enterCode(page, entry.code(await latestCode(server.url, account.email)));
     await waitForToast(page, entry.message);
     await screenshot(page, `account-code-refused-${entry.typed.replaceAll(' ', '-')}`);
+    await expectAccessible(page, `account-code-refused-${entry.typed.replaceAll(' ', '-')}`);
     expect(await codeScreen(page).isVisible()).toBe(true);
     expect(await storedToken(page)).toBeNull();
   });
@@ -178,6 +187,7 @@ describe('resetting the password', () => {
     await page.getByRole('button', { name: 'Forget password?', exact: true }).click();
     await page.getByRole('heading', { name: 'Reset Account' }).first().waitFor();
     await screenshot(page, 'account-reset-email');
+    await expectAccessible(page, 'account-reset-email');
     await page.getByLabel('Email-id', { exact: true }).fill(account.email);
     await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     await codeScreen(page).waitFor();
@@ -188,6 +198,7 @@ describe('resetting the password', () => {
     await page.getByLabel('New Password', { exact: true }).fill(newPassword);
     await page.getByLabel('Confirm Password', { exact: true }).fill(newPassword);
     await screenshot(page, 'account-reset-password');
+    await expectAccessible(page, 'account-reset-password');
     await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
 
     await loginButton(page).waitFor();
@@ -256,6 +267,7 @@ describe('a session ended by the server', () => {
         await loginButton(page).waitFor({ timeout: 10_000 });
       } finally {
         await screenshot(page, `account-403-${when.replaceAll(' ', '-')}`);
+        await expectAccessible(page, `account-403-${when.replaceAll(' ', '-')}`);
       }
       expect(await storedToken(page)).toBeNull();
       expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);

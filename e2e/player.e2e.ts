@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { launchBrowser, screenshot } from './support/browser.js';
 import {
@@ -90,6 +91,7 @@ async function joinWith(page: Page, teamName: string): Promise<void> {
   await page.getByRole('heading', { name: 'Select Team' }).waitFor();
   await page.getByRole('radio', { name: teamName, exact: true }).click();
   await screenshot(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
+  await expectAccessible(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
   await button(page, 'Done').click();
 }
 
@@ -104,6 +106,7 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
   await button(page, 'My Teams').click();
   await page.getByText('No teams found!', { exact: true }).waitFor();
   await screenshot(page, 'player-my-teams-empty');
+  await expectAccessible(page, 'player-my-teams-empty');
   await button(page, '+ Create New Team').click();
   await page.getByRole('heading', { name: 'Create Team' }).waitFor();
 
@@ -119,11 +122,13 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
   await page.getByText('All players (4)').waitFor();
   await pick(page, 'Select leader', players[0]!.game_name);
   await screenshot(page, 'player-create-team');
+  await expectAccessible(page, 'player-create-team');
   await button(page, 'Save team').click();
 
   await waitForToast(page, 'Team created.');
   await button(page, teamName).waitFor();
   await screenshot(page, 'player-my-teams');
+  await expectAccessible(page, 'player-my-teams');
   await button(page, 'Back').click();
   await waitForDashboard(page);
 }
@@ -134,10 +139,12 @@ describe('one match from publication to full', () => {
     const page = await openApp(player);
     await page.getByText(`Hii, ${player.firstName}`).waitFor();
     await screenshot(page, 'player-home');
+    await expectAccessible(page, 'player-home');
 
     await openGame(page);
     await button(page, 'Wallet ₹100').waitFor();
     await screenshot(page, 'player-game-all');
+    await expectAccessible(page, 'player-game-all');
     const filters = [
       { chip: 'Classic', shown: classics, hidden: [showdown] },
       { chip: 'TDM', shown: [showdown], hidden: classics },
@@ -145,16 +152,18 @@ describe('one match from publication to full', () => {
       { chip: 'All', shown: [showdown, ...classics], hidden: [] },
     ];
     for (const { chip, shown, hidden } of filters) {
-      await button(page, chip).click();
+      await page.getByRole('radio', { name: chip, exact: true }).click();
       for (const title of shown) await tile(page, title).waitFor();
       for (const title of hidden) await tile(page, title).waitFor({ state: 'detached' });
       await screenshot(page, `player-game-${chip.toLowerCase()}`);
+      await expectAccessible(page, `player-game-${chip.toLowerCase()}`);
     }
 
     await tile(page, showdown).click();
     await page.getByRole('heading', { name: showdown }).waitFor();
     await page.getByText('Spots 0 / 2', { exact: true }).waitFor();
     await screenshot(page, 'player-match-detail');
+    await expectAccessible(page, 'player-match-detail');
     await button(page, 'Back').click();
     await button(page, 'Back').click();
     await waitForDashboard(page);
@@ -164,6 +173,7 @@ describe('one match from publication to full', () => {
     await joinWith(page, 'Falcon Squad');
     await waitForToast(page, 'You have joined the match.');
     await screenshot(page, 'player-joined');
+    await expectAccessible(page, 'player-joined');
 
     await page.reload();
     await waitForDashboard(page);
@@ -172,6 +182,7 @@ describe('one match from publication to full', () => {
     await tile(page, showdown).click();
     await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
     await screenshot(page, 'player-match-after-join');
+    await expectAccessible(page, 'player-match-after-join');
   });
 
   it('refuses a second player the full match with the backend message and keeps the wallet', async () => {
@@ -191,6 +202,7 @@ describe('one match from publication to full', () => {
     await joinWith(page, 'Dev Dragons');
     await waitForToast(page, 'This match is full.');
     await screenshot(page, 'player-join-refused-full');
+    await expectAccessible(page, 'player-join-refused-full');
 
     await page.reload();
     await waitForDashboard(page);
@@ -226,6 +238,7 @@ describe('one match from publication to full', () => {
     const card = page.getByRole('button', { name: title });
     await card.waitFor({ timeout: SCREEN_TIMEOUT });
     await screenshot(page, 'host-my-matches');
+    await expectAccessible(page, 'host-my-matches');
 
     await card.click();
     await page.getByRole('heading', { name: 'Match Players Details' }).waitFor();
@@ -236,6 +249,7 @@ describe('one match from publication to full', () => {
       await teamCard.getByText(players[0]!.game_id, { exact: true }).waitFor();
     }
     await screenshot(page, 'host-joined-teams');
+    await expectAccessible(page, 'host-joined-teams');
   });
 });
 

@@ -83,7 +83,7 @@ export function OTPScreen({ navigation, route }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: counting }}
+          aria-disabled={counting}
           disabled={counting}
           onPress={() => void resendOtp()}
           hitSlop={8}

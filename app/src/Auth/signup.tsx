@@ -136,7 +136,7 @@ export function SignUpScreen({ navigation }: Props) {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="I agree with Term's & conditions and Privacy policy"
-            accessibilityState={{ checked: agreed }}
+            aria-checked={agreed}
             onPress={() => setAgreed((current) => !current)}
             hitSlop={8}
             style={[styles.checkbox, agreed && styles.checked]}

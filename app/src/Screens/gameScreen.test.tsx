@@ -57,8 +57,8 @@ describe('the game screen', () => {
     installFakeFetch(matchesAnswer);
     await openGame();
     fireEvent.press(screen.getByLabelText(label));
-    expect(screen.getByLabelText(label)).toBeSelected();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(screen.getByLabelText(label)).toBeChecked();
+    const titles = screen.getAllByRole('group').map((b) => b.props.accessibilityLabel as string);
     expect(titles.filter((t) => allTitles.includes(t))).toEqual(shown);
   });
 
@@ -83,7 +83,7 @@ describe('the game screen', () => {
     fireEvent.press(screen.getByLabelText('Premium'));
     await pullToRefresh();
     expect(backend.sent).toHaveLength(2);
-    expect(screen.getByLabelText('All')).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeChecked();
     for (const title of allTitles) expect(tile(title)).toBeOnTheScreen();
   });
 

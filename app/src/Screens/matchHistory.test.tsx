@@ -46,7 +46,7 @@ const openHistory = async (...replies: BackendReply[]) => {
 const tile = (title: string) => screen.getByLabelText(title);
 const shownTitles = () =>
   screen
-    .getAllByRole('button')
+    .getAllByRole('group')
     .map((element) => String(element.props.accessibilityLabel))
     .filter((label) => titles.includes(label));
 
@@ -55,7 +55,7 @@ describe('the match history tab', () => {
     await openHistory(historyAnswer([upcoming, live]));
     expect(screen.getByRole('header', { name: 'Match History' })).toBeOnTheScreen();
     for (const chip of ['All', 'Upcoming', 'Live', 'Completed', 'Cancelled']) {
-      expect(screen.getByLabelText(chip)).toHaveProp('accessibilityRole', 'button');
+      expect(screen.getByLabelText(chip)).toHaveProp('accessibilityRole', 'radio');
     }
     expect(shownTitles()).toEqual(titles);
     // The tab's tiles are plain: no game suffix on the title.
@@ -65,7 +65,7 @@ describe('the match history tab', () => {
   it('filters through the holder and shows "No Matches Found!" when nothing is left', async () => {
     await openHistory(historyAnswer([upcoming, live]));
     fireEvent.press(screen.getByLabelText('Live'));
-    expect(screen.getByLabelText('Live')).toBeSelected();
+    expect(screen.getByLabelText('Live')).toBeChecked();
     expect(shownTitles()).toEqual(['Noon Clash']);
     fireEvent.press(screen.getByLabelText('Completed'));
     expect(screen.getByText('No Matches Found!')).toBeOnTheScreen();
@@ -77,7 +77,7 @@ describe('the match history tab', () => {
     fireEvent.press(screen.getByLabelText('Live'));
     await pullToRefresh();
     expect(backend.sent).toHaveLength(2);
-    expect(screen.getByLabelText('All')).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeChecked();
     expect(shownTitles()).toEqual(titles);
   });
 

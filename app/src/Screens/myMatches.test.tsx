@@ -43,10 +43,10 @@ const openMyMatches = async (...matches: ReturnType<typeof matchWire>[]) => {
 };
 
 /** The card of a match, found by its title; the host's cards carry the game's short title. */
-const card = (title: string) => screen.getByRole('button', { name: `${title} (BR)` });
+const card = (title: string) => screen.getByRole('group', { name: `${title} (BR)` });
 const shownTitles = (titles: readonly string[]) =>
   screen
-    .getAllByRole('button')
+    .getAllByRole('group')
     .map((element) => String(element.props.accessibilityLabel).replace(/ \(BR\)$/, ''))
     .filter((label) => titles.includes(label));
 const sentTo = (endpoint: string) => backend.sent.filter((sent) => sent.endpoint === endpoint);
@@ -67,7 +67,7 @@ describe("the host's match list", () => {
     for (const chip of ['All', 'Upcoming', 'Live', 'Completed', 'Cancelled']) {
       expect(screen.getByLabelText(chip)).toBeOnTheScreen();
     }
-    expect(screen.getByLabelText('All')).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeChecked();
     expect(screen.getByText('All Matches')).toBeOnTheScreen();
     expect(card('Evening Scrim')).toBeOnTheScreen();
   });
@@ -106,7 +106,7 @@ describe("the host's match list", () => {
   ])('the filter "%s" shows %j in list order', async (chip, titles) => {
     await openMyMatches(...stateMix());
     fireEvent.press(screen.getByLabelText(chip));
-    expect(screen.getByLabelText(chip)).toBeSelected();
+    expect(screen.getByLabelText(chip)).toBeChecked();
     expect(shownTitles(allTitles)).toEqual(titles);
     expect(sentTo('getMyMatches')).toHaveLength(1);
   });
@@ -213,7 +213,7 @@ describe('cancelling a match', () => {
     expect(screen.queryByText('Sure to cancel this match?')).toBeNull();
     expect(await screen.findByText('Match cancelled.')).toBeOnTheScreen();
     expect(sentTo('getMyMatches')).toHaveLength(2);
-    expect(screen.getByLabelText('All')).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeChecked();
     expect(within(card(upcoming)).getByText('Cancelled')).toBeOnTheScreen();
     expect(card(live)).toBeOnTheScreen();
   });
@@ -233,7 +233,7 @@ describe('cancelling a match', () => {
     await settle();
     expect(await screen.findByText('The match has started.')).toBeOnTheScreen();
     expect(sentTo('getMyMatches')).toHaveLength(1);
-    expect(screen.getByLabelText('Upcoming')).toBeSelected();
+    expect(screen.getByLabelText('Upcoming')).toBeChecked();
   });
 });
 
@@ -259,7 +259,7 @@ describe('reloading', () => {
     );
     await reload();
     expect(sentTo('getMyMatches')).toHaveLength(2);
-    expect(screen.getByLabelText('All')).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeChecked();
     expect(card('Late Entry')).toBeOnTheScreen();
   });
 });

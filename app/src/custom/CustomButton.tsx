@@ -39,7 +39,8 @@ export function CustomButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: isLoading, disabled: isLoading || onTap === undefined }}
+      aria-busy={isLoading}
+      aria-disabled={isLoading || onTap === undefined}
       onPress={isLoading ? undefined : onTap}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.15)' }}
       style={({ pressed }) => [

@@ -45,7 +45,7 @@ export function CustomDropDownButton<T>({
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityName}
         accessibilityValue={{ text: selected?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, styles.box, error !== undefined && fieldStyles.boxError]}
       >
@@ -72,7 +72,7 @@ export function CustomDropDownButton<T>({
                   key={item.label}
                   accessibilityRole="menuitem"
                   accessibilityLabel={item.label}
-                  accessibilityState={{ selected: item.value === value }}
+                  aria-selected={item.value === value}
                   onPress={() => {
                     setOpen(false);
                     onChanged(item.value);

@@ -2,14 +2,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 
-/** One filter chip; the selected one is highlighted. */
+/** One filter chip: one of a group of which exactly one is chosen, so a radio button. */
 export function filterButton(selected: boolean, onTap: () => void, label: string) {
   return (
     <Pressable
       key={label}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
@@ -30,7 +30,7 @@ export interface FilterChipsProps {
 /** The horizontally scrolling row of the filter chips of a match list. */
 export function FilterChips({ labels, selected, onSelect }: FilterChipsProps) {
   return (
-    <View>
+    <View accessibilityRole="radiogroup">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -48,6 +48,8 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 7, paddingVertical: 10 },
   chip: {
     minWidth: 70,
+    minHeight: 44,
+    justifyContent: 'center',
     borderRadius: 30,
     paddingHorizontal: 14,
     paddingVertical: 6,

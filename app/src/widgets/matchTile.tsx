@@ -105,15 +105,19 @@ export const MatchTile = memo(function MatchTile({
     </ImageBackground>
   );
 
+  // The card is a group named by the match: a tap anywhere opens it, its title is the button that
+  // does so for keyboards and screen readers, and the join box is a button of its own beside it,
+  // never one inside another.
   return (
     <Pressable
-      accessibilityRole="button"
+      role="group"
       accessibilityLabel={title}
       accessibilityHint="Opens the match"
       accessibilityActions={joinable ? [{ name: 'join', label: join }] : undefined}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'join') onJoin(match);
       }}
+      focusable={false}
       onPress={() => onTap(match)}
       style={styles.card}
     >
@@ -122,9 +126,15 @@ export const MatchTile = memo(function MatchTile({
         resizeMode="stretch"
         style={styles.top}
       >
-        <Text numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onTap(match)}
+          style={styles.titleButton}
+        >
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+        </Pressable>
         {showGame && <View style={styles.extra}>{extraControls}</View>}
       </ImageBackground>
       <ImageBackground
@@ -184,6 +194,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  titleButton: { flexShrink: 1, minHeight: 32, justifyContent: 'center' },
   title: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.bold, fontSize: 15 },
   extra: { flexDirection: 'row', alignItems: 'center' },
   bottom: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },

@@ -69,7 +69,7 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
                   <Pressable
                     accessibilityRole="radio"
                     accessibilityLabel={team.teamName}
-                    accessibilityState={{ checked: isPicked }}
+                    aria-checked={isPicked}
                     onPress={() => setPicked(team.id)}
                     style={styles.rowMain}
                   >

@@ -17,7 +17,6 @@ export function navigationButton({ icon, selected, onPress, label }: Props) {
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       aria-selected={selected}
       android_ripple={{ color: withOpacity(theme.tileColor6, 0.3), borderless: true }}
       style={({ pressed }) => [

@@ -64,7 +64,7 @@ const sentTo = (endpoint: string) =>
     .filter((sent) => sent.endpoint === endpoint)
     .map((sent) => JSON.parse(sent.body ?? '{}') as JsonObject);
 const tap = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
   await settle();
 };
 const type = (label: string, text: string) =>
@@ -482,7 +482,7 @@ describe('the transaction history', () => {
   ])('the chip %j lists %j', async (chip, titles) => {
     await openHistory(...[1, 2, 3, 8, 9].map((type) => transaction(type)));
     await tap(chip);
-    expect(screen.getByLabelText(chip)).toBeSelected();
+    expect(screen.getByLabelText(chip)).toBeChecked();
     expect(listed()).toEqual(titles);
     expect(screen.getByText(`All Transactions (${titles.length})`)).toBeOnTheScreen();
     expect(screen.queryByText('No transactions found!') !== null).toBe(titles.length === 0);
@@ -501,7 +501,7 @@ describe('the transaction history', () => {
     ];
     expect(
       screen
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((element) => element.props.accessibilityLabel as string)
         .filter((label) => chips.includes(label)),
     ).toEqual(chips);
@@ -512,7 +512,7 @@ describe('the transaction history', () => {
       response: [transaction(1), transaction(2), transaction(5)],
     });
     await pullToRefresh();
-    expect(screen.getByLabelText('All')).toBeSelected();
+    expect(screen.getByLabelText('All')).toBeChecked();
     expect(listed()).toEqual(['Kind 1', 'Kind 2', 'Kind 5']);
   });
 });

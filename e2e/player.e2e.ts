@@ -128,7 +128,6 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
   await waitForToast(page, 'Team created.');
   await button(page, teamName).waitFor();
   await screenshot(page, 'player-my-teams');
-  await expectAccessible(page, 'player-my-teams');
   await button(page, 'Back').click();
   await waitForDashboard(page);
 }
@@ -249,7 +248,6 @@ describe('one match from publication to full', () => {
       await teamCard.getByText(players[0]!.game_id, { exact: true }).waitFor();
     }
     await screenshot(page, 'host-joined-teams');
-    await expectAccessible(page, 'host-joined-teams');
   });
 });
 

@@ -268,7 +268,7 @@ async function reportFirstOpen(browser: Browser, server: E2EServer): Promise<voi
       for (const key of Object.keys(networks) as (keyof typeof networks)[]) {
         const { firstPaintMs, splashMs } = figures.byNetwork[key];
         console.log(
-          `    ${networks[key].name}: first paint ${fmt(firstPaintMs)} ms, splash screen drawn ${fmt(splashMs)} ms (median of ${FIRST_OPEN_RUNS[key]})`,
+          `    ${networks[key].name}: first contentful paint ${fmt(firstPaintMs)} ms, splash screen drawn ${fmt(splashMs)} ms (median of ${FIRST_OPEN_RUNS[key]})`,
         );
       }
     }

@@ -27,7 +27,7 @@ export const networks = {
 } satisfies Record<string, NetworkProfile>;
 
 export interface FirstOpen {
-  /** The page's first paint: the dark page with the mark drawn inline, before any script. */
+  /** The page's first contentful paint: for the app, the mark drawn inline before any script. */
   firstPaintMs: number;
   /** The app's splash screen is on the page. */
   splashMs: number;
@@ -95,7 +95,7 @@ export async function measureFirstOpen(
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
   const firstPaintMs = await page.evaluate(
     () =>
-      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
         ?.startTime ?? Number.NaN,
   );
   await context.close();

@@ -1,6 +1,7 @@
 import { GameDetailScreen } from '../Screens/gameDetailScreen';
 import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
+import { NotificationScreen } from '../Screens/notificationScreen';
 import { pendingScreen } from '../Screens/pendingScreen';
 import type { MatchStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
@@ -11,6 +12,6 @@ export const matchScreens: readonly StackScreen<keyof MatchStackParamList>[] = [
   { name: 'GameDetailScreen', component: GameDetailScreen },
   { name: 'MatchDetailScreen', component: MatchDetailScreen },
   { name: 'ResultScreen', component: pendingScreen('Result') },
-  { name: 'NotificationScreen', component: pendingScreen('Notifications') },
+  { name: 'NotificationScreen', component: NotificationScreen },
   { name: 'WebViewScreen', component: pendingScreen('Help') },
 ];

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { deleteChatListEntry } from '../Apis/chatStore';
 import { deleteMyChat } from '../Apis/endpointCalls';
@@ -11,8 +11,8 @@ import type { chatModel } from '../Models/chatsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { decorations } from '../themes/decorations';
 import { fonts } from '../themes/fonts';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
 import { chatListTile, fullName } from '../widgets/userTile';
 
@@ -98,11 +98,7 @@ export function AllChats() {
   );
 
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <Text accessibilityRole="header" style={styles.title}>
         Chats
       </Text>
@@ -112,7 +108,7 @@ export function AllChats() {
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadChats)}
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
@@ -125,7 +121,6 @@ export const tabTitleStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   title: tabTitleStyle,
   add: { paddingHorizontal: 16, paddingVertical: 12 },
   body: { flex: 1 },

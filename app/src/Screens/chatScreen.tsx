@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
-  ImageBackground,
   Pressable,
   StyleSheet,
   Text,
@@ -23,8 +22,8 @@ import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
-import { decorations } from '../themes/decorations';
 import { fonts } from '../themes/fonts';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
 import { NetworkImage } from '../widgets/networkImage';
 import { useScreenVisible } from '../widgets/useScreenVisible';
@@ -150,11 +149,7 @@ export function ChatScreen() {
 
   const name = fullName(friend);
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -241,12 +236,11 @@ export function ChatScreen() {
           }}
         />
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

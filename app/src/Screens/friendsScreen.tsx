@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -9,8 +9,8 @@ import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
-import { decorations } from '../themes/decorations';
 import { fonts } from '../themes/fonts';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { tabTitleStyle } from './allChats';
@@ -117,11 +117,7 @@ export function FriendsScreen() {
   );
 
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           Friends
@@ -146,12 +142,11 @@ export function FriendsScreen() {
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadFriends)}
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   title: { ...tabTitleStyle, flex: 1, paddingBottom: 12 },
   titleButtons: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingTop: 8 },

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { newChannelId } from '../Apis/chatStore';
 import { commonFunctions } from '../commonFunctions';
@@ -10,7 +10,7 @@ import { useRootNavigation } from '../navigation/routes';
 import { chatsProvider } from '../provider/chatsProvider';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { decorations } from '../themes/decorations';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { chatListTile } from '../widgets/userTile';
 
 export const CHANNEL_ID_FAILED_MESSAGE = 'The chat could not be started. Try again.';
@@ -75,19 +75,14 @@ export function NewChatScreen() {
   );
 
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <CustomHeader title="New Chat" />
       <View style={styles.body}>{list}</View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 12 },
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { readAllNotifications } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
@@ -7,7 +7,7 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { decorations } from '../themes/decorations';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { NotificationTile } from '../widgets/notificationTile';
 
 /** Marks every notification read; once the backend accepts, the home data follows. */
@@ -47,21 +47,16 @@ export function NotificationScreen() {
   );
 
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <CustomHeader title="Notifications" />
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadHome)}
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 12 },
 });

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -7,9 +7,9 @@ import type { RequestModel } from '../Models/friendsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
-import { decorations } from '../themes/decorations';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { actionRequest } from './friendActions';
 import { reloadFriends } from './friendsScreen';
@@ -75,21 +75,16 @@ export function RequestListScreen() {
   );
 
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <CustomHeader title="Friend Requests" />
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadFriends)}
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 12 },
   action: { width: 30, height: 30 },

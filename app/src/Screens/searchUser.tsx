@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { searchUser } from '../Apis/endpointCalls';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { formKey } from '../Apis/formKey';
@@ -26,8 +17,8 @@ import { useHolders } from '../provider/holders';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
-import { decorations } from '../themes/decorations';
 import { fonts } from '../themes/fonts';
+import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { addMyFriend } from './friendActions';
@@ -118,11 +109,7 @@ export function SearchUser() {
     );
 
   return (
-    <ImageBackground
-      source={decorations.appBgDecoration.source}
-      resizeMode={decorations.appBgDecoration.resizeMode}
-      style={styles.screen}
-    >
+    <ScreenBackground>
       <CustomHeader title="Search User" />
       <View style={styles.form}>
         <CustomTextField
@@ -173,12 +160,11 @@ export function SearchUser() {
               </>
             )}
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
   form: { paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1 },
   resultHeading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },

@@ -46,38 +46,49 @@ export async function befriend(
   );
 }
 
-/**
- * What the app does for a first message to a friend: a fresh channel id, the chat registered with
- * the backend, its membership document, the message and its push.
- */
+/** A chat registered the way the app does it: a fresh channel id, the backend, the membership document. */
+export async function registerChat(
+  server: E2EServer,
+  from: { token: string; id: string },
+  toId: string,
+): Promise<string> {
+  const { id: channelId } = await store<{ id: string }>(server, from.token, 'newId', {
+    collection: 'chats',
+  });
+  await ok(callApi(server.url, 'createNewChat', { channel_id: channelId, user: toId }, from.token));
+  await store(server, from.token, 'set', {
+    collection: 'ChatList',
+    id: channelId,
+    data: { user1: from.id, user2: toId, channel_id: channelId },
+  });
+  return channelId;
+}
+
+export const messagesPath = (channelId: string) => `Chats/${DEFAULT_CHAT_ROOT_ID}/${channelId}`;
+
+/** A message document as the app writes it, sent now. */
+export function messageDocument(senderId: string, text: string, now = Date.now()) {
+  return {
+    message: text,
+    sender: senderId,
+    dateTime: { [TIMESTAMP_KEY]: { seconds: Math.floor(now / 1000), nanoseconds: 0 } },
+    isDeleted: false,
+    isRead: false,
+    sendTime: now * 1000,
+  };
+}
+
+/** What the app does for a first message to a friend: the chat, the message and its push. */
 export async function chatAndSend(
   server: E2EServer,
   from: { token: string; id: string },
   to: { id: string; pushToken: string },
   text: string,
 ): Promise<void> {
-  const { id: channelId } = await store<{ id: string }>(server, from.token, 'newId', {
-    collection: 'chats',
-  });
-  await ok(
-    callApi(server.url, 'createNewChat', { channel_id: channelId, user: to.id }, from.token),
-  );
-  await store(server, from.token, 'set', {
-    collection: 'ChatList',
-    id: channelId,
-    data: { user1: from.id, user2: to.id, channel_id: channelId },
-  });
-  const now = Date.now();
+  const channelId = await registerChat(server, from, to.id);
   await store(server, from.token, 'add', {
-    collection: `Chats/${DEFAULT_CHAT_ROOT_ID}/${channelId}`,
-    data: {
-      message: text,
-      sender: from.id,
-      dateTime: { [TIMESTAMP_KEY]: { seconds: Math.floor(now / 1000), nanoseconds: 0 } },
-      isDeleted: false,
-      isRead: false,
-      sendTime: now * 1000,
-    },
+    collection: messagesPath(channelId),
+    data: messageDocument(from.id, text),
   });
   await ok(
     callApi(

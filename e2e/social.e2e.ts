@@ -195,6 +195,14 @@ describe('friends, chats and notifications between phones', () => {
     await screenshot(phoneB, 'social-chat-notification-from-other');
     await bubble(phoneB, 'Match tonight?').waitFor({ state: 'detached' });
 
+    // A tap on it opens C's chat over A's; going back returns to A's.
+    await banner(phoneB).click();
+    await heading(phoneB, c.name).waitFor();
+    await bubble(phoneB, 'Match tonight?').waitFor();
+    await screenshot(phoneB, 'social-chat-opened-from-notification');
+    await button(phoneB, 'Back').click();
+    await heading(phoneB, a.name).waitFor();
+
     // B's notification list shows C's request, and is read once B leaves it.
     await button(phoneB, 'Back').click();
     await openTab(phoneB, 'Home');

@@ -55,9 +55,25 @@ describe('a tap on a notification', () => {
       ([action]) => (action as { payload: { name: string; params: object } }).payload,
     );
 
-  it('opens the match a match notice names', async () => {
-    await openPushTarget({ match_id: '57' });
-    expect(opened()).toEqual([{ name: 'MatchDetailScreen', params: { matchId: 57 } }]);
+  it.each<[string, Record<string, string>, { name: string; params?: object }]>([
+    [
+      'a match notice opens its match',
+      { match_id: '57' },
+      { name: 'MatchDetailScreen', params: { matchId: 57 } },
+    ],
+    [
+      'a friend request opens the requests',
+      { type: 'friend_request', user_id: 'u-2' },
+      { name: 'RequestListScreen' },
+    ],
+    [
+      'an accepted request opens the friend',
+      { type: 'friend', user_id: 'u-2' },
+      { name: 'UserProfile', params: { userId: 'u-2' } },
+    ],
+  ])('%s', async (_case, data, screen) => {
+    await openPushTarget(data);
+    expect(opened()).toEqual([screen]);
   });
 
   it('opens the chat with the sender of a chat message, asking the backend when it is not held', async () => {

@@ -41,12 +41,23 @@ async function chatWith(userId: string): Promise<chatModel | undefined> {
   }
 }
 
-/** Opens what a tapped notification names: a chat message its chat, a match notice its match. */
+/**
+ * Opens what a tapped notification names: a match notice its match, a chat message its chat, a
+ * friend request the requests, an accepted request the new friend's profile.
+ */
 export async function openPushTarget(data: NotificationData): Promise<void> {
   if (!signedIn() || !navigationRef.isReady()) return;
   const matchId = Number(data.match_id);
   if (data.match_id !== undefined && Number.isSafeInteger(matchId)) {
     navigationRef.dispatch(StackActions.push('MatchDetailScreen', { matchId }));
+    return;
+  }
+  if (data.type === 'friend_request') {
+    navigationRef.dispatch(StackActions.push('RequestListScreen'));
+    return;
+  }
+  if (data.type === 'friend' && data.user_id !== undefined) {
+    navigationRef.dispatch(StackActions.push('UserProfile', { userId: data.user_id }));
     return;
   }
   if (data.type === 'chat' && data.user_id !== undefined) {

@@ -252,6 +252,19 @@ describe('while the conversation is open', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('hands the front to a screen opened over it and takes it back on return', async () => {
+    await openChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Ravi Shah' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
+    expect(ChatScreenStateManager._instance.isChatOpen).toBe(false);
+    expect(listeners.size).toBe(0);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await settle();
+    expect(ChatScreenStateManager._instance.isChatOpen).toBe(true);
+    expect(listeners.size).toBe(1);
+  });
+
   it('stops its live query at sign-out', async () => {
     await openChat();
     expect(memory.watching(messages)).toHaveLength(1);

@@ -32,22 +32,23 @@ import { ChatBubble } from './chatBubble';
 import { useConversation, type PendingMessage } from './chatConversation';
 
 /**
- * While the conversation is open, foreground pushes are shown here instead of by the app-wide
- * listener, all but those from the person being chatted with.
+ * While the conversation is in front, foreground pushes are shown here instead of by the app-wide
+ * listener, all but those from the person being chatted with. A screen pushed over it (a profile,
+ * another conversation) takes the front, and hands it back when it closes.
  */
-function useChatOpenNotifications(partnerId: string): void {
+function useChatOpenNotifications(partnerId: string, inFront: boolean): void {
   useEffect(() => {
-    const flag = ChatScreenStateManager._instance;
-    flag.isChatOpen = true;
+    if (!inFront) return undefined;
+    const leave = ChatScreenStateManager._instance.chatInFront();
     const stop = messaging.onMessage((message) => {
       if (String(message.data?.user_id ?? '') === partnerId) return;
       void new LocalNotification().showNotification(message);
     });
     return () => {
-      flag.isChatOpen = false;
+      leave();
       stop();
     };
-  }, [partnerId]);
+  }, [inFront, partnerId]);
 }
 
 type Row = { kind: 'stored'; message: ChatMessage } | { kind: 'pending'; message: PendingMessage };
@@ -69,7 +70,7 @@ export function ChatScreen() {
   const conversation = useConversation({ channelId, friend, isNewChat, ownId, visible, signedIn });
   const { messages, pending, send, retry, remove } = conversation;
 
-  useChatOpenNotifications(friend.userId);
+  useChatOpenNotifications(friend.userId, visible);
 
   const rows = useMemo<Row[]>(
     () => [

@@ -1,14 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { getMatchById } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
@@ -30,6 +22,7 @@ import { SlotsProgressBar } from '../widgets/slotsProgressBar';
 import { TimerWidget } from '../widgets/timerWidget';
 import { WalletWidget } from '../widgets/walletWidget';
 import { readMatchDetails, type MatchDetails } from './matchDetailsAnswer';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 const tabs = [
   { label: 'Rules', icon: assets.script },
@@ -217,7 +210,7 @@ export function MatchDetailScreen() {
 
   const body = (
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
-      <ImageBackground
+      <BackgroundImage
         source={assetSource(assets.matchDetailBg)}
         resizeMode="stretch"
         imageStyle={styles.cardImage}
@@ -244,7 +237,7 @@ export function MatchDetailScreen() {
           <PrizeType match={match} />
         </View>
         <SlotsProgressBar filled={match.filledSlot} total={match.totalSlots} rounded />
-      </ImageBackground>
+      </BackgroundImage>
 
       <View style={[styles.strip, styles.spread]}>
         <Info icon={assets.map} text={match.mapTitle} />

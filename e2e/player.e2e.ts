@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
-import { launchBrowser, screenshot } from './support/browser.js';
+import { expectNoSidewaysScroll, launchBrowser, screenshot } from './support/browser.js';
 import {
   apiJoin,
   apiTeam,
@@ -129,11 +129,12 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
 }
 
 describe('one match from publication to full', () => {
-  it('lets a player filter, create a team and join; the fee and the slot show after a reload', async () => {
+  it('lets a player filter, create a team and join; the fee and the slot show at once', async () => {
     const player = await signedInUser(server, 'Asha', 100);
     const page = await openApp(player);
     await page.getByText(`Hii, ${player.firstName}`).waitFor();
     await screenshot(page, 'player-home');
+    await expectNoSidewaysScroll(page);
 
     await openGame(page);
     await button(page, 'Wallet ₹100').waitFor();
@@ -155,6 +156,7 @@ describe('one match from publication to full', () => {
     await page.getByRole('heading', { name: showdown }).waitFor();
     await page.getByText('Spots 0 / 2', { exact: true }).waitFor();
     await screenshot(page, 'player-match-detail');
+    await expectNoSidewaysScroll(page);
     await button(page, 'Back').click();
     await button(page, 'Back').click();
     await waitForDashboard(page);
@@ -163,15 +165,15 @@ describe('one match from publication to full', () => {
     await openShowdown(page);
     await joinWith(page, 'Falcon Squad');
     await waitForToast(page, 'You have joined the match.');
+    await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
+    await button(page, 'Wallet ₹80').waitFor();
     await screenshot(page, 'player-joined');
 
-    await page.reload();
-    await waitForDashboard(page);
-    await openGame(page);
+    await button(page, 'Back').click();
+    await page.getByText('Left 1', { exact: true }).waitFor();
     await button(page, 'Wallet ₹80').waitFor();
-    await tile(page, showdown).click();
-    await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
-    await screenshot(page, 'player-match-after-join');
+    await screenshot(page, 'player-game-after-join');
+    await expectNoSidewaysScroll(page);
   });
 
   it('refuses a second player the full match with the backend message and keeps the wallet', async () => {
@@ -191,10 +193,6 @@ describe('one match from publication to full', () => {
     await joinWith(page, 'Dev Dragons');
     await waitForToast(page, 'This match is full.');
     await screenshot(page, 'player-join-refused-full');
-
-    await page.reload();
-    await waitForDashboard(page);
-    await openShowdown(page);
     await button(page, 'Wallet ₹100').waitFor();
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
   });

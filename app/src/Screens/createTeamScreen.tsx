@@ -62,7 +62,7 @@ export function CreateTeamScreen() {
       isEdit && team !== undefined ? await updateMyTeam(team.id, fields) : await createTeam(fields);
     if (answer.status === true) {
       commonFunctions.showToast(answer.message);
-      callApis.getMyTeams1();
+      callApis.reloadAfter('saveTeam');
       navigation.goBack();
       return;
     }

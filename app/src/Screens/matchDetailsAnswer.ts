@@ -3,7 +3,7 @@ import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { LeaderboardModel, PrizePollModel } from '../Models/matchModel';
 import { readRecord } from '../Models/jsonReader';
 import { asObject } from '../Models/readJson';
-import { responseOf } from '../provider/readAnswer';
+import { readEach, responseOf } from '../provider/readAnswer';
 
 /** Everything the match detail screen shows, as one "getMatchById" answer gives it. */
 export interface MatchDetails {
@@ -38,3 +38,7 @@ export function readMatchDetails(answer: Answer): MatchDetails {
     resultImages: resultImagesOf(response),
   };
 }
+
+/** Reads a good answer that lists matches; a RecordError when one of them cannot be read. */
+export const readMatchList = (answer: Answer): MatchDetailsModel[] =>
+  readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);

@@ -45,7 +45,7 @@ export type TeamStackParamList = {
   JoinedDetails: { match: MatchDetailsModel };
 };
 
-/** The host's screens. Those that change a match call `reloadMyMatches` after the change. */
+/** The host's screens. Those that change a match call `reloadAfter` with the write after the change. */
 export type HostStackParamList = {
   MyMatches: undefined;
   CreateMatch: undefined;

@@ -12,6 +12,7 @@ import {
 } from '../testing/matchScreensHarness';
 import { players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
+import { responses } from '../testing/userFixtures';
 
 const mockSubscribe = jest.fn((_topic: string) => Promise.resolve());
 jest.mock('../platform/messaging', () => ({
@@ -79,6 +80,9 @@ describe('the team picker', () => {
     expect(teamRow('Night Owls')).not.toBeChecked();
     expect(teamRow('Day Hawks')).toBeChecked();
     backend.reply('joinMatch', { status: true, message: 'You have joined the match.' });
+    backend.reply('getHomeData', { status: true, message: 'OK', response: responses.home('me') });
+    backend.reply('getMatchHistory', { status: true, message: 'OK', response: [] });
+    backend.reply('getTransaction', { status: true, message: 'OK', response: [] });
     fireEvent.press(done());
     await settle();
     expect(topRoute(view.navigation)).toBe('Below');
@@ -101,7 +105,7 @@ describe('the team picker', () => {
     });
     release();
     await settle();
-    expect(backend.sent.map((s) => s.endpoint)).toEqual(['joinMatch']);
+    expect(backend.sent.filter((s) => s.endpoint === 'joinMatch')).toHaveLength(1);
     expect(topRoute(view.navigation)).toBe('Below');
   });
 

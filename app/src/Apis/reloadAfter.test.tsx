@@ -67,7 +67,7 @@ async function openMatchOverGame() {
   ]);
   backend.reply(
     'getMatchById',
-    ok({ match_data: matchOf(0), rules: '', leaderboard: [], prize_poll: [] }),
+    ok({ match_data: matchOf(0), rules: '', leaderboard: [], prize_poll: [], joined_team: null }),
   );
   fireEvent.press(screen.getByLabelText(title));
   await settle();
@@ -92,7 +92,7 @@ describe('after a join', () => {
     backend.reply('getMatches', ok([matchOf(1)]));
     backend.reply(
       'getMatchById',
-      ok({ match_data: matchOf(1), rules: '', leaderboard: [], prize_poll: [] }),
+      ok({ match_data: matchOf(1), rules: '', leaderboard: [], prize_poll: [], joined_team: null }),
     );
     await joinFromDetail();
 

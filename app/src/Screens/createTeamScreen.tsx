@@ -31,7 +31,9 @@ export function CreateTeamScreen() {
   const params = useRoute<RouteProp<TeamStackParamList, 'CreateTeamScreen'>>().params;
   const team = params.isEdit ? params.team : undefined;
   const navigation = useRootNavigation();
-  const [form, setForm] = useState(() => initialTeamForm(team));
+  const [form, setForm] = useState(() =>
+    initialTeamForm(team, params.isEdit ? undefined : params.gameId),
+  );
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const teamName = useTextController(team?.teamName ?? '');

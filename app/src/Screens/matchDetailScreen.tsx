@@ -227,6 +227,9 @@ export function MatchDetailScreen() {
       {canJoin(match) && (
         <CustomButton label="Join Now" onTap={() => navigation.push('SelectTeam', { match })} />
       )}
+      {details.joinedTeam !== undefined && (
+        <Text style={styles.joined}>{`You joined with ${details.joinedTeam}`}</Text>
+      )}
 
       {started && (
         <View style={[styles.strip, styles.spread]}>
@@ -337,5 +340,11 @@ const styles = StyleSheet.create({
   },
   tabIcon: { height: 15, width: 15 },
   tabText: { fontFamily: fonts.regular, fontSize: 13 },
+  joined: {
+    color: theme.secoundryColor,
+    fontFamily: fonts.medium,
+    fontSize: 13,
+    textAlign: 'center',
+  },
   rules: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20 },
 });

@@ -13,6 +13,8 @@ export interface MatchDetails {
   prizePool: readonly PrizePollModel[];
   /** Addresses of the result screenshots; empty until the host has declared the result. */
   resultImages: readonly string[];
+  /** The team the user joined with; undefined when the user has not joined. */
+  joinedTeam: string | undefined;
 }
 
 /** The screenshots' addresses, where the answer carries a list of texts under "result_images". */
@@ -36,6 +38,7 @@ export function readMatchDetails(answer: Answer): MatchDetails {
     leaderboard: read.leaderboard,
     prizePool: read.prizePoll,
     resultImages: resultImagesOf(response),
+    joinedTeam: read.joinedTeam,
   };
 }
 

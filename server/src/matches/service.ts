@@ -709,10 +709,17 @@ export async function matchDetails(services: Services, userId: string, matchId: 
     .where('match_id', '=', matchId)
     .orderBy('position')
     .execute();
+  const ownEntry = await db
+    .selectFrom('match_entries')
+    .select('team_name')
+    .where('match_id', '=', matchId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const flexible = Number(match.is_flexible) === 1;
   const total = Number(match.total_prize);
   return {
     match_data: matchData,
+    joined_team: ownEntry?.team_name ?? null,
     rules: await rulesOf(db, match.host_id),
     leaderboard: board.map((e) => ({
       user_id: e.user_id,

@@ -12,7 +12,13 @@ import { ProfileProvider } from '../provider/profileProvider';
 import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { newActionKey } from './actionKey';
-import { announceChange, CHANGED_BY, type DataSet, type UserWrite } from './dataChanges';
+import {
+  announceChange,
+  CHANGED_BY,
+  onDataChange,
+  type DataSet,
+  type UserWrite,
+} from './dataChanges';
 import {
   getHomeData,
   getMatchHistory,
@@ -185,16 +191,16 @@ const holderLoads: Partial<Record<DataSet, Loader>> = {
   transactions: loaders.transactions,
 };
 
+// A change of a holder's data set, announced by a write or by the store, starts its loader.
+for (const [set, spec] of Object.entries(holderLoads))
+  onDataChange(set as DataSet, () => begin(load(spec)));
+
 /**
  * Reloads everything the write changed: the holders' loaders start, and the screens that load a
- * changed set themselves are told. Call it once the backend has accepted the write.
+ * changed set themselves load again. Call it once the backend has accepted the write.
  */
 export function reloadAfter(write: UserWrite): void {
-  for (const set of CHANGED_BY[write]) {
-    const holderLoad = holderLoads[set];
-    if (holderLoad !== undefined) begin(load(holderLoad));
-    announceChange(set);
-  }
+  CHANGED_BY[write].forEach(announceChange);
 }
 
 /**

@@ -1,6 +1,7 @@
 /**
  * What the user's writes change, and who hears of it. A screen that loads data of its own listens
- * for the data sets it shows; the state holders' loaders are run by `reloadAfter` in callApis.
+ * for the data sets it shows; callApis starts a holder's loader when the holder's set changes.
+ * Writes announce their changes through `reloadAfter` in callApis.
  */
 
 /** The data a write can change: the holders the loaders fill, and the matches screens load. */

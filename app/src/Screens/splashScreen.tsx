@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { AppData } from '../Config/appData';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import type { RootStackParamList } from '../navigation/routes';
@@ -23,7 +24,7 @@ export function SplashScreen({ navigation }: Props) {
   const { userManagement } = useHolders();
 
   useEffect(() => {
-    void ConfigData._instance.fetchAppData();
+    void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     retrivePref(CURRENT_USER_KEY).then(

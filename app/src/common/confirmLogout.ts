@@ -1,10 +1,10 @@
 import { logOut } from '../Apis/logOut';
 import { commonFunctions } from '../commonFunctions';
 
-/** Asks before signing out; "Logout" ends the session and shows the log-in screen. */
+/** Asks before signing out; "Yes, logout" ends the session and shows the log-in screen. */
 export function confirmLogout(): void {
   commonFunctions.customAlertDialog(
-    'Logout',
+    'Yes, logout',
     null,
     (dialog) => {
       dialog.close();

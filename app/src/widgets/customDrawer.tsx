@@ -153,7 +153,7 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
             </Text>
           </View>
         </ImageBackground>
-        <View style={styles.rows}>
+        <View accessibilityLabel="Menu" style={styles.rows}>
           {drawerRows(profile).map((row) =>
             drawerButton(row.icon, () => run(row.action), row.label),
           )}

@@ -114,7 +114,7 @@ export function MoreScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, overflow: 'hidden' },
   heading: {
     color: theme.textColor1,
     fontFamily: fonts.bold,

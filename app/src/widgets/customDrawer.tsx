@@ -164,9 +164,11 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: theme.tileColor5 },
+  // Hidden overflow keeps the pictures' natural size from spilling over the screen on the web.
+  background: { flex: 1, backgroundColor: theme.tileColor5, overflow: 'hidden' },
   content: { flexGrow: 1, paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   card: {
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { setBarred } from '../server/src/operator/commands.js';
 import { operatorDeps } from '../server/src/operator/deps.js';
-import { MAX_PICTURE_BYTES } from '../server/src/profile/pictures.js';
 import { pagePaths } from '../server/src/web/pagePaths.js';
 import { SCREEN_TIMEOUT, loginButton, waitForDashboard } from './support/accountSteps.js';
 import { launchBrowser, screenshot } from './support/browser.js';
@@ -18,6 +17,9 @@ import {
   type SignedInUser,
 } from './support/matchSeed.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
+
+/** The largest picture the server takes. */
+const SERVER_PICTURE_LIMIT = 5 * 1024 * 1024;
 
 let server: E2EServer;
 let browser: Browser;
@@ -106,7 +108,7 @@ describe('the own profile', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Gallery').click();
     await (await chooser).setFiles(photo);
-    expect((await fs.stat(photo)).size).toBeGreaterThan(MAX_PICTURE_BYTES);
+    expect((await fs.stat(photo)).size).toBeGreaterThan(SERVER_PICTURE_LIMIT);
 
     await choose(page, 'Gender', 'Female');
     await button(page, 'Pick date of birth').click();

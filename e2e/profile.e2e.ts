@@ -81,9 +81,21 @@ async function goBack(page: Page): Promise<void> {
   await button(page, 'Back').click();
 }
 
-async function choose(page: Page, chooser: string, entry: string, search?: string): Promise<void> {
+async function choose(
+  page: Page,
+  chooser: string,
+  entry: string,
+  search?: string,
+  shot?: string,
+): Promise<void> {
   await page.getByRole('combobox', { name: chooser, exact: true }).filter(visible).click();
   if (search !== undefined) await field(page, search).fill(entry);
+  if (shot !== undefined) {
+    await page.getByRole('menuitem', { name: entry, exact: true }).waitFor();
+    // The list fades in; the screenshot waits for it to stand still.
+    await page.waitForTimeout(400);
+    await screenshot(page, shot);
+  }
   await page.getByRole('menuitem', { name: entry, exact: true }).click({ timeout: SCREEN_TIMEOUT });
   await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ state: 'detached' });
 }
@@ -105,6 +117,8 @@ describe('the own profile', () => {
     await button(page, 'Edit').click();
     await header(page, 'Edit Profile').waitFor();
     await button(page, 'Change picture').click();
+    await button(page, 'Gallery').waitFor();
+    await screenshot(page, 'profile-edit-picture-source');
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Gallery').click();
     await (await chooser).setFiles(photo);
@@ -113,11 +127,12 @@ describe('the own profile', () => {
     await choose(page, 'Gender', 'Female');
     await button(page, 'Pick date of birth').click();
     await page.getByLabel('Date', { exact: true }).fill('2000-05-17');
+    await screenshot(page, 'profile-edit-date-picker');
     await button(page, 'OK').click();
     await expect.poll(() => field(page, 'Date of Birth').inputValue()).toBe('17-May-2000');
 
     await choose(page, 'Country', 'India', 'Search country');
-    await choose(page, 'State', 'Maharashtra', 'Search state');
+    await choose(page, 'State', 'Maharashtra', 'Search state', 'profile-edit-state-picker');
     await choose(page, 'City', 'Pune', 'Search city');
     await field(page, 'Pincode').fill('411001');
     await screenshot(page, 'profile-edit-filled');

@@ -107,8 +107,8 @@ describe('the own profile', () => {
   it('edits the profile with a picture, a city and a date of birth', async () => {
     const player = await signedInUser(server, 'Priya');
     const page = await openApp(player);
-    await screenshot(page, 'profile-drawer');
     await (await openDrawer(page)).waitFor();
+    await screenshot(page, 'profile-drawer');
     await button(page, 'Priya').click();
     await header(page, 'Profile').waitFor();
     await detailRow(page, player.email).waitFor();

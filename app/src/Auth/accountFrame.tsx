@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { backPress } from '../platform/backPress';
-import { ScreenBackground } from '../widgets/screenBackground';
+import { decorations } from '../themes/decorations';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 /** The height of the on-screen keyboard while it is up, 0 otherwise. */
 export function useKeyboardHeight(): number {
@@ -43,9 +44,13 @@ function useBackGoesBack(): void {
 /** The app background over the whole screen. */
 export function AccountBackground({ children }: { children: ReactNode }) {
   return (
-    <ScreenBackground>
+    <BackgroundImage
+      source={decorations.appBgDecoration.source}
+      resizeMode={decorations.appBgDecoration.resizeMode}
+      style={styles.screen}
+    >
       <SafeAreaView style={styles.screen}>{children}</SafeAreaView>
-    </ScreenBackground>
+    </BackgroundImage>
   );
 }
 

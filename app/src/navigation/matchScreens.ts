@@ -3,6 +3,7 @@ import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { NotificationScreen } from '../Screens/notificationScreen';
 import { pendingScreen } from '../Screens/pendingScreen';
+import { WebViewScreen } from '../Screens/webViewScreen';
 import type { MatchStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
@@ -13,5 +14,5 @@ export const matchScreens: readonly StackScreen<keyof MatchStackParamList>[] = [
   { name: 'MatchDetailScreen', component: MatchDetailScreen },
   { name: 'ResultScreen', component: pendingScreen('Result') },
   { name: 'NotificationScreen', component: NotificationScreen },
-  { name: 'WebViewScreen', component: pendingScreen('Help') },
+  { name: 'WebViewScreen', component: WebViewScreen },
 ];

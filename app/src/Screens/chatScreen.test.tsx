@@ -254,9 +254,10 @@ describe('while the conversation is open', () => {
 
   it('hands the front to a screen opened over it and takes it back on return', async () => {
     await openChat();
+    backend.reply('UserProfileById', refused('Not now.'));
     fireEvent.press(screen.getByRole('button', { name: 'Ravi Shah' }));
     await settle();
-    expect(screen.getByRole('header', { name: 'Profile' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'User profile' })).toBeOnTheScreen();
     expect(ChatScreenStateManager._instance.isChatOpen).toBe(false);
     expect(listeners.size).toBe(0);
     fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);

@@ -56,8 +56,11 @@ const openFriendsTab = (answer = friendsAnswer([fiona], [])) => {
 describe('the friends tab', () => {
   it('lists the friends; a row opens the profile', async () => {
     await openFriendsTab();
+    backend.reply('UserProfileById', refused('Not now.'));
     fireEvent.press(button('Fiona Shah'));
-    expect(await screen.findByRole('header', { name: 'Profile' })).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByRole('header', { name: 'User profile' })).toBeOnTheScreen();
+    expect(bodyOf('UserProfileById')).toEqual([{ user_id: 'fiona' }]);
   });
 
   it.each([

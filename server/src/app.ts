@@ -13,6 +13,7 @@ import {
 } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
+import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import type { HandlerSet } from './http/handlers.js';
 import { openApiOptions } from './http/openapi.js';
@@ -29,6 +30,7 @@ import { chatMembersResolver } from './social/chatMembers.js';
 import { socialHandlers } from './social/routes.js';
 import { storePlugin } from './store/plugin.js';
 import type { ChatMembersResolver } from './store/rules.js';
+import { LiveConnections } from './store/liveConnections.js';
 import { createStoreService, type StoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
@@ -52,6 +54,8 @@ export interface Services {
   store: StoreService;
   /** Push messages to devices, topics and users. */
   push: PushService;
+  /** The open live sockets (store and push), to hold their limits and end them with a login. */
+  liveConnections: LiveConnections;
   /** The two users of a chat channel, for the store's access rules; replaceable. */
   resolveChatMembers: ChatMembersResolver;
   /** Keeps a notification for a user or, with 'global', for everyone. */
@@ -95,8 +99,15 @@ export async function buildApp(
   const database = overrides.database ?? createDatabase(settings);
   await migrateToLatest(database.db);
 
-  const store = createStoreService(database.db);
-  const push = createPush(database.db, settings.realtime, settings.rateLimitPerMinute);
+  const { realtime } = settings;
+  const store = createStoreService(database.db, {
+    limits: { pageSize: realtime.storePageSize, maxBytes: realtime.storeSnapshotMaxBytes },
+  });
+  const liveConnections = new LiveConnections({
+    perUser: realtime.liveSocketsPerUser,
+    perAddress: realtime.liveSocketsPerAddress,
+  });
+  const push = createPush(database.db, realtime, settings.rateLimitPerMinute, liveConnections);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -104,6 +115,7 @@ export async function buildApp(
     mailer: overrides.mailer ?? createMailer(settings),
     store,
     push: push.service,
+    liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     notify,
   };
@@ -124,6 +136,7 @@ export async function buildApp(
     requestIdHeader: false,
     trustProxy: settings.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    serverFactory: connectionLimitedServer(settings.connections),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   app.decorate('services', services);

@@ -97,6 +97,8 @@ beforeAll(async () => {
     DEMO_DATA: 'off',
     LOG_LEVEL: 'silent',
     MATCH_SCHEDULER_SECONDS: '1',
+    // Many players at once, all from this one test address.
+    CONNECTIONS_PER_ADDRESS: '10000',
   };
   await startServer();
   database = createDatabase(loadSettings({ ...env, PORT: '0' }));

@@ -293,6 +293,32 @@ describe('chats', () => {
     }
     expect(await server.app.services.resolveChatMembers(id)).toBeNull();
   });
+
+  it("never gives a deleted chat's channel id to another chat, so its messages stay closed", async () => {
+    const [a, b, c] = [
+      await signedInUser(server),
+      await signedInUser(server),
+      await signedInUser(server),
+    ];
+    await befriend(a, b);
+    await befriend(a, c);
+    const id = freshChannel();
+    expectAnswer(
+      await api(server, 'createNewChat', { channel_id: id, user: b.id }, a.token),
+      'createNewChat',
+    );
+    expectAnswer(await api(server, 'deleteChat', { channel_id: id }, a.token), 'deleteChat');
+    for (const [user, other] of [
+      [a, c],
+      [a, b],
+    ] as const) {
+      expectRefused(
+        await api(server, 'createNewChat', { channel_id: id, user: other.id }, user.token),
+        /already in use/,
+      );
+    }
+    expect(await server.app.services.resolveChatMembers(id)).toBeNull();
+  });
 });
 
 describe('chat pushes', () => {

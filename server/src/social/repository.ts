@@ -140,6 +140,22 @@ export async function deleteChatRow(db: Db, id: number): Promise<void> {
   await db.deleteFrom('chats').where('id', '=', id).execute();
 }
 
+/** Keeps a deleted chat's channel id, so that no later chat can take it (and its messages). */
+export async function retireChannel(db: Db, channelId: string, at: string): Promise<void> {
+  await db
+    .insertInto('retired_chat_channels')
+    .values({ channel_id: channelId, retired_at: at })
+    .onConflict((oc) => oc.column('channel_id').doNothing())
+    .execute();
+}
+
+export const isRetiredChannel = async (db: Db, channelId: string): Promise<boolean> =>
+  (await db
+    .selectFrom('retired_chat_channels')
+    .select('channel_id')
+    .where('channel_id', '=', channelId)
+    .executeTakeFirst()) !== undefined;
+
 export async function shareAChat(db: Db, a: string, b: string): Promise<boolean> {
   const [low, high] = pairOf(a, b);
   const row = await db

@@ -170,6 +170,9 @@ export function createSocialService(deps: SocialDeps) {
       if (!(await repo.areFriends(db, callerId, other.id))) {
         throw new AppError('forbidden', 'You can only chat with your friends.');
       }
+      if (await repo.isRetiredChannel(db, channelId)) {
+        throw new AppError('conflict', 'This chat id is already in use.');
+      }
       const existing = await repo.findChat(db, channelId);
       if (existing !== undefined) {
         const [low, high] = repo.pairOf(callerId, other.id);
@@ -192,7 +195,10 @@ export function createSocialService(deps: SocialDeps) {
       if (chat === undefined || (chat.user_low !== callerId && chat.user_high !== callerId)) {
         throw new AppError('notFound', 'This chat was not found.');
       }
-      await repo.deleteChatRow(db, chat.id);
+      await db.transaction().execute(async (trx) => {
+        await repo.deleteChatRow(trx, chat.id);
+        await repo.retireChannel(trx, channelId, now().toISOString());
+      });
     },
 
     async chats(userId: string) {

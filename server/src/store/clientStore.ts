@@ -65,22 +65,32 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
   const membersFor = async (kind: CollectionKind): Promise<ChatMembers | null> =>
     kind.kind === 'messages' ? options.resolveChatMembers()(kind.channelId) : null;
 
-  /** Resolves chat members up front: the resolver may read the database itself. */
+  /**
+   * Resolves chat members up front (the resolver may read the database itself): by collection
+   * for messages, by document id (the channel id) for "ChatList".
+   */
   const guardedWrite = async (caller: Caller, writes: PlannedWrite[]): Promise<void> => {
     const members = new Map<string, ChatMembers | null>();
     const kinds = new Map<string, CollectionKind>();
-    for (const { collection } of writes) {
-      if (kinds.has(collection)) continue;
-      const kind = kindOf(collection);
+    const membersKey = (kind: CollectionKind, collection: string, id: string) =>
+      kind.kind === 'chatList' ? `doc:${id}` : `collection:${collection}`;
+    for (const { collection, id } of writes) {
+      const kind = kinds.get(collection) ?? kindOf(collection);
       kinds.set(collection, kind);
-      members.set(collection, await membersFor(kind));
+      const key = membersKey(kind, collection, id);
+      if (members.has(key)) continue;
+      members.set(
+        key,
+        kind.kind === 'chatList' ? await options.resolveChatMembers()(id) : await membersFor(kind),
+      );
     }
     await store.write(writes, (change) => {
+      const kind = kinds.get(change.collection) ?? { kind: 'closed' };
       checkWrite(
         caller,
-        kinds.get(change.collection) ?? { kind: 'closed' },
+        kind,
         change,
-        members.get(change.collection) ?? null,
+        members.get(membersKey(kind, change.collection, change.id)) ?? null,
       );
       if (
         change.after !== null &&

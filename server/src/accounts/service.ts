@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
-import { issueToken, revokeAllTokens } from '../auth/tokens.js';
+import type { SessionEnds } from '../auth/sessions.js';
+import { issueToken, revokeAllTokens, type AuthUser } from '../auth/tokens.js';
+import { hashPushToken } from '../push/deviceRegistry.js';
 import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
@@ -25,14 +27,15 @@ import * as repo from './repository.js';
 const EMAIL_PURPOSE = 'email';
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Hands a device's push token to a user (the push relay's assignment). */
-export type AssignDevice = (deviceToken: string, userId: string) => Promise<void>;
+/** Hands a device's push token to a user (the push relay's assignment); false for an unknown device. */
+export type AssignDevice = (deviceToken: string, userId: string) => Promise<boolean>;
 
 export interface AccountDeps {
   db: Kysely<Database>;
   settings: Settings;
   mailer: Mailer;
   assignDevice: AssignDevice;
+  sessions: SessionEnds;
   now?: () => Date;
 }
 
@@ -202,9 +205,8 @@ export function createAccountService(deps: AccountDeps) {
   }
 
   async function signedIn(userId: string, pushToken: string): Promise<string> {
-    const token = await issueToken(db, userId, now());
-    if (pushToken !== '') await deps.assignDevice(pushToken, userId);
-    return token;
+    const assigned = pushToken !== '' && (await deps.assignDevice(pushToken, userId));
+    return issueToken(db, userId, now(), assigned ? hashPushToken(pushToken) : null);
   }
 
   return {
@@ -331,6 +333,12 @@ export function createAccountService(deps: AccountDeps) {
         await repo.setPasswordHash(trx, account.id, passwordHash);
         await revokeAllTokens(trx, account.id, now());
       });
+      await deps.sessions.endAllLogins(account.id);
+    },
+
+    /** Ends the caller's login: its token stops working and its live connections close. */
+    async logout(user: AuthUser): Promise<void> {
+      await deps.sessions.endLogin(user, now());
     },
   };
 }

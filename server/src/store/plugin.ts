@@ -57,7 +57,7 @@ export async function storePlugin(
     limits: {
       watchesPerSocket: realtime.liveWatchesPerSocket,
       messagesPerSecond: realtime.liveMessagesPerSecond,
-      anonymousMs: realtime.liveAnonymousMinutes * 60_000,
+      anonymousMs: realtime.liveAnonymousSeconds * 1000,
       backlogMaxBytes: 4 * realtime.storeSnapshotMaxBytes,
     },
   });

@@ -23,7 +23,7 @@ export interface RealtimeSettings {
   /** Messages one socket may send per second; bursts of twice as many pass. */
   liveMessagesPerSecond: number;
   /** How long a live socket without a login stays open. */
-  liveAnonymousMinutes: number;
+  liveAnonymousSeconds: number;
   /** The largest document a client may write, in bytes of its JSON text. */
   storeDocumentMaxBytes: number;
   /** The most documents one query answer or live snapshot holds (a page). */
@@ -60,7 +60,7 @@ export function loadRealtimeSettings(env: Env, problems: string[]): RealtimeSett
     liveSocketsPerAddress: whole('LIVE_SOCKETS_PER_ADDRESS', 100, 1, 1_000_000),
     liveWatchesPerSocket: whole('LIVE_WATCHES_PER_SOCKET', 20, 1, 1000),
     liveMessagesPerSecond: whole('LIVE_MESSAGES_PER_SECOND', 10, 1, 10_000),
-    liveAnonymousMinutes: whole('LIVE_ANONYMOUS_MINUTES', 15, 1, 24 * 60),
+    liveAnonymousSeconds: whole('LIVE_ANONYMOUS_SECONDS', 900, 1, 24 * 3600),
     storeDocumentMaxBytes: whole('STORE_DOCUMENT_MAX_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     storePageSize: whole('STORE_PAGE_SIZE', 200, 1, 10_000),
     storeSnapshotMaxBytes: whole('STORE_SNAPSHOT_MAX_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),

@@ -3,6 +3,8 @@ import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database>;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface AccountRow {
   id: string;
   email: string;
@@ -215,3 +217,27 @@ export async function takeResetWindow(db: Db, email: string, nowIso: string): Pr
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
+
+// Wrong codes of a day
+
+export async function recordCodeFailure(db: Db, email: string, at: Date): Promise<void> {
+  await db.insertInto('code_failures').values({ email, failed_at: at.toISOString() }).execute();
+  await db
+    .deleteFrom('code_failures')
+    .where('email', '=', email)
+    .where('failed_at', '<', new Date(at.getTime() - DAY_MS).toISOString())
+    .execute();
+}
+
+export async function countCodeFailures(db: Db, email: string, at: Date): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email', '=', email)
+    .where('failed_at', '>', new Date(at.getTime() - DAY_MS).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const emailOfUser = async (db: Db, userId: string): Promise<string | undefined> =>
+  (await db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst())?.email;

@@ -1,3 +1,5 @@
+import { bankDetailsChangedMail } from '../accounts/mailTexts.js';
+import { emailOfUser } from '../accounts/repository.js';
 import { AppError } from '../http/errors.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { bankDetailsProblem, seal, type BankDetails } from './bankDetails.js';
@@ -117,6 +119,11 @@ export const walletHandlers: HandlerSet = {
       .values({ user_id: user.id, sealed, updated_at: now })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ sealed, updated_at: now }))
       .execute();
+    // The owner hears of it, so that details changed by someone else are caught before a payout.
+    const email = await emailOfUser(ctx.services.db, user.id);
+    if (email !== undefined) {
+      await ctx.services.mailer.send(bankDetailsChangedMail(email)).catch(() => undefined);
+    }
     return { message: 'Bank details saved.', response: {} };
   },
 

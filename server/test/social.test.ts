@@ -206,11 +206,18 @@ describe('user search', () => {
     ['the first name', 'kav'],
     ['the last name in other case', 'UNDER_s'],
     ['the full name', 'Kavya Under'],
-    ['the e-mail address', 'KAVYA.SEARCH@'],
+    ['the whole e-mail address in other case', ' KAVYA.SEARCH@example.test '],
     ['the user name', () => target.userName],
   ])('finds a user by %s', async (_case, text) => {
     expect(await found(typeof text === 'function' ? text() : text)).toContain(target.id);
   });
+
+  it.each([['kavya.search@'], ['kavya.search@example.tes'], ['kavya.s']])(
+    'does not find a user by the beginning of the e-mail address: %s',
+    async (text) => {
+      expect(await found(text)).not.toContain(target.id);
+    },
+  );
 
   it('treats SQL wildcards as plain characters', async () => {
     expect(await found('under%')).toEqual([]);

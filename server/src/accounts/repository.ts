@@ -49,16 +49,19 @@ export const userNameTaken = async (db: Db, userName: string): Promise<boolean> 
 /** The most search terms one user has (see searchTermsOf). */
 export const TERMS_PER_USER = 5;
 
-/** The lower-case texts a search finds this user by: names, user name and e-mail. */
+/**
+ * The lower-case texts a search finds this user by the beginning of: names and user name. The
+ * e-mail address is found only when typed whole (see searchUsers), so that addresses cannot be
+ * collected letter by letter.
+ */
 export function searchTermsOf(user: {
   first_name: string;
   last_name: string;
   user_name: string | null;
-  email: string;
 }): string[] {
   const first = user.first_name.trim().toLowerCase();
   const last = user.last_name.trim().toLowerCase();
-  const terms = [first, last, `${first} ${last}`.trim(), user.user_name ?? '', user.email];
+  const terms = [first, last, `${first} ${last}`.trim(), user.user_name ?? ''];
   return [...new Set(terms.map((term) => term.slice(0, 200)).filter((term) => term !== ''))];
 }
 

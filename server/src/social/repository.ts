@@ -226,12 +226,21 @@ async function searchUserIds(db: Db, text: string, limit: number): Promise<strin
 }
 
 /**
- * Users with a name, user name or e-mail that begins with the text (already lower case), at most
- * `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
+ * Users with a name or user name that begins with the text (already lower case), or whose e-mail
+ * address is the whole text, at most `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
  * matching, so "%" and "_" are plain characters.
  */
 export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
-  const ids = await searchUserIds(db, text, limit);
+  const byEmail = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', text)
+    .executeTakeFirst();
+  const found = await searchUserIds(db, text, limit);
+  const ids = [...new Set([...(byEmail === undefined ? [] : [byEmail.id]), ...found])].slice(
+    0,
+    limit,
+  );
   if (ids.length === 0) return [];
   return db
     .selectFrom('users')

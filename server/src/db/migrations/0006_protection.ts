@@ -1,6 +1,11 @@
+import { sql } from 'kysely';
 import { withId, type AnyDb } from './schemaTools.js';
 
 export async function up(db: AnyDb): Promise<void> {
+  // An e-mail address is found only when typed whole, no longer by its beginning.
+  await sql`delete from user_search_terms where term = (select email from users where users.id = user_search_terms.user_id)`.execute(
+    db,
+  );
   await db.schema
     .createTable('retired_chat_channels')
     .addColumn('channel_id', 'text', (c) => c.primaryKey())

@@ -1,3 +1,4 @@
+import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
 import { checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
@@ -52,7 +53,7 @@ const place = (value: string, what: string): string => {
 
 /** A whole in-game profile id, as typed. */
 function gameProfileId(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = identityText(text);
   if (!/^\d{1,15}$/.test(trimmed)) throw refuse('The game id must be a number of up to 15 digits.');
   return Number(trimmed);
 }
@@ -198,7 +199,7 @@ export function createProfileService(deps: ProfileDeps) {
       userName: string,
       urlText: string,
     ): Promise<void> {
-      const name = userName.trim();
+      const name = identityText(userName);
       if (name === '') throw refuse('Enter your user name or channel name.');
       const url = webAddress(urlText);
       if (!(await repo.appExists(db, appId)))

@@ -1,6 +1,7 @@
 import { isStoreId, type PushMessage } from '@zorvane/shared';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { identityText } from '../accounts/identityText.js';
 import { AppError } from '../http/errors.js';
 import { notify } from '../notifications/service.js';
 import { userCardJson, type CardRow } from '../profile/records.js';
@@ -154,7 +155,7 @@ export function createSocialService(deps: SocialDeps) {
     },
 
     async search(text: string) {
-      const query = text.trim().toLowerCase();
+      const query = identityText(text).toLowerCase();
       if ([...query].length < SEARCH_MIN_LENGTH) {
         throw new AppError(
           'badRequest',

@@ -1,3 +1,4 @@
+import { identityText } from '../accounts/identityText.js';
 import { AppError } from '../http/errors.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import {
@@ -12,11 +13,16 @@ import {
 const LOCKED =
   'This team is entered in a match that has not finished, so it cannot be changed now.';
 
+/** In-game ids and names are kept in their identity form, so look-alikes are one player. */
 const inputOf = (body: TeamInput): TeamInput => ({
   team_name: body.team_name.trim(),
   game_id: body.game_id,
-  players: body.players,
-  leader: body.leader,
+  players: body.players.map((player) => ({
+    ...player,
+    game_id: identityText(player.game_id),
+    game_name: identityText(player.game_name),
+  })),
+  leader: identityText(body.leader),
 });
 
 export const teamHandlers: HandlerSet = {

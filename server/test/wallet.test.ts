@@ -164,6 +164,30 @@ describe('retries with an idempotency key', () => {
     expect(await balancesOf(server, user.id)).toEqual({ deposit: 30, winning: 70, bonus: 0 });
   });
 
+  it('takes the same body with its keys in another order as the same request', async () => {
+    const user = await makePerson(server, { winning: 500 });
+    const bank = { payment_mode: 0, amount: '300' };
+    await send(server, 'addBankDetails', user, {
+      account_number: '123456789',
+      account_type: 'Saving account',
+      ifsc_code: 'ICIC0000001',
+      bank_name: 'ICICI',
+      bank_user_name: 'Mira',
+      upi_id: 'mira@icici',
+    });
+    const first = await send(server, 'withdraw', user, bank, 'key-order');
+    expectAnswer(first, 'withdraw');
+    const again = await send(
+      server,
+      'withdraw',
+      user,
+      { amount: '300', payment_mode: 0 },
+      'key-order',
+    );
+    expect(again.body).toEqual(first.body);
+    expect((await balancesOf(server, user.id)).winning).toBe(200);
+  });
+
   it('keeps keys apart per user', async () => {
     const [a, b] = [
       await makePerson(server, { winning: 100 }),

@@ -158,6 +158,7 @@ class LiveSession {
       const leave = await this.options.hub.subscribe(
         {
           caller: this.caller,
+          limit: query.limit,
           deliver: (docs) => {
             if (!watch.closed) this.sendText(snapshotText(id, docs));
           },

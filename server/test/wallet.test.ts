@@ -134,6 +134,21 @@ describe('withdrawals', () => {
     },
   );
 
+  it('gives each withdrawal a random reference that names it in the transaction list', async () => {
+    await send(server, 'addBankDetails', user, bank());
+    const references: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const result = await send(server, 'withdraw', user, { payment_mode: 0, amount: '100' });
+      expectAnswer(result, 'withdraw');
+      references.push((result.body.response as { transaction_id: string }).transaction_id);
+    }
+    expect(references.every((r) => /^WD[0-9A-F]{12}$/.test(r))).toBe(true);
+    expect(new Set(references).size).toBe(2);
+    const list = await send(server, 'getTransaction', user, {});
+    const ids = (list.body.response as { transaction_id: string }[]).map((t) => t.transaction_id);
+    expect(ids).toEqual(expect.arrayContaining(references));
+  });
+
   it('refuses a withdrawal beyond the winning balance even when the deposit could cover it', async () => {
     const poor = await makePerson(server, { winning: 150, deposit: 10_000 });
     await send(server, 'addBankDetails', poor, bank());

@@ -5,12 +5,7 @@ import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { bankDetailsProblem, seal, type BankDetails } from './bankDetails.js';
 import { parseRupees, WITHDRAW_MAX, WITHDRAW_MIN } from './amounts.js';
 import { runMoneyRequest } from './idempotency.js';
-import {
-  convertWinning,
-  holdWithdrawal,
-  InsufficientFunds,
-  withdrawalReference,
-} from './ledger.js';
+import { convertWinning, holdWithdrawal, InsufficientFunds } from './ledger.js';
 import { bankDetailsOf, transactionsOf } from './service.js';
 
 const refuseShortfall = (error: unknown): never => {
@@ -89,12 +84,16 @@ export const walletHandlers: HandlerSet = {
           .returning('id')
           .executeTakeFirstOrThrow();
         const id = Number(inserted.id);
-        await holdWithdrawal(tx, user.id, id, amount, mode === 0 ? 'UPI' : 'Bank').catch(
-          refuseShortfall,
-        );
+        const reference = await holdWithdrawal(
+          tx,
+          user.id,
+          id,
+          amount,
+          mode === 0 ? 'UPI' : 'Bank',
+        ).catch(refuseShortfall);
         return {
           message: `Withdrawal of Rs.${amount} requested; it is paid after a check.`,
-          response: { transaction_id: withdrawalReference(id) },
+          response: { transaction_id: reference },
         };
       },
     );

@@ -12,6 +12,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('retired_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.alterTable('login_tokens').addColumn('device_hash', 'text').execute();
+  await db.schema.alterTable('withdrawals').addColumn('reference', 'text').execute();
   await db.schema
     .createTable('login_failures')
     .addColumn('email', 'text', (c) => c.primaryKey())
@@ -33,6 +34,7 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('code_failures').execute();
   await db.schema.dropTable('login_failures').execute();
+  await db.schema.alterTable('withdrawals').dropColumn('reference').execute();
   await db.schema.alterTable('login_tokens').dropColumn('device_hash').execute();
   await db.schema.dropTable('retired_chat_channels').execute();
 }

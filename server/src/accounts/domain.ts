@@ -1,4 +1,4 @@
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { sessionEnds } from '../auth/sessions.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
 import { hostingOf } from '../hosting/service.js';
@@ -15,7 +15,7 @@ export interface AccountDomain {
     wallet(
       userId: string,
     ): Promise<{ deposit_amount: number; winning_amount: number; bonus: number }>;
-    docs(userId: string): Promise<Record<string, string | number>>;
+    docs(userId: string): Promise<Record<string, string | number | bigint>>;
   };
 }
 

@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGES = 6;
 
 export interface DecodedImage {
@@ -13,7 +13,7 @@ export interface DecodedImage {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function sniffImage(data: Buffer): Pick<DecodedImage, 'mime' | 'ext'> | null {
+function sniffImage(data: Buffer): Pick<DecodedImage, 'mime' | 'ext'> | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
     return { mime: 'image/jpeg', ext: 'jpg' };
   }

@@ -39,6 +39,11 @@ export async function insertUser(db: Db, user: NewUser): Promise<void> {
   await db.insertInto('users').values(user).execute();
 }
 
+/** Removes an account that was never used (its rows in other tables go with it). */
+export async function deleteUser(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}
+
 export const userNameTaken = async (db: Db, userName: string): Promise<boolean> =>
   (await db
     .selectFrom('users')

@@ -274,8 +274,12 @@ export function createAccountService(deps: AccountDeps) {
       const at = now();
       const email = validEmail(input.email);
       await withinSendLimits(email, client, at);
-      await createUser(db, settings, input, at);
-      await mailCode(email, client, at);
+      const id = await createUser(db, settings, input, at);
+      // One step: an account whose code could not be mailed is taken back, so a retry can pass.
+      await mailCode(email, client, at).catch(async (error: unknown) => {
+        await repo.deleteUser(db, id);
+        throw error;
+      });
     },
 
     async login(

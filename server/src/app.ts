@@ -105,7 +105,7 @@ export async function buildApp(
     requestIdHeader: false,
     trustProxy: settings.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    serverFactory: connectionLimitedServer(settings.connections),
+    serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   app.decorate('services', services);

@@ -5,10 +5,11 @@ import type { ConnectionSettings } from '../config/settings.js';
  * The HTTP server with its connections bounded: at most `maxConnections` in all and `perAddress`
  * from one peer address (a connection over the share is dropped at once), and a client that
  * sends its headers or its request too slowly is cut off, so half-sent requests cannot hold the
- * server's connections.
+ * server's connections. Behind a reverse proxy every connection comes from the proxy, so the
+ * share of one address is the proxy's to keep and is not counted here.
  */
 export const connectionLimitedServer =
-  (limits: ConnectionSettings) =>
+  (limits: ConnectionSettings, behindProxy: boolean) =>
   (handler: http.RequestListener): http.Server => {
     const server = http.createServer(
       {
@@ -24,7 +25,7 @@ export const connectionLimitedServer =
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';
       const count = open.get(address) ?? 0;
-      if (count >= limits.perAddress) {
+      if (!behindProxy && count >= limits.perAddress) {
         socket.destroy();
         return;
       }

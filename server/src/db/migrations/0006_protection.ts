@@ -2,6 +2,11 @@ import { sql } from 'kysely';
 import { withId, type AnyDb } from './schemaTools.js';
 
 export async function up(db: AnyDb): Promise<void> {
+  // "ChatList" documents that name no chat of the backend, or carry more than its three short
+  // fields, were never written by the app: they go, and their space with them.
+  await sql`delete from store_documents where collection = 'ChatList' and (length(data) > 1024 or id not in (select channel_id from chats))`.execute(
+    db,
+  );
   // An e-mail address is found only when typed whole, no longer by its beginning.
   await sql`delete from user_search_terms where term = (select email from users where users.id = user_search_terms.user_id)`.execute(
     db,

@@ -8,7 +8,7 @@ import type { StormSeed } from './stormSeed.js';
 /**
  * A load script, not a test: one signed-in account storms the server (as many live sockets as it
  * can open, as many watches on each as it may hold (--watches) over its chat of 5,000 messages, a watch/unwatch flood, a stream
- * of writes to that chat) and one more host sends thousands of half-sent HTTP requests, while
+ * of writes to that chat) and one more host opens thousands of half-sent HTTP requests, while
  * another user, from an address of their own, keeps asking for their home data. Every second it
  * prints the server's resident memory and that user's p99 answer time.
  * Usage: npx tsx bench/storm.ts [--seconds 30] [--sockets 200] [--watches 20] [--half-open 2000]
@@ -25,6 +25,15 @@ const WATCHES = option('watches', 20);
 const WRITES_PER_SECOND = 20;
 
 const server = await spawnServer(['storm']);
+// The server is a process of its own: it stops with this script however the script ends.
+process.once('exit', () => {
+  try {
+    process.kill(server.pid, 'SIGKILL');
+  } catch {
+    // Already stopped.
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
 const seed = server.prepared as StormSeed;
 const base = new URL(server.url);
 const port = Number(base.port);
@@ -124,7 +133,7 @@ function openSocket(flood: boolean): void {
   });
 }
 
-// Half-sent requests from the attacker's address, opened again as the server cuts them off.
+// Half-sent requests from another host.
 const halfOpen = new Set<net.Socket>();
 function openHalf(): void {
   const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.0.0.3' }, () =>
@@ -153,11 +162,12 @@ console.log(
   `storm for ${seconds} s: ${socketTarget} sockets x ${WATCHES} watches, ${WRITES_PER_SECOND} writes/s (127.0.0.1), ${halfOpenTarget} half-sent requests (127.0.0.3); the other user on 127.0.0.2`,
 );
 console.log(`idle: server rss ${await residentMegabytes()} MB`);
+// The half-sent requests arrive at once, as from a host that opens them all and never finishes.
+for (let i = 0; i < halfOpenTarget; i++) openHalf();
 let writesSent = 0;
 const peaks = { rss: 0, p99: 0 };
 for (let second = 1; second <= seconds; second++) {
   for (let i = sockets.size; i < socketTarget; i++) openSocket(i === socketTarget - 1);
-  for (let i = halfOpen.size; i < halfOpenTarget; i++) openHalf();
   for (let i = 0; i < WRITES_PER_SECOND; i++) void write(writesSent++);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const rss = await residentMegabytes();

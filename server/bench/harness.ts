@@ -150,6 +150,8 @@ export interface ServerProcess {
   url: string;
   /** What the server prepared before listening (e.g. seeded users and tokens). */
   prepared: unknown;
+  /** The server's process id (to read its memory, for instance). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -170,6 +172,7 @@ export async function spawnServer(args: string[]): Promise<ServerProcess> {
   return {
     url,
     prepared,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());

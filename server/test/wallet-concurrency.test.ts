@@ -18,7 +18,8 @@ import { startTestServer, type TestServer } from './helpers/testServer.js';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Hundreds of players at once, all from this one test address.
+  server = await startTestServer({ env: { CONNECTIONS_PER_ADDRESS: '10000' } });
 });
 afterAll(async () => {
   await server.close();

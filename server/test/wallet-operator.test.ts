@@ -59,8 +59,13 @@ async function withdrawing(amount: number): Promise<{ user: Person; id: number }
   await send(server, 'addBankDetails', user, bank);
   const result = await send(server, 'withdraw', user, { payment_mode: 1, amount: String(amount) });
   expect(result.body.status, result.body.message).toBe(true);
-  const id = Number((result.body.response as { transaction_id: string }).transaction_id.slice(2));
-  return { user, id };
+  const reference = (result.body.response as { transaction_id: string }).transaction_id;
+  const row = await server.db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('reference', '=', reference)
+    .executeTakeFirstOrThrow();
+  return { user, id: Number(row.id) };
 }
 
 describe('operator commands', () => {

@@ -103,6 +103,7 @@ const rows: readonly CallRow[] = [
     'reset_password',
     '{"email":"a@x.test","newPassword":"new one"}',
   ],
+  ['logout', () => calls.logout(), 'logout', '{}'],
   ['getAppData', () => calls.getAppData(), 'getAppData', undefined],
   ['getHomeData', () => calls.getHomeData(), 'getHomeData', undefined],
   ['getMyProfile', () => calls.getMyProfile(), 'getProfile', undefined],

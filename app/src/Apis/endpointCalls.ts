@@ -81,6 +81,9 @@ export const verifyOtp = (email: string, otp: string, isLogin: boolean): Promise
 export const updatePassword = (email: string, newPassword: string): Promise<Answer> =>
   call('reset_password', { email, newPassword });
 
+/** Ends this login on the server, which closes its live connections there. */
+export const logout = (): Promise<Answer> => call('logout', {});
+
 // Catalogue and the lists kept in holders
 
 /** The app catalogue: banners, games, documents and social-media apps. */

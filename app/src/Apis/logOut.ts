@@ -1,7 +1,11 @@
+import { logout } from './endpointCalls';
 import { signOut } from './signOut';
 
-/** Ends the session: clears the user's data on this device and shows the log-in screen. */
+/**
+ * Logs the user out: the server ends this login first (and closes its live connections), then
+ * the app forgets it, whatever the server answered or if it could not be reached.
+ */
 export async function logOut(): Promise<void> {
+  await logout().catch(() => undefined);
   signOut();
-  return Promise.resolve();
 }

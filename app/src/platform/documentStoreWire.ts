@@ -104,4 +104,5 @@ export const encodeQuery = (spec: QuerySpec): WireQuery => ({
   ...(spec.orderBy
     ? { orderBy: { field: spec.orderBy.field, direction: spec.orderBy.direction } }
     : {}),
+  ...(spec.limit === undefined ? {} : { limit: spec.limit }),
 });

@@ -90,7 +90,7 @@ function developmentKey(dataDir: string): string {
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const key = randomBytes(32).toString('hex');
     try {
       fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });

@@ -1,3 +1,4 @@
+import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
@@ -145,7 +146,7 @@ export const matchHandlers: HandlerSet = {
   declairResult: (ctx) =>
     afterMatchWrite(ctx.services, async () => {
       const user = requireUser(ctx);
-      const images = decodeImages(ctx.body.images);
+      const images = await reencodeImages(decodeImages(ctx.body.images));
       await promoteDueMatches(ctx.services, ctx.body.match_id);
       let outcome: { title: string; winners: Winner[] } | null = null;
       const { answer, replayed } = await runMoneyChange(

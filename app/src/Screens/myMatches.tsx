@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newActionKey } from '../Apis/actionKey';
-import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { callApis, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { matchListBody } from '../widgets/matchListBody';
@@ -111,7 +111,11 @@ export function MyMatches() {
   const cancelMyMatch = useCallback(
     async (matchId: number, actionKey: string): Promise<void> => {
       const answer = await cancelMatch(matchId, actionKey);
-      if (answer.status === true) void getMyMatches();
+      if (answer.status === true) {
+        void getMyMatches();
+        // A guaranteed prize held at creation goes back to the host's wallet.
+        callApis.getHomeData1();
+      }
       commonFunctions.showToast(String(answer.message));
     },
     [getMyMatches],

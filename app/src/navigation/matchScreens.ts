@@ -2,6 +2,7 @@ import { GameDetailScreen } from '../Screens/gameDetailScreen';
 import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { pendingScreen } from '../Screens/pendingScreen';
+import { ResultScreen } from '../Screens/resultScreen';
 import type { MatchStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
@@ -10,7 +11,7 @@ export const matchScreens: readonly StackScreen<keyof MatchStackParamList>[] = [
   { name: 'GameScreen', component: GameScreen },
   { name: 'GameDetailScreen', component: GameDetailScreen },
   { name: 'MatchDetailScreen', component: MatchDetailScreen },
-  { name: 'ResultScreen', component: pendingScreen('Result') },
+  { name: 'ResultScreen', component: ResultScreen },
   { name: 'NotificationScreen', component: pendingScreen('Notifications') },
   { name: 'WebViewScreen', component: pendingScreen('Help') },
 ];

@@ -51,7 +51,11 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const checkbox = (name: string) => screen.getByRole('checkbox', { name });
 /** The text a drop-down shows: its choice, or its hint while nothing is chosen. */
 const shownIn = (dropDown: string) =>
-  within(screen.getByRole('combobox', { name: dropDown })).getAllByText(/./)[0]?.props.children;
+  String(
+    within(screen.getByRole('combobox', { name: dropDown })).getAllByText(/./)[0]?.props.children,
+  );
+const ticked = (name: string) =>
+  (checkbox(name).props as { accessibilityState: { checked: boolean } }).accessibilityState.checked;
 
 /** The form, opened from the host's match list so that going back lands there. */
 async function openForm() {
@@ -147,10 +151,9 @@ describe('choosing a game', () => {
     expect(screen.queryByText('Fetching Map Data...')).toBeNull();
     expect(JSON.parse(sentTo('getMaps')[0]?.body ?? '')).toEqual({ game_id: 1 });
     fireEvent.press(screen.getByRole('combobox', { name: 'Select Map' }));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
-      'Cinder Isle',
-      'Warehouse',
-    ]);
+    expect(
+      screen.getAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel)),
+    ).toEqual(['Cinder Isle', 'Warehouse']);
   });
 
   it("starts the map, squad size and slots afresh: the earlier game's map cannot be sent", async () => {
@@ -198,7 +201,7 @@ describe('the premium rule', () => {
     await openForm();
     typeInto('Total Prize', before ? '5000' : '10');
     typeInto('Total Prize', typed);
-    expect(checkbox('Premium').props.accessibilityState.checked).toBe(after);
+    expect(ticked('Premium')).toBe(after);
   });
 
   it.each([
@@ -211,7 +214,7 @@ describe('the premium rule', () => {
       typeInto('Total Prize', before ? '2500' : '300');
       fireEvent.press(checkbox('Premium'));
       expect(fieldText('Total Prize')).toBe('1000');
-      expect(checkbox('Premium').props.accessibilityState.checked).toBe(after);
+      expect(ticked('Premium')).toBe(after);
     },
   );
 });

@@ -93,7 +93,7 @@ export function describeMatchTimesOnDevice(
       press('Update Match');
       await settle();
       expect(sentBody('updateMatch')).toEqual({
-        match_id: wire.id,
+        match_id: wire.id as number,
         title: 'Night Cup',
         game_description: 'Classic rules apply',
         stream_url: 'https://live.test/n',

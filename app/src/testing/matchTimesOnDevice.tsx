@@ -74,7 +74,9 @@ export function describeMatchTimesOnDevice(
         password: 'P-1',
         streamUrl: 'https://live.test/n',
       });
-    const withMatchZoneTime = (wire: ReturnType<typeof matchWire>) => ({
+    const withMatchZoneTime = (
+      wire: ReturnType<typeof matchWire>,
+    ): ReturnType<typeof matchWire> => ({
       ...wire,
       date_time: '2030-03-05T19:30:00+05:30',
     });

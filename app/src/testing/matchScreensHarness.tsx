@@ -1,4 +1,8 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -7,6 +11,7 @@ import { allLoadsSettled } from '../Apis/callApis';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPreference';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
+import type { RootStackParamList } from '../navigation/routes';
 import { homeRoadScreens } from '../navigation/signedInScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';
@@ -31,6 +36,19 @@ function TeamPickerStandIn() {
 
 const Stack = createNativeStackNavigator();
 
+/** The navigation of the tree `renderRoute` shows, for pushing a screen as a user would reach it. */
+export const harnessNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** Pushes a screen over the one shown and lets its opening loads answer. */
+export async function pushRoute<Name extends keyof RootStackParamList>(
+  ...args: undefined extends RootStackParamList[Name]
+    ? [name: Name] | [name: Name, params: RootStackParamList[Name]]
+    : [name: Name, params: RootStackParamList[Name]]
+): Promise<void> {
+  act(() => harnessNavigation.navigate(...(args as [Name, RootStackParamList[Name]])));
+  await settle();
+}
+
 /**
  * Shows one screen of the home road inside a stack with the others, with the holders and the dialog
  * and toast layers, and waits until its opening loads have answered.
@@ -41,7 +59,7 @@ export async function renderRoute(
 ) {
   const view = render(
     <HoldersRoot>
-      <NavigationContainer>
+      <NavigationContainer ref={harnessNavigation}>
         <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
           {[...homeRoadScreens, ...extra].map((screen) => (
             <Stack.Screen

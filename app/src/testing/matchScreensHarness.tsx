@@ -11,7 +11,6 @@ import { allLoadsSettled } from '../Apis/callApis';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPreference';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
-import type { RootStackParamList } from '../navigation/routes';
 import { homeRoadScreens } from '../navigation/signedInScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';
@@ -37,15 +36,11 @@ function TeamPickerStandIn() {
 const Stack = createNativeStackNavigator();
 
 /** The navigation of the tree `renderRoute` shows, for pushing a screen as a user would reach it. */
-export const harnessNavigation = createNavigationContainerRef<RootStackParamList>();
+export const harnessNavigation = createNavigationContainerRef();
 
 /** Pushes a screen over the one shown and lets its opening loads answer. */
-export async function pushRoute<Name extends keyof RootStackParamList>(
-  ...args: undefined extends RootStackParamList[Name]
-    ? [name: Name] | [name: Name, params: RootStackParamList[Name]]
-    : [name: Name, params: RootStackParamList[Name]]
-): Promise<void> {
-  act(() => harnessNavigation.navigate(...(args as [Name, RootStackParamList[Name]])));
+export async function pushRoute(name: string, params?: object): Promise<void> {
+  act(() => harnessNavigation.dispatch(CommonActions.navigate({ name, params })));
   await settle();
 }
 

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   NavigationContainer,
   createNavigationContainerRef,
   useRoute,

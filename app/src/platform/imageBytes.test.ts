@@ -40,12 +40,14 @@ beforeEach(() => {
 
 describe('the bytes of a picked image', () => {
   it.each([
-    ['a web file', { uri: 'blob:x', file: new File([new Uint8Array([1, 2, 3])], 'a.png') }],
-    ['a phone file', { uri: 'file://small.png' }],
-  ])('of %s within the limit are sent untouched', async (_case, image) => {
-    expect(await uploadableImageBytes(image, 100)).toEqual(
-      image.file === undefined ? new Uint8Array(3) : new Uint8Array([1, 2, 3]),
-    );
+    [
+      'a web file',
+      { uri: 'blob:x', file: new File([new Uint8Array([1, 2, 3])], 'a.png') },
+      [1, 2, 3],
+    ],
+    ['a phone file', { uri: 'file://small.png' }, [0, 0, 0]],
+  ])('of %s within the limit are sent untouched', async (_case, image, bytes) => {
+    expect(await uploadableImageBytes(image, 100)).toEqual(new Uint8Array(bytes));
     expect(mockRendered).toHaveLength(0);
   });
 

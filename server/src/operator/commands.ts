@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HostStatus, hostingOf, setHosting } from '../hosting/service.js';
+import { nowSeconds } from '../matches/time.js';
 import { parseRupees } from '../wallet/amounts.js';
 import { unseal } from '../wallet/bankDetails.js';
 import {
@@ -174,6 +175,32 @@ export async function settleWithdrawal(
   return outcome === 'paid'
     ? `Withdrawal ${id} is marked paid.`
     : `Withdrawal ${id} was refused and refunded.`;
+}
+
+/**
+ * Moves the start of an upcoming match to now, so that it goes live at the next read or scheduler
+ * tick (a host's rehearsal, a start brought forward on request). Joining closes with it.
+ */
+export async function startMatchNow(deps: OperatorDeps, idText: string): Promise<string> {
+  const id = Number(idText);
+  if (!Number.isSafeInteger(id)) throw new OperatorError('Give the number of the match.');
+  await deps.db.transaction().execute(async (tx) => {
+    const now = nowSeconds();
+    const moved = await tx
+      .updateTable('matches')
+      .set({ start_time: now })
+      .where('id', '=', id)
+      .where('status', '=', 0)
+      .where('is_cancelled', '=', 0)
+      .where('start_time', '>', now)
+      .returning('host_id')
+      .executeTakeFirst();
+    if (moved === undefined) {
+      throw new OperatorError(`Match ${id} is not an upcoming match that starts later.`);
+    }
+    await audit(tx, 'start-match', String(id), { host: moved.host_id, start_time: now });
+  });
+  return `Match ${id} starts now.`;
 }
 
 export async function publish(deps: OperatorDeps, title: string, body: string): Promise<string> {

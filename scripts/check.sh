@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Installs everything and runs every check: formatting, lint, type checks, app unit tests,
-# server integration tests on SQLite and PostgreSQL, and browser end-to-end tests in Chromium.
+# Installs everything and runs every check: formatting, lint, type checks, the OpenAPI lint, app
+# unit tests, server integration tests on SQLite and PostgreSQL, and browser end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-export CI="${CI:-}" EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+export CI="${CI:-}" EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 REDOCLY_SUPPRESS_NOTIFICATIONS=true
 step() { printf '\n=== %s ===\n' "$*"; }
 
 step "Install"
@@ -14,6 +14,11 @@ step "Lint (eslint)"
 npx eslint . --max-warnings 0
 step "Type check"
 npm run --silent typecheck
+step "API description (Redocly lint of the OpenAPI document, written from the code)"
+api_out=$(mktemp -d)
+npx tsx server/scripts/write-openapi.ts "$api_out/openapi.json"
+npx redocly lint --config redocly.yaml "$api_out/openapi.json"
+rm -rf "$api_out"
 step "Phone bundles (Android and iOS build from the same code)"
 native_out=$(mktemp -d)
 (cd app && npx expo export --platform android --platform ios --output-dir "$native_out" >/dev/null)

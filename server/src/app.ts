@@ -2,23 +2,17 @@ import { randomUUID } from 'node:crypto';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { catalogueHandlers } from './catalogue/handlers.js';
 import type { Settings } from './config/settings.js';
-import {
-  createDatabase,
-  migrateToLatest,
-  type DatabaseHandle,
-  type Dialect,
-} from './db/database.js';
-import type { Database } from './db/schema.js';
+import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import type { HandlerSet } from './http/handlers.js';
 import { openApiOptions } from './http/openapi.js';
-import { createPush, type PushService } from './push/index.js';
+import { createPush } from './push/index.js';
 import { devMailRoutes } from './mail/devMailRoutes.js';
 import { createMailer, outboxDir, type Mailer } from './mail/mailer.js';
+import type { Services } from './services.js';
 import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
@@ -28,8 +22,7 @@ import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
 import { socialHandlers } from './social/routes.js';
 import { storePlugin } from './store/plugin.js';
-import type { ChatMembersResolver } from './store/rules.js';
-import { createStoreService, type StoreService } from './store/storeService.js';
+import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
@@ -41,22 +34,6 @@ import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
 import { registerImages, registerWebApp } from './web/webApp.js';
-
-/** What handlers reach through ctx.services. */
-export interface Services {
-  db: Kysely<Database>;
-  dialect: Dialect;
-  settings: Settings;
-  mailer: Mailer;
-  /** The document store, without access rules: the server's own reads and writes. */
-  store: StoreService;
-  /** Push messages to devices, topics and users. */
-  push: PushService;
-  /** The two users of a chat channel, for the store's access rules; replaceable. */
-  resolveChatMembers: ChatMembersResolver;
-  /** Keeps a notification for a user or, with 'global', for everyone. */
-  notify: typeof notify;
-}
 
 /** The handler sets of the domains; each domain adds its line. */
 const handlerSets: HandlerSet[] = [
@@ -79,12 +56,6 @@ export interface AppOverrides {
   handlerSets?: HandlerSet[];
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    services: Services;
-  }
 }
 
 /** The whole server, ready to listen; the caller listens and closes. */

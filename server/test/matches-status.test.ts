@@ -1,6 +1,6 @@
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { promoteDueMatches } from '../src/matches/service.js';
+import { promoteDueMatches } from '../src/matches/status.js';
 import { isoInZone, localToUtcSeconds } from '../src/matches/time.js';
 import { expectAnswer } from './helpers/accounts.js';
 import { createMatch, makePerson, send, startNow, type Person } from './helpers/matchFixtures.js';

@@ -493,7 +493,7 @@ describe('editing and cancelling', () => {
       match_id: id,
     });
     await startNow(server, id, server.settings.matches.resultDeadlineHours * 3600 + 60);
-    const { cancelOverdueMatches } = await import('../src/matches/service.js');
+    const { cancelOverdueMatches } = await import('../src/matches/status.js');
     expect(await cancelOverdueMatches(server.app.services)).toBeGreaterThanOrEqual(1);
     expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 25, winning: 0 });
   });

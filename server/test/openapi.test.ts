@@ -1,16 +1,103 @@
-import { endpointNames, endpoints } from '@zorvane/shared';
+import { answers, endpointNames, endpoints } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, type CallOptions } from './helpers/http.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
+/** The parts of an OpenAPI 3.0 schema this document uses. */
+interface Schema {
+  $ref?: string;
+  type?: string;
+  nullable?: boolean;
+  enum?: unknown[];
+  required?: string[];
+  properties?: Record<string, Schema>;
+  additionalProperties?: boolean | Schema;
+  items?: Schema;
+  anyOf?: Schema[];
+  title?: string;
+  description?: string;
+}
+interface Response {
+  $ref?: string;
+  description?: string;
+  content?: Record<string, { schema: Schema }>;
+}
 interface Operation {
   operationId?: string;
-  requestBody?: { content: Record<string, { schema: unknown }> };
-  responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
-  security?: unknown[];
+  summary?: string;
+  requestBody?: { content: Record<string, { schema: Schema }> };
+  responses: Record<string, Response>;
+  security?: Record<string, string[]>[];
 }
 interface OpenApiDocument {
   openapi: string;
+  servers: { url: string }[];
   paths: Record<string, Record<string, Operation>>;
+  components: { schemas: Record<string, Schema>; responses: Record<string, Response> };
+}
+
+const plain = (schema: unknown) => JSON.parse(JSON.stringify(schema)) as Schema;
+
+const operationsOf = (document: OpenApiDocument) =>
+  Object.entries(document.paths).flatMap(([path, item]) =>
+    Object.entries(item).map(([method, operation]) => ({ path, method, operation })),
+  );
+
+const componentName = (ref: string) => ref.slice(ref.lastIndexOf('/') + 1);
+
+const jsonType = (value: unknown) => {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  return typeof value;
+};
+
+/** Why the value does not fit the schema, or null when it does. */
+function misfit(
+  document: OpenApiDocument,
+  schema: Schema,
+  value: unknown,
+  at = '$',
+): string | null {
+  if (schema.$ref !== undefined) {
+    const target = document.components.schemas[componentName(schema.$ref)];
+    return target === undefined ? `${at}: no ${schema.$ref}` : misfit(document, target, value, at);
+  }
+  if (value === null && schema.nullable === true) return null;
+  if (schema.anyOf !== undefined) {
+    const fits = schema.anyOf.some((member) => misfit(document, member, value, at) === null);
+    if (!fits) return `${at}: fits no member of anyOf`;
+  }
+  if (schema.enum !== undefined && !schema.enum.includes(value)) {
+    return `${at}: ${JSON.stringify(value)} is not one of ${JSON.stringify(schema.enum)}`;
+  }
+  const type = jsonType(value);
+  if (schema.type !== undefined && schema.type !== type) {
+    if (!(schema.type === 'number' && type === 'integer'))
+      return `${at}: ${type}, not ${schema.type}`;
+  }
+  if (Array.isArray(value) && schema.items !== undefined) {
+    for (const [i, item] of value.entries()) {
+      const problem = misfit(document, schema.items, item, `${at}[${i}]`);
+      if (problem !== null) return problem;
+    }
+  }
+  if (type === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const key of schema.required ?? []) {
+      if (!(key in record)) return `${at}.${key}: missing`;
+    }
+    for (const [key, member] of Object.entries(record)) {
+      const declared = schema.properties?.[key];
+      const extra = schema.additionalProperties;
+      const memberSchema = declared ?? (typeof extra === 'object' ? extra : undefined);
+      if (declared === undefined && extra === false) return `${at}.${key}: not declared`;
+      const problem =
+        memberSchema === undefined ? null : misfit(document, memberSchema, member, `${at}.${key}`);
+      if (problem !== null) return problem;
+    }
+  }
+  return null;
 }
 
 describe('the OpenAPI document', () => {
@@ -22,20 +109,138 @@ describe('the OpenAPI document', () => {
   });
   afterAll(() => server.close());
 
-  it('is OpenAPI 3', () => {
+  const operationById = (operationId: string) => {
+    const found = operationsOf(document).filter(
+      (entry) => entry.operation.operationId === operationId,
+    );
+    expect(found, operationId).toHaveLength(1);
+    return found[0]!;
+  };
+
+  it('is OpenAPI 3 and names the server without a trailing slash', () => {
     expect(document.openapi).toMatch(/^3\./);
+    expect(document.servers.map((entry) => entry.url)).toEqual(['http://127.0.0.1:0']);
   });
 
-  it.each(endpointNames)('lists %s with its method, body, answer and login need', (name) => {
-    const def = endpoints[name];
-    const operation = document.paths[`/api/${name}`]?.[def.method.toLowerCase()];
-    expect(operation?.operationId).toBe(name);
-    if (def.method === 'POST') {
-      expect(operation?.requestBody?.content['application/json']?.schema).toBeDefined();
+  it('gives every operation its own id and a summary', () => {
+    const operations = operationsOf(document).map((entry) => entry.operation);
+    const ids = operations.map((operation) => operation.operationId);
+    expect(ids.every((id) => typeof id === 'string')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(operations.filter((operation) => !operation.summary)).toEqual([]);
+  });
+
+  it.each(endpointNames)(
+    'lists %s once, with the body the server validates, its answer and login need',
+    (name) => {
+      const def = endpoints[name];
+      const { path, method, operation } = operationById(name);
+      expect([path, method]).toEqual([`/api/${name}`, def.method.toLowerCase()]);
+      const body = operation.requestBody?.content['application/json']?.schema;
+      expect(body).toEqual(def.method === 'POST' ? plain(def.body) : undefined);
+
+      const answer = operation.responses['200']?.content?.['application/json']?.schema;
+      expect(answer?.required).toEqual(['status', 'code', 'message', 'response']);
+      const { type, title, required, description } = plain(answers[name]);
+      expect(answer?.properties?.response).toMatchObject(
+        plain({ type, title, required, description }),
+      );
+
+      expect(operation.security).toEqual(def.auth ? [{ bearerAuth: [] }] : []);
+      const statuses = Object.keys(operation.responses).map(Number);
+      expect(statuses).toEqual(expect.arrayContaining([400, 429, 500]));
+      expect(statuses.includes(403)).toBe(def.auth);
+      expect([413, 415].map((status) => statuses.includes(status))).toEqual(
+        def.method === 'POST' ? [true, true] : [false, false],
+      );
+    },
+  );
+
+  const tooLarge = 'x'.repeat(1024 * 1024 + 1);
+  it.each<[string, string, string, CallOptions, number]>([
+    ['an endpoint that needs a login, called without', 'getHomeData', '/api/getHomeData', {}, 403],
+    ['a body without its fields', 'login', '/api/login', { json: { email: 'a@b.test' } }, 400],
+    [
+      'a body that is not JSON',
+      'login',
+      '/api/login',
+      { raw: '{', headers: { 'Content-Type': 'application/json' } },
+      400,
+    ],
+    [
+      'a text body',
+      'login',
+      '/api/login',
+      { raw: 'hi', headers: { 'Content-Type': 'text/plain' } },
+      415,
+    ],
+    ['a body over the limit', 'login', '/api/login', { json: { email: tooLarge } }, 413],
+    ['an answer of the catalogue', 'getAppData', '/api/getAppData', {}, 200],
+    [
+      'a store read of a public document',
+      'store_get',
+      '/store/v1/get',
+      { json: { collection: 'settings', id: 'none' } },
+      200,
+    ],
+    [
+      'a store query of a public collection',
+      'store_query',
+      '/store/v1/query',
+      { json: { query: { collection: 'settings' } } },
+      200,
+    ],
+    [
+      'a store read of chats without a login',
+      'store_get',
+      '/store/v1/get',
+      { json: { collection: 'ChatList', id: 'a' } },
+      401,
+    ],
+    [
+      'a store request of the wrong shape',
+      'store_get',
+      '/store/v1/get',
+      { json: { id: 'a' } },
+      400,
+    ],
+    [
+      'a store update of a missing document',
+      'store_update',
+      '/store/v1/update',
+      { json: { collection: 'settings', id: 'none', patch: {} } },
+      404,
+    ],
+    ['a device registration', 'push_register', '/push/v1/register', { method: 'POST' }, 200],
+    [
+      'a subscription without its fields',
+      'push_subscribe',
+      '/push/v1/subscribe',
+      { json: {} },
+      400,
+    ],
+    [
+      'a subscription of an unknown device',
+      'push_subscribe',
+      '/push/v1/subscribe',
+      { json: { token: 'unknown', topic: 'global' } },
+      404,
+    ],
+    ['a result image that does not exist', 'getResultImage', '/media/results/none.png', {}, 404],
+  ])('describes the answer to %s (%s)', async (_, operationId, path, options, status) => {
+    const result = await call(server.url, path, options);
+    expect(result.status).toBe(status);
+
+    let response = operationById(operationId).operation.responses[String(status)];
+    if (response?.$ref !== undefined) {
+      response = document.components.responses[componentName(response.$ref)];
     }
-    expect(operation?.responses['200']?.content?.['application/json']?.schema).toMatchObject({
-      required: expect.arrayContaining(['status', 'code', 'message', 'response']) as string[],
-    });
-    expect(operation?.security !== undefined).toBe(def.auth);
+    expect(response?.description).toBeTruthy();
+    const schema = response?.content?.['application/json']?.schema;
+    if (schema === undefined) {
+      expect(result.body).toBeNull();
+    } else {
+      expect(misfit(document, schema, result.body)).toBeNull();
+    }
   });
 });

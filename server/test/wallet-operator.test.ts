@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   credit,
@@ -27,6 +25,7 @@ import {
   startNow,
   type Person,
 } from './helpers/matchFixtures.js';
+import { operatorEnvFor, runOperatorCli } from './helpers/operatorCli.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
@@ -171,42 +170,82 @@ describe('operator commands', () => {
 });
 
 describe('the operator command line', () => {
+  let dataDir: string;
+  let env: Record<string, string>;
+  const run = (...args: string[]) => runOperatorCli(env, ...args);
+  const sqlite = async () => {
+    const { default: Database } = await import('better-sqlite3');
+    return new Database(path.join(dataDir, 'zorvane.db'));
+  };
+
+  beforeAll(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-operator-'));
+    env = operatorEnvFor({ dataDir, databaseUrl: '' });
+  });
+  afterAll(async () => {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
   it('credits a deposit and checks the ledger on the configured database', async () => {
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-operator-'));
-    const env = {
-      ...process.env,
-      MODE: 'development',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      DEMO_DATA: 'off',
-      LOG_LEVEL: 'silent',
-    };
-    const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['tsx', 'src/operator/cli.ts', ...args], {
-        env,
-        cwd: path.resolve(__dirname, '..'),
-      });
-    try {
-      await run('check-ledger');
-      const { default: Database } = await import('better-sqlite3');
-      const file = new Database(path.join(dataDir, 'zorvane.db'));
-      file
-        .prepare(
-          "insert into users (id, email, password_hash, first_name, last_name, created_at) values ('cli-user-000000001', 'cli@example.test', 'x', 'C', 'L', '2026-01-01')",
-        )
-        .run();
-      file.close();
-      expect((await run('credit-deposit', 'cli@example.test', '75')).stdout).toMatch(
-        /Credited Rs\.75/,
-      );
-      const report = JSON.parse((await run('check-ledger')).stdout) as {
-        ok: boolean;
-        total: number;
-      };
-      expect(report).toMatchObject({ ok: true, total: 0 });
-      await expect(run('credit-deposit', 'nobody@example.test', '75')).rejects.toThrow(/No user/);
-    } finally {
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
+    expect((await run('check-ledger')).code).toBe(0);
+    const file = await sqlite();
+    file
+      .prepare(
+        "insert into users (id, email, password_hash, first_name, last_name, created_at) values ('cli-user-000000001', 'cli@example.test', 'x', 'C', 'L', '2026-01-01')",
+      )
+      .run();
+    file.close();
+    expect(await run('credit-deposit', 'cli@example.test', '75')).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/Credited Rs\.75/) as string,
+    });
+    const report = JSON.parse((await run('check-ledger')).stdout) as { ok: boolean };
+    expect(report).toMatchObject({ ok: true, total: 0 });
+  }, 60_000);
+
+  // Each refusal says why on stderr, with an exit code of its own apart from 1 (a broken ledger).
+  it.each([
+    ['an unknown command', {}, ['pay-everyone'], 2, /Unknown command "pay-everyone"/],
+    ['a missing argument', {}, ['credit-deposit', 'cli@example.test'], 2, /Usage:/],
+    [
+      'settings a production server refuses',
+      { MODE: 'production' },
+      ['check-ledger'],
+      3,
+      /cannot run: .*SMTP_HOST/,
+    ],
+    ['an unknown user', {}, ['credit-deposit', 'nobody@example.test', '75'], 4, /No user/],
+    [
+      'an amount that is not whole rupees',
+      {},
+      ['credit-bonus', 'cli@example.test', '7.5'],
+      4,
+      /whole number/,
+    ],
+  ])(
+    'refuses %s',
+    async (_, extraEnv: Record<string, string>, args, code, stderr) => {
+      const result = await runOperatorCli({ ...env, ...extraEnv }, ...args);
+      expect(result).toMatchObject({ code, stderr: expect.stringMatching(stderr) as string });
+    },
+    60_000,
+  );
+
+  it('fails with its own code when the database cannot be opened', async () => {
+    const notADirectory = path.join(dataDir, 'zorvane.db');
+    const result = await runOperatorCli({ ...env, DATA_DIR: notADirectory }, 'check-ledger');
+    expect(result).toMatchObject({ code: 5, stderr: expect.stringMatching(/failed/) as string });
+  }, 60_000);
+
+  it('exits 1 when the ledger does not balance', async () => {
+    const file = await sqlite();
+    file.prepare("update ledger_accounts set balance = balance + 1 where kind = 'deposit'").run();
+    file.close();
+    const result = await run('check-ledger');
+    expect(result).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/does not balance/) as string,
+    });
+    expect(JSON.parse(result.stdout)).toMatchObject({ ok: false });
   }, 60_000);
 });

@@ -250,15 +250,4 @@ export type EndpointName = keyof typeof endpoints;
 export type EndpointBody<N extends EndpointName> = Static<(typeof endpoints)[N]['body']>;
 export const endpointNames = Object.keys(endpoints) as EndpointName[];
 
-/** Endpoints that move money: the app sends an "Idempotency-Key" header with each user action. */
-export const moneyEndpoints: readonly EndpointName[] = [
-  'joinMatch',
-  'changeCash',
-  'withdraw',
-  'declairResult',
-  'createMatch',
-  'cancelMatch',
-];
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
-export const API_PREFIX = '/api/';

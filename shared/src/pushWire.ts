@@ -4,6 +4,9 @@ import { Type, type Static } from '@sinclair/typebox';
 export const PUSH_TOPIC_PATTERN = '^(global|match[0-9]{1,19})$';
 export const isPushTopic = (topic: string): boolean => new RegExp(PUSH_TOPIC_PATTERN).test(topic);
 
+/** The topic of one match's players: told when it goes live and of its news. */
+export const matchTopic = (matchId: number): string => `match${matchId}`;
+
 /** A push message as it is delivered to a device. */
 export const PushMessage = Type.Object(
   {

@@ -1,4 +1,4 @@
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
 import { hostingOf } from '../hosting/service.js';
 import { createProfileService, type ProfileService } from '../profile/service.js';

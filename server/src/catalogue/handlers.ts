@@ -1,4 +1,4 @@
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { EncodedAnswer } from '../http/envelope.js';
 import type { HandlerSet } from '../http/handlers.js';
 import { loadAppData } from './appData.js';

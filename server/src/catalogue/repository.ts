@@ -16,9 +16,6 @@ export const listApps = (db: Kysely<Database>) =>
 export const findDocByPagePath = (db: Kysely<Database>, pagePath: string) =>
   db.selectFrom('docs').selectAll().where('page_path', '=', pagePath).executeTakeFirst();
 
-export const findGame = (db: Kysely<Database>, id: number) =>
-  db.selectFrom('games').selectAll().where('id', '=', id).executeTakeFirst();
-
 /** The maps of a game with the squad sizes each allows, in id order. */
 export async function listMapsOfGame(db: Kysely<Database>, gameId: number) {
   const maps = await db

@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../config/settings.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { ImmediateSqliteDialect } from './sqliteDialect.js';
 import { withStatementCache } from './statementCache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -20,7 +23,7 @@ export interface DatabaseHandle {
 // (ids, counts, amounts in whole rupees) stays far below 2^53, so read them as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
 
-export const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'zorvane.db');
+const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'zorvane.db');
 
 export function createDatabase(settings: Settings): DatabaseHandle {
   if (settings.databaseUrl !== '') {
@@ -33,10 +36,11 @@ export function createDatabase(settings: Settings): DatabaseHandle {
   const file = new SqliteDatabase(sqliteFile(settings));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  // How long a writer waits for another process's write to finish before it gives up.
+  file.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   file.pragma('synchronous = FULL');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

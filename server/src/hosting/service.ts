@@ -1,22 +1,19 @@
-import type { Db, Tx } from '../wallet/ledger.js';
+import type { Db } from '../db/handles.js';
+import { AppError } from '../http/errors.js';
+import {
+  findHostingRow,
+  isVerifiedUser,
+  upsertHosting,
+  type HostingColumns,
+} from './repository.js';
 
 export const HostStatus = { none: 0, pending: 1, approved: 2, refused: 3 } as const;
-export const RULES_MAX_LENGTH = 4000;
+const RULES_MAX_LENGTH = 4000;
 
 export interface Hosting {
   host_status: number;
   is_host: boolean;
   is_black_listed: boolean;
-}
-
-/** The hosting keys of a user's profile. */
-export async function hostingOf(db: Db | Tx, userId: string): Promise<Hosting> {
-  const row = await db
-    .selectFrom('hosts')
-    .select(['host_status', 'is_black_listed'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return hostingFromRow(row);
 }
 
 /** The hosting state of a user's hosts row (its columns are null or missing when there is none). */
@@ -31,37 +28,48 @@ export function hostingFromRow(
   };
 }
 
-export async function rulesOf(db: Db | Tx, userId: string): Promise<string> {
-  const row = await db
-    .selectFrom('hosts')
-    .select('rules')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.rules ?? '';
-}
+/** The hosting keys of a user's profile. */
+export const hostingOf = async (db: Db, userId: string): Promise<Hosting> =>
+  hostingFromRow(await findHostingRow(db, userId));
+
+export const rulesOf = async (db: Db, userId: string): Promise<string> =>
+  (await findHostingRow(db, userId))?.rules ?? '';
 
 /** Sets columns of the user's hosting row, creating it when missing. */
-export async function setHosting(
-  db: Db | Tx,
-  userId: string,
-  values: Partial<{ host_status: number; is_black_listed: number; rules: string }>,
-): Promise<void> {
-  const now = new Date().toISOString();
-  await db
-    .insertInto('hosts')
-    .values({
-      user_id: userId,
-      host_status: values.host_status ?? 0,
-      is_black_listed: values.is_black_listed ?? 0,
-      rules: values.rules ?? '',
-      updated_at: now,
-    })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, updated_at: now }))
-    .execute();
-}
+export const setHosting = (db: Db, userId: string, values: Partial<HostingColumns>) =>
+  upsertHosting(db, userId, values);
 
 /** Whether the user may publish matches: an approved host who is not barred. */
-export async function mayHost(db: Db | Tx, userId: string): Promise<boolean> {
+export async function mayHost(db: Db, userId: string): Promise<boolean> {
   const hosting = await hostingOf(db, userId);
   return hosting.is_host && !hosting.is_black_listed;
+}
+
+/** A verified user who never applied asks to host; an operator decides. */
+export async function applyForHost(db: Db, userId: string): Promise<void> {
+  if (!(await isVerifiedUser(db, userId))) {
+    throw new AppError('forbidden', 'Verify your account before you apply to host.');
+  }
+  await db.transaction().execute(async (tx) => {
+    const hosting = await hostingOf(tx, userId);
+    if (hosting.is_black_listed) {
+      throw new AppError('forbidden', 'Your account is barred from hosting.');
+    }
+    if (hosting.host_status !== HostStatus.none) {
+      throw new AppError('conflict', 'You have already applied to host.');
+    }
+    await setHosting(tx, userId, { host_status: HostStatus.pending });
+  });
+}
+
+/** An approved host keeps the rules shown with each of their matches. */
+export async function saveRules(db: Db, userId: string, rules: string): Promise<void> {
+  if (rules.trim() === '') throw new AppError('badRequest', 'Enter rules first.');
+  if (rules.length > RULES_MAX_LENGTH) {
+    throw new AppError('badRequest', `Rules can be at most ${RULES_MAX_LENGTH} characters long.`);
+  }
+  if (!(await mayHost(db, userId))) {
+    throw new AppError('forbidden', 'Only approved hosts can keep match rules.');
+  }
+  await setHosting(db, userId, { rules });
 }

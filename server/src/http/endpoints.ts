@@ -8,7 +8,7 @@ import {
   type EndpointName,
 } from '@zorvane/shared';
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
 import { EncodedAnswer, ok } from './envelope.js';
 import { AppError } from './errors.js';

@@ -1,6 +1,6 @@
 import type { EndpointBody, EndpointName } from '@zorvane/shared';
 import type { FastifyRequest } from 'fastify';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import type { AuthUser } from '../auth/tokens.js';
 import type { EncodedAnswer } from './envelope.js';
 

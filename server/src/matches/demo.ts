@@ -1,18 +1,18 @@
 import sharp from 'sharp';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
+import { findAccountByEmail } from '../accounts/repository.js';
 import { createUser } from '../accounts/service.js';
+import { listGames, listMapsOfGame } from '../catalogue/repository.js';
 import { HostStatus, setHosting } from '../hosting/service.js';
-import { holdWithdrawal, convertWinning, creditBonus, creditDeposit } from '../wallet/ledger.js';
-import { seal } from '../wallet/bankDetails.js';
+import { insertTeam } from '../teams/repository.js';
+import { convertWinning, creditBonus, creditDeposit } from '../wallet/ledger.js';
+import { requestWithdrawal, saveBankDetails } from '../wallet/service.js';
+import { setMatchColumns } from './repository.js';
 import { nowSeconds } from './time.js';
-import {
-  cancelMatch,
-  declareResult,
-  insertMatch,
-  joinMatch,
-  MatchStatus,
-  type CheckedMatch,
-} from './service.js';
+import { MatchStatus } from '@zorvane/shared';
+import { cancelMatch, insertMatch, type CheckedMatch } from './creating.js';
+import { joinMatch } from './joining.js';
+import { declareResult } from './results.js';
 
 /**
  * A living demo for development mode: a host and a player (credentials from the settings), teams,
@@ -27,12 +27,30 @@ async function screenshot(label: string): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
+type MapsOfGame = Awaited<ReturnType<typeof listMapsOfGame>>;
+
+/** The map and squad of the game with the most members per team. */
+function largestSquadMap(maps: MapsOfGame) {
+  let best:
+    | { mapId: number; squadId: number; members_quantity: number; max_players_allowed: number }
+    | undefined;
+  for (const { map, squads } of maps) {
+    for (const squad of squads) {
+      if (best === undefined || squad.members_quantity > best.members_quantity) {
+        best = {
+          mapId: Number(map.id),
+          squadId: Number(squad.id),
+          members_quantity: Number(squad.members_quantity),
+          max_players_allowed: Number(map.max_players_allowed),
+        };
+      }
+    }
+  }
+  return best;
+}
+
 async function demoUser(services: Services, email: string, password: string, first: string) {
-  const existing = await services.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', email.toLowerCase())
-    .executeTakeFirst();
+  const existing = await findAccountByEmail(services.db, email.toLowerCase());
   if (existing !== undefined) return { id: existing.id, created: false };
   const id = await createUser(services.db, services.settings, {
     email,
@@ -65,63 +83,32 @@ export async function seedDemo(services: Services): Promise<void> {
     await creditDeposit(tx, player.id, 1_500, 'demo');
     await creditBonus(tx, player.id, 1_000, 'demo');
   });
-  await db
-    .insertInto('bank_details')
-    .values({
-      user_id: player.id,
-      sealed: seal(
-        {
-          account_number: '001234567890',
-          account_type: 'Saving account',
-          ifsc_code: 'DEMO0001234',
-          bank_name: 'Demo Bank',
-          bank_user_name: 'Player Demo',
-          upi_id: 'player@demo',
-        },
-        keyHex,
-      ),
-      updated_at: new Date().toISOString(),
-    })
-    .execute();
+  await saveBankDetails(db, keyHex, player.id, {
+    account_number: '001234567890',
+    account_type: 'Saving account',
+    ifsc_code: 'DEMO0001234',
+    bank_name: 'Demo Bank',
+    bank_user_name: 'Player Demo',
+    upi_id: 'player@demo',
+  });
 
-  const games = await db
-    .selectFrom('games')
-    .select(['id', 'short_title'])
-    .orderBy('sort_order')
-    .execute();
   let playerNumber = 1;
-  for (const game of games) {
-    const map = await db
-      .selectFrom('maps')
-      .innerJoin('map_squads', 'map_squads.map_id', 'maps.id')
-      .innerJoin('squads', 'squads.id', 'map_squads.squad_id')
-      .select([
-        'maps.id as mapId',
-        'maps.max_players_allowed',
-        'squads.id as squadId',
-        'squads.members_quantity',
-      ])
-      .where('maps.game_id', '=', Number(game.id))
-      .orderBy('squads.members_quantity', 'desc')
-      .executeTakeFirst();
+  for (const game of await listGames(db)) {
+    const map = largestSquadMap(await listMapsOfGame(db, Number(game.id)));
     if (map === undefined) continue;
-    const size = Number(map.members_quantity);
+    const size = map.members_quantity;
     const players = Array.from({ length: size }, (_, i) => ({
       game_name: `Demo${game.short_title}${i + 1}`,
       game_id: String(5_000_000 + playerNumber++),
     }));
-    const team = await db
-      .insertInto('teams')
-      .values({
-        user_id: player.id,
-        game_id: Number(game.id),
-        team_name: `Demo ${game.short_title} Squad`,
-        leader_id: players[0]?.game_id ?? '',
-        players: JSON.stringify(players),
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const team = await insertTeam(db, {
+      user_id: player.id,
+      game_id: Number(game.id),
+      team_name: `Demo ${game.short_title} Squad`,
+      leader_id: players[0]?.game_id ?? '',
+      players: JSON.stringify(players),
+      created_at: new Date().toISOString(),
+    });
 
     const base = (
       title: string,
@@ -149,8 +136,8 @@ export async function seedDemo(services: Services): Promise<void> {
       values: {
         host_id: host.id,
         game_id: Number(game.id),
-        map_id: Number(map.mapId),
-        squad_id: Number(map.squadId),
+        map_id: map.mapId,
+        squad_id: map.squadId,
         title: `${game.short_title} ${title}`,
         mode: 'TPP',
         game_description: `A demo ${title.toLowerCase()} match.`,
@@ -182,30 +169,22 @@ export async function seedDemo(services: Services): Promise<void> {
 
       const live = await insertMatch(tx, base('Live Scrim', HOUR, 10, 100));
       await joinMatch(tx, player.id, Number(team.id), live);
-      await tx
-        .updateTable('matches')
-        .set({
-          status: MatchStatus.live,
-          live_pushed: 1,
-          start_time: nowSeconds() - 600,
-          room_id: '7712093',
-          room_pass: 'zv-demo',
-        })
-        .where('id', '=', live)
-        .execute();
+      await setMatchColumns(tx, live, {
+        status: MatchStatus.live,
+        live_pushed: 1,
+        start_time: nowSeconds() - 600,
+        room_id: '7712093',
+        room_pass: 'zv-demo',
+      });
 
       const done = await insertMatch(tx, base('Yesterday Final', HOUR, 40, 400, true));
       await joinMatch(tx, player.id, Number(team.id), done);
-      await tx
-        .updateTable('matches')
-        .set({
-          status: MatchStatus.live,
-          start_time: nowSeconds() - 26 * HOUR,
-          room_id: '5520001',
-          room_pass: 'final',
-        })
-        .where('id', '=', done)
-        .execute();
+      await setMatchColumns(tx, done, {
+        status: MatchStatus.live,
+        start_time: nowSeconds() - 26 * HOUR,
+        room_id: '5520001',
+        room_pass: 'final',
+      });
       await declareResult(
         tx,
         host.id,
@@ -227,20 +206,6 @@ export async function seedDemo(services: Services): Promise<void> {
 
   await db.transaction().execute(async (tx) => {
     await convertWinning(tx, player.id, 50);
-    const row = await tx
-      .insertInto('withdrawals')
-      .values({
-        user_id: player.id,
-        amount: 100,
-        payment_mode: 0,
-        state: 'pending',
-        sealed_destination: seal({ upi_id: 'player@demo' }, keyHex),
-        bank_reference: '',
-        created_at: new Date().toISOString(),
-        settled_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await holdWithdrawal(tx, player.id, Number(row.id), 100, 'UPI');
+    await requestWithdrawal(tx, keyHex, player.id, { amount: 100, mode: 0 });
   });
 }

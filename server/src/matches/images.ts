@@ -1,6 +1,6 @@
 /** Result screenshots: JPEG, PNG or WebP judged by their bytes, at most 5 MB each. */
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGES = 6;
 
 export interface DecodedImage {
@@ -11,7 +11,7 @@ export interface DecodedImage {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function sniffImage(data: Buffer): Pick<DecodedImage, 'mime' | 'ext'> | null {
+function sniffImage(data: Buffer): Pick<DecodedImage, 'mime' | 'ext'> | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
     return { mime: 'image/jpeg', ext: 'jpg' };
   }

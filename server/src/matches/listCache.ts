@@ -1,6 +1,7 @@
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { EncodedAnswer } from '../http/envelope.js';
-import { loadCatalogue, matchJson, maySee, type MatchRow, type Viewer } from './present.js';
+import { loadCatalogue, matchJson, maySee, type Viewer } from './present.js';
+import type { MatchRow } from './repository.js';
 
 /**
  * The match list of a game is the same for every viewer but for the room id and password, so it is

@@ -1,16 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../wallet/ledger.js';
+import type { Db } from '../db/handles.js';
+import { findResultImage } from './repository.js';
 
 /** Serves result screenshots at /media/results/<name>; names are random and unguessable. */
 export const resultImageRoutes: FastifyPluginAsync<{ db: Db }> = (app, { db }) => {
   app.get<{ Params: { name: string } }>('/media/results/:name', async (request, reply) => {
     const name = request.params.name;
     if (!/^[a-z0-9]{1,64}\.(jpg|png|webp)$/.test(name)) return reply.code(404).send();
-    const image = await db
-      .selectFrom('match_images')
-      .select(['mime', 'data'])
-      .where('name', '=', name)
-      .executeTakeFirst();
+    const image = await findResultImage(db, name);
     if (image === undefined) return reply.code(404).send();
     return reply
       .header('content-type', image.mime)

@@ -1,5 +1,5 @@
-import type { PushMessage } from '@zorvane/shared';
-import type { Services } from '../app.js';
+import { matchTopic, type PushMessage } from '@zorvane/shared';
+import type { Services } from '../services.js';
 
 /**
  * Pushes and notifications are best effort: they run after the money is committed and a failure
@@ -43,8 +43,6 @@ const quietly = async (work: () => Promise<unknown>) => {
   }
 };
 
-export const matchTopic = (matchId: number) => `match${matchId}`;
-
 /** Tells the players of a match that it is live; never carries the room id or password. */
 export async function announceLive(services: Services, matchId: number, title: string) {
   const push = pushOf(services);
@@ -57,29 +55,10 @@ export async function announceLive(services: Services, matchId: number, title: s
   );
 }
 
-export async function announceToMatch(
-  services: Services,
-  matchId: number,
-  title: string,
-  body: string,
-) {
-  const push = pushOf(services);
-  if (push === null) return;
-  await quietly(() => push.sendToTopic(matchTopic(matchId), message(title, body)));
-}
-
 /** A stored notification and a push to one user. */
 export async function tellUser(services: Services, userId: string, title: string, body: string) {
   const notify = notifyOf(services);
   if (notify !== null) await quietly(() => notify(services.db, userId, { title, body }));
   const push = pushOf(services);
   if (push !== null) await quietly(() => push.sendToUser(userId, message(title, body)));
-}
-
-/** A stored notification for everyone and a push to the topic "global". */
-export async function tellEveryone(services: Services, title: string, body: string) {
-  const notify = notifyOf(services);
-  if (notify !== null) await quietly(() => notify(services.db, 'global', { title, body }));
-  const push = pushOf(services);
-  if (push !== null) await quietly(() => push.sendToTopic('global', message(title, body)));
 }

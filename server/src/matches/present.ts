@@ -1,10 +1,7 @@
-import type { Db, Tx } from '../wallet/ledger.js';
-import type { Selectable } from 'kysely';
-import type { MatchesTable } from '../db/tables/matches.js';
+import type { Db } from '../db/handles.js';
 import { gameBriefs, emptyGame, type GameBrief } from '../teams/service.js';
+import { allMaps, allSquads, type MatchRow } from './repository.js';
 import { isoInZone } from './time.js';
-
-export type MatchRow = Selectable<MatchesTable>;
 
 const absolute = (publicUrl: string, path: string) =>
   path === '' || /^https?:\/\//.test(path) ? path : publicUrl + path.replace(/^\//, '');
@@ -50,11 +47,11 @@ export const squadJson = (s: {
   members_quantity: Number(s.members_quantity),
 });
 
-export async function loadCatalogue(db: Db | Tx, publicUrl: string): Promise<Catalogue> {
+export async function loadCatalogue(db: Db, publicUrl: string): Promise<Catalogue> {
   const [games, maps, squads] = await Promise.all([
     gameBriefs(db, publicUrl),
-    db.selectFrom('maps').selectAll().execute(),
-    db.selectFrom('squads').selectAll().execute(),
+    allMaps(db),
+    allSquads(db),
   ]);
   return {
     games,

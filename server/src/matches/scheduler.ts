@@ -1,6 +1,6 @@
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { forgetOldAnswers } from '../wallet/idempotency.js';
-import { cancelOverdueMatches, promoteDueMatches } from './service.js';
+import { cancelOverdueMatches, promoteDueMatches } from './status.js';
 
 /**
  * Moves matches to live when their start comes and cancels live ones left without a result.

@@ -6,7 +6,7 @@
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?$/;
 
 /** The zone's offset from UTC, in minutes, at the given instant. */
-export function zoneOffsetMinutes(instantMs: number, timeZone: string): number {
+function zoneOffsetMinutes(instantMs: number, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',

@@ -8,7 +8,7 @@ export interface NotificationText {
 }
 
 /** How many notifications the home data carries. */
-export const HOME_NOTIFICATIONS = 100;
+const HOME_NOTIFICATIONS = 100;
 
 /**
  * Keeps a notification for one user, or for every user with 'global'. Works inside the caller's

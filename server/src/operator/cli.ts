@@ -1,5 +1,7 @@
-import { createDatabase, migrateToLatest } from '../db/database.js';
-import { loadSettings } from '../config/settings.js';
+import dotenv from 'dotenv';
+import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
+import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
+import type { LedgerCheck } from '../wallet/ledger.js';
 import {
   credit,
   decideHost,
@@ -30,12 +32,27 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
 
-<user> is a user id or an e-mail address. The database is the one the settings name.`;
+<user> is a user id or an e-mail address. The database is the one the settings name.
+
+Exit codes: 0 done; 1 the ledger does not balance; 2 an unknown command or missing arguments;
+3 the settings are incomplete or invalid; 4 the command was refused; 5 it failed.`;
+
+/** The exit codes, each its own reason; docs/wallet-and-matches.md lists them. */
+const Exit = {
+  done: 0,
+  ledgerBroken: 1,
+  usage: 2,
+  badSettings: 3,
+  refused: 4,
+  failed: 5,
+} as const;
+
+class UsageError extends Error {}
 
 type Run = (deps: OperatorDeps, args: string[]) => Promise<unknown>;
 
 const need = (args: string[], count: number): string[] => {
-  if (args.length < count) throw new OperatorError(USAGE);
+  if (args.length < count) throw new UsageError();
   return args;
 };
 
@@ -59,33 +76,66 @@ const commands: Record<string, Run> = {
   'check-ledger': (d) => ledgerReport(d),
 };
 
-export async function runOperator(argv: string[]): Promise<number> {
+const say = (stream: NodeJS.WriteStream, text: string) => stream.write(`${text}\n`);
+
+async function runOperator(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const run = name === undefined ? undefined : commands[name];
   if (run === undefined) {
-    process.stdout.write(`${USAGE}\n`);
-    return name === undefined || name === 'help' ? 0 : 2;
+    if (name === undefined || name === 'help') {
+      say(process.stdout, USAGE);
+      return Exit.done;
+    }
+    say(process.stderr, `Unknown command "${name}".\n\n${USAGE}`);
+    return Exit.usage;
   }
-  const settings = loadSettings();
-  const database = createDatabase(settings);
+  // The same settings as the server: an optional .env in the start folder; variables already set win.
+  dotenv.config({ quiet: true });
+  let settings: Settings;
   try {
-    await migrateToLatest(database.db);
-    const deps = operatorDeps(database.db, settings);
-    const result = await run(deps, args);
-    process.stdout.write(
-      `${typeof result === 'string' ? result : JSON.stringify(result, null, 2)}\n`,
-    );
-    if (name === 'check-ledger' && !(result as { ok: boolean }).ok) return 1;
-    return 0;
+    settings = loadSettings();
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
+    if (!(error instanceof SettingsError)) throw error;
+    say(process.stderr, `The operator tool cannot run: ${error.problems.join(' ')}`);
+    return Exit.badSettings;
+  }
+  let database: DatabaseHandle | undefined;
+  try {
+    database = createDatabase(settings);
+    await migrateToLatest(database.db);
+    const result = await run(operatorDeps(database.db, settings), args);
+    say(process.stdout, typeof result === 'string' ? result : JSON.stringify(result, null, 2));
+    if (name === 'check-ledger' && !(result as LedgerCheck).ok) {
+      say(process.stderr, 'The ledger does not balance.');
+      return Exit.ledgerBroken;
+    }
+    return Exit.done;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      say(process.stderr, USAGE);
+      return Exit.usage;
+    }
+    if (error instanceof OperatorError) {
+      say(process.stderr, error.message);
+      return Exit.refused;
+    }
+    say(
+      process.stderr,
+      `The command failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return Exit.failed;
   } finally {
-    await database.close();
+    await database?.close();
   }
 }
 
 runOperator(process.argv.slice(2)).then(
   (code) => process.exit(code),
-  () => process.exit(1),
+  (error: unknown) => {
+    say(
+      process.stderr,
+      `The operator tool failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(Exit.failed);
+  },
 );

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { markVerified } from '../accounts/repository.js';
+import type { Db } from '../db/handles.js';
 import { HostStatus, hostingOf, setHosting } from '../hosting/service.js';
 import { nowSeconds } from '../matches/time.js';
 import { parseRupees } from '../wallet/amounts.js';
@@ -12,11 +12,17 @@ import {
   returnWithdrawal,
   type LedgerCheck,
 } from '../wallet/ledger.js';
+import {
+  claimPendingWithdrawal,
+  findUserId,
+  pendingWithdrawalRows,
+  writeAudit as audit,
+} from './repository.js';
 
 /** What operators can do; every change is written to the audit table in its own transaction. */
 
 export interface OperatorDeps {
-  db: Kysely<Database>;
+  db: Db;
   bankKeyHex: string;
   /** Stores a notification for everyone and pushes it to "global". */
   broadcast: (title: string, body: string) => Promise<void>;
@@ -24,29 +30,11 @@ export interface OperatorDeps {
 
 export class OperatorError extends Error {}
 
-type Db = Kysely<Database>;
-
-async function audit(db: Db, action: string, target: string, details: unknown) {
-  await db
-    .insertInto('operator_audit')
-    .values({
-      action,
-      target,
-      details: JSON.stringify(details),
-      created_at: new Date().toISOString(),
-    })
-    .execute();
-}
-
 /** A user by id or e-mail address. */
 export async function findUser(db: Db, who: string): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) => eb.or([eb('id', '=', who), eb('email', '=', who.toLowerCase())]))
-    .executeTakeFirst();
-  if (row === undefined) throw new OperatorError(`No user ${who}.`);
-  return row.id;
+  const id = await findUserId(db, who);
+  if (id === undefined) throw new OperatorError(`No user ${who}.`);
+  return id;
 }
 
 export async function decideHost(
@@ -81,7 +69,7 @@ export async function setBarred(deps: OperatorDeps, who: string, barred: boolean
 export async function verifyUser(deps: OperatorDeps, who: string): Promise<string> {
   const userId = await findUser(deps.db, who);
   await deps.db.transaction().execute(async (tx) => {
-    await tx.updateTable('users').set({ is_verified: 1 }).where('id', '=', userId).execute();
+    await markVerified(tx, userId);
     await audit(tx, 'verify', userId, {});
   });
   return `${who} is verified.`;
@@ -118,20 +106,7 @@ export interface PendingWithdrawal {
 }
 
 export async function pendingWithdrawals(deps: OperatorDeps): Promise<PendingWithdrawal[]> {
-  const rows = await deps.db
-    .selectFrom('withdrawals')
-    .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .select([
-      'withdrawals.id',
-      'users.email',
-      'withdrawals.amount',
-      'withdrawals.payment_mode',
-      'withdrawals.sealed_destination',
-      'withdrawals.created_at',
-    ])
-    .where('withdrawals.state', '=', 'pending')
-    .orderBy('withdrawals.id')
-    .execute();
+  const rows = await pendingWithdrawalRows(deps.db);
   return rows.map((r) => ({
     id: Number(r.id),
     user: r.email,
@@ -153,14 +128,7 @@ export async function settleWithdrawal(
   if (outcome === 'paid' && reference.trim() === '')
     throw new OperatorError('Give the bank reference of the payment.');
   await deps.db.transaction().execute(async (tx) => {
-    // Only one settlement can win: the state changes from pending exactly once.
-    const claimed = await tx
-      .updateTable('withdrawals')
-      .set({ state: outcome, bank_reference: reference, settled_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .where('state', '=', 'pending')
-      .returning(['user_id', 'amount'])
-      .executeTakeFirst();
+    const claimed = await claimPendingWithdrawal(tx, id, outcome, reference);
     if (claimed === undefined) throw new OperatorError(`Withdrawal ${id} is not pending.`);
     if (outcome === 'paid') {
       await releaseWithdrawal(tx, claimed.user_id, id, Number(claimed.amount), reference);

@@ -4,8 +4,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const PICTURE_SIDE = 512;
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const PICTURE_SIDE = 512;
 /** Stored pictures are WebP files named by random ids. */
 const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.webp$/;
 export const PICTURE_ROUTE = 'media/profile-pictures/';
@@ -21,7 +21,7 @@ export const pictureAddress = (publicUrl: string, name: string): string =>
 type ImageKind = 'jpeg' | 'png' | 'webp';
 
 /** The kind of image by its first bytes; null for anything else. */
-export function imageKind(bytes: Buffer): ImageKind | null {
+function imageKind(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
     return 'jpeg';
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))

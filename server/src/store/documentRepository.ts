@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { FIELD_NAME_PATTERN, type WireFields, type WireQuery } from '@zorvane/shared';
+import { isPostgres } from '../db/handles.js';
 import type { Database } from '../db/schema.js';
 import { invalid } from './errors.js';
 
@@ -23,8 +24,6 @@ const fieldExpression = (db: StoreDb, field: string): RawBuilder<unknown> => {
     ? sql.raw(`((data::jsonb) -> '${field}')`)
     : sql.raw(`json_extract(data, '$.${field}')`);
 };
-
-const isPostgres = (db: StoreDb): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** Equality with the JSON type respected: false matches only false, "1" never matches 1. */
 const equalityCondition = (

@@ -1,6 +1,15 @@
-import { sql } from 'kysely';
-import type { Db, Tx } from '../wallet/ledger.js';
+import type { Db } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
+import {
+  deleteTeamRow,
+  findOwnTeam,
+  gameTitles,
+  insertTeam,
+  inUnfinishedMatch,
+  largestSquadOfGame,
+  teamsOfUser,
+  updateTeamRow,
+} from './repository.js';
 
 export interface PlayerObject {
   game_id: string;
@@ -15,21 +24,16 @@ export interface TeamInput {
   leader: string;
 }
 
-/** The most members a team of this game can field: the largest squad size of its maps. */
-export async function largestSquad(db: Db | Tx, gameId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('maps')
-    .innerJoin('map_squads', 'map_squads.map_id', 'maps.id')
-    .innerJoin('squads', 'squads.id', 'map_squads.squad_id')
-    .select((eb) => eb.fn.max('squads.members_quantity').as('most'))
-    .where('maps.game_id', '=', gameId)
-    .executeTakeFirst();
-  return row?.most === null || row?.most === undefined ? null : Number(row.most);
-}
+const inputOf = (body: TeamInput): TeamInput => ({
+  team_name: body.team_name.trim(),
+  game_id: body.game_id,
+  players: body.players,
+  leader: body.leader,
+});
 
-export async function checkTeam(db: Db | Tx, input: TeamInput): Promise<void> {
+async function checkTeam(db: Db, input: TeamInput): Promise<void> {
   if (input.team_name.trim() === '') throw new AppError('badRequest', 'Enter a team name.');
-  const most = await largestSquad(db, input.game_id);
+  const most = await largestSquadOfGame(db, input.game_id);
   if (most === null) throw new AppError('badRequest', 'This game has no maps to play yet.');
   if (input.players.length < 1 || input.players.length > most) {
     throw new AppError('badRequest', `A team of this game has 1 to ${most} players.`);
@@ -49,28 +53,12 @@ export async function checkTeam(db: Db | Tx, input: TeamInput): Promise<void> {
   }
 }
 
-/** Whether the team is entered in a match that has neither finished nor been cancelled. */
-export async function inUnfinishedMatch(db: Db | Tx, teamId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('match_entries')
-    .innerJoin('matches', 'matches.id', 'match_entries.match_id')
-    .select(sql<number>`1`.as('one'))
-    .where('match_entries.team_id', '=', teamId)
-    .where('matches.status', '<', 2)
-    .where('matches.is_cancelled', '=', 0)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function ownTeam(db: Db | Tx, userId: string, teamId: number) {
-  const team = await db
-    .selectFrom('teams')
-    .selectAll()
-    .where('id', '=', teamId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (team === undefined) throw new AppError('notFound', 'This team was not found.');
-  return team;
+/** Refuses unless the user owns the team and it plays in no unfinished match. */
+async function checkChangeable(db: Db, userId: string, teamId: number, locked: string) {
+  if ((await findOwnTeam(db, userId, teamId)) === undefined) {
+    throw new AppError('notFound', 'This team was not found.');
+  }
+  if (await inUnfinishedMatch(db, teamId)) throw new AppError('conflict', locked);
 }
 
 const absolute = (publicUrl: string, path: string) =>
@@ -83,11 +71,8 @@ export interface GameBrief {
   game_icon: string;
 }
 
-export async function gameBriefs(db: Db | Tx, publicUrl: string): Promise<Map<number, GameBrief>> {
-  const games = await db
-    .selectFrom('games')
-    .select(['id', 'game_title', 'short_title', 'game_icon'])
-    .execute();
+export async function gameBriefs(db: Db, publicUrl: string): Promise<Map<number, GameBrief>> {
+  const games = await gameTitles(db);
   return new Map(
     games.map((g) => [
       Number(g.id),
@@ -108,7 +93,7 @@ export const emptyGame = (id: number): GameBrief => ({
   game_icon: '',
 });
 
-export interface TeamRowLike {
+interface TeamRowLike {
   id: number;
   game_id: number;
   team_name: string;
@@ -116,7 +101,7 @@ export interface TeamRowLike {
   players: string;
 }
 
-export function teamJson(team: TeamRowLike, games: Map<number, GameBrief>) {
+function teamJson(team: TeamRowLike, games: Map<number, GameBrief>) {
   return {
     id: Number(team.id),
     game_id: Number(team.game_id),
@@ -125,4 +110,62 @@ export function teamJson(team: TeamRowLike, games: Map<number, GameBrief>) {
     player_details: JSON.parse(team.players) as PlayerObject[],
     game_details: games.get(Number(team.game_id)) ?? emptyGame(Number(team.game_id)),
   };
+}
+
+export async function createTeam(db: Db, publicUrl: string, userId: string, body: TeamInput) {
+  const input = inputOf(body);
+  await checkTeam(db, input);
+  const row = await insertTeam(db, {
+    user_id: userId,
+    game_id: input.game_id,
+    team_name: input.team_name,
+    leader_id: input.leader,
+    players: JSON.stringify(input.players),
+    created_at: new Date().toISOString(),
+  });
+  return teamJson(row, await gameBriefs(db, publicUrl));
+}
+
+export async function updateTeam(
+  db: Db,
+  publicUrl: string,
+  userId: string,
+  teamId: number,
+  body: TeamInput,
+) {
+  const input = inputOf(body);
+  await checkTeam(db, input);
+  const row = await db.transaction().execute(async (tx) => {
+    await checkChangeable(
+      tx,
+      userId,
+      teamId,
+      'This team is entered in a match that has not finished, so it cannot be changed now.',
+    );
+    return updateTeamRow(tx, teamId, {
+      game_id: input.game_id,
+      team_name: input.team_name,
+      leader_id: input.leader,
+      players: JSON.stringify(input.players),
+    });
+  });
+  return teamJson(row, await gameBriefs(db, publicUrl));
+}
+
+export async function deleteTeam(db: Db, userId: string, teamId: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await checkChangeable(
+      tx,
+      userId,
+      teamId,
+      'This team is entered in a match that has not finished, so it cannot be deleted now.',
+    );
+    await deleteTeamRow(tx, teamId);
+  });
+}
+
+export async function teamsOf(db: Db, publicUrl: string, userId: string) {
+  const rows = await teamsOfUser(db, userId);
+  const games = await gameBriefs(db, publicUrl);
+  return rows.map((row) => teamJson(row, games));
 }

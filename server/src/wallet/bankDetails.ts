@@ -10,7 +10,7 @@ export interface BankDetails {
   upi_id: string;
 }
 
-export const ACCOUNT_TYPES = ['Current account', 'Saving account'] as const;
+const ACCOUNT_TYPES = ['Current account', 'Saving account'] as const;
 
 /** The first problem with the details, or null when they can be saved. */
 export function bankDetailsProblem(details: BankDetails): string | null {

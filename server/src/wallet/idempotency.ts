@@ -3,7 +3,8 @@ import { IDEMPOTENCY_HEADER, type EndpointName } from '@zorvane/shared';
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../http/errors.js';
 import type { HandlerResult } from '../http/handlers.js';
-import type { Db, Tx } from './ledger.js';
+import type { Db, Tx } from '../db/handles.js';
+import { deleteAnswersBefore, findStoredAnswer, insertStoredAnswer } from './repository.js';
 
 /**
  * Safe retries of money requests. With an "Idempotency-Key" header the first successful answer is
@@ -17,7 +18,7 @@ const bodyHash = (endpoint: string, body: unknown) =>
     .update(`${endpoint}\n${JSON.stringify(body)}`)
     .digest('hex');
 
-export function idempotencyKeyOf(request: FastifyRequest): string | null {
+function idempotencyKeyOf(request: FastifyRequest): string | null {
   const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
   const key = Array.isArray(raw) ? raw[0] : raw;
   if (key === undefined || key === '') return null;
@@ -26,17 +27,12 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
 }
 
 async function storedAnswer(
-  db: Db | Tx,
+  db: Db,
   userId: string,
   key: string,
   hash: string,
 ): Promise<HandlerResult | null> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['body_hash', 'answer'])
-    .where('user_id', '=', userId)
-    .where('idem_key', '=', key)
-    .executeTakeFirst();
+  const row = await findStoredAnswer(db, userId, key);
   if (row === undefined) return null;
   if (row.body_hash !== hash) {
     throw new AppError('conflict', 'This request was already sent with other values.');
@@ -80,17 +76,13 @@ export async function runMoneyChange(
       const earlier = await storedAnswer(tx, userId, key, hash);
       if (earlier !== null) return { answer: earlier, replayed: true };
       const answer = await work(tx);
-      await tx
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: userId,
-          idem_key: key,
-          endpoint,
-          body_hash: hash,
-          answer: JSON.stringify(answer),
-          created_at: new Date().toISOString(),
-        })
-        .execute();
+      await insertStoredAnswer(tx, {
+        user_id: userId,
+        idem_key: key,
+        endpoint,
+        body_hash: hash,
+        answer: JSON.stringify(answer),
+      });
       return { answer, replayed: false };
     });
   } catch (error) {
@@ -116,5 +108,5 @@ export async function runMoneyRequest(
 /** Stored answers are kept for a week; a retry comes within seconds or minutes of the first try. */
 export async function forgetOldAnswers(db: Db, now = new Date()): Promise<void> {
   const weekAgo = new Date(now.getTime() - 7 * 24 * 3600 * 1000).toISOString();
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', weekAgo).execute();
+  await deleteAnswersBefore(db, weekAgo);
 }

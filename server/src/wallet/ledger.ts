@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
+import { TransactionType } from '@zorvane/shared';
+import { isPostgres, type Db, type Tx } from '../db/handles.js';
 import { precompiled } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
 
 /**
  * The ledger: every movement of money is one balanced entry between two accounts, written inside
@@ -10,26 +11,18 @@ import type { Database } from '../db/schema.js';
  * and the platform's own equity.
  */
 
-export type Tx = Transaction<Database>;
-export type Db = Kysely<Database>;
-
-import { TransactionType } from '@zorvane/shared';
-
-export type UserPocket = 'deposit' | 'winning' | 'bonus';
-export const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
+type UserPocket = 'deposit' | 'winning' | 'bonus';
+const FEE_ORDER: readonly UserPocket[] = ['bonus', 'deposit', 'winning'];
 
 export type Parts = Record<UserPocket, number>;
 export const noParts = (): Parts => ({ deposit: 0, winning: 0, bonus: 0 });
-export const sumParts = (parts: Parts): number => parts.deposit + parts.winning + parts.bonus;
+const sumParts = (parts: Parts): number => parts.deposit + parts.winning + parts.bonus;
 
 export class InsufficientFunds extends Error {
   constructor() {
     super('The balance does not cover this amount.');
   }
 }
-
-export const isPostgres = (db: Db | Tx): boolean =>
-  db.getExecutor().adapter instanceof PostgresAdapter;
 
 const nowText = () => new Date().toISOString();
 
@@ -145,7 +138,7 @@ interface TransactionRow {
   utr?: string;
 }
 
-export async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<string> {
+async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<string> {
   const reference = row.reference ?? newReference('ZV');
   await tx
     .insertInto('wallet_transactions')
@@ -164,7 +157,7 @@ export async function writeTransactionRow(tx: Tx, row: TransactionRow): Promise<
   return reference;
 }
 
-export interface UserBalances {
+interface UserBalances {
   ids: Record<UserPocket, number>;
   balances: Parts;
 }
@@ -183,7 +176,7 @@ const readPockets = (tx: Tx, userId: string) =>
     .execute();
 
 /** The user's three pockets, locked for the rest of the transaction; one read once they exist. */
-export async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
+async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
   let rows = await readPockets(tx, userId);
   if (rows.length < POCKETS.length) {
     const known = new Set(rows.map((row) => row.kind));
@@ -219,7 +212,7 @@ export async function peekBalances(db: Db | Tx, userId: string): Promise<Parts> 
 }
 
 /** Splits an amount over the pockets in the given order; refuses when they cannot cover it. */
-export function splitAmount(amount: number, balances: Parts, order: readonly UserPocket[]): Parts {
+function splitAmount(amount: number, balances: Parts, order: readonly UserPocket[]): Parts {
   const parts = noParts();
   let left = amount;
   for (const pocket of order) {

@@ -9,7 +9,7 @@ const style = `body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-s
 main{max-width:42rem;margin:0 auto;padding:1.5rem 1.25rem 3rem}h1{font-size:1.5rem;margin:0 0 1rem}p{margin:0 0 1rem}`;
 
 /** A document of the catalogue as a readable page; paragraphs are separated by blank lines. */
-export function renderPage(title: string, content: string): string {
+function renderPage(title: string, content: string): string {
   const paragraphs = content
     .split(/\n\s*\n/)
     .map((paragraph) => `<p>${escapeHtml(paragraph.trim()).replace(/\n/g, '<br>')}</p>`)

@@ -1,5 +1,8 @@
 import { bool, checked, defineRecord, integer, kept, text } from './fields';
 
+/** Match status codes, set only by the backend. */
+export const MatchStatus = { upcoming: 0, live: 1, completed: 2 } as const;
+
 /** One match. */
 export const matchDetailsRecord = defineRecord('MatchDetailsModel', [
   kept('id', 'id', integer),

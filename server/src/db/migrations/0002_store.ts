@@ -1,5 +1,6 @@
 import { sql, type Migration } from 'kysely';
-import { isPostgres, type AnyDb } from './schemaTools.js';
+import { isPostgres } from '../handles.js';
+import type { AnyDb } from './schemaTools.js';
 
 /** Fields the app filters on with equality; each gets an index next to the collection. */
 const INDEXED_FIELDS = ['user1', 'user2', 'sender'] as const;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { isPostgres, withId, type AnyDb } from './schemaTools.js';
+import { isPostgres } from '../handles.js';
+import { withId, type AnyDb } from './schemaTools.js';
 
 /**
  * Search terms are compared as byte strings, so that a prefix range (term >= "ab" and term < "ac")

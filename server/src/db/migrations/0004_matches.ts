@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { isPostgres, withId, type AnyDb } from './schemaTools.js';
+import { isPostgres } from '../handles.js';
+import { withId, type AnyDb } from './schemaTools.js';
 
 const blobType = (db: AnyDb) => (isPostgres(db) ? 'bytea' : 'blob');
 

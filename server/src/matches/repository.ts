@@ -1,0 +1,327 @@
+import { MatchStatus } from '@zorvane/shared';
+import type { Insertable, Selectable } from 'kysely';
+import { isPostgres, type Db, type Tx } from '../db/handles.js';
+import type { MatchEntriesTable, MatchesTable } from '../db/tables/matches.js';
+
+/** Every read and write of matches, their prizes, entries and result images. */
+
+export type MatchRow = Selectable<MatchesTable>;
+export type MatchValues = Omit<Insertable<MatchesTable>, 'id'>;
+export type EntryValues = Omit<Insertable<MatchEntriesTable>, 'id'>;
+
+export interface PrizeValues {
+  rank: string;
+  amount: string;
+  from: number;
+  to: number;
+  value: number;
+}
+
+/** The match row, locked for the rest of the transaction on PostgreSQL (SQLite has one writer). */
+export const findMatch = (db: Db, matchId: number, lock = false): Promise<MatchRow | undefined> =>
+  db
+    .selectFrom('matches')
+    .selectAll()
+    .where('id', '=', matchId)
+    .$if(lock && isPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst();
+
+/** Sets live every upcoming match whose start has come; returns only the rows it changed. */
+export const setDueMatchesLive = (db: Db, now: number, onlyMatch?: number) =>
+  db
+    .updateTable('matches')
+    .set({ status: MatchStatus.live, live_pushed: 1 })
+    .where('status', '=', MatchStatus.upcoming)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '<=', now)
+    .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
+    .returning(['id', 'title'])
+    .execute();
+
+/** Ids of the matches not completed nor cancelled that started before the deadline. */
+export async function unfinishedStartedBefore(db: Db, deadline: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('matches')
+    .select('id')
+    .where('status', '<', MatchStatus.completed)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '<=', deadline)
+    .execute();
+  return rows.map((row) => Number(row.id));
+}
+
+export const markCancelled = async (tx: Tx, matchId: number): Promise<void> => {
+  await tx.updateTable('matches').set({ is_cancelled: 1 }).where('id', '=', matchId).execute();
+};
+
+export const markCompleted = async (tx: Tx, matchId: number): Promise<void> => {
+  await tx
+    .updateTable('matches')
+    .set({ status: MatchStatus.completed })
+    .where('id', '=', matchId)
+    .execute();
+};
+
+export const findMapOfGame = (db: Db, mapId: number, gameId: number) =>
+  db
+    .selectFrom('maps')
+    .selectAll()
+    .where('id', '=', mapId)
+    .where('game_id', '=', gameId)
+    .executeTakeFirst();
+
+/** The squad size a map allows for the squad, or undefined when the map does not offer it. */
+export async function squadSizeOnMap(
+  db: Db,
+  mapId: number,
+  squadId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('map_squads')
+    .innerJoin('squads', 'squads.id', 'map_squads.squad_id')
+    .select('squads.members_quantity')
+    .where('map_squads.map_id', '=', mapId)
+    .where('map_squads.squad_id', '=', squadId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.members_quantity);
+}
+
+export async function insertMatchRow(
+  tx: Tx,
+  values: MatchValues,
+  prizes: readonly PrizeValues[],
+): Promise<number> {
+  const { id } = await tx
+    .insertInto('matches')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const matchId = Number(id);
+  if (prizes.length > 0) {
+    await tx
+      .insertInto('match_prizes')
+      .values(
+        prizes.map((row, position) => ({
+          match_id: matchId,
+          position,
+          rank: row.rank,
+          amount: row.amount,
+          rank_from: row.from,
+          rank_to: row.to,
+          value: row.value,
+        })),
+      )
+      .execute();
+  }
+  return matchId;
+}
+
+export const setMatchColumns = async (
+  tx: Tx,
+  matchId: number,
+  values: Partial<Omit<MatchValues, 'host_id'>>,
+): Promise<void> => {
+  await tx.updateTable('matches').set(values).where('id', '=', matchId).execute();
+};
+
+export const prizesOf = async (db: Db, matchId: number): Promise<PrizeValues[]> => {
+  const rows = await db
+    .selectFrom('match_prizes')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .orderBy('position')
+    .execute();
+  return rows.map((p) => ({
+    rank: p.rank,
+    amount: p.amount,
+    from: Number(p.rank_from),
+    to: Number(p.rank_to),
+    value: Number(p.value),
+  }));
+};
+
+export const entriesOf = (db: Db, matchId: number) =>
+  db
+    .selectFrom('match_entries')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .orderBy('id')
+    .execute();
+
+/** The ranked entries, best rank first. */
+export const leaderboardOf = (db: Db, matchId: number) =>
+  db
+    .selectFrom('match_entries')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .where('rank', 'is not', null)
+    .orderBy('rank')
+    .orderBy('id')
+    .execute();
+
+/** The user's team with the member count of the given squad (null when no such squad). */
+export const teamWithSquadSize = (db: Db, userId: string, teamId: number, squadId: number) =>
+  db
+    .selectFrom('teams')
+    .leftJoin('squads', (join) => join.on('squads.id', '=', squadId))
+    .select([
+      'teams.game_id',
+      'teams.team_name',
+      'teams.leader_id',
+      'teams.players',
+      'squads.members_quantity',
+    ])
+    .where('teams.id', '=', teamId)
+    .where('teams.user_id', '=', userId)
+    .executeTakeFirst();
+
+/** The user's earlier entry and one of the given players already entered, in one read. */
+export const entryClash = (db: Db, matchId: number, userId: string, playerIds: string[]) =>
+  db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('match_entries')
+        .select('id')
+        .where('match_id', '=', matchId)
+        .where('user_id', '=', userId)
+        .as('entry_id'),
+      eb
+        .selectFrom('match_entry_players')
+        .select('player_game_id')
+        .where('match_id', '=', matchId)
+        .where('player_game_id', 'in', playerIds)
+        .limit(1)
+        .as('taken'),
+    ])
+    .executeTakeFirstOrThrow();
+
+/** Writes an entry with its players and counts the slot it fills. */
+export async function insertEntry(tx: Tx, entry: EntryValues, playerIds: string[]): Promise<void> {
+  await tx.insertInto('match_entries').values(entry).execute();
+  if (playerIds.length > 0) {
+    await tx
+      .insertInto('match_entry_players')
+      .values(playerIds.map((id) => ({ match_id: entry.match_id, player_game_id: id })))
+      .execute();
+  }
+  await tx
+    .updateTable('matches')
+    .set((eb) => ({ filled_slot: eb('filled_slot', '+', 1) }))
+    .where('id', '=', entry.match_id)
+    .execute();
+}
+
+export const setEntryResult = async (
+  tx: Tx,
+  entryId: number,
+  rank: number,
+  prize: number,
+): Promise<void> => {
+  await tx
+    .updateTable('match_entries')
+    .set({ rank, prize_amount: prize })
+    .where('id', '=', entryId)
+    .execute();
+};
+
+export interface ImageValues {
+  name: string;
+  mime: string;
+  data: Buffer;
+}
+
+export async function insertResultImages(
+  tx: Tx,
+  matchId: number,
+  images: readonly ImageValues[],
+): Promise<void> {
+  if (images.length === 0) return;
+  await tx
+    .insertInto('match_images')
+    .values(images.map((image, position) => ({ ...image, match_id: matchId, position })))
+    .execute();
+}
+
+export async function resultImageNames(db: Db, matchId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('match_images')
+    .select('name')
+    .where('match_id', '=', matchId)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => row.name);
+}
+
+export const findResultImage = (db: Db, name: string) =>
+  db
+    .selectFrom('match_images')
+    .select(['mime', 'data'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+
+/** Which of the given matches the user joined (all of them when no ids are given). */
+export async function joinedMatchIds(
+  db: Db,
+  userId: string,
+  among?: readonly number[],
+): Promise<Set<number>> {
+  if (among !== undefined && among.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('match_entries')
+    .select('match_id')
+    .where('user_id', '=', userId)
+    .$if(among !== undefined, (q) => q.where('match_id', 'in', among ?? []))
+    .execute();
+  return new Set(rows.map((r) => Number(r.match_id)));
+}
+
+/** The game's open matches, soonest first. */
+export const openMatchesOfGame = (db: Db, gameId: number, limit: number) =>
+  db
+    .selectFrom('matches')
+    .selectAll()
+    .where('game_id', '=', gameId)
+    .where('is_cancelled', '=', 0)
+    .where('status', '<', MatchStatus.completed)
+    .orderBy('start_time')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+
+/** The game's completed matches that started since the given time, newest first. */
+export const completedMatchesOfGame = (db: Db, gameId: number, since: number, limit: number) =>
+  db
+    .selectFrom('matches')
+    .selectAll()
+    .where('game_id', '=', gameId)
+    .where('is_cancelled', '=', 0)
+    .where('status', '=', MatchStatus.completed)
+    .where('start_time', '>=', since)
+    .orderBy('start_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+
+export const matchesHostedBy = (db: Db, hostId: string, limit: number) =>
+  db
+    .selectFrom('matches')
+    .selectAll()
+    .where('host_id', '=', hostId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+
+/** The matches the user joined, latest start first. */
+export const matchesJoinedBy = (db: Db, userId: string, limit: number) =>
+  db
+    .selectFrom('matches')
+    .innerJoin('match_entries', 'match_entries.match_id', 'matches.id')
+    .selectAll('matches')
+    .where('match_entries.user_id', '=', userId)
+    .orderBy('matches.start_time', 'desc')
+    .orderBy('matches.id', 'desc')
+    .limit(limit)
+    .execute();
+
+export const allMaps = (db: Db) => db.selectFrom('maps').selectAll().execute();
+export const allSquads = (db: Db) => db.selectFrom('squads').selectAll().execute();

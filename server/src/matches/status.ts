@@ -1,0 +1,91 @@
+import { MatchStatus } from '@zorvane/shared';
+import type { Tx } from '../db/handles.js';
+import { AppError } from '../http/errors.js';
+import type { Services } from '../services.js';
+import { noParts, refundParts } from '../wallet/ledger.js';
+import { matchesChanged } from './listCache.js';
+import { announceLive } from './notices.js';
+import {
+  entriesOf,
+  findMatch,
+  markCancelled,
+  setDueMatchesLive,
+  unfinishedStartedBefore,
+  type MatchRow,
+} from './repository.js';
+import { nowSeconds } from './time.js';
+
+/** The match row, locked for the rest of the transaction. */
+export async function lockMatch(tx: Tx, matchId: number): Promise<MatchRow> {
+  const match = await findMatch(tx, matchId, true);
+  if (match === undefined) throw new AppError('notFound', 'This match was not found.');
+  return match;
+}
+
+/** The status the match has now; the stored one may lag behind a missed scheduler tick. */
+export function currentStatus(match: MatchRow, now = nowSeconds()): number {
+  const status = Number(match.status);
+  if (
+    status === MatchStatus.upcoming &&
+    Number(match.is_cancelled) === 0 &&
+    Number(match.start_time) <= now
+  ) {
+    return MatchStatus.live;
+  }
+  return status;
+}
+
+/**
+ * Moves every match whose start has come to live and announces each once: only the update that
+ * changed the row returns it, so a tick and a read racing each other announce it once.
+ */
+export async function promoteDueMatches(services: Services, onlyMatch?: number): Promise<number> {
+  const rows = await setDueMatchesLive(services.db, nowSeconds(), onlyMatch);
+  if (rows.length > 0) matchesChanged(services);
+  for (const row of rows) await announceLive(services, Number(row.id), row.title);
+  return rows.length;
+}
+
+/** Returns every entry fee and the held guarantee to the pockets they came from, and cancels. */
+export async function refundAndCancel(tx: Tx, match: MatchRow, reason: string): Promise<void> {
+  const matchId = Number(match.id);
+  for (const entry of await entriesOf(tx, matchId)) {
+    await refundParts(
+      tx,
+      entry.user_id,
+      matchId,
+      {
+        bonus: Number(entry.fee_bonus),
+        deposit: Number(entry.fee_deposit),
+        winning: Number(entry.fee_winning),
+      },
+      `Refund: ${match.title} (${reason})`,
+    );
+  }
+  await refundParts(
+    tx,
+    match.host_id,
+    matchId,
+    { ...noParts(), deposit: Number(match.held_deposit), winning: Number(match.held_winning) },
+    `Guaranteed prize returned: ${match.title}`,
+  );
+  await markCancelled(tx, matchId);
+}
+
+/** Cancels live matches that got no result within the deadline, refunding everything. */
+export async function cancelOverdueMatches(services: Services): Promise<number> {
+  const deadline = nowSeconds() - services.settings.matches.resultDeadlineHours * 3600;
+  let cancelled = 0;
+  for (const id of await unfinishedStartedBefore(services.db, deadline)) {
+    const done = await services.db.transaction().execute(async (tx) => {
+      const match = await lockMatch(tx, id);
+      if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed)
+        return false;
+      await refundAndCancel(tx, match, 'no result in time');
+      return true;
+    });
+    if (done) cancelled += 1;
+  }
+  if (cancelled > 0) matchesChanged(services);
+  return cancelled;
+}

@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from './config/settings.js';
+import type { Dialect } from './db/database.js';
+import type { Database } from './db/schema.js';
+import type { Mailer } from './mail/mailer.js';
+import type { notify } from './notifications/service.js';
+import type { PushService } from './push/index.js';
+import type { ChatMembersResolver } from './store/rules.js';
+import type { StoreService } from './store/storeService.js';
+
+/** What handlers reach through ctx.services. */
+export interface Services {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  mailer: Mailer;
+  /** The document store, without access rules: the server's own reads and writes. */
+  store: StoreService;
+  /** Push messages to devices, topics and users. */
+  push: PushService;
+  /** The two users of a chat channel, for the store's access rules; replaceable. */
+  resolveChatMembers: ChatMembersResolver;
+  /** Keeps a notification for a user or, with 'global', for everyone. */
+  notify: typeof notify;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}

@@ -1,6 +1,7 @@
 import { markVerified } from '../accounts/repository.js';
 import type { Db } from '../db/handles.js';
 import { HostStatus, hostingOf, setHosting } from '../hosting/service.js';
+import { startUpcomingAt } from '../matches/repository.js';
 import { nowSeconds } from '../matches/time.js';
 import { parseRupees } from '../wallet/amounts.js';
 import { unseal } from '../wallet/bankDetails.js';
@@ -154,19 +155,11 @@ export async function startMatchNow(deps: OperatorDeps, idText: string): Promise
   if (!Number.isSafeInteger(id)) throw new OperatorError('Give the number of the match.');
   await deps.db.transaction().execute(async (tx) => {
     const now = nowSeconds();
-    const moved = await tx
-      .updateTable('matches')
-      .set({ start_time: now })
-      .where('id', '=', id)
-      .where('status', '=', 0)
-      .where('is_cancelled', '=', 0)
-      .where('start_time', '>', now)
-      .returning('host_id')
-      .executeTakeFirst();
-    if (moved === undefined) {
+    const host = await startUpcomingAt(tx, id, now);
+    if (host === undefined) {
       throw new OperatorError(`Match ${id} is not an upcoming match that starts later.`);
     }
-    await audit(tx, 'start-match', String(id), { host: moved.host_id, start_time: now });
+    await audit(tx, 'start-match', String(id), { host, start_time: now });
   });
   return `Match ${id} starts now.`;
 }

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CustomHeader } from '../custom/CustomHeader';
 import type { MatchStackParamList } from '../navigation/routes';
 import { NetworkImage } from '../widgets/networkImage';
@@ -7,6 +7,9 @@ import { NetworkImage } from '../widgets/networkImage';
 /** The result screenshots of a match, one under the other, in the host's order. */
 export function ResultScreen() {
   const { images } = useRoute<RouteProp<MatchStackParamList, 'ResultScreen'>>().params;
+  const { width } = useWindowDimensions();
+  const imageWidth = width - 2 * SIDE;
+  const size = { width: imageWidth, height: imageWidth * 0.75 };
   return (
     <View style={styles.screen}>
       <CustomHeader title="Result" />
@@ -17,7 +20,7 @@ export function ResultScreen() {
             uri={address}
             contentFit="contain"
             accessibilityLabel={`Result screenshot ${index + 1}`}
-            style={styles.image}
+            style={[styles.image, size]}
           />
         ))}
       </ScrollView>
@@ -25,8 +28,10 @@ export function ResultScreen() {
   );
 }
 
+const SIDE = 12;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  content: { paddingHorizontal: 12 },
-  image: { width: '100%', aspectRatio: 4 / 3, marginVertical: 10 },
+  content: { paddingHorizontal: SIDE },
+  image: { marginVertical: 10 },
 });

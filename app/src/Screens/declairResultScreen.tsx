@@ -14,6 +14,7 @@ import { newActionKey } from '../Apis/actionKey';
 import { callApis, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { declairResult, getMatchTeamDetails, type RankedTeam } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
+import { encodeBase64 } from '../Apis/wireFormats';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
@@ -32,7 +33,6 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
-import { encodeBase64 } from '../Apis/wireFormats';
 import { reloadMyMatches } from './myMatchesReload';
 
 /** The most screenshots one result takes. */

@@ -177,6 +177,43 @@ describe('joining a match', () => {
     expect((await matchById(player, id)).filled_slot).toBe(1);
   });
 
+  // Pockets as { bonus, deposit, winning }. The fee drains bonus first, then deposit, then
+  // winning; cancelling puts each part back into the pocket it came from.
+  it.each([
+    ['bonus alone when it covers the fee', 10, [20, 20, 20], [10, 20, 20]],
+    ['all the bonus, then deposit', 10, [4, 20, 20], [0, 14, 20]],
+    ['deposit, then winning, with no bonus', 10, [0, 5, 20], [0, 0, 15]],
+    ['some of each pocket', 10, [2, 5, 9], [0, 0, 6]],
+    ['winning alone when it is all there is', 10, [0, 0, 10], [0, 0, 0]],
+    ['bonus before deposit and winning of the same size', 7, [7, 7, 7], [0, 7, 7]],
+    ['nothing for a free match', 0, [5, 5, 5], [5, 5, 5]],
+  ])(
+    'takes %s, and refunds each part to its pocket',
+    async (
+      _case,
+      fee,
+      [bonus = 0, deposit = 0, winning = 0],
+      [afterBonus, afterDeposit, afterWinning],
+    ) => {
+      const player = await makePerson(server, { bonus, deposit, winning });
+      const id = await createMatch(server, host, { entry_fee: String(fee) });
+      expectAnswer(
+        await send(server, 'joinMatch', player, {
+          team_id: await makeTeam(server, player),
+          match_id: id,
+        }),
+        'joinMatch',
+      );
+      expect(await balancesOf(server, player.id)).toEqual({
+        bonus: afterBonus,
+        deposit: afterDeposit,
+        winning: afterWinning,
+      });
+      expectAnswer(await send(server, 'cancelMatch', host, { match_id: id }), 'cancelMatch');
+      expect(await balancesOf(server, player.id)).toEqual({ bonus, deposit, winning });
+    },
+  );
+
   it.each([
     ['the match does not exist', () => Promise.resolve({ matchId: 999_999 }), /not found/],
     [

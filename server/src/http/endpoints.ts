@@ -10,7 +10,7 @@ import {
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
-import { EncodedAnswer, ok } from './envelope.js';
+import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
 import type { Handler, HandlerSet } from './handlers.js';
 
@@ -100,10 +100,11 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           request,
           services,
         });
-        if (result instanceof EncodedAnswer) {
-          return reply.type('application/json; charset=utf-8').send(result.json);
-        }
-        return ok(result.message, result.response);
+        const answer =
+          result instanceof EncodedAnswer
+            ? result
+            : new EncodedAnswer(result.message, result.response);
+        return reply.type('application/json; charset=utf-8').send(answer.json);
       },
     });
   }

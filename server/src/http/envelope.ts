@@ -1,4 +1,5 @@
 import { ResultCode, type Answer } from '@zorvane/shared';
+import { jsonText } from './jsonText.js';
 
 export const ok = <T>(message: string, response: T): Answer<T> => ({
   status: true,
@@ -23,7 +24,7 @@ export class EncodedAnswer {
   readonly json: string;
   constructor(message: string, response: unknown, responseJson?: string) {
     if (responseJson === undefined) {
-      this.json = JSON.stringify(ok(message, response));
+      this.json = jsonText(ok(message, response));
     } else {
       // "response" is the last key: its encoded null is replaced by the given text.
       const head = JSON.stringify(ok(message, null));

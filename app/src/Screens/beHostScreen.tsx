@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { callApis } from '../Apis/callApis';
+import { reloadAfter } from '../Apis/callApis';
 import { applyForHost } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { AppData } from '../Config/appData';
@@ -33,8 +33,7 @@ export function BeHostScreen() {
     const answer = await applyForHost();
     commonFunctions.showToast(String(answer.message));
     if (answer.status === true) {
-      // The user's host state is part of the home data.
-      callApis.getHomeData1();
+      reloadAfter('applyForHost');
       navigation.goBack();
       return;
     }

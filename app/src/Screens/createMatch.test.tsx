@@ -303,6 +303,7 @@ describe('creating', () => {
     backend.reply('createMatch', { status: true, message: 'Match created.' });
     backend.reply('getMyMatches', { status: true, message: 'ok', response: [] });
     backend.reply('getHomeData', { status: true, message: 'Home', response: responses.home('h') });
+    backend.reply('getTransaction', { status: true, message: 'Rows', response: [] });
     press('Create');
     press('Create');
     await settle();

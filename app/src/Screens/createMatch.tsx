@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { newActionKey } from '../Apis/actionKey';
-import { callApis, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { reloadAfter, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { createNewMatch, getMaps } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
 import type { MatchTime } from '../common/matchTime';
@@ -30,7 +30,6 @@ import {
   prizeAmountText,
   type PrizeRow,
 } from './createMatchForm';
-import { reloadMyMatches } from './myMatchesReload';
 
 const modes = ['TPP', 'FPP'] as const;
 const modeEntries = modes.map((mode) => ({ value: mode, label: mode }));
@@ -180,9 +179,7 @@ export function CreateMatch() {
     );
     if (answer.status === true) {
       commonFunctions.showToast(answer.message);
-      reloadMyMatches();
-      // A guaranteed prize is held from the host's wallet.
-      callApis.getHomeData1();
+      reloadAfter('createMatch');
       navigation.goBack();
       return;
     }

@@ -176,6 +176,8 @@ describe('"Upload Result"', () => {
     backend.reply('declairResult', { status: true, message: 'Result declared.' });
     backend.reply('getMyMatches', { status: true, message: 'ok', response: [] });
     backend.reply('getHomeData', { status: true, message: 'Home', response: responses.home('h') });
+    backend.reply('getMatchHistory', { status: true, message: 'History', response: [] });
+    backend.reply('getTransaction', { status: true, message: 'Rows', response: [] });
     press('Upload Result');
     press('Upload Result');
     await settle();

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { newActionKey } from '../Apis/actionKey';
-import { callApis, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { reloadAfter, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { declairResult, getMatchTeamDetails, type RankedTeam } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
 import { encodeBase64 } from '../Apis/wireFormats';
@@ -33,7 +33,6 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
-import { reloadMyMatches } from './myMatchesReload';
 
 /** The most screenshots one result takes. */
 export const MAX_SCREENSHOTS = 6;
@@ -172,9 +171,7 @@ export function DeclairResultScreen() {
       actionKey,
     );
     if (answer.status === true) {
-      reloadMyMatches();
-      // What is left of the pool is the host's profit.
-      callApis.getHomeData1();
+      reloadAfter('declareResult');
       commonFunctions.showToast(String(answer.message));
       navigation.goBack();
       return;

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { reloadAfter } from '../Apis/callApis';
 import { updateMatch } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
 import { formatMatchTime, matchTimeOfAnswer, type MatchTime } from '../common/matchTime';
@@ -13,7 +14,6 @@ import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
 import { useRootNavigation, type HostStackParamList } from '../navigation/routes';
 import { MatchTimeField } from '../widgets/matchTimeField';
-import { reloadMyMatches } from './myMatchesReload';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);
 
@@ -53,7 +53,7 @@ export function EditMatch() {
     });
     commonFunctions.showToast(String(answer.message));
     if (answer.status === true) {
-      reloadMyMatches();
+      reloadAfter('editMatch');
       navigation.goBack();
       return;
     }

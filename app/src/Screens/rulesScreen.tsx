@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { callApis } from '../Apis/callApis';
+import { reloadAfter } from '../Apis/callApis';
 import { updateMyRule } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
 import { commonFunctions } from '../commonFunctions';
@@ -44,7 +44,7 @@ export function RulesScreen() {
     setBusy(false);
     commonFunctions.showToast(String(answer.message));
     if (answer.status !== true) return;
-    callApis.getHomeData1();
+    reloadAfter('saveRules');
     setEditing(false);
   };
 

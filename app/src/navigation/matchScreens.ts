@@ -3,6 +3,7 @@ import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { pendingScreen } from '../Screens/pendingScreen';
 import { ResultScreen } from '../Screens/resultScreen';
+import { WebViewScreen } from '../Screens/webViewScreen';
 import type { MatchStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
@@ -13,5 +14,5 @@ export const matchScreens: readonly StackScreen<keyof MatchStackParamList>[] = [
   { name: 'MatchDetailScreen', component: MatchDetailScreen },
   { name: 'ResultScreen', component: ResultScreen },
   { name: 'NotificationScreen', component: pendingScreen('Notifications') },
-  { name: 'WebViewScreen', component: pendingScreen('Help') },
+  { name: 'WebViewScreen', component: WebViewScreen },
 ];

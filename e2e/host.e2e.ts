@@ -108,19 +108,56 @@ async function addScreenshot(page: Page, name: string, bytes: Buffer): Promise<v
 
 describe('a host runs a match from the application to paid prizes', () => {
   const title = 'Warehouse Night Cup';
+  const rules = 'No teaming. Screenshots of the final standings decide.';
   let host: SignedInUser;
   let asha: SignedInUser;
   let bala: SignedInUser;
+  let hostPage: Page;
+  let ashaPage: Page;
 
-  it('a new user applies and the operator approves', async () => {
+  it('a new user applies through the agreement; the operator approves', async () => {
     host = await signedInUser(server, 'Meera');
-    const applied = await callApi(server.url, 'applyForHost', {}, host.token);
-    expect(applied.status, applied.message).toBe(true);
+    const page = await openApp(host, { timezoneId: HOST_ZONE });
+    await button(page, 'Open menu').click();
+    await button(page, 'Apply for Host').click();
+    await page.getByRole('heading', { name: 'Apply for Host' }).waitFor();
+    await page.getByText('As a host you publish matches', { exact: false }).waitFor();
+    expect(await button(page, 'Apply').count()).toBe(0);
+    await page.getByRole('checkbox', { name: "I agree with all Term's & conditions" }).click();
+    await screenshot(page, 'host-apply-agreement');
+    await button(page, 'Apply').click();
+    await waitForToast(page, 'Your application to host has been sent.');
+    await waitForDashboard(page);
+
+    await button(page, 'Open menu').click();
+    await button(page, 'Apply for Host').click();
+    await waitForToast(page, 'Your request is under review. please-wait for approval');
+    await screenshot(page, 'host-apply-under-review');
+    await page.close();
+
     await decideHost(operator(), host.email, true);
   });
 
+  it('the approved host opens the app again and writes the rules', async () => {
+    hostPage = await openApp(host, { timezoneId: HOST_ZONE });
+    await button(hostPage, 'Open menu').click();
+    await button(hostPage, 'My Rules').click();
+    await hostPage.getByRole('heading', { name: 'Rules' }).waitFor();
+    await hostPage.getByText('No rules found!', { exact: true }).waitFor();
+    await screenshot(hostPage, 'host-rules-empty');
+    await button(hostPage, 'Add Rules').click();
+    await hostPage.getByLabel('Enter your rules here...', { exact: true }).fill(rules);
+    await button(hostPage, 'Add Rules').click();
+    await waitForToast(hostPage, 'Rules saved.');
+    await hostPage.getByText(rules, { exact: true }).waitFor();
+    await button(hostPage, 'Edit Rules').waitFor();
+    await screenshot(hostPage, 'host-rules-saved');
+    await button(hostPage, 'Back').click();
+    await waitForDashboard(hostPage);
+  });
+
   it('the host creates the match through the form on a phone in another zone', async () => {
-    const page = await openApp(host, { timezoneId: HOST_ZONE });
+    const page = hostPage;
     await openMyMatches(page);
     await page.getByText('No Matches Found!', { exact: true }).waitFor();
     await screenshot(page, 'host-my-matches-empty');
@@ -181,7 +218,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     bala = await joinedPlayer('Bala', matchId);
     await startMatchNow(operator(), String(matchId));
 
-    const page = pages[0]!;
+    const page = hostPage;
     // The list is opened again, as the host would, and shows the match live.
     await button(page, 'Back').click();
     await openMyMatches(page);
@@ -200,10 +237,13 @@ describe('a host runs a match from the application to paid prizes', () => {
   });
 
   it('the joined players see the room id and password; others do not', async () => {
-    const joined = await openApp(asha);
+    ashaPage = await openApp(asha);
+    const joined = ashaPage;
     await openMatchDetail(joined, title);
     await joined.getByText('ROOM-4417', { exact: true }).waitFor();
     await joined.getByText('kite-22', { exact: true }).waitFor();
+    await joined.getByRole('tab', { name: 'Rules' }).click();
+    await joined.getByText(rules, { exact: true }).waitFor();
     await screenshot(joined, 'player-match-live-room');
 
     const outsider = await openApp(await signedInUser(server, 'Omar', 100));
@@ -216,7 +256,7 @@ describe('a host runs a match from the application to paid prizes', () => {
   });
 
   it('the host declares the result with two screenshots and ranks; the prizes are paid', async () => {
-    const page = pages[0]!;
+    const page = hostPage;
     await hostCard(page, title).getByLabel('Declare Result', { exact: true }).click();
     await page.getByRole('heading', { name: 'Declair Result' }).waitFor();
     await screenshot(page, 'host-declare-empty');
@@ -261,13 +301,30 @@ describe('a host runs a match from the application to paid prizes', () => {
     expect((await balances(host)).winning).toBe(2 * FEE - 90);
   });
 
-  it('a winner sees the leader board with the prizes and the result screenshots', async () => {
-    const page = pages[1]!;
-    // The winner goes back and opens the match again, which loads it afresh.
+  it("the winner's open app shows the prize in the wallet and the history, then the result", async () => {
+    const page = ashaPage;
     await button(page, 'Back').click();
-    await button(page, title).click();
-    await page.getByRole('heading', { name: title }).waitFor();
-    await page.getByText('Completed', { exact: true }).waitFor();
+    await button(page, 'Back').click();
+    await waitForDashboard(page);
+    await button(page, 'Open menu').click();
+    await button(page, 'My Wallet').click();
+    await page.getByLabel('Winning Rs.60', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await screenshot(page, 'winner-wallet');
+    await button(page, 'Back').click();
+    await button(page, 'Open menu').click();
+    await button(page, 'Transaction History').click();
+    await page.getByRole('heading', { name: 'Transaction History' }).waitFor();
+    await page
+      .getByLabel(/, Rs\. 60\.0, /)
+      .first()
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    await screenshot(page, 'winner-transactions');
+    await button(page, 'Back').click();
+    await waitForDashboard(page);
+
+    await openMatchDetail(page, title);
+    // The detail's state chip; the game list under it says the same on its tile.
+    await page.getByText('Completed', { exact: true }).last().waitFor();
     await page.getByRole('tab', { name: 'Leader Board' }).click();
     await page.getByText('Rs. 60', { exact: true }).waitFor();
     await page.getByText('Rs. 30', { exact: true }).waitFor();
@@ -275,7 +332,6 @@ describe('a host runs a match from the application to paid prizes', () => {
 
     await button(page, 'Result').click();
     await page.getByRole('heading', { name: 'Result' }).waitFor();
-    await screenshot(page, 'winner-result-screen');
     for (const position of [1, 2]) {
       const image = page.getByRole('img', { name: `Result screenshot ${position}`, exact: true });
       await image.waitFor();

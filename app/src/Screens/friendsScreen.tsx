@@ -1,5 +1,170 @@
-import { TabPlaceholder } from '../widgets/tabPlaceholder';
+import { useCallback, useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { callApis } from '../Apis/callApis';
+import { commonFunctions } from '../commonFunctions';
+import { customRefreshIndicator } from '../custom/customRefreshIndicator';
+import type { FriendsModel } from '../Models/friendsModel';
+import { useRootNavigation } from '../navigation/routes';
+import { useHolder } from '../provider/holder';
+import { useHolders } from '../provider/holders';
+import { assets } from '../themes/assets';
+import { assetSource } from '../themes/assetSource';
+import { fonts } from '../themes/fonts';
+import { ScreenBackground } from '../widgets/screenBackground';
+import { theme } from '../themes/theme';
+import { chatListTile, fullName } from '../widgets/userTile';
+import { tabTitleStyle } from './allChats';
+import { removeMyFriend } from './friendActions';
 
-export function FriendsScreen() {
-  return <TabPlaceholder title="Friends" />;
+export const reloadFriends = (): Promise<void> => {
+  callApis.getMyFriends1();
+  return Promise.resolve();
+};
+
+const keyOfFriend = (friend: FriendsModel) => friend.userId;
+
+/** An icon as a button of the tab's title row. */
+function TitleButton({
+  label,
+  icon,
+  onTap,
+  badge = 0,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  badge?: number;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onTap}>
+      <Image
+        source={assetSource(icon)}
+        tintColor={theme.iconColor1}
+        resizeMode="contain"
+        style={styles.titleIcon}
+      />
+      {badge > 0 && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
 }
+
+/** The friends tab: the friends, leading to the user search and the friend requests. */
+export function FriendsScreen() {
+  const navigation = useRootNavigation();
+  const holder = useHolders().friends;
+  const friends = useHolder(holder, (h) => h.friends);
+  const requestCount = useHolder(holder, (h) => h.requests.length);
+  const loading = useHolder(holder, (h) => h.loading);
+
+  useEffect(() => {
+    callApis.getMyFriends1();
+  }, []);
+
+  const askToUnfriend = useCallback((friend: FriendsModel) => {
+    commonFunctions.customAlertDialog(
+      'Unfriend',
+      null,
+      (dialog) => {
+        dialog.close();
+        void removeMyFriend(friend.userId);
+      },
+      'Sure to unfriend this user?',
+      'Unfriend?',
+    );
+  }, []);
+
+  const renderRow = useCallback(
+    ({ item, index }: { item: FriendsModel; index: number }) =>
+      chatListTile(
+        item,
+        () => navigation.navigate('UserProfile', { userId: item.userId }),
+        [
+          <Pressable
+            key="unfriend"
+            accessibilityRole="button"
+            accessibilityLabel={`Unfriend ${fullName(item)}`}
+            hitSlop={6}
+            onPress={() => askToUnfriend(item)}
+          >
+            <Image
+              source={assetSource(assets.remove_friend)}
+              resizeMode="contain"
+              style={styles.action}
+            />
+          </Pressable>,
+        ],
+        index === friends.length - 1,
+      ),
+    [askToUnfriend, friends.length, navigation],
+  );
+
+  const list = loading ? (
+    commonFunctions.commonLoading()
+  ) : friends.length > 0 ? (
+    <FlatList
+      data={friends}
+      keyExtractor={keyOfFriend}
+      renderItem={renderRow}
+      alwaysBounceVertical
+      contentContainerStyle={styles.list}
+    />
+  ) : (
+    commonFunctions.noDataFound('No Friends Found!')
+  );
+
+  return (
+    <ScreenBackground>
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Friends
+        </Text>
+        <View style={styles.titleButtons}>
+          <TitleButton
+            label="Search User"
+            icon={assets.search}
+            onTap={() => navigation.navigate('SearchUser')}
+          />
+          <TitleButton
+            label="Friend Requests"
+            icon={assets.friendsNotification}
+            badge={requestCount}
+            onTap={() => {
+              if (requestCount > 0) navigation.navigate('RequestListScreen');
+              else commonFunctions.showToast('No Request Found!');
+            }}
+          />
+        </View>
+      </View>
+      <View style={styles.body}>
+        {customRefreshIndicator.customRefreshIndicator(list, reloadFriends)}
+      </View>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  title: { ...tabTitleStyle, flex: 1, paddingBottom: 12 },
+  titleButtons: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingTop: 8 },
+  titleIcon: { width: 26, height: 26 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.tileColor7,
+  },
+  badgeText: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 10 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 12 },
+  action: { width: 28, height: 28 },
+});

@@ -93,6 +93,10 @@ export function HomeScreen() {
   const loading = useHolder(home, (holder) => holder.loading);
   const profile = useHolder(home, (holder) => holder.profile);
   const notificationCount = useHolder(home, (holder) => holder.notifications.length);
+  const unreadCount = useHolder(
+    home,
+    (holder) => holder.notifications.filter((notification) => !notification.isRead).length,
+  );
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -140,7 +144,7 @@ export function HomeScreen() {
         <HeaderButton
           label="Notifications"
           icon={assets.appNotification}
-          badge={notificationCount}
+          badge={unreadCount}
           onTap={() => {
             if (notificationCount > 0) rootNavigation.navigate('NotificationScreen');
             else commonFunctions.showToast('No Notifications Found!');

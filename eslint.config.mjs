@@ -19,6 +19,7 @@ export default tseslint.config(
       '**/*.config.js',
       'app/babel.config.js',
       'app/jest.setup.js',
+      'app/jest.deviceZone.js',
     ],
   },
   js.configs.recommended,

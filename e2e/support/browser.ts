@@ -33,13 +33,20 @@ export const launchBrowser = (): Promise<Browser> =>
     ],
   });
 
-/** A phone-sized page with touch and the phone viewport rules, as the app is meant to be seen. */
-export const newPhonePage = async (browser: Browser): Promise<Page> => {
+/**
+ * A phone-sized page with touch and the phone viewport rules, as the app is meant to be seen;
+ * `timezoneId` puts the phone in another time zone.
+ */
+export const newPhonePage = async (
+  browser: Browser,
+  device: { timezoneId?: string } = {},
+): Promise<Page> => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    ...device,
   });
   return context.newPage();
 };

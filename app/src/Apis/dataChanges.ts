@@ -14,10 +14,16 @@ export const CHANGED_BY = {
   joinMatch: ['home', 'matches', 'matchHistory', 'transactions'],
   saveTeam: ['teams'],
   deleteTeam: ['teams'],
-  createMatch: ['matches'],
+  /** A guaranteed prize is held from the host's wallet. */
+  createMatch: ['home', 'matches', 'transactions'],
   editMatch: ['matches'],
-  cancelMatch: ['matches', 'matchHistory'],
-  declareResult: ['matches', 'matchHistory'],
+  /** Every entry is refunded and a held guarantee returns to the host. */
+  cancelMatch: ['home', 'matches', 'matchHistory', 'transactions'],
+  /** What is left of the pool after the prizes is the host's profit. */
+  declareResult: ['home', 'matches', 'matchHistory', 'transactions'],
+  /** The user's host state and rules come with the home data. */
+  applyForHost: ['home'],
+  saveRules: ['home'],
   convertCash: ['home', 'transactions'],
   withdraw: ['home', 'transactions'],
   saveBankDetails: ['home'],

@@ -15,6 +15,20 @@ const positiveInteger = (value: string | undefined, fallback: number): number =>
   return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 };
 
+const DEFAULT_MATCH_TIME_ZONE = 'Asia/Kolkata';
+
+/** An IANA zone this engine knows, else the default. */
+const knownZone = (value: string | undefined): string => {
+  const zone = text(value);
+  if (zone === undefined) return DEFAULT_MATCH_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return DEFAULT_MATCH_TIME_ZONE;
+  }
+};
+
 const defaultStoreUrl = (): string =>
   Platform.OS === 'web' && typeof window !== 'undefined'
     ? window.location.origin
@@ -43,6 +57,11 @@ export const buildSettings = Object.freeze({
   refusedVideoPrefix:
     text(process.env.EXPO_PUBLIC_REFUSED_VIDEO_PREFIX as string | undefined) ??
     DEFAULT_REFUSED_VIDEO_PREFIX,
+  /**
+   * The zone in which the backend reads match start times (its `MATCH_TIME_ZONE`); match times are
+   * shown and picked on its clock.
+   */
+  matchTimeZone: knownZone(process.env.EXPO_PUBLIC_MATCH_TIME_ZONE as string | undefined),
   /** The development screen that shows every control in its states (at /kit on the web). */
   showKit: __DEV__ || text(process.env.EXPO_PUBLIC_SHOW_KIT as string | undefined) === '1',
 });

@@ -10,6 +10,7 @@ import {
   settle,
   signedInAgainstFakeBackend,
 } from '../testing/matchScreensHarness';
+import { responses } from '../testing/userFixtures';
 import { reloadMyMatches } from './myMatchesReload';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
@@ -162,7 +163,7 @@ describe('from a card of the host', () => {
 
   it.each([
     ['Edit', 'Edit Match'],
-    ['Declare Result', 'Declare Result'],
+    ['Declare Result', 'Declair Result'],
   ])('"%s" opens the screen "%s"', async (control, header) => {
     await openMyMatches(matchWire({ title: live, status: 1 }));
     fireEvent.press(within(card(live)).getByLabelText(control));
@@ -195,6 +196,8 @@ describe('cancelling a match', () => {
     await askToCancel();
     backend.reply('cancelMatch', { status: true, message: 'Match cancelled.' });
     backend.reply('getMatchHistory', { status: true, message: 'History', response: [] });
+    backend.reply('getHomeData', { status: true, message: 'Home', response: responses.home('h') });
+    backend.reply('getTransaction', { status: true, message: 'Rows', response: [] });
     backend.reply(
       'getMyMatches',
       myMatchesAnswer([
@@ -214,6 +217,7 @@ describe('cancelling a match', () => {
     expect(screen.queryByText('Sure to cancel this match?')).toBeNull();
     expect(await screen.findByText('Match cancelled.')).toBeOnTheScreen();
     expect(sentTo('getMyMatches')).toHaveLength(2);
+    expect(sentTo('getHomeData')).toHaveLength(1);
     expect(screen.getByLabelText('All')).toBeSelected();
     expect(within(card(upcoming)).getByText('Cancelled')).toBeOnTheScreen();
     expect(card(live)).toBeOnTheScreen();

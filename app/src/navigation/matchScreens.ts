@@ -2,17 +2,17 @@ import { GameDetailScreen } from '../Screens/gameDetailScreen';
 import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { NotificationScreen } from '../Screens/notificationScreen';
-import { pendingScreen } from '../Screens/pendingScreen';
+import { ResultScreen } from '../Screens/resultScreen';
 import { WebViewScreen } from '../Screens/webViewScreen';
 import type { MatchStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
-/** The screens reached from the home tab. Routes still showing a stand-in are replaced here by their screens. */
+/** The screens reached from the home tab. */
 export const matchScreens: readonly StackScreen<keyof MatchStackParamList>[] = [
   { name: 'GameScreen', component: GameScreen },
   { name: 'GameDetailScreen', component: GameDetailScreen },
   { name: 'MatchDetailScreen', component: MatchDetailScreen },
-  { name: 'ResultScreen', component: pendingScreen('Result') },
+  { name: 'ResultScreen', component: ResultScreen },
   { name: 'NotificationScreen', component: NotificationScreen },
   { name: 'WebViewScreen', component: WebViewScreen },
 ];

@@ -50,6 +50,24 @@ export async function unfinishedStartedBefore(db: Db, deadline: number): Promise
   return rows.map((row) => Number(row.id));
 }
 
+/** Moves an upcoming, not cancelled match that starts later to `now`; its host, or undefined. */
+export const startUpcomingAt = async (
+  tx: Tx,
+  matchId: number,
+  now: number,
+): Promise<string | undefined> => {
+  const moved = await tx
+    .updateTable('matches')
+    .set({ start_time: now })
+    .where('id', '=', matchId)
+    .where('status', '=', MatchStatus.upcoming)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '>', now)
+    .returning('host_id')
+    .executeTakeFirst();
+  return moved?.host_id;
+};
+
 export const markCancelled = async (tx: Tx, matchId: number): Promise<void> => {
   await tx.updateTable('matches').set({ is_cancelled: 1 }).where('id', '=', matchId).execute();
 };

@@ -28,6 +28,9 @@ export const findMatch = (db: Db, matchId: number, lock = false): Promise<MatchR
 
 /** Sets live every upcoming match whose start has come; returns only the rows it changed. */
 export const setDueMatchesLive = (db: Db, now: number, onlyMatch?: number) =>
+  dueMatchesUpdate(db, now, onlyMatch).execute();
+
+export const dueMatchesUpdate = (db: Db, now: number, onlyMatch?: number) =>
   db
     .updateTable('matches')
     .set({ status: MatchStatus.live, live_pushed: 1 })
@@ -35,20 +38,21 @@ export const setDueMatchesLive = (db: Db, now: number, onlyMatch?: number) =>
     .where('is_cancelled', '=', 0)
     .where('start_time', '<=', now)
     .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
-    .returning(['id', 'title'])
-    .execute();
+    .returning(['id', 'title']);
 
 /** Ids of the matches not completed nor cancelled that started before the deadline. */
 export async function unfinishedStartedBefore(db: Db, deadline: number): Promise<number[]> {
-  const rows = await db
+  const rows = await unfinishedStartedBeforeQuery(db, deadline).execute();
+  return rows.map((row) => Number(row.id));
+}
+
+export const unfinishedStartedBeforeQuery = (db: Db, deadline: number) =>
+  db
     .selectFrom('matches')
     .select('id')
     .where('status', '<', MatchStatus.completed)
     .where('is_cancelled', '=', 0)
-    .where('start_time', '<=', deadline)
-    .execute();
-  return rows.map((row) => Number(row.id));
-}
+    .where('start_time', '<=', deadline);
 
 export const markCancelled = async (tx: Tx, matchId: number): Promise<void> => {
   await tx.updateTable('matches').set({ is_cancelled: 1 }).where('id', '=', matchId).execute();
@@ -277,6 +281,9 @@ export async function joinedMatchIds(
 
 /** The game's open matches, soonest first. */
 export const openMatchesOfGame = (db: Db, gameId: number, limit: number) =>
+  openMatchesQuery(db, gameId, limit).execute();
+
+export const openMatchesQuery = (db: Db, gameId: number, limit: number) =>
   db
     .selectFrom('matches')
     .selectAll()
@@ -285,11 +292,13 @@ export const openMatchesOfGame = (db: Db, gameId: number, limit: number) =>
     .where('status', '<', MatchStatus.completed)
     .orderBy('start_time')
     .orderBy('id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
 
 /** The game's completed matches that started since the given time, newest first. */
 export const completedMatchesOfGame = (db: Db, gameId: number, since: number, limit: number) =>
+  completedMatchesQuery(db, gameId, since, limit).execute();
+
+export const completedMatchesQuery = (db: Db, gameId: number, since: number, limit: number) =>
   db
     .selectFrom('matches')
     .selectAll()
@@ -299,8 +308,7 @@ export const completedMatchesOfGame = (db: Db, gameId: number, since: number, li
     .where('start_time', '>=', since)
     .orderBy('start_time', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
 
 export const matchesHostedBy = (db: Db, hostId: string, limit: number) =>
   db

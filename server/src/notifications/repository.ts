@@ -11,8 +11,8 @@ export async function insertNotification(
   await db.insertInto('notifications').values(row).execute();
 }
 
-/** How far the user has read the global ones comes along in the same read; compiled once. */
-const newestNotifications = precompiled(2, (db, userId: string, limit: number) =>
+/** How far the user has read the global ones comes along in the same read. */
+export const newestNotificationsQuery = (db: Db, userId: string, limit: number) =>
   db
     .selectFrom('notifications')
     .select((eb) => [
@@ -30,8 +30,9 @@ const newestNotifications = precompiled(2, (db, userId: string, limit: number) =
     ])
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .orderBy('id', 'desc')
-    .limit(limit),
-);
+    .limit(limit);
+
+const newestNotifications = precompiled(2, newestNotificationsQuery);
 
 /** The user's own and the global notifications, newest first. */
 export async function listNotifications(db: Db, userId: string, limit: number) {

@@ -140,7 +140,7 @@ function numbered(
  * them: one in twenty still to come, one in twenty finished this week, one in twenty cancelled,
  * the rest finished long ago.
  */
-async function seedMatches(
+export async function seedMatches(
   db: Kysely<Database>,
   dialect: Dialect,
   count: number,
@@ -170,7 +170,11 @@ async function seedMatches(
 }
 
 /** Notifications for every user, newest last. */
-async function seedNotices(db: Kysely<Database>, dialect: Dialect, count: number): Promise<void> {
+export async function seedNotices(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  count: number,
+): Promise<void> {
   if (count === 0) return;
   const insert = sql`insert into notifications (user_id, title, body, is_read, created_at)`;
   const select = sql`select null, 'Notice ' || i, 'A notice for every player.', 0, ${sql.lit(new Date().toISOString())}`;

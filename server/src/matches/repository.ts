@@ -1,5 +1,5 @@
 import { MatchStatus } from '@zorvane/shared';
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { isPostgres, type Db, type Tx } from '../db/handles.js';
 import type { MatchEntriesTable, MatchesTable } from '../db/tables/matches.js';
 
@@ -46,12 +46,13 @@ export async function unfinishedStartedBefore(db: Db, deadline: number): Promise
   return rows.map((row) => Number(row.id));
 }
 
+/** Two seeks on the status index (one per status), where `status < 2` would scan every match. */
 export const unfinishedStartedBeforeQuery = (db: Db, deadline: number) =>
   db
     .selectFrom('matches')
     .select('id')
-    .where('status', '<', MatchStatus.completed)
-    .where('is_cancelled', '=', 0)
+    .where('status', 'in', [sql.lit(MatchStatus.upcoming), sql.lit(MatchStatus.live)])
+    .where('is_cancelled', '=', sql.lit(0))
     .where('start_time', '<=', deadline);
 
 export const markCancelled = async (tx: Tx, matchId: number): Promise<void> => {
@@ -283,13 +284,14 @@ export async function joinedMatchIds(
 export const openMatchesOfGame = (db: Db, gameId: number, limit: number) =>
   openMatchesQuery(db, gameId, limit).execute();
 
+/** The conditions are written as literals, the form the partial index matches_open_game states. */
 export const openMatchesQuery = (db: Db, gameId: number, limit: number) =>
   db
     .selectFrom('matches')
     .selectAll()
     .where('game_id', '=', gameId)
-    .where('is_cancelled', '=', 0)
-    .where('status', '<', MatchStatus.completed)
+    .where('status', '<', sql.lit(MatchStatus.completed))
+    .where('is_cancelled', '=', sql.lit(0))
     .orderBy('start_time')
     .orderBy('id')
     .limit(limit);
@@ -298,13 +300,14 @@ export const openMatchesQuery = (db: Db, gameId: number, limit: number) =>
 export const completedMatchesOfGame = (db: Db, gameId: number, since: number, limit: number) =>
   completedMatchesQuery(db, gameId, since, limit).execute();
 
+/** In the literal form of the partial index matches_completed_game. */
 export const completedMatchesQuery = (db: Db, gameId: number, since: number, limit: number) =>
   db
     .selectFrom('matches')
     .selectAll()
     .where('game_id', '=', gameId)
-    .where('is_cancelled', '=', 0)
-    .where('status', '=', MatchStatus.completed)
+    .where('status', '=', sql.lit(MatchStatus.completed))
+    .where('is_cancelled', '=', sql.lit(0))
     .where('start_time', '>=', since)
     .orderBy('start_time', 'desc')
     .orderBy('id', 'desc')

@@ -38,19 +38,22 @@ export const dueMatchesUpdate = (db: Db, now: number, onlyMatch?: number) =>
     .where('is_cancelled', '=', 0)
     .where('start_time', '<=', now)
     .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
-    .returning(['id', 'title']);
+    .returning(['id', 'title', 'game_id']);
 
-/** Ids of the matches not completed nor cancelled that started before the deadline. */
-export async function unfinishedStartedBefore(db: Db, deadline: number): Promise<number[]> {
+/** The matches not completed nor cancelled that started before the deadline. */
+export async function unfinishedStartedBefore(
+  db: Db,
+  deadline: number,
+): Promise<Array<{ id: number; gameId: number }>> {
   const rows = await unfinishedStartedBeforeQuery(db, deadline).execute();
-  return rows.map((row) => Number(row.id));
+  return rows.map((row) => ({ id: Number(row.id), gameId: Number(row.game_id) }));
 }
 
 /** Two seeks on the status index (one per status), where `status < 2` would scan every match. */
 export const unfinishedStartedBeforeQuery = (db: Db, deadline: number) =>
   db
     .selectFrom('matches')
-    .select('id')
+    .select(['id', 'game_id'])
     .where('status', 'in', [sql.lit(MatchStatus.upcoming), sql.lit(MatchStatus.live)])
     .where('is_cancelled', '=', sql.lit(0))
     .where('start_time', '<=', deadline);
@@ -66,6 +69,16 @@ export const markCompleted = async (tx: Tx, matchId: number): Promise<void> => {
     .where('id', '=', matchId)
     .execute();
 };
+
+/** The game a match belongs to (which never changes), or undefined for no such match. */
+export async function gameOfMatch(db: Db, matchId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('matches')
+    .select('game_id')
+    .where('id', '=', matchId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.game_id);
+}
 
 export const findMapOfGame = (db: Db, mapId: number, gameId: number) =>
   db

@@ -19,6 +19,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** The accept-encoding header of every request ("" for none). */
+  acceptEncoding?: string;
   /** Distinct requests sent in turn (e.g. one per user). */
   requests?: Array<{
     method?: 'GET' | 'POST';
@@ -47,7 +49,11 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     connections: options.connections ?? 100,
     duration: options.seconds ?? 5,
     method: options.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...options.headers },
+    headers: {
+      'content-type': 'application/json',
+      ...(options.acceptEncoding ? { 'accept-encoding': options.acceptEncoding } : {}),
+      ...options.headers,
+    },
     body: options.body,
     requests: options.requests,
   });

@@ -27,7 +27,10 @@ import { BENCH_PASSWORD, type SeedResult } from './seed.js';
  * listens. PostgreSQL is the server of BENCH_POSTGRES_URL (a database of its own is made and
  * dropped there), or a throw-away one started with scripts/postgres.sh.
  * Usage: npm run bench [-- --seconds 5 --connections 200 --users 100000 --matches 1000000
- *                         --notices 100000 --joiners 5000 --databases sqlite,postgres]
+ *                         --notices 100000 --joiners 5000 --databases sqlite,postgres
+ *                         --log-level info --accept-encoding "gzip, deflate, br"]
+ * The API logs at --log-level (default silent; its lines are read and dropped) and every request
+ * asks for --accept-encoding (default what phones send; "" for none).
  */
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -42,6 +45,12 @@ const seedPlan = {
   notices: option('notices', 100_000),
   joiners: option('joiners', 5000),
 };
+const textOption = (name: string, fallback: string): string => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
+};
+const logLevel = textOption('log-level', 'silent');
+const acceptEncoding = textOption('accept-encoding', 'gzip, deflate, br');
 const databasesIndex = args.indexOf('--databases');
 const databases = (databasesIndex >= 0 ? (args[databasesIndex + 1] ?? '') : 'sqlite,postgres')
   .split(',')
@@ -220,7 +229,10 @@ async function benchDatabase(dialect: Dialect, env: Record<string, string>): Pro
     .map(([name, count]) => `${name}=${count}`)
     .join(',');
   const seedStart = performance.now();
-  const api = await spawnServer(['api', '--seed', seedText], env);
+  const api = await spawnServer(['api', '--seed', seedText], {
+    ...env,
+    BENCH_LOG_LEVEL: logLevel,
+  });
   const seedSeconds = (performance.now() - seedStart) / 1000;
   const seeded = api.prepared as Prepared;
   const workDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-'));
@@ -236,7 +248,7 @@ async function benchDatabase(dialect: Dialect, env: Record<string, string>): Pro
   try {
     const tokens = await logIn(api.url, seeded.emails);
     console.log(
-      `\n== ${label}: ${connections} connections, ${seconds} s per case, seeded with ${seedText} in ${seedSeconds.toFixed(1)} s; ${tokens.length} users logged in.`,
+      `\n== ${label}: ${connections} connections, ${seconds} s per case, seeded with ${seedText} in ${seedSeconds.toFixed(1)} s; ${tokens.length} users logged in; logs at ${logLevel}; accept-encoding "${acceptEncoding}".`,
     );
     const cases = casesFor(api.url, appDataUrl, seeded, tokens);
     const probe = async () =>
@@ -244,19 +256,24 @@ async function benchDatabase(dialect: Dialect, env: Record<string, string>): Pro
         await fetch(`${api.url}api/getHomeData`, { headers: bearer(tokens[0] ?? '') })
       ).arrayBuffer();
 
-    const bareFigures = await load({ url: bare.url, connections, seconds });
+    const bareFigures = await load({ url: bare.url, connections, seconds, acceptEncoding });
     const rows: Row[] = [
       { name: `${label}: bare route (same bytes)`, figures: bareFigures, baseline: bareFigures },
     ];
     const measured: Array<{ entry: Case; figures: LoadFigures }> = [];
     for (const entry of cases) {
-      const figures = await load(entry.options);
+      const figures = await load({ ...entry.options, acceptEncoding });
       await settle(probe);
       rows.push({ name: `${label}: ${entry.name}`, figures, baseline: bareFigures });
       measured.push({ entry, figures });
       const sqlCase = entry.bareSql;
       if (sqlCase !== undefined) {
-        const sqlFigures = await load({ url: `${bareSql.url}${sqlCase}`, connections, seconds });
+        const sqlFigures = await load({
+          url: `${bareSql.url}${sqlCase}`,
+          connections,
+          seconds,
+          acceptEncoding,
+        });
         rows.push({
           name: `${label}: ${sqlCase}'s SQL in a bare route`,
           figures: sqlFigures,

@@ -8,8 +8,9 @@ import { parseSeedPlan, seedBenchData } from './seed.js';
  * Runs one server for the benchmarks in a process of its own, so that the load generator does not
  * share its event loop. Prints {"url": ..., "prepared": ...} once listening; stops on SIGTERM.
  *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000,notices=100000]
- *       the real server on a temporary SQLite database (or DATABASE_URL), seeded before it
- *       listens; prepared holds the seed, each hot query's plan and the bare-SQL texts
+ *       the real server on a temporary SQLite database (or DATABASE_URL), logging at
+ *       BENCH_LOG_LEVEL (default silent), seeded before it listens; prepared holds the seed, each
+ *       hot query's plan and the bare-SQL texts
  *   tsx bench/serve.ts bare <file>
  *       a bare route answering the bytes of <file>
  *   tsx bench/serve.ts bare-sql <file>
@@ -28,8 +29,10 @@ async function start() {
     const { database, cases } = JSON.parse(await fs.readFile(file, 'utf8')) as BareSqlFile;
     return startBareSqlRoute(database, cases);
   }
-  const databaseUrl = process.env.DATABASE_URL ?? '';
-  return startBenchServer(databaseUrl === '' ? {} : { DATABASE_URL: databaseUrl }, async (app) => {
+  const env: Record<string, string> = {};
+  if (process.env.DATABASE_URL) env.DATABASE_URL = process.env.DATABASE_URL;
+  if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
+  return startBenchServer(env, async (app) => {
     if (seedPlan === null) return null;
     const { db, dialect, settings } = app.services;
     const seeded = await seedBenchData(db, seedPlan, settings.accounts, dialect);

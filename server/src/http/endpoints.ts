@@ -10,6 +10,7 @@ import {
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
+import { registerCompression, sendJson } from './compression.js';
 import { EncodedAnswer, ok } from './envelope.js';
 import { AppError } from './errors.js';
 import type { Handler, HandlerSet } from './handlers.js';
@@ -68,6 +69,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     },
   });
 
+  await registerCompression(app);
   app.decorateRequest('authUser', null);
 
   const checkToken: onRequestAsyncHookHandler = async (request) => {
@@ -101,7 +103,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           services,
         });
         if (result instanceof EncodedAnswer) {
-          return reply.type('application/json; charset=utf-8').send(result.json);
+          return sendJson(request, reply, result.json, (encoding) => result.encoded(encoding));
         }
         return ok(result.message, result.response);
       },

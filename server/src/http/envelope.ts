@@ -1,4 +1,5 @@
 import { ResultCode, type Answer } from '@zorvane/shared';
+import { encode, type Encoding } from './compression.js';
 
 export const ok = <T>(message: string, response: T): Answer<T> => ({
   status: true,
@@ -21,6 +22,8 @@ export const fail = (code: ResultCode, message: string): Answer<null> => ({
  */
 export class EncodedAnswer {
   readonly json: string;
+  /** The compressed bytes, made on first use: a cached answer is compressed once per encoding. */
+  private readonly compressed = new Map<Encoding, Buffer>();
   constructor(message: string, response: unknown, responseJson?: string) {
     if (responseJson === undefined) {
       this.json = JSON.stringify(ok(message, response));
@@ -29,5 +32,14 @@ export class EncodedAnswer {
       const head = JSON.stringify(ok(message, null));
       this.json = `${head.slice(0, -'null}'.length)}${responseJson}}`;
     }
+  }
+
+  encoded(encoding: Encoding): Buffer {
+    let bytes = this.compressed.get(encoding);
+    if (bytes === undefined) {
+      bytes = encode(this.json, encoding);
+      this.compressed.set(encoding, bytes);
+    }
+    return bytes;
   }
 }

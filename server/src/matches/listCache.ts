@@ -24,8 +24,8 @@ interface CachedList {
   rows: MatchRow[];
   /** Each match encoded with empty room fields, in list order. */
   pieces: string[];
-  /** The whole list as seen by someone who may see no room details. */
-  anonymous: string;
+  /** The whole answer as seen by someone who may see no room details, compressed once. */
+  anonymous: EncodedAnswer;
   encodeFor(row: MatchRow, viewer: Viewer): string;
 }
 
@@ -90,7 +90,7 @@ async function build(services: Services, version: number, source: ListSource) {
     validUntil: source.validUntil(rows),
     rows,
     pieces,
-    anonymous: `[${pieces.join(',')}]`,
+    anonymous: new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`),
     encodeFor,
   };
 }
@@ -146,7 +146,7 @@ export async function matchListAnswer(
     joined: needsEntries.length === 0 ? new Set() : await joinedAmong(userId, needsEntries),
   };
   const shown = candidates.filter((row) => maySee(row, viewer));
-  if (shown.length === 0) return new EncodedAnswer('Matches', null, list.anonymous);
+  if (shown.length === 0) return list.anonymous;
   const pieces = [...list.pieces];
   const position = new Map(list.rows.map((row, i) => [Number(row.id), i]));
   for (const row of shown) {

@@ -263,10 +263,17 @@ export async function spawnServer(
     env: { ...process.env, ...env },
   });
   const lines = createInterface({ input: child.stdout });
+  // The server's own log lines (JSON too) may come first; the rest are read and dropped.
   const { url, prepared } = await new Promise<{ url: string; prepared: unknown }>(
     (resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-      lines.once('line', (line) => resolve(JSON.parse(line) as { url: string; prepared: unknown }));
+      const onLine = (line: string) => {
+        const parsed = JSON.parse(line) as { url?: unknown; prepared?: unknown };
+        if (typeof parsed.url !== 'string' || !('prepared' in parsed)) return;
+        lines.off('line', onLine);
+        resolve({ url: parsed.url, prepared: parsed.prepared });
+      };
+      lines.on('line', onLine);
     },
   );
   return {

@@ -213,20 +213,38 @@ export const entryClash = (db: Db, matchId: number, userId: string, playerIds: s
     ])
     .executeTakeFirstOrThrow();
 
-/** Writes an entry with its players and counts the slot it fills. */
-export async function insertEntry(tx: Tx, entry: EntryValues, playerIds: string[]): Promise<void> {
+export async function insertEntry(tx: Tx, entry: EntryValues): Promise<void> {
   await tx.insertInto('match_entries').values(entry).execute();
-  if (playerIds.length > 0) {
-    await tx
-      .insertInto('match_entry_players')
-      .values(playerIds.map((id) => ({ match_id: entry.match_id, player_game_id: id })))
-      .execute();
-  }
+}
+
+/** Marks each player as entered in the match; a player entered twice is refused by the key. */
+export async function insertEntryPlayers(
+  tx: Tx,
+  matchId: number,
+  playerIds: string[],
+): Promise<void> {
+  if (playerIds.length === 0) return;
   await tx
+    .insertInto('match_entry_players')
+    .values(playerIds.map((id) => ({ match_id: matchId, player_game_id: id })))
+    .execute();
+}
+
+/**
+ * Counts one more filled slot if the match is still open to joins and not full, in one
+ * statement: false when it is not. On PostgreSQL the row stays locked from here to the commit.
+ */
+export async function takeSlot(tx: Tx, matchId: number, now: number): Promise<boolean> {
+  const result = await tx
     .updateTable('matches')
     .set((eb) => ({ filled_slot: eb('filled_slot', '+', 1) }))
-    .where('id', '=', entry.match_id)
-    .execute();
+    .where('id', '=', matchId)
+    .where((eb) => eb('filled_slot', '<', eb.ref('total_slots')))
+    .where('status', '=', MatchStatus.upcoming)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export const setEntryResult = async (

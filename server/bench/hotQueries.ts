@@ -9,6 +9,7 @@ import {
 } from '../src/matches/repository.js';
 import { newestNotificationsQuery } from '../src/notifications/repository.js';
 import { searchTermsQuery } from '../src/social/repository.js';
+import { answersBeforeDelete } from '../src/wallet/repository.js';
 
 /** What the hot queries are asked about: a game with many matches and a reader. */
 export interface Sample {
@@ -28,6 +29,8 @@ export const hotQueries: Record<string, (db: Kysely<Database>, sample: Sample) =
   'scheduler: overdue matches': (db) => unfinishedStartedBeforeQuery(db, now() - 24 * 3600),
   'home notifications': (db, { userId }) => newestNotificationsQuery(db, userId, 100),
   'user search': (db) => searchTermsQuery(db, 'pri', 20),
+  'scheduler: stored answers to forget': (db) =>
+    answersBeforeDelete(db, new Date(Date.now() - WEEK * 1000).toISOString()),
 };
 
 /** The same SQL a case's endpoint runs, for the bare route over prepared statements. */

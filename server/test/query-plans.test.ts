@@ -52,6 +52,11 @@ describe('the queries of hot paths and timers at a large size', () => {
     // The own ones from the user's stretch of the index; one condition over both kinds is the fault.
     ['home notifications', /notifications_user/, /SCAN notifications|Seq Scan|MULTI-INDEX OR| OR /],
     ['user search', /user_search_terms/, /SCAN user_search_terms|Seq Scan/],
+    [
+      'scheduler: stored answers to forget',
+      /idempotency_keys_created/,
+      /SCAN idempotency_keys|Seq Scan/,
+    ],
   ])('%s searches an index', async (name, index, fullRead) => {
     const plan = await planText(name);
     expect(plan).toMatch(index);

@@ -34,9 +34,16 @@ export async function up(db: AnyDb): Promise<void> {
       .execute();
   }
   await db.schema.dropIndex('matches_game_start').execute();
+  // The scheduler forgets stored answers older than a week on every tick.
+  await db.schema
+    .createIndex('idempotency_keys_created')
+    .on('idempotency_keys')
+    .column('created_at')
+    .execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropIndex('idempotency_keys_created').execute();
   await db.schema
     .createIndex('matches_game_start')
     .on('matches')

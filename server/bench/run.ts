@@ -28,7 +28,8 @@ import { BENCH_PASSWORD, type SeedResult } from './seed.js';
  * dropped there), or a throw-away one started with scripts/postgres.sh.
  * Usage: npm run bench [-- --seconds 5 --connections 200 --users 100000 --matches 1000000
  *                         --notices 100000 --joiners 5000 --databases sqlite,postgres
- *                         --log-level info --accept-encoding "gzip, deflate, br"]
+ *                         --log-level info --accept-encoding "gzip, deflate, br"
+ *                         --cases getHomeData,getMatches]
  * The API logs at --log-level (default silent; its lines are read and dropped) and every request
  * asks for --accept-encoding (default what phones send; "" for none).
  */
@@ -51,6 +52,9 @@ const textOption = (name: string, fallback: string): string => {
 };
 const logLevel = textOption('log-level', 'silent');
 const acceptEncoding = textOption('accept-encoding', 'gzip, deflate, br');
+const onlyCases = textOption('cases', '')
+  .split(',')
+  .filter((name) => name !== '');
 const databasesIndex = args.indexOf('--databases');
 const databases = (databasesIndex >= 0 ? (args[databasesIndex + 1] ?? '') : 'sqlite,postgres')
   .split(',')
@@ -250,7 +254,9 @@ async function benchDatabase(dialect: Dialect, env: Record<string, string>): Pro
     console.log(
       `\n== ${label}: ${connections} connections, ${seconds} s per case, seeded with ${seedText} in ${seedSeconds.toFixed(1)} s; ${tokens.length} users logged in; logs at ${logLevel}; accept-encoding "${acceptEncoding}".`,
     );
-    const cases = casesFor(api.url, appDataUrl, seeded, tokens);
+    const cases = casesFor(api.url, appDataUrl, seeded, tokens).filter(
+      (entry) => onlyCases.length === 0 || onlyCases.some((name) => entry.name.startsWith(name)),
+    );
     const probe = async () =>
       (
         await fetch(`${api.url}api/getHomeData`, { headers: bearer(tokens[0] ?? '') })

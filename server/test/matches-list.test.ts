@@ -178,3 +178,29 @@ describe('the match lists of two games', () => {
     expect([await titleIn(1, inA), await titleIn(2, inB)]).toEqual(['Cup A 1', 'Cup B 0']);
   });
 });
+
+describe('the match lists kept in memory', () => {
+  it('keeps no more games than MATCH_LIST_CACHE_GAMES, dropping the list built longest ago', async () => {
+    const small = await startTestServer({ env: { MATCH_LIST_CACHE_GAMES: '1' } });
+    try {
+      const owner = await makePerson(small, { deposit: 100 }, { host: true });
+      const matchId = await createMatch(small, owner, { entry_fee: '0', title: 'Kept' });
+      const titleOf = async () => {
+        const result = await send(small, 'getMatches', owner, { game_id: 1 });
+        return (result.body.response as Listed[]).find((m) => m.id === matchId)?.title;
+      };
+      expect(await titleOf()).toBe('Kept');
+      await small.db
+        .updateTable('matches')
+        .set({ title: 'Reread' })
+        .where('id', '=', matchId)
+        .execute();
+      expect(await titleOf()).toBe('Kept');
+      // Reading another game's list takes the only place.
+      expectAnswer(await send(small, 'getMatches', owner, { game_id: 2 }), 'getMatches');
+      expect(await titleOf()).toBe('Reread');
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -14,6 +14,7 @@ import type { MatchRow } from './repository.js';
  * (`validUntil`).
  */
 const MAX_AGE_MS = 5_000;
+
 const NO_ONE: Viewer = { userId: '', joined: new Set() };
 
 interface CachedList {
@@ -66,6 +67,13 @@ export function matchesChanged(services: Services, gameIds?: Iterable<number>): 
     state.gameChangedAt.set(gameId, state.clock);
     state.lists.delete(gameId);
   }
+  // Game ids come from requests, so ids of games that do not exist must not grow the map: past the
+  // bound the changes are forgotten by marking every game changed once.
+  if (state.gameChangedAt.size > services.settings.matches.listCacheGames) {
+    state.gameChangedAt.clear();
+    state.allChangedAt = state.clock;
+    state.lists.clear();
+  }
 }
 
 const lastChangeOf = (state: ListState, gameId: number) =>
@@ -111,6 +119,10 @@ async function cachedList(services: Services, gameId: number, source: ListSource
   if (pending !== undefined) return pending;
   const version = state.clock;
   const building = build(services, version, source);
+  if (state.lists.size >= services.settings.matches.listCacheGames) {
+    const oldest = state.lists.keys().next();
+    if (oldest.done !== true) state.lists.delete(oldest.value);
+  }
   state.lists.set(gameId, building);
   // A failed read is not kept: the next request tries again.
   building.catch(() => {

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hashToken, revokeToken } from '../server/src/auth/tokens.js';
 import { verifiedAccount } from './support/accounts.js';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
+import {
+  expectNoSidewaysScroll,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+} from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
@@ -35,6 +40,7 @@ describe('start-up and the sign-in gate', () => {
     await page.goto(server.url);
     await expect.poll(() => page.getByText('Vosklin Programming').isVisible()).toBe(true);
     await screenshot(page, 'splash');
+    await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'login');
     await page.close();
@@ -47,6 +53,7 @@ describe('start-up and the sign-in gate', () => {
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
     await screenshot(page, 'dashboard-home');
+    await expectNoSidewaysScroll(page);
     await page.close();
   });
 });
@@ -117,6 +124,7 @@ describe('the control kit', () => {
     await page.getByText('UI kit').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Please enter name').waitFor();
+    await expectNoSidewaysScroll(page);
     await page.setViewportSize({ width: 390, height: 2400 });
     await screenshot(page, 'kit');
     await page.close();

@@ -3,6 +3,8 @@
 # Open http://localhost:${PORT:-8080}
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Expo reads CI as a boolean and refuses an empty one: keep it only when it has a value.
+[ -n "${CI:-}" ] || unset CI
 bash scripts/install.sh
 echo "Building the web app..."
 EXPO_PUBLIC_SHOW_KIT=1 npm run --silent -w app export:web >/dev/null

@@ -69,6 +69,8 @@ export interface MatchFields {
   fee: number;
   prize: number;
   premium?: boolean;
+  /** The host pays the whole prize from the wallet when the match is published. */
+  guaranteed?: boolean;
   startsInSeconds?: number;
 }
 
@@ -104,7 +106,7 @@ export async function publishMatch(
         prize_pool: [{ rank: '1', amount: String(fields.prize) }],
         date_time: localStart(server, fields.startsInSeconds ?? 3 * 3600),
         is_premium: fields.premium ?? false,
-        is_guaranted: false,
+        is_guaranted: fields.guaranteed ?? false,
         is_flexible: false,
       },
       host.token,
@@ -163,4 +165,43 @@ export async function pageSignedIn(browser: Browser, user: SignedInUser): Promis
     window.localStorage.setItem('currentUser', stored);
   }, JSON.stringify(user.token));
   return page;
+}
+
+/** Lets time pass until the match has started: its start moves a minute into the past. */
+export async function startedMatch(server: E2EServer, matchId: number): Promise<void> {
+  await server.app.services.db
+    .updateTable('matches')
+    .set({ start_time: nowSeconds() - 60 })
+    .where('id', '=', matchId)
+    .execute();
+}
+
+/** A tiny valid PNG (1x1) in Base64: the result screenshot. */
+const RESULT_SCREENSHOT =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** The host declares the result of a live match through the API, with one screenshot. */
+export async function declareResult(
+  server: E2EServer,
+  host: SignedInUser,
+  matchId: number,
+  ranking: { rank: number; teamId: number; name: string }[],
+): Promise<void> {
+  mustSucceed(
+    await callApi(
+      server.url,
+      'declairResult',
+      {
+        match_id: matchId,
+        result: ranking.map((row) => ({
+          rank: String(row.rank),
+          team_id: row.teamId,
+          name: row.name,
+        })),
+        images: [RESULT_SCREENSHOT],
+      },
+      host.token,
+    ),
+    'Result',
+  );
 }

@@ -177,6 +177,43 @@ describe('joining a match', () => {
     expect((await matchById(player, id)).filled_slot).toBe(1);
   });
 
+  // Pockets as { bonus, deposit, winning }. The fee drains bonus first, then deposit, then
+  // winning; cancelling puts each part back into the pocket it came from.
+  it.each([
+    ['bonus alone when it covers the fee', 10, [20, 20, 20], [10, 20, 20]],
+    ['all the bonus, then deposit', 10, [4, 20, 20], [0, 14, 20]],
+    ['deposit, then winning, with no bonus', 10, [0, 5, 20], [0, 0, 15]],
+    ['some of each pocket', 10, [2, 5, 9], [0, 0, 6]],
+    ['winning alone when it is all there is', 10, [0, 0, 10], [0, 0, 0]],
+    ['bonus before deposit and winning of the same size', 7, [7, 7, 7], [0, 7, 7]],
+    ['nothing for a free match', 0, [5, 5, 5], [5, 5, 5]],
+  ])(
+    'takes %s, and refunds each part to its pocket',
+    async (
+      _case,
+      fee,
+      [bonus = 0, deposit = 0, winning = 0],
+      [afterBonus, afterDeposit, afterWinning],
+    ) => {
+      const player = await makePerson(server, { bonus, deposit, winning });
+      const id = await createMatch(server, host, { entry_fee: String(fee) });
+      expectAnswer(
+        await send(server, 'joinMatch', player, {
+          team_id: await makeTeam(server, player),
+          match_id: id,
+        }),
+        'joinMatch',
+      );
+      expect(await balancesOf(server, player.id)).toEqual({
+        bonus: afterBonus,
+        deposit: afterDeposit,
+        winning: afterWinning,
+      });
+      expectAnswer(await send(server, 'cancelMatch', host, { match_id: id }), 'cancelMatch');
+      expect(await balancesOf(server, player.id)).toEqual({ bonus, deposit, winning });
+    },
+  );
+
   it.each([
     ['the match does not exist', () => Promise.resolve({ matchId: 999_999 }), /not found/],
     [
@@ -341,6 +378,32 @@ describe('room details and status', () => {
       ['', ''],
     ]);
     expect((await matchById(stranger, id)).status).toBe(1);
+  });
+
+  it('tells a player the team they joined with, and everyone else that they have not joined', async () => {
+    const id = await createMatch(server, host, { entry_fee: '0' });
+    const player = await makePerson(server);
+    const other = await makePerson(server);
+    await makeTeam(server, player);
+    const joinedWith = await makeTeam(server, player);
+    expectAnswer(
+      await send(server, 'joinMatch', player, { team_id: joinedWith, match_id: id }),
+      'joinMatch',
+    );
+    const team = await server.db
+      .selectFrom('teams')
+      .select('team_name')
+      .where('id', '=', joinedWith)
+      .executeTakeFirstOrThrow();
+
+    const joinedTeamOf = async (person: Person) => {
+      const result = await send(server, 'getMatchById', person, { match_id: id });
+      expectAnswer(result, 'getMatchById');
+      return (result.body.response as { joined_team: string | null }).joined_team;
+    };
+    expect(await joinedTeamOf(player)).toBe(team.team_name);
+    expect(await joinedTeamOf(other)).toBeNull();
+    expect(await joinedTeamOf(host)).toBeNull();
   });
 
   it("lists a game's upcoming and live matches by start time, then the last week's completed, and never cancelled ones", async () => {

@@ -90,6 +90,20 @@ describe('bank details', () => {
       upi_id: 'asha@okbank',
     });
   });
+
+  // Past 2^53 a JSON number read as a double loses digits; the answer's text must carry them all.
+  it.each([
+    ['18 digits with a leading zero', '012345678901234567', '12345678901234567'],
+    ['17 digits', '98765432109876543', '98765432109876543'],
+    ['18 digits', '987654321098765432', '987654321098765432'],
+  ])('answers an account number of %s with every digit', async (_case, typed, digits) => {
+    const user = await makePerson(server);
+    const saved = await send(server, 'addBankDetails', user, bank({ account_number: typed }));
+    expectAnswer(saved, 'addBankDetails');
+    const home = await send(server, 'getHomeData', user);
+    expectAnswer(home, 'getHomeData');
+    expect(home.text).toContain(`"account_number":${digits},`);
+  });
 });
 
 describe('withdrawals', () => {

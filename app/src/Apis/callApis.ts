@@ -13,6 +13,13 @@ import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { newActionKey } from './actionKey';
 import {
+  announceChange,
+  CHANGED_BY,
+  onDataChange,
+  type DataSet,
+  type UserWrite,
+} from './dataChanges';
+import {
   getHomeData,
   getMatchHistory,
   getMyChats,
@@ -152,6 +159,7 @@ async function joinMatch1(
   if (answer.status === true && session === currentSession()) {
     // The join has happened; a failed subscription only means fewer push messages.
     messaging.subscribeToTopic(matchTopic(matchId)).catch(() => undefined);
+    reloadAfter('joinMatch');
   }
   showToast(answer.message);
 }
@@ -172,6 +180,29 @@ export async function allLoadsSettled(): Promise<void> {
   while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
 }
 
+/** The loader of each data set that a state holder keeps. */
+const holderLoads: Partial<Record<DataSet, Loader>> = {
+  home: loaders.home,
+  profile: loaders.profile,
+  teams: loaders.teams,
+  chats: loaders.chats,
+  friends: loaders.friends,
+  matchHistory: loaders.matchHistory,
+  transactions: loaders.transactions,
+};
+
+// A change of a holder's data set, announced by a write or by the store, starts its loader.
+for (const [set, spec] of Object.entries(holderLoads))
+  onDataChange(set as DataSet, () => begin(load(spec)));
+
+/**
+ * Reloads everything the write changed: the holders' loaders start, and the screens that load a
+ * changed set themselves load again. Call it once the backend has accepted the write.
+ */
+export function reloadAfter(write: UserWrite): void {
+  CHANGED_BY[write].forEach(announceChange);
+}
+
 /**
  * The loaders that fill the state holders. Screens start them without waiting; they never fail
  * towards their caller.
@@ -186,4 +217,5 @@ export const callApis = {
   getMyTransactions1: (): void => begin(load(loaders.transactions)),
   joinMatch1: (matchId: number, teamId: number, actionKey?: string): void =>
     begin(joinMatch1(matchId, teamId, actionKey)),
+  reloadAfter,
 };

@@ -4,6 +4,8 @@ import { DEFAULT_CHAT_ROOT_ID, DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/sha
 /** Android emulators reach the development machine under this address. */
 const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The video site whose pages the in-app web view does not open. */
+const DEFAULT_REFUSED_VIDEO_PREFIX = 'https://www.youtube.com/';
 
 const text = (value: string | undefined): string | undefined =>
   value !== undefined && value.trim() !== '' ? value.trim() : undefined;
@@ -37,6 +39,10 @@ export const buildSettings = Object.freeze({
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as string | undefined,
     DEFAULT_REQUEST_TIMEOUT_MS,
   ),
+  /** Addresses starting with this are not opened by the in-app web view. */
+  refusedVideoPrefix:
+    text(process.env.EXPO_PUBLIC_REFUSED_VIDEO_PREFIX as string | undefined) ??
+    DEFAULT_REFUSED_VIDEO_PREFIX,
   /** The development screen that shows every control in its states (at /kit on the web). */
   showKit: __DEV__ || text(process.env.EXPO_PUBLIC_SHOW_KIT as string | undefined) === '1',
 });

@@ -246,6 +246,7 @@ const cases: Record<string, RecordCase> = {
     expected: {
       amount: 100,
       transactionId: 'TX-77',
+      state: 'COMPLETED',
       title: 'Match winnings',
       type: 7,
       createdAt: '2024-05-01T19:00:00.000Z',

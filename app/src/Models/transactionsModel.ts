@@ -7,6 +7,8 @@ export class transactionsData {
   /** In rupees; a whole JSON number is read as a real number too. */
   amount = 0;
   transactionId = '';
+  /** How far the payment is: a withdrawal is "pending" until it is "paid" or "refused". */
+  state = '';
   title = '';
   type = 0;
   /** ISO 8601 creation date-time. */

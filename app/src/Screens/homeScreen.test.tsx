@@ -120,6 +120,7 @@ describe('the wallet pill of a game', () => {
   it.each([
     ['the deposit screen once bank details are saved', 1, 'Deposit'],
     ['the bank details screen before', 0, 'Bank Details'],
+    ['the bank details screen for any other bank status', 2, 'Bank Details'],
   ])('shows the deposit amount and opens %s', async (_case, bankStatus, title) => {
     installFakeFetch(homeAnswer({ bankStatus }), noMatches);
     await openHome();

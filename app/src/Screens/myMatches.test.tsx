@@ -194,6 +194,7 @@ describe('cancelling a match', () => {
   it('sends "cancelMatch" once with an action key, reloads and shows every match again', async () => {
     await askToCancel();
     backend.reply('cancelMatch', { status: true, message: 'Match cancelled.' });
+    backend.reply('getMatchHistory', { status: true, message: 'History', response: [] });
     backend.reply(
       'getMyMatches',
       myMatchesAnswer([

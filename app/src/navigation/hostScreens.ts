@@ -10,5 +10,5 @@ export const hostScreens: readonly StackScreen<keyof HostStackParamList>[] = [
   { name: 'EditMatch', component: pendingScreen('Edit Match') },
   { name: 'DeclairResultScreen', component: pendingScreen('Declare Result') },
   { name: 'BeHostScreen', component: pendingScreen('Apply for Host') },
-  { name: 'RulesScreen', component: pendingScreen('My Rules') },
+  { name: 'RulesScreen', component: pendingScreen('Rules') },
 ];

@@ -2,6 +2,7 @@ import { GameDetailScreen } from '../Screens/gameDetailScreen';
 import { GameScreen } from '../Screens/gameScreen';
 import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { pendingScreen } from '../Screens/pendingScreen';
+import { WebViewScreen } from '../Screens/webViewScreen';
 import type { MatchStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
@@ -12,5 +13,5 @@ export const matchScreens: readonly StackScreen<keyof MatchStackParamList>[] = [
   { name: 'MatchDetailScreen', component: MatchDetailScreen },
   { name: 'ResultScreen', component: pendingScreen('Result') },
   { name: 'NotificationScreen', component: pendingScreen('Notifications') },
-  { name: 'WebViewScreen', component: pendingScreen('Help') },
+  { name: 'WebViewScreen', component: WebViewScreen },
 ];

@@ -1,11 +1,14 @@
-import { pendingScreen } from '../Screens/pendingScreen';
+import { CashScreen } from '../Screens/wallet/cashScreen';
+import { KYCScreen } from '../Screens/wallet/kycScreen';
+import { TransactionHistory } from '../Screens/wallet/transactionHistory';
+import { WalletScreen } from '../Screens/wallet/walletScreen';
 import type { WalletStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
-/** The wallet screens. Routes still showing a stand-in are replaced here by their screens. */
+/** The wallet screens. */
 export const walletScreens: readonly StackScreen<keyof WalletStackParamList>[] = [
-  { name: 'WalletScreen', component: pendingScreen('Wallet') },
-  { name: 'CashScreen', component: pendingScreen('Deposit') },
-  { name: 'KYCScreen', component: pendingScreen('Bank Details') },
-  { name: 'TransactionHistory', component: pendingScreen('Transaction History') },
+  { name: 'WalletScreen', component: WalletScreen },
+  { name: 'CashScreen', component: CashScreen },
+  { name: 'KYCScreen', component: KYCScreen },
+  { name: 'TransactionHistory', component: TransactionHistory },
 ];

@@ -33,7 +33,8 @@ const Stack = createNativeStackNavigator();
 
 /**
  * Shows one screen of the home road inside a stack with the others, with the holders and the dialog
- * and toast layers, and waits until its opening loads have answered.
+ * and toast layers, and waits until its opening loads have answered. The team picker is a stand-in
+ * unless `extra` brings the real one.
  */
 export async function renderRoute(
   first: { name: string; params?: object },
@@ -51,7 +52,9 @@ export async function renderRoute(
               initialParams={screen.name === first.name ? first.params : undefined}
             />
           ))}
-          <Stack.Screen name="SelectTeam" component={TeamPickerStandIn} />
+          {!extra.some((screen) => screen.name === 'SelectTeam') && (
+            <Stack.Screen name="SelectTeam" component={TeamPickerStandIn} />
+          )}
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

@@ -1,13 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
@@ -15,6 +7,7 @@ import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { SlotsProgressBar } from './slotsProgressBar';
 import { TimerWidget } from './timerWidget';
+import { BackgroundImage } from './backgroundImage';
 
 /** What the middle of a tile shows for a match. */
 export type TileState = 'countdown' | 'live' | 'completed' | 'none';
@@ -91,7 +84,7 @@ export const MatchTile = memo(function MatchTile({
   const joinable = canJoin(match);
   const join = joinText(match.entryFee);
   const joinBox = (
-    <ImageBackground
+    <BackgroundImage
       source={assetSource(joinable ? assets.joinBg : assets.joinBg2)}
       resizeMode="stretch"
       style={[styles.sideBox, { width: width * 0.32 }]}
@@ -99,7 +92,7 @@ export const MatchTile = memo(function MatchTile({
       <Text numberOfLines={1} style={[styles.boxText, styles.right]}>
         {join}
       </Text>
-    </ImageBackground>
+    </BackgroundImage>
   );
 
   return (
@@ -114,7 +107,7 @@ export const MatchTile = memo(function MatchTile({
       onPress={() => onTap(match)}
       style={styles.card}
     >
-      <ImageBackground
+      <BackgroundImage
         source={assetSource(assets.matchTileTop)}
         resizeMode="stretch"
         style={styles.top}
@@ -123,14 +116,14 @@ export const MatchTile = memo(function MatchTile({
           {title}
         </Text>
         {showGame && <View style={styles.extra}>{extraControls}</View>}
-      </ImageBackground>
-      <ImageBackground
+      </BackgroundImage>
+      <BackgroundImage
         source={assetSource(assets.matchTileBottom)}
         resizeMode="stretch"
         style={styles.bottom}
       >
         <View style={styles.spread}>
-          <ImageBackground
+          <BackgroundImage
             source={assetSource(assets.prizeBg)}
             resizeMode="stretch"
             style={[styles.sideBox, { width: width * 0.32 }]}
@@ -138,7 +131,7 @@ export const MatchTile = memo(function MatchTile({
             <Text numberOfLines={1} style={styles.boxText}>
               Prize Rs.{match.totalPrize}
             </Text>
-          </ImageBackground>
+          </BackgroundImage>
           <StateText match={match} />
           {joinable ? (
             <Pressable
@@ -165,7 +158,7 @@ export const MatchTile = memo(function MatchTile({
             Left {Math.max(0, match.totalSlots - match.filledSlot)}
           </Text>
         </View>
-      </ImageBackground>
+      </BackgroundImage>
     </Pressable>
   );
 });

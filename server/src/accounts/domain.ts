@@ -14,7 +14,7 @@ export interface AccountDomain {
     wallet(
       userId: string,
     ): Promise<{ deposit_amount: number; winning_amount: number; bonus: number }>;
-    docs(userId: string): Promise<Record<string, string | number>>;
+    docs(userId: string): Promise<Record<string, string | number | bigint>>;
   };
 }
 

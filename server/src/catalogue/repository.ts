@@ -1,23 +1,20 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/handles.js';
 
-export const listGames = (db: Kysely<Database>) =>
+export const listGames = (db: Db) =>
   db.selectFrom('games').selectAll().orderBy('sort_order').orderBy('id').execute();
 
-export const listBanners = (db: Kysely<Database>) =>
+export const listBanners = (db: Db) =>
   db.selectFrom('banners').selectAll().orderBy('sort_order').orderBy('id').execute();
 
-export const listDocs = (db: Kysely<Database>) =>
-  db.selectFrom('docs').selectAll().orderBy('id').execute();
+export const listDocs = (db: Db) => db.selectFrom('docs').selectAll().orderBy('id').execute();
 
-export const listApps = (db: Kysely<Database>) =>
-  db.selectFrom('apps').selectAll().orderBy('id').execute();
+export const listApps = (db: Db) => db.selectFrom('apps').selectAll().orderBy('id').execute();
 
-export const findDocByPagePath = (db: Kysely<Database>, pagePath: string) =>
+export const findDocByPagePath = (db: Db, pagePath: string) =>
   db.selectFrom('docs').selectAll().where('page_path', '=', pagePath).executeTakeFirst();
 
 /** The maps of a game with the squad sizes each allows, in id order. */
-export async function listMapsOfGame(db: Kysely<Database>, gameId: number) {
+export async function listMapsOfGame(db: Db, gameId: number) {
   const maps = await db
     .selectFrom('maps')
     .selectAll()

@@ -10,8 +10,8 @@ import {
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
-import { registerCompression, sendJson } from './compression.js';
-import { EncodedAnswer, ok } from './envelope.js';
+import { sendJson } from './compression.js';
+import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
 import type { Handler, HandlerSet } from './handlers.js';
 
@@ -69,7 +69,6 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     },
   });
 
-  await registerCompression(app);
   app.decorateRequest('authUser', null);
 
   const checkToken: onRequestAsyncHookHandler = async (request) => {
@@ -102,10 +101,11 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           request,
           services,
         });
-        if (result instanceof EncodedAnswer) {
-          return sendJson(request, reply, result.json, (encoding) => result.encoded(encoding));
-        }
-        return ok(result.message, result.response);
+        const answer =
+          result instanceof EncodedAnswer
+            ? result
+            : new EncodedAnswer(result.message, result.response);
+        return sendJson(request, reply, answer);
       },
     });
   }

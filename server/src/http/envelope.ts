@@ -1,5 +1,6 @@
 import { ResultCode, type Answer } from '@zorvane/shared';
-import { encode, type Encoding } from './compression.js';
+import { encode, type CompressibleJson, type Encoding } from './compression.js';
+import { jsonText } from './jsonText.js';
 
 export const ok = <T>(message: string, response: T): Answer<T> => ({
   status: true,
@@ -20,13 +21,13 @@ export const fail = (code: ResultCode, message: string): Answer<null> => ({
  * A whole success answer already encoded as JSON text, for answers served many times unchanged.
  * `responseJson`, when given, is the "response" already encoded (assembled from cached pieces).
  */
-export class EncodedAnswer {
+export class EncodedAnswer implements CompressibleJson {
   readonly json: string;
   /** The compressed bytes, made on first use: a cached answer is compressed once per encoding. */
   private readonly compressed = new Map<Encoding, Buffer>();
   constructor(message: string, response: unknown, responseJson?: string) {
     if (responseJson === undefined) {
-      this.json = JSON.stringify(ok(message, response));
+      this.json = jsonText(ok(message, response));
     } else {
       // "response" is the last key: its encoded null is replaced by the given text.
       const head = JSON.stringify(ok(message, null));

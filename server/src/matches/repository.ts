@@ -166,6 +166,21 @@ export const entriesOf = (db: Db, matchId: number) =>
     .orderBy('id')
     .execute();
 
+/** The name of the team the user entered the match with; null when the user has not joined. */
+export async function teamJoinedWith(
+  db: Db,
+  matchId: number,
+  userId: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('match_entries')
+    .select('team_name')
+    .where('match_id', '=', matchId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.team_name ?? null;
+}
+
 /** The ranked entries, best rank first. */
 export const leaderboardOf = (db: Db, matchId: number) =>
   db

@@ -1,8 +1,5 @@
-import type { Kysely } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
-
-type Db = Kysely<Database>;
+import type { Db } from '../db/handles.js';
 
 export async function insertNotification(
   db: Db,

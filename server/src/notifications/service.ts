@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/handles.js';
 import { insertNotification, listNotifications, markAllRead } from './repository.js';
 
 export interface NotificationText {
@@ -15,7 +14,7 @@ const HOME_NOTIFICATIONS = 100;
  * transaction when given one.
  */
 export async function notify(
-  db: Kysely<Database>,
+  db: Db,
   /** A user id, or 'global'. */
   target: string,
   { title, body }: NotificationText,
@@ -30,7 +29,7 @@ export async function notify(
 }
 
 /** The notification records of the home data, newest first. */
-export async function notificationsForHome(db: Kysely<Database>, userId: string) {
+export async function notificationsForHome(db: Db, userId: string) {
   const rows = await listNotifications(db, userId, HOME_NOTIFICATIONS);
   return rows.map((row) => ({
     title: row.title,
@@ -40,5 +39,5 @@ export async function notificationsForHome(db: Kysely<Database>, userId: string)
   }));
 }
 
-export const readAllNotifications = (db: Kysely<Database>, userId: string): Promise<void> =>
+export const readAllNotifications = (db: Db, userId: string): Promise<void> =>
   markAllRead(db, userId);

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
 import type { Settings } from '../config/settings.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
 import { outboxSender } from '../push/index.js';
 import type { OperatorDeps } from './commands.js';
@@ -10,7 +9,7 @@ import type { OperatorDeps } from './commands.js';
  * process without connected devices, so a broadcast is stored together with its push in the
  * outbox (one transaction), and the running server delivers it.
  */
-export const operatorDeps = (db: Kysely<Database>, settings: Settings): OperatorDeps => ({
+export const operatorDeps = (db: Db, settings: Settings): OperatorDeps => ({
   db,
   bankKeyHex: settings.matches.bankKeyHex,
   broadcast: (title, body) =>

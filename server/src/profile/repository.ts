@@ -1,9 +1,6 @@
-import type { Kysely } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/handles.js';
 import { profileColumns, type ProfileRow } from './records.js';
-
-type Db = Kysely<Database>;
 
 export const findProfile = (db: Db, userId: string): Promise<ProfileRow | undefined> =>
   db.selectFrom('users').select(profileColumns).where('users.id', '=', userId).executeTakeFirst();

@@ -57,10 +57,10 @@ export function unseal<T>(sealed: string, keyHex: string): T {
 }
 
 /**
- * The account number in the answer's integer form. Numbers past 2^53 cannot travel exactly as a
- * JSON number to the app, so those answer 0 (the payout always uses the stored text).
+ * The account number in the answer's integer form, every digit kept (up to 18 digits, past 2^53:
+ * the answer writes it as a JSON number of all its digits, which the app reads losslessly). A JSON
+ * number has no leading zeros; the payout always uses the stored text, zeros included.
  */
-export function accountNumberAsInteger(accountNumber: string): number {
-  const value = Number(accountNumber);
-  return Number.isSafeInteger(value) ? value : 0;
+export function accountNumberAsInteger(accountNumber: string): bigint {
+  return /^\d+$/.test(accountNumber) ? BigInt(accountNumber) : 0n;
 }

@@ -52,7 +52,7 @@ export async function docsForHome(db: Db, keyHex: string, userId: string) {
     bank_user_name: details?.bank_user_name ?? '',
     ifsc_code: details?.ifsc_code ?? '',
     account_type: details?.account_type ?? '',
-    account_number: details === null ? 0 : accountNumberAsInteger(details.account_number),
+    account_number: details === null ? 0n : accountNumberAsInteger(details.account_number),
     upi_id: details?.upi_id ?? '',
   };
 }

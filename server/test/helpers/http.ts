@@ -14,6 +14,8 @@ export interface CallResult {
   status: number;
   headers: Headers;
   body: AnyEnvelope;
+  /** The answer's text as it came. */
+  text: string;
 }
 
 /** One real HTTP request to a path of the server, its body decoded as JSON. */
@@ -37,6 +39,7 @@ export async function call(baseUrl: string, pathname: string, options: CallOptio
     status: response.status,
     headers: response.headers,
     body: (text === '' ? null : JSON.parse(text)) as AnyEnvelope,
+    text,
   } satisfies CallResult;
 }
 

@@ -17,7 +17,7 @@ export const transactionsRecord = defineRecord('transactionsData', [
   kept('amount', 'amount', real),
   checked('merchant_transaction_id', text, { nullable: true }),
   kept('transactionId', 'transaction_id', text),
-  checked('state', text),
+  kept('state', 'state', text),
   checked('mode', text),
   checked('utr', text),
   kept('title', 'title', text),

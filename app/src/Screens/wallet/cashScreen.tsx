@@ -1,0 +1,205 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { newActionKey } from '../../Apis/actionKey';
+import { callApis } from '../../Apis/callApis';
+import { PaymentMode, withdrawAmount } from '../../Apis/endpointCalls';
+import { createFormKey } from '../../Apis/formKey';
+import { commonFunctions } from '../../commonFunctions';
+import { CustomButton } from '../../custom/CustomButton';
+import { CustomHeader } from '../../custom/CustomHeader';
+import { CustomHeading } from '../../custom/CustomHeading';
+import { CustomTextField } from '../../custom/CustomTextField';
+import { customCircularButton } from '../../custom/customCircularButton';
+import { FormKeyContext } from '../../custom/formField';
+import { useTextController } from '../../custom/textController';
+import type { WalletStackParamList } from '../../navigation/routes';
+import { useHolder } from '../../provider/holder';
+import { useHolders } from '../../provider/holders';
+import { assets } from '../../themes/assets';
+import { assetSource } from '../../themes/assetSource';
+import { fonts } from '../../themes/fonts';
+import { theme, withOpacity } from '../../themes/theme';
+import { BalanceCard } from './balanceCard';
+import {
+  depositAmountMessage,
+  maskedAccountNumber,
+  paymentModeFor,
+  rupees,
+  wholeAmount,
+  withdrawAmountMessage,
+} from './walletRules';
+
+const quickAmounts: readonly string[] = ['100', '500', '1000', '5000'];
+
+/** One quick-amount chip. */
+export function amountButton(text: string, onTap: () => void) {
+  return (
+    <View key={text}>
+      {customCircularButton.CustomCircularButton(
+        withOpacity(theme.tileColor6, 0.2),
+        onTap,
+        rupees(Number(text)),
+        13,
+        { textColor: theme.textColor1, horizontal: 16, vertical: 8 },
+      )}
+    </View>
+  );
+}
+
+/**
+ * One payout destination; the chosen one is highlighted. The amount chooses it, so it reads as a
+ * radio button that cannot be tapped.
+ */
+export function withdrawMethodTile(icon: string, chosen: boolean, text: string) {
+  return (
+    <View
+      key={icon}
+      accessible
+      accessibilityRole="radio"
+      accessibilityLabel={text}
+      aria-checked={chosen}
+      aria-disabled
+      style={[styles.method, chosen ? styles.methodChosen : styles.methodIdle]}
+    >
+      <Image source={assetSource(icon)} resizeMode="contain" style={styles.methodIcon} />
+      <Text numberOfLines={1} style={[styles.methodText, chosen && styles.methodTextChosen]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Deposit (`deposit` true) or withdrawal of winnings to the UPI id or the bank account. */
+export function CashScreen() {
+  const { deposit } = useRoute<RouteProp<WalletStackParamList, 'CashScreen'>>().params;
+  const { home } = useHolders();
+  const wallet = useHolder(home, (holder) => holder.wallet);
+  const docs = useHolder(home, (holder) => holder.docs);
+  const amount = useTextController('0');
+  const [paymentMode, setPaymentMode] = useState<PaymentMode>(PaymentMode.upi);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const form = useRef(createFormKey()).current;
+
+  const applyModeRule = (text: string) => {
+    const typed = wholeAmount(text);
+    if (typed !== undefined) setPaymentMode(paymentModeFor(typed));
+  };
+
+  const withdraw = async () => {
+    const text = amount.text;
+    // Worked out again here, so that no earlier state of the field decides where money goes.
+    const mode = paymentModeFor(wholeAmount(text) ?? 0);
+    setPaymentMode(mode);
+    sending.current = true;
+    setBusy(true);
+    const answer = await withdrawAmount(mode, text, newActionKey());
+    commonFunctions.showToast(answer.message);
+    sending.current = false;
+    setBusy(false);
+    if (answer.status === true) callApis.reloadAfter('withdraw');
+  };
+
+  const submit = () => {
+    if (sending.current) return;
+    Keyboard.dismiss();
+    form.checkValid(() => {
+      if (deposit) commonFunctions.showToast('Coming soon...');
+      else void withdraw();
+    });
+  };
+
+  const cardLabel = deposit ? 'Total Balance' : 'Available Withdraw';
+  const cardAmount = rupees(deposit ? wallet.depositAmount : wallet.winningAmount);
+
+  return (
+    <View style={styles.screen}>
+      <CustomHeader title={deposit ? 'Deposit' : 'Withdraw'} />
+      <FormKeyContext.Provider value={form}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BalanceCard image={assets.walletBg}>
+            <View accessible accessibilityLabel={`${cardLabel} ${cardAmount}`}>
+              <Text style={styles.cardLabel}>{cardLabel}</Text>
+              <Text style={styles.cardAmount}>{cardAmount}</Text>
+            </View>
+            <View style={styles.pairs}>
+              <Text style={styles.pair}>Deposit {rupees(wallet.depositAmount)}</Text>
+              <Text style={styles.pair}>Winning {rupees(wallet.winningAmount)}</Text>
+            </View>
+          </BalanceCard>
+          <CustomTextField
+            controller={amount}
+            heading="Enter Amount"
+            hint="Amount"
+            textInputType="number"
+            showPrefix
+            prefixIcon={assets.rupee}
+            onChanged={applyModeRule}
+            validator={deposit ? depositAmountMessage : withdrawAmountMessage}
+          />
+          {!deposit && (
+            <Text style={styles.limits}>Min: Rs.100 to Max: Rs.100000 for withdraw</Text>
+          )}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {quickAmounts.map((quick) =>
+              amountButton(quick, () => {
+                amount.text = quick;
+                applyModeRule(quick);
+              }),
+            )}
+          </ScrollView>
+          {!deposit && (
+            <>
+              <CustomHeading text="Withdraw to" />
+              <View
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Withdraw to"
+                style={styles.methods}
+              >
+                {withdrawMethodTile(assets.upi, paymentMode === PaymentMode.upi, docs.upiId)}
+                {withdrawMethodTile(
+                  assets.bank,
+                  paymentMode === PaymentMode.bankAccount,
+                  `A/C - ${maskedAccountNumber(docs.accountNumber.toString())}`,
+                )}
+              </View>
+            </>
+          )}
+        </ScrollView>
+      </FormKeyContext.Provider>
+      <View style={styles.footer}>
+        <CustomButton label={deposit ? 'Deposit' : 'Withdraw'} isLoading={busy} onTap={submit} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { padding: 12, gap: 14 },
+  cardLabel: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 15 },
+  cardAmount: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 24 },
+  pairs: { flexDirection: 'row', justifyContent: 'space-between' },
+  pair: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13 },
+  limits: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 12, textAlign: 'right' },
+  chips: { flexGrow: 1, justifyContent: 'center' },
+  methods: { gap: 14 },
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+  },
+  methodChosen: { backgroundColor: withOpacity(theme.secoundryColor, 0.35) },
+  methodIdle: { backgroundColor: withOpacity(theme.tileColor6, 0.15) },
+  methodIcon: { width: 28, height: 28 },
+  methodText: { flex: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 14 },
+  methodTextChosen: { fontFamily: fonts.bold },
+  footer: { padding: 12 },
+});

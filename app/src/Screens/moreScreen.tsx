@@ -1,4 +1,4 @@
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { confirmLogout } from '../common/confirmLogout';
 import { AppData } from '../Config/appData';
@@ -10,6 +10,7 @@ import { assetSource } from '../themes/assetSource';
 import { decorations } from '../themes/decorations';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 /** The page paths of the remote settings that the More tab opens. */
 export type PagePath =
@@ -96,7 +97,7 @@ export function MoreScreen() {
   };
 
   return (
-    <ImageBackground
+    <BackgroundImage
       source={decorations.appBgDecoration.source}
       resizeMode={decorations.appBgDecoration.resizeMode}
       style={styles.screen}
@@ -109,7 +110,7 @@ export function MoreScreen() {
           {moreRows.map((row) => moreTileButton(row.icon, () => run(row.action), row.label))}
         </ScrollView>
       </SafeAreaView>
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

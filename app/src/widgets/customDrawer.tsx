@@ -2,15 +2,7 @@ import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { confirmLogout } from '../common/confirmLogout';
 import { commonFunctions } from '../commonFunctions';
 import { customCircularButton } from '../custom/customCircularButton';
@@ -23,6 +15,7 @@ import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { NetworkImage } from './networkImage';
+import { BackgroundImage } from './backgroundImage';
 
 export const UNDER_REVIEW_MESSAGE = 'Your request is under review. please-wait for approval';
 
@@ -113,13 +106,13 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <ImageBackground
+    <BackgroundImage
       source={assetSource(assets.drawerBg)}
       resizeMode="cover"
       style={styles.background}
     >
       <DrawerContentScrollView contentContainerStyle={styles.content}>
-        <ImageBackground
+        <BackgroundImage
           source={assetSource(assets.drawer_profile_bg)}
           resizeMode="cover"
           style={styles.card}
@@ -152,14 +145,14 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
               {profile.email}
             </Text>
           </View>
-        </ImageBackground>
+        </BackgroundImage>
         <View accessibilityLabel="Menu" style={styles.rows}>
           {drawerRows(profile).map((row) =>
             drawerButton(row.icon, () => run(row.action), row.label),
           )}
         </View>
       </DrawerContentScrollView>
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

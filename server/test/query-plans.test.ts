@@ -36,19 +36,21 @@ async function planText(name: string): Promise<string> {
 describe('the queries of hot paths and timers at a large size', () => {
   // Each names the index it must search and what reading the whole history looks like.
   it.each<[string, RegExp, RegExp]>([
-    ['open matches of a game', /matches_open_game/, /SCAN matches|Seq Scan|Sort Key: start_time\n/],
+    // Both partial indexes of open matches hold none of the history.
+    ['open matches of a game', /matches_open_(game|start)/, /SCAN matches|Seq Scan/],
     // Either index reads only the week's completed matches.
     [
       'completed matches of the week',
       /matches_completed_game|matches_status_start \(status=\? AND start_time>\?\)|Index Cond: \(\(status = 2\) AND \(start_time >=/,
       /SCAN matches|Seq Scan/,
     ],
-    ['scheduler: matches due to go live', /matches_status_start/, /SCAN matches|Seq Scan/],
     [
-      'scheduler: overdue matches',
-      /matches_status_start/,
-      /SCAN matches|Seq Scan|status<\?|status < 2/,
+      'scheduler: matches due to go live',
+      /matches_status_start|matches_open_start/,
+      /SCAN matches|Seq Scan/,
     ],
+    // Cancelled matches keep their status: an index of status and start would read them all.
+    ['scheduler: overdue matches', /matches_open_start/, /SCAN matches|Seq Scan/],
     // The own ones from the user's stretch of the index; one condition over both kinds is the fault.
     ['home notifications', /notifications_user/, /SCAN notifications|Seq Scan|MULTI-INDEX OR| OR /],
     ['user search', /user_search_terms/, /SCAN user_search_terms|Seq Scan/],

@@ -49,12 +49,12 @@ export async function unfinishedStartedBefore(
   return rows.map((row) => ({ id: Number(row.id), gameId: Number(row.game_id) }));
 }
 
-/** Two seeks on the status index (one per status), where `status < 2` would scan every match. */
+/** In the literal form of the partial index matches_open_start. */
 export const unfinishedStartedBeforeQuery = (db: Db, deadline: number) =>
   db
     .selectFrom('matches')
     .select(['id', 'game_id'])
-    .where('status', 'in', [sql.lit(MatchStatus.upcoming), sql.lit(MatchStatus.live)])
+    .where('status', '<', sql.lit(MatchStatus.completed))
     .where('is_cancelled', '=', sql.lit(0))
     .where('start_time', '<=', deadline);
 

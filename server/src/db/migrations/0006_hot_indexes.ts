@@ -34,6 +34,16 @@ export async function up(db: AnyDb): Promise<void> {
       .execute();
   }
   await db.schema.dropIndex('matches_game_start').execute();
+  // The scheduler's overdue matches: live ones past the deadline, read by start alone. Cancelled
+  // matches keep their status, so on the index of status and start they would pile up in the way.
+  await db.schema
+    .createIndex('matches_open_start')
+    .on('matches')
+    .column('start_time')
+    .where(
+      sql<boolean>`${sql.ref('status')} < ${sql.lit(2)} and ${sql.ref('is_cancelled')} = ${sql.lit(0)}`,
+    )
+    .execute();
   // The scheduler forgets stored answers older than a week on every tick.
   await db.schema
     .createIndex('idempotency_keys_created')
@@ -43,6 +53,7 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropIndex('matches_open_start').execute();
   await db.schema.dropIndex('idempotency_keys_created').execute();
   await db.schema
     .createIndex('matches_game_start')

@@ -64,11 +64,14 @@ const decode = (encoding: string | undefined, bytes: Buffer) =>
 
 describe('compressed answers', () => {
   it.each<[string, string, string, string | undefined]>([
+    // Compressed once for every reader: the tighter brotli when both are welcome.
     ['the cached match list', '/api/getMatches', 'gzip, deflate, br', 'br'],
     ['the cached match list', '/api/getMatches', 'gzip', 'gzip'],
     ['the cached match list', '/api/getMatches', 'br;q=0, gzip;q=0.5', 'gzip'],
     ['the cached match list', '/api/getMatches', 'deflate', undefined],
     ['the cached match list', '/api/getMatches', '', undefined],
+    // Compressed for this request alone: the quicker gzip when both are welcome.
+    ['the home data', '/api/getHomeData', 'gzip, deflate, br', 'gzip'],
     ['the home data', '/api/getHomeData', 'br', 'br'],
     ['the home data', '/api/getHomeData', 'gzip', 'gzip'],
     ['the home data', '/api/getHomeData', 'identity', undefined],

@@ -98,7 +98,7 @@ async function build(services: Services, version: number, source: ListSource) {
     validUntil: source.validUntil(rows),
     rows,
     pieces,
-    anonymous: new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`),
+    anonymous: new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`, true),
     encodeFor,
   };
 }

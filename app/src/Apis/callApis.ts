@@ -1,4 +1,4 @@
-import type { Answer } from '@zorvane/shared';
+import { matchTopic, type Answer } from '@zorvane/shared';
 import { insertPref, retrivePref } from '../Config/sharedPreference';
 import { RecordError, asObject } from '../Models/readJson';
 import { messaging } from '../platform/messaging';
@@ -140,9 +140,6 @@ async function load(spec: Loader): Promise<void> {
   // A kept answer that can no longer be read is the same as none.
   tryFill(() => spec.fill(stored));
 }
-
-/** The topic of a match's push messages: "match" followed by the id's digits. */
-export const matchTopic = (matchId: number): string => `match${matchId}`;
 
 /**
  * Enters the match with the team. After the backend accepts, this device follows the match's

@@ -42,7 +42,7 @@ function StateChip({ match }: { match: MatchDetailsModel }) {
         <Text style={styles.chipText}>LIVE</Text>
       </>
     );
-  else if (match.status === MatchStatus.notStarted)
+  else if (match.status === MatchStatus.upcoming)
     content = <TimerWidget startTime={match.startTime} />;
   return <View style={styles.stateChip}>{content}</View>;
 }

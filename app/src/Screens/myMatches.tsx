@@ -29,7 +29,7 @@ function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
   return {
     edit: open && match.status < MatchStatus.completed,
     declareResult: open && match.status === MatchStatus.live,
-    cancel: open && match.status === MatchStatus.notStarted,
+    cancel: open && match.status === MatchStatus.upcoming,
     cancelled: match.isCancelled,
   };
 }

@@ -14,7 +14,7 @@ export type TileState = 'countdown' | 'live' | 'completed' | 'none';
 
 export function tileState(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): TileState {
   if (match.isCancelled || match.status < 0) return 'none';
-  if (match.status === MatchStatus.notStarted) return 'countdown';
+  if (match.status === MatchStatus.upcoming) return 'countdown';
   if (match.status === MatchStatus.live) return 'live';
   return 'completed';
 }
@@ -24,7 +24,7 @@ export function tileState(match: Pick<MatchDetailsModel, 'status' | 'isCancelled
  * backend refuses such a join anyway, so offering it would only cost the player a tap).
  */
 export function canJoin(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): boolean {
-  return match.status === MatchStatus.notStarted && !match.isCancelled;
+  return match.status === MatchStatus.upcoming && !match.isCancelled;
 }
 
 export const joinText = (entryFee: number): string =>

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { catalogueHandlers } from './catalogue/routes.js';
 import type { Settings } from './config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
@@ -97,7 +98,9 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
-      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
+      // Log lines are written to standard output in the background, never in a request's way;
+      // pino writes out what is left when the process exits.
+      stream: overrides.logStream ?? pino.destination({ dest: 1, sync: false }),
     },
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),

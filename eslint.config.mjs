@@ -19,7 +19,6 @@ export default tseslint.config(
       '**/*.config.js',
       'app/babel.config.js',
       'app/jest.setup.js',
-      'app/jest.deviceZone.js',
     ],
   },
   js.configs.recommended,

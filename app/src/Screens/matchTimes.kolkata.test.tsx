@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./jest.deviceZone.js
+ * @jest-environment ./src/testing/deviceZoneEnvironment.js
  * @device-zone Asia/Kolkata
  */
 import { describeMatchTimesOnDevice } from '../testing/matchTimesOnDevice';

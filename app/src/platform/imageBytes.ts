@@ -1,7 +1,6 @@
-import { toByteArray } from 'base64-js';
 import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { PickedImage } from './imagePicker';
+import { jpegBytes, pictureSize } from './pictureScaler';
 
 /** The largest image the backend takes as one result screenshot. */
 export const MAX_UPLOAD_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -9,22 +8,11 @@ export const MAX_UPLOAD_IMAGE_BYTES = 5 * 1024 * 1024;
 // Each pass aims a little under the limit, since JPEG sizes do not follow the pixel count exactly.
 const AIM = 0.85;
 const MAX_PASSES = 4;
-const JPEG_QUALITY = 0.85;
 
 /** The picked file's bytes: the browser's `File` on the web, the file behind the URI on phones. */
 async function readPicked(image: PickedImage): Promise<Uint8Array> {
   if (image.file !== undefined) return new Uint8Array(await image.file.arrayBuffer());
   return new File(image.uri).bytes();
-}
-
-async function scaledJpeg(uri: string, width: number): Promise<Uint8Array> {
-  const rendered = await ImageManipulator.manipulate(uri).resize({ width }).renderAsync();
-  const saved = await rendered.saveAsync({
-    format: SaveFormat.JPEG,
-    compress: JPEG_QUALITY,
-    base64: true,
-  });
-  return toByteArray(saved.base64 ?? '');
 }
 
 /**
@@ -38,13 +26,13 @@ export async function uploadableImageBytes(
 ): Promise<Uint8Array> {
   const original = await readPicked(image);
   if (original.length <= limit) return original;
-  const { width } = await ImageManipulator.manipulate(image.uri).renderAsync();
+  const { width } = await pictureSize(image.uri);
   let size = original.length;
   let currentWidth = width;
   let bytes = original;
   for (let pass = 0; pass < MAX_PASSES && size > limit; pass += 1) {
     currentWidth = Math.max(1, Math.floor(currentWidth * Math.sqrt((limit * AIM) / size)));
-    bytes = await scaledJpeg(image.uri, currentWidth);
+    bytes = await jpegBytes(image.uri, { width: currentWidth });
     size = bytes.length;
   }
   return bytes;

@@ -18,22 +18,37 @@ export function fittedSize(
   };
 }
 
-/**
- * The picture at the address scaled down to fit `PICTURE_MAX_SIDE`, as JPEG bytes. A photo straight
- * from a camera runs to many megabytes; scaled here it always stays well within what the server
- * takes.
- */
-export async function scaledPictureBytes(uri: string): Promise<Uint8Array> {
-  const original = await ImageManipulator.manipulate(uri).renderAsync();
+/** The width and height of the picture at the address. */
+export async function pictureSize(uri: string): Promise<{ width: number; height: number }> {
+  const { width, height } = await ImageManipulator.manipulate(uri).renderAsync();
+  return { width, height };
+}
+
+/** The picture at the address as JPEG bytes, resized to `size` when one is given. */
+export async function jpegBytes(
+  uri: string,
+  size?: { width: number; height?: number },
+): Promise<Uint8Array> {
   const context = ImageManipulator.manipulate(uri);
-  const size = fittedSize(original.width, original.height);
-  if (size.width !== original.width || size.height !== original.height) context.resize(size);
-  const scaled = await context.renderAsync();
-  const saved = await scaled.saveAsync({
+  if (size !== undefined) context.resize(size);
+  const rendered = await context.renderAsync();
+  const saved = await rendered.saveAsync({
     format: SaveFormat.JPEG,
     compress: JPEG_QUALITY,
     base64: true,
   });
   if (saved.base64 === undefined) throw new Error('The scaled picture came back without its data.');
   return toByteArray(saved.base64.replace(/^data:[^,]*,/, ''));
+}
+
+/**
+ * The picture at the address scaled down to fit `PICTURE_MAX_SIDE`, as JPEG bytes. A photo straight
+ * from a camera runs to many megabytes; scaled here it always stays well within what the server
+ * takes.
+ */
+export async function scaledPictureBytes(uri: string): Promise<Uint8Array> {
+  const original = await pictureSize(uri);
+  const size = fittedSize(original.width, original.height);
+  const changed = size.width !== original.width || size.height !== original.height;
+  return jpegBytes(uri, changed ? size : undefined);
 }

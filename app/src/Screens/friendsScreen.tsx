@@ -9,9 +9,8 @@ import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
-import { fonts } from '../themes/fonts';
+import { BadgedIconButton } from '../widgets/badgedIconButton';
 import { ScreenBackground } from '../widgets/screenBackground';
-import { theme } from '../themes/theme';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { tabTitleStyle } from './allChats';
 import { removeMyFriend } from './friendActions';
@@ -22,35 +21,6 @@ export const reloadFriends = (): Promise<void> => {
 };
 
 const keyOfFriend = (friend: FriendsModel) => friend.userId;
-
-/** An icon as a button of the tab's title row. */
-function TitleButton({
-  label,
-  icon,
-  onTap,
-  badge = 0,
-}: {
-  label: string;
-  icon: string;
-  onTap: () => void;
-  badge?: number;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onTap}>
-      <Image
-        source={assetSource(icon)}
-        tintColor={theme.iconColor1}
-        resizeMode="contain"
-        style={styles.titleIcon}
-      />
-      {badge > 0 && (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      )}
-    </Pressable>
-  );
-}
 
 /** The friends tab: the friends, leading to the user search and the friend requests. */
 export function FriendsScreen() {
@@ -123,12 +93,14 @@ export function FriendsScreen() {
           Friends
         </Text>
         <View style={styles.titleButtons}>
-          <TitleButton
+          <BadgedIconButton
+            size={26}
             label="Search User"
             icon={assets.search}
             onTap={() => navigation.navigate('SearchUser')}
           />
-          <TitleButton
+          <BadgedIconButton
+            size={26}
             label="Friend Requests"
             icon={assets.friendsNotification}
             badge={requestCount}
@@ -150,20 +122,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   title: { ...tabTitleStyle, flex: 1, paddingBottom: 12 },
   titleButtons: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingTop: 8 },
-  titleIcon: { width: 26, height: 26 },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -8,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.tileColor7,
-  },
-  badgeText: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 10 },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 12 },
   action: { width: 28, height: 28 },

@@ -11,7 +11,7 @@ import { profileScreens } from '../navigation/profileScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';
 import { MoreScreen } from '../Screens/moreScreen';
-import { pendingScreen } from '../Screens/pendingScreen';
+import { pendingScreen } from './standInScreen';
 import { WebViewScreen } from '../Screens/webViewScreen';
 import { CustomDrawer } from '../widgets/customDrawer';
 import { DialogHost } from '../widgets/dialogHost';

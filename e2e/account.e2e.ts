@@ -16,7 +16,13 @@ import {
   waitForToast,
   wrongCodeFor,
 } from './support/accountSteps.js';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
+import {
+  expectInsideScreen,
+  expectNoSidewaysScroll,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+} from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
@@ -49,12 +55,14 @@ async function askForCode(page: Page, entry: 'Login with OTP' | 'Forget password
 }
 
 describe('signing up', () => {
-  it('registers with every field, verifies the mailed code and lands on the dashboard', async () => {
+  it('registers with every field through the real pickers, verifies the mailed code and lands on the dashboard', async () => {
     const page = await loginPage();
     await screenshot(page, 'account-login');
     await expectAccessible(page, 'account-login');
+    await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'New User', exact: true }).click();
     await page.getByRole('heading', { name: 'User Registration' }).waitFor();
+    await expectNoSidewaysScroll(page);
 
     const email = `newcomer.${Date.now()}@example.test`;
     await page.getByLabel('First Name', { exact: true }).fill('Meera');
@@ -62,6 +70,7 @@ describe('signing up', () => {
     await page.getByLabel('Email', { exact: true }).fill(email);
 
     await page.getByRole('button', { name: /^Country code \+91/ }).click();
+    await expectInsideScreen(page, page.getByLabel('Search country', { exact: true }));
     await page.getByLabel('Search country', { exact: true }).fill('United Kingdom');
     await page.getByRole('button', { name: 'United Kingdom +44', exact: true }).click();
     // The picker slides away; until it is gone it keeps the keyboard to itself.
@@ -70,15 +79,21 @@ describe('signing up', () => {
     await page.getByLabel('Mobile Number', { exact: true }).fill('7400123456');
 
     await page.getByRole('button', { name: 'Pick date of birth' }).click();
+    await expectInsideScreen(page, page.getByLabel('Date', { exact: true }));
+    await expectInsideScreen(page, page.getByRole('button', { name: 'OK', exact: true }));
     await page.getByLabel('Date', { exact: true }).fill('2000-01-05');
     await screenshot(page, 'account-signup-date-picker');
     await expectAccessible(page, 'account-signup-date-picker');
+    await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect
       .poll(() => page.getByLabel('Date of Birth', { exact: true }).inputValue())
       .toBe('05-Jan-2000');
 
     await page.getByRole('combobox', { name: 'Gender' }).click();
+    await expectInsideScreen(page, page.getByRole('menu', { name: 'Gender' }));
+    await screenshot(page, 'account-signup-gender-menu');
+    await expectAccessible(page, 'account-signup-gender-menu');
     await page.getByRole('menuitem', { name: 'Female', exact: true }).click();
     await page.getByRole('menu', { name: 'Gender' }).waitFor({ state: 'detached' });
     // The log-in screen stays mounted under the sign-up screen with its own "Password" field.
@@ -88,16 +103,19 @@ describe('signing up', () => {
     await page.getByRole('checkbox', { name: /I agree with/ }).click();
     await screenshot(page, 'account-signup-filled');
     await expectAccessible(page, 'account-signup-filled');
+    await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
 
     await codeScreen(page).waitFor();
     await page.getByText(email, { exact: true }).waitFor();
     await screenshot(page, 'account-code');
     await expectAccessible(page, 'account-code');
+    await expectNoSidewaysScroll(page);
     await enterCode(page, await latestCode(server.url, email));
     await waitForDashboard(page);
     await screenshot(page, 'account-dashboard-after-signup');
     await expectAccessible(page, 'account-dashboard-after-signup');
+    await expectNoSidewaysScroll(page);
 
     const saved = await server.app.services.db
       .selectFrom('users')

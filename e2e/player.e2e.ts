@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
-import { launchBrowser, screenshot } from './support/browser.js';
+import { expectNoSidewaysScroll, launchBrowser, screenshot } from './support/browser.js';
 import {
   apiJoin,
   apiTeam,
@@ -101,6 +101,25 @@ async function pick(page: Page, combobox: string, entry: string): Promise<void> 
   await page.getByRole('menu', { name: combobox }).waitFor({ state: 'detached' });
 }
 
+/** Fills the team form with a team of `size` players and saves it. */
+async function fillTeamForm(page: Page, teamName: string, size: number): Promise<void> {
+  await page.getByLabel('Team Name', { exact: true }).fill(teamName);
+  const prefix = teamName.split(' ')[0]!;
+  const players = playersOf(prefix, size);
+  for (const player of players) {
+    await page.getByLabel('Game name', { exact: true }).fill(player.game_name);
+    await page.getByLabel('Game id', { exact: true }).fill(player.game_id);
+    await button(page, 'Add Player').click();
+    await page.getByText(player.game_id, { exact: true }).waitFor();
+  }
+  await page.getByText(`All players (${size})`).waitFor();
+  await pick(page, 'Select leader', players[0]!.game_name);
+  await screenshot(page, `player-create-team-${prefix.toLowerCase()}`);
+  await expectAccessible(page, `player-create-team-${prefix.toLowerCase()}`);
+  await button(page, 'Save team').click();
+  await waitForToast(page, 'Team created.');
+}
+
 async function createTeamThroughScreens(page: Page, teamName: string): Promise<void> {
   await button(page, 'Open menu').click();
   await button(page, 'My Teams').click();
@@ -111,21 +130,7 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
   await page.getByRole('heading', { name: 'Create Team' }).waitFor();
 
   await pick(page, 'Select Games', catalogue.skyfall.title);
-  await page.getByLabel('Team Name', { exact: true }).fill(teamName);
-  const players = playersOf('Falcon', 4);
-  for (const player of players) {
-    await page.getByLabel('Game name', { exact: true }).fill(player.game_name);
-    await page.getByLabel('Game id', { exact: true }).fill(player.game_id);
-    await button(page, 'Add Player').click();
-    await page.getByText(player.game_id, { exact: true }).waitFor();
-  }
-  await page.getByText('All players (4)').waitFor();
-  await pick(page, 'Select leader', players[0]!.game_name);
-  await screenshot(page, 'player-create-team');
-  await expectAccessible(page, 'player-create-team');
-  await button(page, 'Save team').click();
-
-  await waitForToast(page, 'Team created.');
+  await fillTeamForm(page, teamName, 4);
   await button(page, teamName).waitFor();
   await screenshot(page, 'player-my-teams');
   await button(page, 'Back').click();
@@ -133,12 +138,13 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
 }
 
 describe('one match from publication to full', () => {
-  it('lets a player filter, create a team and join; the fee and the slot show after a reload', async () => {
+  it('lets a player filter, create a team and join; the fee and the slot show at once', async () => {
     const player = await signedInUser(server, 'Asha', 100);
     const page = await openApp(player);
     await page.getByText(`Hii, ${player.firstName}`).waitFor();
     await screenshot(page, 'player-home');
     await expectAccessible(page, 'player-home');
+    await expectNoSidewaysScroll(page);
 
     await openGame(page);
     await button(page, 'Wallet ₹100').waitFor();
@@ -163,6 +169,7 @@ describe('one match from publication to full', () => {
     await page.getByText('Spots 0 / 2', { exact: true }).waitFor();
     await screenshot(page, 'player-match-detail');
     await expectAccessible(page, 'player-match-detail');
+    await expectNoSidewaysScroll(page);
     await button(page, 'Back').click();
     await button(page, 'Back').click();
     await waitForDashboard(page);
@@ -171,17 +178,46 @@ describe('one match from publication to full', () => {
     await openShowdown(page);
     await joinWith(page, 'Falcon Squad');
     await waitForToast(page, 'You have joined the match.');
+    await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
+    await page.getByText('You joined with Falcon Squad', { exact: true }).waitFor();
+    await button(page, 'Join Now').waitFor();
+    await button(page, 'Wallet ₹80').waitFor();
     await screenshot(page, 'player-joined');
     await expectAccessible(page, 'player-joined');
 
-    await page.reload();
-    await waitForDashboard(page);
-    await openGame(page);
+    await button(page, 'Back').click();
+    await page.getByText('Left 1', { exact: true }).waitFor();
     await button(page, 'Wallet ₹80').waitFor();
-    await tile(page, showdown).click();
-    await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
-    await screenshot(page, 'player-match-after-join');
-    await expectAccessible(page, 'player-match-after-join');
+    await screenshot(page, 'player-game-after-join');
+    await expectAccessible(page, 'player-game-after-join');
+    await expectNoSidewaysScroll(page);
+  });
+
+  it('leads a player without a team from the team picker to the team form and back to join', async () => {
+    const player = await signedInUser(server, 'Nila', 100);
+    const page = await openApp(player);
+    await openGame(page);
+    await tile(page, classics[0]!).click();
+    await page.getByRole('heading', { name: classics[0]! }).waitFor();
+    await button(page, 'Join Now').click();
+    await page.getByText('No Teams Found!', { exact: true }).waitFor();
+    await screenshot(page, 'player-team-picker-empty');
+    await expectAccessible(page, 'player-team-picker-empty');
+    await button(page, 'Create Team').click();
+    await page.getByRole('heading', { name: 'Create Team' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('combobox', { name: 'Select Games' }).textContent())
+      .toContain(catalogue.skyfall.title);
+    await fillTeamForm(page, 'Nila Novas', 1);
+
+    await page.getByRole('heading', { name: 'Select Team' }).waitFor();
+    await page.getByRole('radio', { name: 'Nila Novas', exact: true }).click();
+    await button(page, 'Done').click();
+    await waitForToast(page, 'You have joined the match.');
+    await page.getByText('You joined with Nila Novas', { exact: true }).waitFor();
+    await screenshot(page, 'player-joined-with-new-team');
+    await expectAccessible(page, 'player-joined-with-new-team');
+    await expectNoSidewaysScroll(page);
   });
 
   it('refuses a second player the full match with the backend message and keeps the wallet', async () => {
@@ -202,10 +238,6 @@ describe('one match from publication to full', () => {
     await waitForToast(page, 'This match is full.');
     await screenshot(page, 'player-join-refused-full');
     await expectAccessible(page, 'player-join-refused-full');
-
-    await page.reload();
-    await waitForDashboard(page);
-    await openShowdown(page);
     await button(page, 'Wallet ₹100').waitFor();
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
   });

@@ -3,7 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { hashToken, revokeToken } from '../server/src/auth/tokens.js';
 import { expectAccessible } from './support/accessibility.js';
 import { verifiedAccount } from './support/accounts.js';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser.js';
+import {
+  expectNoSidewaysScroll,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+} from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
@@ -37,6 +42,7 @@ describe('start-up and the sign-in gate', () => {
     await expect.poll(() => page.getByText('Vosklin Programming').isVisible()).toBe(true);
     await screenshot(page, 'splash');
     await expectAccessible(page, 'the splash screen');
+    await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'login');
     await expectAccessible(page, 'the log-in screen');
@@ -51,6 +57,7 @@ describe('start-up and the sign-in gate', () => {
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
     await screenshot(page, 'dashboard-home');
     await expectAccessible(page, 'the home tab');
+    await expectNoSidewaysScroll(page);
     await page.close();
   });
 });
@@ -123,6 +130,7 @@ describe('the control kit', () => {
     await page.getByText('UI kit').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Please enter name').waitFor();
+    await expectNoSidewaysScroll(page);
     await page.setViewportSize({ width: 390, height: 2400 });
     await screenshot(page, 'kit');
     await page.close();

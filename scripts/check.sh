@@ -3,7 +3,9 @@
 # unit tests, server integration tests on SQLite and PostgreSQL, and browser end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-export CI="${CI:-}" EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 REDOCLY_SUPPRESS_NOTIFICATIONS=true
+# Expo reads CI as a boolean and refuses an empty one: keep it only when it has a value.
+[ -n "${CI:-}" ] || unset CI
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 REDOCLY_SUPPRESS_NOTIFICATIONS=true
 step() { printf '\n=== %s ===\n' "$*"; }
 
 step "Install"

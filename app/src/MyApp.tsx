@@ -11,6 +11,7 @@ import { fonts, poppinsFontFiles } from './themes/fonts';
 import { theme } from './themes/theme';
 import { ToastHost } from './platform/toast';
 import { DialogHost } from './widgets/dialogHost';
+import { NotificationBanner } from './widgets/notificationBanner';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -53,6 +54,7 @@ export function MyApp() {
               <RootStack />
             </NavigationContainer>
             <DialogHost />
+            <NotificationBanner />
             <ToastHost />
           </HoldersRoot>
         ) : (

@@ -1,7 +1,14 @@
 import type { PushMessage } from './platform/messaging.types';
 import { localNotifier } from './platform/localNotifier';
+import type { NotificationChannel } from './platform/localNotifier.types';
 
-const DEFAULT_CHANNEL = { id: 'Channel Id', name: 'Main Channel' };
+const DEFAULT_CHANNEL: NotificationChannel = { id: 'Channel Id', name: 'Main Channel' };
+
+/** The channel a message is posted on: the one named by its Android sound, else the main one. */
+export function notificationChannel(message: PushMessage): NotificationChannel {
+  const sound = message.notification?.android?.sound;
+  return sound ? { id: sound, name: sound } : DEFAULT_CHANNEL;
+}
 
 /** Shows push messages that arrive while the app is in the foreground. Never throws. */
 export class LocalNotification {
@@ -13,17 +20,19 @@ export class LocalNotification {
     }
   }
 
-  /** Shows the message's title and body; data-only messages, or ones without an Android part, are not shown. */
+  /**
+   * Shows the message's title and body, with its data for a tap to open; data-only messages, or
+   * ones without an Android part, are not shown.
+   */
   async showNotification(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (!notification?.android) return;
-    const sound = notification.android.sound;
-    const channel = sound ? { id: sound, name: sound } : DEFAULT_CHANNEL;
     try {
       await localNotifier.show({
         title: notification.title ?? '',
         body: notification.body ?? '',
-        channel,
+        channel: notificationChannel(message),
+        data: message.data ?? {},
       });
     } catch {
       // A notification that cannot be shown is dropped.

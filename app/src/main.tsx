@@ -6,9 +6,11 @@ import { LocalNotification } from './localNotification';
 import { MyApp } from './MyApp';
 import { ChatScreenStateManager } from './notificationFlag';
 import { configureDocumentStore } from './platform/documentStore';
+import { localNotifier } from './platform/localNotifier';
 import { messaging } from './platform/messaging';
 import type { PushMessage } from './platform/messaging.types';
 import { lockPortrait, styleSystemBars } from './platform/systemUi';
+import { openPushTarget, reloadForPush } from './pushRouting';
 
 /** The login token for the document store's requests, or null when signed out. */
 const storedToken = async (): Promise<string | null> => {
@@ -37,7 +39,9 @@ export async function startUp(): Promise<void> {
   messaging.requestPermission().catch(() => false);
   messaging.subscribeToTopic('global').catch(() => undefined);
   messaging.setBackgroundMessageHandler(firebaseMessaginHandler);
+  localNotifier.onOpen((data) => void openPushTarget(data));
   messaging.onMessage((message) => {
+    reloadForPush(message);
     if (chatScreen.isChatOpen) return;
     void new LocalNotification().showNotification(message);
   });

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../server/src/accounts/service.js';
 import { findUser } from '../../server/src/operator/commands.js';
-import { newPhonePage } from './browser.js';
+import { isInsideScreen, newPhonePage } from './browser.js';
 import type { E2EServer } from './server.js';
 
 /** Long enough for a cold page to load its bundle and first answers. */
@@ -77,13 +77,7 @@ export async function waitForDashboard(page: Page): Promise<void> {
 export async function waitForToast(page: Page, text: string): Promise<void> {
   const toast = page.getByText(text, { exact: true }).first();
   await toast.waitFor();
-  const viewportHeight = page.viewportSize()?.height ?? 0;
-  await expect
-    .poll(async () => {
-      const box = await toast.boundingBox();
-      return box !== null && box.y + box.height < viewportHeight - 40;
-    })
-    .toBe(true);
+  await expect.poll(() => isInsideScreen(page, toast, 40)).toBe(true);
 }
 
 /** The login token the app stored for the signed-in user, or null. */

@@ -159,8 +159,12 @@ export async function apiJoin(
 }
 
 /** A phone page whose app starts with the user's login token stored, as after a log-in. */
-export async function pageSignedIn(browser: Browser, user: SignedInUser): Promise<Page> {
-  const page = await newPhonePage(browser);
+export async function pageSignedIn(
+  browser: Browser,
+  user: SignedInUser,
+  device: { timezoneId?: string } = {},
+): Promise<Page> {
+  const page = await newPhonePage(browser, device);
   await page.addInitScript((stored) => {
     window.localStorage.setItem('currentUser', stored);
   }, JSON.stringify(user.token));

@@ -5,9 +5,12 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config/settings.js';
+import type { CompiledText } from './hotQueries.js';
 
 export interface LoadOptions {
   url: string;
@@ -16,6 +19,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** The accept-encoding header of every request ("" for none). */
+  acceptEncoding?: string;
   /** Distinct requests sent in turn (e.g. one per user). */
   requests?: Array<{
     method?: 'GET' | 'POST';
@@ -44,7 +49,11 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     connections: options.connections ?? 100,
     duration: options.seconds ?? 5,
     method: options.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...options.headers },
+    headers: {
+      'content-type': 'application/json',
+      ...(options.acceptEncoding ? { 'accept-encoding': options.acceptEncoding } : {}),
+      ...options.headers,
+    },
     body: options.body,
     requests: options.requests,
   });
@@ -83,8 +92,9 @@ export interface BenchServer {
 }
 
 /**
- * The real server on a temporary SQLite database, without request logs. `prepare` runs on the
- * built app before it listens (seeding large data) and its result is kept in `prepared`.
+ * The real server on a temporary SQLite database (or the PostgreSQL one of DATABASE_URL in `env`),
+ * without request logs. `prepare` runs on the built app before it listens (seeding large data) and
+ * its result is kept in `prepared`.
  */
 export async function startBenchServer(
   env: Record<string, string> = {},
@@ -122,6 +132,86 @@ export async function startBareRoute(body: string): Promise<BenchServer> {
   return { url: `${addressOf(app)}bare`, app, close: () => app.close() };
 }
 
+/** Runs each query of a bare-SQL case as a prepared statement and returns every row. */
+type BareSqlRunner = { run(queries: CompiledText[]): Promise<unknown[][]>; close(): Promise<void> };
+
+function sqliteRunner(file: string): BareSqlRunner {
+  const database = new SqliteDatabase(file, { readonly: true });
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  const statement = (text: string) => {
+    let known = statements.get(text);
+    if (known === undefined) {
+      known = database.prepare(text);
+      statements.set(text, known);
+    }
+    return known;
+  };
+  return {
+    run: (queries) =>
+      Promise.resolve(queries.map((q) => statement(q.sql).all(...(q.parameters as unknown[])))),
+    close: () => {
+      database.close();
+      return Promise.resolve();
+    },
+  };
+}
+
+function postgresRunner(url: string): BareSqlRunner {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `bare_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    run: async (queries) => {
+      const client = await pool.connect();
+      try {
+        const results: unknown[][] = [];
+        for (const q of queries) {
+          const answer = await client.query({
+            name: nameOf(q.sql),
+            text: q.sql,
+            values: q.parameters as unknown[],
+          });
+          results.push(answer.rows);
+        }
+        return results;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/**
+ * A bare Fastify route per case running that case's SQL through prepared statements and answering
+ * the rows as JSON: what the database and HTTP alone cost, with none of the server's work.
+ */
+export async function startBareSqlRoute(
+  database: { sqliteFile: string } | { postgresUrl: string },
+  cases: Record<string, CompiledText[]>,
+): Promise<BenchServer> {
+  const runner =
+    'sqliteFile' in database
+      ? sqliteRunner(database.sqliteFile)
+      : postgresRunner(database.postgresUrl);
+  const app = Fastify({ logger: false });
+  for (const [name, queries] of Object.entries(cases)) {
+    app.all(`/bare-sql/${name}`, async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(await runner.run(queries))),
+    );
+  }
+  app.addHook('onClose', () => runner.close());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `${addressOf(app)}bare-sql/`, app, close: () => app.close() };
+}
+
 const addressOf = (app: FastifyInstance): string => {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening');
@@ -130,18 +220,26 @@ const addressOf = (app: FastifyInstance): string => {
 
 const pad = (value: string, width: number) => value.padEnd(width);
 
-/** Prints one row per measured case with its ratio to the bare route of the same run. */
-export function printTable(rows: Array<{ name: string; figures: LoadFigures }>, bare: LoadFigures) {
+export interface Row {
+  name: string;
+  figures: LoadFigures;
+  /** The baseline this row is compared with: the bare route, or its own bare-SQL route. */
+  baseline: LoadFigures;
+}
+
+/** Prints one row per measured case with its p99 and throughput ratios to its baseline. */
+export function printTable(rows: Row[]) {
   console.log(
-    `${pad('case', 34)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('errors', 8)}ratio to bare`,
+    `${pad('case', 50)}${pad('answers/s', 11)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('errors', 8)}${pad('p99 ratio', 11)}throughput ratio`,
   );
-  for (const { name, figures } of rows) {
-    const ratio = figures.requestsPerSecond / bare.requestsPerSecond;
+  for (const { name, figures, baseline } of rows) {
+    const p99Ratio = figures.p99Ms / Math.max(baseline.p99Ms, 1);
+    const throughput = figures.requestsPerSecond / baseline.requestsPerSecond;
     console.log(
-      `${pad(name, 34)}${pad(figures.requestsPerSecond.toFixed(0), 10)}${pad(String(figures.p50Ms), 9)}${pad(
+      `${pad(name, 50)}${pad(figures.requestsPerSecond.toFixed(0), 11)}${pad(String(figures.p50Ms), 8)}${pad(
         String(figures.p99Ms),
-        9,
-      )}${pad(String(figures.errors + figures.non2xx), 8)}${ratio.toFixed(2)}`,
+        8,
+      )}${pad(String(figures.errors + figures.non2xx), 8)}${pad(p99Ratio.toFixed(2), 11)}${throughput.toFixed(2)}`,
     );
   }
 }
@@ -150,26 +248,40 @@ export interface ServerProcess {
   url: string;
   /** What the server prepared before listening (e.g. seeded users and tokens). */
   prepared: unknown;
+  /** The server's process id (to read its memory, for instance). */
+  pid: number;
   stop(): Promise<void>;
 }
 
 const serveScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts');
 
 /** Starts bench/serve.ts in a child process and waits until it listens. */
-export async function spawnServer(args: string[]): Promise<ServerProcess> {
+export async function spawnServer(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', serveScript, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const lines = createInterface({ input: child.stdout });
+  // The server's own log lines (JSON too) may come first; the rest are read and dropped.
   const { url, prepared } = await new Promise<{ url: string; prepared: unknown }>(
     (resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-      lines.once('line', (line) => resolve(JSON.parse(line) as { url: string; prepared: unknown }));
+      const onLine = (line: string) => {
+        const parsed = JSON.parse(line) as { url?: unknown; prepared?: unknown };
+        if (typeof parsed.url !== 'string' || !('prepared' in parsed)) return;
+        lines.off('line', onLine);
+        resolve({ url: parsed.url, prepared: parsed.prepared });
+      };
+      lines.on('line', onLine);
     },
   );
   return {
     url,
     prepared,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { loadAccountSettings } from '../src/accounts/settings.js';
+import pg from 'pg';
+import type { Dialect } from '../src/db/database.js';
 import {
   load,
   printTable,
@@ -12,13 +15,23 @@ import {
   spawnServer,
   type LoadFigures,
   type LoadOptions,
+  type Row,
 } from './harness.js';
+import type { BareSqlFile, CompiledText } from './hotQueries.js';
 import { BENCH_PASSWORD, type SeedResult } from './seed.js';
 
 /**
- * Benchmarks of the API against a bare Fastify route measured in the same run; each server runs in
- * a process of its own, the API one on a database seeded before it listens.
- * Usage: npm run bench [-- --seconds 5 --connections 200 --users 100000 --matches 5000 --joiners 5000]
+ * Benchmarks of the API on SQLite and on PostgreSQL, each beside a bare Fastify route answering the
+ * same bytes and a bare route running the same SQL through prepared statements, all measured in the
+ * same run; each server runs in a process of its own, the API one on a database seeded before it
+ * listens. PostgreSQL is the server of BENCH_POSTGRES_URL (a database of its own is made and
+ * dropped there), or a throw-away one started with scripts/postgres.sh.
+ * Usage: npm run bench [-- --seconds 5 --connections 200 --users 100000 --matches 1000000
+ *                         --notices 100000 --joiners 5000 --databases sqlite,postgres
+ *                         --log-level info --accept-encoding "gzip, deflate, br"
+ *                         --cases getHomeData,getMatches]
+ * The API logs at --log-level (default silent; its lines are read and dropped) and every request
+ * asks for --accept-encoding (default what phones send; "" for none).
  */
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -29,9 +42,23 @@ const seconds = option('seconds', 5);
 const connections = option('connections', 200);
 const seedPlan = {
   users: option('users', 100_000),
-  matches: option('matches', 5000),
+  matches: option('matches', 1_000_000),
+  notices: option('notices', 100_000),
   joiners: option('joiners', 5000),
 };
+const textOption = (name: string, fallback: string): string => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
+};
+const logLevel = textOption('log-level', 'silent');
+const acceptEncoding = textOption('accept-encoding', 'gzip, deflate, br');
+const onlyCases = textOption('cases', '')
+  .split(',')
+  .filter((name) => name !== '');
+const databasesIndex = args.indexOf('--databases');
+const databases = (databasesIndex >= 0 ? (args[databasesIndex + 1] ?? '') : 'sqlite,postgres')
+  .split(',')
+  .filter((name): name is Dialect => name === 'sqlite' || name === 'postgres');
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -104,7 +131,7 @@ const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 type Target =
   | { kind: 'ratio'; atLeast: number }
-  | { kind: 'p99'; belowMs: number }
+  | { kind: 'p99Ratio'; atMost: number }
   | { kind: 'accepted'; perSecondAtLeast: number };
 
 interface Case {
@@ -112,6 +139,8 @@ interface Case {
   options: LoadOptions;
   target?: Target;
   note?: string;
+  /** The bare-SQL route running this endpoint's own SQL. */
+  bareSql?: string;
 }
 
 function describeTarget(target: Target, figures: LoadFigures, bare: LoadFigures) {
@@ -124,12 +153,14 @@ function describeTarget(target: Target, figures: LoadFigures, bare: LoadFigures)
         met: ratio >= target.atLeast,
       };
     }
-    case 'p99':
+    case 'p99Ratio': {
+      const ratio = figures.p99Ms / Math.max(bare.p99Ms, 1);
       return {
-        goal: `p99 < ${target.belowMs} ms`,
-        got: `${figures.p99Ms} ms`,
-        met: figures.p99Ms < target.belowMs,
+        goal: `p99 <= ${target.atMost}x bare route`,
+        got: `${ratio.toFixed(2)}x (${figures.p99Ms} ms)`,
+        met: ratio <= target.atMost,
       };
+    }
     case 'accepted': {
       const perSecond = figures.ok / seconds;
       return {
@@ -141,163 +172,257 @@ function describeTarget(target: Target, figures: LoadFigures, bare: LoadFigures)
   }
 }
 
-async function main() {
-  const seedText = `users=${seedPlan.users},matches=${seedPlan.matches},joiners=${seedPlan.joiners}`;
+interface Prepared extends SeedResult {
+  plans: Record<string, string[]>;
+  bareSql: Record<string, CompiledText[]>;
+  database: BareSqlFile['database'];
+}
+
+/** A PostgreSQL database of its own for one run: on BENCH_POSTGRES_URL, or a throw-away server. */
+async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  let adminUrl = process.env.BENCH_POSTGRES_URL ?? '';
+  let stopServer = async () => {};
+  if (adminUrl === '') {
+    const script = path.join(repoRoot, 'scripts', 'postgres.sh');
+    // Commits reach the disk, as on a real server.
+    const { stdout } = await run('bash', [script, 'start'], { ZV_PG_FSYNC: 'on' });
+    const exported: Record<string, string> = Object.fromEntries(
+      [...stdout.matchAll(/^export (\w+)=(.*)$/gm)].map((m) => [m[1] ?? '', m[2] ?? '']),
+    );
+    adminUrl = exported.POSTGRES_TEST_URL ?? '';
+    const dir = exported.ZV_PG_DIR ?? '';
+    if (adminUrl === '' || dir === '') throw new Error('PostgreSQL did not start');
+    stopServer = async () => {
+      await run('bash', [script, 'stop', dir]);
+    };
+  }
+  const name = `zv_bench_${process.pid}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin(`drop database if exists ${name} with (force)`);
+      await stopServer();
+    },
+  };
+}
+
+function run(command: string, commandArgs: string[], env: Record<string, string> = {}) {
+  return new Promise<{ stdout: string }>((resolve, reject) => {
+    execFile(command, commandArgs, { env: { ...process.env, ...env } }, (error, stdout) => {
+      if (error === null) resolve({ stdout });
+      else reject(new Error(`${command} ${commandArgs.join(' ')} failed`, { cause: error }));
+    });
+  });
+}
+
+/** Every case on one database, each beside the bare route measured just before. */
+async function benchDatabase(dialect: Dialect, env: Record<string, string>): Promise<Row[]> {
+  const seedText = Object.entries(seedPlan)
+    .map(([name, count]) => `${name}=${count}`)
+    .join(',');
   const seedStart = performance.now();
-  const api = await spawnServer(['api', '--seed', seedText]);
+  const api = await spawnServer(['api', '--seed', seedText], {
+    ...env,
+    BENCH_LOG_LEVEL: logLevel,
+  });
   const seedSeconds = (performance.now() - seedStart) / 1000;
-  const seeded = api.prepared as SeedResult;
+  const seeded = api.prepared as Prepared;
+  const workDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-'));
   const appDataUrl = `${api.url}api/getAppData`;
-  const bytesFile = path.join(
-    await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-')),
-    'body.json',
-  );
+  const bytesFile = path.join(workDir, 'body.json');
   await fs.writeFile(bytesFile, await (await fetch(appDataUrl)).text());
+  const sqlFile = path.join(workDir, 'bare-sql.json');
+  const bareSqlFile: BareSqlFile = { database: seeded.database, cases: seeded.bareSql };
+  await fs.writeFile(sqlFile, JSON.stringify(bareSqlFile));
   const bare = await spawnServer(['bare', bytesFile]);
+  const bareSql = await spawnServer(['bare-sql', sqlFile]);
+  const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   try {
     const tokens = await logIn(api.url, seeded.emails);
     console.log(
-      `Load: ${connections} connections, ${seconds} s per case, SQLite seeded with ${seedText} in ${seedSeconds.toFixed(1)} s; ${tokens.length} users logged in.`,
+      `\n== ${label}: ${connections} connections, ${seconds} s per case, seeded with ${seedText} in ${seedSeconds.toFixed(1)} s; ${tokens.length} users logged in; logs at ${logLevel}; accept-encoding "${acceptEncoding}".`,
     );
-    const post = (name: string) => ({
-      url: `${api.url}api/${name}`,
-      connections,
-      seconds,
-      method: 'POST' as const,
-    });
+    const cases = casesFor(api.url, appDataUrl, seeded, tokens).filter(
+      (entry) => onlyCases.length === 0 || onlyCases.some((name) => entry.name.startsWith(name)),
+    );
     const probe = async () =>
       (
         await fetch(`${api.url}api/getHomeData`, { headers: bearer(tokens[0] ?? '') })
       ).arrayBuffer();
-    const joinPairs = seeded.joinMatchIds.flatMap((matchId) =>
-      seeded.joiners.map((joiner) => ({ matchId, ...joiner })),
-    );
-    const cases: Case[] = [
-      {
-        name: 'getAppData',
-        options: { url: appDataUrl, connections, seconds },
-        target: { kind: 'ratio', atLeast: 0.5 },
-      },
-      {
-        name: 'getHomeData',
-        options: {
-          url: `${api.url}api/getHomeData`,
-          connections,
-          seconds,
-          requests: [
-            {
-              method: 'GET',
-              setupRequest: inTurn(tokens, (token) => ({ headers: bearer(token), body: '' })),
-            },
-          ],
-        },
-        target: { kind: 'p99', belowMs: 20 },
-      },
-      {
-        name: 'searchUser',
-        options: {
-          ...post('searchUser'),
-          requests: [
-            {
-              method: 'POST',
-              setupRequest: inTurn(
-                tokens.flatMap((token, i) => [
-                  { token, text: seeded.searchTexts[i % seeded.searchTexts.length] ?? 'pri' },
-                ]),
-                ({ token, text }) => ({
-                  headers: bearer(token),
-                  body: JSON.stringify({ user_data: text }),
-                }),
-              ),
-            },
-          ],
-        },
-        target: { kind: 'p99', belowMs: 20 },
-      },
-      {
-        name: `getMatches (${seedPlan.matches + seeded.joinMatchIds.length} matches)`,
-        options: {
-          ...post('getMatches'),
-          requests: [
-            {
-              method: 'POST',
-              setupRequest: inTurn(tokens, (token) => ({
-                headers: bearer(token),
-                body: JSON.stringify({ game_id: seeded.gameId }),
-              })),
-            },
-          ],
-        },
-        target: { kind: 'p99', belowMs: 20 },
-      },
-      {
-        name: `joinMatch (${seeded.joiners.length} users, ${seeded.joinMatchIds.length} matches)`,
-        options: {
-          ...post('joinMatch'),
-          requests: [
-            {
-              method: 'POST',
-              setupRequest: inTurn(joinPairs, (pair) => ({
-                headers: bearer(pair.token),
-                body: JSON.stringify({ match_id: pair.matchId, team_id: pair.teamId }),
-              })),
-            },
-          ],
-        },
-        target: { kind: 'accepted', perSecondAtLeast: 1000 },
-      },
-      // Last: its Argon2id hashes queue in the thread pool, where the settling probe cannot see them.
-      {
-        name: 'login',
-        options: {
-          ...post('login'),
-          requests: [
-            {
-              method: 'POST',
-              setupRequest: inTurn(seeded.emails, (email) => ({
-                body: JSON.stringify({ email, password: BENCH_PASSWORD, pushToken: '' }),
-              })),
-            },
-          ],
-        },
-        note: await passwordCost(),
-      },
-    ];
 
-    const bareFigures = await load({ url: bare.url, connections, seconds });
-    const rows: Array<{ name: string; figures: LoadFigures }> = [
-      { name: 'bare route (same bytes)', figures: bareFigures },
+    const bareFigures = await load({ url: bare.url, connections, seconds, acceptEncoding });
+    const rows: Row[] = [
+      { name: `${label}: bare route (same bytes)`, figures: bareFigures, baseline: bareFigures },
     ];
     const measured: Array<{ entry: Case; figures: LoadFigures }> = [];
     for (const entry of cases) {
-      const figures = await load(entry.options);
+      const figures = await load({ ...entry.options, acceptEncoding });
       await settle(probe);
-      rows.push({ name: entry.name, figures });
+      rows.push({ name: `${label}: ${entry.name}`, figures, baseline: bareFigures });
       measured.push({ entry, figures });
+      const sqlCase = entry.bareSql;
+      if (sqlCase !== undefined) {
+        const sqlFigures = await load({
+          url: `${bareSql.url}${sqlCase}`,
+          connections,
+          seconds,
+          acceptEncoding,
+        });
+        rows.push({
+          name: `${label}: ${sqlCase}'s SQL in a bare route`,
+          figures: sqlFigures,
+          baseline: bareFigures,
+        });
+        rows.push({
+          name: `${label}: ${entry.name} / its bare SQL`,
+          figures,
+          baseline: sqlFigures,
+        });
+      }
     }
-    printTable(rows, bareFigures);
+    printTable(rows);
     console.log('\nNotes:');
     for (const { entry } of measured) if (entry.note) console.log(`  ${entry.name}: ${entry.note}`);
-    console.log('  searchUser query plan (EXPLAIN QUERY PLAN):');
-    for (const line of seeded.searchPlan) console.log(`    ${line}`);
     const joins = measured.find(({ entry }) => entry.name.startsWith('joinMatch'));
     if (joins)
       console.log(
         `  joinMatch: ${joins.figures.ok} joins accepted, ${joins.figures.non2xx} refused (already joined or full) in ${seconds} s`,
       );
-    console.log(`  Web app JavaScript: ${await webAppJavaScriptSize()}`);
-
-    console.log('\nTargets:');
+    console.log(`\nPlans of the hot queries on ${label} (${seedText}):`);
+    for (const [name, plan] of Object.entries(seeded.plans)) {
+      console.log(`  ${name}:`);
+      for (const line of plan) console.log(`    ${line}`);
+    }
+    console.log(`\nTargets on ${label}:`);
     for (const { entry, figures } of measured) {
       if (entry.target === undefined) continue;
       const { goal, got, met } = describeTarget(entry.target, figures, bareFigures);
       console.log(
-        `  ${entry.name.padEnd(34)}${goal.padEnd(26)}${got.padEnd(20)}${met ? 'met' : 'MISSED'}`,
+        `  ${entry.name.padEnd(40)}${goal.padEnd(28)}${got.padEnd(20)}${met ? 'met' : 'MISSED'}`,
       );
     }
+    return rows;
   } finally {
-    await Promise.all([bare.stop(), api.stop()]);
-    await fs.rm(path.dirname(bytesFile), { recursive: true, force: true });
+    await Promise.all([bare.stop(), bareSql.stop(), api.stop()]);
+    await fs.rm(workDir, { recursive: true, force: true });
+  }
+}
+
+function casesFor(apiUrl: string, appDataUrl: string, seeded: Prepared, tokens: string[]): Case[] {
+  const post = (name: string) => ({
+    url: `${apiUrl}api/${name}`,
+    connections,
+    seconds,
+    method: 'POST' as const,
+  });
+  const joinPairs = seeded.joinMatchIds.flatMap((matchId) =>
+    seeded.joiners.map((joiner) => ({ matchId, ...joiner })),
+  );
+  return [
+    {
+      name: 'getAppData',
+      options: { url: appDataUrl, connections, seconds },
+      target: { kind: 'ratio', atLeast: 0.5 },
+    },
+    {
+      name: 'getHomeData',
+      options: {
+        url: `${apiUrl}api/getHomeData`,
+        connections,
+        seconds,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: inTurn(tokens, (token) => ({ headers: bearer(token), body: '' })),
+          },
+        ],
+      },
+      target: { kind: 'p99Ratio', atMost: 1.5 },
+      bareSql: 'getHomeData',
+    },
+    {
+      name: 'searchUser',
+      options: {
+        ...post('searchUser'),
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: inTurn(
+              tokens.flatMap((token, i) => [
+                { token, text: seeded.searchTexts[i % seeded.searchTexts.length] ?? 'pri' },
+              ]),
+              ({ token, text }) => ({
+                headers: bearer(token),
+                body: JSON.stringify({ user_data: text }),
+              }),
+            ),
+          },
+        ],
+      },
+      target: { kind: 'p99Ratio', atMost: 1.5 },
+    },
+    {
+      name: 'getMatches',
+      options: {
+        ...post('getMatches'),
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: inTurn(tokens, (token) => ({
+              headers: bearer(token),
+              body: JSON.stringify({ game_id: seeded.gameId }),
+            })),
+          },
+        ],
+      },
+      target: { kind: 'p99Ratio', atMost: 1.5 },
+      bareSql: 'getMatches',
+    },
+    {
+      name: `joinMatch (${seeded.joiners.length} users, ${seeded.joinMatchIds.length} matches)`,
+      options: {
+        ...post('joinMatch'),
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: inTurn(joinPairs, (pair) => ({
+              headers: bearer(pair.token),
+              body: JSON.stringify({ match_id: pair.matchId, team_id: pair.teamId }),
+            })),
+          },
+        ],
+      },
+      target: { kind: 'accepted', perSecondAtLeast: 1000 },
+    },
+  ];
+}
+
+async function main() {
+  console.log(`Password hashing: ${await passwordCost()}`);
+  console.log(`Web app JavaScript: ${await webAppJavaScriptSize()}`);
+  for (const dialect of databases) {
+    if (dialect === 'sqlite') {
+      await benchDatabase('sqlite', {});
+      continue;
+    }
+    const database = await postgresDatabase();
+    try {
+      await benchDatabase('postgres', { DATABASE_URL: database.url });
+    } finally {
+      await database.drop();
+    }
   }
 }
 

@@ -1,16 +1,15 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { searchTermsOf } from '../src/accounts/repository.js';
 import { hashPassword, type PasswordCost } from '../src/accounts/passwords.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { Dialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import { searchTermsQuery } from '../src/social/repository.js';
 import { creditDeposit } from '../src/wallet/ledger.js';
 
 /**
  * Large data for the benchmarks, written straight through SQL in one transaction per kind: users
- * (every one with the same real Argon2id hash of BENCH_PASSWORD), matches of one game, and joiners
- * with a solo team, money and a login token for the contention case.
+ * (every one with the same real Argon2id hash of BENCH_PASSWORD), matches, global notices, and
+ * joiners with a solo team, money and a login token for the contention case.
  */
 
 export const BENCH_PASSWORD = 'bench-password-7';
@@ -26,6 +25,8 @@ export interface SeedPlan {
   joiners: number;
   /** Matches the joiners all join; each has a slot for every joiner. */
   joinMatches: number;
+  /** Notifications for every user. */
+  notices: number;
 }
 
 export interface SeedResult {
@@ -36,18 +37,20 @@ export interface SeedResult {
   searchTexts: string[];
   joiners: Array<{ token: string; teamId: number }>;
   joinMatchIds: number[];
-  /** EXPLAIN QUERY PLAN of the search (SQLite), one line per step. */
-  searchPlan: string[];
+  /** A reader who joined nothing, for the plans of the per-user queries. */
+  sampleUserId: string;
 }
 
 /** "users=100000,matches=5000" → a plan; unnamed parts keep their defaults. */
 export function parseSeedPlan(text: string): SeedPlan {
-  const plan: SeedPlan = { users: 0, matches: 0, joiners: 0, joinMatches: 8 };
+  const plan: SeedPlan = { users: 0, matches: 0, joiners: 0, joinMatches: 8, notices: 0 };
   for (const part of text.split(',').filter((p) => p !== '')) {
     const [name, value] = part.split('=');
     const count = Number(value);
     if (!(name !== undefined && name in plan) || !Number.isInteger(count) || count < 0) {
-      throw new Error(`Unknown seed part "${part}"; use users=N,matches=N,joiners=N,joinMatches=N`);
+      throw new Error(
+        `Unknown seed part "${part}"; use users=N,matches=N,joiners=N,joinMatches=N,notices=N`,
+      );
     }
     plan[name as keyof SeedPlan] = count;
   }
@@ -120,23 +123,62 @@ const matchRow = (
   created_at: new Date().toISOString(),
 });
 
-/** Matches of one game: most still to come, one in twenty finished in the last week. */
-async function seedMatches(db: Kysely<Database>, count: number, hostId: string): Promise<void> {
+/** A numbered row source 0..count-1 as `seq(i)`, for set-based inserts on either database. */
+function numbered(
+  dialect: Dialect,
+  count: number,
+  insert: RawBuilder<unknown>,
+  select: RawBuilder<unknown>,
+) {
+  return dialect === 'postgres'
+    ? sql`${insert} ${select} from generate_series(0, ${sql.lit(count - 1)}) as seq(i)`
+    : sql`with recursive seq(i) as (select 0 union all select i + 1 from seq where i < ${sql.lit(count - 1)}) ${insert} ${select} from seq`;
+}
+
+/**
+ * Matches in one set-based insert each, spread over two games as a long-running service holds
+ * them: one in twenty still to come, one in twenty finished this week, one in twenty cancelled,
+ * the rest finished long ago.
+ */
+export async function seedMatches(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  count: number,
+  hostId: string,
+): Promise<void> {
+  if (count === 0) return;
   const now = Math.floor(Date.now() / 1000);
-  const rows = Array.from({ length: count }, (_, i) => {
-    const finished = i % 20 === 0;
-    const row = matchRow(
-      hostId,
-      `Bench Cup ${i}`,
-      finished ? now - 3600 - i * 60 : now + 3600 + i * 60,
-      100,
-      JOIN_FEE,
-    );
-    return finished ? { ...row, status: 2, live_pushed: 1 } : row;
-  });
-  await db.transaction().execute(async (tx) => {
-    await inChunks(rows, (chunk) => tx.insertInto('matches').values(chunk).execute());
-  });
+  const row = matchRow(hostId, '', 0, 100, JOIN_FEE);
+  const columns = Object.keys(row);
+  const computed: Record<string, RawBuilder<unknown>> = {
+    game_id: sql`1 + (i / 20) % 2`,
+    title: sql`'Bench Cup ' || i`,
+    start_time: sql`case i % 20
+      when 0 then ${sql.lit(now + 3600)} + i * 6
+      when 1 then ${sql.lit(now - 3600)} - i % 500000
+      else ${sql.lit(now - 8 * 24 * 3600)} - i * 60 end`,
+    status: sql`case i % 20 when 0 then 0 when 2 then 1 else 2 end`,
+    is_cancelled: sql`case i % 20 when 2 then 1 else 0 end`,
+    live_pushed: sql`case i % 20 when 0 then 0 else 1 end`,
+  };
+  const values = columns.map(
+    (column) => computed[column] ?? sql.lit(row[column as keyof typeof row]),
+  );
+  const insert = sql`insert into matches (${sql.join(columns.map((c) => sql.ref(c)))})`;
+  const select = sql`select ${sql.join(values)}`;
+  await numbered(dialect, count, insert, select).execute(db);
+}
+
+/** Notifications for every user, newest last. */
+export async function seedNotices(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  count: number,
+): Promise<void> {
+  if (count === 0) return;
+  const insert = sql`insert into notifications (user_id, title, body, is_read, created_at)`;
+  const select = sql`select null, 'Notice ' || i, 'A notice for every player.', 0, ${sql.lit(new Date().toISOString())}`;
+  await numbered(dialect, count, insert, select).execute(db);
 }
 
 async function seedJoiners(
@@ -179,16 +221,6 @@ async function seedJoiners(
   });
 }
 
-/** The plan SQLite chooses for the search's own compiled query. */
-async function searchPlanOf(db: Kysely<Database>, text: string): Promise<string[]> {
-  const query = searchTermsQuery(db, text, 20).compile();
-  const plan = await db.executeQuery<{ detail: string }>({
-    ...query,
-    sql: `explain query plan ${query.sql}`,
-  });
-  return plan.rows.map((row) => row.detail);
-}
-
 export async function seedBenchData(
   db: Kysely<Database>,
   plan: SeedPlan,
@@ -198,7 +230,8 @@ export async function seedBenchData(
   const users = Math.max(plan.users, plan.joiners + 1);
   await seedUsers(db, users, cost);
   const hostId = userId(0);
-  await seedMatches(db, plan.matches, hostId);
+  await seedMatches(db, dialect, plan.matches, hostId);
+  await seedNotices(db, dialect, plan.notices);
   const joining =
     plan.joiners > 0
       ? await seedJoiners(db, { ...plan, users }, hostId)
@@ -206,12 +239,14 @@ export async function seedBenchData(
   // The seed's pages would otherwise be copied from the write-ahead log into the database file by
   // the first checkpoint under load, a stall of seconds that no real request causes.
   if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+  // As autovacuum would soon after such a load; SQLite plans from the schema alone.
+  if (dialect === 'postgres') await sql`analyze`.execute(db);
   const readers = Math.min(300, users - plan.joiners - 1);
   return {
     gameId: GAME.game_id,
     emails: Array.from({ length: readers }, (_, i) => emailOf(i + 1)),
     searchTexts: ['pri', 'rohan', 'bench_user_12', 'khan', 'sneha iyer', 'bench7'],
     ...joining,
-    searchPlan: await searchPlanOf(db, 'pri'),
+    sampleUserId: userId(1),
   };
 }

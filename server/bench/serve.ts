@@ -1,32 +1,61 @@
 import fs from 'node:fs/promises';
-import { startBareRoute, startBenchServer } from './harness.js';
+import path from 'node:path';
+import { startBareRoute, startBareSqlRoute, startBenchServer } from './harness.js';
+import { bareSqlTexts, hotQueryPlans, type BareSqlFile } from './hotQueries.js';
 import { parseSeedPlan, seedBenchData } from './seed.js';
+import { seedStorm } from './stormSeed.js';
 
 /**
  * Runs one server for the benchmarks in a process of its own, so that the load generator does not
  * share its event loop. Prints {"url": ..., "prepared": ...} once listening; stops on SIGTERM.
- *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000]
- *                                     the real server on a temporary database, seeded before it listens
- *   tsx bench/serve.ts bare <file>    a bare route answering the bytes of <file>
+ *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000,notices=100000]
+ *       the real server on a temporary SQLite database (or DATABASE_URL), logging at
+ *       BENCH_LOG_LEVEL (default silent), seeded before it listens; prepared holds the seed, each
+ *       hot query's plan and the bare-SQL texts
+ *   tsx bench/serve.ts bare <file>
+ *       a bare route answering the bytes of <file>
+ *   tsx bench/serve.ts bare-sql <file>
+ *       bare routes running the SQL of <file> ({database, cases}) through prepared statements
+ *   tsx bench/serve.ts storm
+ *       the real server with its default limits, seeded for the storm
  */
 const [kind, ...rest] = process.argv.slice(2);
 const seedIndex = rest.indexOf('--seed');
 const seedPlan = seedIndex >= 0 ? parseSeedPlan(rest[seedIndex + 1] ?? '') : null;
 const file = rest[0];
 
-const server =
-  kind === 'bare' && file !== undefined
-    ? await startBareRoute(await fs.readFile(file, 'utf8'))
-    : await startBenchServer({}, async (app) =>
-        seedPlan === null
-          ? null
-          : seedBenchData(
-              app.services.db,
-              seedPlan,
-              app.services.settings.accounts,
-              app.services.dialect,
-            ),
-      );
+async function start() {
+  if (kind === 'bare' && file !== undefined) {
+    return startBareRoute(await fs.readFile(file, 'utf8'));
+  }
+  if (kind === 'bare-sql' && file !== undefined) {
+    const { database, cases } = JSON.parse(await fs.readFile(file, 'utf8')) as BareSqlFile;
+    return startBareSqlRoute(database, cases);
+  }
+  if (kind === 'storm') {
+    return startBenchServer({ RATE_LIMIT_PER_MINUTE: '600' }, (app) => seedStorm(app));
+  }
+  const env: Record<string, string> = {};
+  if (process.env.DATABASE_URL) env.DATABASE_URL = process.env.DATABASE_URL;
+  if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
+  return startBenchServer(env, async (app) => {
+    if (seedPlan === null) return null;
+    const { db, dialect, settings } = app.services;
+    const seeded = await seedBenchData(db, seedPlan, settings.accounts, dialect);
+    const sample = { gameId: seeded.gameId, userId: seeded.sampleUserId };
+    return {
+      ...seeded,
+      plans: await hotQueryPlans(db, dialect, sample),
+      bareSql: bareSqlTexts(db, sample),
+      database:
+        dialect === 'sqlite'
+          ? { sqliteFile: path.join(settings.dataDir, 'zorvane.db') }
+          : { postgresUrl: settings.databaseUrl },
+    };
+  });
+}
+
+const server = await start();
 process.stdout.write(`${JSON.stringify({ url: server.url, prepared: server.prepared ?? null })}\n`);
 process.once('SIGTERM', () => {
   void server.close().then(() => process.exit(0));

@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { catalogueHandlers } from './catalogue/routes.js';
 import type { Settings } from './config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
+import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import type { HandlerSet } from './http/handlers.js';
 import { openApiOptions } from './http/openapi.js';
@@ -22,6 +24,7 @@ import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
 import { socialHandlers } from './social/routes.js';
 import { storePlugin } from './store/plugin.js';
+import { LiveConnections } from './store/liveConnections.js';
 import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
@@ -66,8 +69,15 @@ export async function buildApp(
   const database = overrides.database ?? createDatabase(settings);
   await migrateToLatest(database.db);
 
-  const store = createStoreService(database.db);
-  const push = createPush(database.db, settings.realtime, settings.rateLimitPerMinute);
+  const { realtime } = settings;
+  const store = createStoreService(database.db, {
+    limits: { pageSize: realtime.storePageSize, maxBytes: realtime.storeSnapshotMaxBytes },
+  });
+  const liveConnections = new LiveConnections({
+    perUser: realtime.liveSocketsPerUser,
+    perAddress: realtime.liveSocketsPerAddress,
+  });
+  const push = createPush(database.db, realtime, settings.rateLimitPerMinute, liveConnections);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -75,6 +85,7 @@ export async function buildApp(
     mailer: overrides.mailer ?? createMailer(settings),
     store,
     push: push.service,
+    liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     notify,
   };
@@ -87,7 +98,9 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
-      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
+      // Log lines are written to standard output in the background, never in a request's way;
+      // pino writes out what is left when the process exits.
+      stream: overrides.logStream ?? pino.destination({ dest: 1, sync: false }),
     },
     // The onResponse hook below writes the one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
@@ -95,6 +108,7 @@ export async function buildApp(
     requestIdHeader: false,
     trustProxy: settings.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   app.decorate('services', services);

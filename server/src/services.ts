@@ -5,6 +5,7 @@ import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
 import type { notify } from './notifications/service.js';
 import type { PushService } from './push/index.js';
+import type { LiveConnections } from './store/liveConnections.js';
 import type { ChatMembersResolver } from './store/rules.js';
 import type { StoreService } from './store/storeService.js';
 
@@ -18,6 +19,8 @@ export interface Services {
   store: StoreService;
   /** Push messages to devices, topics and users. */
   push: PushService;
+  /** The open live sockets (store and push), to hold their limits and end them with a login. */
+  liveConnections: LiveConnections;
   /** The two users of a chat channel, for the store's access rules; replaceable. */
   resolveChatMembers: ChatMembersResolver;
   /** Keeps a notification for a user or, with 'global', for everyone. */

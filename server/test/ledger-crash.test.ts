@@ -97,6 +97,8 @@ beforeAll(async () => {
     DEMO_DATA: 'off',
     LOG_LEVEL: 'silent',
     MATCH_SCHEDULER_SECONDS: '1',
+    // Many players at once, all from this one test address.
+    CONNECTIONS_PER_ADDRESS: '10000',
     // Every answered request is sent again at the end, from one address.
     RATE_LIMIT_PER_MINUTE: '1000000',
   };

@@ -142,3 +142,65 @@ describe('the match list, read again after a change', () => {
     expect(await seenInList(shownId)).toEqual(expected);
   });
 });
+
+describe('the match lists of two games', () => {
+  const titleIn = async (gameId: number, matchId: number) => {
+    const result = await send(server, 'getMatches', player, { game_id: gameId });
+    expectAnswer(result, 'getMatches');
+    const match = (result.body.response as Listed[]).find((m) => m.id === matchId);
+    return match === undefined ? null : `${match.title} ${match.filled_slot}`;
+  };
+
+  it("keeps one game's list through a join in another and shows the join at once", async () => {
+    const inA = await createMatch(server, host, { entry_fee: '0', title: 'Cup A' });
+    // Duos on Old Quarter, a map of the second game.
+    const inB = await createMatch(server, host, {
+      entry_fee: '0',
+      title: 'Cup B',
+      game_id: 2,
+      map_id: 4,
+      squad_id: 2,
+      total_slots: '30',
+    });
+    expect([await titleIn(1, inA), await titleIn(2, inB)]).toEqual(['Cup A 0', 'Cup B 0']);
+    // Changed behind the server's back, as the operator tool does: only a reread of game B's list
+    // would show it.
+    await server.db
+      .updateTable('matches')
+      .set({ title: 'Renamed B' })
+      .where('id', '=', inB)
+      .execute();
+    const team = await makeTeam(server, player);
+    expectAnswer(
+      await send(server, 'joinMatch', player, { team_id: team, match_id: inA }),
+      'joinMatch',
+    );
+    expect([await titleIn(1, inA), await titleIn(2, inB)]).toEqual(['Cup A 1', 'Cup B 0']);
+  });
+});
+
+describe('the match lists kept in memory', () => {
+  it('keeps no more games than MATCH_LIST_CACHE_GAMES, dropping the list built longest ago', async () => {
+    const small = await startTestServer({ env: { MATCH_LIST_CACHE_GAMES: '1' } });
+    try {
+      const owner = await makePerson(small, { deposit: 100 }, { host: true });
+      const matchId = await createMatch(small, owner, { entry_fee: '0', title: 'Kept' });
+      const titleOf = async () => {
+        const result = await send(small, 'getMatches', owner, { game_id: 1 });
+        return (result.body.response as Listed[]).find((m) => m.id === matchId)?.title;
+      };
+      expect(await titleOf()).toBe('Kept');
+      await small.db
+        .updateTable('matches')
+        .set({ title: 'Reread' })
+        .where('id', '=', matchId)
+        .execute();
+      expect(await titleOf()).toBe('Kept');
+      // Reading another game's list takes the only place.
+      expectAnswer(await send(small, 'getMatches', owner, { game_id: 2 }), 'getMatches');
+      expect(await titleOf()).toBe('Reread');
+    } finally {
+      await small.close();
+    }
+  });
+});

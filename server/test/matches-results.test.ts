@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAnswer, expectRefused } from './helpers/accounts.js';
 import {
@@ -171,10 +172,13 @@ describe('prizes', () => {
     const image = await fetch(
       body.result_images[0]?.replace(/^http:\/\/127\.0\.0\.1:0/, server.url) ?? '',
     );
-    expect(image.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await image.arrayBuffer()).equals(Buffer.from(PNG_1X1, 'base64'))).toBe(
-      true,
-    );
+    // Stored anew as a WebP picture of the same size.
+    expect(image.headers.get('content-type')).toBe('image/webp');
+    expect(await sharp(Buffer.from(await image.arrayBuffer())).metadata()).toMatchObject({
+      format: 'webp',
+      width: 1,
+      height: 1,
+    });
     const winner = arena.players[1]?.person as Person;
     const list = await send(server, 'getTransaction', winner, {});
     expect(list.body.response).toContainEqual(expect.objectContaining({ type: 7, amount: 30 }));
@@ -202,6 +206,21 @@ describe('declaring a result', () => {
     ['a GIF screenshot', (a: Arena) => declare(a, [1], [gif]), /JPEG, PNG or WebP/],
     ['a screenshot over 5 MB', (a: Arena) => declare(a, [1], [big]), /5 MB/],
     ['text that is not Base64', (a: Arena) => declare(a, [1], ['@@@@']), /Base64/],
+    [
+      'a PNG header over bytes that are no picture',
+      (a: Arena) =>
+        declare(
+          a,
+          [1],
+          [
+            Buffer.concat([
+              Buffer.from(PNG_1X1, 'base64').subarray(0, 16),
+              Buffer.from('<script>alert(1)</script>'),
+            ]).toString('base64'),
+          ],
+        ),
+      /could not be read/,
+    ],
     [
       'no ranked team',
       (a: Arena) =>

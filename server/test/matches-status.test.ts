@@ -84,6 +84,8 @@ describe('going live', () => {
     expectAnswer(detail, 'getMatchById');
     const mine = pushed.filter((p) => p.topic === `match${id}`);
     expect(mine).toHaveLength(1);
+    // A tap on the notification opens this match.
+    expect(mine[0]?.message.data).toEqual({ match_id: String(id) });
     expect(JSON.stringify(mine)).not.toMatch(/ROOM-77|hunter2/);
   });
 

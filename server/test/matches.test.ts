@@ -380,6 +380,32 @@ describe('room details and status', () => {
     expect((await matchById(stranger, id)).status).toBe(1);
   });
 
+  it('tells a player the team they joined with, and everyone else that they have not joined', async () => {
+    const id = await createMatch(server, host, { entry_fee: '0' });
+    const player = await makePerson(server);
+    const other = await makePerson(server);
+    await makeTeam(server, player);
+    const joinedWith = await makeTeam(server, player);
+    expectAnswer(
+      await send(server, 'joinMatch', player, { team_id: joinedWith, match_id: id }),
+      'joinMatch',
+    );
+    const team = await server.db
+      .selectFrom('teams')
+      .select('team_name')
+      .where('id', '=', joinedWith)
+      .executeTakeFirstOrThrow();
+
+    const joinedTeamOf = async (person: Person) => {
+      const result = await send(server, 'getMatchById', person, { match_id: id });
+      expectAnswer(result, 'getMatchById');
+      return (result.body.response as { joined_team: string | null }).joined_team;
+    };
+    expect(await joinedTeamOf(player)).toBe(team.team_name);
+    expect(await joinedTeamOf(other)).toBeNull();
+    expect(await joinedTeamOf(host)).toBeNull();
+  });
+
   it("lists a game's upcoming and live matches by start time, then the last week's completed, and never cancelled ones", async () => {
     const later = await createMatch(server, host, {
       game_id: 3,

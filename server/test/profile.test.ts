@@ -265,13 +265,33 @@ describe("another user's profile", () => {
     const { profile, social_links } = answer.body.response as ProfileAnswer;
     expect(profile.personal_details).toMatchObject({
       first_name: 'Meera',
-      email: shown.email,
+      email: '',
+      date_of_birth: '',
       mobile_number: '',
     });
     expect(profile.address_details).toMatchObject({ city: 'Chennai', zipcode: '' });
     expect(profile.push_token).toMatch(/^u_/);
     expect(social_links).toHaveLength(1);
     expect(JSON.stringify(answer.body)).not.toMatch(/password|argon2|9123456780|600001/);
+  });
+
+  it("shows a friend's e-mail address and date of birth, and no one else's", async () => {
+    const [viewer, friend, stranger] = [
+      await signedInUser(server),
+      await signedInUser(server),
+      await signedInUser(server),
+    ];
+    expectAnswer(await api(server, 'addFriend', { user_id: friend.id }, viewer.token), 'addFriend');
+    expectAnswer(await api(server, 'addFriend', { user_id: viewer.id }, friend.token), 'addFriend');
+    const seen = async (user: { id: string }) => {
+      const answer = await api(server, 'UserProfileById', { user_id: user.id }, viewer.token);
+      expectAnswer(answer, 'UserProfileById');
+      const { email, date_of_birth } = (answer.body.response as ProfileAnswer).profile
+        .personal_details;
+      return { email, date_of_birth };
+    };
+    expect(await seen(friend)).toEqual({ email: friend.email, date_of_birth: '2000-01-05' });
+    expect(await seen(stranger)).toEqual({ email: '', date_of_birth: '' });
   });
 
   it('refuses an unknown user id', async () => {

@@ -206,11 +206,18 @@ describe('user search', () => {
     ['the first name', 'kav'],
     ['the last name in other case', 'UNDER_s'],
     ['the full name', 'Kavya Under'],
-    ['the e-mail address', 'KAVYA.SEARCH@'],
+    ['the whole e-mail address in other case', ' KAVYA.SEARCH@example.test '],
     ['the user name', () => target.userName],
   ])('finds a user by %s', async (_case, text) => {
     expect(await found(typeof text === 'function' ? text() : text)).toContain(target.id);
   });
+
+  it.each([['kavya.search@'], ['kavya.search@example.tes'], ['kavya.s']])(
+    'does not find a user by the beginning of the e-mail address: %s',
+    async (text) => {
+      expect(await found(text)).not.toContain(target.id);
+    },
+  );
 
   it('treats SQL wildcards as plain characters', async () => {
     expect(await found('under%')).toEqual([]);
@@ -290,6 +297,32 @@ describe('chats', () => {
     expectAnswer(await api(server, 'deleteChat', { channel_id: id }, b.token), 'deleteChat');
     for (const user of [a, b]) {
       expect((await api(server, 'getMyChats', undefined, user.token)).body.response).toEqual([]);
+    }
+    expect(await server.app.services.resolveChatMembers(id)).toBeNull();
+  });
+
+  it("never gives a deleted chat's channel id to another chat, so its messages stay closed", async () => {
+    const [a, b, c] = [
+      await signedInUser(server),
+      await signedInUser(server),
+      await signedInUser(server),
+    ];
+    await befriend(a, b);
+    await befriend(a, c);
+    const id = freshChannel();
+    expectAnswer(
+      await api(server, 'createNewChat', { channel_id: id, user: b.id }, a.token),
+      'createNewChat',
+    );
+    expectAnswer(await api(server, 'deleteChat', { channel_id: id }, a.token), 'deleteChat');
+    for (const [user, other] of [
+      [a, c],
+      [a, b],
+    ] as const) {
+      expectRefused(
+        await api(server, 'createNewChat', { channel_id: id, user: other.id }, user.token),
+        /already in use/,
+      );
     }
     expect(await server.app.services.resolveChatMembers(id)).toBeNull();
   });

@@ -147,6 +147,55 @@ describe('document store', () => {
       ).toBe(401);
     });
 
+    it.each([
+      [
+        'names users of no registered chat',
+        (id: string) => ({ user1: carol.id, user2: bob.id, channel_id: id }),
+        'carol',
+      ],
+      [
+        'names a third user in a registered chat',
+        (id: string) => ({ user1: alice.id, user2: carol.id, channel_id: id }),
+        'alice',
+      ],
+      [
+        'names one user twice',
+        (id: string) => ({ user1: alice.id, user2: alice.id, channel_id: id }),
+        'alice',
+      ],
+      [
+        'carries a field the app never writes',
+        (id: string) => ({ user1: alice.id, user2: bob.id, channel_id: id, junk: 'x'.repeat(500) }),
+        'alice',
+      ],
+      ['leaves out a field', (_id: string) => ({ user1: alice.id, user2: bob.id }), 'alice'],
+      [
+        'has a field that is not a text',
+        (id: string) => ({ user1: alice.id, user2: bob.id, channel_id: id, extra: 1 }),
+        'alice',
+      ],
+    ] as const)('refuses a ChatList document that %s', async (_, data, writer) => {
+      const channel = channelOf(++channelCount);
+      await insertChat(server.db, channel, alice.id, bob.id, new Date(0).toISOString());
+      const user = writer === 'alice' ? alice : carol;
+      const answer = await call(
+        'set',
+        { collection: 'ChatList', id: channel, data: data(channel) },
+        user,
+      );
+      expect(answer.status).toBe(403);
+      const ok = await call(
+        'set',
+        {
+          collection: 'ChatList',
+          id: channel,
+          data: { user1: bob.id, user2: alice.id, channel_id: channel },
+        },
+        bob,
+      );
+      expect(ok.status).toBe(200);
+    });
+
     it('refuses a ChatList document that does not name its writer', async () => {
       const channel = channelOf(++channelCount);
       const data = { user1: alice.id, user2: bob.id, channel_id: channel };
@@ -367,6 +416,9 @@ describe('document store', () => {
       await socket.messages(2);
 
       const other = channelOf(++channelCount);
+      const mine = channelOf(++channelCount);
+      await insertChat(server.db, other, alice.id, bob.id, new Date(0).toISOString());
+      await insertChat(server.db, mine, alice.id, carol.id, new Date(0).toISOString());
       await call(
         'set',
         {
@@ -376,7 +428,6 @@ describe('document store', () => {
         },
         alice,
       );
-      const mine = channelOf(++channelCount);
       await call(
         'set',
         {

@@ -18,7 +18,8 @@ import { startTestServer, type TestServer } from './helpers/testServer.js';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Hundreds of players at once, all from this one test address.
+  server = await startTestServer({ env: { CONNECTIONS_PER_ADDRESS: '10000' } });
 });
 afterAll(async () => {
   await server.close();
@@ -48,6 +49,23 @@ async function crowd(count: number, fee: number): Promise<{ person: Person; team
     });
   }
   return people;
+}
+
+/** A one-player team of the user with the given player id, made directly. */
+async function soloTeam(userId: string, playerId: string): Promise<number> {
+  const team = await server.db
+    .insertInto('teams')
+    .values({
+      user_id: userId,
+      game_id: 1,
+      team_name: `Solo ${playerId}`,
+      leader_id: playerId,
+      players: JSON.stringify([{ game_id: playerId, game_name: playerId }]),
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(team.id);
 }
 
 describe('money under contention', () => {
@@ -81,6 +99,62 @@ describe('money under contention', () => {
     }
     await expectLedgerBalanced(server);
   }, 120_000);
+
+  // Ten joins at once that may not all stand: exactly one enters and pays, the rest are told why.
+  it.each<
+    [string, (joiner: { person: Person; team: number }, i: number) => Promise<number>, RegExp]
+  >([
+    ['the same team sent ten times', (joiner) => Promise.resolve(joiner.team), /already joined/],
+    [
+      'ten teams of one user',
+      (joiner, i) =>
+        i === 0
+          ? Promise.resolve(joiner.team)
+          : soloTeam(joiner.person.id, `own${joiner.person.id}-${i}`),
+      /already joined/,
+    ],
+  ])('lets one of %s at once enter', async (_name, teamOf, refusal) => {
+    const host = await makePerson(server, {}, { host: true });
+    const matchId = await createMatch(server, host, { entry_fee: '10' });
+    const [joiner] = await crowd(1, 100);
+    if (joiner === undefined) throw new Error('no joiner');
+    const teams = await Promise.all(Array.from({ length: 10 }, (_, i) => teamOf(joiner, i)));
+    const answers = await Promise.all(
+      teams.map((team) =>
+        send(server, 'joinMatch', joiner.person, { team_id: team, match_id: matchId }),
+      ),
+    );
+    expect(answers.filter((a) => a.body.status)).toHaveLength(1);
+    for (const refused of answers.filter((a) => !a.body.status)) {
+      expect(refused.status).toBe(409);
+      expect(refused.body.message).toMatch(refusal);
+    }
+    expect((await balancesOf(server, joiner.person.id)).deposit).toBe(90);
+    await expectLedgerBalanced(server);
+  });
+
+  it('lets one of ten teams sharing a player enter at once', async () => {
+    const host = await makePerson(server, {}, { host: true });
+    const matchId = await createMatch(server, host, { entry_fee: '10' });
+    const joiners = await crowd(10, 10);
+    const shared = `shared-${matchId}`;
+    const teams = await Promise.all(joiners.map((j) => soloTeam(j.person.id, shared)));
+    const answers = await Promise.all(
+      joiners.map((j, i) =>
+        send(server, 'joinMatch', j.person, { team_id: teams[i], match_id: matchId }),
+      ),
+    );
+    expect(answers.filter((a) => a.body.status)).toHaveLength(1);
+    for (const refused of answers.filter((a) => !a.body.status)) {
+      expect(refused.status).toBe(409);
+      expect(refused.body.message).toMatch(/already in this match/);
+    }
+    const paid = await Promise.all(
+      joiners.map(async (j) => (await balancesOf(server, j.person.id)).deposit),
+    );
+    expect(paid.filter((deposit) => deposit === 0)).toHaveLength(1);
+    await expectLedgerBalanced(server);
+  });
 
   it('lets simultaneous withdrawals take no more than the winning balance', async () => {
     const user = await makePerson(server, { winning: 1000 });

@@ -11,15 +11,18 @@ import {
   publish,
   setBarred,
   settleWithdrawal,
+  startMatchNow,
   verifyUser,
   type OperatorDeps,
 } from '../src/operator/commands.js';
 import { hostingOf } from '../src/hosting/service.js';
 import {
   balancesOf,
+  createMatch,
   expectLedgerBalanced,
   makePerson,
   send,
+  startNow,
   type Person,
 } from './helpers/matchFixtures.js';
 import { operatorEnvFor, runOperatorCli } from './helpers/operatorCli.js';
@@ -59,8 +62,13 @@ async function withdrawing(amount: number): Promise<{ user: Person; id: number }
   await send(server, 'addBankDetails', user, bank);
   const result = await send(server, 'withdraw', user, { payment_mode: 1, amount: String(amount) });
   expect(result.body.status, result.body.message).toBe(true);
-  const id = Number((result.body.response as { transaction_id: string }).transaction_id.slice(2));
-  return { user, id };
+  const reference = (result.body.response as { transaction_id: string }).transaction_id;
+  const row = await server.db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('reference', '=', reference)
+    .executeTakeFirstOrThrow();
+  return { user, id: Number(row.id) };
 }
 
 describe('operator commands', () => {
@@ -129,6 +137,34 @@ describe('operator commands', () => {
     expect((await balancesOf(server, user.id)).winning).toBe(before.winning + 300);
     const list = await send(server, 'getTransaction', user, {});
     expect(list.body.response).toContainEqual(expect.objectContaining({ type: 8, amount: 300 }));
+  });
+
+  it('brings the start of an upcoming match to now, after which it reads as live', async () => {
+    const host = await makePerson(server);
+    await send(server, 'applyForHost', host, {});
+    await decideHost(deps, host.id, true);
+    const matchId = await createMatch(server, host);
+    await startMatchNow(deps, String(matchId));
+    const read = await send(server, 'getMatchById', host, { match_id: matchId });
+    const match = (read.body.response as { match_data: { status: number; start_time: number } })
+      .match_data;
+    expect(match.status).toBe(1);
+    expect(Math.abs(match.start_time - Date.now() / 1000)).toBeLessThan(5);
+  });
+
+  it.each([
+    ['live', 'live'],
+    ['cancelled', 'cancelled'],
+    ['unknown', 'unknown'],
+  ])('refuses to start a %s match', async (_case, state) => {
+    const host = await makePerson(server);
+    await send(server, 'applyForHost', host, {});
+    await decideHost(deps, host.id, true);
+    const matchId = await createMatch(server, host);
+    if (state === 'live') await startNow(server, matchId);
+    if (state === 'cancelled') await send(server, 'cancelMatch', host, { match_id: matchId });
+    const id = state === 'unknown' ? matchId + 1000 : matchId;
+    await expect(startMatchNow(deps, String(id))).rejects.toBeInstanceOf(OperatorError);
   });
 
   it('publishes a notification to everyone and proves the ledger', async () => {

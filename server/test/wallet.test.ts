@@ -148,6 +148,21 @@ describe('withdrawals', () => {
     },
   );
 
+  it('gives each withdrawal a random reference that names it in the transaction list', async () => {
+    await send(server, 'addBankDetails', user, bank());
+    const references: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const result = await send(server, 'withdraw', user, { payment_mode: 0, amount: '100' });
+      expectAnswer(result, 'withdraw');
+      references.push((result.body.response as { transaction_id: string }).transaction_id);
+    }
+    expect(references.every((r) => /^WD[0-9A-F]{12}$/.test(r))).toBe(true);
+    expect(new Set(references).size).toBe(2);
+    const list = await send(server, 'getTransaction', user, {});
+    const ids = (list.body.response as { transaction_id: string }[]).map((t) => t.transaction_id);
+    expect(ids).toEqual(expect.arrayContaining(references));
+  });
+
   it('refuses a withdrawal beyond the winning balance even when the deposit could cover it', async () => {
     const poor = await makePerson(server, { winning: 150, deposit: 10_000 });
     await send(server, 'addBankDetails', poor, bank());
@@ -176,6 +191,30 @@ describe('retries with an idempotency key', () => {
       /other values/,
     );
     expect(await balancesOf(server, user.id)).toEqual({ deposit: 30, winning: 70, bonus: 0 });
+  });
+
+  it('takes the same body with its keys in another order as the same request', async () => {
+    const user = await makePerson(server, { winning: 500 });
+    const bank = { payment_mode: 0, amount: '300' };
+    await send(server, 'addBankDetails', user, {
+      account_number: '123456789',
+      account_type: 'Saving account',
+      ifsc_code: 'ICIC0000001',
+      bank_name: 'ICICI',
+      bank_user_name: 'Mira',
+      upi_id: 'mira@icici',
+    });
+    const first = await send(server, 'withdraw', user, bank, 'key-order');
+    expectAnswer(first, 'withdraw');
+    const again = await send(
+      server,
+      'withdraw',
+      user,
+      { amount: '300', payment_mode: 0 },
+      'key-order',
+    );
+    expect(again.body).toEqual(first.body);
+    expect((await balancesOf(server, user.id)).winning).toBe(200);
   });
 
   it('keeps keys apart per user', async () => {

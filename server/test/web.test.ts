@@ -111,8 +111,13 @@ describe('the web app', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
-  it('keeps unknown API addresses in the envelope', async () => {
-    expectRefusal(await call(server.url, '/api/noSuchThing'), 404, 404);
+  it.each([
+    '/api/noSuchThing',
+    '/media/results/nothing0000.png',
+    '/media/results/..%2Fzorvane.db',
+    '/media/profile-pictures/nothing.webp',
+  ])('answers the missing %s in the envelope', async (address) => {
+    expectRefusal(await call(server.url, address), 404, 404);
   });
 
   it('sends a strict Content-Security-Policy', async () => {

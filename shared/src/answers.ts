@@ -32,6 +32,7 @@ export const answers = {
     description: 'Carries "token" when the code logs the user in; not read otherwise',
   }),
   reset_password: notRead(),
+  logout: notRead(),
 
   getAppData: one(appDataAnswerRecord),
   getHomeData: one(homeDataAnswerRecord),

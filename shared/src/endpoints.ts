@@ -93,6 +93,7 @@ export const endpoints = {
     obj({ email: Text(320), newPassword: Text(200) }),
     'Set a new password after a verified code',
   ),
+  logout: post(true, Empty, 'End this login and close its live connections'),
 
   // Catalogue and lists
   getAppData: get(false, 'Banners, games, documents and social apps'),

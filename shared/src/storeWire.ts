@@ -51,6 +51,10 @@ export const WireQuery = Type.Object(
         { additionalProperties: false },
       ),
     ),
+    /** The most documents wanted; the store answers at most its own page size either way. */
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+    /** Where the page starts: the "next" of the page before. */
+    cursor: Type.Optional(Type.String({ maxLength: 20 })),
   },
   { additionalProperties: false },
 );
@@ -84,7 +88,10 @@ export interface WireDocument {
   data: WireFields | null;
 }
 
-/** Answers: get -> { doc }, add/newId -> { id }, query -> { docs }, the rest -> {}. */
+/**
+ * Answers: get -> { doc }, add/newId -> { id }, query -> { docs, next } (one page; "next" is the
+ * cursor of the following page, absent on the last), the rest -> {}.
+ */
 export interface StoreAnswers {
   get: { doc: WireDocument };
   set: Record<string, never>;
@@ -93,7 +100,7 @@ export interface StoreAnswers {
   batch: Record<string, never>;
   add: { id: string };
   newId: { id: string };
-  query: { docs: WireDocument[] };
+  query: { docs: WireDocument[]; next?: string };
 }
 
 /** Refusals come back with a 4xx status and this body. */

@@ -1,4 +1,4 @@
-import type { Answer } from '@zorvane/shared';
+import { matchTopic, type Answer } from '@zorvane/shared';
 import { insertPref, retrivePref } from '../Config/sharedPreference';
 import { RecordError, asObject } from '../Models/readJson';
 import { messaging } from '../platform/messaging';
@@ -12,6 +12,13 @@ import { ProfileProvider } from '../provider/profileProvider';
 import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { newActionKey } from './actionKey';
+import {
+  announceChange,
+  CHANGED_BY,
+  onDataChange,
+  type DataSet,
+  type UserWrite,
+} from './dataChanges';
 import {
   getHomeData,
   getMatchHistory,
@@ -134,9 +141,6 @@ async function load(spec: Loader): Promise<void> {
   tryFill(() => spec.fill(stored));
 }
 
-/** The topic of a match's push messages: "match" followed by the id's digits. */
-export const matchTopic = (matchId: number): string => `match${matchId}`;
-
 /**
  * Enters the match with the team. After the backend accepts, this device follows the match's
  * push topic; the backend's message is toasted either way. `actionKey` names the user action, so
@@ -152,6 +156,7 @@ async function joinMatch1(
   if (answer.status === true && session === currentSession()) {
     // The join has happened; a failed subscription only means fewer push messages.
     messaging.subscribeToTopic(matchTopic(matchId)).catch(() => undefined);
+    reloadAfter('joinMatch');
   }
   showToast(answer.message);
 }
@@ -172,6 +177,29 @@ export async function allLoadsSettled(): Promise<void> {
   while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
 }
 
+/** The loader of each data set that a state holder keeps. */
+const holderLoads: Partial<Record<DataSet, Loader>> = {
+  home: loaders.home,
+  profile: loaders.profile,
+  teams: loaders.teams,
+  chats: loaders.chats,
+  friends: loaders.friends,
+  matchHistory: loaders.matchHistory,
+  transactions: loaders.transactions,
+};
+
+// A change of a holder's data set, announced by a write or by the store, starts its loader.
+for (const [set, spec] of Object.entries(holderLoads))
+  onDataChange(set as DataSet, () => begin(load(spec)));
+
+/**
+ * Reloads everything the write changed: the holders' loaders start, and the screens that load a
+ * changed set themselves load again. Call it once the backend has accepted the write.
+ */
+export function reloadAfter(write: UserWrite): void {
+  CHANGED_BY[write].forEach(announceChange);
+}
+
 /**
  * The loaders that fill the state holders. Screens start them without waiting; they never fail
  * towards their caller.
@@ -186,4 +214,5 @@ export const callApis = {
   getMyTransactions1: (): void => begin(load(loaders.transactions)),
   joinMatch1: (matchId: number, teamId: number, actionKey?: string): void =>
     begin(joinMatch1(matchId, teamId, actionKey)),
+  reloadAfter,
 };

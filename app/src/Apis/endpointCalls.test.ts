@@ -31,6 +31,7 @@ const realFetch = globalThis.fetch;
 const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff);
 const at1830 = new Date(2024, 4, 1, 18, 30);
+const matchAt1830 = { year: 2024, month: 5, day: 1, hour: 18, minute: 30, second: 0 };
 
 beforeEach(async () => {
   ConfigData._instance.baseUrl = BASE;
@@ -103,6 +104,7 @@ const rows: readonly CallRow[] = [
     'reset_password',
     '{"email":"a@x.test","newPassword":"new one"}',
   ],
+  ['logout', () => calls.logout(), 'logout', '{}'],
   ['getAppData', () => calls.getAppData(), 'getAppData', undefined],
   ['getHomeData', () => calls.getHomeData(), 'getHomeData', undefined],
   ['getMyProfile', () => calls.getMyProfile(), 'getProfile', undefined],
@@ -146,7 +148,7 @@ const rows: readonly CallRow[] = [
             { rank: '1', amount: '300' },
             { rank: '2-3', amount: '50' },
           ],
-          dateTime: at1830,
+          dateTime: matchAt1830,
           isPremium: false,
           isGuaranted: true,
           isFlexible: false,
@@ -168,7 +170,7 @@ const rows: readonly CallRow[] = [
         title: 'Scrim',
         description: 'd',
         streamUrl: 'https://live.test/1',
-        dateTime: at1830,
+        dateTime: matchAt1830,
         roomId: 'R1',
         roomPass: 'P1',
       }),

@@ -11,6 +11,7 @@ import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot } from '../platform/documentStore.types';
 import { getPuchToken } from './pushToken';
 import { apiRequest, type RequestHeaders } from './request';
+import { wireMatchTime, type MatchTime } from '../common/matchTime';
 import { encodeBase64, formatWireDateTime } from './wireFormats';
 
 /** GET endpoints are called with an empty map, which is not sent. */
@@ -81,6 +82,9 @@ export const verifyOtp = (email: string, otp: string, isLogin: boolean): Promise
 export const updatePassword = (email: string, newPassword: string): Promise<Answer> =>
   call('reset_password', { email, newPassword });
 
+/** Ends this login on the server, which closes its live connections there. */
+export const logout = (): Promise<Answer> => call('logout', {});
+
 // Catalogue and the lists kept in holders
 
 /** The app catalogue: banners, games, documents and social-media apps. */
@@ -125,7 +129,8 @@ export interface NewMatchForm {
   description: string;
   /** The prize rows in the form's order, as typed. */
   prizePool: ReadonlyArray<{ rank: string; amount: string }>;
-  dateTime: Date;
+  /** The start on the match zone's clock. */
+  dateTime: MatchTime;
   isPremium: boolean;
   isGuaranted: boolean;
   isFlexible: boolean;
@@ -145,7 +150,7 @@ export const createNewMatch = (form: NewMatchForm, actionKey: string): Promise<A
       total_prize: form.totalPrize,
       game_description: form.description,
       prize_pool: form.prizePool.map((row) => ({ rank: row.rank, amount: row.amount })),
-      date_time: formatWireDateTime(form.dateTime),
+      date_time: wireMatchTime(form.dateTime),
       is_premium: form.isPremium,
       is_guaranted: form.isGuaranted,
       is_flexible: form.isFlexible,
@@ -158,7 +163,8 @@ export interface MatchEditForm {
   title: string;
   description: string;
   streamUrl: string;
-  dateTime: Date;
+  /** The start on the match zone's clock. */
+  dateTime: MatchTime;
   roomId: string;
   roomPass: string;
 }
@@ -169,7 +175,7 @@ export const updateMatch = (form: MatchEditForm): Promise<Answer> =>
     title: form.title,
     game_description: form.description,
     stream_url: form.streamUrl,
-    date_time: formatWireDateTime(form.dateTime),
+    date_time: wireMatchTime(form.dateTime),
     room_id: form.roomId,
     room_pass: form.roomPass,
   });

@@ -1,11 +1,12 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ImageBackground, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { backPress } from '../platform/backPress';
 import { decorations } from '../themes/decorations';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 /** The height of the on-screen keyboard while it is up, 0 otherwise. */
 export function useKeyboardHeight(): number {
@@ -43,13 +44,13 @@ function useBackGoesBack(): void {
 /** The app background over the whole screen. */
 export function AccountBackground({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground
+    <BackgroundImage
       source={decorations.appBgDecoration.source}
       resizeMode={decorations.appBgDecoration.resizeMode}
       style={styles.screen}
     >
       <SafeAreaView style={styles.screen}>{children}</SafeAreaView>
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

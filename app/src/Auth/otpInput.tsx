@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 
-export const OTP_LENGTH = 4;
+const OTP_LENGTH = 4;
 
 interface OtpInputProps {
   /** Called after every edit with the complete code, or "" while it is incomplete. */

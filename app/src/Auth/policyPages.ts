@@ -5,7 +5,7 @@ import { ConfigData } from '../Config/configData';
 export type PolicyPage = 'termCondition' | 'privacyPolicy';
 
 /** The page's address: the backend's base address with the page path appended unchanged. */
-export function policyPageAddress(page: PolicyPage): string {
+function policyPageAddress(page: PolicyPage): string {
   const config = ConfigData._instance;
   return config.baseUrl + config[page];
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** Seconds before a new code may be requested. */
-export const RESEND_SECONDS = 120;
+const RESEND_SECONDS = 120;
 const TICK_MS = 1000;
 
 /** What the resend link reads: "Resend" once the count is over, else "120s" … "10s", "09s" … "01s". */

@@ -4,6 +4,8 @@ import { DEFAULT_CHAT_ROOT_ID, DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/sha
 /** Android emulators reach the development machine under this address. */
 const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The video site whose pages the in-app web view does not open. */
+const DEFAULT_REFUSED_VIDEO_PREFIX = 'https://www.youtube.com/';
 
 const text = (value: string | undefined): string | undefined =>
   value !== undefined && value.trim() !== '' ? value.trim() : undefined;
@@ -11,6 +13,20 @@ const text = (value: string | undefined): string | undefined =>
 const positiveInteger = (value: string | undefined, fallback: number): number => {
   const parsed = Number(text(value));
   return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+};
+
+const DEFAULT_MATCH_TIME_ZONE = 'Asia/Kolkata';
+
+/** An IANA zone this engine knows, else the default. */
+const knownZone = (value: string | undefined): string => {
+  const zone = text(value);
+  if (zone === undefined) return DEFAULT_MATCH_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return DEFAULT_MATCH_TIME_ZONE;
+  }
 };
 
 const defaultStoreUrl = (): string =>
@@ -37,6 +53,15 @@ export const buildSettings = Object.freeze({
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as string | undefined,
     DEFAULT_REQUEST_TIMEOUT_MS,
   ),
+  /** Addresses starting with this are not opened by the in-app web view. */
+  refusedVideoPrefix:
+    text(process.env.EXPO_PUBLIC_REFUSED_VIDEO_PREFIX as string | undefined) ??
+    DEFAULT_REFUSED_VIDEO_PREFIX,
+  /**
+   * The zone in which the backend reads match start times (its `MATCH_TIME_ZONE`); match times are
+   * shown and picked on its clock.
+   */
+  matchTimeZone: knownZone(process.env.EXPO_PUBLIC_MATCH_TIME_ZONE as string | undefined),
   /** The development screen that shows every control in its states (at /kit on the web). */
   showKit: __DEV__ || text(process.env.EXPO_PUBLIC_SHOW_KIT as string | undefined) === '1',
 });

@@ -110,7 +110,7 @@ describe('reading the settings document', () => {
   it('takes every field and loads the catalogue a second later', async () => {
     serveSettings(makeSettings());
     const { sent } = installFakeFetch({ body: catalogueAnswer({}) });
-    await config.fetchAppData();
+    await config.fetchAppData(() => catalogue.getData());
     expect(getDoc).toHaveBeenCalledWith('settings', DEFAULT_SETTINGS_DOCUMENT_ID);
     expect(config).toMatchObject({
       baseUrl: 'http://backend.test',
@@ -134,7 +134,7 @@ describe('reading the settings document', () => {
     async (_case, overrides, expected) => {
       serveSettings(makeSettings(overrides));
       const { sent } = installFakeFetch({ body: catalogueAnswer({}) });
-      await config.fetchAppData();
+      await config.fetchAppData(() => catalogue.getData());
       await jest.advanceTimersByTimeAsync(5000);
       expect(config).toMatchObject({
         baseUrl: 'http://backend.test',
@@ -148,7 +148,7 @@ describe('reading the settings document', () => {
   it('loads no catalogue when the document does not exist', async () => {
     serveSettings(null);
     const { sent } = installFakeFetch({ body: catalogueAnswer({}) });
-    await config.fetchAppData();
+    await config.fetchAppData(() => catalogue.getData());
     await jest.advanceTimersByTimeAsync(5000);
     expect(config.baseUrl).toBe('');
     expect(sent).toHaveLength(0);

@@ -1,5 +1,4 @@
 import { documentStore } from '../platform/documentStore';
-import { AppData } from './appData';
 import { buildSettings } from './buildSettings';
 
 export const SETTINGS_COLLECTION = 'settings';
@@ -73,11 +72,12 @@ export class ConfigData {
   howToPlay = '';
 
   /**
-   * Reads the settings document; a second later starts loading the catalogue. A missing document or
+   * Reads the settings document; a second later starts `loadCatalogue` (the start-up passes
+   * `AppData`'s load: the catalogue's requests need the address read here). A missing document or
    * a field that is missing or not text stops the read there: the fields read before keep their
    * values, and the catalogue is not loaded (its requests could not reach the backend anyway).
    */
-  async fetchAppData(): Promise<void> {
+  async fetchAppData(loadCatalogue: () => Promise<void>): Promise<void> {
     let complete = false;
     try {
       const snapshot = await documentStore.getDoc(
@@ -91,7 +91,7 @@ export class ConfigData {
     }
     if (!complete) return;
     setTimeout(() => {
-      void AppData._instance.getData();
+      void loadCatalogue();
     }, CATALOGUE_DELAY_MS);
   }
 

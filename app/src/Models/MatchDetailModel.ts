@@ -3,7 +3,7 @@ import type { JsonValue } from '../Apis/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** Match status codes, set only by the backend. */
-export const MatchStatus = { notStarted: 0, live: 1, completed: 2 } as const;
+export { MatchStatus } from '@zorvane/shared';
 
 /** One match. */
 export class MatchDetailsModel {

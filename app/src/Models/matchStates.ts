@@ -13,7 +13,7 @@ export interface MatchFilter {
  */
 export const matchStateFilters: readonly MatchFilter[] = [
   { label: 'All', keep: () => true },
-  { label: 'Upcoming', keep: (match) => match.status === MatchStatus.notStarted },
+  { label: 'Upcoming', keep: (match) => match.status === MatchStatus.upcoming },
   { label: 'Live', keep: (match) => match.status === MatchStatus.live },
   { label: 'Completed', keep: (match) => match.status === MatchStatus.completed },
   { label: 'Cancelled', keep: (match) => match.isCancelled },

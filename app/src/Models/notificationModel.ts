@@ -6,6 +6,8 @@ import { fill, readRecord } from './jsonReader';
 export class NotificationData {
   title = '';
   message = '';
+  /** Whether the user has seen it (the list was closed since it arrived). */
+  isRead = false;
   /** The creation time as the backend sends it. */
   createdAt = '';
 

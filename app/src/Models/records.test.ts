@@ -133,6 +133,7 @@ const cases: Record<string, RecordCase> = {
     expected: {
       title: 'Match starts',
       message: 'Room opens in 10 minutes',
+      isRead: false,
       createdAt: '2024-05-01T18:20:00.000Z',
     },
   },

@@ -15,7 +15,7 @@ export type teamPlayer = JsonObject & {
 };
 
 /** Checks that a player object has its two texts, and keeps the object whole. */
-export const readPlayer = (json: JsonObject): teamPlayer => {
+const readPlayer = (json: JsonObject): teamPlayer => {
   readRecord(playerRecord, json, {});
   return json as teamPlayer;
 };

@@ -31,7 +31,9 @@ export function CreateTeamScreen() {
   const params = useRoute<RouteProp<TeamStackParamList, 'CreateTeamScreen'>>().params;
   const team = params.isEdit ? params.team : undefined;
   const navigation = useRootNavigation();
-  const [form, setForm] = useState(() => initialTeamForm(team));
+  const [form, setForm] = useState(() =>
+    initialTeamForm(team, params.isEdit ? undefined : params.gameId),
+  );
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const teamName = useTextController(team?.teamName ?? '');
@@ -62,7 +64,7 @@ export function CreateTeamScreen() {
       isEdit && team !== undefined ? await updateMyTeam(team.id, fields) : await createTeam(fields);
     if (answer.status === true) {
       commonFunctions.showToast(answer.message);
-      callApis.getMyTeams1();
+      callApis.reloadAfter('saveTeam');
       navigation.goBack();
       return;
     }

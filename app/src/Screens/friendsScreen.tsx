@@ -1,5 +1,128 @@
-import { TabPlaceholder } from '../widgets/tabPlaceholder';
+import { useCallback, useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { callApis } from '../Apis/callApis';
+import { commonFunctions } from '../commonFunctions';
+import { customRefreshIndicator } from '../custom/customRefreshIndicator';
+import type { FriendsModel } from '../Models/friendsModel';
+import { useRootNavigation } from '../navigation/routes';
+import { useHolder } from '../provider/holder';
+import { useHolders } from '../provider/holders';
+import { assets } from '../themes/assets';
+import { assetSource } from '../themes/assetSource';
+import { BadgedIconButton } from '../widgets/badgedIconButton';
+import { ScreenBackground } from '../widgets/screenBackground';
+import { chatListTile, fullName } from '../widgets/userTile';
+import { tabTitleStyle } from './allChats';
+import { removeMyFriend } from './friendActions';
 
+export const reloadFriends = (): Promise<void> => {
+  callApis.getMyFriends1();
+  return Promise.resolve();
+};
+
+const keyOfFriend = (friend: FriendsModel) => friend.userId;
+
+/** The friends tab: the friends, leading to the user search and the friend requests. */
 export function FriendsScreen() {
-  return <TabPlaceholder title="Friends" />;
+  const navigation = useRootNavigation();
+  const holder = useHolders().friends;
+  const friends = useHolder(holder, (h) => h.friends);
+  const requestCount = useHolder(holder, (h) => h.requests.length);
+  const loading = useHolder(holder, (h) => h.loading);
+
+  useEffect(() => {
+    callApis.getMyFriends1();
+  }, []);
+
+  const askToUnfriend = useCallback((friend: FriendsModel) => {
+    commonFunctions.customAlertDialog(
+      'Unfriend',
+      null,
+      (dialog) => {
+        dialog.close();
+        void removeMyFriend(friend.userId);
+      },
+      'Sure to unfriend this user?',
+      'Unfriend?',
+    );
+  }, []);
+
+  const renderRow = useCallback(
+    ({ item, index }: { item: FriendsModel; index: number }) =>
+      chatListTile(
+        item,
+        () => navigation.navigate('UserProfile', { userId: item.userId }),
+        [
+          <Pressable
+            key="unfriend"
+            accessibilityRole="button"
+            accessibilityLabel={`Unfriend ${fullName(item)}`}
+            hitSlop={6}
+            onPress={() => askToUnfriend(item)}
+          >
+            <Image
+              source={assetSource(assets.remove_friend)}
+              resizeMode="contain"
+              style={styles.action}
+            />
+          </Pressable>,
+        ],
+        index === friends.length - 1,
+      ),
+    [askToUnfriend, friends.length, navigation],
+  );
+
+  const list = loading ? (
+    commonFunctions.commonLoading()
+  ) : friends.length > 0 ? (
+    <FlatList
+      data={friends}
+      keyExtractor={keyOfFriend}
+      renderItem={renderRow}
+      alwaysBounceVertical
+      contentContainerStyle={styles.list}
+    />
+  ) : (
+    commonFunctions.noDataFound('No Friends Found!')
+  );
+
+  return (
+    <ScreenBackground>
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Friends
+        </Text>
+        <View style={styles.titleButtons}>
+          <BadgedIconButton
+            size={26}
+            label="Search User"
+            icon={assets.search}
+            onTap={() => navigation.navigate('SearchUser')}
+          />
+          <BadgedIconButton
+            size={26}
+            label="Friend Requests"
+            icon={assets.friendsNotification}
+            badge={requestCount}
+            onTap={() => {
+              if (requestCount > 0) navigation.navigate('RequestListScreen');
+              else commonFunctions.showToast('No Request Found!');
+            }}
+          />
+        </View>
+      </View>
+      <View style={styles.body}>
+        {customRefreshIndicator.customRefreshIndicator(list, reloadFriends)}
+      </View>
+    </ScreenBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  title: { ...tabTitleStyle, flex: 1, paddingBottom: 12 },
+  titleButtons: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingTop: 8 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 12 },
+  action: { width: 28, height: 28 },
+});

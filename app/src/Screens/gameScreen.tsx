@@ -1,71 +1,44 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getMatches } from '../Apis/endpointCalls';
-import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
-import { commonFunctions } from '../commonFunctions';
 import { matchListBody, usePlayerTiles } from '../widgets/matchListBody';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
-import { MatchDetailsModel } from '../Models/MatchDetailModel';
-import { RecordError } from '../Models/readJson';
 import { useRootNavigation, type MatchStackParamList } from '../navigation/routes';
-import { responseOf, readEach } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { filterButton, FilterChips } from '../widgets/filterChips';
 import { NetworkImage } from '../widgets/networkImage';
 import { WalletWidget } from '../widgets/walletWidget';
-import { filterMatches, matchFilters } from './matchFilters';
+import { useScreenLoad } from '../widgets/useScreenLoad';
+import { readMatchList } from './matchDetailsAnswer';
+import { filterMatches, matchFilters, useListFilter } from './matchFilters';
 
 const gameFilterLabels = matchFilters.map((chip) => chip.label);
-
-type Loaded = { state: 'loading' } | { state: 'loaded'; matches: readonly MatchDetailsModel[] };
 
 /** A game's matches, filtered by kind, leading to their details and to joining. */
 export function GameScreen() {
   const { game } = useRoute<RouteProp<MatchStackParamList, 'GameScreen'>>().params;
   const navigation = useRootNavigation();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  const [filter, setFilter] = useState(0);
-  // Only the answer of the last load started is shown, and none once the screen is gone.
-  const lastLoad = useRef(0);
-
-  const getMatches1 = useCallback(async (): Promise<void> => {
-    const load = ++lastLoad.current;
-    setFilter(0);
-    const answer = await getMatches(game.id);
-    if (load !== lastLoad.current) return;
-    if (answer.status !== true) {
-      commonFunctions.showToast(answer.message);
-      return;
-    }
-    try {
-      const matches = readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);
-      setLoaded({ state: 'loaded', matches });
-    } catch (error) {
-      if (!(error instanceof RecordError)) throw error;
-      // An answer the app cannot read must not keep the loading figure turning for ever.
-      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
-      setLoaded({ state: 'loaded', matches: [] });
-    }
-  }, [game.id]);
-
-  useEffect(() => {
-    void getMatches1();
-    return () => {
-      lastLoad.current += 1;
-    };
-  }, [getMatches1]);
+  const { value: matches, reload } = useScreenLoad({
+    key: game.id,
+    request: () => getMatches(game.id),
+    read: readMatchList,
+    // An answer the app cannot read must not keep the loading figure turning for ever.
+    unreadable: [],
+    reloadOn: ['matches'],
+  });
+  const [filter, setFilter] = useListFilter(matches);
 
   const renderTile = usePlayerTiles();
 
   const shown = useMemo(
-    () => (loaded.state === 'loaded' ? filterMatches(loaded.matches, filter) : []),
-    [loaded, filter],
+    () => (matches === undefined ? [] : filterMatches(matches, filter)),
+    [matches, filter],
   );
-  const list = matchListBody(loaded.state === 'loading', shown, renderTile);
+  const list = matchListBody(matches === undefined, shown, renderTile);
 
   return (
     <View style={styles.screen}>
@@ -91,9 +64,7 @@ export function GameScreen() {
       <View style={styles.heading}>
         <CustomHeading text="Availabel matches" />
       </View>
-      <View style={styles.body}>
-        {customRefreshIndicator.customRefreshIndicator(list, getMatches1)}
-      </View>
+      <View style={styles.body}>{customRefreshIndicator.customRefreshIndicator(list, reload)}</View>
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { renderRoute, settle, signedInAgainstFakeBackend } from '../testing/matchScreensHarness';
 import { HomeScreen } from './homeScreen';
 
-function homeAnswer({ notifications = 0, bankStatus = 1 } = {}) {
+function homeAnswer({ notifications = 0, read = 0, bankStatus = 1 } = {}) {
   const docs = decodeJson(docsJson) as Record<string, unknown>;
   return {
     body: envelope({
@@ -21,7 +21,10 @@ function homeAnswer({ notifications = 0, bankStatus = 1 } = {}) {
       code: 200,
       message: 'Home',
       response: {
-        notifications: Array.from({ length: notifications }, () => decodeJson(notificationJson)),
+        notifications: Array.from({ length: notifications }, (_, index) => ({
+          ...(decodeJson(notificationJson) as Record<string, unknown>),
+          isRead: index < read,
+        })),
         profile: decodeJson(userJson),
         wallet: decodeJson(walletJson),
         docs: { ...docs, bank_status: bankStatus },
@@ -83,10 +86,24 @@ describe('the home tab', () => {
     expect(screen.queryByRole('header', { name: 'Notifications' })).toBeNull();
   });
 
-  it('counts the notifications on the bell and opens their list', async () => {
-    installFakeFetch(homeAnswer({ notifications: 2 }));
+  it.each([
+    [3, 0, '3'],
+    [3, 1, '2'],
+    [2, 2, ''],
+  ])(
+    'with %i notifications of which %i are read, the bell shows "%s"',
+    async (count, read, badge) => {
+      installFakeFetch(homeAnswer({ notifications: count, read }));
+      await openHome();
+      expect(screen.getByRole('button', { name: 'Notifications' })).toHaveTextContent(badge, {
+        exact: true,
+      });
+    },
+  );
+
+  it('opens the list when every notification is read', async () => {
+    installFakeFetch(homeAnswer({ notifications: 2, read: 2 }));
     await openHome();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveTextContent('2');
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(await screen.findByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
   });

@@ -25,6 +25,7 @@ import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 import { CarouselWidget } from '../widgets/carouselWidget';
+import { BadgedIconButton } from '../widgets/badgedIconButton';
 import { NetworkImage } from '../widgets/networkImage';
 
 const GRID_COLUMNS = 3;
@@ -35,34 +36,6 @@ const reloadHomeData = (): Promise<void> => {
   callApis.getHomeData1();
   return Promise.resolve();
 };
-
-function HeaderButton({
-  label,
-  icon,
-  onTap,
-  badge,
-}: {
-  label: string;
-  icon: string;
-  onTap: () => void;
-  badge?: number;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onTap}>
-      <Image
-        source={assetSource(icon)}
-        tintColor={theme.iconColor1}
-        resizeMode="contain"
-        style={styles.headerIcon}
-      />
-      {badge !== undefined && badge > 0 && (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      )}
-    </Pressable>
-  );
-}
 
 function GameCell({
   game,
@@ -93,6 +66,10 @@ export function HomeScreen() {
   const loading = useHolder(home, (holder) => holder.loading);
   const profile = useHolder(home, (holder) => holder.profile);
   const notificationCount = useHolder(home, (holder) => holder.notifications.length);
+  const unreadCount = useHolder(
+    home,
+    (holder) => holder.notifications.filter((notification) => !notification.isRead).length,
+  );
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -122,7 +99,7 @@ export function HomeScreen() {
         style={styles.wordMark}
       />
       <View style={styles.headerButtons}>
-        <HeaderButton
+        <BadgedIconButton
           label="Help"
           icon={assets.help2}
           onTap={() =>
@@ -132,15 +109,15 @@ export function HomeScreen() {
             })
           }
         />
-        <HeaderButton
+        <BadgedIconButton
           label="Wallet"
           icon={assets.wallet_icon}
           onTap={() => rootNavigation.navigate('WalletScreen')}
         />
-        <HeaderButton
+        <BadgedIconButton
           label="Notifications"
           icon={assets.appNotification}
-          badge={notificationCount}
+          badge={unreadCount}
           onTap={() => {
             if (notificationCount > 0) rootNavigation.navigate('NotificationScreen');
             else commonFunctions.showToast('No Notifications Found!');
@@ -221,20 +198,6 @@ const styles = StyleSheet.create({
   menuIcon: { height: 28, width: 28, tintColor: theme.iconColor1 },
   wordMark: { height: 28, width: 110 },
   headerButtons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 14 },
-  headerIcon: { height: 24, width: 24 },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -8,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
-    paddingHorizontal: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.tileColor7,
-  },
-  badgeText: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 10 },
   content: { paddingBottom: 24 },
   nameRow: { flexDirection: 'row', paddingHorizontal: 12 },
   nameChip: {

@@ -1,18 +1,18 @@
+import type { Answer } from '@zorvane/shared';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { getMatchTeamDetails } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
-import { RecordError } from '../Models/readJson';
 import { teamDataModel } from '../Models/teamModel';
 import { useRootNavigation, type TeamStackParamList } from '../navigation/routes';
 import { readEach, responseOf } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { useScreenLoad } from '../widgets/useScreenLoad';
 
 /** One joined team as a card: its name and one line per player; a tap opens its preview. */
 function teamDetailstile(team: teamDataModel, onTap: () => void) {
@@ -45,7 +45,8 @@ function teamDetailstile(team: teamDataModel, onTap: () => void) {
 
 export const joinedDetails = { teamDetailstile };
 
-type Loaded = { state: 'loading' } | { state: 'loaded'; teams: readonly teamDataModel[] };
+const readTeams = (answer: Answer) =>
+  readEach(responseOf(answer), 'the joined teams', teamDataModel.fromJson);
 
 const keyOfTeam = (team: teamDataModel) => String(team.id);
 
@@ -53,35 +54,12 @@ const keyOfTeam = (team: teamDataModel) => String(team.id);
 export function JoinedDetails() {
   const { match } = useRoute<RouteProp<TeamStackParamList, 'JoinedDetails'>>().params;
   const navigation = useRootNavigation();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  // Only the answer of the last load started is shown, and none once the screen is gone.
-  const lastLoad = useRef(0);
-
-  const getTeams = useCallback(async (): Promise<void> => {
-    const load = ++lastLoad.current;
-    const answer = await getMatchTeamDetails(match.id);
-    if (load !== lastLoad.current) return;
-    if (answer.status !== true) {
-      commonFunctions.showToast(answer.message);
-      return;
-    }
-    try {
-      setLoaded({
-        state: 'loaded',
-        teams: readEach(responseOf(answer), 'the joined teams', teamDataModel.fromJson),
-      });
-    } catch (error) {
-      if (!(error instanceof RecordError)) throw error;
-      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
-    }
-  }, [match.id]);
-
-  useEffect(() => {
-    void getTeams();
-    return () => {
-      lastLoad.current += 1;
-    };
-  }, [getTeams]);
+  const { value: teams, reload: getTeams } = useScreenLoad({
+    key: match.id,
+    request: () => getMatchTeamDetails(match.id),
+    read: readTeams,
+    reloadOn: ['matches'],
+  });
 
   const renderCard = useCallback(
     ({ item }: { item: teamDataModel }) =>
@@ -90,13 +68,13 @@ export function JoinedDetails() {
   );
 
   const body =
-    loaded.state === 'loading' ? (
+    teams === undefined ? (
       commonFunctions.commonLoading()
-    ) : loaded.teams.length === 0 ? (
+    ) : teams.length === 0 ? (
       commonFunctions.noDataFound('No Teams Joined Yet!')
     ) : (
       <FlatList
-        data={loaded.teams}
+        data={teams}
         keyExtractor={keyOfTeam}
         renderItem={renderCard}
         alwaysBounceVertical
@@ -107,9 +85,9 @@ export function JoinedDetails() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Match Players Details" />
-      {loaded.state === 'loaded' && (
+      {teams !== undefined && (
         <View style={styles.heading}>
-          <CustomHeading text={`All Teams (${loaded.teams.length})`} />
+          <CustomHeading text={`All Teams (${teams.length})`} />
         </View>
       )}
       <View style={styles.body}>

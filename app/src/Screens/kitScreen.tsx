@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { checkValid } from '../Apis/formKey';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
@@ -19,6 +19,7 @@ import { useTextController } from '../custom/textController';
 import { assets } from '../themes/assets';
 import { decorations } from '../themes/decorations';
 import { theme } from '../themes/theme';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -42,7 +43,7 @@ export function KitScreen() {
   const [busy, setBusy] = useState(false);
 
   return (
-    <ImageBackground
+    <BackgroundImage
       source={decorations.appBgDecoration.source}
       resizeMode="stretch"
       style={styles.fill}
@@ -215,7 +216,7 @@ export function KitScreen() {
         </Section>
         <Text style={styles.note}>Development build only.</Text>
       </ScrollView>
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

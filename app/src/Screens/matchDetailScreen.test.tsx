@@ -37,6 +37,7 @@ function detailsAnswer(
         rules: 'No emulators.',
         leaderboard,
         prize_poll: prizePool,
+        joined_team: null,
         ...extra,
       },
     }),
@@ -92,6 +93,17 @@ describe('the state of a match', () => {
     expect(button('Watch Live')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Result' }));
     expect(await screen.findByRole('header', { name: 'Result' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['has joined', 'Night Owls', 'You joined with Night Owls'],
+    ['has not joined', null, null],
+  ])('under "Join Now", says so when the user %s', async (_case, joinedTeam, line) => {
+    installFakeFetch(detailsAnswer({ status: 0 }, { joined_team: joinedTeam }));
+    await openMatch();
+    expect(button('Join Now')).toBeOnTheScreen();
+    const joinedLine = screen.queryByText(/^You joined with/);
+    expect(joinedLine === null ? null : (joinedLine.props.children as string)).toBe(line);
   });
 
   it('opens the team picker from "Join Now"', async () => {

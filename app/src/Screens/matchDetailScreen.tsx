@@ -1,15 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getMatchById } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
@@ -19,7 +10,6 @@ import { CustomTable, CustomTableData, CustomTableHeader } from '../custom/Custo
 import { customCircularButton } from '../custom/customCircularButton';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
-import { RecordError } from '../Models/readJson';
 import { useRootNavigation, type MatchStackParamList } from '../navigation/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
@@ -30,6 +20,8 @@ import { SlotsProgressBar } from '../widgets/slotsProgressBar';
 import { TimerWidget } from '../widgets/timerWidget';
 import { WalletWidget } from '../widgets/walletWidget';
 import { readMatchDetails, type MatchDetails } from './matchDetailsAnswer';
+import { BackgroundImage } from '../widgets/backgroundImage';
+import { useScreenLoad } from '../widgets/useScreenLoad';
 
 const tabs = [
   { label: 'Rules', icon: assets.script },
@@ -50,7 +42,7 @@ function StateChip({ match }: { match: MatchDetailsModel }) {
         <Text style={styles.chipText}>LIVE</Text>
       </>
     );
-  else if (match.status === MatchStatus.notStarted)
+  else if (match.status === MatchStatus.upcoming)
     content = <TimerWidget startTime={match.startTime} />;
   return <View style={styles.stateChip}>{content}</View>;
 }
@@ -149,33 +141,13 @@ function TabContent({ tab, details }: { tab: number; details: MatchDetails }) {
 export function MatchDetailScreen() {
   const { matchId } = useRoute<RouteProp<MatchStackParamList, 'MatchDetailScreen'>>().params;
   const navigation = useRootNavigation();
-  const [details, setDetails] = useState<MatchDetails | null>(null);
   const [tab, setTab] = useState(0);
-  // Only the answer of the last load started is shown, and none once the screen is gone.
-  const lastLoad = useRef(0);
-
-  const getMatchData = useCallback(async (): Promise<void> => {
-    const load = ++lastLoad.current;
-    const answer = await getMatchById(matchId);
-    if (load !== lastLoad.current) return;
-    if (answer.status !== true) {
-      commonFunctions.showToast(answer.message);
-      return;
-    }
-    try {
-      setDetails(readMatchDetails(answer));
-    } catch (error) {
-      if (!(error instanceof RecordError)) throw error;
-      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
-    }
-  }, [matchId]);
-
-  useEffect(() => {
-    void getMatchData();
-    return () => {
-      lastLoad.current += 1;
-    };
-  }, [getMatchData]);
+  const { value: details, reload: getMatchData } = useScreenLoad({
+    key: matchId,
+    request: () => getMatchById(matchId),
+    read: readMatchDetails,
+    reloadOn: ['matches'],
+  });
 
   const header = (
     <View style={styles.header}>
@@ -186,7 +158,7 @@ export function MatchDetailScreen() {
     </View>
   );
 
-  if (details === null) {
+  if (details === undefined) {
     return (
       <View style={styles.screen}>
         {header}
@@ -217,7 +189,7 @@ export function MatchDetailScreen() {
 
   const body = (
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
-      <ImageBackground
+      <BackgroundImage
         source={assetSource(assets.matchDetailBg)}
         resizeMode="stretch"
         imageStyle={styles.cardImage}
@@ -244,7 +216,7 @@ export function MatchDetailScreen() {
           <PrizeType match={match} />
         </View>
         <SlotsProgressBar filled={match.filledSlot} total={match.totalSlots} rounded />
-      </ImageBackground>
+      </BackgroundImage>
 
       <View style={[styles.strip, styles.spread]}>
         <Info icon={assets.map} text={match.mapTitle} />
@@ -254,6 +226,9 @@ export function MatchDetailScreen() {
 
       {canJoin(match) && (
         <CustomButton label="Join Now" onTap={() => navigation.push('SelectTeam', { match })} />
+      )}
+      {details.joinedTeam !== undefined && (
+        <Text style={styles.joined}>{`You joined with ${details.joinedTeam}`}</Text>
       )}
 
       {started && (
@@ -365,5 +340,11 @@ const styles = StyleSheet.create({
   },
   tabIcon: { height: 15, width: 15 },
   tabText: { fontFamily: fonts.regular, fontSize: 13 },
+  joined: {
+    color: theme.secoundryColor,
+    fontFamily: fonts.medium,
+    fontSize: 13,
+    textAlign: 'center',
+  },
   rules: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20 },
 });

@@ -3,7 +3,7 @@ import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { LeaderboardModel, PrizePollModel } from '../Models/matchModel';
 import { readRecord } from '../Models/jsonReader';
 import { asObject } from '../Models/readJson';
-import { responseOf } from '../provider/readAnswer';
+import { readEach, responseOf } from '../provider/readAnswer';
 
 /** Everything the match detail screen shows, as one "getMatchById" answer gives it. */
 export interface MatchDetails {
@@ -13,6 +13,8 @@ export interface MatchDetails {
   prizePool: readonly PrizePollModel[];
   /** Addresses of the result screenshots; empty until the host has declared the result. */
   resultImages: readonly string[];
+  /** The team the user joined with; undefined when the user has not joined. */
+  joinedTeam: string | undefined;
 }
 
 /** The screenshots' addresses, where the answer carries a list of texts under "result_images". */
@@ -36,5 +38,10 @@ export function readMatchDetails(answer: Answer): MatchDetails {
     leaderboard: read.leaderboard,
     prizePool: read.prizePoll,
     resultImages: resultImagesOf(response),
+    joinedTeam: read.joinedTeam,
   };
 }
+
+/** Reads a good answer that lists matches; a RecordError when one of them cannot be read. */
+export const readMatchList = (answer: Answer): MatchDetailsModel[] =>
+  readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);

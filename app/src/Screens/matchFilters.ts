@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import type { MatchFilter } from '../Models/matchStates';
 
@@ -21,4 +22,16 @@ export function filterMatches(
   const chosen = filters[filter];
   if (filter === 0 || chosen === undefined) return matches;
   return matches.filter(chosen.keep);
+}
+
+/**
+ * The filter number chosen for this list: each newly loaded list starts again at the first
+ * filter ("All"), so a reload never hides what it brought behind an old choice.
+ */
+export function useListFilter(
+  list: readonly MatchDetailsModel[] | undefined,
+): [number, (filter: number) => void] {
+  const [chosen, setChosen] = useState({ list, filter: 0 });
+  const filter = chosen.list === list ? chosen.filter : 0;
+  return [filter, (next: number) => setChosen({ list, filter: next })];
 }

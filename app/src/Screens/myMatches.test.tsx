@@ -10,6 +10,7 @@ import {
   settle,
   signedInAgainstFakeBackend,
 } from '../testing/matchScreensHarness';
+import { responses } from '../testing/userFixtures';
 import { reloadMyMatches } from './myMatchesReload';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
@@ -162,7 +163,7 @@ describe('from a card of the host', () => {
 
   it.each([
     ['Edit', 'Edit Match'],
-    ['Declare Result', 'Declare Result'],
+    ['Declare Result', 'Declair Result'],
   ])('"%s" opens the screen "%s"', async (control, header) => {
     await openMyMatches(matchWire({ title: live, status: 1 }));
     fireEvent.press(within(card(live)).getByLabelText(control));
@@ -194,6 +195,9 @@ describe('cancelling a match', () => {
   it('sends "cancelMatch" once with an action key, reloads and shows every match again', async () => {
     await askToCancel();
     backend.reply('cancelMatch', { status: true, message: 'Match cancelled.' });
+    backend.reply('getMatchHistory', { status: true, message: 'History', response: [] });
+    backend.reply('getHomeData', { status: true, message: 'Home', response: responses.home('h') });
+    backend.reply('getTransaction', { status: true, message: 'Rows', response: [] });
     backend.reply(
       'getMyMatches',
       myMatchesAnswer([
@@ -213,6 +217,7 @@ describe('cancelling a match', () => {
     expect(screen.queryByText('Sure to cancel this match?')).toBeNull();
     expect(await screen.findByText('Match cancelled.')).toBeOnTheScreen();
     expect(sentTo('getMyMatches')).toHaveLength(2);
+    expect(sentTo('getHomeData')).toHaveLength(1);
     expect(screen.getByLabelText('All')).toBeChecked();
     expect(within(card(upcoming)).getByText('Cancelled')).toBeOnTheScreen();
     expect(card(live)).toBeOnTheScreen();

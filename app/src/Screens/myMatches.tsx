@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { newActionKey } from '../Apis/actionKey';
-import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { reloadAfter } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { matchListBody } from '../widgets/matchListBody';
@@ -9,26 +9,19 @@ import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
-import { MatchStatus, MatchDetailsModel } from '../Models/MatchDetailModel';
+import type { MatchDetailsModel } from '../Models/MatchDetailModel';
+import { MatchStatus } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
-import { RecordError } from '../Models/readJson';
 import { useRootNavigation } from '../navigation/routes';
-import { readEach, responseOf } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { FilterChips } from '../widgets/filterChips';
 import { MatchTile } from '../widgets/matchTile';
-import { filterMatches } from './matchFilters';
-import { onReloadMyMatches } from './myMatchesReload';
+import { filterMatches, useListFilter } from './matchFilters';
+import { readMatchList } from './matchDetailsAnswer';
+import { useScreenLoad } from '../widgets/useScreenLoad';
 
 const stateFilterLabels = matchStateFilters.map((chip) => chip.label);
-
-interface HostList {
-  loading: boolean;
-  /** Every match of the last load, in answer order. */
-  matches: readonly MatchDetailsModel[];
-  filter: number;
-}
 
 /** Which of the host's actions a match offers, left to right. */
 function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
@@ -36,7 +29,7 @@ function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
   return {
     edit: open && match.status < MatchStatus.completed,
     declareResult: open && match.status === MatchStatus.live,
-    cancel: open && match.status === MatchStatus.notStarted,
+    cancel: open && match.status === MatchStatus.upcoming,
     cancelled: match.isCancelled,
   };
 }
@@ -76,46 +69,20 @@ const joinNothing = () => undefined;
 /** The host's own matches, filtered by state, with the host's actions on each. */
 export function MyMatches() {
   const navigation = useRootNavigation();
-  const [list, setList] = useState<HostList>({ loading: true, matches: [], filter: 0 });
-  // Only the answer of the last load started is shown, and none once the screen is gone.
-  const lastLoad = useRef(0);
+  const { value: matches, reload } = useScreenLoad({
+    request: getMyMatch,
+    read: readMatchList,
+    refused: [],
+    unreadable: [],
+    reloadOn: ['matches'],
+  });
+  const [filter, setFilter] = useListFilter(matches);
 
-  const getMyMatches = useCallback(async (): Promise<void> => {
-    const load = ++lastLoad.current;
-    const answer = await getMyMatch();
-    if (load !== lastLoad.current) return;
-    if (answer.status !== true) {
-      setList({ loading: false, matches: [], filter: 0 });
-      commonFunctions.showToast(answer.message);
-      return;
-    }
-    try {
-      const matches = readEach(responseOf(answer), 'the matches', MatchDetailsModel.fromJson);
-      setList({ loading: false, matches, filter: 0 });
-    } catch (error) {
-      if (!(error instanceof RecordError)) throw error;
-      setList({ loading: false, matches: [], filter: 0 });
-      commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
-    }
+  const cancelMyMatch = useCallback(async (matchId: number, actionKey: string): Promise<void> => {
+    const answer = await cancelMatch(matchId, actionKey);
+    if (answer.status === true) reloadAfter('cancelMatch');
+    commonFunctions.showToast(String(answer.message));
   }, []);
-
-  useEffect(() => {
-    void getMyMatches();
-    const stopListening = onReloadMyMatches(() => void getMyMatches());
-    return () => {
-      stopListening();
-      lastLoad.current += 1;
-    };
-  }, [getMyMatches]);
-
-  const cancelMyMatch = useCallback(
-    async (matchId: number, actionKey: string): Promise<void> => {
-      const answer = await cancelMatch(matchId, actionKey);
-      if (answer.status === true) void getMyMatches();
-      commonFunctions.showToast(String(answer.message));
-    },
-    [getMyMatches],
-  );
 
   const askToCancel = useCallback(
     (match: MatchDetailsModel) => {
@@ -162,10 +129,10 @@ export function MyMatches() {
   );
 
   const shown = useMemo(
-    () => filterMatches(list.matches, list.filter, matchStateFilters),
-    [list.matches, list.filter],
+    () => filterMatches(matches ?? [], filter, matchStateFilters),
+    [matches, filter],
   );
-  const body = matchListBody(list.loading, shown, renderTile);
+  const body = matchListBody(matches === undefined, shown, renderTile);
 
   return (
     <View style={styles.screen}>
@@ -173,17 +140,11 @@ export function MyMatches() {
       <View style={styles.create}>
         <CustomButton label="Create Match" onTap={() => navigation.navigate('CreateMatch')} />
       </View>
-      <FilterChips
-        labels={stateFilterLabels}
-        selected={list.filter}
-        onSelect={(filter) => setList((current) => ({ ...current, filter }))}
-      />
+      <FilterChips labels={stateFilterLabels} selected={filter} onSelect={setFilter} />
       <View style={styles.heading}>
         <CustomHeading text="All Matches" />
       </View>
-      <View style={styles.body}>
-        {customRefreshIndicator.customRefreshIndicator(body, getMyMatches)}
-      </View>
+      <View style={styles.body}>{customRefreshIndicator.customRefreshIndicator(body, reload)}</View>
     </View>
   );
 }

@@ -1,17 +1,7 @@
-const listeners = new Set<() => void>();
+import { reloadAfter } from '../Apis/callApis';
 
 /**
- * Asks the host's match list, while it is open, to load again. The screens that create, edit or
- * cancel a match or declare its result call it after the backend has accepted the change.
+ * Asks the host's match lists to load again. The screens that create or edit a match call it after
+ * the backend has accepted the change; `reloadAfter` with the write's name says the same.
  */
-export function reloadMyMatches(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-/** Runs `listener` on every `reloadMyMatches` until the returned function is called. */
-export function onReloadMyMatches(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const reloadMyMatches = (): void => reloadAfter('editMatch');

@@ -71,7 +71,7 @@ export function teamTile(
 export async function deleteMyTeam(teamId: number): Promise<void> {
   const answer = await deleteMyTeams(teamId);
   commonFunctions.showToast(answer.message);
-  if (answer.status === true) callApis.getMyTeams1();
+  if (answer.status === true) callApis.reloadAfter('deleteTeam');
 }
 
 const keyOfTeam = (team: teamDataModel) => String(team.id);

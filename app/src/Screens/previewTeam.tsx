@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import type { teamDataModel } from '../Models/teamModel';
@@ -9,6 +9,7 @@ import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { playerCountText } from './teamCount';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 /** One player card: the players image and a name plate, with a crown for the leader. */
 export function playerTile(isLeader: boolean, name: string) {
@@ -37,7 +38,7 @@ export function previewTeam({ team }: { team: teamDataModel }) {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Preview Team" />
-      <ImageBackground
+      <BackgroundImage
         source={assetSource(assets.teamNameBg)}
         resizeMode="stretch"
         style={styles.banner}
@@ -45,7 +46,7 @@ export function previewTeam({ team }: { team: teamDataModel }) {
         <Text accessibilityRole="header" style={styles.teamName}>
           {team.teamName}
         </Text>
-      </ImageBackground>
+      </BackgroundImage>
       <View style={styles.heading}>
         <CustomHeading text={`Team members (${playerCountText(team.players.length)})`} />
       </View>

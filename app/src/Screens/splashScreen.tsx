@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { AppData } from '../Config/appData';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import type { RootStackParamList } from '../navigation/routes';
@@ -11,6 +12,7 @@ import { assetSource } from '../themes/assetSource';
 import { hideLaunchLogo } from '../platform/systemUi';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
+import { BackgroundImage } from '../widgets/backgroundImage';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -24,7 +26,7 @@ export function SplashScreen({ navigation }: Props) {
   const { userManagement } = useHolders();
 
   useEffect(() => {
-    void ConfigData._instance.fetchAppData();
+    void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     retrivePref(CURRENT_USER_KEY).then(
@@ -48,7 +50,7 @@ export function SplashScreen({ navigation }: Props) {
   }, [navigation, userManagement]);
 
   return (
-    <ImageBackground
+    <BackgroundImage
       source={assetSource(fixedImages.splashScreen)}
       resizeMode="cover"
       style={styles.screen}
@@ -68,7 +70,7 @@ export function SplashScreen({ navigation }: Props) {
         <Text style={styles.from}>from</Text>
         <Text style={styles.maker}>Vosklin Programming</Text>
       </View>
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

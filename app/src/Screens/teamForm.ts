@@ -9,10 +9,10 @@ export interface TeamFormState {
   leader: string | null;
 }
 
-/** The form's start: empty to create, or a copy of the team to edit. */
-export const initialTeamForm = (team?: teamDataModel): TeamFormState =>
+/** The form's start: empty to create (with the game chosen when given), or a copy of the team to edit. */
+export const initialTeamForm = (team?: teamDataModel, gameId?: number): TeamFormState =>
   team === undefined
-    ? { game: null, players: [], leader: null }
+    ? { game: gameId ?? null, players: [], leader: null }
     : { game: team.gameId, players: [...team.players], leader: team.leaderId };
 
 export const addPlayer = (form: TeamFormState, name: string, id: string): TeamFormState => ({

@@ -37,3 +37,24 @@ export function fromEpochSeconds(seconds: number): Date {
 export function calendarDay(value: Date): string {
   return format(value, 'yyyy-MM-dd');
 }
+
+const wallClock = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+
+/**
+ * A notification's creation time as its text names it, e.g. "2024-03-05T19:45:00" reads
+ * "05-Mar-2024 07:45 PM": the written date and time are shown as they stand, whatever the zone
+ * the text or the device is in. A text that is no date-time is shown unchanged.
+ */
+export function notificationTime(text: string): string {
+  const parts = wallClock.exec(text);
+  if (parts === null) return text;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const local = new Date(year, month - 1, day, hour, minute);
+  return isValid(local) && local.getDate() === day ? format(local, 'dd-MMM-yyyy hh:mm aa') : text;
+}

@@ -17,35 +17,39 @@ interface IdTileProps {
 function IdTile({ title, subtitle, image, trailing, onTap }: IdTileProps) {
   const { width } = useWindowDimensions();
   const placeholder = assetSource(assets.players);
+  // The trailing controls sit beside the tappable part, never inside it: a button in a button
+  // cannot be told apart by screen readers, and on the web it is not even valid.
   return (
-    <Pressable
-      accessibilityRole={onTap ? 'button' : undefined}
-      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
-      onPress={onTap}
-      disabled={onTap === undefined}
-      style={styles.row}
-    >
-      {image === '' ? (
-        <Image source={placeholder} style={styles.picture} />
-      ) : (
-        <NetworkImage uri={image} placeholder={placeholder} style={styles.picture} />
-      )}
-      <View style={[styles.texts, { width: width * 0.5 }]}>
-        <Text numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
-        {subtitle !== '' && (
-          <Text numberOfLines={1} style={styles.subtitle}>
-            {subtitle}
-          </Text>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole={onTap ? 'button' : undefined}
+        accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
+        onPress={onTap}
+        disabled={onTap === undefined}
+        style={styles.main}
+      >
+        {image === '' ? (
+          <Image source={placeholder} style={styles.picture} />
+        ) : (
+          <NetworkImage uri={image} placeholder={placeholder} style={styles.picture} />
         )}
-      </View>
+        <View style={[styles.texts, { width: width * 0.5 }]}>
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          {subtitle !== '' && (
+            <Text numberOfLines={1} style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
+      </Pressable>
       <View style={styles.trailing}>
         {trailing.map((control, i) => (
           <View key={i}>{control}</View>
         ))}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -72,12 +76,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 4,
   },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   texts: { marginLeft: 10 },
   title: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 14 },
   subtitle: { color: theme.textColor6, fontFamily: fonts.light, fontSize: 12 },
   trailing: {
-    flex: 1,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',

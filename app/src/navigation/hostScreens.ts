@@ -1,14 +1,18 @@
+import { BeHostScreen } from '../Screens/beHostScreen';
+import { CreateMatch } from '../Screens/createMatch';
+import { DeclairResultScreen } from '../Screens/declairResultScreen';
+import { EditMatch } from '../Screens/editMatch';
 import { MyMatches } from '../Screens/myMatches';
-import { pendingScreen } from '../Screens/pendingScreen';
+import { RulesScreen } from '../Screens/rulesScreen';
 import type { HostStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
-/** The host's screens. Routes still showing a stand-in are replaced here by their screens. */
+/** The host's screens. */
 export const hostScreens: readonly StackScreen<keyof HostStackParamList>[] = [
   { name: 'MyMatches', component: MyMatches },
-  { name: 'CreateMatch', component: pendingScreen('Create Match') },
-  { name: 'EditMatch', component: pendingScreen('Edit Match') },
-  { name: 'DeclairResultScreen', component: pendingScreen('Declare Result') },
-  { name: 'BeHostScreen', component: pendingScreen('Apply for Host') },
-  { name: 'RulesScreen', component: pendingScreen('My Rules') },
+  { name: 'CreateMatch', component: CreateMatch },
+  { name: 'EditMatch', component: EditMatch },
+  { name: 'DeclairResultScreen', component: DeclairResultScreen },
+  { name: 'BeHostScreen', component: BeHostScreen },
+  { name: 'RulesScreen', component: RulesScreen },
 ];

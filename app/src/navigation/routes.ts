@@ -36,8 +36,8 @@ export type MatchStackParamList = {
 /** The team screens and the joining of a match. */
 export type TeamStackParamList = {
   MyTeams: undefined;
-  /** `isEdit` false creates a team; true edits `team`. */
-  CreateTeamScreen: { isEdit: false } | { isEdit: true; team: teamDataModel };
+  /** `isEdit` false creates a team (of `gameId` when given); true edits `team`. */
+  CreateTeamScreen: { isEdit: false; gameId?: number } | { isEdit: true; team: teamDataModel };
   PreviewTeam: { team: teamDataModel };
   /** The team picker for joining the match. */
   SelectTeam: { match: MatchDetailsModel };
@@ -45,7 +45,7 @@ export type TeamStackParamList = {
   JoinedDetails: { match: MatchDetailsModel };
 };
 
-/** The host's screens. Those that change a match call `reloadMyMatches` after the change. */
+/** The host's screens. Those that change a match call `reloadAfter` with the write after the change. */
 export type HostStackParamList = {
   MyMatches: undefined;
   CreateMatch: undefined;

@@ -1,11 +1,14 @@
-import { pendingScreen } from '../Screens/pendingScreen';
+import { ChatScreen } from '../Screens/chatScreen';
+import { NewChatScreen } from '../Screens/newChatScreen';
+import { RequestListScreen } from '../Screens/requestListScreen';
+import { SearchUser } from '../Screens/searchUser';
 import type { SocialStackParamList } from './routes';
 import type { StackScreen } from './stackScreen';
 
-/** The friend and chat screens. Routes still showing a stand-in are replaced here by their screens. */
+/** The friend and chat screens. */
 export const socialScreens: readonly StackScreen<keyof SocialStackParamList>[] = [
-  { name: 'RequestListScreen', component: pendingScreen('Friend Requests') },
-  { name: 'SearchUser', component: pendingScreen('Search') },
-  { name: 'NewChatScreen', component: pendingScreen('New Chat') },
-  { name: 'ChatScreen', component: pendingScreen('Chat') },
+  { name: 'RequestListScreen', component: RequestListScreen },
+  { name: 'SearchUser', component: SearchUser },
+  { name: 'NewChatScreen', component: NewChatScreen },
+  { name: 'ChatScreen', component: ChatScreen },
 ];

@@ -10,6 +10,7 @@ import {
 import { buildSettings } from '../Config/buildSettings';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from './documentStore.types';
 import { Timestamp, decodeDocument, encodeFields, encodeQuery } from './documentStoreWire';
+import { ReconnectLoop, openSocket } from './reconnectLoop';
 
 export interface DocumentStoreConfig {
   /** Where the store is served, e.g. "https://example.com" (no trailing path). */
@@ -70,9 +71,6 @@ interface Watch {
   onError?: (error: Error) => void;
 }
 
-const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 30_000;
-
 /**
  * The one socket for every live query. It is open while at least one query is watched, sends the
  * login token first, starts every watch again after each reconnect (waiting longer after each
@@ -86,8 +84,10 @@ class LiveQueries {
   /** Watches started on the current socket; each is started once per socket. */
   private readonly started = new Set<string>();
   private nextId = 1;
-  private retryMs = FIRST_RETRY_MS;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly reconnect = new ReconnectLoop(
+    () => void this.ensureOpen(),
+    () => this.watches.size > 0,
+  );
 
   watch(watch: Watch): () => void {
     const id = String(this.nextId++);
@@ -115,12 +115,10 @@ class LiveQueries {
   }
 
   private open(token: string | null): void {
-    let socket: WebSocket;
-    try {
-      socket = new WebSocket(`${config.baseUrl.replace(/^http/, 'ws')}/store/v1/live`);
-    } catch {
+    const socket = openSocket(`${config.baseUrl.replace(/^http/, 'ws')}/store/v1/live`);
+    if (socket === null) {
       // An address the platform refuses, or no sockets at all: try again later like a lost one.
-      this.scheduleRetry();
+      this.reconnect.retryLater();
       return;
     }
     this.socket = socket;
@@ -136,7 +134,7 @@ class LiveQueries {
       this.socket = null;
       this.ready = false;
       if (event.code === LIVE_CLOSE_UNAUTHENTICATED) this.failAll('unauthenticated');
-      else this.scheduleRetry();
+      else this.reconnect.retryLater();
     };
   }
 
@@ -150,7 +148,7 @@ class LiveQueries {
     switch (message.type) {
       case 'ready':
         this.ready = true;
-        this.retryMs = FIRST_RETRY_MS;
+        this.reconnect.connected();
         for (const id of this.watches.keys()) this.sendWatch(id);
         return;
       case 'snapshot':
@@ -181,15 +179,6 @@ class LiveQueries {
     }
   }
 
-  private scheduleRetry(): void {
-    if (this.watches.size === 0 || this.retryTimer !== null) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.ensureOpen();
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-  }
-
   private failAll(code: string): void {
     const failed = [...this.watches.values()];
     this.watches.clear();
@@ -199,8 +188,7 @@ class LiveQueries {
   }
 
   private close(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.reconnect.cancel();
     const socket = this.socket;
     this.socket = null;
     this.ready = false;

@@ -27,6 +27,8 @@ export interface QuerySpec {
   /** Equality filters, all of which must hold. */
   where?: ReadonlyArray<{ field: string; equals: string | number | boolean }>;
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** The most documents wanted (the first ones in the order); the store caps it at its page size. */
+  limit?: number;
 }
 
 export interface DocumentUpdate {

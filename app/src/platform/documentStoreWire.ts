@@ -54,7 +54,7 @@ const isWireTimestamp = (value: {
   );
 };
 
-export const encodeValue = (value: FieldValue): WireValue => {
+const encodeValue = (value: FieldValue): WireValue => {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(encodeValue);
   if (isStoreTimestamp(value)) {
@@ -65,7 +65,7 @@ export const encodeValue = (value: FieldValue): WireValue => {
   return out;
 };
 
-export const decodeValue = (value: WireValue): FieldValue => {
+const decodeValue = (value: WireValue): FieldValue => {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(decodeValue);
   if (isWireTimestamp(value)) {
@@ -104,4 +104,5 @@ export const encodeQuery = (spec: QuerySpec): WireQuery => ({
   ...(spec.orderBy
     ? { orderBy: { field: spec.orderBy.field, direction: spec.orderBy.direction } }
     : {}),
+  ...(spec.limit === undefined ? {} : { limit: spec.limit }),
 });

@@ -1,9 +1,16 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { LocalNotifier } from './localNotifier.types';
+import type { LocalNotifier, NotificationData } from './localNotifier.types';
 
 /** Every notification uses this id, so each new one replaces the one shown before. */
 const NOTIFICATION_ID = '0';
+
+const dataOf = (value: Record<string, unknown> | undefined): NotificationData =>
+  Object.fromEntries(
+    Object.entries(value ?? {}).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
 
 export const localNotifier: LocalNotifier = {
   initialise() {
@@ -18,7 +25,7 @@ export const localNotifier: LocalNotifier = {
     });
     return Promise.resolve();
   },
-  async show({ title, body, channel }) {
+  async show({ title, body, channel, data }) {
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
@@ -27,8 +34,14 @@ export const localNotifier: LocalNotifier = {
     }
     await Notifications.scheduleNotificationAsync({
       identifier: NOTIFICATION_ID,
-      content: { title, body },
+      content: { title, body, data: { ...data } },
       trigger: Platform.OS === 'android' ? { channelId: channel.id } : null,
     });
+  },
+  onOpen(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(dataOf(response.notification.request.content.data)),
+    );
+    return () => subscription.remove();
   },
 };

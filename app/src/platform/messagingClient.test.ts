@@ -97,6 +97,21 @@ describe('push messaging through the relay', () => {
     stop();
   });
 
+  it('tries again later when the platform refuses to make the socket', async () => {
+    fakeRelay();
+    const real = globalThis.WebSocket;
+    globalThis.WebSocket = function refused() {
+      throw new SyntaxError('The address is not allowed.');
+    } as unknown as typeof WebSocket;
+    const stop = make().onMessage(jest.fn());
+    await settle();
+    globalThis.WebSocket = real;
+    expect(FakeWebSocket.made).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(FakeWebSocket.made).toHaveLength(1);
+    stop();
+  });
+
   describe('resetting the device at sign-out', () => {
     /** A device with token-1 on "global" and "match7", its socket open and ready. */
     async function signedInDevice() {

@@ -8,15 +8,14 @@ import {
 } from '@zorvane/shared';
 import { buildSettings } from '../Config/buildSettings';
 import type { Messaging, PushListener, PushMessage } from './messaging.types';
+import { ReconnectLoop, openSocket } from './reconnectLoop';
 
 /** Preference keys of this device's push token and the topics it has joined. */
 export const PUSH_TOKEN_KEY = 'pushDeviceToken';
 export const PUSH_TOPICS_KEY = 'pushTopics';
 
-const FIRST_RETRY_MS = 1000;
 /** Ids of the latest messages seen; the relay may deliver a message again after a reconnect. */
 const REMEMBERED_IDS = 200;
-const LAST_RETRY_MS = 30_000;
 
 export interface MessagingOptions {
   /** Asks the platform for permission to show notifications; must not throw. */
@@ -44,8 +43,6 @@ export function createMessaging(options: MessagingOptions): Messaging {
   const listeners = new Set<PushListener>();
   let tokenRequest: Promise<string> | null = null;
   let socket: WebSocket | null = null;
-  let retryMs = FIRST_RETRY_MS;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Counts device resets; work begun for an earlier device token does not outlive a reset. */
   let generation = 0;
   const seen: number[] = [];
@@ -101,14 +98,10 @@ export function createMessaging(options: MessagingOptions): Messaging {
     })();
   };
 
-  const scheduleReconnect = () => {
-    if (listeners.size === 0 || retryTimer !== null) return;
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      void connect();
-    }, retryMs);
-    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
-  };
+  const reconnect = new ReconnectLoop(
+    () => void connect(),
+    () => listeners.size > 0,
+  );
 
   const connect = async (): Promise<void> => {
     if (socket !== null || listeners.size === 0) return;
@@ -117,11 +110,12 @@ export function createMessaging(options: MessagingOptions): Messaging {
     try {
       current = await token();
     } catch {
-      return scheduleReconnect();
+      return reconnect.retryLater();
     }
     // After a reset in the meantime, the reset connects with the new token itself.
     if (socket !== null || listeners.size === 0 || started !== generation) return;
-    const opened = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/push/v1/socket`);
+    const opened = openSocket(`${baseUrl.replace(/^http/, 'ws')}/push/v1/socket`);
+    if (opened === null) return reconnect.retryLater();
     socket = opened;
     opened.onopen = () =>
       opened.send(JSON.stringify({ type: 'auth', token: current } satisfies PushClientMessage));
@@ -135,7 +129,7 @@ export function createMessaging(options: MessagingOptions): Messaging {
         return;
       }
       if (message.type === 'ready') {
-        retryMs = FIRST_RETRY_MS;
+        reconnect.connected();
         return;
       }
       opened.send(JSON.stringify({ type: 'ack', id: message.id } satisfies PushClientMessage));
@@ -148,16 +142,18 @@ export function createMessaging(options: MessagingOptions): Messaging {
       if (socket !== opened) return;
       socket = null;
       if (event.code === PUSH_CLOSE_UNKNOWN_TOKEN) {
-        void replaceToken(current).then(() => connect(), scheduleReconnect);
+        void replaceToken(current).then(
+          () => connect(),
+          () => reconnect.retryLater(),
+        );
       } else {
-        scheduleReconnect();
+        reconnect.retryLater();
       }
     };
   };
 
   const disconnect = () => {
-    if (retryTimer !== null) clearTimeout(retryTimer);
-    retryTimer = null;
+    reconnect.cancel();
     const open = socket;
     socket = null;
     open?.close();

@@ -55,7 +55,7 @@ export function phoneCountry(isoCode: string): PhoneCountry | undefined {
 }
 
 /** The lengths a mobile number of the country may have (India: 10). */
-export function mobileNumberLengths(isoCode: string): readonly number[] {
+function mobileNumberLengths(isoCode: string): readonly number[] {
   if (phoneCountry(isoCode) === undefined) return [];
   const metadata = new Metadata(mobileMetadata);
   metadata.selectNumberingPlan(isoCode as CountryCode);

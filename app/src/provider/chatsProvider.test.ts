@@ -1,4 +1,4 @@
-import { callApis } from '../Apis/callApis';
+import { onDataChange } from '../Apis/dataChanges';
 import { signOut } from '../Apis/signOut';
 import type * as FakeLiveStoreModule from '../testing/fakeLiveStore';
 import type { fakeLiveStore } from '../testing/fakeLiveStore';
@@ -19,7 +19,9 @@ const { live } = jest.requireMock<{ live: ReturnType<typeof fakeLiveStore> }>(
   '../platform/documentStore',
 );
 const chats = chatsProvider._instance;
-let reloads: jest.SpyInstance;
+/** Each announced change of the chat list, which starts its loader. */
+const reloads = jest.fn();
+let stopListening: () => void = () => undefined;
 
 const signInAs = (userId: string) =>
   Homeprovider._instance.initData({
@@ -38,10 +40,11 @@ const running = () =>
 beforeEach(() => {
   signOut();
   live.watched.length = 0;
-  reloads = jest.spyOn(callApis, 'getMyChats1').mockImplementation(() => undefined);
+  reloads.mockClear();
+  stopListening = onDataChange('chats', reloads);
 });
 
-afterEach(() => reloads.mockRestore());
+afterEach(() => stopListening());
 
 describe('watching the chat list', () => {
   it('reloads once both queries have answered, then on every change of either', () => {

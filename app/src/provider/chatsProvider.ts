@@ -1,21 +1,24 @@
 import type { Answer } from '@zorvane/shared';
-import { callApis } from '../Apis/callApis';
+import { announceChange } from '../Apis/dataChanges';
+import { onSessionEnd } from '../Apis/session';
 import { chatModel } from '../Models/chatsModel';
 import { documentStore } from '../platform/documentStore';
 import type { Unsubscribe } from '../platform/documentStore.types';
 import { watchChatList } from './chatListWatch';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 import { Homeprovider } from './homeprovider';
 import { readEach, responseOf } from './readAnswer';
 
 /** The signed-in user's chat list. */
-export class chatsProvider extends Holder {
+export class chatsProvider extends UserDataHolder {
   private static shared: chatsProvider | undefined;
   static get _instance(): chatsProvider {
     return (chatsProvider.shared ??= new chatsProvider());
   }
   private constructor() {
     super();
+    // The next user's first `fetchChat` starts their own queries.
+    onSessionEnd(() => this.stopChatQueries());
   }
 
   chats: readonly chatModel[] = [];
@@ -54,11 +57,11 @@ export class chatsProvider extends Holder {
     this.watching?.stop();
     this.watching = {
       userId,
-      stop: watchChatList(documentStore, userId, () => callApis.getMyChats1()),
+      stop: watchChatList(documentStore, userId, () => announceChange('chats')),
     };
   }
 
-  /** Ends the live queries at sign-out, so the next user's first `fetchChat` starts their own. */
+  /** Ends the live queries. */
   stopChatQueries(): void {
     this.stopWaiting();
     this.watching?.stop();

@@ -2,10 +2,10 @@ import { friendsAnswerRecord } from '@zorvane/shared';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { FriendsModel, RequestModel } from '../Models/friendsModel';
 import { readRecord } from '../Models/jsonReader';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 
 /** The signed-in user's friends and friend requests. */
-export class friendsProvider extends Holder {
+export class friendsProvider extends UserDataHolder {
   private static shared: friendsProvider | undefined;
   static get _instance(): friendsProvider {
     return (friendsProvider.shared ??= new friendsProvider());

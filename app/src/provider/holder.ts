@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { onSessionEnd } from '../Apis/session';
 
 /**
  * An observable state holder. Observers are told after every change; a holder replaces a field's
@@ -23,6 +24,17 @@ export abstract class Holder {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A holder of the signed-in user's data: it empties itself when the session ends. */
+export abstract class UserDataHolder extends Holder {
+  protected constructor() {
+    super();
+    onSessionEnd(() => this.clear());
+  }
+
+  /** Empties the holder and shows its loading state until the next load. */
+  abstract clear(): void;
 }
 
 /**

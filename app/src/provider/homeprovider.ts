@@ -3,11 +3,11 @@ import { readRecord } from '../Models/jsonReader';
 import { NotificationData } from '../Models/notificationModel';
 import { userData } from '../Models/profileModel';
 import { docsData, walletData } from '../Models/WalletModel';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 import { responseOf } from './readAnswer';
 
 /** The signed-in user's home data: notifications, profile, wallet, documents and rules. */
-export class Homeprovider extends Holder {
+export class Homeprovider extends UserDataHolder {
   private static shared: Homeprovider | undefined;
   static get _instance(): Homeprovider {
     return (Homeprovider.shared ??= new Homeprovider());

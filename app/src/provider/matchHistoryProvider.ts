@@ -1,11 +1,11 @@
 import type { Answer } from '@zorvane/shared';
 import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 import { readEach, responseOf } from './readAnswer';
 
 /** The matches the signed-in user joined, with the shown (filtered) list. */
-export class MatchHistoryProvider extends Holder {
+export class MatchHistoryProvider extends UserDataHolder {
   private static shared: MatchHistoryProvider | undefined;
   static get _instance(): MatchHistoryProvider {
     return (MatchHistoryProvider.shared ??= new MatchHistoryProvider());

@@ -1,10 +1,10 @@
 import type { Answer } from '@zorvane/shared';
 import { teamDataModel } from '../Models/teamModel';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 import { readEach, responseOf } from './readAnswer';
 
 /** The signed-in user's teams. */
-export class myTeamsProvider extends Holder {
+export class myTeamsProvider extends UserDataHolder {
   private static shared: myTeamsProvider | undefined;
   static get _instance(): myTeamsProvider {
     return (myTeamsProvider.shared ??= new myTeamsProvider());

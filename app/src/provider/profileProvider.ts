@@ -1,11 +1,11 @@
 import { profileAnswerRecord, type Answer } from '@zorvane/shared';
 import { readRecord } from '../Models/jsonReader';
 import { gameIdsModel, socialIdModel, userData } from '../Models/profileModel';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 import { responseOf } from './readAnswer';
 
 /** The own profile with its game ids and social-media ids. */
-export class ProfileProvider extends Holder {
+export class ProfileProvider extends UserDataHolder {
   private static shared: ProfileProvider | undefined;
   static get _instance(): ProfileProvider {
     return (ProfileProvider.shared ??= new ProfileProvider());

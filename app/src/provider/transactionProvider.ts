@@ -1,10 +1,10 @@
 import type { Answer } from '@zorvane/shared';
 import { transactionsData } from '../Models/transactionsModel';
-import { Holder } from './holder';
+import { UserDataHolder } from './holder';
 import { readEach, responseOf } from './readAnswer';
 
 /** The signed-in user's wallet transactions, with the shown (filtered) list. */
-export class TransactionProvider extends Holder {
+export class TransactionProvider extends UserDataHolder {
   private static shared: TransactionProvider | undefined;
   static get _instance(): TransactionProvider {
     return (TransactionProvider.shared ??= new TransactionProvider());

@@ -1,4 +1,9 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -31,9 +36,19 @@ function TeamPickerStandIn() {
 
 const Stack = createNativeStackNavigator();
 
+/** The navigation of the tree `renderRoute` shows, for pushing a screen as a user would reach it. */
+export const harnessNavigation = createNavigationContainerRef();
+
+/** Pushes a screen over the one shown and lets its opening loads answer. */
+export async function pushRoute(name: string, params?: object): Promise<void> {
+  act(() => harnessNavigation.dispatch(CommonActions.navigate(name, params)));
+  await settle();
+}
+
 /**
  * Shows one screen of the home road inside a stack with the others, with the holders and the dialog
- * and toast layers, and waits until its opening loads have answered.
+ * and toast layers, and waits until its opening loads have answered. The team picker is a stand-in
+ * unless `extra` brings the real one.
  */
 export async function renderRoute(
   first: { name: string; params?: object },
@@ -41,7 +56,7 @@ export async function renderRoute(
 ) {
   const view = render(
     <HoldersRoot>
-      <NavigationContainer>
+      <NavigationContainer ref={harnessNavigation}>
         <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
           {[...homeRoadScreens, ...extra].map((screen) => (
             <Stack.Screen
@@ -51,7 +66,9 @@ export async function renderRoute(
               initialParams={screen.name === first.name ? first.params : undefined}
             />
           ))}
-          <Stack.Screen name="SelectTeam" component={TeamPickerStandIn} />
+          {!extra.some((screen) => screen.name === 'SelectTeam') && (
+            <Stack.Screen name="SelectTeam" component={TeamPickerStandIn} />
+          )}
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

@@ -1,5 +1,4 @@
 import type { BackPressHandler } from '../platform/backPress.types';
-import type { DocumentData, DocumentStore } from '../platform/documentStore.types';
 
 /** An in-memory stand-in for the protected credential store of the phone. */
 export function fakeSecureStoreModule() {
@@ -35,13 +34,4 @@ export function fakeBackPress() {
       return [...handlers].reverse().some((handler) => handler());
     },
   };
-}
-
-/** A document store holding the given documents, keyed "collection/id". */
-export function fakeDocumentStore(documents: Record<string, DocumentData> = {}) {
-  const getDoc = jest.fn((collection: string, id: string) => {
-    const data = documents[`${collection}/${id}`] ?? null;
-    return Promise.resolve({ id, exists: data !== null, data });
-  });
-  return { documents, store: { getDoc } as Partial<DocumentStore> as DocumentStore, getDoc };
 }

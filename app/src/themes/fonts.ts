@@ -26,8 +26,6 @@ export const poppinsFontFiles = {
   Poppins_700Bold,
 };
 
-export type FontWeightName = keyof typeof fonts;
-
 /** The family for a numeric CSS-style weight, rounded to the weights loaded. */
 export function fontForWeight(weight: number): string {
   if (weight >= 700) return fonts.bold;

@@ -43,8 +43,6 @@ export const theme = Object.freeze({
   tileColor7: red,
 });
 
-export type ThemeColorName = keyof typeof theme;
-
 /** A `#RRGGBB` colour with the given opacity (0 to 1), as `rgba(...)`. */
 export function withOpacity(color: string, opacity: number): string {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);

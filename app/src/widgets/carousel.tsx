@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-export const DEFAULT_AUTO_ADVANCE_MS = 5000;
+const DEFAULT_AUTO_ADVANCE_MS = 5000;
 
 export interface CarouselProps<T> {
   items: readonly T[];

@@ -9,7 +9,7 @@ import { NetworkImage } from './networkImage';
 import { useScreenVisible } from './useScreenVisible';
 
 /** The page dot of one banner: a wide bar for the banner in view. */
-export function carouselLabel(currentIndex: number, index: number) {
+function carouselLabel(currentIndex: number, index: number) {
   return (
     <View style={[styles.dot, currentIndex === index ? styles.dotCurrent : styles.dotOther]} />
   );

@@ -1,13 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
@@ -15,13 +7,14 @@ import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { SlotsProgressBar } from './slotsProgressBar';
 import { TimerWidget } from './timerWidget';
+import { BackgroundImage } from './backgroundImage';
 
 /** What the middle of a tile shows for a match. */
 export type TileState = 'countdown' | 'live' | 'completed' | 'none';
 
 export function tileState(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): TileState {
   if (match.isCancelled || match.status < 0) return 'none';
-  if (match.status === MatchStatus.notStarted) return 'countdown';
+  if (match.status === MatchStatus.upcoming) return 'countdown';
   if (match.status === MatchStatus.live) return 'live';
   return 'completed';
 }
@@ -31,7 +24,7 @@ export function tileState(match: Pick<MatchDetailsModel, 'status' | 'isCancelled
  * backend refuses such a join anyway, so offering it would only cost the player a tap).
  */
 export function canJoin(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): boolean {
-  return match.status === MatchStatus.notStarted && !match.isCancelled;
+  return match.status === MatchStatus.upcoming && !match.isCancelled;
 }
 
 export const joinText = (entryFee: number): string =>
@@ -91,7 +84,7 @@ export const MatchTile = memo(function MatchTile({
   const joinable = canJoin(match);
   const join = joinText(match.entryFee);
   const joinBox = (
-    <ImageBackground
+    <BackgroundImage
       source={assetSource(joinable ? assets.joinBg : assets.joinBg2)}
       resizeMode="stretch"
       style={[styles.sideBox, styles.joinBox, { width: width * 0.32 }]}
@@ -102,7 +95,7 @@ export const MatchTile = memo(function MatchTile({
       >
         {join}
       </Text>
-    </ImageBackground>
+    </BackgroundImage>
   );
 
   // The card is a group named by the match: a tap anywhere opens it, its title is the button that
@@ -121,7 +114,7 @@ export const MatchTile = memo(function MatchTile({
       onPress={() => onTap(match)}
       style={styles.card}
     >
-      <ImageBackground
+      <BackgroundImage
         source={assetSource(assets.matchTileTop)}
         resizeMode="stretch"
         style={styles.top}
@@ -136,14 +129,14 @@ export const MatchTile = memo(function MatchTile({
           </Text>
         </Pressable>
         {showGame && <View style={styles.extra}>{extraControls}</View>}
-      </ImageBackground>
-      <ImageBackground
+      </BackgroundImage>
+      <BackgroundImage
         source={assetSource(assets.matchTileBottom)}
         resizeMode="stretch"
         style={styles.bottom}
       >
         <View style={styles.spread}>
-          <ImageBackground
+          <BackgroundImage
             source={assetSource(assets.prizeBg)}
             resizeMode="stretch"
             style={[styles.sideBox, { width: width * 0.32 }]}
@@ -151,7 +144,7 @@ export const MatchTile = memo(function MatchTile({
             <Text numberOfLines={1} style={styles.prizeText}>
               Prize Rs.{match.totalPrize}
             </Text>
-          </ImageBackground>
+          </BackgroundImage>
           <View style={styles.state}>
             <StateText match={match} />
           </View>
@@ -180,7 +173,7 @@ export const MatchTile = memo(function MatchTile({
             Left {Math.max(0, match.totalSlots - match.filledSlot)}
           </Text>
         </View>
-      </ImageBackground>
+      </BackgroundImage>
     </Pressable>
   );
 });

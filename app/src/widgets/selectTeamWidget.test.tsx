@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonValue } from '../Apis/jsonCodec';
+import { AppData } from '../Config/appData';
+import { Games } from '../Models/gamesModel';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { makeMatch } from '../testing/matchFixtures';
@@ -12,6 +14,7 @@ import {
 } from '../testing/matchScreensHarness';
 import { players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
+import { responses } from '../testing/userFixtures';
 
 const mockSubscribe = jest.fn((_topic: string) => Promise.resolve());
 jest.mock('../platform/messaging', () => ({
@@ -72,6 +75,37 @@ describe('the team picker', () => {
     expect(backend.sent).toEqual([]);
   });
 
+  it('leads from "No Teams Found!" to the team form for the game and back with the new team', async () => {
+    AppData._instance.games = [
+      Object.assign(new Games(), { id: 9, gameTitle: 'Skyfall', shortTitle: 'SF' }),
+    ];
+    const view = await openPicker({ gameId: 9 });
+    fireEvent.press(screen.getByRole('button', { name: 'Create Team' }));
+    await settle();
+    expect(screen.getByRole('combobox', { name: 'Select Games' })).toHaveAccessibilityValue({
+      text: 'Skyfall',
+    });
+    fireEvent.changeText(screen.getByLabelText('Team Name'), 'Sky Larks');
+    fireEvent.changeText(screen.getByLabelText('Game name'), 'Lark');
+    fireEvent.changeText(screen.getByLabelText('Game id'), 'lark-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Player' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Select leader' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Lark' }));
+    backend.reply('createTeam', { status: true, message: 'Team created.' });
+    backend.reply('getMyTeams', {
+      status: true,
+      message: 'Teams',
+      response: [...heldTeams, teamWire({ id: 44, gameId: 9, teamName: 'Sky Larks' })],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Save team' }));
+    await settle();
+
+    expect(topRoute(view.navigation)).toBe('SelectTeam');
+    expect(JSON.parse(backend.sent[0]?.body ?? '')).toMatchObject({ game_id: 9 });
+    fireEvent.press(teamRow('Sky Larks'));
+    expect(teamRow('Sky Larks')).toBeChecked();
+  });
+
   it('joins with the last team picked, once per action key, and follows the match', async () => {
     const view = await openPicker();
     fireEvent.press(teamRow('Night Owls'));
@@ -79,6 +113,9 @@ describe('the team picker', () => {
     expect(teamRow('Night Owls')).not.toBeChecked();
     expect(teamRow('Day Hawks')).toBeChecked();
     backend.reply('joinMatch', { status: true, message: 'You have joined the match.' });
+    backend.reply('getHomeData', { status: true, message: 'OK', response: responses.home('me') });
+    backend.reply('getMatchHistory', { status: true, message: 'OK', response: [] });
+    backend.reply('getTransaction', { status: true, message: 'OK', response: [] });
     fireEvent.press(done());
     await settle();
     expect(topRoute(view.navigation)).toBe('Below');
@@ -101,7 +138,7 @@ describe('the team picker', () => {
     });
     release();
     await settle();
-    expect(backend.sent.map((s) => s.endpoint)).toEqual(['joinMatch']);
+    expect(backend.sent.filter((s) => s.endpoint === 'joinMatch')).toHaveLength(1);
     expect(topRoute(view.navigation)).toBe('Below');
   });
 

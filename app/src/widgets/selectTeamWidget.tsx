@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { newActionKey } from '../Apis/actionKey';
 import { callApis } from '../Apis/callApis';
@@ -8,6 +8,7 @@ import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import type { teamDataModel } from '../Models/teamModel';
 import { useRootNavigation, type TeamStackParamList } from '../navigation/routes';
+import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
@@ -24,13 +25,14 @@ export interface SelectTeamWidgetProps {
 }
 
 /**
- * The team picker: the user's teams of the game, one of them picked, and "Done". The teams are
- * those held when the picker opens; it loads nothing itself.
+ * The team picker: the user's teams of the game, one of them picked, and "Done". It shows the held
+ * teams and loads nothing itself; without a team of the game it leads to the team form for that
+ * game, and the team saved there appears here on return.
  */
 export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
   const navigation = useRootNavigation();
-  const holder = useHolders().myTeams;
-  const [teams] = useState(() => filterData(holder.teams, gameId));
+  const held = useHolder(useHolders().myTeams, (holder) => holder.teams);
+  const teams = useMemo(() => filterData(held, gameId), [held, gameId]);
   const [picked, setPicked] = useState(0);
   const [done, setDone] = useState(false);
   // Taps that arrive before the busy button is drawn must not pick a second time.
@@ -52,7 +54,13 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
       <CustomHeader title="Select Team" />
       <View style={styles.body}>
         {teams.length === 0 ? (
-          commonFunctions.noDataFound('No Teams Found!')
+          <View style={styles.empty}>
+            {commonFunctions.noDataFound('No Teams Found!')}
+            <CustomButton
+              label="Create Team"
+              onTap={() => navigation.navigate('CreateTeamScreen', { isEdit: false, gameId })}
+            />
+          </View>
         ) : (
           <ScrollView contentContainerStyle={styles.list}>
             {teams.map((team, index) => {
@@ -152,6 +160,7 @@ export function SelectTeamScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
+  empty: { flex: 1, padding: 12 },
   footer: { padding: 12 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: 8, padding: 10 },

@@ -5,7 +5,7 @@ import { theme, withOpacity } from '../themes/theme';
  * The share of slots taken, between 0 and 1. A match without slots counts as empty, and a count
  * above the total as full, so the bar is always drawable.
  */
-export function fillRatio(filled: number, total: number): number {
+function fillRatio(filled: number, total: number): number {
   if (!(total > 0)) return 0;
   return Math.min(1, Math.max(0, filled / total));
 }

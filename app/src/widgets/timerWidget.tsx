@@ -11,7 +11,7 @@ const SECONDS_PER_DAY = 86400;
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** Whole seconds from now to the start, cut toward zero; negative once the start has passed. */
-export function remainingSeconds(startTime: number, nowMs: number = Date.now()): number {
+function remainingSeconds(startTime: number, nowMs: number = Date.now()): number {
   return Math.trunc((startTime * 1000 - nowMs) / 1000);
 }
 
@@ -19,7 +19,7 @@ export function remainingSeconds(startTime: number, nowMs: number = Date.now()):
  * The countdown's text: "00m:00s" once the start is reached, minutes and seconds within the last
  * hour, hours too within the last day, and the local start date and time further ahead.
  */
-export function countdownText(remaining: number, startTime: number): string {
+function countdownText(remaining: number, startTime: number): string {
   if (remaining <= 0) return '00m:00s';
   const hours = Math.floor(remaining / 3600);
   const minutes = twoDigits(Math.floor(remaining / 60) % 60);

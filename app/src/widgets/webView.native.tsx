@@ -8,6 +8,7 @@ export function InAppWebView({
   url,
   refusedPrefixes = [],
   onLoaded,
+  onFailed,
   accessibilityLabel,
 }: InAppWebViewProps) {
   if (!isWebAddress(url)) return <Text style={styles.notice}>{NOT_A_WEB_ADDRESS_TEXT}</Text>;
@@ -19,6 +20,8 @@ export function InAppWebView({
       originWhitelist={['http://*', 'https://*']}
       onShouldStartLoadWithRequest={(request) => mayNavigate(request.url, refusedPrefixes)}
       onLoadEnd={() => onLoaded?.()}
+      onError={() => onFailed?.()}
+      onHttpError={() => onFailed?.()}
       style={styles.page}
     />
   );

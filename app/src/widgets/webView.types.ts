@@ -5,6 +5,8 @@ export interface InAppWebViewProps {
   refusedPrefixes?: readonly string[];
   /** Runs each time a page has finished loading. */
   onLoaded?: () => void;
+  /** Runs when the page could not be loaded (no connection, or an error answer). */
+  onFailed?: () => void;
   /** Names the page for screen readers. */
   accessibilityLabel: string;
 }

@@ -1,4 +1,5 @@
 import type { Services } from '../services.js';
+import { sessionEnds } from '../auth/sessions.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
 import { hostingOf } from '../hosting/service.js';
 import { createProfileService, type ProfileService } from '../profile/service.js';
@@ -30,9 +31,8 @@ export function accountDomain(services: Services): AccountDomain {
       db,
       settings,
       mailer: services.mailer,
-      assignDevice: async (token, userId) => {
-        await services.push.assignDeviceToUser(token, userId);
-      },
+      assignDevice: (token, userId) => services.push.assignDeviceToUser(token, userId),
+      sessions: sessionEnds(db, services.liveConnections),
     }),
     profiles: createProfileService({
       db,

@@ -1,9 +1,11 @@
 /** Checks and normal forms of the account and profile fields that users type. */
 
+import { identityText } from './identityText.js';
+
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
 /** E-mail addresses are compared without regard to case and surrounding blanks. */
-export const normalEmail = (email: string): string => email.trim().toLowerCase();
+export const normalEmail = (email: string): string => identityText(email).toLowerCase();
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 export const isEmail = (email: string): boolean => email.length <= 254 && EMAIL_SHAPE.test(email);
@@ -41,6 +43,6 @@ export function pastDate(dateTime: string, now: Date): string | null {
 
 /** A name as stored: surrounding blanks removed; null when nothing is left. */
 export function cleanName(name: string): string | null {
-  const trimmed = name.trim();
+  const trimmed = identityText(name);
   return trimmed === '' ? null : trimmed;
 }

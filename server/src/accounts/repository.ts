@@ -3,6 +3,8 @@ import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database>;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface AccountRow {
   id: string;
   email: string;
@@ -37,6 +39,11 @@ export async function insertUser(db: Db, user: NewUser): Promise<void> {
   await db.insertInto('users').values(user).execute();
 }
 
+/** Removes an account that was never used (its rows in other tables go with it). */
+export async function deleteUser(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}
+
 export const userNameTaken = async (db: Db, userName: string): Promise<boolean> =>
   (await db
     .selectFrom('users')
@@ -47,16 +54,19 @@ export const userNameTaken = async (db: Db, userName: string): Promise<boolean> 
 /** The most search terms one user has (see searchTermsOf). */
 export const TERMS_PER_USER = 5;
 
-/** The lower-case texts a search finds this user by: names, user name and e-mail. */
+/**
+ * The lower-case texts a search finds this user by the beginning of: names and user name. The
+ * e-mail address is found only when typed whole (see searchUsers), so that addresses cannot be
+ * collected letter by letter.
+ */
 export function searchTermsOf(user: {
   first_name: string;
   last_name: string;
   user_name: string | null;
-  email: string;
 }): string[] {
   const first = user.first_name.trim().toLowerCase();
   const last = user.last_name.trim().toLowerCase();
-  const terms = [first, last, `${first} ${last}`.trim(), user.user_name ?? '', user.email];
+  const terms = [first, last, `${first} ${last}`.trim(), user.user_name ?? ''];
   return [...new Set(terms.map((term) => term.slice(0, 200)).filter((term) => term !== ''))];
 }
 
@@ -215,3 +225,27 @@ export async function takeResetWindow(db: Db, email: string, nowIso: string): Pr
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
+
+// Wrong codes of a day
+
+export async function recordCodeFailure(db: Db, email: string, at: Date): Promise<void> {
+  await db.insertInto('code_failures').values({ email, failed_at: at.toISOString() }).execute();
+  await db
+    .deleteFrom('code_failures')
+    .where('email', '=', email)
+    .where('failed_at', '<', new Date(at.getTime() - DAY_MS).toISOString())
+    .execute();
+}
+
+export async function countCodeFailures(db: Db, email: string, at: Date): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email', '=', email)
+    .where('failed_at', '>', new Date(at.getTime() - DAY_MS).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const emailOfUser = async (db: Db, userId: string): Promise<string | undefined> =>
+  (await db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst())?.email;

@@ -1,4 +1,4 @@
-import type { HandlerSet } from '../http/handlers.js';
+import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { accountDomain } from './domain.js';
 
 export const accountHandlers: HandlerSet = {
@@ -43,6 +43,11 @@ export const accountHandlers: HandlerSet = {
           response: { token: answer.token },
         }
       : { message: 'The code is right. Now choose a new password.', response: {} };
+  },
+
+  logout: async (ctx) => {
+    await accountDomain(ctx.services).accounts.logout(requireUser(ctx));
+    return { message: 'You are logged out.', response: {} };
   },
 
   reset_password: async ({ body, services }) => {

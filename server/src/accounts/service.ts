@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
-import { issueToken, revokeAllTokens } from '../auth/tokens.js';
+import type { SessionEnds } from '../auth/sessions.js';
+import { issueToken, revokeAllTokens, type AuthUser } from '../auth/tokens.js';
+import { hashPushToken } from '../push/deviceRegistry.js';
 import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
@@ -17,7 +19,8 @@ import {
 } from './codes.js';
 import { cleanName, isEmail, isGender, isMobileNumber, normalEmail, pastDate } from './fields.js';
 import { newPushHandle, newUserId, userNameCandidate } from './ids.js';
-import { codeMail } from './mailTexts.js';
+import { loginThrottle } from './loginThrottle.js';
+import { codeMail, lockMail, passwordChangedMail } from './mailTexts.js';
 import { decoyHash, hashPassword, passwordMatches, passwordProblem } from './passwords.js';
 import * as repo from './repository.js';
 
@@ -25,14 +28,15 @@ import * as repo from './repository.js';
 const EMAIL_PURPOSE = 'email';
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Hands a device's push token to a user (the push relay's assignment). */
-export type AssignDevice = (deviceToken: string, userId: string) => Promise<void>;
+/** Hands a device's push token to a user (the push relay's assignment); false for an unknown device. */
+export type AssignDevice = (deviceToken: string, userId: string) => Promise<boolean>;
 
 export interface AccountDeps {
   db: Kysely<Database>;
   settings: Settings;
   mailer: Mailer;
   assignDevice: AssignDevice;
+  sessions: SessionEnds;
   now?: () => Date;
 }
 
@@ -151,6 +155,33 @@ export function createAccountService(deps: AccountDeps) {
   const { db, settings, mailer } = deps;
   const now = deps.now ?? (() => new Date());
   const decoy = decoyHash(settings.accounts);
+  const throttle = loginThrottle(db, {
+    failuresBeforeLock: settings.accounts.loginFailuresBeforeLock,
+    lockMinutes: settings.accounts.loginLockMinutes,
+  });
+  /** Log-ins of one address run one after another, so that tries sent at once count one by one. */
+  const loginsInFlight = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(email: string, run: () => Promise<T>): Promise<T> => {
+    const before = loginsInFlight.get(email) ?? Promise.resolve();
+    const mine = before.then(run, run);
+    const settled = mine.catch(() => undefined);
+    loginsInFlight.set(email, settled);
+    void settled.then(() => {
+      if (loginsInFlight.get(email) === settled) loginsInFlight.delete(email);
+    });
+    return mine;
+  };
+
+  /** A notice to the owner; a mail that cannot be sent does not undo what it tells of. */
+  const notifyOwner = (message: Parameters<Mailer['send']>[0]): Promise<void> =>
+    mailer.send(message).catch(() => undefined);
+
+  async function wrongPassword(email: string, at: Date, known: boolean): Promise<never> {
+    if ((await throttle.failed(email, at)) && known) {
+      await notifyOwner(lockMail(email, settings.accounts.loginLockMinutes));
+    }
+    throw refuse(WRONG_LOGIN);
+  }
 
   async function withinSendLimits(email: string, client: string, at: Date): Promise<void> {
     const since = new Date(at.getTime() - HOUR_MS).toISOString();
@@ -202,9 +233,40 @@ export function createAccountService(deps: AccountDeps) {
   }
 
   async function signedIn(userId: string, pushToken: string): Promise<string> {
-    const token = await issueToken(db, userId, now());
-    if (pushToken !== '') await deps.assignDevice(pushToken, userId);
-    return token;
+    const assigned = pushToken !== '' && (await deps.assignDevice(pushToken, userId));
+    return issueToken(db, userId, now(), assigned ? hashPushToken(pushToken) : null);
+  }
+
+  async function loginNow(
+    email: string,
+    password: string,
+    pushToken: string,
+    client: string,
+  ): Promise<LoginAnswer> {
+    const at = now();
+    await throttle.check(email, at);
+    const account = await repo.findAccountByEmail(db, email);
+    if (account === undefined) {
+      await passwordMatches(await decoy(), password);
+      return wrongPassword(email, at, false);
+    }
+    if (!(await passwordMatches(account.password_hash, password))) {
+      return wrongPassword(email, at, true);
+    }
+    await throttle.succeeded(email);
+    if (account.is_verified !== 1) {
+      // The app goes straight to the code screen, so a fresh code is mailed here unless one
+      // went out moments ago (that one is still valid) or the limits are reached.
+      if ((await resendWait(email, at)) === 0) {
+        await withinSendLimits(email, client, at)
+          .then(() => mailCode(email, client, at))
+          .catch((error: unknown) => {
+            if (!(error instanceof AppError && error.kind === 'tooManyRequests')) throw error;
+          });
+      }
+      return { account_verified: false, token: '' };
+    }
+    return { account_verified: true, token: await signedIn(account.id, pushToken) };
   }
 
   return {
@@ -212,8 +274,12 @@ export function createAccountService(deps: AccountDeps) {
       const at = now();
       const email = validEmail(input.email);
       await withinSendLimits(email, client, at);
-      await createUser(db, settings, input, at);
-      await mailCode(email, client, at);
+      const id = await createUser(db, settings, input, at);
+      // One step: an account whose code could not be mailed is taken back, so a retry can pass.
+      await mailCode(email, client, at).catch(async (error: unknown) => {
+        await repo.deleteUser(db, id);
+        throw error;
+      });
     },
 
     async login(
@@ -223,26 +289,7 @@ export function createAccountService(deps: AccountDeps) {
       client: string,
     ): Promise<LoginAnswer> {
       const email = normalEmail(emailText);
-      const account = await repo.findAccountByEmail(db, email);
-      if (account === undefined) {
-        await passwordMatches(await decoy(), password);
-        throw refuse(WRONG_LOGIN);
-      }
-      if (!(await passwordMatches(account.password_hash, password))) throw refuse(WRONG_LOGIN);
-      if (account.is_verified !== 1) {
-        const at = now();
-        // The app goes straight to the code screen, so a fresh code is mailed here unless one
-        // went out moments ago (that one is still valid) or the limits are reached.
-        if ((await resendWait(email, at)) === 0) {
-          await withinSendLimits(email, client, at)
-            .then(() => mailCode(email, client, at))
-            .catch((error: unknown) => {
-              if (!(error instanceof AppError && error.kind === 'tooManyRequests')) throw error;
-            });
-        }
-        return { account_verified: false, token: '' };
-      }
-      return { account_verified: true, token: await signedIn(account.id, pushToken) };
+      return oneAtATime(email, () => loginNow(email, password, pushToken, client));
     },
 
     async sendCode(emailText: string, client: string): Promise<void> {
@@ -272,6 +319,12 @@ export function createAccountService(deps: AccountDeps) {
       const at = now();
       const email = normalEmail(emailText);
       if (!isCodeShape(code)) throw refuse('Enter the 4-digit code from the e-mail.');
+      if ((await repo.countCodeFailures(db, email, at)) >= settings.accounts.wrongCodesPerDay) {
+        throw new AppError(
+          'tooManyRequests',
+          'Too many wrong codes were entered for this e-mail address today. Please try again tomorrow.',
+        );
+      }
       const attempt = await repo.takeCodeTry(
         db,
         email,
@@ -290,6 +343,7 @@ export function createAccountService(deps: AccountDeps) {
         throw refuse('Too many wrong codes were entered. Please ask for a new code.');
       }
       if (!codeMatches(attempt.salt, attempt.code_hash, code)) {
+        await repo.recordCodeFailure(db, email, at);
         const left = CODE_MAX_WRONG_TRIES - attempt.wrong_tries;
         throw refuse(
           left > 0
@@ -331,6 +385,14 @@ export function createAccountService(deps: AccountDeps) {
         await repo.setPasswordHash(trx, account.id, passwordHash);
         await revokeAllTokens(trx, account.id, now());
       });
+      await deps.sessions.endAllLogins(account.id);
+      await throttle.succeeded(email);
+      await notifyOwner(passwordChangedMail(email));
+    },
+
+    /** Ends the caller's login: its token stops working and its live connections close. */
+    async logout(user: AuthUser): Promise<void> {
+      await deps.sessions.endLogin(user, now());
     },
   };
 }

@@ -12,6 +12,12 @@ export interface AccountSettings {
   codesPerHourPerClient: number;
   /** Chat pushes one user may send in a minute. */
   chatPushesPerMinute: number;
+  /** Wrong passwords in a row that lock an account for a while. */
+  loginFailuresBeforeLock: number;
+  /** How long such a lock lasts. */
+  loginLockMinutes: number;
+  /** Wrong e-mail codes one address may see entered in a day, whatever its codes. */
+  wrongCodesPerDay: number;
 }
 
 /** The least cost allowed in production: 19 MiB and 2 passes. */
@@ -40,6 +46,9 @@ export function loadAccountSettings(
     codesPerHourPerEmail: whole('CODES_PER_HOUR_PER_EMAIL', 6, 1, 1000),
     codesPerHourPerClient: whole('CODES_PER_HOUR_PER_CLIENT', 30, 1, 100_000),
     chatPushesPerMinute: whole('CHAT_PUSHES_PER_MINUTE', 30, 1, 10_000),
+    loginFailuresBeforeLock: whole('LOGIN_FAILURES_BEFORE_LOCK', 10, 4, 1000),
+    loginLockMinutes: whole('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    wrongCodesPerDay: whole('WRONG_CODES_PER_DAY', 20, 5, 10_000),
   };
   if (
     production &&

@@ -18,10 +18,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
+/** A new login token; `deviceHash` names the push device it was made on, if any. */
 export async function issueToken(
   db: Kysely<Database>,
   userId: string,
   now: Date = new Date(),
+  deviceHash: string | null = null,
 ): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const at = now.toISOString();
@@ -33,6 +35,7 @@ export async function issueToken(
       created_at: at,
       last_used_at: at,
       revoked_at: null,
+      device_hash: deviceHash,
     })
     .execute();
   return token;

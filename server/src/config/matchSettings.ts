@@ -12,6 +12,8 @@ export interface MatchSettings {
   minLeadMinutes: number;
   /** How often the status scheduler looks for matches that went live or ran out of time. */
   schedulerSeconds: number;
+  /** The most games whose match lists the server keeps encoded in memory. */
+  listCacheGames: number;
   /** 32 bytes that seal bank details; see bankDetailsKey(). */
   bankKeyHex: string;
   /** Whether a fresh development database gets the demo host, player and matches. */
@@ -73,6 +75,7 @@ export function loadMatchSettings(
     resultDeadlineHours: whole('MATCH_RESULT_DEADLINE_HOURS', 48, 1, 24 * 365),
     minLeadMinutes: whole('MATCH_MIN_LEAD_MINUTES', 5, 0, 24 * 60),
     schedulerSeconds: whole('MATCH_SCHEDULER_SECONDS', 15, 1, 3600),
+    listCacheGames: whole('MATCH_LIST_CACHE_GAMES', 1000, 1, 1_000_000),
     bankKeyHex,
     demoData: mode === 'development' && read(env, 'DEMO_DATA', 'on') !== 'off',
     demo: {
@@ -90,7 +93,7 @@ function developmentKey(dataDir: string): string {
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const key = randomBytes(32).toString('hex');
     try {
       fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });

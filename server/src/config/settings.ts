@@ -38,9 +38,22 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits need it). */
   trustProxy: boolean;
+  connections: ConnectionSettings;
   accounts: AccountSettings;
   realtime: RealtimeSettings;
   matches: MatchSettings;
+}
+
+/** Limits of the server's TCP connections. */
+export interface ConnectionSettings {
+  /** Open connections the server accepts at most. */
+  maxConnections: number;
+  /** Open connections one peer address may hold. */
+  perAddress: number;
+  /** Time a client has to send the request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send the whole request. */
+  requestTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -130,6 +143,12 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     trustProxy: flag('TRUST_PROXY', false),
+    connections: {
+      maxConnections: whole('MAX_CONNECTIONS', 4096, 1, 1_000_000),
+      perAddress: whole('CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+      headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+      requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    },
     accounts: loadAccountSettings(env, mode === 'production', problems),
     realtime: loadRealtimeSettings(env, problems),
     matches: loadMatchSettings(

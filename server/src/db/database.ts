@@ -32,8 +32,12 @@ export function createDatabase(settings: Settings): DatabaseHandle {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = new SqliteDatabase(sqliteFile(settings));
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // Readable by the server's own user only; SQLite gives its journal files the same rights.
+  const location = sqliteFile(settings);
+  fs.closeSync(fs.openSync(location, 'a', 0o600));
+  fs.chmodSync(location, 0o600);
+  const file = new SqliteDatabase(location);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // How long a writer waits for another process's write to finish before it gives up.

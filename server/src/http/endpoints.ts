@@ -10,6 +10,7 @@ import {
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
+import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
 import type { Handler, HandlerSet } from './handlers.js';
@@ -104,7 +105,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           result instanceof EncodedAnswer
             ? result
             : new EncodedAnswer(result.message, result.response);
-        return reply.type('application/json; charset=utf-8').send(answer.json);
+        return sendJson(request, reply, answer);
       },
     });
   }

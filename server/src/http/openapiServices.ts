@@ -151,7 +151,7 @@ const mediaDocs: OperationDoc[] = [
       name: Type.String({ description: 'The file name a match result gives for the image' }),
     }),
     answer: { kind: 'binary', media: ['image/jpeg', 'image/png', 'image/webp'] },
-    refusals: { 404: 'empty', 500: 'envelope' },
+    refusals: { 404: 'envelope', 500: 'envelope' },
   },
 ];
 

@@ -73,9 +73,11 @@ function outboxMailer(dir: string): Mailer {
         html: message.html ?? null,
         sentAt: sentAt.toISOString(),
       };
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, `${id}.eml`), info.message as Buffer);
-      await fs.writeFile(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2));
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+      await fs.writeFile(path.join(dir, `${id}.eml`), info.message as Buffer, { mode: 0o600 });
+      await fs.writeFile(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2), {
+        mode: 0o600,
+      });
     },
     close: () => transport.close(),
   };

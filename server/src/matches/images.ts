@@ -1,4 +1,6 @@
 /** Result screenshots: JPEG, PNG or WebP judged by their bytes, at most 5 MB each. */
+import sharp from 'sharp';
+import { AppError } from '../http/errors.js';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGES = 6;
@@ -38,4 +40,32 @@ export function decodeImage(text: string, position: number): DecodedImage | stri
   const kind = sniffImage(data);
   if (kind === null) return `${label} must be a JPEG, PNG or WebP image.`;
   return { ...kind, data };
+}
+
+/** The longest side a stored screenshot keeps: enough to read every name and score. */
+const STORED_SIDE = 2560;
+
+/**
+ * Decodes each screenshot as an image and stores it anew as WebP, upright, at most 2560 pixels a
+ * side and without its metadata (location, camera), so that what is served is a picture and
+ * nothing else that was hidden in the file.
+ */
+export async function reencodeImages(images: readonly DecodedImage[]): Promise<DecodedImage[]> {
+  return Promise.all(
+    images.map(async (image, position) => {
+      try {
+        const data = await sharp(image.data, { limitInputPixels: 50_000_000, failOn: 'error' })
+          .rotate()
+          .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
+          .webp({ quality: 85 })
+          .toBuffer();
+        return { mime: 'image/webp', ext: 'webp', data };
+      } catch {
+        throw new AppError(
+          'badRequest',
+          `Screenshot ${position + 1} could not be read as an image. Please pick another one.`,
+        );
+      }
+    }),
+  );
 }

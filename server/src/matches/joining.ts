@@ -1,22 +1,53 @@
 import { MatchStatus } from '@zorvane/shared';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Tx } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
 import { InsufficientFunds, takeEntryFee, type Parts } from '../wallet/ledger.js';
-import { entryClash, insertEntry, teamWithSquadSize } from './repository.js';
-import { currentStatus, lockMatch } from './status.js';
+import {
+  entryClash,
+  findMatch,
+  insertEntry,
+  insertEntryPlayers,
+  takeSlot,
+  teamWithSquadSize,
+  type MatchRow,
+} from './repository.js';
+import { currentStatus } from './status.js';
+import { nowSeconds } from './time.js';
 
-/** Enters the user's team into an upcoming match, taking the entry fee. */
+function refuseClosed(match: MatchRow | undefined): asserts match is MatchRow {
+  if (match === undefined) throw new AppError('notFound', 'This match was not found.');
+  if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
+  if (currentStatus(match) !== MatchStatus.upcoming) {
+    throw new AppError('conflict', 'This match has already started; joining is closed.');
+  }
+}
+
+/** Runs an insert; a second row for the same key (a join racing this one) is refused with `message`. */
+async function refuseDuplicate(insert: Promise<void>, message: string): Promise<void> {
+  try {
+    await insert;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new AppError('conflict', message);
+    throw error;
+  }
+}
+
+/**
+ * Enters the user's team into an upcoming match, taking the entry fee. The checks read the match
+ * without locking it; the slot is then taken by one conditional update as the last write, which
+ * checks again that the match is open and not full, so the match row stays locked only until the
+ * commit and joins of one match wait on each other for no longer than that. Two joins by the same
+ * user or with the same player are kept apart by the unique keys of the entries.
+ */
 export async function joinMatch(
   tx: Tx,
   userId: string,
   teamId: number,
   matchId: number,
 ): Promise<void> {
-  const match = await lockMatch(tx, matchId);
-  if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
-  if (currentStatus(match) !== MatchStatus.upcoming) {
-    throw new AppError('conflict', 'This match has already started; joining is closed.');
-  }
+  const match = await findMatch(tx, matchId);
+  refuseClosed(match);
   if (match.host_id === userId) throw new AppError('forbidden', 'You cannot join your own match.');
   const team = await teamWithSquadSize(tx, userId, teamId, Number(match.squad_id));
   if (team === undefined) throw new AppError('notFound', 'This team was not found.');
@@ -53,9 +84,8 @@ export async function joinMatch(
     }
     throw error;
   }
-  await insertEntry(
-    tx,
-    {
+  await refuseDuplicate(
+    insertEntry(tx, {
       match_id: matchId,
       user_id: userId,
       team_id: teamId,
@@ -69,7 +99,16 @@ export async function joinMatch(
       points: 0,
       prize_amount: 0,
       created_at: new Date().toISOString(),
-    },
-    playerIds,
+    }),
+    'You have already joined this match.',
   );
+  await refuseDuplicate(
+    insertEntryPlayers(tx, matchId, playerIds),
+    'A player of this team is already in this match.',
+  );
+  if (!(await takeSlot(tx, matchId, nowSeconds()))) {
+    // Closed or filled since the checks: say which, as of now.
+    refuseClosed(await findMatch(tx, matchId));
+    throw new AppError('conflict', 'This match is full.');
+  }
 }

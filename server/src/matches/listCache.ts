@@ -5,14 +5,16 @@ import type { MatchRow } from './repository.js';
 
 /**
  * The match list of a game is the same for every viewer but for the room id and password, so it is
- * read and encoded once and reused until a match changes. Every write to matches in this process
- * bumps the version after its commit (see `matchesChanged`); a list read under an older version is
- * thrown away. Writes from another process (the operator tool, a second server on the same
- * PostgreSQL) show after at most MAX_AGE_MS. Time changes a list too: a match whose start has come
- * is promoted (and the version bumped) before every read, and a completed match leaves the list
- * when its week is over (`validUntil`).
+ * read and encoded once and reused until a match of that game changes. Every write to matches in
+ * this process marks the games it touched after its commit (see `matchesChanged`), so a join costs
+ * the readers of other games nothing; a list read before its game's latest change is thrown away.
+ * Writes from another process (the operator tool, a second server on the same PostgreSQL) show
+ * after at most MAX_AGE_MS. Time changes a list too: a match whose start has come is promoted (and
+ * its game marked) before every read, and a completed match leaves the list when its week is over
+ * (`validUntil`).
  */
 const MAX_AGE_MS = 5_000;
+
 const NO_ONE: Viewer = { userId: '', joined: new Set() };
 
 interface CachedList {
@@ -23,13 +25,18 @@ interface CachedList {
   rows: MatchRow[];
   /** Each match encoded with empty room fields, in list order. */
   pieces: string[];
-  /** The whole list as seen by someone who may see no room details. */
-  anonymous: string;
+  /** The whole answer as seen by someone who may see no room details, compressed once. */
+  anonymous: EncodedAnswer;
   encodeFor(row: MatchRow, viewer: Viewer): string;
 }
 
 interface ListState {
-  version: number;
+  /** Counts changes; a list carries the count it was read under. */
+  clock: number;
+  /** The clock of each game's latest change (one entry per game of the catalogue). */
+  gameChangedAt: Map<number, number>;
+  /** The clock of the latest change whose games are not known: it touches every list. */
+  allChangedAt: number;
   lists: Map<number, Promise<CachedList>>;
 }
 
@@ -38,18 +45,39 @@ const states = new WeakMap<Services, ListState>();
 function stateOf(services: Services): ListState {
   let state = states.get(services);
   if (state === undefined) {
-    state = { version: 0, lists: new Map() };
+    state = { clock: 0, gameChangedAt: new Map(), allChangedAt: 0, lists: new Map() };
     states.set(services, state);
   }
   return state;
 }
 
-/** Call after every committed (or attempted) change to any match: lists read before it are stale. */
-export function matchesChanged(services: Services): void {
+/**
+ * Call after every committed (or attempted) change to matches, with the games they belong to
+ * (without, every game): the lists of those games read before it are stale.
+ */
+export function matchesChanged(services: Services, gameIds?: Iterable<number>): void {
   const state = stateOf(services);
-  state.version += 1;
-  state.lists.clear();
+  state.clock += 1;
+  if (gameIds === undefined) {
+    state.allChangedAt = state.clock;
+    state.lists.clear();
+    return;
+  }
+  for (const gameId of gameIds) {
+    state.gameChangedAt.set(gameId, state.clock);
+    state.lists.delete(gameId);
+  }
+  // Game ids come from requests, so ids of games that do not exist must not grow the map: past the
+  // bound the changes are forgotten by marking every game changed once.
+  if (state.gameChangedAt.size > services.settings.matches.listCacheGames) {
+    state.gameChangedAt.clear();
+    state.allChangedAt = state.clock;
+    state.lists.clear();
+  }
 }
+
+const lastChangeOf = (state: ListState, gameId: number) =>
+  Math.max(state.allChangedAt, state.gameChangedAt.get(gameId) ?? 0);
 
 export interface ListSource {
   rows(): Promise<MatchRow[]>;
@@ -70,7 +98,7 @@ async function build(services: Services, version: number, source: ListSource) {
     validUntil: source.validUntil(rows),
     rows,
     pieces,
-    anonymous: `[${pieces.join(',')}]`,
+    anonymous: new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`, true),
     encodeFor,
   };
 }
@@ -81,7 +109,7 @@ async function cachedList(services: Services, gameId: number, source: ListSource
   if (known !== undefined) {
     const list = await known;
     const fresh =
-      list.version === state.version &&
+      list.version >= lastChangeOf(state, gameId) &&
       Date.now() - list.builtAt <= MAX_AGE_MS &&
       Date.now() / 1000 < list.validUntil;
     if (fresh) return list;
@@ -89,8 +117,12 @@ async function cachedList(services: Services, gameId: number, source: ListSource
   }
   const pending = state.lists.get(gameId);
   if (pending !== undefined) return pending;
-  const version = state.version;
+  const version = state.clock;
   const building = build(services, version, source);
+  if (state.lists.size >= services.settings.matches.listCacheGames) {
+    const oldest = state.lists.keys().next();
+    if (oldest.done !== true) state.lists.delete(oldest.value);
+  }
   state.lists.set(gameId, building);
   // A failed read is not kept: the next request tries again.
   building.catch(() => {
@@ -98,7 +130,7 @@ async function cachedList(services: Services, gameId: number, source: ListSource
   });
   const list = await building;
   // Built across a change: serve it to this request (it began before the change), keep it no longer.
-  if (state.version !== version && state.lists.get(gameId) === building) {
+  if (lastChangeOf(state, gameId) > version && state.lists.get(gameId) === building) {
     state.lists.delete(gameId);
   }
   return list;
@@ -126,7 +158,7 @@ export async function matchListAnswer(
     joined: needsEntries.length === 0 ? new Set() : await joinedAmong(userId, needsEntries),
   };
   const shown = candidates.filter((row) => maySee(row, viewer));
-  if (shown.length === 0) return new EncodedAnswer('Matches', null, list.anonymous);
+  if (shown.length === 0) return list.anonymous;
   const pieces = [...list.pieces];
   const position = new Map(list.rows.map((row, i) => [Number(row.id), i]));
   for (const row of shown) {

@@ -30,9 +30,10 @@ const notifyOf = (services: Services): NotifyLike | null => {
   return typeof notify === 'function' ? (notify as NotifyLike) : null;
 };
 
-const message = (title: string, body: string): PushMessage => ({
+/** `matchId` names the match a tap on the notification opens. */
+const message = (title: string, body: string, matchId?: number): PushMessage => ({
   notification: { title, body, android: { sound: 'default' } },
-  data: {},
+  data: matchId === undefined ? {} : { match_id: String(matchId) },
 });
 
 const quietly = async (work: () => Promise<unknown>) => {
@@ -50,7 +51,7 @@ export async function announceLive(services: Services, matchId: number, title: s
   await quietly(() =>
     push.sendToTopic(
       matchTopic(matchId),
-      message(`${title} is live`, 'The room is open. See the room details in the app.'),
+      message(`${title} is live`, 'The room is open. See the room details in the app.', matchId),
     ),
   );
 }

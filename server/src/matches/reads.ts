@@ -16,6 +16,7 @@ import {
   openMatchesOfGame,
   prizesOf,
   resultImageNames,
+  teamJoinedWith,
   type MatchRow,
 } from './repository.js';
 import { nowSeconds } from './time.js';
@@ -79,6 +80,7 @@ export async function matchDetails(services: Services, userId: string, matchId: 
   const prizes = await prizesOf(db, matchId);
   const images = await resultImageNames(db, matchId);
   const rules = await rulesOf(db, match.host_id);
+  const joinedTeam = await teamJoinedWith(db, matchId, userId);
   const flexible = Number(match.is_flexible) === 1;
   const total = Number(match.total_prize);
   return {
@@ -98,6 +100,7 @@ export async function matchDetails(services: Services, userId: string, matchId: 
       amount: flexible ? String(Math.floor((total * p.value) / 100)) : p.amount,
     })),
     result_images: images.map((name) => `${services.settings.publicUrl}media/results/${name}`),
+    joined_team: joinedTeam,
   };
 }
 

@@ -1,5 +1,5 @@
 import { MatchStatus } from '@zorvane/shared';
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { isPostgres, type Db, type Tx } from '../db/handles.js';
 import type { MatchEntriesTable, MatchesTable } from '../db/tables/matches.js';
 
@@ -28,6 +28,9 @@ export const findMatch = (db: Db, matchId: number, lock = false): Promise<MatchR
 
 /** Sets live every upcoming match whose start has come; returns only the rows it changed. */
 export const setDueMatchesLive = (db: Db, now: number, onlyMatch?: number) =>
+  dueMatchesUpdate(db, now, onlyMatch).execute();
+
+export const dueMatchesUpdate = (db: Db, now: number, onlyMatch?: number) =>
   db
     .updateTable('matches')
     .set({ status: MatchStatus.live, live_pushed: 1 })
@@ -35,20 +38,43 @@ export const setDueMatchesLive = (db: Db, now: number, onlyMatch?: number) =>
     .where('is_cancelled', '=', 0)
     .where('start_time', '<=', now)
     .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
-    .returning(['id', 'title'])
-    .execute();
+    .returning(['id', 'title', 'game_id']);
 
-/** Ids of the matches not completed nor cancelled that started before the deadline. */
-export async function unfinishedStartedBefore(db: Db, deadline: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('matches')
-    .select('id')
-    .where('status', '<', MatchStatus.completed)
-    .where('is_cancelled', '=', 0)
-    .where('start_time', '<=', deadline)
-    .execute();
-  return rows.map((row) => Number(row.id));
+/** The matches not completed nor cancelled that started before the deadline. */
+export async function unfinishedStartedBefore(
+  db: Db,
+  deadline: number,
+): Promise<Array<{ id: number; gameId: number }>> {
+  const rows = await unfinishedStartedBeforeQuery(db, deadline).execute();
+  return rows.map((row) => ({ id: Number(row.id), gameId: Number(row.game_id) }));
 }
+
+/** Moves an upcoming, not cancelled match that starts later to `now`; its host, or undefined. */
+export const startUpcomingAt = async (
+  tx: Tx,
+  matchId: number,
+  now: number,
+): Promise<string | undefined> => {
+  const moved = await tx
+    .updateTable('matches')
+    .set({ start_time: now })
+    .where('id', '=', matchId)
+    .where('status', '=', MatchStatus.upcoming)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '>', now)
+    .returning('host_id')
+    .executeTakeFirst();
+  return moved?.host_id;
+};
+
+/** In the literal form of the partial index matches_open_start. */
+export const unfinishedStartedBeforeQuery = (db: Db, deadline: number) =>
+  db
+    .selectFrom('matches')
+    .select(['id', 'game_id'])
+    .where('status', '<', sql.lit(MatchStatus.completed))
+    .where('is_cancelled', '=', sql.lit(0))
+    .where('start_time', '<=', deadline);
 
 export const markCancelled = async (tx: Tx, matchId: number): Promise<void> => {
   await tx.updateTable('matches').set({ is_cancelled: 1 }).where('id', '=', matchId).execute();
@@ -61,6 +87,16 @@ export const markCompleted = async (tx: Tx, matchId: number): Promise<void> => {
     .where('id', '=', matchId)
     .execute();
 };
+
+/** The game a match belongs to (which never changes), or undefined for no such match. */
+export async function gameOfMatch(db: Db, matchId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('matches')
+    .select('game_id')
+    .where('id', '=', matchId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.game_id);
+}
 
 export const findMapOfGame = (db: Db, mapId: number, gameId: number) =>
   db
@@ -148,6 +184,21 @@ export const entriesOf = (db: Db, matchId: number) =>
     .orderBy('id')
     .execute();
 
+/** The name of the team the user entered the match with; null when the user has not joined. */
+export async function teamJoinedWith(
+  db: Db,
+  matchId: number,
+  userId: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('match_entries')
+    .select('team_name')
+    .where('match_id', '=', matchId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.team_name ?? null;
+}
+
 /** The ranked entries, best rank first. */
 export const leaderboardOf = (db: Db, matchId: number) =>
   db
@@ -195,20 +246,38 @@ export const entryClash = (db: Db, matchId: number, userId: string, playerIds: s
     ])
     .executeTakeFirstOrThrow();
 
-/** Writes an entry with its players and counts the slot it fills. */
-export async function insertEntry(tx: Tx, entry: EntryValues, playerIds: string[]): Promise<void> {
+export async function insertEntry(tx: Tx, entry: EntryValues): Promise<void> {
   await tx.insertInto('match_entries').values(entry).execute();
-  if (playerIds.length > 0) {
-    await tx
-      .insertInto('match_entry_players')
-      .values(playerIds.map((id) => ({ match_id: entry.match_id, player_game_id: id })))
-      .execute();
-  }
+}
+
+/** Marks each player as entered in the match; a player entered twice is refused by the key. */
+export async function insertEntryPlayers(
+  tx: Tx,
+  matchId: number,
+  playerIds: string[],
+): Promise<void> {
+  if (playerIds.length === 0) return;
   await tx
+    .insertInto('match_entry_players')
+    .values(playerIds.map((id) => ({ match_id: matchId, player_game_id: id })))
+    .execute();
+}
+
+/**
+ * Counts one more filled slot if the match is still open to joins and not full, in one
+ * statement: false when it is not. On PostgreSQL the row stays locked from here to the commit.
+ */
+export async function takeSlot(tx: Tx, matchId: number, now: number): Promise<boolean> {
+  const result = await tx
     .updateTable('matches')
     .set((eb) => ({ filled_slot: eb('filled_slot', '+', 1) }))
-    .where('id', '=', entry.match_id)
-    .execute();
+    .where('id', '=', matchId)
+    .where((eb) => eb('filled_slot', '<', eb.ref('total_slots')))
+    .where('status', '=', MatchStatus.upcoming)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export const setEntryResult = async (
@@ -277,30 +346,36 @@ export async function joinedMatchIds(
 
 /** The game's open matches, soonest first. */
 export const openMatchesOfGame = (db: Db, gameId: number, limit: number) =>
+  openMatchesQuery(db, gameId, limit).execute();
+
+/** The conditions are written as literals, the form the partial index matches_open_game states. */
+export const openMatchesQuery = (db: Db, gameId: number, limit: number) =>
   db
     .selectFrom('matches')
     .selectAll()
     .where('game_id', '=', gameId)
-    .where('is_cancelled', '=', 0)
-    .where('status', '<', MatchStatus.completed)
+    .where('status', '<', sql.lit(MatchStatus.completed))
+    .where('is_cancelled', '=', sql.lit(0))
     .orderBy('start_time')
     .orderBy('id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
 
 /** The game's completed matches that started since the given time, newest first. */
 export const completedMatchesOfGame = (db: Db, gameId: number, since: number, limit: number) =>
+  completedMatchesQuery(db, gameId, since, limit).execute();
+
+/** In the literal form of the partial index matches_completed_game. */
+export const completedMatchesQuery = (db: Db, gameId: number, since: number, limit: number) =>
   db
     .selectFrom('matches')
     .selectAll()
     .where('game_id', '=', gameId)
-    .where('is_cancelled', '=', 0)
-    .where('status', '=', MatchStatus.completed)
+    .where('status', '=', sql.lit(MatchStatus.completed))
+    .where('is_cancelled', '=', sql.lit(0))
     .where('start_time', '>=', since)
     .orderBy('start_time', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
 
 export const matchesHostedBy = (db: Db, hostId: string, limit: number) =>
   db

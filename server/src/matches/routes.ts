@@ -1,3 +1,4 @@
+import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
@@ -15,16 +16,30 @@ import {
   matchTeams,
 } from './reads.js';
 import { declareResult, decodeImages, tellWinners, type Winner } from './results.js';
+import { gameOfMatch } from './repository.js';
 import { promoteDueMatches } from './status.js';
 
-/** Runs a handler that may change matches; lists read before it finished are stale after it. */
-async function afterMatchWrite<T>(services: Services, write: () => Promise<T>): Promise<T> {
+/**
+ * Runs a handler that may change matches of the game `gameOf` names; that game's lists read before
+ * it finished are stale after it (every game's, when the game cannot be told).
+ */
+async function afterMatchWrite<T>(
+  services: Services,
+  gameOf: () => Promise<number | undefined>,
+  write: () => Promise<T>,
+): Promise<T> {
   try {
     return await write();
   } finally {
-    matchesChanged(services);
+    const gameId = await gameOf().catch(() => null);
+    if (gameId === null) matchesChanged(services);
+    else if (gameId !== undefined) matchesChanged(services, [gameId]);
   }
 }
+
+/** The game of the match a request names: a match that does not exist is in no list. */
+const gameOfBody = (services: Services, body: { match_id: number }) => () =>
+  gameOfMatch(services.db, body.match_id);
 
 export const matchHandlers: HandlerSet = {
   getMatches: async (ctx) => {
@@ -78,7 +93,7 @@ export const matchHandlers: HandlerSet = {
   },
 
   joinMatch: (ctx) =>
-    afterMatchWrite(ctx.services, async () => {
+    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
       const user = requireUser(ctx);
       await promoteDueMatches(ctx.services, ctx.body.match_id);
       return runMoneyRequest(
@@ -95,39 +110,43 @@ export const matchHandlers: HandlerSet = {
     }),
 
   createMatch: (ctx) =>
-    afterMatchWrite(ctx.services, async () => {
-      const user = requireUser(ctx);
-      const earlier = await earlierAnswer(
-        ctx.services.db,
-        user.id,
-        'createMatch',
-        ctx.request,
-        ctx.body,
-      );
-      if (earlier !== null) return earlier;
-      const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
-      return runMoneyRequest(
-        ctx.services.db,
-        user.id,
-        'createMatch',
-        ctx.request,
-        ctx.body,
-        async (tx) => {
-          const id = await insertMatch(tx, checked);
-          return { message: 'Match created.', response: { match_id: id } };
-        },
-      );
-    }),
+    afterMatchWrite(
+      ctx.services,
+      () => Promise.resolve(ctx.body.game_id),
+      async () => {
+        const user = requireUser(ctx);
+        const earlier = await earlierAnswer(
+          ctx.services.db,
+          user.id,
+          'createMatch',
+          ctx.request,
+          ctx.body,
+        );
+        if (earlier !== null) return earlier;
+        const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
+        return runMoneyRequest(
+          ctx.services.db,
+          user.id,
+          'createMatch',
+          ctx.request,
+          ctx.body,
+          async (tx) => {
+            const id = await insertMatch(tx, checked);
+            return { message: 'Match created.', response: { match_id: id } };
+          },
+        );
+      },
+    ),
 
   updateMatch: (ctx) =>
-    afterMatchWrite(ctx.services, async () => {
+    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
       const user = requireUser(ctx);
       await updateMatch(ctx.services, user.id, ctx.body);
       return { message: 'Match updated.', response: {} };
     }),
 
   cancelMatch: (ctx) =>
-    afterMatchWrite(ctx.services, async () => {
+    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
       const user = requireUser(ctx);
       return runMoneyRequest(
         ctx.services.db,
@@ -143,9 +162,9 @@ export const matchHandlers: HandlerSet = {
     }),
 
   declairResult: (ctx) =>
-    afterMatchWrite(ctx.services, async () => {
+    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
       const user = requireUser(ctx);
-      const images = decodeImages(ctx.body.images);
+      const images = await reencodeImages(decodeImages(ctx.body.images));
       await promoteDueMatches(ctx.services, ctx.body.match_id);
       let outcome: { title: string; winners: Winner[] } | null = null;
       const { answer, replayed } = await runMoneyChange(

@@ -41,7 +41,7 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
  */
 export async function promoteDueMatches(services: Services, onlyMatch?: number): Promise<number> {
   const rows = await setDueMatchesLive(services.db, nowSeconds(), onlyMatch);
-  if (rows.length > 0) matchesChanged(services);
+  if (rows.length > 0) matchesChanged(services, new Set(rows.map((row) => Number(row.game_id))));
   for (const row of rows) await announceLive(services, Number(row.id), row.title);
   return rows.length;
 }
@@ -76,7 +76,8 @@ export async function refundAndCancel(tx: Tx, match: MatchRow, reason: string): 
 export async function cancelOverdueMatches(services: Services): Promise<number> {
   const deadline = nowSeconds() - services.settings.matches.resultDeadlineHours * 3600;
   let cancelled = 0;
-  for (const id of await unfinishedStartedBefore(services.db, deadline)) {
+  const changedGames = new Set<number>();
+  for (const { id, gameId } of await unfinishedStartedBefore(services.db, deadline)) {
     const done = await services.db.transaction().execute(async (tx) => {
       const match = await lockMatch(tx, id);
       if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed)
@@ -84,8 +85,11 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
       await refundAndCancel(tx, match, 'no result in time');
       return true;
     });
-    if (done) cancelled += 1;
+    if (done) {
+      cancelled += 1;
+      changedGames.add(gameId);
+    }
   }
-  if (cancelled > 0) matchesChanged(services);
+  if (cancelled > 0) matchesChanged(services, changedGames);
   return cancelled;
 }

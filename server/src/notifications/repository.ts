@@ -8,27 +8,55 @@ export async function insertNotification(
   await db.insertInto('notifications').values(row).execute();
 }
 
-/** How far the user has read the global ones comes along in the same read; compiled once. */
-const newestNotifications = precompiled(2, (db, userId: string, limit: number) =>
+const COLUMNS = ['id', 'user_id', 'title', 'body', 'is_read', 'created_at'] as const;
+
+/**
+ * The newest of the user's own and of the global notifications: each kind read newest first from
+ * its own stretch of the (user_id, id) index and cut at the limit, then merged. One `or` over both
+ * kinds would read and sort every global notice ever sent. How far the user has read the global
+ * ones comes along in the same read.
+ */
+export const newestNotificationsQuery = (db: Db, userId: string, limit: number) =>
   db
-    .selectFrom('notifications')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom(
+          eb
+            .selectFrom('notifications')
+            .select(COLUMNS)
+            .where('user_id', '=', userId)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as('own'),
+        )
+        .selectAll()
+        .unionAll(
+          eb
+            .selectFrom(
+              eb
+                .selectFrom('notifications')
+                .select(COLUMNS)
+                .where('user_id', 'is', null)
+                .orderBy('id', 'desc')
+                .limit(limit)
+                .as('global'),
+            )
+            .selectAll(),
+        )
+        .as('newest'),
+    )
     .select((eb) => [
-      'id',
-      'user_id',
-      'title',
-      'body',
-      'is_read',
-      'created_at',
+      ...COLUMNS,
       eb
         .selectFrom('users')
         .select('global_notifications_read_id')
         .where('users.id', '=', userId)
         .as('read_up_to'),
     ])
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .orderBy('id', 'desc')
-    .limit(limit),
-);
+    .limit(limit);
+
+const newestNotifications = precompiled(2, newestNotificationsQuery);
 
 /** The user's own and the global notifications, newest first. */
 export async function listNotifications(db: Db, userId: string, limit: number) {

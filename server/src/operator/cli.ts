@@ -11,6 +11,7 @@ import {
   publish,
   setBarred,
   settleWithdrawal,
+  startMatchNow,
   verifyUser,
   type OperatorDeps,
 } from './commands.js';
@@ -27,6 +28,7 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   withdrawals                         list pending withdrawals with their payout details
   pay-withdrawal <id> <bank reference>
   refuse-withdrawal <id> [reason]     refunds the amount to the user's winning balance
+  start-match <match id>              moves an upcoming match's start to now, so it goes live
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
 
@@ -69,6 +71,7 @@ const commands: Record<string, Run> = {
     settleWithdrawal(d, need(a, 2)[0] ?? '', 'paid', a.slice(1).join(' ')),
   'refuse-withdrawal': (d, a) =>
     settleWithdrawal(d, need(a, 1)[0] ?? '', 'refused', a.slice(1).join(' ')),
+  'start-match': (d, a) => startMatchNow(d, need(a, 1)[0] ?? ''),
   broadcast: (d, a) => publish(d, need(a, 2)[0] ?? '', a.slice(1).join(' ')),
   'check-ledger': (d) => ledgerReport(d),
 };

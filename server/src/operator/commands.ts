@@ -1,6 +1,8 @@
 import { markVerified } from '../accounts/repository.js';
 import type { Db } from '../db/handles.js';
 import { HostStatus, hostingOf, setHosting } from '../hosting/service.js';
+import { startUpcomingAt } from '../matches/repository.js';
+import { nowSeconds } from '../matches/time.js';
 import { parseRupees } from '../wallet/amounts.js';
 import { unseal } from '../wallet/bankDetails.js';
 import {
@@ -142,6 +144,24 @@ export async function settleWithdrawal(
   return outcome === 'paid'
     ? `Withdrawal ${id} is marked paid.`
     : `Withdrawal ${id} was refused and refunded.`;
+}
+
+/**
+ * Moves the start of an upcoming match to now, so that it goes live at the next read or scheduler
+ * tick (a host's rehearsal, a start brought forward on request). Joining closes with it.
+ */
+export async function startMatchNow(deps: OperatorDeps, idText: string): Promise<string> {
+  const id = Number(idText);
+  if (!Number.isSafeInteger(id)) throw new OperatorError('Give the number of the match.');
+  await deps.db.transaction().execute(async (tx) => {
+    const now = nowSeconds();
+    const host = await startUpcomingAt(tx, id, now);
+    if (host === undefined) {
+      throw new OperatorError(`Match ${id} is not an upcoming match that starts later.`);
+    }
+    await audit(tx, 'start-match', String(id), { host, start_time: now });
+  });
+  return `Match ${id} starts now.`;
 }
 
 export async function publish(deps: OperatorDeps, title: string, body: string): Promise<string> {

@@ -72,9 +72,9 @@ export async function storePicture(dataDir: string, bytes: Buffer): Promise<stri
     throw new AppError('badRequest', 'The picture could not be read. Please pick another one.');
   }
   const dir = picturesDir(dataDir);
-  await fs.mkdir(dir, { recursive: true });
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('base64url')}.webp`;
-  await fs.writeFile(path.join(dir, name), output, { flag: 'wx' });
+  await fs.writeFile(path.join(dir, name), output, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

@@ -48,20 +48,31 @@ export const profileColumns = [
   'users.push_handle',
 ] as const;
 
+/** Whose profile it is to the viewer: their own, a friend's, or anyone else's. */
+export type ProfileView = 'own' | 'friend' | 'other';
+
 /**
  * A user's profile record. Another user's copy leaves out what the profile screen of another user
- * never shows (mobile number, postal code): those keys are sent as empty texts.
+ * never shows (mobile number, postal code), and the e-mail address and date of birth unless the
+ * two are friends: those keys are sent as empty texts.
  */
-export function profileJson(row: ProfileRow, host: HostState, publicUrl: string, own: boolean) {
+export function profileJson(
+  row: ProfileRow,
+  host: HostState,
+  publicUrl: string,
+  view: ProfileView,
+) {
+  const own = view === 'own';
+  const close = view !== 'other';
   return {
     personal_details: {
       user_id: row.id,
       user_name: row.user_name ?? '',
       first_name: row.first_name,
       last_name: row.last_name,
-      email: row.email,
+      email: close ? row.email : '',
       profile_pic: pictureAddress(publicUrl, row.profile_pic),
-      date_of_birth: row.date_of_birth,
+      date_of_birth: close ? row.date_of_birth : '',
       gender: row.gender,
       mobile_number: own ? row.mobile_number : '',
       is_verified: row.is_verified === 1,

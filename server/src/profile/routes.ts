@@ -61,6 +61,9 @@ export const profileHandlers: HandlerSet = {
 
   UserProfileById: async (ctx) => ({
     message: 'Profile loaded.',
-    response: await accountDomain(ctx.services).profiles.otherProfile(ctx.body.user_id),
+    response: await accountDomain(ctx.services).profiles.otherProfile(
+      requireUser(ctx).id,
+      ctx.body.user_id,
+    ),
   }),
 };

@@ -1,3 +1,4 @@
+import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
 import { checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
@@ -5,7 +6,15 @@ import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
 import { hostingFromRow } from '../hosting/service.js';
-import { appJson, gameJson, NO_HOST_STATE, profileJson, type HostState } from './records.js';
+import { areFriends } from '../social/repository.js';
+import {
+  appJson,
+  gameJson,
+  NO_HOST_STATE,
+  profileJson,
+  type HostState,
+  type ProfileView,
+} from './records.js';
 import * as repo from './repository.js';
 import { decodePicture, removePicture, storePicture } from './pictures.js';
 
@@ -44,7 +53,7 @@ const place = (value: string, what: string): string => {
 
 /** A whole in-game profile id, as typed. */
 function gameProfileId(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = identityText(text);
   if (!/^\d{1,15}$/.test(trimmed)) throw refuse('The game id must be a number of up to 15 digits.');
   return Number(trimmed);
 }
@@ -68,7 +77,8 @@ export function createProfileService(deps: ProfileDeps) {
   const now = deps.now ?? (() => new Date());
   const publicUrl = settings.publicUrl;
 
-  async function profileOf(userId: string, own: boolean) {
+  async function profileOf(userId: string, view: ProfileView) {
+    const own = view === 'own';
     const row = await repo.findProfile(db, userId);
     if (row === undefined) {
       throw new AppError(
@@ -77,7 +87,7 @@ export function createProfileService(deps: ProfileDeps) {
       );
     }
     const host = await sources.hosting(userId).catch(() => NO_HOST_STATE);
-    return profileJson(row, host, publicUrl, own);
+    return profileJson(row, host, publicUrl, view);
   }
 
   async function socialLinksOf(userId: string) {
@@ -100,14 +110,14 @@ export function createProfileService(deps: ProfileDeps) {
       const row = await repo.findProfileWithHosting(db, userId);
       if (row === undefined) throw new AppError('notFound', 'Your account was not found.');
       return {
-        profile: profileJson(row, hostingFromRow(row), publicUrl, true),
+        profile: profileJson(row, hostingFromRow(row), publicUrl, 'own'),
         rules: row.rules ?? '',
       };
     },
 
     async ownProfile(userId: string) {
       const [profile, games, social_links] = await Promise.all([
-        profileOf(userId, true),
+        profileOf(userId, 'own'),
         repo.listGameIds(db, userId),
         socialLinksOf(userId),
       ]);
@@ -122,9 +132,12 @@ export function createProfileService(deps: ProfileDeps) {
       return { profile, game_ids, social_links };
     },
 
-    async otherProfile(userId: string) {
+    /** Another user's profile as the viewer may see it. */
+    async otherProfile(viewerId: string, userId: string) {
+      const view: ProfileView =
+        viewerId === userId ? 'own' : (await areFriends(db, viewerId, userId)) ? 'friend' : 'other';
       const [profile, social_links] = await Promise.all([
-        profileOf(userId, false),
+        profileOf(userId, view),
         socialLinksOf(userId),
       ]);
       return { profile, social_links };
@@ -186,7 +199,7 @@ export function createProfileService(deps: ProfileDeps) {
       userName: string,
       urlText: string,
     ): Promise<void> {
-      const name = userName.trim();
+      const name = identityText(userName);
       if (name === '') throw refuse('Enter your user name or channel name.');
       const url = webAddress(urlText);
       if (!(await repo.appExists(db, appId)))

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../store/settings.js';
 import { LocalRelay } from './localRelay.js';
 import { startOutboxRelay } from './outbox.js';
@@ -26,7 +27,8 @@ export interface PushSetup {
 export function createPush(
   db: Kysely<Database>,
   realtime: RealtimeSettings,
-  rateLimitPerMinute = 600,
+  rateLimitPerMinute: number,
+  connections: LiveConnections,
 ): PushSetup {
   switch (realtime.pushProvider) {
     case 'local': {
@@ -47,7 +49,14 @@ export function createPush(
             realtime.pushOutboxPollMs,
           ),
         plugin: async (app) => {
-          await app.register(pushRoutes, { prefix: '/push/v1', db, relay, rateLimitPerMinute });
+          await app.register(pushRoutes, {
+            prefix: '/push/v1',
+            db,
+            relay,
+            rateLimitPerMinute,
+            connections,
+            messagesPerSecond: realtime.liveMessagesPerSecond,
+          });
         },
       };
     }

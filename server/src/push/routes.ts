@@ -12,6 +12,7 @@ import {
 } from '@zorvane/shared';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { CLOSE_TOO_MUCH, MessageBudget, type LiveConnections } from '../store/liveConnections.js';
 import { socketText } from '../store/socketText.js';
 import { registerDevice, subscribeDevice } from './deviceRegistry.js';
 import type { LocalRelay } from './localRelay.js';
@@ -21,6 +22,10 @@ export interface PushRoutesOptions {
   relay: LocalRelay;
   /** Requests one client address may make here per minute. */
   rateLimitPerMinute: number;
+  /** The open live sockets: holds the per-address and per-device limits. */
+  connections: LiveConnections;
+  /** Messages one socket may send per second. */
+  messagesPerSecond: number;
   clock?: () => number;
 }
 
@@ -65,10 +70,18 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     },
   );
 
-  app.get('/socket', { websocket: true }, (socket) => {
+  app.get('/socket', { websocket: true }, (socket, request) => {
+    const leaveAddress = options.connections.admit(request.ip, socket);
+    if (leaveAddress === null) {
+      socket.close(CLOSE_TOO_MUCH, 'too many sockets');
+      return;
+    }
+    const budget = new MessageBudget(options.messagesPerSecond);
     let device: string | null = null;
     let authStarted = false;
     let detach: (() => void) | null = null;
+    let leaveDevice: (() => void) | null = null;
+    let unacknowledged = 0;
     const send = (message: PushServerMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
@@ -78,10 +91,15 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     const login = async (token: string) => {
       const tokenHash = await relay.findDevice(token);
       if (tokenHash === null || socket.readyState !== socket.OPEN) return refuse();
+      leaveDevice = options.connections.attachDevice(tokenHash, socket);
+      if (leaveDevice === null) return socket.close(CLOSE_TOO_MUCH, 'too many sockets');
       device = tokenHash;
       send({ type: 'ready' });
       detach = relay.connect(tokenHash, {
-        deliver: (id, push) => send({ type: 'message', id, message: push }),
+        deliver: (id, push) => {
+          unacknowledged++;
+          send({ type: 'message', id, message: push });
+        },
       });
     };
 
@@ -93,6 +111,9 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
         message = undefined;
       }
       if (!Value.Check(ClientMessage, message)) return refuse();
+      // Each delivered message earns one acknowledgement; anything else spends from the budget.
+      if (message.type === 'ack' && unacknowledged > 0) unacknowledged--;
+      else if (!budget.take()) return socket.close(CLOSE_TOO_MUCH, 'too many messages');
       if (message.type === 'auth') {
         if (authStarted) return;
         authStarted = true;
@@ -105,6 +126,8 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     socket.on('close', () => {
       clearTimeout(timer);
       detach?.();
+      leaveDevice?.();
+      leaveAddress();
     });
   });
 }

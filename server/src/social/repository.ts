@@ -140,6 +140,22 @@ export async function deleteChatRow(db: Db, id: number): Promise<void> {
   await db.deleteFrom('chats').where('id', '=', id).execute();
 }
 
+/** Keeps a deleted chat's channel id, so that no later chat can take it (and its messages). */
+export async function retireChannel(db: Db, channelId: string, at: string): Promise<void> {
+  await db
+    .insertInto('retired_chat_channels')
+    .values({ channel_id: channelId, retired_at: at })
+    .onConflict((oc) => oc.column('channel_id').doNothing())
+    .execute();
+}
+
+export const isRetiredChannel = async (db: Db, channelId: string): Promise<boolean> =>
+  (await db
+    .selectFrom('retired_chat_channels')
+    .select('channel_id')
+    .where('channel_id', '=', channelId)
+    .executeTakeFirst()) !== undefined;
+
 export async function shareAChat(db: Db, a: string, b: string): Promise<boolean> {
   const [low, high] = pairOf(a, b);
   const row = await db
@@ -210,12 +226,21 @@ async function searchUserIds(db: Db, text: string, limit: number): Promise<strin
 }
 
 /**
- * Users with a name, user name or e-mail that begins with the text (already lower case), at most
- * `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
+ * Users with a name or user name that begins with the text (already lower case), or whose e-mail
+ * address is the whole text, at most `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
  * matching, so "%" and "_" are plain characters.
  */
 export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
-  const ids = await searchUserIds(db, text, limit);
+  const byEmail = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', text)
+    .executeTakeFirst();
+  const found = await searchUserIds(db, text, limit);
+  const ids = [...new Set([...(byEmail === undefined ? [] : [byEmail.id]), ...found])].slice(
+    0,
+    limit,
+  );
   if (ids.length === 0) return [];
   return db
     .selectFrom('users')

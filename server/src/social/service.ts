@@ -1,6 +1,7 @@
 import { isStoreId, type PushMessage } from '@zorvane/shared';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { identityText } from '../accounts/identityText.js';
 import { AppError } from '../http/errors.js';
 import { notify } from '../notifications/service.js';
 import { userCardJson, type CardRow } from '../profile/records.js';
@@ -154,7 +155,7 @@ export function createSocialService(deps: SocialDeps) {
     },
 
     async search(text: string) {
-      const query = text.trim().toLowerCase();
+      const query = identityText(text).toLowerCase();
       if ([...query].length < SEARCH_MIN_LENGTH) {
         throw new AppError(
           'badRequest',
@@ -169,6 +170,9 @@ export function createSocialService(deps: SocialDeps) {
       const other = await otherUser(callerId, userId);
       if (!(await repo.areFriends(db, callerId, other.id))) {
         throw new AppError('forbidden', 'You can only chat with your friends.');
+      }
+      if (await repo.isRetiredChannel(db, channelId)) {
+        throw new AppError('conflict', 'This chat id is already in use.');
       }
       const existing = await repo.findChat(db, channelId);
       if (existing !== undefined) {
@@ -192,7 +196,10 @@ export function createSocialService(deps: SocialDeps) {
       if (chat === undefined || (chat.user_low !== callerId && chat.user_high !== callerId)) {
         throw new AppError('notFound', 'This chat was not found.');
       }
-      await repo.deleteChatRow(db, chat.id);
+      await db.transaction().execute(async (trx) => {
+        await repo.deleteChatRow(trx, chat.id);
+        await repo.retireChannel(trx, channelId, now().toISOString());
+      });
     },
 
     async chats(userId: string) {

@@ -1,5 +1,6 @@
 import type { WireFields, WireQuery } from '@zorvane/shared';
-import type { StoredDocument } from './documentRepository.js';
+import type { QueryPage, StoredDocument } from './documentRepository.js';
+import { invalid } from './errors.js';
 import {
   checkNewId,
   checkQuery,
@@ -20,7 +21,15 @@ export interface ClientStoreOptions {
   chatRootId: string;
   /** Read on every check, so that the resolver can be replaced while the server runs. */
   resolveChatMembers: () => ChatMembersResolver;
+  /** The largest document a client may write, in bytes of its JSON text. */
+  documentMaxBytes: number;
   clock?: () => number;
+}
+
+/** What the access rules of a collection depend on: its kind and, for messages, the chat's users. */
+export interface CollectionAccess {
+  kind: CollectionKind;
+  members: ChatMembers | null;
 }
 
 /** The store as app users reach it: every read and write passes the access rules. */
@@ -44,7 +53,9 @@ export interface ClientStore {
   ): Promise<void>;
   add(caller: Caller, collection: string, data: Record<string, unknown>): Promise<string>;
   newId(caller: Caller, collection: string): Promise<string>;
-  query(caller: Caller, query: WireQuery): Promise<StoredDocument[]>;
+  query(caller: Caller, query: WireQuery): Promise<QueryPage>;
+  /** The facts the rules judge a collection by, read once for many callers. */
+  access(collection: string): Promise<CollectionAccess>;
 }
 
 export const createClientStore = (options: ClientStoreOptions): ClientStore => {
@@ -54,24 +65,40 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
   const membersFor = async (kind: CollectionKind): Promise<ChatMembers | null> =>
     kind.kind === 'messages' ? options.resolveChatMembers()(kind.channelId) : null;
 
-  /** Resolves chat members up front: the resolver may read the database itself. */
+  /**
+   * Resolves chat members up front (the resolver may read the database itself): by collection
+   * for messages, by document id (the channel id) for "ChatList".
+   */
   const guardedWrite = async (caller: Caller, writes: PlannedWrite[]): Promise<void> => {
     const members = new Map<string, ChatMembers | null>();
     const kinds = new Map<string, CollectionKind>();
-    for (const { collection } of writes) {
-      if (kinds.has(collection)) continue;
-      const kind = kindOf(collection);
+    const membersKey = (kind: CollectionKind, collection: string, id: string) =>
+      kind.kind === 'chatList' ? `doc:${id}` : `collection:${collection}`;
+    for (const { collection, id } of writes) {
+      const kind = kinds.get(collection) ?? kindOf(collection);
       kinds.set(collection, kind);
-      members.set(collection, await membersFor(kind));
+      const key = membersKey(kind, collection, id);
+      if (members.has(key)) continue;
+      members.set(
+        key,
+        kind.kind === 'chatList' ? await options.resolveChatMembers()(id) : await membersFor(kind),
+      );
     }
-    await store.write(writes, (change) =>
+    await store.write(writes, (change) => {
+      const kind = kinds.get(change.collection) ?? { kind: 'closed' };
       checkWrite(
         caller,
-        kinds.get(change.collection) ?? { kind: 'closed' },
+        kind,
         change,
-        members.get(change.collection) ?? null,
-      ),
-    );
+        members.get(membersKey(kind, change.collection, change.id)) ?? null,
+      );
+      if (
+        change.after !== null &&
+        Buffer.byteLength(JSON.stringify(change.after)) > options.documentMaxBytes
+      ) {
+        throw invalid(`A document may hold at most ${options.documentMaxBytes} bytes.`);
+      }
+    });
   };
   const fields = (data: Record<string, unknown>): WireFields => prepareFields(data, clock());
 
@@ -107,6 +134,10 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
       const kind = kindOf(query.collection);
       checkQuery(caller, kind, query, await membersFor(kind));
       return store.query(query);
+    },
+    async access(collection) {
+      const kind = kindOf(collection);
+      return { kind, members: await membersFor(kind) };
     },
   };
 };

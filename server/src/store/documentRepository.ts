@@ -92,8 +92,77 @@ export const removeDocument = async (
     .execute();
 };
 
-/** Documents of the collection that pass every equality filter (unordered). */
-export const findMatching = async (db: StoreDb, query: WireQuery): Promise<StoredDocument[]> => {
+/** One page of a query's result and the cursor of the next page, null on the last one. */
+export interface QueryPage {
+  docs: StoredDocument[];
+  next: string | null;
+}
+
+export interface PageLimits {
+  /** The most documents of one page. */
+  pageSize: number;
+  /** The most bytes of document text of one page; it ends early (after at least one) to fit. */
+  maxBytes: number;
+}
+
+/**
+ * SQL sort keys of one field that give the store's order of values: null, truth values, numbers,
+ * timestamps, texts, lists, maps; then by value within a kind.
+ */
+const orderKeys = (db: StoreDb, field: string): RawBuilder<unknown>[] => {
+  const value = fieldExpression(db, field);
+  if (isPostgres(db)) {
+    const type = sql`jsonb_typeof(${value})`;
+    const isStamp = sql`(${value} -> '__timestamp') is not null`;
+    const rank = sql`case ${type} when 'null' then 0 when 'boolean' then 1 when 'number' then 2
+      when 'string' then 4 when 'array' then 5 else case when ${isStamp} then 3 else 6 end end`;
+    return [
+      rank,
+      sql`case when ${type} = 'boolean' then (case when ${value} = 'true'::jsonb then 1 else 0 end)
+        when ${type} = 'number' then (${value} #>> '{}')::numeric
+        when ${isStamp} then (${value} #>> '{__timestamp,seconds}')::numeric end`,
+      sql`case when ${isStamp} then (${value} #>> '{__timestamp,nanoseconds}')::numeric end`,
+      sql`case when ${type} = 'string' then (${value} #>> '{}') collate "C"
+        when ${type} in ('array', 'object') then (${value})::text collate "C" end`,
+    ];
+  }
+  const type = sql.raw(`json_type(data, '$.${field}')`);
+  const isStamp = sql.raw(`json_type(data, '$.${field}.__timestamp') is not null`);
+  const rank = sql`case ${type} when 'null' then 0 when 'true' then 1 when 'false' then 1
+    when 'integer' then 2 when 'real' then 2 when 'text' then 4 when 'array' then 5
+    else case when ${isStamp} then 3 else 6 end end`;
+  return [
+    rank,
+    sql`case when ${type} in ('true', 'false', 'integer', 'real') then ${value}
+      when ${isStamp} then json_extract(data, ${`$.${field}.__timestamp.seconds`}) end`,
+    sql`case when ${isStamp} then json_extract(data, ${`$.${field}.__timestamp.nanoseconds`}) end`,
+    sql`case when ${type} in ('text', 'array', 'object') then ${value} end`,
+  ];
+};
+
+/** The field exists (a JSON null counts). */
+const hasField = (db: StoreDb, field: string): RawBuilder<boolean> =>
+  isPostgres(db)
+    ? sql<boolean>`${fieldExpression(db, field)} is not null`
+    : sql<boolean>`${sql.raw(`json_type(data, '$.${field}')`)} is not null`;
+
+const pageStart = (cursor: string | undefined): number => {
+  if (cursor === undefined) return 0;
+  if (!/^\d{1,9}$/.test(cursor)) throw invalid('The cursor is not one this store gave out.');
+  return Number(cursor);
+};
+
+/**
+ * One page of the documents that pass every equality filter, in the query's order (then by id).
+ * Documents without the ordering field are left out, as in the cloud store.
+ */
+export const findPage = async (
+  db: StoreDb,
+  query: WireQuery,
+  limits: PageLimits,
+): Promise<QueryPage> => {
+  const start = pageStart(query.cursor);
+  const size = Math.min(query.limit ?? limits.pageSize, limits.pageSize);
   let select = db
     .selectFrom('store_documents')
     .select(['id', 'data'])
@@ -101,5 +170,25 @@ export const findMatching = async (db: StoreDb, query: WireQuery): Promise<Store
   for (const filter of query.where ?? []) {
     select = select.where(equalityCondition(db, filter.field, filter.equals));
   }
-  return (await select.execute()).map(parse);
+  const order = query.orderBy;
+  if (order !== undefined) {
+    select = select.where(hasField(db, order.field));
+    for (const key of orderKeys(db, order.field)) {
+      select = select.orderBy(sql`${key} ${sql.raw(order.direction === 'desc' ? 'desc' : 'asc')}`);
+    }
+  }
+  const rows = await select
+    .orderBy('id')
+    .limit(size + 1)
+    .offset(start)
+    .execute();
+  const docs: StoredDocument[] = [];
+  let bytes = 0;
+  for (const row of rows.slice(0, size)) {
+    bytes += Buffer.byteLength(row.data);
+    if (docs.length > 0 && bytes > limits.maxBytes) break;
+    docs.push(parse(row));
+  }
+  const more = docs.length < rows.length;
+  return { docs, next: more ? String(start + docs.length) : null };
 };

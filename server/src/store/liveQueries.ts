@@ -3,24 +3,28 @@ import type {} from '@fastify/websocket';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { WebSocket } from 'ws';
-import {
-  LIVE_CLOSE_UNAUTHENTICATED,
-  WireQuery,
-  type LiveServerMessage,
-  type WireDocument,
-} from '@zorvane/shared';
-import type { ClientStore } from './clientStore.js';
+import { LIVE_CLOSE_UNAUTHENTICATED, WireQuery, type LiveServerMessage } from '@zorvane/shared';
+import type { AuthUser } from '../auth/tokens.js';
 import { StoreError } from './errors.js';
-import type { Authenticate } from './routes.js';
+import { CLOSE_TOO_MUCH, MessageBudget, type LiveConnections } from './liveConnections.js';
+import type { LiveQueryHub } from './liveQueryHub.js';
 import type { Caller } from './rules.js';
 import { socketText } from './socketText.js';
-import type { DocumentChange, StoreService } from './storeService.js';
-import { matchesFilters } from './values.js';
+
+export interface LiveLimits {
+  watchesPerSocket: number;
+  messagesPerSecond: number;
+  /** How long a socket without a login stays open. */
+  anonymousMs: number;
+  /** Results waiting to be sent beyond this many bytes end the socket (a reader that never reads). */
+  backlogMaxBytes: number;
+}
 
 export interface LiveQueryOptions {
-  store: StoreService;
-  clientStore: ClientStore;
-  authenticate: Authenticate;
+  hub: LiveQueryHub;
+  authenticate: (token: string) => Promise<AuthUser | null>;
+  connections: LiveConnections;
+  limits: LiveLimits;
 }
 
 const ClientMessage = Type.Union([
@@ -36,47 +40,58 @@ const ClientMessage = Type.Union([
   Type.Object({ type: Type.Literal('unwatch'), id: Type.String({ minLength: 1, maxLength: 64 }) }),
 ]);
 
-const MAX_WATCHES_PER_SOCKET = 50;
 const AUTH_WAIT_MS = 10_000;
 
 interface Watch {
-  query: WireQuery;
-  /** A refresh is running; another one is due when it ends. */
-  running: boolean;
-  dirty: boolean;
+  /** Ends the watch at the hub once it has started there. */
+  leave: (() => void) | null;
   closed: boolean;
 }
 
-const touches = (change: DocumentChange, query: WireQuery): boolean =>
-  change.collection === query.collection &&
-  ((change.before !== null && matchesFilters(change.before, query)) ||
-    (change.after !== null && matchesFilters(change.after, query)));
-
 /**
- * One socket's live queries. Each watch sends the full result when it starts and again after every
- * committed change that touches it; results of one watch are sent in order, never interleaved.
+ * One socket's live queries. Each watch gets the full result when it starts and again after every
+ * committed change that touches it, in order. The socket spends from a message budget, holds a
+ * bounded number of watches and ends when its login does.
  */
 class LiveSession {
   private caller: Caller = null;
+  private authStarted = false;
   private authenticated = false;
   private readonly watches = new Map<string, Watch>();
-  private stopListening: (() => void) | null = null;
-  private readonly authTimer: NodeJS.Timeout;
+  private readonly budget: MessageBudget;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly leaving: Array<() => void> = [];
 
   constructor(
     private readonly socket: WebSocket,
+    leaveAddress: () => void,
     private readonly options: LiveQueryOptions,
   ) {
-    this.authTimer = setTimeout(() => this.refuseLogin(), AUTH_WAIT_MS);
+    this.leaving.push(leaveAddress);
+    this.budget = new MessageBudget(options.limits.messagesPerSecond);
+    this.timers.push(setTimeout(() => this.refuseLogin(), AUTH_WAIT_MS));
     socket.on('message', (raw) => {
+      if (!this.budget.take()) {
+        socket.close(CLOSE_TOO_MUCH, 'too many messages');
+        return;
+      }
       // A fault while reading a message (the database is down) ends this connection only.
       this.receive(socketText(raw)).catch(() => socket.close(1011, 'internal error'));
     });
     socket.on('close', () => this.end());
   }
 
+  private sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.options.limits.backlogMaxBytes) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
   private send(message: LiveServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
   }
 
   private refuseLogin(): void {
@@ -101,88 +116,104 @@ class LiveSession {
   }
 
   private async login(token: string | null): Promise<void> {
-    if (this.authenticated) return;
-    clearTimeout(this.authTimer);
-    const caller = token === null ? null : await this.options.authenticate(token);
-    if (token !== null && caller === null) return this.refuseLogin();
-    this.caller = caller;
+    if (this.authStarted) return;
+    this.authStarted = true;
+    const user = token === null ? null : await this.options.authenticate(token);
+    if (token !== null && user === null) return this.refuseLogin();
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (user === null) {
+      this.timers.push(
+        setTimeout(
+          () => this.socket.close(LIVE_CLOSE_UNAUTHENTICATED, 'session ended'),
+          this.options.limits.anonymousMs,
+        ),
+      );
+    } else {
+      const leave = this.options.connections.attachLogin(user.id, user.tokenHash, this.socket);
+      if (leave === null) {
+        this.socket.close(CLOSE_TOO_MUCH, 'too many sockets');
+        return;
+      }
+      this.leaving.push(leave);
+    }
+    clearTimeout(this.timers[0]);
+    this.caller = user?.id ?? null;
     this.authenticated = true;
-    this.stopListening = this.options.store.onChange((change) => this.changed(change));
     this.send({ type: 'ready' });
   }
 
   private async watch(id: string, query: WireQuery): Promise<void> {
-    if (this.watches.has(id) || this.watches.size >= MAX_WATCHES_PER_SOCKET) {
+    if (this.watches.has(id) || this.watches.size >= this.options.limits.watchesPerSocket) {
       this.send({
         type: 'error',
         id,
-        code: 'invalid-argument',
-        message: 'This watch cannot be started.',
+        code: 'resource-exhausted',
+        message: 'This watch cannot be started: end another one first.',
       });
       return;
     }
-    const watch: Watch = { query, running: false, dirty: false, closed: false };
+    const watch: Watch = { leave: null, closed: false };
     this.watches.set(id, watch);
-    await this.refresh(id, watch);
+    try {
+      const leave = await this.options.hub.subscribe(
+        {
+          caller: this.caller,
+          limit: query.limit,
+          deliver: (docs) => {
+            if (!watch.closed) this.sendText(snapshotText(id, docs));
+          },
+          fail: (error) => {
+            if (!watch.closed) this.fail(id, error);
+          },
+        },
+        query,
+      );
+      if (watch.closed) leave();
+      else watch.leave = leave;
+    } catch (error) {
+      this.fail(id, error);
+    }
   }
 
   private unwatch(id: string): void {
     const watch = this.watches.get(id);
-    if (watch) watch.closed = true;
+    if (watch === undefined) return;
+    watch.closed = true;
+    watch.leave?.();
     this.watches.delete(id);
   }
 
-  private changed(change: DocumentChange): void {
-    for (const [id, watch] of this.watches) {
-      if (touches(change, watch.query)) void this.refresh(id, watch);
-    }
-  }
-
-  private async refresh(id: string, watch: Watch): Promise<void> {
-    if (watch.running) {
-      watch.dirty = true;
-      return;
-    }
-    watch.running = true;
-    try {
-      do {
-        watch.dirty = false;
-        // Every result is read through the access rules again: membership may have ended.
-        const docs = await this.options.clientStore.query(this.caller, watch.query);
-        if (watch.closed) return;
-        const wire: WireDocument[] = docs.map((doc) => ({
-          id: doc.id,
-          exists: true,
-          data: doc.data,
-        }));
-        this.send({ type: 'snapshot', id, docs: wire });
-      } while (watch.dirty && !watch.closed);
-    } catch (error) {
-      this.unwatch(id);
-      const known = error instanceof StoreError && error.code !== 'internal';
-      this.send({
-        type: 'error',
-        id,
-        code: known ? error.code : 'internal',
-        message: known ? error.message : 'The query could not be run.',
-      });
-    } finally {
-      watch.running = false;
-    }
+  private fail(id: string, error: unknown): void {
+    this.unwatch(id);
+    const known = error instanceof StoreError && error.code !== 'internal';
+    this.send({
+      type: 'error',
+      id,
+      code: known ? error.code : 'internal',
+      message: known ? error.message : 'The query could not be run.',
+    });
   }
 
   private end(): void {
-    clearTimeout(this.authTimer);
-    this.stopListening?.();
-    for (const watch of this.watches.values()) watch.closed = true;
-    this.watches.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    for (const id of [...this.watches.keys()]) this.unwatch(id);
+    for (const leave of this.leaving.splice(0)) leave();
   }
 }
 
+/** A snapshot message around documents already in JSON, so a shared result is encoded once. */
+const snapshotText = (id: string, docsJson: string): string =>
+  `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${docsJson}}`;
+
 /** GET /store/v1/live: live queries over a WebSocket; the first message carries the login token. */
 export function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOptions): Promise<void> {
-  app.get('/store/v1/live', { websocket: true }, (socket) => {
-    new LiveSession(socket, options);
+  app.get('/store/v1/live', { websocket: true }, (socket, request) => {
+    const leaveAddress = options.connections.admit(request.ip, socket);
+    if (leaveAddress === null) {
+      socket.close(CLOSE_TOO_MUCH, 'too many sockets');
+      return;
+    }
+    new LiveSession(socket, leaveAddress, options);
   });
   return Promise.resolve();
 }

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import { resolveToken } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
 import { createClientStore } from './clientStore.js';
+import type { LiveConnections } from './liveConnections.js';
+import { LiveQueryHub } from './liveQueryHub.js';
 import { liveQueryRoutes } from './liveQueries.js';
 import type { ChatMembersResolver } from './rules.js';
 import { storeRoutes, type Authenticate } from './routes.js';
@@ -16,6 +18,7 @@ export interface StorePluginOptions {
     settings: { tokenIdleDays: number; rateLimitPerMinute: number; realtime: RealtimeSettings };
     store: StoreService;
     resolveChatMembers: ChatMembersResolver;
+    liveConnections: LiveConnections;
   };
 }
 
@@ -24,18 +27,38 @@ export async function storePlugin(
   app: FastifyInstance,
   { services }: StorePluginOptions,
 ): Promise<void> {
-  const authenticate: Authenticate = async (token) =>
-    (await resolveToken(services.db, token, services.settings.tokenIdleDays))?.id ?? null;
+  const { realtime } = services.settings;
+  const login = (token: string) =>
+    resolveToken(services.db, token, services.settings.tokenIdleDays);
+  const authenticate: Authenticate = async (token) => (await login(token))?.id ?? null;
   const clientStore = createClientStore({
     store: services.store,
-    chatRootId: services.settings.realtime.chatRootId,
+    chatRootId: realtime.chatRootId,
     resolveChatMembers: () => services.resolveChatMembers,
+    documentMaxBytes: realtime.storeDocumentMaxBytes,
   });
   await app.register(storeRoutes, {
     prefix: '/store/v1',
     clientStore,
     authenticate,
     rateLimitPerMinute: services.settings.rateLimitPerMinute,
+    // A batch may carry several documents' worth of changes.
+    bodyLimit: 4 * realtime.storeDocumentMaxBytes,
   });
-  await app.register(liveQueryRoutes, { store: services.store, clientStore, authenticate });
+  const hub = new LiveQueryHub(services.store, clientStore);
+  app.addHook('onClose', (_instance, done) => {
+    hub.close();
+    done();
+  });
+  await app.register(liveQueryRoutes, {
+    hub,
+    authenticate: login,
+    connections: services.liveConnections,
+    limits: {
+      watchesPerSocket: realtime.liveWatchesPerSocket,
+      messagesPerSecond: realtime.liveMessagesPerSecond,
+      anonymousMs: realtime.liveAnonymousSeconds * 1000,
+      backlogMaxBytes: 4 * realtime.storeSnapshotMaxBytes,
+    },
+  });
 }

@@ -22,6 +22,8 @@ export interface StoreRoutesOptions {
   authenticate: Authenticate;
   /** Requests one client address may make here per minute. */
   rateLimitPerMinute: number;
+  /** The largest request body, in bytes. */
+  bodyLimit: number;
 }
 
 /** The signed-in user of a store request, or null for an anonymous caller. */
@@ -75,9 +77,10 @@ const handlers: Handlers = {
     id: await store.add(caller, collection, data),
   }),
   newId: async (store, caller, { collection }) => ({ id: await store.newId(caller, collection) }),
-  query: async (store, caller, { query }) => ({
-    docs: (await store.query(caller, query)).map(toWire),
-  }),
+  query: async (store, caller, { query }) => {
+    const page = await store.query(caller, query);
+    return { docs: page.docs.map(toWire), ...(page.next === null ? {} : { next: page.next }) };
+  },
 };
 
 const sendError = (reply: FastifyReply, status: number, body: StoreErrorBody) =>
@@ -121,6 +124,20 @@ export async function storeRoutes(
         },
       });
     }
+    // A body that is too large, not JSON or poisoned ("__proto__") is the client's fault.
+    if (status !== undefined && status >= 400 && status < 500) {
+      request.log.warn(
+        { status, reason: error instanceof Error ? error.message : String(error) },
+        'store request refused',
+      );
+      return sendError(reply, status, {
+        error: {
+          code: 'invalid-argument',
+          message:
+            status === 413 ? 'The request is too large.' : 'The request body is not valid JSON.',
+        },
+      });
+    }
     request.log.error({ err: error }, 'store request failed');
     return sendError(reply, 500, {
       error: { code: 'internal', message: 'The store could not complete the request.' },
@@ -128,7 +145,11 @@ export async function storeRoutes(
   });
 
   for (const operation of Object.keys(StoreRequests) as StoreOperation[]) {
-    app.post(`/${operation}`, { schema: { body: StoreRequests[operation] } }, async (request) => {
+    const routeOptions = {
+      schema: { body: StoreRequests[operation] },
+      bodyLimit: options.bodyLimit,
+    };
+    app.post(`/${operation}`, routeOptions, async (request) => {
       const caller = await callerOf(request, options.authenticate);
       const handler = handlers[operation] as (
         store: ClientStore,

@@ -100,16 +100,39 @@ export const checkQuery = (
   }
 };
 
-const checkChatListWrite = (user: string, change: DocumentChange): void => {
+/** The fields of a "ChatList" document, all of them texts; nothing else may be written. */
+const CHAT_LIST_FIELDS = ['user1', 'user2', 'channel_id'];
+
+/**
+ * A "ChatList" document says that a chat exists; it may name only a chat the backend has
+ * registered for exactly its two users, one of whom writes it. `members` are the chat's users by
+ * the document id (the channel id).
+ */
+const checkChatListWrite = (
+  user: string,
+  change: DocumentChange,
+  members: ChatMembers | null,
+): void => {
   const { before, after } = change;
   if (before !== null && !isMemberOf(user, before)) throw denied();
   if (after === null) return;
-  if (typeof after.user1 !== 'string' || typeof after.user2 !== 'string') {
-    throw denied('A "ChatList" document needs the text fields "user1" and "user2".');
+  const names = Object.keys(after);
+  if (
+    names.length !== CHAT_LIST_FIELDS.length ||
+    !CHAT_LIST_FIELDS.every((name) => typeof after[name] === 'string')
+  ) {
+    throw denied(
+      'A "ChatList" document holds the text fields "user1", "user2" and "channel_id" only.',
+    );
   }
   if (!isMemberOf(user, after))
     throw denied('A "ChatList" document must name you as "user1" or "user2".');
   if (after.channel_id !== change.id) throw denied('"channel_id" must be the document id.');
+  const registered =
+    members !== null &&
+    after.user1 !== after.user2 &&
+    [after.user1, after.user2].every((id) => id === members.user1 || id === members.user2);
+  if (!registered) throw denied('This chat is not registered for these two users.');
 };
 
 const checkMessageWrite = (
@@ -143,7 +166,7 @@ export const checkWrite = (
   const user = requireUser(caller);
   switch (kind.kind) {
     case 'chatList':
-      return checkChatListWrite(user, change);
+      return checkChatListWrite(user, change, members);
     case 'messages':
       return checkMessageWrite(user, change, members);
     case 'settings':

@@ -14,6 +14,22 @@ export interface RealtimeSettings {
   pushQueueLimit: number;
   /** How often the server delivers push messages that other processes left in the outbox. */
   pushOutboxPollMs: number;
+  /** Live sockets (store and push) one signed-in user, or one push device, may hold open. */
+  liveSocketsPerUser: number;
+  /** Live sockets one client address may hold open. */
+  liveSocketsPerAddress: number;
+  /** Live queries one socket may watch at once. */
+  liveWatchesPerSocket: number;
+  /** Messages one socket may send per second; bursts of twice as many pass. */
+  liveMessagesPerSecond: number;
+  /** How long a live socket without a login stays open. */
+  liveAnonymousSeconds: number;
+  /** The largest document a client may write, in bytes of its JSON text. */
+  storeDocumentMaxBytes: number;
+  /** The most documents one query answer or live snapshot holds (a page). */
+  storePageSize: number;
+  /** The most bytes of documents one query answer or live snapshot holds; a page ends early to fit. */
+  storeSnapshotMaxBytes: number;
 }
 
 /** Reads the settings; problems are added to the given list, so one start shows them all. */
@@ -40,5 +56,13 @@ export function loadRealtimeSettings(env: Env, problems: string[]): RealtimeSett
     pushQueueTtlSeconds: whole('PUSH_QUEUE_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
     pushQueueLimit: whole('PUSH_QUEUE_LIMIT', 100, 1, 10_000),
     pushOutboxPollMs: whole('PUSH_OUTBOX_POLL_MS', 1000, 50, 60_000),
+    liveSocketsPerUser: whole('LIVE_SOCKETS_PER_USER', 10, 1, 10_000),
+    liveSocketsPerAddress: whole('LIVE_SOCKETS_PER_ADDRESS', 100, 1, 1_000_000),
+    liveWatchesPerSocket: whole('LIVE_WATCHES_PER_SOCKET', 20, 1, 1000),
+    liveMessagesPerSecond: whole('LIVE_MESSAGES_PER_SECOND', 10, 1, 10_000),
+    liveAnonymousSeconds: whole('LIVE_ANONYMOUS_SECONDS', 900, 1, 24 * 3600),
+    storeDocumentMaxBytes: whole('STORE_DOCUMENT_MAX_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    storePageSize: whole('STORE_PAGE_SIZE', 200, 1, 10_000),
+    storeSnapshotMaxBytes: whole('STORE_SNAPSHOT_MAX_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
   };
 }

@@ -4,14 +4,15 @@ import type { WireFields, WireQuery } from '@zorvane/shared';
 import type { Database } from '../db/schema.js';
 import {
   findDocument,
-  findMatching,
+  findPage,
   removeDocument,
   saveDocument,
-  type StoredDocument,
+  type PageLimits,
+  type QueryPage,
 } from './documentRepository.js';
 import { StoreError } from './errors.js';
 import { generateStoreId } from './ids.js';
-import { orderDocuments, prepareFields } from './values.js';
+import { prepareFields } from './values.js';
 
 /** One committed change of one document; before/after are null when it did not / no longer exists. */
 export interface DocumentChange {
@@ -45,7 +46,8 @@ export interface StoreService {
   ): Promise<void>;
   add(collection: string, data: Record<string, unknown>): Promise<string>;
   newId(): string;
-  query(query: WireQuery): Promise<StoredDocument[]>;
+  /** One page of the result, in the query's order. */
+  query(query: WireQuery): Promise<QueryPage>;
   /** Runs planned writes atomically, each checked by the guard against the current document. */
   write(writes: readonly PlannedWrite[], guard?: WriteGuard): Promise<void>;
   /** Listens to committed changes; returns the function that stops listening. */
@@ -81,10 +83,17 @@ export const plans = {
   delete: (collection: string, id: string): PlannedWrite => ({ collection, id, apply: () => null }),
 };
 
+export interface StoreServiceOptions {
+  limits?: PageLimits;
+  clock?: () => number;
+}
+
 export const createStoreService = (
   db: Kysely<Database>,
-  clock: () => number = Date.now,
+  options: StoreServiceOptions = {},
 ): StoreService => {
+  const clock = options.clock ?? Date.now;
+  const limits = options.limits ?? { pageSize: 200, maxBytes: 1024 * 1024 };
   const events = new EventEmitter();
   events.setMaxListeners(0);
 
@@ -122,7 +131,7 @@ export const createStoreService = (
       return id;
     },
     newId: generateStoreId,
-    query: async (query) => orderDocuments(await findMatching(db, query), query),
+    query: (query) => findPage(db, query, limits),
     write,
     onChange: (listener) => {
       events.on('change', listener);

@@ -66,57 +66,9 @@ export const prepareFields = (fields: Record<string, unknown>, nowMillis: number
   return out;
 };
 
-/** Rank of a value's kind in the ordering: null, booleans, numbers, timestamps, texts, lists, maps. */
-const kindRank = (value: WireValue): number => {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (isWireTimestamp(value)) return 3;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 5;
-  return 6;
-};
-
-export const compareValues = (a: WireValue, b: WireValue): number => {
-  const rank = kindRank(a) - kindRank(b);
-  if (rank !== 0) return rank;
-  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (isWireTimestamp(a) && isWireTimestamp(b)) {
-    const x = a[TIMESTAMP_KEY];
-    const y = b[TIMESTAMP_KEY];
-    return x.seconds - y.seconds || x.nanoseconds - y.nanoseconds;
-  }
-  // Lists and maps have no meaningful order here; keep them stable by their JSON text.
-  const x = JSON.stringify(a);
-  const y = JSON.stringify(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
 /** Whether a document's fields satisfy every equality filter of the query. */
 export const matchesFilters = (data: WireFields, query: WireQuery): boolean =>
   (query.where ?? []).every((filter) => data[filter.field] === filter.equals);
-
-/**
- * Orders a query result. Documents without the ordering field are left out, as in the cloud
- * store; ties keep the order of the document ids so results are deterministic.
- */
-export const orderDocuments = <D extends { id: string; data: WireFields }>(
-  docs: D[],
-  query: WireQuery,
-): D[] => {
-  const order = query.orderBy;
-  const byId = (a: D, b: D) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-  if (!order) return [...docs].sort(byId);
-  const sign = order.direction === 'desc' ? -1 : 1;
-  return docs
-    .filter((doc) => order.field in doc.data)
-    .sort(
-      (a, b) =>
-        sign * compareValues(a.data[order.field] as WireValue, b.data[order.field] as WireValue) ||
-        byId(a, b),
-    );
-};
 
 /** The names of top-level fields whose values differ between two versions of a document. */
 export const changedFields = (before: WireFields, after: WireFields): string[] => {

@@ -1,3 +1,4 @@
+import { identityText } from '../accounts/identityText.js';
 import type { Db } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
 import {
@@ -24,11 +25,16 @@ export interface TeamInput {
   leader: string;
 }
 
+/** In-game ids and names are kept in their identity form, so look-alikes are one player. */
 const inputOf = (body: TeamInput): TeamInput => ({
   team_name: body.team_name.trim(),
   game_id: body.game_id,
-  players: body.players,
-  leader: body.leader,
+  players: body.players.map((player) => ({
+    ...player,
+    game_id: identityText(player.game_id),
+    game_name: identityText(player.game_name),
+  })),
+  leader: identityText(body.leader),
 });
 
 async function checkTeam(db: Db, input: TeamInput): Promise<void> {

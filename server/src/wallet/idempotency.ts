@@ -13,9 +13,21 @@ import { deleteAnswersBefore, findStoredAnswer, insertStoredAnswer } from './rep
  * money, so its retry is simply judged again.
  */
 
+/** JSON with the keys of every object in sorted order: one text for one value, however it was sent. */
+export const canonicalJson = (value: unknown): string => {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonicalJson(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+};
+
 const bodyHash = (endpoint: string, body: unknown) =>
   createHash('sha256')
-    .update(`${endpoint}\n${JSON.stringify(body)}`)
+    .update(`${endpoint}\n${canonicalJson(body)}`)
     .digest('hex');
 
 function idempotencyKeyOf(request: FastifyRequest): string | null {

@@ -381,30 +381,44 @@ export async function convertWinning(tx: Tx, userId: string, amount: number): Pr
   });
 }
 
-/** Takes winnings into pending payouts until an operator settles the withdrawal. */
+/**
+ * Takes winnings into pending payouts until an operator settles the withdrawal. Resolves to the
+ * withdrawal's public reference, random so that it tells nothing of other withdrawals.
+ */
 export async function holdWithdrawal(
   tx: Tx,
   userId: string,
   withdrawalId: number,
   amount: number,
   mode: string,
-): Promise<void> {
+): Promise<string> {
   const user = await userBalances(tx, userId);
   if (user.balances.winning < amount) throw new InsufficientFunds();
   const pending = await accountId(tx, PENDING_PAYOUTS);
   await move(tx, user.ids.winning, pending, amount, 'withdrawal', `withdrawal:${withdrawalId}`);
+  const reference = newReference('WD');
+  await tx.updateTable('withdrawals').set({ reference }).where('id', '=', withdrawalId).execute();
   await writeTransactionRow(tx, {
     userId,
     type: TransactionType.withdrawal,
     amount,
     title: 'Withdrawal',
-    reference: withdrawalReference(withdrawalId),
+    reference,
     state: 'pending',
     mode,
   });
+  return reference;
 }
 
-export const withdrawalReference = (withdrawalId: number) => `WD${withdrawalId}`;
+/** The public reference of a withdrawal; those made before references were random have "WD<id>". */
+async function withdrawalReference(tx: Tx, withdrawalId: number): Promise<string> {
+  const row = await tx
+    .selectFrom('withdrawals')
+    .select('reference')
+    .where('id', '=', withdrawalId)
+    .executeTakeFirst();
+  return row?.reference ?? `WD${withdrawalId}`;
+}
 
 /** The payout left the platform: pending payouts go to the outside world. */
 export async function releaseWithdrawal(
@@ -428,7 +442,7 @@ export async function releaseWithdrawal(
     .updateTable('wallet_transactions')
     .set({ state: 'paid', utr: bankReference })
     .where('user_id', '=', userId)
-    .where('transaction_id', '=', withdrawalReference(withdrawalId))
+    .where('transaction_id', '=', await withdrawalReference(tx, withdrawalId))
     .execute();
 }
 
@@ -447,7 +461,7 @@ export async function returnWithdrawal(
     .updateTable('wallet_transactions')
     .set({ state: 'refused' })
     .where('user_id', '=', userId)
-    .where('transaction_id', '=', withdrawalReference(withdrawalId))
+    .where('transaction_id', '=', await withdrawalReference(tx, withdrawalId))
     .execute();
   await writeTransactionRow(tx, {
     userId,

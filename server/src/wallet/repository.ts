@@ -67,6 +67,9 @@ export async function insertStoredAnswer(db: Db, row: StoredAnswerRow): Promise<
     .execute();
 }
 
+export const answersBeforeDelete = (db: Db, before: string) =>
+  db.deleteFrom('idempotency_keys').where('created_at', '<', before);
+
 export async function deleteAnswersBefore(db: Db, before: string): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
+  await answersBeforeDelete(db, before).execute();
 }

@@ -1,3 +1,5 @@
+import { bankDetailsChangedMail } from '../accounts/mailTexts.js';
+import { emailOfUser } from '../accounts/repository.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { runMoneyRequest } from './idempotency.js';
 import {
@@ -61,6 +63,11 @@ export const walletHandlers: HandlerSet = {
         upi_id,
       },
     );
+    // The owner hears of it, so that details changed by someone else are caught before a payout.
+    const email = await emailOfUser(ctx.services.db, requireUser(ctx).id);
+    if (email !== undefined) {
+      await ctx.services.mailer.send(bankDetailsChangedMail(email)).catch(() => undefined);
+    }
     return { message: 'Bank details saved.', response: {} };
   },
 

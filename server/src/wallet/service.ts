@@ -8,13 +8,7 @@ import {
   type BankDetails,
 } from './bankDetails.js';
 import { parseRupees, WITHDRAW_MAX, WITHDRAW_MIN } from './amounts.js';
-import {
-  convertWinning,
-  holdWithdrawal,
-  InsufficientFunds,
-  peekBalances,
-  withdrawalReference,
-} from './ledger.js';
+import { convertWinning, holdWithdrawal, InsufficientFunds, peekBalances } from './ledger.js';
 import {
   findSealedBankDetails,
   insertWithdrawal,
@@ -131,8 +125,7 @@ export async function requestWithdrawal(
     created_at: new Date().toISOString(),
     settled_at: null,
   });
-  await holdWithdrawal(tx, userId, id, amount, mode === 0 ? 'UPI' : 'Bank').catch(refuseShortfall);
-  return withdrawalReference(id);
+  return holdWithdrawal(tx, userId, id, amount, mode === 0 ? 'UPI' : 'Bank').catch(refuseShortfall);
 }
 
 /** The user's transactions, newest first, in the answer's shape. */

@@ -43,4 +43,6 @@ export const matchByIdAnswerRecord = defineRecord('matchByIdAnswer', [
   kept('rules', 'rules', text),
   kept('leaderboard', 'leaderboard', list(leaderboardRecord)),
   kept('prizePoll', 'prize_poll', list(prizePollRecord)),
+  /** The name of the team the asking user joined with; null when they have not joined. */
+  kept('joinedTeam', 'joined_team', text, { nullable: true }),
 ]);

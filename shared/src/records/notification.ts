@@ -1,9 +1,9 @@
-import { bool, checked, defineRecord, kept, text } from './fields';
+import { bool, defineRecord, kept, text } from './fields';
 
 /** One notification of the user's list. */
 export const notificationRecord = defineRecord('NotificationData', [
   kept('title', 'title', text),
   kept('message', 'message', text),
-  checked('isRead', bool),
+  kept('isRead', 'isRead', bool),
   kept('createdAt', 'created_at', text),
 ]);

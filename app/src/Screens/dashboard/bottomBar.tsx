@@ -1,19 +1,20 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { assets, fixedImages } from '../../themes/assets';
 import { assetSource } from '../../themes/assetSource';
 import { navigationButton as NavigationButton } from './navigationButton';
 import { dashboardTabs } from './tabs';
+import { BackgroundImage } from '../../widgets/backgroundImage';
 
 /** The dashboard's bar: one button per tab, the selected one filled. */
 export function BottomBar({ state, navigation }: BottomTabBarProps) {
   return (
-    <ImageBackground
+    <BackgroundImage
       source={assetSource(fixedImages.bottomAppBarBg)}
       resizeMode="stretch"
       style={styles.bar}
     >
-      <ImageBackground
+      <BackgroundImage
         source={assetSource(assets.bottomBarBg)}
         resizeMode="stretch"
         style={styles.inner}
@@ -32,8 +33,8 @@ export function BottomBar({ state, navigation }: BottomTabBarProps) {
             />
           ))}
         </View>
-      </ImageBackground>
-    </ImageBackground>
+      </BackgroundImage>
+    </BackgroundImage>
   );
 }
 

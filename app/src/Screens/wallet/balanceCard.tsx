@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { assetSource } from '../../themes/assetSource';
+import { BackgroundImage } from '../../widgets/backgroundImage';
 
 /** A card on one of the wallet's background images, cropped to the card whatever the image's size. */
 export function BalanceCard({ image, children }: { image: string; children: ReactNode }) {
   return (
-    <ImageBackground
+    <BackgroundImage
       source={assetSource(image)}
       resizeMode="cover"
       style={styles.card}
       imageStyle={styles.image}
     >
       {children}
-    </ImageBackground>
+    </BackgroundImage>
   );
 }
 

@@ -98,10 +98,7 @@ export function CashScreen() {
     commonFunctions.showToast(answer.message);
     sending.current = false;
     setBusy(false);
-    if (answer.status === true) {
-      callApis.getHomeData1();
-      callApis.getMyTransactions1();
-    }
+    if (answer.status === true) callApis.reloadAfter('withdraw');
   };
 
   const submit = () => {

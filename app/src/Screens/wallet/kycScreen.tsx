@@ -65,7 +65,7 @@ export function KYCScreen() {
     });
     commonFunctions.showToast(String(answer.message));
     if (answer.status === true) {
-      callApis.getHomeData1();
+      callApis.reloadAfter('saveBankDetails');
       navigation.goBack();
       return;
     }

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/testing/timeZoneEnvironment.js
+ * @jest-environment ./src/testing/deviceZoneEnvironment.js
  */
 import {
   convertAmountMessage,

@@ -83,10 +83,7 @@ export function WalletScreen() {
     const answer = await changeMyCash(amount.text, newActionKey());
     amount.clear();
     commonFunctions.showToast(answer.message);
-    if (answer.status === true) {
-      callApis.getHomeData1();
-      callApis.getMyTransactions1();
-    }
+    if (answer.status === true) callApis.reloadAfter('convertCash');
   };
 
   const showAmountDialog = () => {

@@ -4,6 +4,8 @@ import { storeMigration } from './0002_store.js';
 import * as accountsMigration from './0003_accounts.js';
 import * as matchesMigration from './0004_matches.js';
 import * as pushOutboxMigration from './0005_push_outbox.js';
+import * as protectionMigration from './0006_protection.js';
+import * as hotIndexesMigration from './0007_hot_indexes.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +14,8 @@ export const migrations: Record<string, Migration> = {
   '0003_accounts': accountsMigration,
   '0004_matches': matchesMigration,
   '0005_push_outbox': pushOutboxMigration,
+  '0006_protection': protectionMigration,
+  '0007_hot_indexes': hotIndexesMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

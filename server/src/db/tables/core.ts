@@ -20,6 +20,8 @@ export interface LoginTokensTable {
   created_at: string;
   last_used_at: string;
   revoked_at: string | null;
+  /** Hash of the push device this login was made on, so that its end lets the device go. */
+  device_hash?: string | null;
 }
 
 export interface GamesTable {

@@ -69,6 +69,8 @@ export interface WithdrawalsTable {
   bank_reference: string;
   created_at: string;
   settled_at: string | null;
+  /** The public reference ("WD" and random letters); null on withdrawals made before it existed. */
+  reference?: string | null;
 }
 
 export interface IdempotencyKeysTable {

@@ -1,0 +1,96 @@
+import { buildSettings } from '../Config/buildSettings';
+import { documentStore } from '../platform/documentStore';
+import type { DocumentData, DocumentSnapshot, QuerySpec } from '../platform/documentStore.types';
+import { CHAT_LIST_COLLECTION } from '../provider/chatListWatch';
+
+/** The collection whose store-made ids serve as fresh channel ids; nothing is written there. */
+const CHANNEL_ID_SOURCE = 'chats';
+
+/** Where one conversation's messages live. */
+export const messagesOf = (channelId: string): string =>
+  `Chats/${buildSettings.chatRootId}/${channelId}`;
+
+/** A fresh channel id made by the store, with nothing written. */
+export const newChannelId = (): Promise<string> => documentStore.newId(CHANNEL_ID_SOURCE);
+
+/** Removes the membership document; both users' chat lists then reload. */
+export const deleteChatListEntry = (channelId: string): Promise<void> =>
+  documentStore.deleteDoc(CHAT_LIST_COLLECTION, channelId);
+
+/** One message as the conversation shows it. */
+export interface ChatMessage {
+  id: string;
+  message: string;
+  sender: string;
+  dateTime: Date;
+  /** Microseconds since 1970 (UTC); the order of the conversation. */
+  sendTime: number;
+  isRead: boolean;
+  isDeleted: boolean;
+}
+
+/** The conversation's messages, newest first. */
+export const conversationQuery = (channelId: string): QuerySpec => ({
+  collection: messagesOf(channelId),
+  orderBy: { field: 'sendTime', direction: 'desc' },
+});
+
+const timeOf = (value: unknown): Date => {
+  if (typeof value === 'object' && value !== null && 'toDate' in value) {
+    return (value as { toDate: () => Date }).toDate();
+  }
+  return new Date(0);
+};
+
+/** Reads a message document; one whose fields are missing or of another type is left out. */
+export function readMessage(doc: DocumentSnapshot): ChatMessage | null {
+  const data = doc.data;
+  if (data === null) return null;
+  const { message, sender, sendTime, isRead, isDeleted } = data;
+  if (
+    typeof message !== 'string' ||
+    typeof sender !== 'string' ||
+    typeof sendTime !== 'number' ||
+    typeof isRead !== 'boolean' ||
+    typeof isDeleted !== 'boolean'
+  ) {
+    return null;
+  }
+  return {
+    id: doc.id,
+    message,
+    sender,
+    dateTime: timeOf(data.dateTime),
+    sendTime,
+    isRead,
+    isDeleted,
+  };
+}
+
+/** A new message document: the text trimmed, sent now by `sender`, unread and not deleted. */
+export function newMessage(text: string, sender: string, sentAtMillis: number): DocumentData {
+  return {
+    message: text.trim(),
+    sender,
+    dateTime: documentStore.timestampFromMillis(sentAtMillis),
+    isDeleted: false,
+    isRead: false,
+    sendTime: sentAtMillis * 1000,
+  };
+}
+
+/** Marks the messages read in one write. */
+export const markRead = (channelId: string, ids: readonly string[]): Promise<void> =>
+  documentStore.batchUpdate(
+    ids.map((id) => ({ collection: messagesOf(channelId), id, patch: { isRead: true } })),
+  );
+
+/** Marks the messages deleted in one write; their documents stay. */
+export const markDeleted = (channelId: string, ids: readonly string[]): Promise<void> =>
+  documentStore.batchUpdate(
+    ids.map((id) => ({ collection: messagesOf(channelId), id, patch: { isDeleted: true } })),
+  );
+
+/** Adds the message with a store-made id and returns that id. */
+export const addMessage = (channelId: string, data: DocumentData): Promise<string> =>
+  documentStore.addDoc(messagesOf(channelId), data);

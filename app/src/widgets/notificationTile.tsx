@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { notificationTime } from '../common/dates';
+import type { NotificationData } from '../Models/notificationModel';
+import { fonts } from '../themes/fonts';
+import { theme, withOpacity } from '../themes/theme';
+
+/** One notification: its title, its message and, on the right, when it was made. */
+export function NotificationTile({ notification }: { notification: NotificationData }) {
+  return (
+    <View accessible accessibilityRole="text" style={styles.box}>
+      <Text style={styles.title}>{notification.title}</Text>
+      <Text style={styles.message}>{notification.message}</Text>
+      <Text style={styles.time}>{notificationTime(notification.createdAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 10,
+    backgroundColor: withOpacity(theme.tileColor6, 0.12),
+  },
+  title: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 14 },
+  message: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 13, marginTop: 4 },
+  time: {
+    color: theme.textColor6,
+    fontFamily: fonts.regular,
+    fontSize: 11,
+    marginTop: 6,
+    textAlign: 'right',
+  },
+});

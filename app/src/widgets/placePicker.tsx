@@ -1,0 +1,208 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { fieldStyles } from '../custom/formField';
+import {
+  findCountryByName,
+  findStateByName,
+  getCitiesOf,
+  getCountries,
+  getStatesOf,
+} from '../platform/places';
+import { fonts } from '../themes/fonts';
+import { theme, withOpacity } from '../themes/theme';
+
+/** The three place names a profile keeps. */
+export interface PlaceNames {
+  country: string;
+  state: string;
+  city: string;
+}
+
+export interface PlacePickerProps {
+  value: PlaceNames;
+  onChanged: (next: PlaceNames) => void;
+  /** Shown on the country chooser while no country is chosen. */
+  countryHint: string;
+}
+
+type Level = 'country' | 'state' | 'city';
+
+const levelTitles: Record<Level, string> = {
+  country: 'Country',
+  state: 'State',
+  city: 'City',
+};
+
+/** The names to choose from at each level, for the chosen country and state. */
+async function namesAt(level: Level, value: PlaceNames): Promise<string[]> {
+  if (level === 'country') return (await getCountries()).map((country) => country.name);
+  const country = await findCountryByName(value.country);
+  if (country === undefined) return [];
+  if (level === 'state') return (await getStatesOf(country.isoCode)).map((state) => state.name);
+  const state = await findStateByName(country.isoCode, value.state);
+  return state === undefined ? [] : getCitiesOf(country.isoCode, state.isoCode);
+}
+
+/**
+ * Three linked choosers: country, then a state of that country, then a city of that state. A new
+ * country clears the state and the city; a new state clears the city.
+ */
+export function PlacePicker({ value, onChanged, countryHint }: PlacePickerProps) {
+  const [open, setOpen] = useState<Level | null>(null);
+
+  const choose = (level: Level, name: string) => {
+    setOpen(null);
+    if (level === 'country') {
+      if (name !== value.country) onChanged({ country: name, state: '', city: '' });
+    } else if (level === 'state') {
+      if (name !== value.state) onChanged({ ...value, state: name, city: '' });
+    } else onChanged({ ...value, city: name });
+  };
+
+  const chooser = (level: Level, hint: string, enabled: boolean) => (
+    <Pressable
+      accessibilityRole="combobox"
+      accessibilityLabel={levelTitles[level]}
+      accessibilityValue={{ text: value[level] }}
+      accessibilityState={{ disabled: !enabled, expanded: open === level }}
+      disabled={!enabled}
+      onPress={() => setOpen(level)}
+      style={[fieldStyles.box, styles.chooser, !enabled && styles.disabled]}
+    >
+      <Text numberOfLines={1} style={[styles.text, value[level] === '' && styles.hint]}>
+        {value[level] === '' ? hint : value[level]}
+      </Text>
+      <Text style={styles.arrow}>▾</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.column}>
+      {chooser('country', countryHint, true)}
+      {chooser('state', 'Select State', value.country !== '')}
+      {chooser('city', 'Select City', value.state !== '')}
+      {open !== null && (
+        <PlaceList
+          level={open}
+          value={value}
+          onClose={() => setOpen(null)}
+          onPick={(name) => choose(open, name)}
+        />
+      )}
+    </View>
+  );
+}
+
+function PlaceList({
+  level,
+  value,
+  onClose,
+  onPick,
+}: {
+  level: Level;
+  value: PlaceNames;
+  onClose: () => void;
+  onPick: (name: string) => void;
+}) {
+  const [names, setNames] = useState<string[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    namesAt(level, value).then(
+      (loaded) => current && setNames(loaded),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [level, value]);
+
+  const needle = query.trim().toLowerCase();
+  const shown = (names ?? []).filter((name) => name.toLowerCase().includes(needle));
+  const title = levelTitles[level];
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View accessibilityRole="menu" accessibilityLabel={title} style={styles.sheet}>
+          <TextInput
+            accessibilityLabel={`Search ${title.toLowerCase()}`}
+            placeholder={`Search ${title.toLowerCase()}`}
+            placeholderTextColor={theme.textColor6}
+            value={query}
+            onChangeText={setQuery}
+            autoCorrect={false}
+            style={[fieldStyles.input, styles.search]}
+          />
+          {failed ? (
+            <Text style={styles.note}>The places could not be loaded. Close and try again.</Text>
+          ) : names === null ? (
+            <Text style={styles.note}>Loading...</Text>
+          ) : (
+            <FlatList
+              data={shown}
+              keyExtractor={(name) => name}
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={20}
+              ListEmptyComponent={<Text style={styles.note}>Nothing to choose here.</Text>}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item}
+                  accessibilityState={{ selected: item === value[level] }}
+                  onPress={() => onPick(item)}
+                  style={styles.entry}
+                >
+                  <Text style={styles.text}>{item}</Text>
+                </Pressable>
+              )}
+            />
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 10 },
+  chooser: { paddingVertical: 12, justifyContent: 'space-between' },
+  disabled: { opacity: 0.5 },
+  text: { flex: 1, color: '#FFFFFF', fontFamily: fonts.regular, fontSize: 14 },
+  hint: { color: theme.textColor6 },
+  arrow: { color: theme.iconColor1 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: {
+    backgroundColor: theme.baseColor,
+    borderRadius: 12,
+    padding: 12,
+    maxHeight: '80%',
+    minHeight: 200,
+  },
+  search: {
+    flex: 0,
+    backgroundColor: withOpacity('#FFFFFF', 0.1),
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+  },
+  entry: { paddingVertical: 12, paddingHorizontal: 8 },
+  note: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 14, padding: 12 },
+  close: { paddingVertical: 12 },
+  closeText: { color: theme.textColor3, fontFamily: fonts.medium, textAlign: 'center' },
+});

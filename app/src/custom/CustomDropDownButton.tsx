@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
@@ -34,6 +34,7 @@ export function CustomDropDownButton<T>({
   value,
 }: CustomDropDownButtonProps<T>) {
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   const { error } = useFormField(() => validator?.(value));
   const selected = items.find((item) => item.value === value);
   const accessibilityName = heading !== '' ? heading : hint;
@@ -46,6 +47,8 @@ export function CustomDropDownButton<T>({
         accessibilityLabel={accessibilityName}
         accessibilityValue={{ text: selected?.label ?? '' }}
         aria-expanded={open}
+        // The browser pairs the field with the menu it opens (React Native has no such prop).
+        {...{ 'aria-controls': menuId }}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, styles.box, error !== undefined && fieldStyles.boxError]}
       >
@@ -59,20 +62,30 @@ export function CustomDropDownButton<T>({
         <Text style={{ color: theme.iconColor1 }}>▾</Text>
       </Pressable>
       {error !== undefined && <Text style={[fieldStyles.error, { color: 'red' }]}>{error}</Text>}
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={accessibilityName}
+      >
         <Pressable
           style={styles.backdrop}
           accessibilityLabel="Close menu"
           onPress={() => setOpen(false)}
         >
-          <View accessibilityRole="menu" accessibilityLabel={accessibilityName} style={styles.menu}>
+          <View
+            nativeID={menuId}
+            accessibilityRole="menu"
+            accessibilityLabel={accessibilityName}
+            style={styles.menu}
+          >
             <ScrollView>
               {items.map((item) => (
                 <Pressable
                   key={item.label}
                   accessibilityRole="menuitem"
                   accessibilityLabel={item.label}
-                  aria-selected={item.value === value}
                   onPress={() => {
                     setOpen(false);
                     onChanged(item.value);

@@ -26,9 +26,33 @@ const describeViolation = (violation: Result): string =>
  * Content-Security-Policy does not govern, so the page keeps its real policy.
  */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  // A dialog fading in would be judged on its half-drawn colours.
+  // A dialog or toast fading in would be judged on its half-drawn colours: wait until neither
+  // CSS animations nor the style changes of JavaScript-driven ones are under way.
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // A loading figure moves for as long as it is shown: three seconds at most.
+        const cap = setTimeout(done, 3_000);
+        let timer = setTimeout(done, 250);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 250);
+        });
+        function done() {
+          clearTimeout(cap);
+          clearTimeout(timer);
+          observer.disconnect();
+          resolve();
+        }
+        observer.observe(document.body, {
+          attributes: true,
+          attributeFilter: ['style'],
+          subtree: true,
+        });
+      }),
   );
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource);
   const results = await page.evaluate<AxeResults>(

@@ -62,7 +62,7 @@ async function openMyMatches(page: Page): Promise<void> {
 }
 
 /** The host's card of a match: its title carries the game's short title after it. */
-const hostCard = (page: Page, title: string) => page.getByRole('button', { name: title });
+const hostCard = (page: Page, title: string) => page.getByRole('group', { name: title });
 
 async function openMatchDetail(page: Page, title: string): Promise<void> {
   await button(page, catalogue.skyfall.title).click();

@@ -43,6 +43,8 @@ const bank = {
 
 const operator = () => operatorDeps(server.app.services.db, server.app.services.settings);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+/** A filter chip of the transaction history. */
+const filterChip = (name: string) => page.getByRole('radio', { name, exact: true });
 const labelled = (name: string) => page.getByLabel(name, { exact: true });
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -243,7 +245,7 @@ describe("a player's money from deposit to payout", () => {
     const rows = await historyRows(7);
     expect(rows.filter((row) => row.startsWith('Withdrawal, Pending, '))).toHaveLength(2);
     await screenshot(page, 'history-pending');
-    await button('Deposit').click();
+    await filterChip('Deposit').click();
     expect(await historyRows(1)).toEqual([expect.stringMatching(/^Deposit, Rs\. 500\.0, /)]);
     await screenshot(page, 'history-deposits');
   });
@@ -263,7 +265,7 @@ describe("a player's money from deposit to payout", () => {
       expect.stringMatching(/^Withdrawal, Refused, Rs\. 6000\.0, /),
       expect.stringMatching(/^Withdrawal, Paid, Rs\. 150\.0, /),
     ]);
-    await button('Refund').click();
+    await filterChip('Refund').click();
     expect(await historyRows(1)).toEqual([
       expect.stringMatching(/^Withdrawal refused, Rs\. 6000\.0, /),
     ]);

@@ -17,7 +17,7 @@ export function showToast(message: string): void {
 
 function AppToast({ text }: { text: string }) {
   return (
-    <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.toast} role="status" accessibilityLiveRegion="polite">
       <View style={styles.accent} />
       {/* Wraps instead of being cut: the messages are written to fit in two lines. */}
       <Text style={styles.text}>{text}</Text>

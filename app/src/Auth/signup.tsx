@@ -5,12 +5,12 @@ import { apis } from '../Apis/apis';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
+import { DateOfBirthField, genderEntries } from '../custom/DateOfBirthField';
 import { CustomMobileField } from '../custom/CustomMobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
 import type { RootStackParamList } from '../navigation/routes';
-import { assets } from '../themes/assets';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { AccountScreenFrame } from './accountFrame';
@@ -21,8 +21,6 @@ import { openPolicyPage } from './policyPages';
 import { emailValidator, required, sameAs, signupPasswordValidator } from './validators';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUpScreen'>;
-
-const genderEntries = commonFunctions.genders.map((gender) => ({ value: gender, label: gender }));
 
 /** Registers a new account; a successful registration leads to the code screen. */
 export function SignUpScreen({ navigation }: Props) {
@@ -37,13 +35,6 @@ export function SignUpScreen({ navigation }: Props) {
   const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
   const [agreed, setAgreed] = useState(false);
   const { busy, run } = useBusyAction();
-
-  const pickDateOfBirth = async () => {
-    const picked = await commonFunctions.pickDate(null);
-    if (picked === undefined) return;
-    setDateOfBirth(picked);
-    dateOfBirthText.text = commonFunctions.formatDate(picked, commonFunctions.datePatterns.date);
-  };
 
   const createAccount = () =>
     run(async () => {
@@ -98,17 +89,7 @@ export function SignUpScreen({ navigation }: Props) {
           validator={emailValidator}
         />
         <CustomMobileField controller={mobile} hint="Enter mobile number" />
-        <CustomTextField
-          controller={dateOfBirthText}
-          heading="Date of Birth"
-          hint="Select date of birth here..."
-          readOnly
-          showSuffixButton
-          suffixIcon={assets.dobIcon}
-          suffixLabel="Pick date of birth"
-          onSuffixTap={() => void pickDateOfBirth()}
-          validator={required('Select date of birth!')}
-        />
+        <DateOfBirthField controller={dateOfBirthText} onPicked={setDateOfBirth} />
         <CustomDropDownButton
           heading="Gender"
           hint="Select gender here..."

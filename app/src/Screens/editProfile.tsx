@@ -9,6 +9,7 @@ import { required } from '../Auth/validators';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
+import { DateOfBirthField, genderEntries, shownDateOfBirth } from '../custom/DateOfBirthField';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomMobileField } from '../custom/CustomMobileField';
 import { CustomTextField } from '../custom/CustomTextField';
@@ -25,12 +26,7 @@ import { theme } from '../themes/theme';
 import { PlacePicker, type PlaceNames } from '../widgets/placePicker';
 import { RingedPicture } from '../widgets/profileCard';
 
-const genderEntries = commonFunctions.genders.map((gender) => ({ value: gender, label: gender }));
-
 export const PICTURE_UNREADABLE_MESSAGE = 'The picture could not be read. Please pick another one.';
-
-const shownDate = (date: Date | null): string =>
-  date === null ? '' : commonFunctions.formatDate(date, commonFunctions.datePatterns.date);
 
 /** A picked picture: its bytes as sent and the address it is shown from until saved. */
 interface NewPicture {
@@ -51,7 +47,7 @@ export function EditProfile() {
   const [dateOfBirth, setDateOfBirth] = useState<Date | null>(
     () => commonFunctions.parseIsoDate(stored.dateOfBirth) ?? null,
   );
-  const dateOfBirthText = useTextController(shownDate(dateOfBirth));
+  const dateOfBirthText = useTextController(shownDateOfBirth(dateOfBirth));
   const [place, setPlace] = useState<PlaceNames>({
     country: stored.country,
     state: stored.state,
@@ -69,13 +65,6 @@ export function EditProfile() {
     } catch {
       commonFunctions.showToast(PICTURE_UNREADABLE_MESSAGE);
     }
-  };
-
-  const pickDateOfBirth = async () => {
-    const picked = await commonFunctions.pickDate(null);
-    if (picked === undefined) return;
-    setDateOfBirth(picked);
-    dateOfBirthText.text = shownDate(picked);
   };
 
   const updateMyProfile = () =>
@@ -152,17 +141,7 @@ export function EditProfile() {
             onChanged={setGender}
             validator={(value) => (value === null ? 'Select gender!' : undefined)}
           />
-          <CustomTextField
-            controller={dateOfBirthText}
-            heading="Date of Birth"
-            hint="Select date of birth here..."
-            readOnly
-            showSuffixButton
-            suffixIcon={assets.dobIcon}
-            suffixLabel="Pick date of birth"
-            onSuffixTap={() => void pickDateOfBirth()}
-            validator={required('Select date of birth!')}
-          />
+          <DateOfBirthField controller={dateOfBirthText} onPicked={setDateOfBirth} />
           <Text style={styles.label}>Country / State / City</Text>
           <PlacePicker value={place} onChanged={setPlace} countryHint="Selcet Country here" />
           <CustomTextField

@@ -1,0 +1,47 @@
+import { commonFunctions } from '../commonFunctions';
+import { required } from '../Auth/validators';
+import { assets } from '../themes/assets';
+import { CustomTextField } from './CustomTextField';
+import type { TextController } from './textController';
+
+/** The choices of a gender drop-down. */
+export const genderEntries = commonFunctions.genders.map((gender) => ({
+  value: gender,
+  label: gender,
+}));
+
+/** A date of birth as the field shows it ("05-Jan-2000"); "" for none. */
+export const shownDateOfBirth = (date: Date | null): string =>
+  date === null ? '' : commonFunctions.formatDate(date, commonFunctions.datePatterns.date);
+
+/**
+ * The read-only date-of-birth field of the account forms: its calendar button picks a date, which
+ * the field then shows; a dismissed picker changes nothing.
+ */
+export function DateOfBirthField({
+  controller,
+  onPicked,
+}: {
+  controller: TextController;
+  onPicked: (date: Date) => void;
+}) {
+  const pick = async () => {
+    const picked = await commonFunctions.pickDate(null);
+    if (picked === undefined) return;
+    onPicked(picked);
+    controller.text = shownDateOfBirth(picked);
+  };
+  return (
+    <CustomTextField
+      controller={controller}
+      heading="Date of Birth"
+      hint="Select date of birth here..."
+      readOnly
+      showSuffixButton
+      suffixIcon={assets.dobIcon}
+      suffixLabel="Pick date of birth"
+      onSuffixTap={() => void pick()}
+      validator={required('Select date of birth!')}
+    />
+  );
+}

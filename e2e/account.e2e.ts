@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { revokeAllTokens } from '../server/src/auth/tokens.js';
-import { expectAccessible } from './support/accessibility.js';
+import { checkScreen } from './support/accessibility.js';
 import { callApi, latestCode, verifiedAccount } from './support/accounts.js';
 import {
   codeScreen,
@@ -21,7 +21,6 @@ import {
   expectNoSidewaysScroll,
   launchBrowser,
   newPhonePage,
-  screenshot,
 } from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
@@ -57,9 +56,22 @@ async function askForCode(page: Page, entry: 'Login with OTP' | 'Forget password
 describe('signing up', () => {
   it('registers with every field through the real pickers, verifies the mailed code and lands on the dashboard', async () => {
     const page = await loginPage();
-    await screenshot(page, 'account-login');
-    await expectAccessible(page, 'account-login');
+    await checkScreen(page, 'account-login');
     await expectNoSidewaysScroll(page);
+    // A focused field is ringed along its rounded box, not around the bare input inside it.
+    const emailField = page.getByLabel('Email-Id', { exact: true });
+    await emailField.focus();
+    const ring = await emailField.evaluate((input) => {
+      const own = getComputedStyle(input);
+      const box = getComputedStyle(input.parentElement!);
+      return {
+        input: own.outlineStyle === 'none' || own.outlineWidth === '0px',
+        box: `${box.outlineStyle} ${box.outlineWidth}`,
+        corner: box.borderTopLeftRadius,
+      };
+    });
+    expect(ring).toEqual({ input: true, box: 'solid 2px', corner: '10px' });
+    await checkScreen(page, 'account-login-focused');
     await page.getByRole('button', { name: 'New User', exact: true }).click();
     await page.getByRole('heading', { name: 'User Registration' }).waitFor();
     await expectNoSidewaysScroll(page);
@@ -82,8 +94,7 @@ describe('signing up', () => {
     await expectInsideScreen(page, page.getByLabel('Date', { exact: true }));
     await expectInsideScreen(page, page.getByRole('button', { name: 'OK', exact: true }));
     await page.getByLabel('Date', { exact: true }).fill('2000-01-05');
-    await screenshot(page, 'account-signup-date-picker');
-    await expectAccessible(page, 'account-signup-date-picker');
+    await checkScreen(page, 'account-signup-date-picker');
     await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect
@@ -92,8 +103,7 @@ describe('signing up', () => {
 
     await page.getByRole('combobox', { name: 'Gender' }).click();
     await expectInsideScreen(page, page.getByRole('menu', { name: 'Gender' }));
-    await screenshot(page, 'account-signup-gender-menu');
-    await expectAccessible(page, 'account-signup-gender-menu');
+    await checkScreen(page, 'account-signup-gender-menu');
     await page.getByRole('menuitem', { name: 'Female', exact: true }).click();
     await page.getByRole('menu', { name: 'Gender' }).waitFor({ state: 'detached' });
     // The log-in screen stays mounted under the sign-up screen with its own "Password" field.
@@ -101,20 +111,17 @@ describe('signing up', () => {
     await page.getByLabel('Password', { exact: true }).filter(visible).fill('saffron-kite-88');
     await page.getByLabel('Confirm Password', { exact: true }).fill('saffron-kite-88');
     await page.getByRole('checkbox', { name: /I agree with/ }).click();
-    await screenshot(page, 'account-signup-filled');
-    await expectAccessible(page, 'account-signup-filled');
+    await checkScreen(page, 'account-signup-filled');
     await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'Signup', exact: true }).click();
 
     await codeScreen(page).waitFor();
     await page.getByText(email, { exact: true }).waitFor();
-    await screenshot(page, 'account-code');
-    await expectAccessible(page, 'account-code');
+    await checkScreen(page, 'account-code');
     await expectNoSidewaysScroll(page);
     await enterCode(page, await latestCode(server.url, email));
     await waitForDashboard(page);
-    await screenshot(page, 'account-dashboard-after-signup');
-    await expectAccessible(page, 'account-dashboard-after-signup');
+    await checkScreen(page, 'account-dashboard-after-signup');
     await expectNoSidewaysScroll(page);
 
     const saved = await server.app.services.db
@@ -153,8 +160,7 @@ describe('logging in', () => {
     await codeScreen(page).waitFor();
     await waitForToast(page, 'Please verify your e-mail address with the code we sent you.');
     expect(await storedToken(page)).toBeNull();
-    await screenshot(page, 'account-code-unverified');
-    await expectAccessible(page, 'account-code-unverified');
+    await checkScreen(page, 'account-code-unverified');
 
     await enterCode(page, await latestCode(server.url, email));
     await waitForDashboard(page);
@@ -166,8 +172,7 @@ describe('logging in', () => {
     const page = await loginPage();
     await page.getByRole('button', { name: 'Login with OTP', exact: true }).click();
     await page.getByRole('heading', { name: 'OTP Login' }).waitFor();
-    await screenshot(page, 'account-code-login-email');
-    await expectAccessible(page, 'account-code-login-email');
+    await checkScreen(page, 'account-code-login-email');
     await page.getByLabel('Email-id', { exact: true }).fill(account.email);
     await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     await codeScreen(page).waitFor();
@@ -191,8 +196,7 @@ describe('logging in', () => {
 
     await enterCode(page, entry.code(await latestCode(server.url, account.email)));
     await waitForToast(page, entry.message);
-    await screenshot(page, `account-code-refused-${entry.typed.replaceAll(' ', '-')}`);
-    await expectAccessible(page, `account-code-refused-${entry.typed.replaceAll(' ', '-')}`);
+    await checkScreen(page, `account-code-refused-${entry.typed.replaceAll(' ', '-')}`);
     expect(await codeScreen(page).isVisible()).toBe(true);
     expect(await storedToken(page)).toBeNull();
   });
@@ -204,8 +208,7 @@ describe('resetting the password', () => {
     const page = await loginPage();
     await page.getByRole('button', { name: 'Forget password?', exact: true }).click();
     await page.getByRole('heading', { name: 'Reset Account' }).first().waitFor();
-    await screenshot(page, 'account-reset-email');
-    await expectAccessible(page, 'account-reset-email');
+    await checkScreen(page, 'account-reset-email');
     await page.getByLabel('Email-id', { exact: true }).fill(account.email);
     await page.getByRole('button', { name: 'Send OTP', exact: true }).click();
     await codeScreen(page).waitFor();
@@ -215,8 +218,7 @@ describe('resetting the password', () => {
     const newPassword = 'quartz-river-51';
     await page.getByLabel('New Password', { exact: true }).fill(newPassword);
     await page.getByLabel('Confirm Password', { exact: true }).fill(newPassword);
-    await screenshot(page, 'account-reset-password');
-    await expectAccessible(page, 'account-reset-password');
+    await checkScreen(page, 'account-reset-password');
     await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
 
     await loginButton(page).waitFor();
@@ -284,8 +286,7 @@ describe('a session ended by the server', () => {
       try {
         await loginButton(page).waitFor({ timeout: 10_000 });
       } finally {
-        await screenshot(page, `account-403-${when.replaceAll(' ', '-')}`);
-        await expectAccessible(page, `account-403-${when.replaceAll(' ', '-')}`);
+        await checkScreen(page, `account-403-${when.replaceAll(' ', '-')}`);
       }
       expect(await storedToken(page)).toBeNull();
       expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);

@@ -3,9 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { isoInZone, nowSeconds } from '../server/src/matches/time.js';
 import { decideHost, startMatchNow } from '../server/src/operator/commands.js';
 import { operatorDeps } from '../server/src/operator/deps.js';
+import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { callApi } from './support/accounts.js';
-import { launchBrowser, screenshot } from './support/browser.js';
+import { launchBrowser } from './support/browser.js';
 import {
   apiJoin,
   apiTeam,
@@ -124,7 +125,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await page.getByText('As a host you publish matches', { exact: false }).waitFor();
     expect(await button(page, 'Apply').count()).toBe(0);
     await page.getByRole('checkbox', { name: "I agree with all Term's & conditions" }).click();
-    await screenshot(page, 'host-apply-agreement');
+    await checkScreen(page, 'host-apply-agreement');
     await button(page, 'Apply').click();
     await waitForToast(page, 'Your application to host has been sent.');
     await waitForDashboard(page);
@@ -132,7 +133,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await button(page, 'Open menu').click();
     await button(page, 'Apply for Host').click();
     await waitForToast(page, 'Your request is under review. please-wait for approval');
-    await screenshot(page, 'host-apply-under-review');
+    await checkScreen(page, 'host-apply-under-review');
     await page.close();
 
     await decideHost(operator(), host.email, true);
@@ -144,14 +145,14 @@ describe('a host runs a match from the application to paid prizes', () => {
     await button(hostPage, 'My Rules').click();
     await hostPage.getByRole('heading', { name: 'Rules' }).waitFor();
     await hostPage.getByText('No rules found!', { exact: true }).waitFor();
-    await screenshot(hostPage, 'host-rules-empty');
+    await checkScreen(hostPage, 'host-rules-empty');
     await button(hostPage, 'Add Rules').click();
     await hostPage.getByLabel('Enter your rules here...', { exact: true }).fill(rules);
     await button(hostPage, 'Add Rules').click();
     await waitForToast(hostPage, 'Rules saved.');
     await hostPage.getByText(rules, { exact: true }).waitFor();
     await button(hostPage, 'Edit Rules').waitFor();
-    await screenshot(hostPage, 'host-rules-saved');
+    await checkScreen(hostPage, 'host-rules-saved');
     await button(hostPage, 'Back').click();
     await waitForDashboard(hostPage);
   });
@@ -160,10 +161,10 @@ describe('a host runs a match from the application to paid prizes', () => {
     const page = hostPage;
     await openMyMatches(page);
     await page.getByText('No Matches Found!', { exact: true }).waitFor();
-    await screenshot(page, 'host-my-matches-empty');
+    await checkScreen(page, 'host-my-matches-empty');
     await button(page, 'Create Match').click();
     await page.getByRole('heading', { name: 'Create Match' }).waitFor();
-    await screenshot(page, 'host-create-match-empty');
+    await checkScreen(page, 'host-create-match-empty');
 
     await page.getByRole('combobox', { name: 'Select Game' }).click();
     await page.getByRole('menuitem', { name: catalogue.skyfall.title, exact: true }).click();
@@ -182,7 +183,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await page.getByLabel('Date', { exact: true }).fill(wall.slice(0, 10));
     await button(page, 'OK').click();
     await page.getByLabel('Time', { exact: true }).fill(wall.slice(11, 16));
-    await screenshot(page, 'host-create-match-time-picker');
+    await checkScreen(page, 'host-create-match-time-picker');
     await button(page, 'OK').click();
 
     await page.getByLabel('Entry Fee', { exact: true }).fill(String(FEE));
@@ -197,11 +198,11 @@ describe('a host runs a match from the application to paid prizes', () => {
       await button(page, 'Add').click();
       await page.getByText(`# ${rank}`, { exact: true }).waitFor();
     }
-    await screenshot(page, 'host-create-match-filled');
+    await checkScreen(page, 'host-create-match-filled');
     await button(page, 'Create').click();
     await waitForToast(page, 'Match created.');
     await hostCard(page, title).waitFor();
-    await screenshot(page, 'host-my-matches-created');
+    await checkScreen(page, 'host-my-matches-created');
 
     const row = await server.app.services.db
       .selectFrom('matches')
@@ -224,13 +225,13 @@ describe('a host runs a match from the application to paid prizes', () => {
     await openMyMatches(page);
     const card = hostCard(page, title);
     await card.getByLabel('Declare Result', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(page, 'host-my-matches-live');
+    await checkScreen(page, 'host-my-matches-live');
 
     await card.getByLabel('Edit', { exact: true }).click();
     await page.getByRole('heading', { name: 'Edit Match' }).waitFor();
     await page.getByLabel('Room Id', { exact: true }).fill('ROOM-4417');
     await page.getByLabel('Room Password', { exact: true }).fill('kite-22');
-    await screenshot(page, 'host-edit-match');
+    await checkScreen(page, 'host-edit-match');
     await button(page, 'Update Match').click();
     await waitForToast(page, 'Match updated.');
     await page.getByRole('heading', { name: 'My Matches' }).waitFor();
@@ -244,7 +245,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await joined.getByText('kite-22', { exact: true }).waitFor();
     await joined.getByRole('tab', { name: 'Rules' }).click();
     await joined.getByText(rules, { exact: true }).waitFor();
-    await screenshot(joined, 'player-match-live-room');
+    await checkScreen(joined, 'player-match-live-room');
 
     const outsider = await openApp(await signedInUser(server, 'Omar', 100));
     await openMatchDetail(outsider, title);
@@ -252,14 +253,14 @@ describe('a host runs a match from the application to paid prizes', () => {
     await outsider.getByText('Room Id', { exact: true }).waitFor();
     expect(await outsider.getByText('ROOM-4417', { exact: true }).count()).toBe(0);
     expect(await outsider.getByText('kite-22', { exact: true }).count()).toBe(0);
-    await screenshot(outsider, 'outsider-match-live-no-room');
+    await checkScreen(outsider, 'outsider-match-live-no-room');
   });
 
   it('the host declares the result with two screenshots and ranks; the prizes are paid', async () => {
     const page = hostPage;
     await hostCard(page, title).getByLabel('Declare Result', { exact: true }).click();
     await page.getByRole('heading', { name: 'Declair Result' }).waitFor();
-    await screenshot(page, 'host-declare-empty');
+    await checkScreen(page, 'host-declare-empty');
 
     await button(page, 'Upload Result').click();
     await waitForToast(page, 'Upload result images');
@@ -282,13 +283,13 @@ describe('a host runs a match from the application to paid prizes', () => {
       await button(page, 'Add').click();
       await page.getByText(`#${rank}`, { exact: true }).waitFor();
     }
-    await screenshot(page, 'host-declare-filled');
+    await checkScreen(page, 'host-declare-filled');
     await button(page, 'Upload Result').click();
     await waitForToast(page, 'Result declared and prizes paid.');
     await page.getByRole('heading', { name: 'My Matches' }).waitFor();
     await hostCard(page, title).waitFor();
     expect(await hostCard(page, title).getByLabel('Declare Result').count()).toBe(0);
-    await screenshot(page, 'host-my-matches-completed');
+    await checkScreen(page, 'host-my-matches-completed');
 
     expect(await balances(asha)).toEqual({ deposit: 100 - FEE, winning: 60 });
     expect(await balances(bala)).toEqual({ deposit: 100 - FEE, winning: 30 });
@@ -309,7 +310,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await button(page, 'Open menu').click();
     await button(page, 'My Wallet').click();
     await page.getByLabel('Winning Rs.60', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(page, 'winner-wallet');
+    await checkScreen(page, 'winner-wallet');
     await button(page, 'Back').click();
     await button(page, 'Open menu').click();
     await button(page, 'Transaction History').click();
@@ -318,7 +319,7 @@ describe('a host runs a match from the application to paid prizes', () => {
       .getByLabel(/, Rs\. 60\.0, /)
       .first()
       .waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(page, 'winner-transactions');
+    await checkScreen(page, 'winner-transactions');
     await button(page, 'Back').click();
     await waitForDashboard(page);
 
@@ -328,7 +329,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await page.getByRole('tab', { name: 'Leader Board' }).click();
     await page.getByText('Rs. 60', { exact: true }).waitFor();
     await page.getByText('Rs. 30', { exact: true }).waitFor();
-    await screenshot(page, 'winner-leader-board');
+    await checkScreen(page, 'winner-leader-board');
 
     await button(page, 'Result').click();
     await page.getByRole('heading', { name: 'Result' }).waitFor();
@@ -341,7 +342,7 @@ describe('a host runs a match from the application to paid prizes', () => {
         )
         .toBe(true);
     }
-    await screenshot(page, 'winner-result-screen');
+    await checkScreen(page, 'winner-result-screen');
   });
 });
 
@@ -366,11 +367,11 @@ describe('a host cancels a match', () => {
     const card = hostCard(page, title);
     await card.getByLabel('Cancel', { exact: true }).click();
     await page.getByText('Sure to cancel this match?', { exact: true }).waitFor();
-    await screenshot(page, 'host-cancel-dialog');
+    await checkScreen(page, 'host-cancel-dialog');
     await button(page, 'Sure').click();
     await waitForToast(page, 'Match cancelled; every entry fee was refunded.');
     await card.getByText('Cancelled', { exact: true }).waitFor();
-    await screenshot(page, 'host-my-matches-cancelled');
+    await checkScreen(page, 'host-my-matches-cancelled');
 
     for (const player of players) {
       expect(await balances(player)).toEqual({ deposit: 100, winning: 0 });
@@ -381,6 +382,6 @@ describe('a host cancels a match', () => {
     const refunded = await openApp(players[0]!);
     await button(refunded, catalogue.skyfall.title).click();
     await button(refunded, 'Wallet ₹100').waitFor();
-    await screenshot(refunded, 'player-wallet-after-cancel');
+    await checkScreen(refunded, 'player-wallet-after-cancel');
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible } from './support/accessibility.js';
+import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
-import { expectNoSidewaysScroll, launchBrowser, screenshot } from './support/browser.js';
+import { expectNoSidewaysScroll, launchBrowser } from './support/browser.js';
 import {
   apiJoin,
   apiTeam,
@@ -90,8 +90,7 @@ async function joinWith(page: Page, teamName: string): Promise<void> {
   await button(page, 'Join Now').click();
   await page.getByRole('heading', { name: 'Select Team' }).waitFor();
   await page.getByRole('radio', { name: teamName, exact: true }).click();
-  await screenshot(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
-  await expectAccessible(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
+  await checkScreen(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
   await button(page, 'Done').click();
 }
 
@@ -114,8 +113,7 @@ async function fillTeamForm(page: Page, teamName: string, size: number): Promise
   }
   await page.getByText(`All players (${size})`).waitFor();
   await pick(page, 'Select leader', players[0]!.game_name);
-  await screenshot(page, `player-create-team-${prefix.toLowerCase()}`);
-  await expectAccessible(page, `player-create-team-${prefix.toLowerCase()}`);
+  await checkScreen(page, `player-create-team-${prefix.toLowerCase()}`);
   await button(page, 'Save team').click();
   await waitForToast(page, 'Team created.');
 }
@@ -124,15 +122,14 @@ async function createTeamThroughScreens(page: Page, teamName: string): Promise<v
   await button(page, 'Open menu').click();
   await button(page, 'My Teams').click();
   await page.getByText('No teams found!', { exact: true }).waitFor();
-  await screenshot(page, 'player-my-teams-empty');
-  await expectAccessible(page, 'player-my-teams-empty');
+  await checkScreen(page, 'player-my-teams-empty');
   await button(page, '+ Create New Team').click();
   await page.getByRole('heading', { name: 'Create Team' }).waitFor();
 
   await pick(page, 'Select Games', catalogue.skyfall.title);
   await fillTeamForm(page, teamName, 4);
   await button(page, teamName).waitFor();
-  await screenshot(page, 'player-my-teams');
+  await checkScreen(page, 'player-my-teams');
   await button(page, 'Back').click();
   await waitForDashboard(page);
 }
@@ -142,14 +139,12 @@ describe('one match from publication to full', () => {
     const player = await signedInUser(server, 'Asha', 100);
     const page = await openApp(player);
     await page.getByText(`Hii, ${player.firstName}`).waitFor();
-    await screenshot(page, 'player-home');
-    await expectAccessible(page, 'player-home');
+    await checkScreen(page, 'player-home');
     await expectNoSidewaysScroll(page);
 
     await openGame(page);
     await button(page, 'Wallet ₹100').waitFor();
-    await screenshot(page, 'player-game-all');
-    await expectAccessible(page, 'player-game-all');
+    await checkScreen(page, 'player-game-all');
     const filters = [
       { chip: 'Classic', shown: classics, hidden: [showdown] },
       { chip: 'TDM', shown: [showdown], hidden: classics },
@@ -160,15 +155,13 @@ describe('one match from publication to full', () => {
       await page.getByRole('radio', { name: chip, exact: true }).click();
       for (const title of shown) await tile(page, title).waitFor();
       for (const title of hidden) await tile(page, title).waitFor({ state: 'detached' });
-      await screenshot(page, `player-game-${chip.toLowerCase()}`);
-      await expectAccessible(page, `player-game-${chip.toLowerCase()}`);
+      await checkScreen(page, `player-game-${chip.toLowerCase()}`);
     }
 
     await tile(page, showdown).click();
     await page.getByRole('heading', { name: showdown }).waitFor();
     await page.getByText('Spots 0 / 2', { exact: true }).waitFor();
-    await screenshot(page, 'player-match-detail');
-    await expectAccessible(page, 'player-match-detail');
+    await checkScreen(page, 'player-match-detail');
     await expectNoSidewaysScroll(page);
     await button(page, 'Back').click();
     await button(page, 'Back').click();
@@ -182,14 +175,12 @@ describe('one match from publication to full', () => {
     await page.getByText('You joined with Falcon Squad', { exact: true }).waitFor();
     await button(page, 'Join Now').waitFor();
     await button(page, 'Wallet ₹80').waitFor();
-    await screenshot(page, 'player-joined');
-    await expectAccessible(page, 'player-joined');
+    await checkScreen(page, 'player-joined');
 
     await button(page, 'Back').click();
     await page.getByText('Left 1', { exact: true }).waitFor();
     await button(page, 'Wallet ₹80').waitFor();
-    await screenshot(page, 'player-game-after-join');
-    await expectAccessible(page, 'player-game-after-join');
+    await checkScreen(page, 'player-game-after-join');
     await expectNoSidewaysScroll(page);
   });
 
@@ -201,8 +192,7 @@ describe('one match from publication to full', () => {
     await page.getByRole('heading', { name: classics[0]! }).waitFor();
     await button(page, 'Join Now').click();
     await page.getByText('No Teams Found!', { exact: true }).waitFor();
-    await screenshot(page, 'player-team-picker-empty');
-    await expectAccessible(page, 'player-team-picker-empty');
+    await checkScreen(page, 'player-team-picker-empty');
     await button(page, 'Create Team').click();
     await page.getByRole('heading', { name: 'Create Team' }).waitFor();
     await expect
@@ -215,8 +205,7 @@ describe('one match from publication to full', () => {
     await button(page, 'Done').click();
     await waitForToast(page, 'You have joined the match.');
     await page.getByText('You joined with Nila Novas', { exact: true }).waitFor();
-    await screenshot(page, 'player-joined-with-new-team');
-    await expectAccessible(page, 'player-joined-with-new-team');
+    await checkScreen(page, 'player-joined-with-new-team');
     await expectNoSidewaysScroll(page);
   });
 
@@ -236,8 +225,7 @@ describe('one match from publication to full', () => {
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
     await joinWith(page, 'Dev Dragons');
     await waitForToast(page, 'This match is full.');
-    await screenshot(page, 'player-join-refused-full');
-    await expectAccessible(page, 'player-join-refused-full');
+    await checkScreen(page, 'player-join-refused-full');
     await button(page, 'Wallet ₹100').waitFor();
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
   });
@@ -268,18 +256,17 @@ describe('one match from publication to full', () => {
     // The host's cards carry the game's short title after the match title.
     const card = page.getByRole('button', { name: title });
     await card.waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(page, 'host-my-matches');
-    await expectAccessible(page, 'host-my-matches');
+    await checkScreen(page, 'host-my-matches');
 
     await card.click();
     await page.getByRole('heading', { name: 'Match Players Details' }).waitFor();
     await page.getByText('All Teams (2)', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     for (const { team, players } of teams) {
-      const teamCard = button(page, team);
+      const teamCard = page.getByRole('group', { name: team, exact: true });
       await teamCard.waitFor();
       await teamCard.getByText(players[0]!.game_id, { exact: true }).waitFor();
     }
-    await screenshot(page, 'host-joined-teams');
+    await checkScreen(page, 'host-joined-teams');
   });
 });
 

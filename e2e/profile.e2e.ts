@@ -7,8 +7,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { setBarred } from '../server/src/operator/commands.js';
 import { operatorDeps } from '../server/src/operator/deps.js';
 import { pagePaths } from '../server/src/web/pagePaths.js';
+import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, loginButton, waitForDashboard } from './support/accountSteps.js';
-import { launchBrowser, screenshot } from './support/browser.js';
+import { launchBrowser } from './support/browser.js';
 import {
   approvedHost,
   catalogue,
@@ -94,7 +95,7 @@ async function choose(
     await page.getByRole('menuitem', { name: entry, exact: true }).waitFor();
     // The list fades in; the screenshot waits for it to stand still.
     await page.waitForTimeout(400);
-    await screenshot(page, shot);
+    await checkScreen(page, shot);
   }
   await page.getByRole('menuitem', { name: entry, exact: true }).click({ timeout: SCREEN_TIMEOUT });
   await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ state: 'detached' });
@@ -108,17 +109,17 @@ describe('the own profile', () => {
     const player = await signedInUser(server, 'Priya');
     const page = await openApp(player);
     await (await openDrawer(page)).waitFor();
-    await screenshot(page, 'profile-drawer');
+    await checkScreen(page, 'profile-drawer');
     await button(page, 'Priya').click();
     await header(page, 'Profile').waitFor();
     await detailRow(page, player.email).waitFor();
-    await screenshot(page, 'profile');
+    await checkScreen(page, 'profile');
 
     await button(page, 'Edit').click();
     await header(page, 'Edit Profile').waitFor();
     await button(page, 'Change picture').click();
     await button(page, 'Gallery').waitFor();
-    await screenshot(page, 'profile-edit-picture-source');
+    await checkScreen(page, 'profile-edit-picture-source');
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Gallery').click();
     await (await chooser).setFiles(photo);
@@ -127,7 +128,7 @@ describe('the own profile', () => {
     await choose(page, 'Gender', 'Female');
     await button(page, 'Pick date of birth').click();
     await page.getByLabel('Date', { exact: true }).fill('2000-05-17');
-    await screenshot(page, 'profile-edit-date-picker');
+    await checkScreen(page, 'profile-edit-date-picker');
     await button(page, 'OK').click();
     await expect.poll(() => field(page, 'Date of Birth').inputValue()).toBe('17-May-2000');
 
@@ -135,7 +136,7 @@ describe('the own profile', () => {
     await choose(page, 'State', 'Maharashtra', 'Search state', 'profile-edit-state-picker');
     await choose(page, 'City', 'Pune', 'Search city');
     await field(page, 'Pincode').fill('411001');
-    await screenshot(page, 'profile-edit-filled');
+    await checkScreen(page, 'profile-edit-filled');
     await button(page, 'Update Profile').click();
 
     // The profile screen shows the change as soon as the save has gone through.
@@ -144,7 +145,7 @@ describe('the own profile', () => {
       await detailRow(page, text).waitFor();
     }
     await page.locator('img[src*="media/profile-pictures/"]').filter(visible).first().waitFor();
-    await screenshot(page, 'profile-after-edit');
+    await checkScreen(page, 'profile-after-edit');
 
     await goBack(page);
     await (await openDrawer(page)).waitFor();
@@ -179,7 +180,7 @@ describe('the own profile', () => {
     await header(page, 'Game Id').waitFor();
     await button(page, 'Save').click();
     await page.getByText('Select gamer first.', { exact: true }).waitFor();
-    await screenshot(page, 'profile-game-id-empty');
+    await checkScreen(page, 'profile-game-id-empty');
     await choose(page, 'Select Game', catalogue.skyfall.title);
     await field(page, 'Game Username').fill('PriyaSky');
     await field(page, 'Game Id').fill('5551234');
@@ -189,7 +190,7 @@ describe('the own profile', () => {
     await button(page, 'PriyaSky, 5551234').click();
     await header(page, 'Game Id').waitFor();
     await field(page, 'Game Username').fill('PriyaStorm');
-    await screenshot(page, 'profile-game-id-edit');
+    await checkScreen(page, 'profile-game-id-edit');
     await button(page, 'Save').click();
     await button(page, 'PriyaStorm, 5551234').waitFor();
     await expect.poll(() => button(page, 'PriyaSky, 5551234').count()).toBe(0);
@@ -199,7 +200,7 @@ describe('the own profile', () => {
     await choose(page, 'Select App', 'Instagram');
     await field(page, 'Username / Channel Name').fill('priya.plays');
     await field(page, 'Profile / Channel Url').fill('https://instagram.example/priya.plays');
-    await screenshot(page, 'profile-social-id');
+    await checkScreen(page, 'profile-social-id');
     await button(page, 'Save').click();
     const social = 'priya.plays, https://instagram.example/priya.plays';
     await button(page, social).waitFor();
@@ -208,7 +209,7 @@ describe('the own profile', () => {
     await field(page, 'Profile / Channel Url').fill('https://instagram.example/priya');
     await button(page, 'Save').click();
     await button(page, 'priya.plays, https://instagram.example/priya').waitFor();
-    await screenshot(page, 'profile-with-ids');
+    await checkScreen(page, 'profile-with-ids');
 
     for (const [control, row] of [
       ['Delete PriyaStorm', 'PriyaStorm, 5551234'],
@@ -216,7 +217,7 @@ describe('the own profile', () => {
     ] as const) {
       await button(page, control).click();
       await page.getByText('Sure to delete this Id?', { exact: true }).waitFor();
-      await screenshot(page, 'profile-delete-dialog');
+      await checkScreen(page, 'profile-delete-dialog');
       await button(page, 'Delete').click();
       await expect.poll(() => button(page, row).count()).toBe(0);
     }
@@ -237,14 +238,14 @@ describe('the More tab and the drawer', () => {
     const page = await openApp(await signedInUser(server, 'Morris'));
     await page.getByRole('tab', { name: 'More' }).click();
     await header(page, 'More').waitFor();
-    await screenshot(page, 'more');
+    await checkScreen(page, 'more');
     for (const [row, title, pagePath] of morePages) {
       await button(page, row).click();
       await header(page, title).waitFor();
       const frame = page.locator(`iframe[title="${title}"]`);
       await expect.poll(() => frame.getAttribute('src')).toBe(server.url + pagePath);
       await expect.poll(() => page.getByText('This page could not be loaded.').count()).toBe(0);
-      await screenshot(page, `more-page-${pagePath.replace('pages/', '')}`);
+      await checkScreen(page, `more-page-${pagePath.replace('pages/', '')}`);
       await goBack(page);
       await header(page, 'More').waitFor();
     }
@@ -261,7 +262,7 @@ describe('the More tab and the drawer', () => {
     await header(page, 'Support').waitFor();
     await page.getByText('Contact us at below platform', { exact: true }).waitFor();
     await page.getByRole('link', { name: 'Telegram', exact: true }).waitFor();
-    await screenshot(page, 'support');
+    await checkScreen(page, 'support');
     await goBack(page);
 
     await button(page, 'Share App').click();
@@ -269,7 +270,7 @@ describe('the More tab and the drawer', () => {
     // The drawer's own "Logout" row stays in the page while the drawer is closed.
     await button(page, 'Logout').and(page.locator(':not([aria-label="Menu"]) > *')).click();
     await page.getByText('Logout?', { exact: true }).waitFor();
-    await screenshot(page, 'more-logout-dialog');
+    await checkScreen(page, 'more-logout-dialog');
     await button(page, 'Cancel').click();
     await header(page, 'More').waitFor();
   });
@@ -280,7 +281,7 @@ describe('the More tab and the drawer', () => {
     await page.getByRole('tab', { name: 'More' }).click();
     await button(page, 'Help').click();
     await page.getByText('This page could not be loaded.', { exact: true }).waitFor();
-    await screenshot(page, 'web-page-failed');
+    await checkScreen(page, 'web-page-failed');
     await page.unroute(`${server.url}${pagePaths.help}`);
     await button(page, 'Retry').click();
     await expect.poll(() => page.getByText('This page could not be loaded.').count()).toBe(0);
@@ -311,7 +312,7 @@ describe('the More tab and the drawer', () => {
       }
       const page = await openApp(user);
       const drawer = await openDrawer(page);
-      await screenshot(page, `drawer-${kind}`);
+      await checkScreen(page, `drawer-${kind}`);
       const shown = await drawer.getByRole('button').allInnerTexts();
       expect(shown.map((text) => text.trim())).toEqual([...rows, 'Logout']);
 
@@ -328,7 +329,7 @@ describe('the More tab and the drawer', () => {
         const open = index === 0 ? drawer : await openDrawer(page);
         await open.getByRole('button', { name: row, exact: true }).click();
         await header(page, titles[row]!).waitFor();
-        await screenshot(page, `drawer-${kind}-${row.toLowerCase().replaceAll(' ', '-')}`);
+        await checkScreen(page, `drawer-${kind}-${row.toLowerCase().replaceAll(' ', '-')}`);
         await goBack(page);
         await page.getByRole('tab', { name: 'Home' }).waitFor();
       }
@@ -341,16 +342,16 @@ describe('the More tab and the drawer', () => {
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByText('Logout?', { exact: true }).waitFor();
-    await screenshot(page, 'drawer-logout-dialog');
+    await checkScreen(page, 'drawer-logout-dialog');
     await button(page, 'Yes, logout').click();
     await loginButton(page).waitFor({ timeout: SCREEN_TIMEOUT });
     expect(await page.evaluate(() => window.localStorage.getItem('currentUser'))).toBeNull();
-    await screenshot(page, 'logged-out');
+    await checkScreen(page, 'logged-out');
 
     await page.goBack();
     await page.waitForTimeout(500);
     await expect.poll(() => page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: 'Open menu' }).count()).toBe(0);
-    await screenshot(page, 'logged-out-after-back');
+    await checkScreen(page, 'logged-out-after-back');
   });
 });

@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hashToken, revokeToken } from '../server/src/auth/tokens.js';
-import { expectAccessible } from './support/accessibility.js';
+import { checkScreen } from './support/accessibility.js';
 import { verifiedAccount } from './support/accounts.js';
-import {
-  expectNoSidewaysScroll,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-} from './support/browser.js';
+import { expectNoSidewaysScroll, launchBrowser, newPhonePage } from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
@@ -40,12 +35,10 @@ describe('start-up and the sign-in gate', () => {
     const page = await newPhonePage(browser);
     await page.goto(server.url);
     await expect.poll(() => page.getByText('Vosklin Programming').isVisible()).toBe(true);
-    await screenshot(page, 'splash');
-    await expectAccessible(page, 'the splash screen');
+    await checkScreen(page, 'splash');
     await expectNoSidewaysScroll(page);
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
-    await screenshot(page, 'login');
-    await expectAccessible(page, 'the log-in screen');
+    await checkScreen(page, 'login');
     await page.close();
   });
 
@@ -55,8 +48,7 @@ describe('start-up and the sign-in gate', () => {
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
-    await screenshot(page, 'dashboard-home');
-    await expectAccessible(page, 'the home tab');
+    await checkScreen(page, 'dashboard-home');
     await expectNoSidewaysScroll(page);
     await page.close();
   });
@@ -73,16 +65,14 @@ describe('the dashboard frame', () => {
       await page.getByRole('tab', { name }).click();
       await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(name);
     }
-    await screenshot(page, 'dashboard-more');
-    await expectAccessible(page, 'the More tab');
+    await checkScreen(page, 'dashboard-more');
 
     await page.goBack();
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
 
     await page.goBack();
     await page.getByText('Sure to exit app?').waitFor();
-    await screenshot(page, 'exit-dialog');
-    await expectAccessible(page, 'the exit dialog');
+    await checkScreen(page, 'exit-dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByText('Sure to exit app?').count()).toBe(0);
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
@@ -118,7 +108,7 @@ describe('a login the server no longer accepts', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
     expect(await page.evaluate(() => window.localStorage.getItem('currentUser'))).toBeNull();
-    await screenshot(page, 'signed-out-after-403');
+    await checkScreen(page, 'signed-out-after-403');
     await page.close();
   });
 });
@@ -132,7 +122,7 @@ describe('the control kit', () => {
     await page.getByText('Please enter name').waitFor();
     await expectNoSidewaysScroll(page);
     await page.setViewportSize({ width: 390, height: 2400 });
-    await screenshot(page, 'kit');
+    await checkScreen(page, 'kit');
     await page.close();
   });
 });

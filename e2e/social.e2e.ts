@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { checkScreen } from './support/accessibility.js';
 import { callApi } from './support/accounts.js';
 import {
   SCREEN_TIMEOUT,
@@ -9,7 +10,7 @@ import {
   waitForDashboard,
   waitForToast,
 } from './support/accountSteps.js';
-import { launchBrowser, screenshot } from './support/browser.js';
+import { launchBrowser } from './support/browser.js';
 import { befriend, chatAndSend, pushTokenOf } from './support/chatSteps.js';
 import { signedInUser, type SignedInUser } from './support/matchSeed.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
@@ -89,7 +90,7 @@ describe('friends, chats and notifications between phones', () => {
     // B waits on the friends tab; A finds B and asks.
     await openTab(phoneB, 'Friends');
     await phoneB.getByText('No Friends Found!', { exact: true }).waitFor();
-    await screenshot(phoneB, 'social-friends-empty');
+    await checkScreen(phoneB, 'social-friends-empty');
     await openTab(phoneA, 'Friends');
     await button(phoneA, 'Search User').click();
     await heading(phoneA, 'Search User').waitFor();
@@ -98,46 +99,45 @@ describe('friends, chats and notifications between phones', () => {
     await phoneA.getByLabel('Email / Name / Username', { exact: true }).fill(b.email);
     await button(phoneA, 'Search').click();
     await phoneA.getByText('Search result (1)', { exact: true }).waitFor();
-    await screenshot(phoneA, 'social-search-result');
+    await checkScreen(phoneA, 'social-search-result');
     await button(phoneA, `Add ${b.name} as a friend`).click();
     await waitForToast(phoneA, 'Your friend request was sent.');
     await button(phoneA, `Add ${b.name} as a friend`).waitFor({ state: 'detached' });
-    await screenshot(phoneA, 'social-search-request-sent');
+    await checkScreen(phoneA, 'social-search-request-sent');
     await button(phoneA, 'Back').click();
 
     // The request reaches B's open tab through the push, without a reload.
-    await button(phoneB, 'Friend Requests')
-      .getByText('1', { exact: true })
-      .waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneB, 'social-friends-request-badge');
-    await button(phoneB, 'Friend Requests').click();
+    const requests = button(phoneB, 'Friend Requests, 1');
+    await requests.getByText('1', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await checkScreen(phoneB, 'social-friends-request-badge');
+    await requests.click();
     await heading(phoneB, 'Friend Requests').waitFor();
-    await screenshot(phoneB, 'social-requests');
+    await checkScreen(phoneB, 'social-requests');
     await button(phoneB, `Accept ${a.name}`).click();
     await waitForToast(phoneB, 'You are now friends.');
     await phoneB.getByText('No request found!', { exact: true }).waitFor();
     await button(phoneB, 'Back').click();
     await button(phoneB, a.name).waitFor();
-    await screenshot(phoneB, 'social-friends-list');
+    await checkScreen(phoneB, 'social-friends-list');
 
     // B watches the chat list; A starts the chat and writes.
     await openTab(phoneB, 'Chats');
     await phoneB.getByText('No Chats Found!', { exact: true }).waitFor();
-    await screenshot(phoneB, 'social-chats-empty');
+    await checkScreen(phoneB, 'social-chats-empty');
     await openTab(phoneA, 'Chats');
     await button(phoneA, 'Add Chat').click();
     await heading(phoneA, 'New Chat').waitFor();
     await button(phoneA, b.name).waitFor();
-    await screenshot(phoneA, 'social-new-chat');
+    await checkScreen(phoneA, 'social-new-chat');
     await button(phoneA, b.name).click();
     await heading(phoneA, b.name).waitFor();
     await typeMessage(phoneA, '   ');
     await typeMessage(phoneA, '  Hello Bela  ');
     await bubble(phoneA, 'Hello Bela', 'Sent').waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneA, 'social-chat-sent');
+    await checkScreen(phoneA, 'social-chat-sent');
 
     await button(phoneB, a.name).waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneB, 'social-chats-list');
+    await checkScreen(phoneB, 'social-chats-list');
     await button(phoneB, a.name).click();
     await heading(phoneB, a.name).waitFor();
     await bubble(phoneB, 'Hello Bela').waitFor();
@@ -147,8 +147,8 @@ describe('friends, chats and notifications between phones', () => {
     await bubble(phoneA, 'Hello Bela', 'Read').waitFor({ timeout: SCREEN_TIMEOUT });
     await typeMessage(phoneB, 'Hi Arjun');
     await bubble(phoneA, 'Hi Arjun').waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneA, 'social-chat-read');
-    await screenshot(phoneB, 'social-chat-partner');
+    await checkScreen(phoneA, 'social-chat-read');
+    await checkScreen(phoneB, 'social-chat-partner');
 
     // A deletes a message: it goes from both screens.
     await typeMessage(phoneA, 'Wrong chat, sorry');
@@ -156,7 +156,7 @@ describe('friends, chats and notifications between phones', () => {
     await longPress(phoneA, bubble(phoneA, 'Wrong chat, sorry'));
     await button(phoneA, 'Delete selected messages').click();
     await phoneA.getByText('Sure to delete chat?', { exact: true }).waitFor();
-    await screenshot(phoneA, 'social-chat-delete-dialog');
+    await checkScreen(phoneA, 'social-chat-delete-dialog');
     await button(phoneA, 'Delete').click();
     await bubble(phoneA, 'Wrong chat, sorry').waitFor({ state: 'detached' });
     await bubble(phoneB, 'Wrong chat, sorry').waitFor({
@@ -166,6 +166,8 @@ describe('friends, chats and notifications between phones', () => {
     await bubble(phoneB, 'Hello Bela').waitFor();
 
     // While B has A's chat open, A's push shows nothing on B's phone ...
+    // (once the banner of A's first message, shown before B opened the chat, has gone).
+    await banner(phoneB).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
     const pushed = phoneA.waitForResponse((r) => r.url().endsWith('/api/sendNotification'));
     await typeMessage(phoneA, 'Still there?');
     expect((await (await pushed).json()) as { status: boolean }).toMatchObject({ status: true });
@@ -181,7 +183,7 @@ describe('friends, chats and notifications between phones', () => {
     await banner(phoneB)
       .getByText(`${c.name} sent you a friend request.`, { exact: true })
       .waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneB, 'social-chat-request-notification');
+    await checkScreen(phoneB, 'social-chat-request-notification');
     const pushTokenB = await pushTokenOf(server, tokenC, b.id);
     await chatAndSend(
       server,
@@ -192,21 +194,21 @@ describe('friends, chats and notifications between phones', () => {
     await banner(phoneB)
       .getByText(`${c.name} new message`, { exact: true })
       .waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneB, 'social-chat-notification-from-other');
+    await checkScreen(phoneB, 'social-chat-notification-from-other');
     await bubble(phoneB, 'Match tonight?').waitFor({ state: 'detached' });
 
     // A tap on it opens C's chat over A's; going back returns to A's.
     await banner(phoneB).click();
     await heading(phoneB, c.name).waitFor();
     await bubble(phoneB, 'Match tonight?').waitFor();
-    await screenshot(phoneB, 'social-chat-opened-from-notification');
+    await checkScreen(phoneB, 'social-chat-opened-from-notification');
     await button(phoneB, 'Back').click();
     await heading(phoneB, a.name).waitFor();
 
     // B's notification list shows C's request, and is read once B leaves it.
     await button(phoneB, 'Back').click();
     await openTab(phoneB, 'Home');
-    const bell = button(phoneB, 'Notifications');
+    const bell = button(phoneB, /^Notifications(, \d+)?$/);
     await bell.getByText(/^\d+$/).waitFor({ timeout: SCREEN_TIMEOUT });
     await bell.click();
     await heading(phoneB, 'Notifications').waitFor();
@@ -215,10 +217,10 @@ describe('friends, chats and notifications between phones', () => {
       .getByText(/^\d{2}-[A-Z][a-z]{2}-\d{4} \d{2}:\d{2} [AP]M$/)
       .first()
       .waitFor();
-    await screenshot(phoneB, 'social-notifications');
+    await checkScreen(phoneB, 'social-notifications');
     await button(phoneB, 'Back').click();
     await bell.getByText(/^\d+$/).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
-    await screenshot(phoneB, 'social-home-bell-read');
+    await checkScreen(phoneB, 'social-home-bell-read');
     const home = await callApi(server.url, 'getHomeData', undefined, tokenB);
     const { notifications } = home.response as { notifications: Array<{ isRead: boolean }> };
     expect(notifications.length).toBeGreaterThan(0);

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { credit, pendingWithdrawals, settleWithdrawal } from '../server/src/operator/commands.js';
 import { operatorDeps } from '../server/src/operator/deps.js';
+import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
-import { launchBrowser, screenshot } from './support/browser.js';
+import { launchBrowser } from './support/browser.js';
 import {
   apiTeam,
   approvedHost,
@@ -126,7 +127,7 @@ describe("a player's money from deposit to payout", () => {
     await openWallet();
     await walletShows(500, 20, 0);
     await button('Bank Details, to upload').waitFor();
-    await screenshot(page, 'wallet-credited');
+    await checkScreen(page, 'wallet-credited');
 
     await button('Deposit').click();
     await heading('Deposit').waitFor();
@@ -137,7 +138,7 @@ describe("a player's money from deposit to payout", () => {
     await button('Rs.1000').click();
     await button('Deposit').click();
     await waitForToast(page, 'Coming soon...');
-    await screenshot(page, 'cash-deposit');
+    await checkScreen(page, 'cash-deposit');
     await button('Back').click();
     await heading('Wallet').waitFor();
   });
@@ -154,7 +155,7 @@ describe("a player's money from deposit to payout", () => {
     await backToHome();
     await openWallet();
     await walletShows(470, 0, 0);
-    await screenshot(page, 'wallet-after-fee');
+    await checkScreen(page, 'wallet-after-fee');
   });
 
   it('shows the prize in the winning balance and converts part of it', async () => {
@@ -169,12 +170,12 @@ describe("a player's money from deposit to payout", () => {
     await labelled('Enter Amount').fill('12.5');
     await button('Convert').click();
     await page.getByText('Amount should be greater then 0', { exact: true }).waitFor();
-    await screenshot(page, 'wallet-convert-refused');
+    await checkScreen(page, 'wallet-convert-refused');
     await labelled('Enter Amount').fill('1000');
     await button('Convert').click();
     await waitForToast(page, 'Rs.1000 moved from winning to deposit.');
     await walletShows(1470, 0, 7000);
-    await screenshot(page, 'wallet-converted');
+    await checkScreen(page, 'wallet-converted');
   });
 
   it('saves the bank details', async () => {
@@ -184,19 +185,19 @@ describe("a player's money from deposit to payout", () => {
     await page.getByRole('menuitem', { name: 'Saving account', exact: true }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
     for (const [label, text] of Object.entries(bank)) await labelled(label).fill(text);
-    await screenshot(page, 'kyc-filled');
+    await checkScreen(page, 'kyc-filled');
     await button('Submit').click();
     await waitForToast(page, 'Bank details saved.');
     await heading('Wallet').waitFor();
     await button('Bank Details, saved').waitFor();
-    await screenshot(page, 'wallet-bank-saved');
+    await checkScreen(page, 'wallet-bank-saved');
   });
 
   it('opens the bank details with every digit of the account number, shown masked', async () => {
     try {
       await button('Bank Details, saved').click();
       await heading('Bank Details').waitFor();
-      await screenshot(page, 'kyc-prefilled');
+      await checkScreen(page, 'kyc-prefilled');
       await expect.poll(() => labelled('Account Number').inputValue()).toBe(answeredAccountNumber);
       expect(await labelled('Confirm Account Number').inputValue()).toBe(answeredAccountNumber);
       expect(await labelled('Account Number').getAttribute('type')).toBe('password');
@@ -216,7 +217,7 @@ describe("a player's money from deposit to payout", () => {
     await button('Withdraw').click();
     await heading('Withdraw').waitFor();
     await labelled('Available Withdraw Rs.7000').waitFor();
-    await screenshot(page, 'cash-withdraw');
+    await checkScreen(page, 'cash-withdraw');
 
     await labelled('Enter Amount').fill('99');
     await button('Withdraw').click();
@@ -235,7 +236,7 @@ describe("a player's money from deposit to payout", () => {
     await button('Withdraw').click();
     await waitForToast(page, 'Withdrawal of Rs.6000 requested; it is paid after a check.');
     await labelled('Available Withdraw Rs.850').waitFor();
-    await screenshot(page, 'cash-withdrawn');
+    await checkScreen(page, 'cash-withdrawn');
 
     await button('Back').click();
     await walletShows(1470, 0, 850);
@@ -244,10 +245,10 @@ describe("a player's money from deposit to payout", () => {
     await openHistory();
     const rows = await historyRows(7);
     expect(rows.filter((row) => row.startsWith('Withdrawal, Pending, '))).toHaveLength(2);
-    await screenshot(page, 'history-pending');
+    await checkScreen(page, 'history-pending');
     await filterChip('Deposit').click();
     expect(await historyRows(1)).toEqual([expect.stringMatching(/^Deposit, Rs\. 500\.0, /)]);
-    await screenshot(page, 'history-deposits');
+    await checkScreen(page, 'history-deposits');
   });
 
   it('shows the payout and the refusal, with the refused amount back in winnings', async () => {
@@ -269,11 +270,11 @@ describe("a player's money from deposit to payout", () => {
     expect(await historyRows(1)).toEqual([
       expect.stringMatching(/^Withdrawal refused, Rs\. 6000\.0, /),
     ]);
-    await screenshot(page, 'history-settled');
+    await checkScreen(page, 'history-settled');
 
     await backToHome();
     await openWallet();
     await walletShows(1470, 0, 6850);
-    await screenshot(page, 'wallet-settled');
+    await checkScreen(page, 'wallet-settled');
   });
 });

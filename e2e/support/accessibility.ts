@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { screenshot } from './browser.js';
+import { expectTapTargets } from './tapTargets.js';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -60,4 +62,14 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   );
   const faults = results.violations.filter((violation) => blocking.has(violation.impact ?? ''));
   expect(faults.map(describeViolation), `accessibility faults on ${screenName}`).toEqual([]);
+}
+
+/**
+ * Saves the screenshot of the screen as it stands, then checks it: no serious accessibility fault,
+ * and every control big enough to tap.
+ */
+export async function checkScreen(page: Page, screenName: string): Promise<void> {
+  await screenshot(page, screenName);
+  await expectAccessible(page, screenName);
+  await expectTapTargets(page, screenName);
 }

@@ -23,6 +23,7 @@ import { PasswordField } from './passwordField';
 import { isAccountVerified, signIn, tokenOf } from './signIn';
 import { useExitDialog } from '../widgets/exitDialog';
 import { emailValidator, required } from './validators';
+import { tapTarget } from '../common/layout';
 
 /** The bottom screen while signed out: a back press offers to leave the app. */
 function useExitOnBack(): void {
@@ -96,8 +97,7 @@ export function Login() {
             accessibilityRole="button"
             accessibilityLabel="Forget password?"
             onPress={() => navigation.navigate('EmailScreen', { isLogin: false })}
-            style={styles.resetLink}
-            hitSlop={8}
+            style={[tapTarget, styles.resetLink]}
           >
             <Text style={styles.small}>Forget password?</Text>
           </Pressable>

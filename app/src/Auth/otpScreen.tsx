@@ -15,6 +15,7 @@ import { useBusyAction } from './busyAction';
 import { OtpInput } from './otpInput';
 import { isResendUrgent, resendLabel, useResendCountdown } from './resendCountdown';
 import { signIn, tokenOf } from './signIn';
+import { tapTarget } from '../common/layout';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OTPScreen'>;
 
@@ -81,12 +82,12 @@ export function OTPScreen({ navigation, route }: Props) {
         <Text style={accountText.body}>Didn&apos;t received an OTP ?</Text>
         <View style={{ width: 5 }} />
         <Pressable
+          style={tapTarget}
           accessibilityRole="button"
           accessibilityLabel={label}
           aria-disabled={counting}
           disabled={counting}
           onPress={() => void resendOtp()}
-          hitSlop={8}
         >
           <Text
             style={[

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { apis } from '../Apis/apis';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
+import { CustomCheckBox } from '../custom/CustomCheckBox';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { DateOfBirthField, genderEntries } from '../custom/DateOfBirthField';
 import { CustomMobileField } from '../custom/CustomMobileField';
@@ -113,17 +114,11 @@ export function SignUpScreen({ navigation }: Props) {
             'New password and confirm password should be same.',
           )}
         />
-        <View style={styles.termsRow}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="I agree with Term's & conditions and Privacy policy"
-            aria-checked={agreed}
-            onPress={() => setAgreed((current) => !current)}
-            hitSlop={8}
-            style={[styles.checkbox, agreed && styles.checked]}
-          >
-            {agreed && <Text style={styles.tick}>✓</Text>}
-          </Pressable>
+        <CustomCheckBox
+          label="I agree with Term's & conditions and Privacy policy"
+          value={agreed}
+          onChanged={setAgreed}
+        >
           <Text style={styles.small}>
             I agree with{' '}
             <Text
@@ -142,7 +137,7 @@ export function SignUpScreen({ navigation }: Props) {
               Privacy policy
             </Text>
           </Text>
-        </View>
+        </CustomCheckBox>
       </View>
       <View style={{ height: 5 }} />
       <CustomButton label="Signup" isLoading={busy} onTap={signupTapped} />
@@ -153,18 +148,6 @@ export function SignUpScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fields: { gap: 10 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 2,
-    borderColor: theme.iconColor3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checked: { backgroundColor: theme.iconColor3 },
-  tick: { color: theme.iconColor2, fontFamily: fonts.bold, fontSize: 13, lineHeight: 16 },
   small: { flex: 1, color: theme.textColor1, fontFamily: fonts.regular, fontSize: 12 },
   link: { color: theme.textColor3 },
 });

@@ -4,6 +4,7 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { tapTarget, wordBreak } from '../common/layout';
 
 /** Where an own message is on its way to the other phone. */
 export type Delivery = 'read' | 'sent' | 'sending' | 'failed';
@@ -71,7 +72,10 @@ export function ChatBubble({
           },
         ]}
       >
-        <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+        <Text style={[styles.text, { color: textColor }]}>
+          {text}
+          {wordBreak}
+        </Text>
         <View style={styles.meta}>
           <Text style={[styles.time, { color: textColor }]}>{`${timeText}  `}</Text>
           {isMine && (delivery === 'read' || delivery === 'sent') && (
@@ -92,8 +96,7 @@ export function ChatBubble({
           accessibilityRole="button"
           accessibilityLabel={`Send again: ${text}`}
           onPress={onRetry}
-          hitSlop={6}
-          style={styles.retry}
+          style={[tapTarget, styles.retry]}
         >
           <Text style={styles.retryText}>Retry</Text>
         </Pressable>

@@ -30,6 +30,7 @@ import { useScreenVisible } from '../widgets/useScreenVisible';
 import { fullName } from '../widgets/userTile';
 import { ChatBubble } from './chatBubble';
 import { useConversation, type PendingMessage } from './chatConversation';
+import { MIN_TAP, tapTarget } from '../common/layout';
 
 /**
  * While the conversation is in front, foreground pushes are shown here instead of by the app-wide
@@ -153,9 +154,9 @@ export function ChatScreen() {
     <ScreenBackground>
       <View style={styles.header}>
         <Pressable
+          style={tapTarget}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={10}
           onPress={() => navigation.goBack()}
         >
           <Image
@@ -187,9 +188,9 @@ export function ChatScreen() {
         {selecting && (
           <View style={styles.selectionControls}>
             <Pressable
+              style={tapTarget}
               accessibilityRole="button"
               accessibilityLabel="Delete selected messages"
-              hitSlop={6}
               onPress={askToDelete}
             >
               <Image
@@ -199,9 +200,9 @@ export function ChatScreen() {
               />
             </Pressable>
             <Pressable
+              style={tapTarget}
               accessibilityRole="button"
               accessibilityLabel="End selection"
-              hitSlop={6}
               onPress={endSelection}
             >
               <Image
@@ -246,13 +247,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 2,
   },
   icon: { width: 24, height: 24 },
-  partner: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  partner: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: MIN_TAP },
   picture: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden' },
   name: { marginLeft: 10, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 16 },
-  selectionControls: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  selectionControls: { flexDirection: 'row', alignItems: 'center', gap: 14, marginLeft: 8 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   field: { paddingHorizontal: 12, paddingBottom: 12 },

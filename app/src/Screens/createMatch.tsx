@@ -30,6 +30,7 @@ import {
   prizeAmountText,
   type PrizeRow,
 } from './createMatchForm';
+import { tapTarget } from '../common/layout';
 
 const modes = ['TPP', 'FPP'] as const;
 const modeEntries = modes.map((mode) => ({ value: mode, label: mode }));
@@ -314,9 +315,9 @@ export function CreateMatch() {
                   prizeAmountText(row.amount, flexible),
                   <Pressable
                     key="remove"
+                    style={tapTarget}
                     accessibilityRole="link"
                     accessibilityLabel={`Remove rank ${row.rank}`}
-                    hitSlop={6}
                     onPress={() =>
                       setPrizeRows((rows) => rows.filter((_, position) => position !== index))
                     }

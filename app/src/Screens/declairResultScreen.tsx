@@ -33,6 +33,7 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { tapTarget } from '../common/layout';
 
 /** The most screenshots one result takes. */
 export const MAX_SCREENSHOTS = 6;
@@ -74,9 +75,9 @@ function resultTile(remove: () => void, rank: string, teamName: string) {
       <Text style={[styles.cell, styles.rowText]}>{teamName}</Text>
       <View style={styles.cell}>
         <Pressable
+          style={tapTarget}
           accessibilityRole="link"
           accessibilityLabel={`Remove #${rank} ${teamName}`}
-          hitSlop={6}
           onPress={remove}
         >
           <Text style={styles.link}>Remove</Text>
@@ -223,8 +224,7 @@ export function DeclairResultScreen() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Remove screenshot ${index + 1}`}
-                  hitSlop={4}
-                  style={styles.deleteIcon}
+                  style={[tapTarget, styles.deleteIcon]}
                   onPress={() =>
                     setScreenshots((current) => current.filter((_, at) => at !== index))
                   }
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   },
   addIcon: { height: 30, width: 30 },
   shot: { width: '100%', height: '100%', borderRadius: 8 },
-  deleteIcon: { position: 'absolute', top: 2, right: 2 },
+  deleteIcon: { position: 'absolute', top: 0, right: 0 },
   deleteImage: { height: 30, width: 30 },
   rankingBox: {
     gap: 12,

@@ -25,6 +25,7 @@ import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { PlacePicker, type PlaceNames } from '../widgets/placePicker';
 import { RingedPicture } from '../widgets/profileCard';
+import { tapTarget } from '../common/layout';
 
 export const PICTURE_UNREADABLE_MESSAGE = 'The picture could not be read. Please pick another one.';
 
@@ -95,15 +96,16 @@ export function EditProfile() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Change picture"
-      hitSlop={6}
       onPress={() => commonFunctions.showImagePickerOption(null, (source) => void pick(source))}
-      style={styles.camera}
+      style={[tapTarget, styles.cameraTarget]}
     >
-      <Image
-        source={assetSource(assets.cameraIcon)}
-        resizeMode="contain"
-        style={styles.cameraIcon}
-      />
+      <View style={styles.camera}>
+        <Image
+          source={assetSource(assets.cameraIcon)}
+          resizeMode="contain"
+          style={styles.cameraIcon}
+        />
+      </View>
     </Pressable>
   );
 
@@ -164,6 +166,8 @@ export function EditProfile() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   content: { paddingHorizontal: 12, gap: 12 },
+  // The disc keeps its place on the picture's corner; the finger gets the square around it.
+  cameraTarget: { margin: -6 },
   camera: {
     width: 32,
     height: 32,

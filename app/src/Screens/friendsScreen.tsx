@@ -14,6 +14,7 @@ import { ScreenBackground } from '../widgets/screenBackground';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { tabTitleStyle } from './allChats';
 import { removeMyFriend } from './friendActions';
+import { tapTarget } from '../common/layout';
 
 export const reloadFriends = (): Promise<void> => {
   callApis.getMyFriends1();
@@ -55,9 +56,9 @@ export function FriendsScreen() {
         [
           <Pressable
             key="unfriend"
+            style={tapTarget}
             accessibilityRole="button"
             accessibilityLabel={`Unfriend ${fullName(item)}`}
-            hitSlop={6}
             onPress={() => askToUnfriend(item)}
           >
             <Image

@@ -64,15 +64,15 @@ describe('the friends tab', () => {
   });
 
   it.each([
-    [1, '1', 'Friend Requests'],
-    [0, '', 'No Request Found!'],
+    [1, '1', 'Friend Requests', 'Friend Requests, 1'],
+    [0, '', 'No Request Found!', 'Friend Requests'],
   ])(
     'with %i requests shows the badge "%s" and a tap leads to "%s"',
-    async (count, badge, shown) => {
+    async (count, badge, shown, name) => {
       await openFriendsTab(friendsAnswer([], count === 1 ? [requestFrom(rina, 4)] : []));
-      expect(button('Friend Requests')).toHaveTextContent(badge, { exact: true });
+      expect(button(name)).toHaveTextContent(badge, { exact: true });
       expect(screen.getByText('No Friends Found!')).toBeOnTheScreen();
-      fireEvent.press(button('Friend Requests'));
+      fireEvent.press(button(name));
       await settle();
       expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
     },

@@ -15,6 +15,7 @@ import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { NetworkImage } from '../widgets/networkImage';
+import { tapTarget } from '../common/layout';
 
 /** A game's banner and description. */
 export function GameDetailScreen() {
@@ -34,9 +35,8 @@ export function GameDetailScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
           onPress={() => navigation.goBack()}
-          style={styles.back}
+          style={[tapTarget, styles.back]}
         >
           <Image
             source={assetSource(assets.back_icon2)}
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   content: { paddingBottom: 24 },
   banner: { width: '100%' },
-  back: { position: 'absolute', top: 12, left: 12 },
+  back: { position: 'absolute', top: 8, left: 8 },
   backIcon: { height: 35, width: 35 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   icon: { height: 50, width: 50, borderRadius: 10 },

@@ -15,6 +15,7 @@ import { WalletWidget } from '../widgets/walletWidget';
 import { useScreenLoad } from '../widgets/useScreenLoad';
 import { readMatchList } from './matchDetailsAnswer';
 import { filterMatches, matchFilters, useListFilter } from './matchFilters';
+import { MIN_TAP } from '../common/layout';
 
 const gameFilterLabels = matchFilters.map((chip) => chip.label);
 
@@ -73,7 +74,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   header: { flexDirection: 'row', alignItems: 'center' },
   back: { flex: 1 },
-  gameRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
+  gameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    minHeight: MIN_TAP,
+  },
   gameIcon: { height: 40, width: 40, borderRadius: 8 },
   gameTitle: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 15 },
   heading: { paddingHorizontal: 12, paddingBottom: 4 },

@@ -75,15 +75,15 @@ describe('the home tab', () => {
     await openHome();
     expect(await screen.findByText('Server busy')).toBeOnTheScreen();
     expect(screen.queryByText('Ready to play?')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
   });
 
   it('says there are no notifications instead of opening an empty list', async () => {
     installFakeFetch(homeAnswer({ notifications: 0 }));
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
     expect(await screen.findByText('No Notifications Found!')).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: 'Notifications' })).toBeNull();
+    expect(screen.queryByRole('header', { name: /^Notifications/ })).toBeNull();
   });
 
   it.each([
@@ -95,17 +95,16 @@ describe('the home tab', () => {
     async (count, read, badge) => {
       installFakeFetch(homeAnswer({ notifications: count, read }));
       await openHome();
-      expect(screen.getByRole('button', { name: 'Notifications' })).toHaveTextContent(badge, {
-        exact: true,
-      });
+      const name = badge === '' ? 'Notifications' : `Notifications, ${badge}`;
+      expect(screen.getByRole('button', { name })).toHaveTextContent(badge, { exact: true });
     },
   );
 
   it('opens the list when every notification is read', async () => {
     installFakeFetch(homeAnswer({ notifications: 2, read: 2 }));
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    expect(await screen.findByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
+    expect(await screen.findByRole('header', { name: /^Notifications/ })).toBeOnTheScreen();
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { theme, withOpacity } from '../themes/theme';
 import { CarouselWidget } from '../widgets/carouselWidget';
 import { BadgedIconButton } from '../widgets/badgedIconButton';
 import { NetworkImage } from '../widgets/networkImage';
+import { tapTarget } from '../common/layout';
 
 const GRID_COLUMNS = 3;
 const GRID_GAP = 10;
@@ -84,9 +85,9 @@ export function HomeScreen() {
     <View style={styles.header}>
       <Pressable
         onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+        style={tapTarget}
         accessibilityRole="button"
         accessibilityLabel="Open menu"
-        hitSlop={8}
       >
         <Image source={assetSource(assets.drawerButtonIcon)} style={styles.menuIcon} />
       </Pressable>
@@ -153,11 +154,13 @@ export function HomeScreen() {
           accessibilityLabel={name}
           accessibilityHint="Opens your profile"
           onPress={() => rootNavigation.navigate('Profile')}
-          style={styles.nameChip}
+          style={styles.nameTarget}
         >
-          <Text numberOfLines={1} style={styles.nameText}>
-            {name}
-          </Text>
+          <View style={styles.nameChip}>
+            <Text numberOfLines={1} style={styles.nameText}>
+              {name}
+            </Text>
+          </View>
         </Pressable>
       </View>
       <View style={styles.greeting}>
@@ -200,8 +203,8 @@ const styles = StyleSheet.create({
   headerButtons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 14 },
   content: { paddingBottom: 24 },
   nameRow: { flexDirection: 'row', paddingHorizontal: 12 },
+  nameTarget: { ...tapTarget, maxWidth: '80%', alignItems: 'flex-start' },
   nameChip: {
-    maxWidth: '80%',
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 4,

@@ -38,7 +38,7 @@ describe("the host's joined teams", () => {
     await openJoined();
     expect(JSON.parse(backend.sent[0]?.body ?? '')).toEqual({ match_id: 57 });
     expect(screen.getByText('All Teams (2)')).toBeOnTheScreen();
-    const owls = within(screen.getByRole('button', { name: 'Night Owls' }));
+    const owls = within(screen.getByRole('group', { name: 'Night Owls' }));
     for (const line of ['P1', 'id-1', 'P2', 'id-2', 'P3', 'id-3']) {
       expect(owls.getByText(line)).toBeOnTheScreen();
     }

@@ -1,7 +1,7 @@
 import type { Answer } from '@zorvane/shared';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { getMatchTeamDetails } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
@@ -12,23 +12,25 @@ import { useRootNavigation, type TeamStackParamList } from '../navigation/routes
 import { readEach, responseOf } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { CardTitleButton, TappableCard } from '../widgets/tappableCard';
 import { useScreenLoad } from '../widgets/useScreenLoad';
 
 /** One joined team as a card: its name and one line per player; a tap opens its preview. */
 function teamDetailstile(team: teamDataModel, onTap: () => void) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={team.teamName}
-      accessibilityHint="Opens the team's preview"
-      onPress={onTap}
+    <TappableCard
+      label={team.teamName}
+      hint="Opens the team's preview"
+      onTap={onTap}
       style={styles.card}
     >
       <View style={styles.nameLine}>
         <Text style={styles.small}>Team</Text>
-        <Text numberOfLines={1} style={styles.teamName}>
-          {team.teamName}
-        </Text>
+        <CardTitleButton onTap={onTap} style={styles.nameButton}>
+          <Text numberOfLines={1} style={styles.teamName}>
+            {team.teamName}
+          </Text>
+        </CardTitleButton>
       </View>
       {team.players.map((player, index) => (
         <View
@@ -39,7 +41,7 @@ function teamDetailstile(team: teamDataModel, onTap: () => void) {
           <Text style={styles.playerText}>{player.game_id}</Text>
         </View>
       ))}
-    </Pressable>
+    </TappableCard>
   );
 }
 
@@ -103,7 +105,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: 12, paddingBottom: 20, gap: 10 },
   card: { borderRadius: 10, padding: 12, backgroundColor: withOpacity(theme.tileColor6, 0.1) },
-  nameLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginBottom: 6 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameButton: { flexShrink: 1 },
   small: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 11 },
   teamName: {
     flexShrink: 1,

@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   section: { marginBottom: 24 },
   sectionBody: { gap: 12, marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   box: { height: 120 },
   note: { color: theme.textColor6, textAlign: 'center' },
 });

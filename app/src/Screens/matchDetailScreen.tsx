@@ -22,6 +22,7 @@ import { WalletWidget } from '../widgets/walletWidget';
 import { readMatchDetails, type MatchDetails } from './matchDetailsAnswer';
 import { BackgroundImage } from '../widgets/backgroundImage';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { MIN_TAP } from '../common/layout';
 
 const tabs = [
   { label: 'Rules', icon: assets.script },
@@ -336,6 +337,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 15,
     paddingVertical: 6,
+    minHeight: MIN_TAP,
     marginHorizontal: 5,
   },
   tabIcon: { height: 15, width: 15 },

@@ -20,6 +20,7 @@ import { MatchTile } from '../widgets/matchTile';
 import { filterMatches, useListFilter } from './matchFilters';
 import { readMatchList } from './matchDetailsAnswer';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { tapTarget } from '../common/layout';
 
 const stateFilterLabels = matchStateFilters.map((chip) => chip.label);
 
@@ -36,7 +37,12 @@ function hostActions(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>) {
 
 function ControlText({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onTap}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={[tapTarget, styles.controlTarget]}
+    >
       <Text style={styles.control}>{label}</Text>
     </Pressable>
   );
@@ -155,5 +161,6 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
   control: { color: theme.secoundryColor, fontFamily: fonts.medium, fontSize: 12 },
+  controlTarget: { paddingHorizontal: 4 },
   gap: { width: 15 },
 });

@@ -18,7 +18,9 @@ import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 import { NetworkImage } from '../widgets/networkImage';
+import { CardTitleButton, TappableCard } from '../widgets/tappableCard';
 import { playerCountText } from './teamCount';
+import { tapTarget } from '../common/layout';
 
 /**
  * One row of a team list: game icon, team name, the game's short title and the player count, then
@@ -32,18 +34,19 @@ export function teamTile(
 ) {
   return (
     <View style={[styles.row, !isLast && styles.divider]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={team.teamName}
-        accessibilityHint="Opens the team's preview"
-        onPress={onTap}
+      <TappableCard
+        label={team.teamName}
+        hint="Opens the team's preview"
+        onTap={onTap}
         style={styles.rowMain}
       >
         <NetworkImage uri={team.gameIcon} style={styles.icon} />
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.name}>
-            {team.teamName}
-          </Text>
+          <CardTitleButton onTap={onTap} style={styles.nameButton}>
+            <Text numberOfLines={1} style={styles.name}>
+              {team.teamName}
+            </Text>
+          </CardTitleButton>
           <View style={styles.details}>
             <Text style={styles.detailText}>{team.shortTitle}</Text>
             <Image
@@ -57,7 +60,7 @@ export function teamTile(
             </Text>
           </View>
         </View>
-      </Pressable>
+      </TappableCard>
       <View style={styles.trailing}>
         {trailing.map((control, i) => (
           <View key={i}>{control}</View>
@@ -109,9 +112,9 @@ export function MyTeams() {
         [
           <Pressable
             key="edit"
+            style={tapTarget}
             accessibilityRole="button"
             accessibilityLabel={`Edit ${item.teamName}`}
-            hitSlop={6}
             onPress={() => navigation.navigate('CreateTeamScreen', { isEdit: true, team: item })}
           >
             <Image source={assetSource(assets.edit2)} resizeMode="contain" style={styles.action} />
@@ -170,7 +173,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   footer: { padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   divider: {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: withOpacity(theme.borderColor6, 0.2),
@@ -178,6 +181,7 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 10 },
+  nameButton: { alignSelf: 'flex-start' },
   name: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 15 },
   details: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   detailText: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 12 },

@@ -28,6 +28,7 @@ import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { NamePlate, RingedPicture } from '../widgets/profileCard';
 import { profileDetailRows } from './profileDetails';
+import { MIN_TAP } from '../common/layout';
 
 /**
  * Deletes one of the user's ids: a game id by the id of its game, a social-media id by the id of
@@ -175,7 +176,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  edit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
+  edit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+    minHeight: MIN_TAP,
+  },
   editIcon: { width: 18, height: 18 },
   editText: { color: theme.textColor3, fontFamily: fonts.medium, fontSize: 14 },
   details: { marginBottom: 8 },

@@ -13,6 +13,7 @@ import { assetSource } from '../themes/assetSource';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { actionRequest } from './friendActions';
 import { reloadFriends } from './friendsScreen';
+import { tapTarget } from '../common/layout';
 
 const keyOfRequest = (request: RequestModel) => String(request.id);
 
@@ -33,18 +34,18 @@ export function RequestListScreen() {
         [
           <Pressable
             key="accept"
+            style={tapTarget}
             accessibilityRole="button"
             accessibilityLabel={`Accept ${name}`}
-            hitSlop={6}
             onPress={() => answer(true)}
           >
             <Image source={assetSource(assets.accept)} resizeMode="contain" style={styles.action} />
           </Pressable>,
           <Pressable
             key="decline"
+            style={tapTarget}
             accessibilityRole="button"
             accessibilityLabel={`Decline ${name}`}
-            hitSlop={6}
             onPress={() => answer(false)}
           >
             <Image

@@ -23,6 +23,7 @@ import { theme } from '../themes/theme';
 import { chatListTile, fullName } from '../widgets/userTile';
 import { addMyFriend } from './friendActions';
 import { offersAddFriend } from './searchMarks';
+import { tapTarget } from '../common/layout';
 
 const validateSearch = (text: string | undefined) =>
   (text ?? '') === '' ? 'Enter name, email-id, username' : undefined;
@@ -92,9 +93,9 @@ export function SearchUser() {
         ? [
             <Pressable
               key="add"
+              style={tapTarget}
               accessibilityRole="button"
               accessibilityLabel={`Add ${fullName(item)} as a friend`}
-              hitSlop={6}
               onPress={() => void sendRequest(index, item)}
             >
               <Image
@@ -134,9 +135,8 @@ export function SearchUser() {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Clear"
-                    hitSlop={6}
                     onPress={clear}
-                    style={styles.clear}
+                    style={[tapTarget, styles.clear]}
                   >
                     <Image
                       source={assetSource(assets.close)}
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   resultHeading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   headingText: { flex: 1 },
-  clear: { flexDirection: 'row', alignItems: 'center' },
+  clear: { flexDirection: 'row' },
   clearIcon: { width: 14, height: 14 },
   clearText: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13 },
   list: { paddingHorizontal: 16, paddingBottom: 12 },

@@ -14,6 +14,7 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { tapTarget } from '../common/layout';
 
 /** A row with a small icon, the title and, when it is not "", the subtitle under it. */
 function supportListTile(
@@ -89,10 +90,10 @@ export function SupportScreen() {
           {socialIcons.map((social) => (
             <Pressable
               key={social.label}
+              style={tapTarget}
               accessibilityRole="link"
               accessibilityLabel={social.label}
               onPress={() => void commonFunctions.externalAppUrlLauncher(social.address(config))}
-              hitSlop={6}
             >
               <Image source={assetSource(social.icon)} resizeMode="contain" style={styles.social} />
             </Pressable>

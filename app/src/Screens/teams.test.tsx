@@ -71,7 +71,7 @@ describe('the team list', () => {
       ['Seven', '07'],
       ['Ten', '10'],
     ] as const) {
-      expect(within(screen.getByRole('button', { name })).getByText(count)).toBeOnTheScreen();
+      expect(within(screen.getByRole('group', { name })).getByText(count)).toBeOnTheScreen();
     }
   });
 
@@ -236,7 +236,7 @@ describe('the team form', () => {
     await settle();
     expect(listed?.players).toEqual(players(3));
     expect(
-      within(screen.getByRole('button', { name: 'Night Owls' })).getByText('03'),
+      within(screen.getByRole('group', { name: 'Night Owls' })).getByText('03'),
     ).toBeOnTheScreen();
   });
 

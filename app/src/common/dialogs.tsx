@@ -8,6 +8,7 @@ import { theme } from '../themes/theme';
 import { BouncingBall } from '../widgets/loadingFigures';
 import type { DialogHandle } from '../widgets/dialogHost';
 import { showDialog } from '../widgets/dialogHost';
+import { tapTarget } from './layout';
 
 function FetchingMaps() {
   return (
@@ -39,10 +40,10 @@ function ImageSourceChoice({
       <View style={styles.headingRow}>
         <CustomHeading text="Pick Image" />
         <Pressable
+          style={tapTarget}
           accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClose}
-          hitSlop={8}
         >
           <Text style={styles.close}>Close</Text>
         </Pressable>

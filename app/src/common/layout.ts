@@ -24,3 +24,20 @@ export function commonPadding({
 export function commonScreenPadding(): Insets {
   return commonPadding();
 }
+
+/** The least width and height of anything tapped, so a finger hits it reliably. */
+export const MIN_TAP = 44;
+
+/** A box at least as big as a finger around a smaller icon or text, its content centred. */
+export const tapTarget = {
+  minWidth: MIN_TAP,
+  minHeight: MIN_TAP,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const satisfies ViewStyle;
+
+/**
+ * Ends a text that the next box continues: tools that read a button's shown text run the texts of
+ * its boxes together ("Ace501"), which no longer matches the button's spoken name ("Ace, 501").
+ */
+export const wordBreak = ' ';

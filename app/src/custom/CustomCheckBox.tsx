@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { tapTarget } from '../common/layout';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 
@@ -18,12 +19,13 @@ export function CustomCheckBox({ label, value, onChanged, children }: CustomChec
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
-        hitSlop={8}
+        aria-checked={value}
         onPress={() => onChanged(!value)}
-        style={[styles.box, value && styles.ticked]}
+        style={styles.target}
       >
-        {value && <Text style={styles.tick}>✓</Text>}
+        <View style={[styles.box, value && styles.ticked]}>
+          {value && <Text style={styles.tick}>✓</Text>}
+        </View>
       </Pressable>
       {children ?? <Text style={styles.label}>{label}</Text>}
     </View>
@@ -31,7 +33,9 @@ export function CustomCheckBox({ label, value, onChanged, children }: CustomChec
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The box is drawn small; the finger gets the whole square around it.
+  target: { ...tapTarget, marginLeft: -12 },
   box: {
     width: 20,
     height: 20,

@@ -1,4 +1,5 @@
 import { Image, Pressable } from 'react-native';
+import { tapTarget } from '../common/layout';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 
@@ -16,7 +17,12 @@ export function CustomDeleteButton({
   label = 'Delete',
 }: CustomDeleteButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} hitSlop={6}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={tapTarget}
+    >
       <Image
         source={assetSource(assets.deleteIcon)}
         resizeMode="contain"

@@ -61,7 +61,7 @@ export function CustomDropDownButton<T>({
         </View>
         <Text style={{ color: theme.iconColor1 }}>▾</Text>
       </Pressable>
-      {error !== undefined && <Text style={[fieldStyles.error, { color: 'red' }]}>{error}</Text>}
+      {error !== undefined && <Text style={fieldStyles.error}>{error}</Text>}
       <Modal
         transparent
         visible={open}

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tapTarget } from '../common/layout';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -20,7 +21,7 @@ export function CustomHeader({ title, onBack }: CustomHeaderProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={10}
+        style={styles.back}
         onPress={() => {
           if (onBack) onBack();
           else if (navigation?.canGoBack()) navigation.goBack();
@@ -40,7 +41,9 @@ export function CustomHeader({ title, onBack }: CustomHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  icon: { width: 24, height: 24, marginRight: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 2 },
+  // The icon stays where the row's inset puts it; the finger gets the square around it.
+  back: { ...tapTarget, marginLeft: -10 },
+  icon: { width: 24, height: 24 },
   title: { flex: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 18 },
 });

@@ -5,8 +5,9 @@ import type { PhoneCountry } from '../platform/phoneNumbers';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 import type { ValidationMessage } from './formField';
-import { fieldStyles, useFormField } from './formField';
+import { fieldStyles, useFocusRing, useFormField } from './formField';
 import type { TextController } from './textController';
+import { MIN_TAP } from '../common/layout';
 
 /** The number as the validator sees it. */
 export interface PhoneNumberValue {
@@ -62,6 +63,7 @@ export function CustomMobileField({
   const { error, revalidate } = useFormField(() => check(controller.text, country));
   const [liveError, setLiveError] = useState<string | undefined>(undefined);
   const shown = touched ? liveError : error;
+  const { focused, onFocus, onBlur } = useFocusRing();
 
   const recheck = (number: string, current: PhoneCountry) => {
     setLiveError(check(number, current) ?? undefined);
@@ -70,12 +72,18 @@ export function CustomMobileField({
   return (
     <View>
       <Text style={fieldStyles.heading}>Mobile Number</Text>
-      <View style={[fieldStyles.box, shown !== undefined && fieldStyles.boxError]}>
+      <View
+        style={[
+          fieldStyles.box,
+          shown !== undefined && fieldStyles.boxError,
+          focused && fieldStyles.boxFocused,
+        ]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Country code ${country.dialCode}, change country`}
           onPress={() => setPicking(true)}
-          style={{ flexDirection: 'row', alignItems: 'center', marginRight: 8 }}
+          style={{ flexDirection: 'row', alignItems: 'center', marginRight: 8, minHeight: MIN_TAP }}
         >
           <Text style={{ color: '#FFFFFF', fontFamily: fonts.regular, fontSize: 14 }}>
             {country.flag} {country.dialCode} ▾
@@ -93,7 +101,9 @@ export function CustomMobileField({
             setTouched(true);
             recheck(next, country);
           }}
+          onFocus={onFocus}
           onBlur={() => {
+            onBlur();
             if (touched) revalidate();
           }}
           style={fieldStyles.input}

@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { tapTarget } from '../common/layout';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { theme } from '../themes/theme';
 import type { ValidationMessage } from './formField';
-import { fieldStyles, useFormField } from './formField';
+import { fieldStyles, useFocusRing, useFormField } from './formField';
 import type { TextController } from './textController';
 
 export type TextInputKind = 'text' | 'number' | 'email' | 'phone' | 'url' | 'multiline';
@@ -78,6 +79,7 @@ export function CustomTextField({
 }: CustomTextFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const { error } = useFormField(() => validator?.(controller.text));
+  const { focused, onFocus, onBlur } = useFocusRing();
   const multiline = textInputType === 'multiline' || maxLine !== 1 || (minLine ?? 1) > 1;
   // Addresses and passwords are typed exactly: changing their letters would make them wrong.
   const typedExactly = hideChar || textInputType === 'email' || textInputType === 'url';
@@ -87,7 +89,13 @@ export function CustomTextField({
   return (
     <View>
       {heading !== '' && <Text style={fieldStyles.heading}>{heading}</Text>}
-      <View style={[fieldStyles.box, error !== undefined && fieldStyles.boxError]}>
+      <View
+        style={[
+          fieldStyles.box,
+          error !== undefined && fieldStyles.boxError,
+          focused && fieldStyles.boxFocused,
+        ]}
+      >
         {prefix !== undefined && (
           <Image
             source={prefix}
@@ -104,6 +112,8 @@ export function CustomTextField({
             onChanged?.(next);
           }}
           placeholder={hint}
+          onFocus={onFocus}
+          onBlur={onBlur}
           placeholderTextColor={theme.textColor6}
           keyboardType={keyboards[textInputType]}
           secureTextEntry={hideChar}
@@ -130,24 +140,18 @@ export function CustomTextField({
             accessibilityRole="button"
             accessibilityLabel={suffixLabel ?? suffixLabels[suffixIcon] ?? heading}
             onPress={onSuffixTap}
-            style={{
-              backgroundColor: theme.secoundryColor,
-              borderRadius: 6,
-              width: 28,
-              height: 28,
-              alignItems: 'center',
-              justifyContent: 'center',
-              marginLeft: 8,
-            }}
+            style={styles.suffixTarget}
           >
-            {suffix !== undefined && (
-              <Image
-                source={suffix}
-                tintColor={suffixColor ?? theme.iconColor2}
-                resizeMode="contain"
-                style={{ height: 10, width: 14 }}
-              />
-            )}
+            <View style={styles.suffix}>
+              {suffix !== undefined && (
+                <Image
+                  source={suffix}
+                  tintColor={suffixColor ?? theme.iconColor2}
+                  resizeMode="contain"
+                  style={{ height: 10, width: 14 }}
+                />
+              )}
+            </View>
           </Pressable>
         )}
       </View>
@@ -160,3 +164,17 @@ export function CustomTextField({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The square is drawn small at the field's end; the finger gets the space around it, which
+  // reaches into the field's own inset.
+  suffixTarget: { ...tapTarget, marginLeft: 0, marginRight: -8 },
+  suffix: {
+    backgroundColor: theme.secoundryColor,
+    borderRadius: 6,
+    width: 28,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

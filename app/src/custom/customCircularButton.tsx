@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tapTarget } from '../common/layout';
 import { assetSource } from '../themes/assetSource';
 import { fontForWeight } from '../themes/fonts';
 
@@ -44,34 +45,38 @@ function CircularChip({
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onTap}
-      style={[
-        styles.chip,
-        { backgroundColor, paddingHorizontal: horizontal, paddingVertical: vertical },
-      ]}
+      style={styles.target}
     >
-      {image !== undefined && (
-        <Image
-          source={image}
-          tintColor={iconColor}
-          resizeMode="contain"
-          style={{ height: iconSize, width: iconSize, marginRight: 5 }}
-        />
-      )}
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
+      <View
         style={[
-          {
-            color: textColor,
-            fontSize,
-            fontFamily: fontFamily === '' ? fontForWeight(fontWeight) : fontFamily,
-            textAlign: 'center',
-          },
-          maxWidth > 0 && { maxWidth },
+          styles.chip,
+          { backgroundColor, paddingHorizontal: horizontal, paddingVertical: vertical },
         ]}
       >
-        {text}
-      </Text>
+        {image !== undefined && (
+          <Image
+            source={image}
+            tintColor={iconColor}
+            resizeMode="contain"
+            style={{ height: iconSize, width: iconSize, marginRight: 5 }}
+          />
+        )}
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            {
+              color: textColor,
+              fontSize,
+              fontFamily: fontFamily === '' ? fontForWeight(fontWeight) : fontFamily,
+              textAlign: 'center',
+            },
+            maxWidth > 0 && { maxWidth },
+          ]}
+        >
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -98,12 +103,12 @@ export const customCircularButton = Object.freeze({
 });
 
 const styles = StyleSheet.create({
+  // The pill is drawn at its own size; the finger gets at least a 44 px square around it.
+  target: { ...tapTarget, marginHorizontal: 5, alignSelf: 'center' },
   chip: {
     borderRadius: 999,
-    marginHorizontal: 5,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    alignSelf: 'center',
   },
 });

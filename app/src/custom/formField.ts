@@ -33,6 +33,21 @@ export function useFormField(check: () => ValidationMessage): {
   return { error, revalidate };
 }
 
+/**
+ * Whether the field's input has the focus. The rounded box draws the focus ring, so the ring follows
+ * its corners instead of framing the bare input inside it.
+ */
+export function useFocusRing(): {
+  focused: boolean;
+  onFocus: () => void;
+  onBlur: () => void;
+} {
+  const [focused, setFocused] = useState(false);
+  const onFocus = useRef(() => setFocused(true)).current;
+  const onBlur = useRef(() => setFocused(false)).current;
+  return { focused, onFocus, onBlur };
+}
+
 /** The look shared by the text, mobile and drop-down fields. */
 export const fieldStyles = StyleSheet.create({
   heading: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 14, marginBottom: 6 },
@@ -46,15 +61,18 @@ export const fieldStyles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   boxError: { borderColor: theme.errorColor },
+  boxFocused: { outlineColor: theme.secoundryColor, outlineStyle: 'solid', outlineWidth: 2 },
   input: {
     flex: 1,
+    // The box around the input draws the focus ring (`boxFocused`).
+    outlineWidth: 0,
     color: '#FFFFFF',
     fontFamily: fonts.regular,
     fontSize: 14,
     paddingVertical: 12,
   },
   error: {
-    color: theme.errorColor,
+    color: theme.textColor7,
     fontFamily: fonts.regular,
     fontSize: 12,
     marginTop: 4,

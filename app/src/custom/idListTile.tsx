@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MIN_TAP, wordBreak } from '../common/layout';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -36,6 +37,7 @@ function IdTile({ title, subtitle, image, trailing, onTap }: IdTileProps) {
         <View style={[styles.texts, { width: width * 0.5 }]}>
           <Text numberOfLines={1} style={styles.title}>
             {title}
+            {subtitle !== '' && wordBreak}
           </Text>
           {subtitle !== '' && (
             <Text numberOfLines={1} style={styles.subtitle}>
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 4,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: MIN_TAP },
   picture: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   texts: { marginLeft: 10 },
   title: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 14 },
@@ -86,5 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,
+    // Clear of the row's own tap area, so a delete is never hit for an open.
+    marginLeft: 8,
   },
 });

@@ -6,6 +6,8 @@ const lightGrey = '#D9D9D9';
 const darkPurple = '#290053';
 const black = '#000000';
 const red = '#FF0000';
+/** Red as text: pure red is too dark to read on the black and purple surfaces (WCAG AA, 4.5:1). */
+const textRed = '#FF9E9E';
 
 export const theme = Object.freeze({
   textColor1: white,
@@ -39,7 +41,7 @@ export const theme = Object.freeze({
   tileColor2: black,
 
   errorColor: red,
-  textColor7: red,
+  textColor7: textRed,
   tileColor7: red,
 });
 

@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tapTarget } from '../common/layout';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
@@ -18,7 +19,12 @@ export function BadgedIconButton({
   size?: number;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onTap}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={badge > 0 ? `${label}, ${badge}` : label}
+      onPress={onTap}
+      style={tapTarget}
+    >
       <Image
         source={assetSource(icon)}
         tintColor={theme.iconColor1}
@@ -37,8 +43,8 @@ export function BadgedIconButton({
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -8,
+    top: 4,
+    right: 2,
     minWidth: 16,
     height: 16,
     borderRadius: 8,

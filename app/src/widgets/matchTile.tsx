@@ -8,6 +8,7 @@ import { theme } from '../themes/theme';
 import { SlotsProgressBar } from './slotsProgressBar';
 import { TimerWidget } from './timerWidget';
 import { BackgroundImage } from './backgroundImage';
+import { MIN_TAP } from '../common/layout';
 
 /** What the middle of a tile shows for a match. */
 export type TileState = 'countdown' | 'live' | 'completed' | 'none';
@@ -185,9 +186,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 4,
   },
-  titleButton: { flexShrink: 1, minHeight: 32, justifyContent: 'center' },
+  titleButton: { flexShrink: 1, minHeight: MIN_TAP, justifyContent: 'center' },
   title: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.bold, fontSize: 15 },
   extra: { flexDirection: 'row', alignItems: 'center' },
   bottom: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fieldStyles } from '../custom/formField';
 import {
@@ -49,6 +49,7 @@ async function namesAt(level: Level, value: PlaceNames): Promise<string[]> {
  */
 export function PlacePicker({ value, onChanged, countryHint }: PlacePickerProps) {
   const [open, setOpen] = useState<Level | null>(null);
+  const listId = useId();
 
   const choose = (level: Level, name: string) => {
     setOpen(null);
@@ -64,7 +65,10 @@ export function PlacePicker({ value, onChanged, countryHint }: PlacePickerProps)
       accessibilityRole="combobox"
       accessibilityLabel={levelTitles[level]}
       accessibilityValue={{ text: value[level] }}
-      accessibilityState={{ disabled: !enabled, expanded: open === level }}
+      aria-disabled={!enabled}
+      aria-expanded={open === level}
+      // The browser pairs the chooser with the list it opens (React Native has no such prop).
+      {...{ 'aria-controls': `${listId}-${level}` }}
       disabled={!enabled}
       onPress={() => setOpen(level)}
       style={[fieldStyles.box, styles.chooser, !enabled && styles.disabled]}
@@ -83,6 +87,7 @@ export function PlacePicker({ value, onChanged, countryHint }: PlacePickerProps)
       {chooser('city', 'Select City', value.state !== '')}
       {open !== null && (
         <PlaceList
+          listId={`${listId}-${open}`}
           level={open}
           value={value}
           onClose={() => setOpen(null)}
@@ -94,11 +99,13 @@ export function PlacePicker({ value, onChanged, countryHint }: PlacePickerProps)
 }
 
 function PlaceList({
+  listId,
   level,
   value,
   onClose,
   onPick,
 }: {
+  listId: string;
   level: Level;
   value: PlaceNames;
   onClose: () => void;
@@ -124,9 +131,15 @@ function PlaceList({
   const title = levelTitles[level];
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={styles.backdrop}>
-        <View accessibilityRole="menu" accessibilityLabel={title} style={styles.sheet}>
+        <View style={styles.sheet}>
           <TextInput
             accessibilityLabel={`Search ${title.toLowerCase()}`}
             placeholder={`Search ${title.toLowerCase()}`}
@@ -142,6 +155,9 @@ function PlaceList({
             <Text style={styles.note}>Loading...</Text>
           ) : (
             <FlatList
+              nativeID={listId}
+              accessibilityRole="menu"
+              accessibilityLabel={title}
               data={shown}
               keyExtractor={(name) => name}
               keyboardShouldPersistTaps="handled"
@@ -151,7 +167,6 @@ function PlaceList({
                 <Pressable
                   accessibilityRole="menuitem"
                   accessibilityLabel={item}
-                  accessibilityState={{ selected: item === value[level] }}
                   onPress={() => onPick(item)}
                   style={styles.entry}
                 >

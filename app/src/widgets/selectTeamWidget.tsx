@@ -13,6 +13,7 @@ import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 import { NetworkImage } from './networkImage';
+import { MIN_TAP, tapTarget } from '../common/layout';
 
 /** The held teams of the game, in order. */
 export const filterData = (teams: readonly teamDataModel[], gameId: number): teamDataModel[] =>
@@ -105,9 +106,8 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
                   <Pressable
                     accessibilityRole="link"
                     accessibilityLabel={`Preview ${team.teamName}`}
-                    hitSlop={8}
                     onPress={() => navigation.navigate('PreviewTeam', { team })}
-                    style={styles.preview}
+                    style={[tapTarget, styles.preview]}
                   >
                     <Text
                       style={[
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: 8, padding: 10 },
   divider: { borderBottomWidth: 1, borderBottomColor: withOpacity(theme.borderColor6, 0.2) },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: MIN_TAP },
   icon: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 10 },
   name: { fontFamily: fonts.bold, fontSize: 15 },

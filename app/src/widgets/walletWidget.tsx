@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
@@ -6,6 +6,7 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { tapTarget } from '../common/layout';
 
 /** Bank details on file: deposits can be made. */
 const BANK_DETAILS_SAVED = 1;
@@ -29,17 +30,20 @@ export function WalletWidget() {
         if (bankStatus === BANK_DETAILS_SAVED) navigation.navigate('CashScreen', { deposit: true });
         else navigation.navigate('KYCScreen');
       }}
-      style={styles.pill}
+      style={styles.target}
     >
-      <Image source={assetSource(assets.wallet3)} resizeMode="contain" style={styles.icon} />
-      <Text numberOfLines={1} style={styles.amount}>
-        {amount}
-      </Text>
+      <View style={styles.pill}>
+        <Image source={assetSource(assets.wallet3)} resizeMode="contain" style={styles.icon} />
+        <Text numberOfLines={1} style={styles.amount}>
+          {amount}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { ...tapTarget, marginRight: 12 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -47,7 +51,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    marginRight: 12,
     backgroundColor: withOpacity(theme.tileColor6, 0.2),
   },
   icon: { height: 25, width: 25 },

@@ -10,6 +10,7 @@ import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
 import { theme } from '../../themes/theme';
 import { convertAmountMessage } from './walletRules';
+import { tapTarget } from '../../common/layout';
 
 interface ConvertDialogProps {
   amount: TextController;
@@ -28,9 +29,9 @@ export function ConvertDialog({ amount, onClose, onConvert }: ConvertDialogProps
             Convert cash
           </Text>
           <Pressable
+            style={tapTarget}
             accessibilityRole="button"
             accessibilityLabel="Close"
-            hitSlop={10}
             onPress={onClose}
           >
             <Image

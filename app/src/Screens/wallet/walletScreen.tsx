@@ -20,6 +20,7 @@ import { showDialog } from '../../widgets/dialogHost';
 import { BalanceCard } from './balanceCard';
 import { ConvertDialog } from './convertDialog';
 import { rupees } from './walletRules';
+import { MIN_TAP } from '../../common/layout';
 
 /** One balance of the strip: its icon, and its label above the amount. */
 export function walletAmountTile(amount: string, icon: string, label: string) {
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
   totalLabel: { color: theme.textColor1, fontFamily: fonts.medium, fontSize: 16 },
   small: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 11 },
   total: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 22 },
-  convert: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  convert: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: MIN_TAP },
   convertText: { color: theme.textColor3, fontFamily: fonts.medium, fontSize: 12 },
   convertIcon: { width: 14, height: 14 },
   buttons: { flexDirection: 'row', gap: 12 },

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { MatchStatus } from '@zorvane/shared';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -207,3 +208,70 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('limits shared by two proc
     onA.close();
   });
 });
+
+describe.skipIf(defaultTestDatabase() !== 'postgres')(
+  'SERVER_PROCESSES workers on one port',
+  () => {
+    let group: ServerGroup;
+    let server: ServerProcess;
+
+    /** The worker processes of the primary, by their process ids. */
+    const workers = (): number[] => {
+      const primary = server.pid;
+      if (primary === undefined) return [];
+      try {
+        // Besides the workers, the primary has tsx's compiler service as a child.
+        return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], {
+          encoding: 'utf8',
+        })
+          .split('\n')
+          .filter((line) => line.includes('main.ts'))
+          .map((line) => Number.parseInt(line.trim(), 10));
+      } catch {
+        return []; // ps answers 1 when there are none
+      }
+    };
+
+    beforeAll(async () => {
+      group = await startServerGroup({ count: 1, env: { SERVER_PROCESSES: '2' } });
+      [server] = group.processes as [ServerProcess];
+      await eventually(() => Promise.resolve(workers().length === 2), 'two workers');
+    }, 60_000);
+    afterAll(() => group?.close());
+
+    it('starts a worker again when one dies', async () => {
+      const [victim, survivor] = workers();
+      if (victim === undefined || survivor === undefined) throw new Error('no workers');
+      // A connection handed to a worker just as it dies is lost; the client's time-out ends it.
+      const status = () =>
+        fetch(`${server.url}/api/getAppData`, { signal: AbortSignal.timeout(2000) }).then(
+          (answer) => answer.status,
+          () => 0,
+        );
+      process.kill(victim, 'SIGKILL');
+      const meanwhile: number[] = [];
+      await eventually(async () => {
+        meanwhile.push(await status());
+        const now = workers();
+        return now.length === 2 && !now.includes(victim) && now.includes(survivor);
+      }, 'a new worker in place of the killed one');
+      const after = await Promise.all(Array.from({ length: 10 }, status));
+      expect(after.every((answer) => answer === 200)).toBe(true);
+    });
+
+    it('ends every worker with the primary on SIGTERM', async () => {
+      const before = workers();
+      expect(before).toHaveLength(2);
+      await server.stop('SIGTERM');
+      const alive = (pid: number) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      await eventually(() => Promise.resolve(!before.some(alive)), 'every worker ended');
+    });
+  },
+);

@@ -167,6 +167,13 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('limits shared by two proc
     const refused = answers.at(-1);
     if (refused === undefined) throw new Error('no answers');
     expectRefusal(refused, 429, 429);
+    // Once over, each process refuses the address without counting it again.
+    const counter = await group.db
+      .selectFrom('rate_counters')
+      .select('hits')
+      .where('key', '=', 'api:127.0.0.1')
+      .executeTakeFirstOrThrow();
+    expect(counter.hits).toBeLessThanOrEqual(42);
   });
 
   it('counts push registrations at either process against one limit of 20 a minute', async () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { countHit, forgetEndedWindows } from '../src/coordination/counters.js';
 import { startProcessLease } from '../src/coordination/processLease.js';
+import { databaseRateLimitStore } from '../src/coordination/rateLimitStore.js';
 import { databaseSocketRegistry } from '../src/coordination/socketRegistry.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { defaultTestDatabase, startTestServer, type TestServer } from './helpers/testServer.js';
@@ -64,6 +66,49 @@ describe('shared rate counters', () => {
       .execute();
     expect(left.map((row) => row.key)).toEqual(['apart:c']);
   });
+});
+
+describe('the shared rate-limit store', () => {
+  const LIMIT = 50;
+  let now = 5_000_000;
+  const incr = (store: FastifyRateLimitStore, key: string) =>
+    new Promise<{ current: number; ttl: number }>((resolve, reject) => {
+      // The plugin passes the window and the limit after the callback.
+      (store.incr as (...args: unknown[]) => void)(
+        key,
+        (error: Error | null, result?: { current: number; ttl: number }) =>
+          error === null && result !== undefined ? resolve(result) : reject(error ?? new Error()),
+        60_000,
+        LIMIT,
+      );
+    });
+
+  it.each([1, 2, 3])(
+    'admits no more than the limit in waves of requests at once to %i processes',
+    async (processes) => {
+      const Store = databaseRateLimitStore(server.db, `waves${processes}`, () => now);
+      const stores = Array.from({ length: processes }, () => new Store({}));
+      const admittedIn = async () => {
+        let admitted = 0;
+        for (let wave = 0; wave < 4; wave++) {
+          const answers = await Promise.all(
+            Array.from({ length: 40 }, (_, i) => incr(stores[i % processes]!, 'client')),
+          );
+          admitted += answers.filter((answer) => answer.current <= LIMIT).length;
+          expect(answers.every((answer) => answer.ttl > 0 && answer.ttl <= 60_000)).toBe(true);
+        }
+        return admitted;
+      };
+      for (let window = 0; window < 2; window++) {
+        const admitted = await admittedIn();
+        expect(admitted).toBeLessThanOrEqual(LIMIT);
+        // Places another process took and did not use are all that may go unused.
+        expect(admitted).toBeGreaterThanOrEqual(LIMIT - 10 * (processes - 1));
+        now += 60_000;
+      }
+      expect((await incr(stores[0]!, 'another client')).current).toBe(1);
+    },
+  );
 });
 
 describe.skipIf(defaultTestDatabase() !== 'postgres')('the live-socket registry', () => {

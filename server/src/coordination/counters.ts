@@ -2,27 +2,29 @@ import { sql } from 'kysely';
 import type { Db } from '../db/handles.js';
 
 export interface WindowCount {
-  /** Requests counted in the current window, this one included. */
+  /** Requests counted in the current window, these included. */
   hits: number;
   /** Milliseconds until the window ends. */
   msLeft: number;
 }
 
 /**
- * Counts one more request under `key` in a fixed window of `windowMs`, shared by every process on
- * the database: one statement that starts a new window once the old one has ended.
+ * Counts `amount` more requests (1 unless a process takes several places at once) under `key` in
+ * a fixed window of `windowMs`, shared by every process on the database: one statement that
+ * starts a new window once the old one has ended.
  */
 export async function countHit(
   db: Db,
   key: string,
   windowMs: number,
   nowMs: number,
+  amount = 1,
 ): Promise<WindowCount> {
   const resetsAt = nowMs + windowMs;
   const { rows } = await sql<{ hits: number; resets_at: number }>`
-    insert into rate_counters as c (key, hits, resets_at) values (${key}, 1, ${resetsAt})
+    insert into rate_counters as c (key, hits, resets_at) values (${key}, ${amount}, ${resetsAt})
     on conflict (key) do update set
-      hits = case when c.resets_at <= ${nowMs} then 1 else c.hits + 1 end,
+      hits = case when c.resets_at <= ${nowMs} then ${amount} else c.hits + ${amount} end,
       resets_at = case when c.resets_at <= ${nowMs} then ${resetsAt} else c.resets_at end
     returning hits, resets_at`.execute(db);
   const row = rows[0];

@@ -59,8 +59,8 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
     const bin = execFileSync('bash', [path.join(repoRoot, 'scripts/nginx.sh'), 'path'], {
       encoding: 'utf8',
     }).trim();
-    execFileSync(bin, ['-t', '-q', '-p', dir, '-c', config]);
-    nginx = spawn(bin, ['-p', dir, '-c', config, '-g', 'daemon off;'], {
+    execFileSync(bin, ['-t', '-q', '-e', 'stderr', '-p', dir, '-c', config]);
+    nginx = spawn(bin, ['-e', 'stderr', '-p', dir, '-c', config, '-g', 'daemon off;'], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     nginx.stderr?.on('data', (chunk: Buffer) => nginxErrors.push(chunk.toString()));

@@ -89,6 +89,7 @@ export async function buildApp(
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
+    coordination,
     settings,
     mailer: overrides.mailer ?? createMailer(settings),
     store,
@@ -96,7 +97,6 @@ export async function buildApp(
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     notify,
-    coordination,
   };
 
   await seedCatalogue(services.db);

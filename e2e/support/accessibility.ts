@@ -23,15 +23,15 @@ const describeViolation = (violation: Result): string =>
     .join('\n')}`;
 
 /**
- * Runs axe-core on the page as it stands and fails on any violation of impact "critical" or
- * "serious". The engine is evaluated through the browser's debugging channel, which the page's
- * Content-Security-Policy does not govern, so the page keeps its real policy.
+ * Waits until neither CSS animations nor the style changes of JavaScript-driven ones are under way:
+ * a dialog or toast fading in would be judged, and drawn, on its half-drawn colours.
  */
-export async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  // A dialog or toast fading in would be judged on its half-drawn colours: wait until neither
-  // CSS animations nor the style changes of JavaScript-driven ones are under way.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+async function waitUntilStill(page: Page): Promise<void> {
+  // A modal window takes the dialog role only once its opening animation has ended and told it so.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      document.querySelector('[aria-modal="true"]:not([role])') === null,
   );
   await page.evaluate(
     () =>
@@ -56,6 +56,14 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
         });
       }),
   );
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any violation of impact "critical" or
+ * "serious". The engine is evaluated through the browser's debugging channel, which the page's
+ * Content-Security-Policy does not govern, so the page keeps its real policy.
+ */
+async function expectNoBlockingFaults(page: Page, screenName: string): Promise<void> {
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource);
   const results = await page.evaluate<AxeResults>(
     'window.axe.run(document, { resultTypes: ["violations"] })',
@@ -65,11 +73,12 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
 }
 
 /**
- * Saves the screenshot of the screen as it stands, then checks it: no serious accessibility fault,
- * and every control big enough to tap.
+ * Saves the screenshot of the screen once it stands still, then checks it: no serious
+ * accessibility fault, and every control big enough to tap.
  */
 export async function checkScreen(page: Page, screenName: string): Promise<void> {
+  await waitUntilStill(page);
   await screenshot(page, screenName);
-  await expectAccessible(page, screenName);
+  await expectNoBlockingFaults(page, screenName);
   await expectTapTargets(page, screenName);
 }

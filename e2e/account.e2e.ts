@@ -65,12 +65,12 @@ describe('signing up', () => {
       const own = getComputedStyle(input);
       const box = getComputedStyle(input.parentElement!);
       return {
-        input: own.outlineStyle === 'none' || own.outlineWidth === '0px',
+        input: own.outlineStyle,
         box: `${box.outlineStyle} ${box.outlineWidth}`,
         corner: box.borderTopLeftRadius,
       };
     });
-    expect(ring).toEqual({ input: true, box: 'solid 2px', corner: '10px' });
+    expect(ring).toEqual({ input: 'none', box: 'solid 2px', corner: '10px' });
     await checkScreen(page, 'account-login-focused');
     await page.getByRole('button', { name: 'New User', exact: true }).click();
     await page.getByRole('heading', { name: 'User Registration' }).waitFor();

@@ -134,6 +134,7 @@ function CountryPicker({
   onPick: (country: PhoneCountry) => void;
 }) {
   const [query, setQuery] = useState('');
+  const searchRing = useFocusRing();
   const needle = query.trim().toLowerCase();
   const shown = phoneCountries().filter(
     (country) =>
@@ -152,6 +153,8 @@ function CountryPicker({
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
+          onFocus={searchRing.onFocus}
+          onBlur={searchRing.onBlur}
           style={[
             fieldStyles.input,
             {
@@ -160,6 +163,7 @@ function CountryPicker({
               paddingHorizontal: 12,
               flex: 0,
             },
+            searchRing.focused && fieldStyles.boxFocused,
           ]}
         />
         <FlatList

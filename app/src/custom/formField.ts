@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { formKey, type FormKey } from '../Apis/formKey';
 import { theme, withOpacity } from '../themes/theme';
 import { fonts } from '../themes/fonts';
@@ -48,6 +49,15 @@ export function useFocusRing(): {
   return { focused, onFocus, onBlur };
 }
 
+/**
+ * The box around the input draws the focus ring (`boxFocused`), so the browser draws none of its
+ * own around the bare input; "none" is a web value that the phone style types do not list.
+ */
+const noOwnRing = Platform.select<TextStyle>({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: {},
+});
+
 /** The look shared by the text, mobile and drop-down fields. */
 export const fieldStyles = StyleSheet.create({
   heading: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 14, marginBottom: 6 },
@@ -64,8 +74,7 @@ export const fieldStyles = StyleSheet.create({
   boxFocused: { outlineColor: theme.secoundryColor, outlineStyle: 'solid', outlineWidth: 2 },
   input: {
     flex: 1,
-    // The box around the input draws the focus ring (`boxFocused`).
-    outlineWidth: 0,
+    ...noOwnRing,
     color: '#FFFFFF',
     fontFamily: fonts.regular,
     fontSize: 14,

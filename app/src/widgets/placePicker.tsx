@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { fieldStyles } from '../custom/formField';
+import { fieldStyles, useFocusRing } from '../custom/formField';
 import {
   findCountryByName,
   findStateByName,
@@ -114,6 +114,7 @@ function PlaceList({
   const [names, setNames] = useState<string[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [query, setQuery] = useState('');
+  const searchRing = useFocusRing();
 
   useEffect(() => {
     let current = true;
@@ -147,7 +148,9 @@ function PlaceList({
             value={query}
             onChangeText={setQuery}
             autoCorrect={false}
-            style={[fieldStyles.input, styles.search]}
+            onFocus={searchRing.onFocus}
+            onBlur={searchRing.onBlur}
+            style={[fieldStyles.input, styles.search, searchRing.focused && fieldStyles.boxFocused]}
           />
           {failed ? (
             <Text style={styles.note}>The places could not be loaded. Close and try again.</Text>

@@ -4,9 +4,9 @@ import { OTPScreen } from '../Auth/otpScreen';
 import { ResetPasswordScreen } from '../Auth/resetPassword';
 import { UserManagement } from '../Auth/userManagement';
 import { buildSettings } from '../Config/buildSettings';
+import { opensKit } from '../Config/showKit';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { SplashScreen } from '../Screens/splashScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { useSignedInArea } from './signedInAreaLoader';
@@ -17,22 +17,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignUpScreen = lazyScreen(() => import('../Auth/signup').then((m) => m.SignUpScreen));
 const KitScreen = lazyScreen(() => import('../Screens/kitScreen').then((m) => m.KitScreen));
 
-/** Development builds open the control kit instead of the app when the page's path is /kit. */
-const opensKit = (): boolean =>
-  buildSettings.showKit &&
-  typeof window !== 'undefined' &&
-  window.location?.pathname.replace(/\/+$/, '') === '/kit';
-
 export function RootStack() {
   const { userManagement } = useHolders();
   const isLoggedIn = useHolder(userManagement, (holder) => holder.isLoggedIn);
   const signedIn = useSignedInArea(isLoggedIn);
   return (
     <Stack.Navigator
-      initialRouteName={opensKit() ? 'Kit' : 'Splash'}
+      initialRouteName={opensKit() ? 'Kit' : 'UserManagement'}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000000' } }}
     >
-      <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="UserManagement" component={UserManagement} />
       <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
       <Stack.Screen name="EmailScreen" component={EmailScreen} />

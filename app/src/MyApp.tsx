@@ -11,18 +11,18 @@ type AppFrameModule = typeof AppFrameCode;
 const RETRY_MS = 3000;
 
 /**
- * The app frame's code, downloaded once and then prepared (settings read started, Poppins in),
- * after the start-up sequence has ended. A failed download is tried again until it arrives.
+ * The app frame's code, downloaded once and prepared (settings read and fonts started) after the
+ * start-up sequence has ended. A failed download is tried again until it arrives.
  */
-function useAppFrame(startedUp: Promise<unknown>): AppFrameModule | null {
+function useAppFrame(startUp: () => Promise<void>): AppFrameModule | null {
   const [frame, setFrame] = useState<AppFrameModule | null>(null);
   useEffect(() => {
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      Promise.all([afterSharedCode(() => import('./appFrame')), startedUp]).then(
-        async ([module]) => {
-          await module.prepareAppFrame();
+      Promise.all([afterSharedCode(() => import('./appFrame')), startUp()]).then(
+        ([module]) => {
+          module.prepareAppFrame();
           if (!cancelled) setFrame(module);
         },
         () => {
@@ -35,19 +35,19 @@ function useAppFrame(startedUp: Promise<unknown>): AppFrameModule | null {
       cancelled = true;
       clearTimeout(retry);
     };
-  }, [startedUp]);
+  }, [startUp]);
   return frame;
 }
 
-const startedAlready = Promise.resolve();
+const noStartUp = (): Promise<void> => Promise.resolve();
 
 /**
  * The root view. Its first screen, the splash screen, needs none of the rest of the app's code, so
  * it is drawn while that code downloads; three seconds after the stored token was read it hands
  * over to the app frame (signed in when a token is remembered), or as soon as the frame is in.
  */
-export function MyApp({ startedUp = startedAlready }: { startedUp?: Promise<unknown> }) {
-  const frame = useAppFrame(startedUp);
+export function MyApp({ startUp = noStartUp }: { startUp?: () => Promise<void> }) {
+  const frame = useAppFrame(startUp);
   const [signedIn, setSignedIn] = useState(false);
   // The control kit is opened without the splash screen's wait.
   const [splashDone, setSplashDone] = useState(opensKit);

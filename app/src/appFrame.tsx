@@ -39,11 +39,13 @@ const navigationTheme: Theme = {
 };
 
 /**
- * Poppins, drawn as soon as each file is in: text already on screen (the splash screen's) keeps
- * the system face until then instead of turning invisible. A file that cannot be loaded leaves
- * the system face.
+ * Starts the settings read (whatever of it has arrived when the splash screen hands over is what
+ * the first requests use) and the download of Poppins. Each weight is drawn as soon as its file is
+ * in; until then text keeps the system face instead of turning invisible, and a file that cannot
+ * be loaded leaves the system face for good.
  */
-const loadPoppins = (): Promise<void> =>
+export function prepareAppFrame(): void {
+  void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
   loadAsync(
     Object.fromEntries(
       Object.entries(poppinsFontFiles).map(([family, file]) => [
@@ -52,14 +54,6 @@ const loadPoppins = (): Promise<void> =>
       ]),
     ),
   ).catch(() => undefined);
-
-/**
- * Starts the settings read (whatever of it has arrived when the splash screen hands over is what
- * the first requests use) and loads Poppins, which the frame's screens are drawn in.
- */
-export function prepareAppFrame(): Promise<void> {
-  void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
-  return loadPoppins();
 }
 
 /** The splash screen found a remembered sign-in: the gate opens on the dashboard. */

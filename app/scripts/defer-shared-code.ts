@@ -1,7 +1,7 @@
 /**
  * Takes the code that the lazily loaded parts of an exported web app share (the bundler's
  * `__common` chunk) out of the page's first download: its script tag in index.html becomes a
- * `<meta name="deferred-script">` naming the file, which the app loads before the first of those
+ * `<meta name="deferred-script">` naming the file, which the app loads beside the first of those
  * parts (src/platform/sharedCode.ts). The splash screen is then drawn from the entry bundle alone.
  *
  *   npx tsx scripts/defer-shared-code.ts dist

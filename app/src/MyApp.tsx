@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { opensKit } from './Config/showKit';
-import { afterSharedCode } from './platform/sharedCode';
 import { SplashScreen } from './Screens/splashScreen';
 import type * as AppFrameCode from './appFrame';
 
@@ -20,7 +19,7 @@ function useAppFrame(startUp: () => Promise<void>): AppFrameModule | null {
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      Promise.all([afterSharedCode(() => import('./appFrame')), startUp()]).then(
+      Promise.all([import('./appFrame'), startUp()]).then(
         ([module]) => {
           module.prepareAppFrame();
           if (!cancelled) setFrame(module);

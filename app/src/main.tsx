@@ -1,5 +1,5 @@
 import { MyApp } from './MyApp';
-import { afterSharedCode } from './platform/sharedCode';
+import { loadPartsAfterSharedCode } from './platform/sharedCode';
 
 /**
  * The process entry: shows the root at once, whose splash screen is drawn from the first download
@@ -7,11 +7,12 @@ import { afterSharedCode } from './platform/sharedCode';
  * that sequence has ended.
  */
 export function main() {
+  loadPartsAfterSharedCode();
   let started: Promise<void> | undefined;
   /** Runs the start-up sequence once. A failure of the sequence leaves the app running; a failed
    * download of its code (no network) rejects, and the next call tries again. */
   const startUpOnce = (): Promise<void> =>
-    (started ??= afterSharedCode(() => import('./startUp')).then(
+    (started ??= import('./startUp').then(
       (module) => module.startUp().catch(() => undefined),
       (error: unknown) => {
         started = undefined;

@@ -1,4 +1,2 @@
-/** Phones have the whole bundle at once: nothing to load first. */
-export function afterSharedCode<T>(load: () => Promise<T>): Promise<T> {
-  return load();
-}
+/** Phones have the whole bundle at once: nothing to wait for. */
+export function loadPartsAfterSharedCode(): void {}

@@ -1,12 +1,20 @@
 /**
  * On the web the export leaves the code that the lazily loaded parts of the app share out of the
  * page's first download (scripts/defer-shared-code.ts) and names its files in
- * `<meta name="deferred-script">` tags instead. They are loaded here, once, before the first of
- * those parts; a failed load is tried again by the next call.
+ * `<meta name="deferred-script">` tags instead. They are loaded before the first of those parts:
+ * a part's modules need theirs, and the bundler's loader runs a part's module as soon as it is
+ * defined, so a part must never arrive first. A failed download is tried again by the next
+ * dynamic import.
  */
 const META_NAME = 'deferred-script';
 
-let loaded: Promise<void> | undefined;
+type LoadBundle = (path: string) => Promise<void>;
+type MetroGlobals = typeof globalThis & {
+  __METRO_GLOBAL_PREFIX__?: string;
+  [loader: string]: unknown;
+};
+
+let sharedCode: Promise<void> | undefined;
 
 const loadScript = (src: string): Promise<void> =>
   new Promise((resolve, reject) => {
@@ -23,19 +31,26 @@ const loadScript = (src: string): Promise<void> =>
     document.head.appendChild(script);
   });
 
-const loadDeferredScripts = async (): Promise<void> => {
-  if (typeof document === 'undefined') return;
-  const sources = [...document.querySelectorAll<HTMLMetaElement>(`meta[name="${META_NAME}"]`)]
-    .map((meta) => meta.content)
-    .filter((src) => src !== '');
-  await Promise.all(sources.map(loadScript));
-};
+const loadSharedCode = (): Promise<void> =>
+  (sharedCode ??= Promise.all(
+    [...document.querySelectorAll<HTMLMetaElement>(`meta[name="${META_NAME}"]`)]
+      .map((meta) => meta.content)
+      .filter((src) => src !== '')
+      .map(loadScript),
+  ).then(
+    () => undefined,
+    (error: unknown) => {
+      sharedCode = undefined;
+      throw error;
+    },
+  ));
 
-/** Runs `load` (a dynamic import) once the shared code is in. */
-export function afterSharedCode<T>(load: () => Promise<T>): Promise<T> {
-  loaded ??= loadDeferredScripts().catch((error: unknown) => {
-    loaded = undefined;
-    throw error;
-  });
-  return loaded.then(load);
+/** Makes the bundler's loader of lazily loaded parts wait for the shared code; call once at start. */
+export function loadPartsAfterSharedCode(): void {
+  if (typeof document === 'undefined') return;
+  const globals = globalThis as MetroGlobals;
+  const key = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const loadBundle = globals[key];
+  if (typeof loadBundle !== 'function') return;
+  globals[key] = (path: string) => loadSharedCode().then(() => (loadBundle as LoadBundle)(path));
 }

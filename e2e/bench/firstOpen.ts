@@ -75,10 +75,17 @@ export async function measureFirstOpen(
       const marks: Marks = {};
       (window as unknown as { benchMarks: Marks }).benchMarks = marks;
       const scriptBytes = (): ScriptBytes => {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-          .map((entry) => entry as PerformanceResourceTiming);
+        // A file fetched into the cache and then run from it is counted once.
+        const byUrl = new Map<string, PerformanceResourceTiming>();
+        for (const entry of performance.getEntriesByType('resource')) {
+          const timing = entry as PerformanceResourceTiming;
+          if (!new URL(timing.name).pathname.endsWith('.js')) continue;
+          const known = byUrl.get(timing.name);
+          if (known === undefined || timing.transferSize > known.transferSize) {
+            byUrl.set(timing.name, timing);
+          }
+        }
+        const scripts = [...byUrl.values()];
         return {
           transferred: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
           decoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
@@ -105,8 +112,8 @@ export async function measureFirstOpen(
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // A new context starts with an empty cache of its own, which the page itself may fill and use.
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: network.latencyMs,

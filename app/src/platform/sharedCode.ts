@@ -15,6 +15,7 @@ type MetroGlobals = typeof globalThis & {
 };
 
 let sharedCode: Promise<void> | undefined;
+let sharedCodeIn = false;
 
 const loadScript = (src: string): Promise<void> =>
   new Promise((resolve, reject) => {
@@ -38,7 +39,9 @@ const loadSharedCode = (): Promise<void> =>
       .filter((src) => src !== '')
       .map(loadScript),
   ).then(
-    () => undefined,
+    () => {
+      sharedCodeIn = true;
+    },
     (error: unknown) => {
       sharedCode = undefined;
       throw error;
@@ -52,5 +55,14 @@ export function loadPartsAfterSharedCode(): void {
   const key = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const loadBundle = globals[key];
   if (typeof loadBundle !== 'function') return;
-  globals[key] = (path: string) => loadSharedCode().then(() => (loadBundle as LoadBundle)(path));
+  globals[key] = (path: string) => {
+    // Downloaded beside the shared code into the page's cache, so that running it afterwards
+    // costs no second round trip.
+    if (!sharedCodeIn) {
+      fetch(path)
+        .then((answer) => answer.arrayBuffer())
+        .catch(() => undefined);
+    }
+    return loadSharedCode().then(() => (loadBundle as LoadBundle)(path));
+  };
 }

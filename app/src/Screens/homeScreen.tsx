@@ -1,14 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { AppData } from '../Config/appData';
@@ -20,6 +13,7 @@ import { useRootNavigation } from '../navigation/routes';
 import { requestAppPermissions } from '../platform/permissions';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -64,6 +58,7 @@ export function HomeScreen() {
   const rootNavigation = useRootNavigation();
   const { home } = useHolders();
   const loading = useHolder(home, (holder) => holder.loading);
+  const failure = useLoadFailure('home');
   const profile = useHolder(home, (holder) => holder.profile);
   const notificationCount = useHolder(home, (holder) => holder.notifications.length);
   const unreadCount = useHolder(
@@ -132,7 +127,7 @@ export function HomeScreen() {
       <View style={styles.screen}>
         {header}
         {customRefreshIndicator.customRefreshIndicator(
-          commonFunctions.commonLoading(),
+          commonFunctions.commonLoading({ failure, onRetry: callApis.getHomeData1 }),
           reloadHomeData,
         )}
       </View>

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { expectAccessible } from './support/accessibility.js';
+import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
+import { launchBrowser, screenshot } from './support/browser.js';
+import {
+  approvedHost,
+  catalogue,
+  pageSignedIn,
+  publishMatch,
+  signedInUser,
+  type SignedInUser,
+} from './support/matchSeed.js';
+import { startE2EServer, type E2EServer } from './support/server.js';
+
+let server: E2EServer;
+let browser: Browser;
+let host: SignedInUser;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+  host = await approvedHost(server);
+  await publishMatch(server, host, {
+    title: 'Harbour Lights Cup',
+    mapId: catalogue.cinderIsle,
+    squadId: catalogue.solo,
+    slots: 100,
+    fee: 0,
+    prize: 40,
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(pages.map((page) => page.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens the app signed in; `beforeOpen` runs on the page before the app starts. */
+async function openApp(
+  user: SignedInUser,
+  beforeOpen: (page: Page) => Promise<unknown> = () => Promise.resolve(),
+): Promise<Page> {
+  const page = await pageSignedIn(browser, user);
+  pages.push(page);
+  await beforeOpen(page);
+  await page.goto(server.url);
+  await waitForDashboard(page);
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Requests of one endpoint fail as if the network were down, until the returned call. */
+async function cutOff(page: Page, endpoint: string): Promise<() => Promise<void>> {
+  const pattern = `**/api/${endpoint}`;
+  const fail = (route: Route) => route.abort('internetdisconnected');
+  await page.route(pattern, fail);
+  return () => page.unroute(pattern, fail);
+}
+
+describe('a load that fails', () => {
+  it("shows what happened and a Retry on a game's match list, and Retry shows the matches", async () => {
+    const page = await openApp(await signedInUser(server, 'Rita'));
+    const reconnect = await cutOff(page, 'getMatches');
+    await button(page, catalogue.skyfall.title).click();
+
+    await page.getByText('No Internet connection!', { exact: true }).first().waitFor();
+    await button(page, 'Retry').waitFor();
+    await screenshot(page, 'loading-match-list-failed');
+    await expectAccessible(page, 'loading-match-list-failed');
+
+    await reconnect();
+    await button(page, 'Retry').click();
+    await button(page, 'Harbour Lights Cup').waitFor({ timeout: SCREEN_TIMEOUT });
+    await button(page, 'Retry').waitFor({ state: 'detached' });
+    await screenshot(page, 'loading-match-list-retried');
+  });
+
+  it('shows what happened and a Retry on My Teams, and Retry shows the teams', async () => {
+    // The dashboard loads the teams as it opens: they fail from the start.
+    let reconnect = () => Promise.resolve();
+    const page = await openApp(await signedInUser(server, 'Tomas'), async (opening) => {
+      reconnect = await cutOff(opening, 'getMyTeams');
+    });
+    await button(page, 'Open menu').click();
+    await button(page, 'My Teams').click();
+
+    await button(page, 'Retry').waitFor();
+    await page.getByText('No Internet connection!', { exact: true }).first().waitFor();
+    await screenshot(page, 'loading-my-teams-failed');
+
+    await reconnect();
+    await button(page, 'Retry').click();
+    await page.getByText('No teams found!', { exact: true }).waitFor();
+  });
+});
+
+describe('the browser refresh control', () => {
+  it('loads the list again, showing a match published since the screen opened', async () => {
+    const page = await openApp(await signedInUser(server, 'Ines'));
+    await button(page, catalogue.skyfall.title).click();
+    await button(page, 'Harbour Lights Cup').waitFor({ timeout: SCREEN_TIMEOUT });
+
+    await publishMatch(server, host, {
+      title: 'Quayside Evening Cup',
+      mapId: catalogue.cinderIsle,
+      squadId: catalogue.solo,
+      slots: 100,
+      fee: 0,
+      prize: 20,
+    });
+    await button(page, 'Refresh').click();
+    await button(page, 'Quayside Evening Cup').waitFor({ timeout: SCREEN_TIMEOUT });
+    await screenshot(page, 'loading-match-list-refreshed');
+  });
+});

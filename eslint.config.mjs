@@ -80,7 +80,8 @@ export default tseslint.config(
                 'TouchableHighlight',
                 'TouchableWithoutFeedback',
               ],
-              message: 'Use Pressable of custom/pressable: it gives every control its pressed state.',
+              message:
+                'Use Pressable of custom/pressable: it gives every control its pressed state.',
             },
           ],
         },

@@ -3,6 +3,7 @@ import { insertPref, retrivePref } from '../Config/sharedPreference';
 import { RecordError, asObject } from '../Models/readJson';
 import { messaging } from '../platform/messaging';
 import { showToast } from '../platform/toast';
+import { showConfirmation } from '../widgets/confirmationMark';
 import { chatsProvider } from '../provider/chatsProvider';
 import { friendsProvider } from '../provider/friendsProvider';
 import { Homeprovider } from '../provider/homeprovider';
@@ -172,6 +173,7 @@ async function joinMatch1(
     // The join has happened; a failed subscription only means fewer push messages.
     messaging.subscribeToTopic(matchTopic(matchId)).catch(() => undefined);
     reloadAfter('joinMatch');
+    showConfirmation();
   }
   showToast(answer.message);
 }

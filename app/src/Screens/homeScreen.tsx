@@ -1,4 +1,5 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { imageRatios } from '@zorvane/shared';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Pressable } from '../custom/pressable';
@@ -45,7 +46,7 @@ function GameCell({
       accessibilityRole="button"
       accessibilityLabel={game.gameTitle}
       onPress={() => onTap(game)}
-      style={[styles.cell, { width, height: (width * 7) / 5 }]}
+      style={[styles.cell, { width, height: width / imageRatios.gamePoster }]}
     >
       <NetworkImage uri={game.gamePoster} contentFit="cover" style={styles.poster} />
     </Pressable>

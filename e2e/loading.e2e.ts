@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import { imageRatios } from '@zorvane/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { expectAccessible } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
 import { launchBrowser, screenshot } from './support/browser.js';
@@ -72,8 +73,18 @@ describe('a load that fails', () => {
     await screenshot(page, 'loading-match-list-failed');
     await expectAccessible(page, 'loading-match-list-failed');
 
+    // The next answer is held back a moment, long enough to see the placeholder cards.
     await reconnect();
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/getMatches', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await button(page, 'Retry').click();
+    await page.getByRole('progressbar', { name: 'Loading list' }).waitFor();
+    await screenshot(page, 'loading-match-list-placeholders');
+    answer();
     await button(page, 'Harbour Lights Cup').waitFor({ timeout: SCREEN_TIMEOUT });
     await button(page, 'Retry').waitFor({ state: 'detached' });
     await screenshot(page, 'loading-match-list-retried');
@@ -95,6 +106,31 @@ describe('a load that fails', () => {
     await reconnect();
     await button(page, 'Retry').click();
     await page.getByText('No teams found!', { exact: true }).waitFor();
+  });
+});
+
+/** Width over height of what the locator shows. */
+async function proportions(target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('Not on the screen');
+  return box.width / box.height;
+}
+
+describe('pictures', () => {
+  it('keep the proportions of their slots: banners, game posters and the game banner', async () => {
+    const page = await openApp(await signedInUser(server, 'Piet'));
+    const banner = page.getByRole('img', { name: 'Banner 1' }).first();
+    await banner.waitFor();
+    expect(await proportions(banner)).toBeCloseTo(imageRatios.banner, 1);
+    const poster = button(page, catalogue.skyfall.title);
+    expect(await proportions(poster)).toBeCloseTo(imageRatios.gamePoster, 1);
+
+    await poster.click();
+    await button(page, `SFR - ${catalogue.skyfall.title}`).click();
+    const gameBanner = page.getByRole('img', { name: `${catalogue.skyfall.title} banner` });
+    await gameBanner.waitFor();
+    expect(await proportions(gameBanner)).toBeCloseTo(imageRatios.gameBanner, 1);
+    await screenshot(page, 'game-detail');
   });
 });
 

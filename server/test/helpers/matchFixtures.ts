@@ -11,7 +11,7 @@ import {
 } from '../../src/wallet/ledger.js';
 import { makeUser } from './fixtures.js';
 import { call, type CallResult } from './http.js';
-import type { TestServer } from './testServer.js';
+import type { ServerHandle } from './testServer.js';
 
 export interface Person {
   id: string;
@@ -20,7 +20,7 @@ export interface Person {
 
 /** A signed-in, verified user with the given balances (paid in through the ledger). */
 export async function makePerson(
-  server: TestServer,
+  server: ServerHandle,
   money: Partial<Parts> = {},
   { host = false }: { host?: boolean } = {},
 ): Promise<Person> {
@@ -33,7 +33,7 @@ export async function makePerson(
 
 /** Pays money into a user's pockets the way real money arrives: deposits, bonuses and prizes. */
 export async function fund(
-  server: TestServer,
+  server: ServerHandle,
   userId: string,
   money: Partial<Parts>,
 ): Promise<void> {
@@ -79,16 +79,16 @@ export async function fund(
   }
 }
 
-export const balancesOf = (server: TestServer, userId: string) => peekBalances(server.db, userId);
+export const balancesOf = (server: ServerHandle, userId: string) => peekBalances(server.db, userId);
 
-export async function expectLedgerBalanced(server: TestServer): Promise<void> {
+export async function expectLedgerBalanced(server: ServerHandle): Promise<void> {
   const check = await checkLedger(server.db);
   if (!check.ok) throw new Error(`The ledger does not balance: ${JSON.stringify(check)}`);
 }
 
 /** Calls an endpoint as a person, with an optional idempotency key. */
 export const send = (
-  server: TestServer,
+  server: ServerHandle,
   name: EndpointName,
   person: Person,
   body?: unknown,
@@ -101,7 +101,7 @@ export const send = (
   });
 
 /** The local date-time text the app sends for a moment some minutes from now. */
-export function localIn(server: TestServer, minutes: number): string {
+export function localIn(server: ServerHandle, minutes: number): string {
   const iso = isoInZone(
     Math.floor(Date.now() / 1000) + minutes * 60,
     server.settings.matches.timeZone,
@@ -113,7 +113,7 @@ export function localIn(server: TestServer, minutes: number): string {
 export const SOLO = { game_id: 1, map_id: 1, squad_id: 1, total_slots: '100' } as const;
 export const DUO = { game_id: 1, map_id: 1, squad_id: 2, total_slots: '50' } as const;
 
-export function matchBody(server: TestServer, fields: Record<string, unknown> = {}) {
+export function matchBody(server: ServerHandle, fields: Record<string, unknown> = {}) {
   return {
     ...SOLO,
     title: 'Friday Cup',
@@ -134,7 +134,7 @@ export function matchBody(server: TestServer, fields: Record<string, unknown> = 
 }
 
 export async function createMatch(
-  server: TestServer,
+  server: ServerHandle,
   host: Person,
   fields: Record<string, unknown> = {},
 ) {
@@ -147,7 +147,7 @@ let playerIds = 0;
 
 /** A team of the given size for a game, made through the API. */
 export async function makeTeam(
-  server: TestServer,
+  server: ServerHandle,
   owner: Person,
   size = 1,
   gameId = 1,
@@ -168,7 +168,7 @@ export async function makeTeam(
 
 /** Moves the match's start into the past, as if its time had come. */
 export async function startNow(
-  server: TestServer,
+  server: ServerHandle,
   matchId: number,
   secondsAgo = 60,
 ): Promise<void> {

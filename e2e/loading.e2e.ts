@@ -5,8 +5,10 @@ import { expectAccessible } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
 import { launchBrowser, screenshot } from './support/browser.js';
 import {
+  apiTeam,
   approvedHost,
   catalogue,
+  playersOf,
   pageSignedIn,
   publishMatch,
   signedInUser,
@@ -131,6 +133,50 @@ describe('pictures', () => {
     await gameBanner.waitFor();
     expect(await proportions(gameBanner)).toBeCloseTo(imageRatios.gameBanner, 1);
     await screenshot(page, 'game-detail');
+  });
+});
+
+describe('a join', () => {
+  /** The check mark's scale when first drawn; it is decoration, so it is found by its test id. */
+  const firstScaleOfMark = (page: Page): Promise<number> =>
+    page
+      .waitForFunction(
+        () => {
+          const mark = document.querySelector('[data-testid="confirmation-mark"]');
+          return mark === null ? null : new DOMMatrix(getComputedStyle(mark).transform).a;
+        },
+        undefined,
+        { polling: 'raf' },
+      )
+      .then((scale) => scale.jsonValue() as Promise<number>);
+
+  async function join(reduceMotion: boolean, firstName: string) {
+    const player = await signedInUser(server, firstName);
+    await apiTeam(server, player, `${firstName} Crew`, playersOf(firstName, 1));
+    const page = await openApp(player, (opening) =>
+      opening.emulateMedia({ reducedMotion: reduceMotion ? 'reduce' : 'no-preference' }),
+    );
+    await button(page, catalogue.skyfall.title).click();
+    await button(page, 'Harbour Lights Cup').click();
+    await button(page, 'Join Now').click();
+    await page.getByRole('radio', { name: `${firstName} Crew`, exact: true }).click();
+    const firstScale = firstScaleOfMark(page);
+    await button(page, 'Done').click();
+    return { page, firstScale: await firstScale };
+  }
+
+  it.each([
+    ['grows into place', false, (scale: number) => expect(scale).toBeLessThan(0.9)],
+    [
+      'stands still when the user asks for less motion',
+      true,
+      (scale: number) => expect(scale).toBe(1),
+    ],
+  ])('is confirmed by a check mark that %s, then goes', async (_how, reduceMotion, check) => {
+    const { page, firstScale } = await join(reduceMotion, reduceMotion ? 'Noor' : 'Mona');
+    check(firstScale);
+    await screenshot(page, `loading-join-confirmed${reduceMotion ? '-still' : ''}`);
+    await page.getByTestId('confirmation-mark').waitFor({ state: 'detached' });
   });
 });
 

@@ -3,16 +3,16 @@ import { insertPref, retrivePref } from '../Config/sharedPreference';
 import { RecordError, asObject } from '../Models/readJson';
 import { messaging } from '../platform/messaging';
 import { showToast } from '../platform/toast';
-import { showConfirmation } from '../widgets/confirmationMark';
 import { chatsProvider } from '../provider/chatsProvider';
 import { friendsProvider } from '../provider/friendsProvider';
 import { Homeprovider } from '../provider/homeprovider';
 import { MatchHistoryProvider } from '../provider/matchHistoryProvider';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
-import { ProfileProvider } from '../provider/profileProvider';
 import { LoadFailures } from '../provider/loadFailures';
+import { ProfileProvider } from '../provider/profileProvider';
 import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
+import { showConfirmation } from '../widgets/confirmationMark';
 import { newActionKey } from './actionKey';
 import {
   announceChange,

@@ -34,9 +34,10 @@ export interface ScreenLoad<T> {
 
 /**
  * The data of one screen, loaded when the screen opens, again on `reload` and whenever a write
- * changes one of `reloadOn`. A failed answer is toasted and kept as `failure`. Only the answer of the last load started
- * is shown, and none once the screen is gone. `request` and `read` are read at each load, so they
- * need not keep their identity; a change of `key` loads again, a change of `reloadOn` is not followed.
+ * changes one of `reloadOn`. A failed answer is toasted and kept as `failure`. Only the answer of
+ * the last load started is shown, and none once the screen is gone. `request` and `read` are read
+ * at each load, so they need not keep their identity; a change of `key` loads again, a change of
+ * `reloadOn` is not followed.
  */
 export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const [value, setValue] = useState<T | undefined>(undefined);

@@ -13,6 +13,7 @@ import { HoldersRoot } from './provider/holders';
 import { UserManagementProvider } from './provider/userManagementProvider';
 import { fonts, poppinsFontFiles } from './themes/fonts';
 import { theme } from './themes/theme';
+import { ConfirmationHost } from './widgets/confirmationMark';
 import { DialogHost } from './widgets/dialogHost';
 import { NotificationBanner } from './widgets/notificationBanner';
 
@@ -78,6 +79,7 @@ export function AppFrame() {
             <RootStack />
           </NavigationContainer>
           <DialogHost />
+          <ConfirmationHost />
           <NotificationBanner />
           <ToastHost />
         </HoldersRoot>

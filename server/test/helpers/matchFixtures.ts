@@ -11,7 +11,7 @@ import {
 } from '../../src/wallet/ledger.js';
 import { makeUser } from './fixtures.js';
 import { call, type CallResult } from './http.js';
-import type { TestServer } from './testServer.js';
+import type { ServerHandle } from './testServer.js';
 
 export interface Person {
   id: string;
@@ -20,7 +20,7 @@ export interface Person {
 
 /** A signed-in, verified user with the given balances (paid in through the ledger). */
 export async function makePerson(
-  server: TestServer,
+  server: ServerHandle,
   money: Partial<Parts> = {},
   { host = false }: { host?: boolean } = {},
 ): Promise<Person> {
@@ -33,7 +33,7 @@ export async function makePerson(
 
 /** Pays money into a user's pockets the way real money arrives: deposits, bonuses and prizes. */
 export async function fund(
-  server: TestServer,
+  server: ServerHandle,
   userId: string,
   money: Partial<Parts>,
 ): Promise<void> {
@@ -79,16 +79,46 @@ export async function fund(
   }
 }
 
-export const balancesOf = (server: TestServer, userId: string) => peekBalances(server.db, userId);
+/** Many players with exactly the fee in deposit and a one-player team each, made directly. */
+export async function makeCrowd(
+  server: ServerHandle,
+  count: number,
+  fee: number,
+): Promise<{ person: Person; team: number }[]> {
+  const people = [];
+  for (let i = 0; i < count; i++) {
+    const user = await makeUser(server.db);
+    await fund(server, user.id, { deposit: fee });
+    const team = await server.db
+      .insertInto('teams')
+      .values({
+        user_id: user.id,
+        game_id: 1,
+        team_name: `Crowd ${i}`,
+        leader_id: `c${user.id}`,
+        players: JSON.stringify([{ game_id: `c${user.id}`, game_name: `Crowd${i}` }]),
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    people.push({
+      person: { id: user.id, token: await issueToken(server.db, user.id) },
+      team: Number(team.id),
+    });
+  }
+  return people;
+}
 
-export async function expectLedgerBalanced(server: TestServer): Promise<void> {
+export const balancesOf = (server: ServerHandle, userId: string) => peekBalances(server.db, userId);
+
+export async function expectLedgerBalanced(server: ServerHandle): Promise<void> {
   const check = await checkLedger(server.db);
   if (!check.ok) throw new Error(`The ledger does not balance: ${JSON.stringify(check)}`);
 }
 
 /** Calls an endpoint as a person, with an optional idempotency key. */
 export const send = (
-  server: TestServer,
+  server: ServerHandle,
   name: EndpointName,
   person: Person,
   body?: unknown,
@@ -101,7 +131,7 @@ export const send = (
   });
 
 /** The local date-time text the app sends for a moment some minutes from now. */
-export function localIn(server: TestServer, minutes: number): string {
+export function localIn(server: ServerHandle, minutes: number): string {
   const iso = isoInZone(
     Math.floor(Date.now() / 1000) + minutes * 60,
     server.settings.matches.timeZone,
@@ -113,7 +143,7 @@ export function localIn(server: TestServer, minutes: number): string {
 export const SOLO = { game_id: 1, map_id: 1, squad_id: 1, total_slots: '100' } as const;
 export const DUO = { game_id: 1, map_id: 1, squad_id: 2, total_slots: '50' } as const;
 
-export function matchBody(server: TestServer, fields: Record<string, unknown> = {}) {
+export function matchBody(server: ServerHandle, fields: Record<string, unknown> = {}) {
   return {
     ...SOLO,
     title: 'Friday Cup',
@@ -134,7 +164,7 @@ export function matchBody(server: TestServer, fields: Record<string, unknown> = 
 }
 
 export async function createMatch(
-  server: TestServer,
+  server: ServerHandle,
   host: Person,
   fields: Record<string, unknown> = {},
 ) {
@@ -147,7 +177,7 @@ let playerIds = 0;
 
 /** A team of the given size for a game, made through the API. */
 export async function makeTeam(
-  server: TestServer,
+  server: ServerHandle,
   owner: Person,
   size = 1,
   gameId = 1,
@@ -168,7 +198,7 @@ export async function makeTeam(
 
 /** Moves the match's start into the past, as if its time had come. */
 export async function startNow(
-  server: TestServer,
+  server: ServerHandle,
   matchId: number,
   secondsAgo = 60,
 ): Promise<void> {

@@ -19,12 +19,16 @@ export interface TestServerOptions {
   overrides?: Omit<AppOverrides, 'database'>;
 }
 
-export interface TestServer {
+/** What the fixtures need of a server: its address, its database and its settings. */
+export interface ServerHandle {
   /** Base address without the trailing slash, e.g. http://127.0.0.1:40123 */
   url: string;
-  app: FastifyInstance;
   db: Kysely<Database>;
   settings: Settings;
+}
+
+export interface TestServer extends ServerHandle {
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -56,7 +60,10 @@ export async function waitForDisconnects(admin: pg.Client, database: string): Pr
 }
 
 /** A database of its own on the test PostgreSQL server; dropped again by the returned function. */
-async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPostgresDatabase(): Promise<{
+  url: string;
+  drop: () => Promise<void>;
+}> {
   const adminUrl = process.env.POSTGRES_TEST_URL;
   if (!adminUrl) throw new Error('POSTGRES_TEST_URL is not set');
   const name = `zv_test_${randomBytes(6).toString('hex')}`;

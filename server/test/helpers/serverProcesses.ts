@@ -1,0 +1,153 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { loadSettings, type Settings } from '../../src/config/settings.js';
+import { createDatabase } from '../../src/db/database.js';
+import type { Database } from '../../src/db/schema.js';
+import { createPostgresDatabase, type ServerHandle } from './testServer.js';
+
+/** One real server process (`src/main.ts`) started by a test. */
+export interface ServerProcess extends ServerHandle {
+  readonly port: number;
+  /** The process id while it runs. */
+  readonly pid: number | undefined;
+  /** Whether the process is running now. */
+  readonly running: boolean;
+  /** Ends the process with the signal (SIGTERM: an orderly close) and waits until it has gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+  /** Starts it again on the same port and database, after stop(). */
+  restart(): Promise<void>;
+}
+
+export interface ServerGroup {
+  processes: ServerProcess[];
+  /** The shared database, opened by the test itself (fixtures write through it). */
+  db: Kysely<Database>;
+  settings: Settings;
+  /** Stops every process and drops the database. */
+  close(): Promise<void>;
+}
+
+export interface ServerGroupOptions {
+  count: number;
+  /** Extra settings for every process, e.g. { MATCH_SCHEDULER_SECONDS: '1' }. */
+  env?: Record<string, string>;
+  /** Settings of one process by its place in the group. */
+  envOf?: (index: number) => Record<string, string>;
+}
+
+const serverDir = path.resolve(import.meta.dirname, '../..');
+
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        resolve(typeof address === 'object' && address !== null ? address.port : 0),
+      );
+    });
+  });
+
+async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`The server process ended (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/api/getAppData`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The server process did not start');
+}
+
+async function startProcess(
+  env: Record<string, string>,
+  db: Kysely<Database>,
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const processEnv = { ...process.env, ...env, PORT: String(port), PUBLIC_URL: `${url}/` };
+  let child: ChildProcess | null = null;
+
+  const launch = async () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: processEnv,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child = started;
+    await waitUntilAnswering(url, started);
+  };
+  await launch();
+
+  const settings = loadSettings({ ...env, PORT: String(port) });
+  return {
+    url,
+    port,
+    settings,
+    db,
+    get pid() {
+      const running: ChildProcess | null = child;
+      return running?.pid;
+    },
+    get running() {
+      return child !== null && child.exitCode === null;
+    },
+    async stop(signal: NodeJS.Signals = 'SIGTERM') {
+      const running: ChildProcess | null = child;
+      if (running === null) return;
+      child = null;
+      if (running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill(signal);
+      await exited;
+    },
+    restart: launch,
+  };
+}
+
+/**
+ * Several real server processes on one fresh PostgreSQL database (POSTGRES_TEST_URL), each on a
+ * port of its own, as a deployment behind a reverse proxy runs them.
+ */
+export async function startServerGroup(options: ServerGroupOptions): Promise<ServerGroup> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-group-'));
+  const postgres = await createPostgresDatabase();
+  const env: Record<string, string> = {
+    MODE: 'development',
+    DATA_DIR: dataDir,
+    DATABASE_URL: postgres.url,
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'silent',
+    WEB_DIST_DIR: path.join(dataDir, 'no-web-app'),
+    // Tests send everything from this one address.
+    CONNECTIONS_PER_ADDRESS: '10000',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    ...options.env,
+  };
+  const settings = loadSettings({ ...env, PORT: '0' });
+  const database = createDatabase(settings);
+  const processes: ServerProcess[] = [];
+  const close = async () => {
+    await Promise.all(processes.map((server) => server.stop()));
+    await database.close();
+    await postgres.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    // The first process creates the tables; the others start on a database that has them.
+    for (let index = 0; index < options.count; index++) {
+      processes.push(await startProcess({ ...env, ...options.envOf?.(index) }, database.db));
+    }
+    return { processes, db: database.db, settings, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -12,7 +12,7 @@ import { CustomButton } from '../custom/CustomButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { DateOfBirthField, genderEntries, shownDateOfBirth } from '../custom/DateOfBirthField';
 import { CustomHeader } from '../custom/CustomHeader';
-import { CustomMobileField } from '../custom/CustomMobileField';
+import { CustomMobileField } from '../custom/mobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';

@@ -9,7 +9,7 @@ import { CustomDeleteButton } from '../custom/CustomDeleteButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
-import { CustomMobileField } from '../custom/CustomMobileField';
+import { CustomMobileField } from '../custom/mobileField';
 import { CustomTable, CustomTableData, CustomTableHeader } from '../custom/CustomTable';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';

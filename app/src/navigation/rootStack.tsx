@@ -5,6 +5,7 @@ import { ResetPasswordScreen } from '../Auth/resetPassword';
 import { UserManagement } from '../Auth/userManagement';
 import { buildSettings } from '../Config/buildSettings';
 import { opensKit } from '../Config/showKit';
+import { preloadMobileField } from '../custom/mobileField';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { lazyScreen } from './lazyScreen';
@@ -14,8 +15,12 @@ import { useSignedInArea } from './signedInAreaLoader';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The sign-up form (with its phone number rules) and the control kit are not on the way in.
-const SignUpScreen = lazyScreen(() => import('../Auth/signup').then((m) => m.SignUpScreen));
-const KitScreen = lazyScreen(() => import('../Screens/kitScreen').then((m) => m.KitScreen));
+const SignUpScreen = lazyScreen(() =>
+  Promise.all([import('../Auth/signup'), preloadMobileField()]).then(([m]) => m.SignUpScreen),
+);
+const KitScreen = lazyScreen(() =>
+  Promise.all([import('../Screens/kitScreen'), preloadMobileField()]).then(([m]) => m.KitScreen),
+);
 
 export function RootStack() {
   const { userManagement } = useHolders();

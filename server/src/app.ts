@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { catalogueHandlers } from './catalogue/routes.js';
+import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
@@ -25,10 +26,12 @@ import { chatMembersResolver } from './social/chatMembers.js';
 import { socialHandlers } from './social/routes.js';
 import { storePlugin } from './store/plugin.js';
 import { LiveConnections } from './store/liveConnections.js';
+import { StoreFanout } from './store/changeFeed.js';
 import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
+import { followMatchChanges } from './matches/listCache.js';
 import { matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
 import { teamHandlers } from './teams/routes.js';
@@ -70,14 +73,27 @@ export async function buildApp(
   await migrateToLatest(database.db);
 
   const { realtime } = settings;
+  const bus = await createClusterBus(
+    database.db,
+    database.dialect === 'postgres'
+      ? { connectionString: settings.databaseUrl, retryMs: settings.cluster.listenRetryMs }
+      : null,
+  );
+  const fanout = bus.shared
+    ? await StoreFanout.start(database.db, bus, {
+        logSeconds: realtime.storeChangeLogSeconds,
+        logRows: realtime.storeChangeLogRows,
+      })
+    : undefined;
   const store = createStoreService(database.db, {
     limits: { pageSize: realtime.storePageSize, maxBytes: realtime.storeSnapshotMaxBytes },
+    fanout,
   });
   const liveConnections = new LiveConnections({
     perUser: realtime.liveSocketsPerUser,
     perAddress: realtime.liveSocketsPerAddress,
   });
-  const push = createPush(database.db, realtime, settings.rateLimitPerMinute, liveConnections);
+  const push = createPush(database.db, bus, realtime, settings.rateLimitPerMinute, liveConnections);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -87,8 +103,10 @@ export async function buildApp(
     push: push.service,
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
+    bus,
     notify,
   };
+  const stopFollowingMatches = followMatchChanges(services);
 
   await seedCatalogue(services.db);
   await seedSettingsDocument(services.store, settings);
@@ -143,6 +161,10 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
     await stopPushOutbox();
+    push.close();
+    fanout?.stop();
+    stopFollowingMatches();
+    await bus.close();
     services.mailer.close();
     if (overrides.database === undefined) await database.close();
   });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema.js';
@@ -23,6 +24,8 @@ export interface Services {
   liveConnections: LiveConnections;
   /** The two users of a chat channel, for the store's access rules; replaceable. */
   resolveChatMembers: ChatMembersResolver;
+  /** Small messages to the other server processes of the database (to this one alone on SQLite). */
+  bus: ClusterBus;
   /** Keeps a notification for a user or, with 'global', for everyone. */
   notify: typeof notify;
 }

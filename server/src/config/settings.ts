@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
+import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 
@@ -42,6 +43,7 @@ export interface Settings {
   accounts: AccountSettings;
   realtime: RealtimeSettings;
   matches: MatchSettings;
+  cluster: ClusterSettings;
 }
 
 /** Limits of the server's TCP connections. */
@@ -157,6 +159,7 @@ export function loadSettings(env: Env = process.env): Settings {
       path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
       problems,
     ),
+    cluster: loadClusterSettings(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.js';
 import type { CoreTables } from './tables/core.js';
+import type { FanoutTables } from './tables/fanout.js';
 import type { StoreTables } from './tables/store.js';
 import type { MatchTables } from './tables/matches.js';
 import type { ProtectionTables } from './tables/protection.js';
@@ -11,4 +12,5 @@ export type Database = CoreTables &
   MatchTables &
   AccountTables &
   PushOutboxTables &
-  ProtectionTables;
+  ProtectionTables &
+  FanoutTables;

@@ -32,8 +32,8 @@ async function afterMatchWrite<T>(
     return await write();
   } finally {
     const gameId = await gameOf().catch(() => null);
-    if (gameId === null) matchesChanged(services);
-    else if (gameId !== undefined) matchesChanged(services, [gameId]);
+    if (gameId === null) await matchesChanged(services);
+    else if (gameId !== undefined) await matchesChanged(services, [gameId]);
   }
 }
 

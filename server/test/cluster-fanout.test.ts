@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
+import { sql } from 'kysely';
+import { LISTEN_APPLICATION_NAME } from '../src/cluster/bus.js';
+import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { insertChat } from '../src/social/repository.js';
+import { LogCursor } from '../src/store/changeFeed.js';
+import { createMatch, makePerson, makeTeam, send, type Person } from './helpers/matchFixtures.js';
+import { registerDevice } from './helpers/pushInbox.js';
+import { TestSocket, postJson, wsAddress } from './helpers/realtime.js';
+import {
+  startServerGroup,
+  type ServerGroup,
+  type ServerProcess,
+} from './helpers/serverProcesses.js';
+import { defaultTestDatabase } from './helpers/testServer.js';
+
+/** How long a process waits before its lost listening connection connects again. */
+const RETRY_MS = 1500;
+
+let chats = 0;
+const messagesOf = (channel: string) => `Chats/${DEFAULT_CHAT_ROOT_ID}/${channel}`;
+const chatMessage = (sender: string, text: string) => ({
+  message: text,
+  sender,
+  dateTime: { __serverTimestamp: true },
+  isRead: false,
+  isDeleted: false,
+});
+
+interface Snapshot {
+  type: string;
+  docs?: Array<{ data: { message: string } }>;
+}
+
+/** Waits for the first message from `from` on that satisfies the check; returns its place. */
+async function waitForMessage(
+  socket: TestSocket,
+  check: (message: Snapshot) => boolean,
+  from = 0,
+): Promise<number> {
+  for (let i = from; ; i++) {
+    const messages = await socket.messages(i + 1);
+    if (check(messages[i] as Snapshot)) return i;
+  }
+}
+
+const textsOf = (message: Snapshot) => (message.docs ?? []).map((doc) => doc.data.message).sort();
+
+describe.skipIf(defaultTestDatabase() !== 'postgres')(
+  'two server processes on one database',
+  () => {
+    let group: ServerGroup;
+    let a: ServerProcess;
+    let b: ServerProcess;
+
+    beforeAll(async () => {
+      group = await startServerGroup({
+        count: 2,
+        env: { CLUSTER_LISTEN_RETRY_MS: String(RETRY_MS) },
+      });
+      [a, b] = group.processes as [ServerProcess, ServerProcess];
+    });
+    afterAll(() => group.close());
+
+    /** Two people with a chat the backend knows. */
+    async function chatPair() {
+      const [alice, bob] = [await makePerson(a), await makePerson(a)];
+      const channel = `fanout${String(++chats).padStart(14, '0')}`;
+      await insertChat(group.db, channel, alice.id, bob.id, new Date(0).toISOString());
+      return { alice, bob, collection: messagesOf(channel) };
+    }
+
+    /** A live query of `user` on `server` over the chat's messages, past its first snapshot. */
+    async function watchChat(server: ServerProcess, user: Person, collection: string) {
+      const socket = await TestSocket.open(wsAddress(server.url, '/store/v1/live'));
+      socket.send({ type: 'auth', token: user.token });
+      await socket.messages(1);
+      socket.send({ type: 'watch', id: 'chat', query: { collection } });
+      await socket.messages(2);
+      return socket;
+    }
+
+    const write = (server: ServerProcess, user: Person, collection: string, text: string) =>
+      postJson(
+        `${server.url}/store/v1/add`,
+        { collection, data: chatMessage(user.id, text) },
+        user.token,
+      );
+
+    /** A device of `person` connected to `server`, which keeps what it receives. */
+    async function deviceOf(server: ServerProcess, person: Person) {
+      const token = await registerDevice(server.url);
+      await group.db
+        .updateTable('push_devices')
+        .set({ user_id: person.id })
+        .where('token_hash', '=', hashPushToken(token))
+        .execute();
+      await group.db
+        .updateTable('users')
+        .set({ push_handle: `handle-${person.id}` })
+        .where('id', '=', person.id)
+        .execute();
+      return { token, socket: await connectDevice(server, token) };
+    }
+
+    async function connectDevice(server: ServerProcess, token: string) {
+      const socket = await TestSocket.open(wsAddress(server.url, '/push/v1/socket'));
+      socket.send({ type: 'auth', token });
+      await socket.messages(1);
+      return socket;
+    }
+
+    const chatPush = (server: ServerProcess, from: Person, to: Person, text: string) =>
+      send(server, 'sendNotification', from, {
+        sendTopic: false,
+        notificationId: `handle-${to.id}`,
+        title: 'Chat',
+        message: text,
+        senderId: from.id,
+        isChat: true,
+      });
+
+    const pushBody = (message: unknown) =>
+      (message as { message?: { notification?: { body?: string } } }).message?.notification?.body;
+
+    async function filledSlots(server: ServerProcess, viewer: Person, matchId: number) {
+      const result = await send(server, 'getMatches', viewer, { game_id: 1 });
+      const list = result.body.response as Array<{ id: number; filled_slot: number }>;
+      return list.find((match) => match.id === matchId)?.filled_slot;
+    }
+
+    /** Ends every listening connection of the group, as a network fault would. */
+    async function dropListeners(): Promise<void> {
+      const { rows } = await sql<{ ended: boolean }>`
+      select pg_terminate_backend(pid) as ended from pg_stat_activity
+      where application_name = ${LISTEN_APPLICATION_NAME} and datname = current_database()`.execute(
+        group.db,
+      );
+      expect(rows).toHaveLength(2);
+    }
+
+    const listeners = async () =>
+      Number(
+        (
+          await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+          where application_name = ${LISTEN_APPLICATION_NAME} and datname = current_database()`.execute(
+            group.db,
+          )
+        ).rows[0]?.n,
+      );
+
+    it('brings messages written through one process to live queries opened on the other, the last result after the last write', async () => {
+      const { alice, bob, collection } = await chatPair();
+      const onB = await watchChat(b, bob, collection);
+      const texts = Array.from({ length: 12 }, (_, i) => `message ${String(i).padStart(2, '0')}`);
+
+      const answers = await Promise.all(texts.map((text) => write(a, alice, collection, text)));
+
+      expect(answers.map((answer) => answer.status)).toEqual(texts.map(() => 200));
+      await waitForMessage(onB, (message) => textsOf(message).length === texts.length);
+      expect(textsOf(onB.received.at(-1) as Snapshot)).toEqual(texts);
+      onB.close();
+    });
+
+    it('pushes a message sent through one process to a device connected to the other, and takes its acknowledgement there', async () => {
+      const { alice, bob } = await chatPair();
+      const device = await deviceOf(b, bob);
+
+      expect((await chatPush(a, alice, bob, 'Hello from A')).body.status).toBe(true);
+
+      const [, delivered] = await device.socket.messages(2);
+      expect(pushBody(delivered)).toBe('Hello from A');
+      device.socket.send({ type: 'ack', id: (delivered as { id: number }).id });
+      await expect
+        .poll(() => group.db.selectFrom('push_waiting').select('id').execute())
+        .toEqual([]);
+      device.socket.close();
+      await device.socket.closed;
+
+      const again = await connectDevice(a, device.token);
+      await chatPush(b, alice, bob, 'Second');
+      const [, next] = await again.messages(2);
+      expect(pushBody(next)).toBe('Second');
+      again.close();
+    });
+
+    it("shows a join made through one process in the other's match list at once", async () => {
+      const host = await makePerson(a, { deposit: 1_000 }, { host: true });
+      const player = await makePerson(a, { deposit: 100 });
+      const matchId = await createMatch(a, host);
+      const teamId = await makeTeam(a, player);
+      expect(await filledSlots(b, player, matchId)).toBe(0);
+
+      const joined = await send(a, 'joinMatch', player, { match_id: matchId, team_id: teamId });
+
+      expect(joined.body.status).toBe(true);
+      expect(await filledSlots(b, player, matchId)).toBe(1);
+    });
+
+    it('catches up on what it missed while its listening connection was down', async () => {
+      const { alice, bob, collection } = await chatPair();
+      const onB = await watchChat(b, bob, collection);
+      const device = await deviceOf(b, bob);
+      const host = await makePerson(a, { deposit: 1_000 }, { host: true });
+      const player = await makePerson(a, { deposit: 100 });
+      const matchId = await createMatch(a, host);
+      const teamId = await makeTeam(a, player);
+      expect(await filledSlots(b, player, matchId)).toBe(0);
+
+      await dropListeners();
+      expect((await write(a, alice, collection, 'while away')).status).toBe(200);
+      expect((await chatPush(a, alice, bob, 'pushed while away')).body.status).toBe(true);
+      expect(
+        (await send(a, 'joinMatch', player, { match_id: matchId, team_id: teamId })).body.status,
+      ).toBe(true);
+      // Everything above happened before either process was listening again.
+      expect(await listeners()).toBe(0);
+
+      await waitForMessage(onB, (message) => textsOf(message).includes('while away'));
+      const [, pushed] = await device.socket.messages(2);
+      expect(pushBody(pushed)).toBe('pushed while away');
+      await expect.poll(listeners).toBe(2);
+      expect(await filledSlots(b, player, matchId)).toBe(1);
+      onB.close();
+      device.socket.close();
+    });
+  },
+);
+
+describe('the log cursor', () => {
+  it.each([
+    { taken: [11, 12, 13], position: 13, missing: [] },
+    { taken: [12, 13], position: 10, missing: [11] },
+    { taken: [13, 11], position: 11, missing: [12] },
+    { taken: [13, 11, 12], position: 13, missing: [] },
+    { taken: [9, 10, 11], position: 11, missing: [12, 13] },
+  ])('after $taken from 10 it stands at $position', ({ taken, position, missing }) => {
+    const cursor = new LogCursor(10, () => 0);
+    for (const id of taken) cursor.take(id);
+    expect(cursor.position).toBe(position);
+    expect([11, 12, 13].filter((id) => !cursor.has(id))).toEqual(missing);
+  });
+
+  it('gives up on an id that stays missing, as a transaction that rolled back leaves it', () => {
+    let now = 0;
+    const cursor = new LogCursor(10, () => now);
+    cursor.take(12);
+    now = 61_000;
+    cursor.take(13);
+    expect(cursor.position).toBe(13);
+  });
+});

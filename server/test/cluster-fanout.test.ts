@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 import { sql } from 'kysely';
-import { LISTEN_APPLICATION_NAME } from '../src/cluster/bus.js';
+import type { Db } from '../src/db/handles.js';
+import { createClusterBus, LISTEN_APPLICATION_NAME, type ClusterBus } from '../src/cluster/bus.js';
+import { loadSettings } from '../src/config/settings.js';
+import { createDatabase, migrateToLatest, type DatabaseHandle } from '../src/db/database.js';
 import { hashPushToken } from '../src/push/deviceRegistry.js';
 import { insertChat } from '../src/social/repository.js';
-import { LogCursor } from '../src/store/changeFeed.js';
+import { LogCursor, StoreFanout } from '../src/store/changeFeed.js';
+import type { DocumentChange } from '../src/store/storeService.js';
 import { createMatch, makePerson, makeTeam, send, type Person } from './helpers/matchFixtures.js';
 import { registerDevice } from './helpers/pushInbox.js';
 import { TestSocket, postJson, wsAddress } from './helpers/realtime.js';
@@ -13,7 +17,27 @@ import {
   type ServerGroup,
   type ServerProcess,
 } from './helpers/serverProcesses.js';
-import { defaultTestDatabase } from './helpers/testServer.js';
+import { createPostgresDatabase, defaultTestDatabase } from './helpers/testServer.js';
+
+/** Ends every listening connection on the database, as a network fault would. */
+async function dropListenersOn(db: Db, expected: number): Promise<void> {
+  const { rows } = await sql<{ ended: boolean }>`
+    select pg_terminate_backend(pid) as ended from pg_stat_activity
+    where application_name = ${LISTEN_APPLICATION_NAME} and datname = current_database()`.execute(
+    db,
+  );
+  expect(rows).toHaveLength(expected);
+}
+
+const listenersOn = async (db: Db) =>
+  Number(
+    (
+      await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+        where application_name = ${LISTEN_APPLICATION_NAME} and datname = current_database()`.execute(
+        db,
+      )
+    ).rows[0]?.n,
+  );
 
 /** How long a process waits before its lost listening connection connects again. */
 const RETRY_MS = 1500;
@@ -227,6 +251,109 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
     });
   },
 );
+
+describe.skipIf(defaultTestDatabase() !== 'postgres')('the store log between two processes', () => {
+  let database: DatabaseHandle;
+  let drop: () => Promise<void>;
+  let writer: { bus: ClusterBus; fanout: StoreFanout };
+  let reader: { bus: ClusterBus; fanout: StoreFanout };
+  const heard: string[] = [];
+  let resyncs = 0;
+
+  const change = (id: string): DocumentChange => ({
+    collection: 'notes',
+    id,
+    before: null,
+    after: { text: id },
+  });
+  async function startSide(url: string) {
+    const bus = await createClusterBus(database.db, { connectionString: url, retryMs: 300 });
+    const fanout = await StoreFanout.start(database.db, bus, { logSeconds: 600, logRows: 1000 });
+    return { bus, fanout };
+  }
+  /** A write transaction of the writer that logs `id` and commits (or rolls back) when told. */
+  function heldWrite(id: string) {
+    let finish: (commit: boolean) => void = () => undefined;
+    const decided = new Promise<boolean>((resolve) => (finish = resolve));
+    let logged: () => void = () => undefined;
+    const recorded = new Promise<void>((resolve) => (logged = resolve));
+    const done = database.db
+      .transaction()
+      .execute(async (tx) => {
+        await writer.fanout.record(tx, [change(id)]);
+        logged();
+        if (!(await decided)) throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    return { recorded, commit: () => finish(true), rollBack: () => finish(false), done };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+  beforeAll(async () => {
+    const postgres = await createPostgresDatabase();
+    drop = postgres.drop;
+    database = createDatabase(loadSettings({ MODE: 'development', DATABASE_URL: postgres.url }));
+    await migrateToLatest(database.db);
+    writer = await startSide(postgres.url);
+    reader = await startSide(postgres.url);
+    reader.fanout.listen({
+      changed: (changed) => heard.push(changed.id),
+      stale: () => (resyncs += 1),
+    });
+  });
+  afterAll(async () => {
+    for (const side of [writer, reader]) {
+      side.fanout.stop();
+      await side.bus.close();
+    }
+    await database.close();
+    await drop();
+  });
+
+  it('tells the other process at the commit, and nothing of a write that rolled back', async () => {
+    const kept = heldWrite('kept');
+    const dropped = heldWrite('dropped');
+    await Promise.all([kept.recorded, dropped.recorded]);
+    await settle();
+    expect(heard).toEqual([]);
+
+    dropped.rollBack();
+    kept.commit();
+    await Promise.all([kept.done, dropped.done]);
+    await expect.poll(() => heard).toEqual(['kept']);
+  });
+
+  it('reads an earlier entry that committed after a later one while its connection was down', async () => {
+    heard.length = 0;
+    const early = heldWrite('early');
+    await early.recorded;
+    const late = heldWrite('late');
+    await late.recorded;
+    late.commit();
+    await late.done;
+    await expect.poll(() => heard).toEqual(['late']);
+
+    await dropListenersOn(database.db, 2);
+    early.commit();
+    await early.done;
+    expect(await listenersOn(database.db)).toBe(0);
+
+    await expect.poll(() => heard, { timeout: 5000 }).toEqual(['late', 'early']);
+    expect(resyncs).toBe(0);
+  });
+
+  it('runs every query again when what it missed was pruned from the log meanwhile', async () => {
+    heard.length = 0;
+    await dropListenersOn(database.db, 2);
+    const missed = heldWrite('missed');
+    missed.commit();
+    await missed.done;
+    await database.db.deleteFrom('store_changes').execute();
+
+    await expect.poll(() => resyncs, { timeout: 5000 }).toBe(1);
+    expect(heard).toEqual([]);
+  });
+});
 
 describe('the log cursor', () => {
   it.each([

@@ -72,6 +72,15 @@ export const queueMessage = (
     return rows.map((row) => ({ id: Number(row.id), token_hash: row.token_hash }));
   });
 
+export const waitingForQuery = (db: Db, tokenHash: string, nowMillis: number, limit: number) =>
+  db
+    .selectFrom('push_waiting')
+    .select(['id', 'token_hash', 'message'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', nowMillis)
+    .orderBy('id', 'desc')
+    .limit(limit);
+
 /** The device's newest `limit` messages that have not expired, oldest first. */
 export const waitingFor = async (
   db: Db,
@@ -79,16 +88,7 @@ export const waitingFor = async (
   nowMillis: number,
   limit: number,
 ): Promise<WaitingMessage[]> =>
-  (
-    await db
-      .selectFrom('push_waiting')
-      .select(['id', 'token_hash', 'message'])
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', nowMillis)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute()
-  )
+  (await waitingForQuery(db, tokenHash, nowMillis, limit).execute())
     .reverse()
     .map((row) => ({ ...row, id: Number(row.id) }));
 
@@ -120,6 +120,9 @@ export async function removeWaiting(db: Db, tokenHash: string, id: number): Prom
     .execute();
 }
 
+export const expiredQuery = (db: Db, nowMillis: number) =>
+  db.deleteFrom('push_waiting').where('expires_at', '<=', nowMillis);
+
 export async function removeExpired(db: Db, nowMillis: number): Promise<void> {
-  await db.deleteFrom('push_waiting').where('expires_at', '<=', nowMillis).execute();
+  await expiredQuery(db, nowMillis).execute();
 }

@@ -86,9 +86,12 @@ export async function loggedRange(db: Db): Promise<{ first: number; last: number
     : { first: Number(row.first), last: Number(row.last) };
 }
 
+export const changesBeforeQuery = (db: Db, beforeMillis: number) =>
+  db.deleteFrom('store_changes').where('created_at', '<', beforeMillis);
+
 /** Drops entries older than `beforeMillis` and all but the newest `keep`. */
 export async function pruneChanges(db: Db, beforeMillis: number, keep: number): Promise<void> {
-  await db.deleteFrom('store_changes').where('created_at', '<', beforeMillis).execute();
+  await changesBeforeQuery(db, beforeMillis).execute();
   const range = await loggedRange(db);
   if (range !== null && range.last - range.first >= keep) {
     await db

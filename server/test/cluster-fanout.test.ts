@@ -349,7 +349,8 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('the store log between two
   });
 
   it("tells every process's caches which key changed, and to forget everything after a lost connection", async () => {
-    const [forgotHere, forgotThere]: Array<Array<string | null>> = [[], []];
+    const forgotHere: Array<string | null> = [];
+    const forgotThere: Array<string | null> = [];
     const stops = [
       onForget(writer.bus, (key) => forgotHere.push(key)),
       onForget(reader.bus, (key) => forgotThere.push(key)),

@@ -46,7 +46,7 @@ const listenersOn = async (db: Db) =>
   );
 
 /** How long a process waits before its lost listening connection connects again. */
-const RETRY_MS = 1500;
+const RETRY_MS = 2500;
 
 let chats = 0;
 const messagesOf = (channel: string) => `Chats/${DEFAULT_CHAT_ROOT_ID}/${channel}`;
@@ -273,7 +273,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('the store log between two
     after: { text: id },
   });
   async function startSide(url: string) {
-    const bus = await createClusterBus(database.db, { connectionString: url, retryMs: 300 });
+    const bus = await createClusterBus(database.db, { connectionString: url, retryMs: 1000 });
     const fanout = await StoreFanout.start(database.db, bus, { logSeconds: 600, logRows: 1000 });
     return { bus, fanout };
   }

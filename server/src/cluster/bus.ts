@@ -43,6 +43,16 @@ const HEARTBEAT_MS = 10_000;
 const HEARTBEAT_TIMEOUT_MS = 5_000;
 const MAX_RETRY_MS = 30_000;
 
+/** Notices one statement sends at most (two parameters each). */
+const NOTICES_PER_STATEMENT = 500;
+
+interface Notice {
+  channel: string;
+  payload: string;
+}
+
+const notifyCall = ({ channel, payload }: Notice) => sql`pg_notify(${channel}, ${payload})`;
+
 const checkMessage = (channel: string, payload: string): void => {
   if (!CHANNEL_NAME.test(channel)) throw new Error(`"${channel}" is not a bus channel name`);
   if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES)
@@ -137,6 +147,8 @@ class PostgresBus implements ClusterBus {
   private retryMs: number;
   private retryTimer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
+  private queued: Notice[] = [];
+  private batch: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -158,9 +170,29 @@ class PostgresBus implements ClusterBus {
 
   async publishToOthers(db: Db, channel: string, payload: string): Promise<void> {
     checkMessage(channel, payload);
-    await sql`select pg_notify(${CHANNEL_PREFIX + channel}, ${`${this.origin} ${payload}`})`.execute(
-      db,
-    );
+    const notice = { channel: CHANNEL_PREFIX + channel, payload: `${this.origin} ${payload}` };
+    if (db.isTransaction) await sql`select ${notifyCall(notice)}`.execute(db);
+    else await this.sendSoon(notice);
+  }
+
+  /**
+   * Notices sent outside a transaction within one turn of the event loop go out together, in one
+   * statement whose commit does not wait for the disk: a notice lost in a crash changes nothing,
+   * since the listeners then lose their connection and catch up.
+   */
+  private sendSoon(notice: Notice): Promise<void> {
+    this.queued.push(notice);
+    this.batch ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const notices = this.queued.splice(0);
+      this.batch = null;
+      for (let start = 0; start < notices.length; start += NOTICES_PER_STATEMENT) {
+        const calls = notices.slice(start, start + NOTICES_PER_STATEMENT).map(notifyCall);
+        await sql`select set_config('synchronous_commit', 'off', true), ${sql.join(calls)}`.execute(
+          this.db,
+        );
+      }
+    });
+    return this.batch;
   }
 
   subscribe(channel: string, handler: BusHandler): () => void {

@@ -107,6 +107,8 @@ export async function buildApp(
     notify,
   };
   const stopFollowingMatches = followMatchChanges(services);
+  // Changes committed from here on reach this process's caches and, once it serves, its sockets.
+  await bus.ready();
 
   await seedCatalogue(services.db);
   await seedSettingsDocument(services.store, settings);

@@ -23,6 +23,8 @@ export interface ClusterBus {
   publishToOthers(db: Db, channel: string, payload: string): Promise<void>;
   /** Returns the function that stops the handler. */
   subscribe(channel: string, handler: BusHandler): () => void;
+  /** Resolves once messages reach every channel subscribed so far. */
+  ready(): Promise<void>;
   /**
    * Called after messages may have been missed (the listening connection was lost and is back):
    * catch up from the tables. Returns the function that stops the handler.
@@ -120,6 +122,7 @@ export function localBus(): ClusterBus {
       return Promise.resolve();
     },
     subscribe: (channel, handler) => handlers.add(channel, handler),
+    ready: () => Promise.resolve(),
     onResume: (handler) => handlers.addResume(handler),
     close: () => Promise.resolve(),
   };
@@ -149,6 +152,7 @@ class PostgresBus implements ClusterBus {
   private heartbeat: NodeJS.Timeout | undefined;
   private queued: Notice[] = [];
   private batch: Promise<void> | null = null;
+  private listening: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -197,8 +201,12 @@ class PostgresBus implements ClusterBus {
 
   subscribe(channel: string, handler: BusHandler): () => void {
     const stop = this.handlers.add(channel, handler);
-    void this.listenToAll();
+    this.listening = Promise.all([this.listening, this.listenToAll()]).then(() => undefined);
     return stop;
+  }
+
+  ready(): Promise<void> {
+    return this.listening;
   }
 
   onResume(handler: () => void): () => void {

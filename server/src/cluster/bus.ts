@@ -163,7 +163,12 @@ class PostgresBus implements ClusterBus {
 
   /** Connects the listening connection; throws when the database cannot be reached. */
   async start(): Promise<void> {
-    await this.connect();
+    try {
+      await this.connect();
+    } catch (error) {
+      await this.close();
+      throw error;
+    }
   }
 
   async publish(channel: string, payload: string): Promise<void> {
@@ -232,6 +237,10 @@ class PostgresBus implements ClusterBus {
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => this.received(message.channel, message.payload));
     await client.connect();
+    if (this.closed) {
+      await client.end();
+      return;
+    }
     this.client = client;
     this.listened.clear();
     await this.listenToAll();

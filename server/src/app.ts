@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
+import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
 import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
@@ -107,6 +108,7 @@ export async function buildApp(
     notify,
   };
   const stopFollowingMatches = followMatchChanges(services);
+  const stopFollowingSessions = followSessionEnds(bus, database.db, liveConnections);
   // Changes committed from here on reach this process's caches and, once it serves, its sockets.
   await bus.ready();
 
@@ -166,6 +168,7 @@ export async function buildApp(
     push.close();
     fanout?.stop();
     stopFollowingMatches();
+    stopFollowingSessions();
     await bus.close();
     services.mailer.close();
     if (overrides.database === undefined) await database.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
+import { DEFAULT_CHAT_ROOT_ID, LIVE_CLOSE_UNAUTHENTICATED } from '@zorvane/shared';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/handles.js';
 import {
@@ -215,6 +215,15 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
       again.close();
     });
 
+    it('closes the live sockets a login holds on the other process when it logs out', async () => {
+      const { bob, collection } = await chatPair();
+      const onB = await watchChat(b, bob, collection);
+
+      expect((await send(a, 'logout', bob, {})).body.status).toBe(true);
+
+      expect(await onB.closed).toBe(LIVE_CLOSE_UNAUTHENTICATED);
+    });
+
     it("shows a join made through one process in the other's match list at once", async () => {
       const host = await makePerson(a, { deposit: 1_000 }, { host: true });
       const player = await makePerson(a, { deposit: 100 });
@@ -237,6 +246,10 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
       const matchId = await createMatch(a, host);
       const teamId = await makeTeam(a, player);
       expect(await filledSlots(b, player, matchId)).toBe(0);
+      const leaving = await makePerson(a);
+      const leavingOnB = await TestSocket.open(wsAddress(b.url, '/store/v1/live'));
+      leavingOnB.send({ type: 'auth', token: leaving.token });
+      await leavingOnB.messages(1);
 
       await dropListeners();
       expect((await write(a, alice, collection, 'while away')).status).toBe(200);
@@ -244,6 +257,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
       expect(
         (await send(a, 'joinMatch', player, { match_id: matchId, team_id: teamId })).body.status,
       ).toBe(true);
+      expect((await send(a, 'logout', leaving, {})).body.status).toBe(true);
       // Everything above happened before either process was listening again.
       expect(await listeners()).toBe(0);
 
@@ -252,6 +266,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
       expect(pushBody(pushed)).toBe('pushed while away');
       await expect.poll(listeners).toBe(2);
       expect(await filledSlots(b, player, matchId)).toBe(1);
+      expect(await leavingOnB.closed).toBe(LIVE_CLOSE_UNAUTHENTICATED);
       onB.close();
       device.socket.close();
     });
@@ -355,6 +370,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('the store log between two
       onForget(writer.bus, (key) => forgotHere.push(key)),
       onForget(reader.bus, (key) => forgotThere.push(key)),
     ];
+    await reader.bus.ready();
 
     await forgetEverywhere(writer.bus, 'home:7');
     expect(forgotHere).toEqual(['home:7']);

@@ -32,7 +32,7 @@ export function accountDomain(services: Services): AccountDomain {
       settings,
       mailer: services.mailer,
       assignDevice: (token, userId) => services.push.assignDeviceToUser(token, userId),
-      sessions: sessionEnds(db, services.liveConnections),
+      sessions: sessionEnds(db, services.liveConnections, services.bus),
     }),
     profiles: createProfileService({
       db,

@@ -49,11 +49,12 @@ class Attached {
   ) {}
 
   hand(id: number, message: PushMessage): void {
-    if (this.held !== null) this.held.push({ id, message });
-    else this.send(id, message);
+    if (this.held === null) return this.send(id, message);
+    this.held.push({ id, message });
+    if (this.held.length > this.remembered) this.held.shift();
   }
 
-  /** Sends what waited for the device, then what came meanwhile, each in id order. */
+  /** Sends what waited for the device and what came meanwhile, in id order. */
   release(waiting: Array<{ id: number; message: PushMessage }>): void {
     const held = this.held ?? [];
     this.held = null;

@@ -7,6 +7,7 @@ import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
 import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
+import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
 import { connectionLimitedServer } from './http/connectionLimits.js';
@@ -90,14 +91,23 @@ export async function buildApp(
     limits: { pageSize: realtime.storePageSize, maxBytes: realtime.storeSnapshotMaxBytes },
     fanout,
   });
-  const liveConnections = new LiveConnections({
-    perUser: realtime.liveSocketsPerUser,
-    perAddress: realtime.liveSocketsPerAddress,
-  });
-  const push = createPush(database.db, bus, realtime, settings.rateLimitPerMinute, liveConnections);
+  const coordination = await startCoordination(database.db, settings);
+  const liveConnections = new LiveConnections(
+    { perUser: realtime.liveSocketsPerUser, perAddress: realtime.liveSocketsPerAddress },
+    coordination.sockets,
+  );
+  const push = createPush(
+    database.db,
+    bus,
+    realtime,
+    settings.rateLimitPerMinute,
+    liveConnections,
+    coordination.rateLimitStore('push'),
+  );
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
+    coordination,
     settings,
     mailer: overrides.mailer ?? createMailer(settings),
     store,
@@ -171,6 +181,7 @@ export async function buildApp(
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();
+    await coordination.stop();
     if (overrides.database === undefined) await database.close();
   });
 

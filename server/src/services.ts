@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
+import type { Coordination } from './coordination/index.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
@@ -28,6 +29,8 @@ export interface Services {
   bus: ClusterBus;
   /** Keeps a notification for a user or, with 'global', for everyone. */
   notify: typeof notify;
+  /** The limits every server process on the database shares, and its heartbeat. */
+  coordination: Coordination;
 }
 
 declare module 'fastify' {

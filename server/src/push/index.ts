@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ClusterBus } from '../cluster/bus.js';
@@ -34,6 +35,7 @@ export function createPush(
   realtime: RealtimeSettings,
   rateLimitPerMinute: number,
   connections: LiveConnections,
+  rateLimitStore?: FastifyRateLimitStoreCtor,
 ): PushSetup {
   switch (realtime.pushProvider) {
     case 'local': {
@@ -60,6 +62,7 @@ export function createPush(
             db,
             relay,
             rateLimitPerMinute,
+            rateLimitStore,
             connections,
             messagesPerSecond: realtime.liveMessagesPerSecond,
           });

@@ -6,7 +6,8 @@ import * as matchesMigration from './0004_matches.js';
 import * as pushOutboxMigration from './0005_push_outbox.js';
 import * as protectionMigration from './0006_protection.js';
 import * as hotIndexesMigration from './0007_hot_indexes.js';
-import * as fanoutMigration from './0008_fanout.js';
+import * as sharedLimitsMigration from './0008_shared_limits.js';
+import * as fanoutMigration from './0009_fanout.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -17,7 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0005_push_outbox': pushOutboxMigration,
   '0006_protection': protectionMigration,
   '0007_hot_indexes': hotIndexesMigration,
-  '0008_fanout': fanoutMigration,
+  '0008_shared_limits': sharedLimitsMigration,
+  '0009_fanout': fanoutMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

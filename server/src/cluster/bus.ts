@@ -153,6 +153,7 @@ class PostgresBus implements ClusterBus {
   private queued: Notice[] = [];
   private batch: Promise<void> | null = null;
   private listening: Promise<void> = Promise.resolve();
+  private clientQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -242,6 +243,7 @@ class PostgresBus implements ClusterBus {
       return;
     }
     this.client = client;
+    this.clientQueue = Promise.resolve();
     this.listened.clear();
     await this.listenToAll();
     if (this.client !== client) return;
@@ -257,14 +259,19 @@ class PostgresBus implements ClusterBus {
   private async listenToAll(): Promise<void> {
     const client = this.client;
     if (client === null) return;
-    const waiting: Promise<unknown>[] = [];
-    for (const channel of this.handlers.channels()) {
-      if (this.listened.has(channel)) continue;
-      this.listened.add(channel);
-      // Channel names are checked against a strict pattern, so they are written literally.
-      waiting.push(client.query(`LISTEN "${CHANNEL_PREFIX}${channel}"`));
-    }
-    await Promise.all(waiting).catch(() => this.lost(client));
+    const channels = this.handlers.channels().filter((channel) => !this.listened.has(channel));
+    for (const channel of channels) this.listened.add(channel);
+    if (channels.length === 0) return;
+    // Channel names are checked against a strict pattern, so they are written literally.
+    const statements = channels.map((channel) => `LISTEN "${CHANNEL_PREFIX}${channel}"`);
+    await this.onClient(client, statements.join('; ')).catch(() => this.lost(client));
+  }
+
+  /** One statement at a time on the listening connection, in the order they were asked for. */
+  private onClient(client: pg.Client, text: string): Promise<unknown> {
+    const done = this.clientQueue.then(() => client.query(text));
+    this.clientQueue = done.catch(() => undefined);
+    return done;
   }
 
   private checkAlive(client: pg.Client): void {
@@ -272,7 +279,7 @@ class PostgresBus implements ClusterBus {
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error('no answer')), HEARTBEAT_TIMEOUT_MS);
     });
-    Promise.race([client.query('select 1'), timeout])
+    Promise.race([this.onClient(client, 'select 1'), timeout])
       .catch(() => this.lost(client))
       .finally(() => clearTimeout(timer));
   }

@@ -19,6 +19,7 @@ import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
 import { notify } from './notifications/service.js';
+import { homeChanged } from './profile/homeCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -87,7 +88,10 @@ export async function buildApp(
     push: push.service,
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
-    notify,
+    notify: async (db, target, text, now) => {
+      await notify(db, target, text, now);
+      homeChanged(services, target);
+    },
   };
 
   await seedCatalogue(services.db);

@@ -23,7 +23,10 @@ export interface Services {
   liveConnections: LiveConnections;
   /** The two users of a chat channel, for the store's access rules; replaceable. */
   resolveChatMembers: ChatMembersResolver;
-  /** Keeps a notification for a user or, with 'global', for everyone. */
+  /**
+   * Keeps a notification for a user or, with 'global', for everyone, and drops the home data it
+   * changes: give it the database, not a transaction, so that the drop follows the commit.
+   */
   notify: typeof notify;
 }
 

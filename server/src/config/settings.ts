@@ -27,6 +27,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; empty selects the SQLite file under the data folder. */
   databaseUrl: string;
+  /** Connections the server keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   tokenIdleDays: number;
   smtp: SmtpSettings;
   settingsDocumentId: string;
@@ -42,6 +44,15 @@ export interface Settings {
   accounts: AccountSettings;
   realtime: RealtimeSettings;
   matches: MatchSettings;
+  homeCache: HomeCacheSettings;
+}
+
+/** The per-user cache of the home data (profile/homeCache.ts). */
+export interface HomeCacheSettings {
+  /** Users whose home data is kept at most; 0 keeps none. */
+  users: number;
+  /** How long a kept home may go unchecked for changes made by other processes. */
+  maxAgeSeconds: number;
 }
 
 /** Limits of the server's TCP connections. */
@@ -133,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    databasePoolSize: whole('DATABASE_POOL_SIZE', 20, 1, 1000),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
     settingsDocumentId,
@@ -157,6 +169,10 @@ export function loadSettings(env: Env = process.env): Settings {
       path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
       problems,
     ),
+    homeCache: {
+      users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
+      maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -27,7 +27,10 @@ const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, '
 
 export function createDatabase(settings: Settings): DatabaseHandle {
   if (settings.databaseUrl !== '') {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -3,8 +3,8 @@ import type { Services } from '../services.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
 import { cancelMatch, checkNewMatch, insertMatch, updateMatch } from './creating.js';
-import { joinMatch } from './joining.js';
-import { joinTransaction } from './joinGroups.js';
+import { enterMatch, planJoin } from './joining.js';
+import { joinShare } from './joinGroups.js';
 import { matchesChanged, matchListAnswer } from './listCache.js';
 import {
   hostedMatches,
@@ -100,7 +100,19 @@ export const matchHandlers: HandlerSet = {
   joinMatch: (ctx) =>
     afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
       const user = requireUser(ctx);
-      await promoteDueMatches(ctx.services, ctx.body.match_id);
+      const { match_id: matchId, team_id: teamId } = ctx.body;
+      await promoteDueMatches(ctx.services, matchId);
+      // A repeated request is answered before the checks, which would refuse it now.
+      const earlier = await earlierAnswer(
+        ctx.services.db,
+        user.id,
+        'joinMatch',
+        ctx.request,
+        ctx.body,
+      );
+      if (earlier !== null) return earlier;
+      const plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+      const share = joinShare(ctx.services, matchId, user.id);
       return runMoneyRequest(
         ctx.services.db,
         user.id,
@@ -108,10 +120,10 @@ export const matchHandlers: HandlerSet = {
         ctx.request,
         ctx.body,
         async (tx) => {
-          await joinMatch(tx, user.id, ctx.body.team_id, ctx.body.match_id);
+          share.entered(await enterMatch(tx, plan));
           return { message: 'You have joined the match.', response: {} };
         },
-        joinTransaction(ctx.services),
+        share.transact,
       );
     }),
 

@@ -165,6 +165,29 @@ describe('joins committed together', () => {
     await expectLedgerBalanced(server);
   });
 
+  it('enters once for a join sent several times at once with one idempotency key', async () => {
+    const matchId = await smallMatch(5);
+    const joiner = await player(FEE * 3);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        send(
+          server,
+          'joinMatch',
+          joiner.person,
+          { team_id: joiner.team, match_id: matchId },
+          'tap',
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.body.message)).toEqual(
+      Array.from({ length: 5 }, () => 'You have joined the match.'),
+    );
+    expect(await entriesOf(matchId)).toHaveLength(1);
+    expect(await slotsOf(matchId)).toBe(1);
+    expect((await balancesOf(server, joiner.person.id)).deposit).toBe(FEE * 2);
+    await expectLedgerBalanced(server);
+  });
+
   it('answers each of many joins over HTTP exactly: a slot for each accepted one, none twice', async () => {
     const matchId = await smallMatch(7);
     const players = await Promise.all(

@@ -97,8 +97,12 @@ export const matchHandlers: HandlerSet = {
     return { message: 'Maps', response: await mapsWithSquads(ctx.services, ctx.body.game_id) };
   },
 
-  joinMatch: (ctx) =>
-    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
+  joinMatch: (ctx) => {
+    // Known from the checks once they have read the match; asked of the database otherwise.
+    let gameId: number | undefined;
+    const gameOf = () =>
+      gameId === undefined ? gameOfBody(ctx.services, ctx.body)() : Promise.resolve(gameId);
+    return afterMatchWrite(ctx.services, gameOf, async () => {
       const user = requireUser(ctx);
       const { match_id: matchId, team_id: teamId } = ctx.body;
       await promoteDueMatches(ctx.services, matchId);
@@ -112,6 +116,7 @@ export const matchHandlers: HandlerSet = {
       );
       if (earlier !== null) return earlier;
       const plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+      gameId = Number(plan.match.game_id);
       const share = joinShare(ctx.services, matchId, user.id);
       return runMoneyRequest(
         ctx.services.db,
@@ -125,7 +130,8 @@ export const matchHandlers: HandlerSet = {
         },
         share.transact,
       );
-    }),
+    });
+  },
 
   createMatch: (ctx) =>
     afterMatchWrite(

@@ -27,6 +27,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; empty selects the SQLite file under the data folder. */
   databaseUrl: string;
+  /** On SQLite, worker threads that run plain selects beside the writer connection (0: none). */
+  sqliteReaders: number;
   tokenIdleDays: number;
   smtp: SmtpSettings;
   settingsDocumentId: string;
@@ -133,6 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    sqliteReaders: whole('SQLITE_READERS', 0, 0, 64),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
     settingsDocumentId,

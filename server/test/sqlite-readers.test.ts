@@ -5,16 +5,17 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { defaultTestDatabase } from './helpers/testServer.js';
 
-interface ProbeTables {
+type ProbeTables = {
   probe: { id: number; label: string; data: Buffer | null };
-}
+};
 
 describe.skipIf(defaultTestDatabase() !== 'sqlite')('SQLite reads in reader threads', () => {
   let dataDir: string;
   let handle: DatabaseHandle;
-  let db: Kysely<ProbeTables>;
+  let db: Kysely<Database & ProbeTables>;
 
   beforeAll(async () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-readers-'));

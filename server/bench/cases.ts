@@ -1,3 +1,4 @@
+import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 import { load, openSqlRunner, type LoadFigures, type LoadOptions } from './harness.js';
 import type { BareSqlFile } from './hotQueries.js';
 import { BENCH_PASSWORD, type SeedResult } from './seed.js';
@@ -114,6 +115,62 @@ export function readCases(
       bareSql: 'getMatches',
     },
   ];
+}
+
+/** Connections of the write load beside the reads. */
+const WRITERS = 20;
+
+/**
+ * getHomeData while chat messages are written through the same server at once (store writes, one
+ * transaction each), on the connections left to each: what a read pays for waiting on the writer.
+ */
+export async function readsBesideWrites(options: {
+  apiUrl: string;
+  seeded: SeedResult;
+  tokens: string[];
+  connections: number;
+  seconds: number;
+  acceptEncoding: string;
+}): Promise<{ reads: LoadFigures; writes: LoadFigures }> {
+  const { apiUrl, seeded, connections, seconds, acceptEncoding } = options;
+  const home = readCases(apiUrl, seeded, options.tokens, {
+    connections: Math.max(1, connections - WRITERS),
+    seconds,
+  }).find((entry) => entry.name === 'getHomeData');
+  if (home === undefined) throw new Error('no getHomeData case');
+  const { chat } = seeded;
+  let sendTime = Date.now() * 10;
+  const [reads, writes] = await Promise.all([
+    load({ ...home.options, acceptEncoding }),
+    load({
+      url: `${apiUrl}store/v1/add`,
+      connections: WRITERS,
+      seconds,
+      method: 'POST',
+      acceptEncoding,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => ({
+            ...request,
+            headers: { ...request.headers, ...bearer(chat.writerToken) },
+            body: JSON.stringify({
+              collection: `Chats/${DEFAULT_CHAT_ROOT_ID}/${chat.channel}`,
+              data: {
+                message: 'beside the reads',
+                sender: chat.writerId,
+                dateTime: { __serverTimestamp: true },
+                sendTime: sendTime++,
+                isRead: false,
+                isDeleted: false,
+              },
+            }),
+          }),
+        },
+      ],
+    }),
+  ]);
+  return { reads, writes };
 }
 
 export interface JoinFigures {

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import pg from 'pg';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { loadAccountSettings } from '../src/accounts/settings.js';
-import { joinContention, logIn, readCases, type JoinFigures } from './cases.js';
+import { joinContention, logIn, readCases, readsBesideWrites, type JoinFigures } from './cases.js';
 import {
   load,
   printTable,
@@ -211,8 +211,13 @@ async function measureSetup(
       })
     ).arrayBuffer();
 
-  for (const entryCase of readCases(entry, seeded, tokens, loadShape)) {
-    if (!wanted(entryCase.name)) continue;
+  const cases = readCases(entry, seeded, tokens, loadShape).filter((c) => wanted(c.name));
+  // A fresh process prepares its statements and compiles its hot code first: not measured.
+  for (const warmUp of cases) {
+    await load({ ...warmUp.options, seconds: 1, acceptEncoding });
+  }
+  await settle(probe);
+  for (const entryCase of cases) {
     const figures = await load({ ...entryCase.options, acceptEncoding });
     await settle(probe);
     result.reads.set(entryCase.name, figures);
@@ -234,6 +239,21 @@ async function measureSetup(
         baseline: sqlFigures,
       });
     }
+  }
+
+  if (wanted('getHomeData beside writes')) {
+    const { reads, writes } = await readsBesideWrites({
+      apiUrl: entry,
+      seeded,
+      tokens,
+      connections,
+      seconds,
+      acceptEncoding,
+    });
+    await settle(probe);
+    result.reads.set('getHomeData beside writes', reads);
+    rows.push({ name: `${label}: getHomeData beside writes`, figures: reads, baseline: bare });
+    rows.push({ name: `${label}: the chat writes beside them`, figures: writes, baseline: bare });
   }
 
   if (wanted('joinMatch') && joinMatchIds.length > 0) {
@@ -452,12 +472,12 @@ function printComparison(title: string, results: SetupResult[]) {
       if (figures === undefined || first === undefined) return '-';
       return `${figures.requestsPerSecond.toFixed(0)}/s p99 ${figures.p99Ms} ms (x${ratio(figures.requestsPerSecond, first.requestsPerSecond)})`;
     });
-    console.log(`  ${name.padEnd(14)}${cells.map((cell) => cell.padEnd(36)).join('')}`);
+    console.log(`  ${name.padEnd(27)}${cells.map((cell) => cell.padEnd(38)).join('')}`);
   }
   const joins = results.map((result) =>
     result.joins ? `${result.joins.acceptedPerSecond.toFixed(0)} accepted/s` : '-',
   );
-  console.log(`  ${'joinMatch'.padEnd(14)}${joins.map((cell) => cell.padEnd(36)).join('')}`);
+  console.log(`  ${'joinMatch'.padEnd(27)}${joins.map((cell) => cell.padEnd(38)).join('')}`);
 }
 
 function printTargets(results: SetupResult[]) {

@@ -36,6 +36,7 @@ describe('start-up settings', () => {
     ['MODE', 'staging'],
     ['PUBLIC_URL', 'ftp://files.example'],
     ['TOKEN_IDLE_DAYS', '0'],
+    ['SQLITE_READERS', '65'],
   ])('refuses a wrong %s', (name, value) => {
     expect(() => loadSettings({ MODE: 'development', [name]: value })).toThrow(name);
   });

@@ -135,7 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
-    sqliteReaders: whole('SQLITE_READERS', 0, 0, 64),
+    sqliteReaders: whole('SQLITE_READERS', 2, 0, 64),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
     settingsDocumentId,

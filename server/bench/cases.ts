@@ -139,7 +139,8 @@ export async function readsBesideWrites(options: {
   }).find((entry) => entry.name === 'getHomeData');
   if (home === undefined) throw new Error('no getHomeData case');
   const { chat } = seeded;
-  let sendTime = Date.now() * 10;
+  // Below every sendTime the live-query case writes, so its watch of the newest stays its own.
+  let sendTime = 0;
   const [reads, writes] = await Promise.all([
     load({ ...home.options, acceptEncoding }),
     load({

@@ -99,6 +99,21 @@ describe.skipIf(defaultTestDatabase() !== 'sqlite')('SQLite reads in reader thre
     await db.deleteFrom('probe').execute();
   });
 
+  it('rolls a transaction back to a savepoint on the writer', async () => {
+    const transaction = await db.startTransaction().execute();
+    await transaction.insertInto('probe').values({ id: 1, label: 'kept' }).execute();
+    const saved = await transaction.savepoint('before_second').execute();
+    await saved.insertInto('probe').values({ id: 2, label: 'undone' }).execute();
+    const undone = await saved.rollbackToSavepoint('before_second').execute();
+    expect(await undone.selectFrom('probe').select('label').execute()).toEqual([
+      { label: 'kept' },
+    ]);
+    await undone.releaseSavepoint('before_second').execute();
+    await transaction.commit().execute();
+    expect(await labels()).toEqual(['kept']);
+    await db.deleteFrom('probe').execute();
+  });
+
   it('frees the writer after a transaction that failed', async () => {
     await expect(
       db.transaction().execute(async (tx) => {

@@ -25,9 +25,14 @@ const statementOf = (sql) => {
   statements.set(sql, statement);
   return statement;
 };
+const holdsBlobs = (rows) => {
+  for (const row of rows) for (const key in row) if (row[key] instanceof Uint8Array) return true;
+  return false;
+};
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
-    parentPort.postMessage({ id, rows: statementOf(sql).all(parameters) });
+    const rows = statementOf(sql).all(parameters);
+    parentPort.postMessage({ id, rows, blobs: holdsBlobs(rows) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
   }
@@ -37,6 +42,8 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 interface Answer {
   id: number;
   rows?: Record<string, unknown>[];
+  /** Whether any value is a blob (looked for in the thread, so the event loop need not). */
+  blobs?: boolean;
   error?: { message: string; code?: string };
 }
 
@@ -114,13 +121,13 @@ class ReaderThread {
     await this.#worker.terminate();
   }
 
-  #answer({ id, rows, error }: Answer) {
+  #answer({ id, rows = [], blobs, error }: Answer) {
     const pending = this.#pending.get(id);
     this.opened = true;
     if (pending === undefined) return;
     this.#pending.delete(id);
     if (error !== undefined) pending.reject(new SqliteReaderError(error.message, error.code));
-    else pending.resolve(asBuffers(rows ?? []));
+    else pending.resolve(blobs === true ? asBuffers(rows) : rows);
   }
 
   #failAll(error: Error) {

@@ -105,9 +105,7 @@ describe.skipIf(defaultTestDatabase() !== 'sqlite')('SQLite reads in reader thre
     const saved = await transaction.savepoint('before_second').execute();
     await saved.insertInto('probe').values({ id: 2, label: 'undone' }).execute();
     const undone = await saved.rollbackToSavepoint('before_second').execute();
-    expect(await undone.selectFrom('probe').select('label').execute()).toEqual([
-      { label: 'kept' },
-    ]);
+    expect(await undone.selectFrom('probe').select('label').execute()).toEqual([{ label: 'kept' }]);
     await undone.releaseSavepoint('before_second').execute();
     await transaction.commit().execute();
     expect(await labels()).toEqual(['kept']);

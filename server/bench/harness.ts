@@ -42,8 +42,6 @@ export interface LoadFigures {
   p99Ms: number;
   errors: number;
   non2xx: number;
-  /** Answers with a 2xx status over the whole run. */
-  ok: number;
 }
 
 /** Drives one address with autocannon for a bounded time and returns its figures. */
@@ -68,7 +66,6 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    ok: result['2xx'],
   };
 }
 

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { catalogueHandlers } from './catalogue/routes.js';
 import type { Settings } from './config/settings.js';
+import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
 import { connectionLimitedServer } from './http/connectionLimits.js';
@@ -73,14 +74,22 @@ export async function buildApp(
   const store = createStoreService(database.db, {
     limits: { pageSize: realtime.storePageSize, maxBytes: realtime.storeSnapshotMaxBytes },
   });
-  const liveConnections = new LiveConnections({
-    perUser: realtime.liveSocketsPerUser,
-    perAddress: realtime.liveSocketsPerAddress,
-  });
-  const push = createPush(database.db, realtime, settings.rateLimitPerMinute, liveConnections);
+  const coordination = await startCoordination(database.db, settings);
+  const liveConnections = new LiveConnections(
+    { perUser: realtime.liveSocketsPerUser, perAddress: realtime.liveSocketsPerAddress },
+    coordination.sockets,
+  );
+  const push = createPush(
+    database.db,
+    realtime,
+    settings.rateLimitPerMinute,
+    liveConnections,
+    coordination.rateLimitStore('push'),
+  );
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
+    coordination,
     settings,
     mailer: overrides.mailer ?? createMailer(settings),
     store,
@@ -144,6 +153,7 @@ export async function buildApp(
     await stopMatchScheduler();
     await stopPushOutbox();
     services.mailer.close();
+    await coordination.stop();
     if (overrides.database === undefined) await database.close();
   });
 

@@ -1,11 +1,17 @@
+import cluster from 'node:cluster';
 import dotenv from 'dotenv';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './config/settings.js';
+import { runWorkers } from './workers.js';
 
 async function main(): Promise<void> {
   // An optional .env in the start folder; variables already set win.
   dotenv.config({ quiet: true });
   const settings = loadSettings();
+  if (settings.serverProcesses > 1 && cluster.isPrimary) {
+    runWorkers(settings.serverProcesses, (line) => console.error(line));
+    return;
+  }
   const app = await buildApp(settings);
 
   let closing = false;

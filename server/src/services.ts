@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Settings } from './config/settings.js';
+import type { Coordination } from './coordination/index.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
@@ -25,6 +26,8 @@ export interface Services {
   resolveChatMembers: ChatMembersResolver;
   /** Keeps a notification for a user or, with 'global', for everyone. */
   notify: typeof notify;
+  /** The limits every server process on the database shares, and its heartbeat. */
+  coordination: Coordination;
 }
 
 declare module 'fastify' {

@@ -37,6 +37,9 @@ describe('start-up settings', () => {
     ['PUBLIC_URL', 'ftp://files.example'],
     ['TOKEN_IDLE_DAYS', '0'],
     ['SQLITE_READERS', '65'],
+    ['SERVER_PROCESSES', '0'],
+    // Several processes need PostgreSQL; these settings have none.
+    ['SERVER_PROCESSES', '2'],
   ])('refuses a wrong %s', (name, value) => {
     expect(() => loadSettings({ MODE: 'development', [name]: value })).toThrow(name);
   });

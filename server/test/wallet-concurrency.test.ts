@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth/tokens.js';
-import { makeUser } from './helpers/fixtures.js';
 import {
   balancesOf,
   createMatch,
   expectLedgerBalanced,
-  fund,
   makePerson,
+  makeCrowd,
   makeTeam,
   PNG_1X1,
   send,
@@ -24,32 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-/** Many players with exactly the fee in deposit and a one-player team each, made directly. */
-async function crowd(count: number, fee: number): Promise<{ person: Person; team: number }[]> {
-  const people = [];
-  for (let i = 0; i < count; i++) {
-    const user = await makeUser(server.db);
-    await fund(server, user.id, { deposit: fee });
-    const team = await server.db
-      .insertInto('teams')
-      .values({
-        user_id: user.id,
-        game_id: 1,
-        team_name: `Crowd ${i}`,
-        leader_id: `c${user.id}`,
-        players: JSON.stringify([{ game_id: `c${user.id}`, game_name: `Crowd${i}` }]),
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    people.push({
-      person: { id: user.id, token: await issueToken(server.db, user.id) },
-      team: Number(team.id),
-    });
-  }
-  return people;
-}
 
 /** A one-player team of the user with the given player id, made directly. */
 async function soloTeam(userId: string, playerId: string): Promise<number> {
@@ -72,7 +44,7 @@ describe('money under contention', () => {
   it('gives exactly 100 entries to 500 simultaneous joins for 100 slots and charges each entrant once', async () => {
     const host = await makePerson(server, {}, { host: true });
     const matchId = await createMatch(server, host, { entry_fee: '10' });
-    const players = await crowd(500, 10);
+    const players = await makeCrowd(server, 500, 10);
     const answers = await Promise.all(
       players.map((p) =>
         send(server, 'joinMatch', p.person, { team_id: p.team, match_id: matchId }),
@@ -116,7 +88,7 @@ describe('money under contention', () => {
   ])('lets one of %s at once enter', async (_name, teamOf, refusal) => {
     const host = await makePerson(server, {}, { host: true });
     const matchId = await createMatch(server, host, { entry_fee: '10' });
-    const [joiner] = await crowd(1, 100);
+    const [joiner] = await makeCrowd(server, 1, 100);
     if (joiner === undefined) throw new Error('no joiner');
     const teams = await Promise.all(Array.from({ length: 10 }, (_, i) => teamOf(joiner, i)));
     const answers = await Promise.all(
@@ -136,7 +108,7 @@ describe('money under contention', () => {
   it('lets one of ten teams sharing a player enter at once', async () => {
     const host = await makePerson(server, {}, { host: true });
     const matchId = await createMatch(server, host, { entry_fee: '10' });
-    const joiners = await crowd(10, 10);
+    const joiners = await makeCrowd(server, 10, 10);
     const shared = `shared-${matchId}`;
     const teams = await Promise.all(joiners.map((j) => soloTeam(j.person.id, shared)));
     const answers = await Promise.all(

@@ -42,7 +42,11 @@ export function accountDomain(services: Services): AccountDomain {
     social: createSocialService({
       db,
       publicUrl: settings.publicUrl,
-      chatPushesPerMinute: settings.accounts.chatPushesPerMinute,
+      chatPushLimit: services.coordination.windowLimit(
+        'chat-push',
+        settings.accounts.chatPushesPerMinute,
+        60_000,
+      ),
       pushToUser: (userId, message) => services.push.sendToUser(userId, message),
     }),
     home: {

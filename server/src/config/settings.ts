@@ -40,6 +40,10 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits need it). */
   trustProxy: boolean;
+  /** Worker processes sharing the port (node:cluster); more than one needs PostgreSQL. */
+  serverProcesses: number;
+  /** How long a process that stopped sending heartbeats still counts (its live sockets). */
+  processLeaseSeconds: number;
   connections: ConnectionSettings;
   accounts: AccountSettings;
   realtime: RealtimeSettings;
@@ -146,6 +150,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     trustProxy: flag('TRUST_PROXY', false),
+    serverProcesses: whole('SERVER_PROCESSES', 1, 1, 64),
+    processLeaseSeconds: whole('PROCESS_LEASE_SECONDS', 15, 2, 3600),
     connections: {
       maxConnections: whole('MAX_CONNECTIONS', 4096, 1, 1_000_000),
       perAddress: whole('CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
@@ -161,6 +167,9 @@ export function loadSettings(env: Env = process.env): Settings {
       problems,
     ),
   };
+  if (settings.serverProcesses > 1 && settings.databaseUrl === '') {
+    problems.push('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL).');
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.js';
+import type { CoordinationTables } from './tables/coordination.js';
 import type { CoreTables } from './tables/core.js';
 import type { StoreTables } from './tables/store.js';
 import type { MatchTables } from './tables/matches.js';
@@ -11,4 +12,5 @@ export type Database = CoreTables &
   MatchTables &
   AccountTables &
   PushOutboxTables &
-  ProtectionTables;
+  ProtectionTables &
+  CoordinationTables;

@@ -55,6 +55,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
   await app.register(rateLimit, {
     max: services.settings.rateLimitPerMinute,
     timeWindow: 60_000,
+    store: services.coordination.rateLimitStore('api'),
     errorResponseBuilder: () => new AppError('tooManyRequests'),
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,

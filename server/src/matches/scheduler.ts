@@ -1,3 +1,4 @@
+import { runAlone, SCHEDULER_LOCK } from '../coordination/singleRunner.js';
 import type { Services } from '../services.js';
 import { forgetOldAnswers } from '../wallet/idempotency.js';
 import { cancelOverdueMatches, promoteDueMatches } from './status.js';
@@ -5,6 +6,8 @@ import { cancelOverdueMatches, promoteDueMatches } from './status.js';
 /**
  * Moves matches to live when their start comes and cancels live ones left without a result.
  * Reads check the start time again, so a missed tick changes nothing for the players.
+ * With several processes on one database a tick runs in one of them at a time, so a match
+ * moves once.
  * The returned stop waits for a running tick, so the database is never closed under it.
  */
 export function startMatchScheduler(services: Services): () => Promise<void> {
@@ -15,9 +18,11 @@ export function startMatchScheduler(services: Services): () => Promise<void> {
     running = true;
     current = (async () => {
       try {
-        await promoteDueMatches(services);
-        await cancelOverdueMatches(services);
-        await forgetOldAnswers(services.db);
+        await runAlone(services.db, SCHEDULER_LOCK, async () => {
+          await promoteDueMatches(services);
+          await cancelOverdueMatches(services);
+          await forgetOldAnswers(services.db);
+        });
       } catch {
         // The next tick tries again; a failed tick leaves every match as it was.
       } finally {

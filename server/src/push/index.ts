@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -29,6 +30,7 @@ export function createPush(
   realtime: RealtimeSettings,
   rateLimitPerMinute: number,
   connections: LiveConnections,
+  rateLimitStore?: FastifyRateLimitStoreCtor,
 ): PushSetup {
   switch (realtime.pushProvider) {
     case 'local': {
@@ -54,6 +56,7 @@ export function createPush(
             db,
             relay,
             rateLimitPerMinute,
+            rateLimitStore,
             connections,
             messagesPerSecond: realtime.liveMessagesPerSecond,
           });

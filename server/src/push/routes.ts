@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import { Type } from '@sinclair/typebox';
@@ -22,6 +22,8 @@ export interface PushRoutesOptions {
   relay: LocalRelay;
   /** Requests one client address may make here per minute. */
   rateLimitPerMinute: number;
+  /** Where the counts of those limits live; the default keeps them in this process. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** The open live sockets: holds the per-address and per-device limits. */
   connections: LiveConnections;
   /** Messages one socket may send per second. */
@@ -47,7 +49,11 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     allowedHeaders: ['Content-Type'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { max: options.rateLimitPerMinute, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    max: options.rateLimitPerMinute,
+    timeWindow: 60_000,
+    store: options.rateLimitStore,
+  });
 
   app.post(
     '/register',

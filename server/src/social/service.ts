@@ -5,7 +5,7 @@ import { identityText } from '../accounts/identityText.js';
 import { AppError } from '../http/errors.js';
 import { notify } from '../notifications/service.js';
 import { userCardJson, type CardRow } from '../profile/records.js';
-import { SlidingWindowLimit } from './rateLimit.js';
+import type { WindowLimit } from '../coordination/index.js';
 import * as repo from './repository.js';
 
 export const SEARCH_MIN_LENGTH = 2;
@@ -18,7 +18,8 @@ export interface SocialDeps {
   db: Kysely<Database>;
   publicUrl: string;
   pushToUser: PushToUser;
-  chatPushesPerMinute: number;
+  /** Chat pushes of one user within a minute. */
+  chatPushLimit: WindowLimit;
   now?: () => Date;
 }
 
@@ -28,7 +29,6 @@ const fullName = (card: Pick<CardRow, 'first_name' | 'last_name'>): string =>
 export function createSocialService(deps: SocialDeps) {
   const { db, publicUrl } = deps;
   const now = deps.now ?? (() => new Date());
-  const chatPushLimit = new SlidingWindowLimit(deps.chatPushesPerMinute, 60_000);
   const card = (row: CardRow) => userCardJson(row, publicUrl);
 
   async function otherUser(callerId: string, userId: string): Promise<CardRow> {
@@ -231,7 +231,7 @@ export function createSocialService(deps: SocialDeps) {
       ) {
         throw new AppError('forbidden', 'You can only send messages to the people you chat with.');
       }
-      if (!chatPushLimit.take(callerId, now().getTime())) {
+      if (!(await deps.chatPushLimit.take(callerId, now().getTime()))) {
         throw new AppError(
           'tooManyRequests',
           'You are sending messages too fast. Please wait a moment.',

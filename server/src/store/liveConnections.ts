@@ -1,4 +1,5 @@
 import { LIVE_CLOSE_UNAUTHENTICATED } from '@zorvane/shared';
+import type { SocketRegistry } from '../coordination/socketRegistry.js';
 
 /** What the registry needs of an open socket: a way to end it. */
 export interface ClosableSocket {
@@ -20,12 +21,17 @@ export const CLOSE_TOO_MUCH = 4429;
 /**
  * Every open live socket of this process (document store and push), grouped by the address it
  * came from, its user, its login token and its push device, so that limits hold across both
- * kinds and the end of a login closes its sockets at once.
+ * kinds and the end of a login closes its sockets at once. With a registry of every process's
+ * sockets, a socket admitted here is then counted there too, and closed with CLOSE_TOO_MUCH
+ * when the other processes hold the group's share already.
  */
 export class LiveConnections {
   private readonly groups = new Map<string, Set<ClosableSocket>>();
 
-  constructor(private readonly limits: LiveConnectionLimits) {}
+  constructor(
+    private readonly limits: LiveConnectionLimits,
+    private readonly registry: SocketRegistry | null = null,
+  ) {}
 
   private join(key: string, socket: ClosableSocket): () => void {
     const group = this.groups.get(key) ?? new Set();
@@ -41,18 +47,44 @@ export class LiveConnections {
     return this.groups.get(key)?.size ?? 0;
   }
 
+  /** Joins a group that holds at most `cap` sockets here and, with a registry, in all. */
+  private joinCapped(key: string, cap: number, socket: ClosableSocket): (() => void) | null {
+    if (this.size(key) >= cap) return null;
+    const leaveHere = this.join(key, socket);
+    if (this.registry === null) return leaveHere;
+    let left = false;
+    let release: (() => Promise<void>) | null = null;
+    const quietly = (work: Promise<void>) =>
+      work.catch(() => {
+        // The process's lease ends what a failed release left behind.
+      });
+    this.registry.claim(key, cap).then(
+      (claimed) => {
+        if (claimed === null) {
+          if (!left) socket.close(CLOSE_TOO_MUCH, 'too many sockets');
+        } else if (left) void quietly(claimed());
+        else release = claimed;
+      },
+      () => {
+        // Without the registry the cap of this process still holds.
+      },
+    );
+    return () => {
+      left = true;
+      leaveHere();
+      if (release !== null) void quietly(release());
+    };
+  }
+
   /** Counts a new socket against its address; null when the address holds its share already. */
   admit(address: string, socket: ClosableSocket): (() => void) | null {
-    const key = `address:${address}`;
-    if (this.size(key) >= this.limits.perAddress) return null;
-    return this.join(key, socket);
+    return this.joinCapped(`address:${address}`, this.limits.perAddress, socket);
   }
 
   /** Files a signed-in socket under its user and token; null when the user holds their share. */
   attachLogin(userId: string, tokenHash: string, socket: ClosableSocket): (() => void) | null {
-    const userKey = `user:${userId}`;
-    if (this.size(userKey) >= this.limits.perUser) return null;
-    const leaveUser = this.join(userKey, socket);
+    const leaveUser = this.joinCapped(`user:${userId}`, this.limits.perUser, socket);
+    if (leaveUser === null) return null;
     const leaveToken = this.join(`token:${tokenHash}`, socket);
     return () => {
       leaveUser();
@@ -62,9 +94,7 @@ export class LiveConnections {
 
   /** Files a push socket under its device; null when the device holds its share. */
   attachDevice(deviceHash: string, socket: ClosableSocket): (() => void) | null {
-    const key = `device:${deviceHash}`;
-    if (this.size(key) >= this.limits.perUser) return null;
-    return this.join(key, socket);
+    return this.joinCapped(`device:${deviceHash}`, this.limits.perUser, socket);
   }
 
   private closeGroup(key: string): void {

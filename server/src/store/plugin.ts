@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { resolveToken } from '../auth/tokens.js';
+import type { Coordination } from '../coordination/index.js';
 import type { Database } from '../db/schema.js';
 import { createClientStore } from './clientStore.js';
 import type { LiveConnections } from './liveConnections.js';
@@ -19,6 +20,7 @@ export interface StorePluginOptions {
     store: StoreService;
     resolveChatMembers: ChatMembersResolver;
     liveConnections: LiveConnections;
+    coordination: Pick<Coordination, 'rateLimitStore'>;
   };
 }
 
@@ -42,6 +44,7 @@ export async function storePlugin(
     clientStore,
     authenticate,
     rateLimitPerMinute: services.settings.rateLimitPerMinute,
+    rateLimitStore: services.coordination.rateLimitStore('store'),
     // A batch may carry several documents' worth of changes.
     bodyLimit: 4 * realtime.storeDocumentMaxBytes,
   });

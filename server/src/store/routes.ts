@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   StoreRequests,
@@ -22,6 +22,8 @@ export interface StoreRoutesOptions {
   authenticate: Authenticate;
   /** Requests one client address may make here per minute. */
   rateLimitPerMinute: number;
+  /** Where the counts of that limit live; the default keeps them in this process. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** The largest request body, in bytes. */
   bodyLimit: number;
 }
@@ -102,7 +104,11 @@ export async function storeRoutes(
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { max: options.rateLimitPerMinute, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    max: options.rateLimitPerMinute,
+    timeWindow: 60_000,
+    store: options.rateLimitStore,
+  });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof StoreError && error.code !== 'internal') {
       return sendError(reply, error.httpStatus, {

@@ -79,6 +79,36 @@ export async function fund(
   }
 }
 
+/** Many players with exactly the fee in deposit and a one-player team each, made directly. */
+export async function makeCrowd(
+  server: ServerHandle,
+  count: number,
+  fee: number,
+): Promise<{ person: Person; team: number }[]> {
+  const people = [];
+  for (let i = 0; i < count; i++) {
+    const user = await makeUser(server.db);
+    await fund(server, user.id, { deposit: fee });
+    const team = await server.db
+      .insertInto('teams')
+      .values({
+        user_id: user.id,
+        game_id: 1,
+        team_name: `Crowd ${i}`,
+        leader_id: `c${user.id}`,
+        players: JSON.stringify([{ game_id: `c${user.id}`, game_name: `Crowd${i}` }]),
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    people.push({
+      person: { id: user.id, token: await issueToken(server.db, user.id) },
+      team: Number(team.id),
+    });
+  }
+  return people;
+}
+
 export const balancesOf = (server: ServerHandle, userId: string) => peekBalances(server.db, userId);
 
 export async function expectLedgerBalanced(server: ServerHandle): Promise<void> {

@@ -12,6 +12,8 @@ import { createPostgresDatabase, type ServerHandle } from './testServer.js';
 /** One real server process (`src/main.ts`) started by a test. */
 export interface ServerProcess extends ServerHandle {
   readonly port: number;
+  /** The process id while it runs. */
+  readonly pid: number | undefined;
   /** Whether the process is running now. */
   readonly running: boolean;
   /** Ends the process with the signal (SIGTERM: an orderly close) and waits until it has gone. */
@@ -90,6 +92,10 @@ async function startProcess(
     port,
     settings,
     db,
+    get pid() {
+      const running: ChildProcess | null = child;
+      return running?.pid;
+    },
     get running() {
       return child !== null && child.exitCode === null;
     },

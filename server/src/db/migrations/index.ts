@@ -6,6 +6,7 @@ import * as matchesMigration from './0004_matches.js';
 import * as pushOutboxMigration from './0005_push_outbox.js';
 import * as protectionMigration from './0006_protection.js';
 import * as hotIndexesMigration from './0007_hot_indexes.js';
+import * as sharedLimitsMigration from './0008_shared_limits.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0005_push_outbox': pushOutboxMigration,
   '0006_protection': protectionMigration,
   '0007_hot_indexes': hotIndexesMigration,
+  '0008_shared_limits': sharedLimitsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

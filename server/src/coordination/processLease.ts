@@ -1,0 +1,66 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/handles.js';
+import { forgetEndedWindows } from './counters.js';
+
+export interface ProcessLease {
+  /** This process's id in `server_processes`. */
+  readonly id: string;
+  /** Called after the lease was lost and taken again: what the process holds must be filed anew. */
+  onRenewed(handler: () => Promise<void>): void;
+  /** Stops the heartbeat and removes the process with what it held. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Files this process in `server_processes` and keeps its heartbeat fresh. Each heartbeat also
+ * removes the processes whose heartbeat is older than the lease (a killed process), and with
+ * them the live sockets they held, and drops ended rate-limit windows.
+ */
+export async function startProcessLease(
+  db: Db,
+  leaseMs: number,
+  clock: () => number = Date.now,
+): Promise<ProcessLease> {
+  const id = randomUUID();
+  const renewed: Array<() => Promise<void>> = [];
+  await db.insertInto('server_processes').values({ id, seen_at: clock() }).execute();
+
+  let current: Promise<void> = Promise.resolve();
+  const beat = async () => {
+    const now = clock();
+    const kept = await db
+      .updateTable('server_processes')
+      .set({ seen_at: now })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    await db
+      .deleteFrom('server_processes')
+      .where('seen_at', '<', now - leaseMs)
+      .execute();
+    if (kept.numUpdatedRows === 0n) {
+      // Paused past the lease: the others took it for gone and dropped what it held.
+      await db.insertInto('server_processes').values({ id, seen_at: now }).execute();
+      for (const handler of renewed) await handler();
+    }
+    await forgetEndedWindows(db, now);
+  };
+  const timer = setInterval(
+    () => {
+      current = current.then(beat).catch(() => {
+        // The next heartbeat tries again.
+      });
+    },
+    Math.max(500, Math.floor(leaseMs / 3)),
+  );
+  timer.unref();
+
+  return {
+    id,
+    onRenewed: (handler) => renewed.push(handler),
+    async stop() {
+      clearInterval(timer);
+      await current;
+      await db.deleteFrom('server_processes').where('id', '=', id).execute();
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/handles.js';
+import { isPostgres } from '../db/handles.js';
+
+/** The advisory lock key of the match scheduler's tick ("zv" "sc" in ASCII). */
+export const SCHEDULER_LOCK = 0x7a76_7363;
+
+/**
+ * Runs `work` in this process only while no other process on the database runs work under the
+ * same lock: on PostgreSQL a session advisory lock, held on one connection for the whole run
+ * (a killed process's lock ends with its connection). Resolves false when another process holds
+ * it. On SQLite one process owns the file, so the work just runs.
+ */
+export async function runAlone(db: Db, lock: number, work: () => Promise<void>): Promise<boolean> {
+  if (!isPostgres(db)) {
+    await work();
+    return true;
+  }
+  return db.connection().execute(async (connection) => {
+    const { rows } = await sql<{
+      got: boolean;
+    }>`select pg_try_advisory_lock(${lock}) as got`.execute(connection);
+    if (rows[0]?.got !== true) return false;
+    try {
+      await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${lock})`.execute(connection);
+    }
+    return true;
+  });
+}

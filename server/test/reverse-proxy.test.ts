@@ -1,0 +1,118 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth/tokens.js';
+import { makeUser } from './helpers/fixtures.js';
+import { TestSocket, wsAddress } from './helpers/realtime.js';
+import {
+  freePort,
+  startServerGroup,
+  type ServerGroup,
+  type ServerProcess,
+} from './helpers/serverProcesses.js';
+import { defaultTestDatabase } from './helpers/testServer.js';
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/** The deployment's nginx configuration, pointed at the group's processes instead of "server". */
+async function proxyConfig(dir: string, port: number, upstreams: ServerProcess[]): Promise<string> {
+  const text = await fs.readFile(path.join(repoRoot, 'deploy/nginx.conf'), 'utf8');
+  const servers = upstreams.map((p) => `server 127.0.0.1:${p.port} max_fails=3 fail_timeout=5s;`);
+  const config = text
+    .replace(/server server:8080[^;]*;/, servers.join('\n    '))
+    .replace('listen 8080;', `listen ${port};`)
+    .replaceAll('/tmp/', `${dir}/`);
+  const file = path.join(dir, 'nginx.conf');
+  await fs.writeFile(file, config);
+  return file;
+}
+
+/** A GET through the proxy from a chosen local address (every 127.x address is this machine). */
+const getFrom = (localAddress: string, url: string, headers: Record<string, string> = {}) =>
+  new Promise<number>((resolve, reject) => {
+    const request = http.get(url, { localAddress, headers, agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+  });
+
+describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two processes', () => {
+  let group: ServerGroup;
+  let nginx: ChildProcess;
+  let dir: string;
+  let proxyUrl: string;
+  const nginxErrors: string[] = [];
+
+  beforeAll(async () => {
+    group = await startServerGroup({
+      count: 2,
+      env: { TRUST_PROXY: 'true', RATE_LIMIT_PER_MINUTE: '30' },
+    });
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-nginx-'));
+    const port = await freePort();
+    proxyUrl = `http://127.0.0.1:${port}`;
+    const config = await proxyConfig(dir, port, group.processes);
+    const bin = execFileSync('bash', [path.join(repoRoot, 'scripts/nginx.sh'), 'path'], {
+      encoding: 'utf8',
+    }).trim();
+    execFileSync(bin, ['-t', '-q', '-e', 'stderr', '-p', dir, '-c', config]);
+    nginx = spawn(bin, ['-e', 'stderr', '-p', dir, '-c', config, '-g', 'daemon off;'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    nginx.stderr?.on('data', (chunk: Buffer) => nginxErrors.push(chunk.toString()));
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(`${proxyUrl}/api/openapi.json`)).ok) return;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`nginx did not start: ${nginxErrors.join('')}`);
+  }, 90_000);
+
+  afterAll(async () => {
+    if (nginx !== undefined && nginx.exitCode === null) {
+      const exited = new Promise((resolve) => nginx.once('exit', resolve));
+      nginx.kill('SIGQUIT');
+      await exited;
+    }
+    await group?.close();
+    if (dir !== undefined) await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('opens live-query WebSockets through the proxy', async () => {
+    const user = await makeUser(group.db);
+    const socket = await TestSocket.open(wsAddress(proxyUrl, '/store/v1/live'));
+    socket.send({ type: 'auth', token: await issueToken(group.db, user.id) });
+    expect(await socket.messages(1)).toEqual([{ type: 'ready' }]);
+    socket.close();
+  });
+
+  it('counts the rate limit per client address, whatever X-Forwarded-For a client sends', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      statuses.push(
+        await getFrom('127.0.0.1', `${proxyUrl}/api/getAppData`, {
+          'x-forwarded-for': `203.0.113.${i}`,
+        }),
+      );
+    }
+    expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(30);
+    expect(statuses.at(-1)).toBe(429);
+    // Another client address has a share of its own.
+    expect(await getFrom('127.0.0.2', `${proxyUrl}/api/getAppData`)).toBe(200);
+  });
+
+  it('keeps answering through the other process when one is killed', async () => {
+    await group.processes[0]?.stop('SIGKILL');
+    const statuses = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push(await getFrom('127.0.0.3', `${proxyUrl}/api/getAppData`));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+});

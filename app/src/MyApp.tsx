@@ -10,6 +10,7 @@ import { HoldersRoot } from './provider/holders';
 import { fonts, poppinsFontFiles } from './themes/fonts';
 import { theme } from './themes/theme';
 import { ToastHost } from './platform/toast';
+import { ConfirmationHost } from './widgets/confirmationMark';
 import { DialogHost } from './widgets/dialogHost';
 import { NotificationBanner } from './widgets/notificationBanner';
 
@@ -54,6 +55,7 @@ export function MyApp() {
               <RootStack />
             </NavigationContainer>
             <DialogHost />
+            <ConfirmationHost />
             <NotificationBanner />
             <ToastHost />
           </HoldersRoot>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { updateProfile } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';

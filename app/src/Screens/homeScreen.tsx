@@ -1,14 +1,8 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { imageRatios } from '@zorvane/shared';
 import { useEffect } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { AppData } from '../Config/appData';
@@ -20,6 +14,7 @@ import { useRootNavigation } from '../navigation/routes';
 import { requestAppPermissions } from '../platform/permissions';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -51,7 +46,7 @@ function GameCell({
       accessibilityRole="button"
       accessibilityLabel={game.gameTitle}
       onPress={() => onTap(game)}
-      style={[styles.cell, { width, height: (width * 7) / 5 }]}
+      style={[styles.cell, { width, height: width / imageRatios.gamePoster }]}
     >
       <NetworkImage uri={game.gamePoster} contentFit="cover" style={styles.poster} />
     </Pressable>
@@ -64,6 +59,7 @@ export function HomeScreen() {
   const rootNavigation = useRootNavigation();
   const { home } = useHolders();
   const loading = useHolder(home, (holder) => holder.loading);
+  const failure = useLoadFailure('home');
   const profile = useHolder(home, (holder) => holder.profile);
   const notificationCount = useHolder(home, (holder) => holder.notifications.length);
   const unreadCount = useHolder(
@@ -132,7 +128,7 @@ export function HomeScreen() {
       <View style={styles.screen}>
         {header}
         {customRefreshIndicator.customRefreshIndicator(
-          commonFunctions.commonLoading(),
+          commonFunctions.commonLoading({ failure, onRetry: callApis.getHomeData1 }),
           reloadHomeData,
         )}
       </View>

@@ -1,7 +1,8 @@
 import type { Answer } from '@zorvane/shared';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { getMatchTeamDetails } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
@@ -54,7 +55,11 @@ const keyOfTeam = (team: teamDataModel) => String(team.id);
 export function JoinedDetails() {
   const { match } = useRoute<RouteProp<TeamStackParamList, 'JoinedDetails'>>().params;
   const navigation = useRootNavigation();
-  const { value: teams, reload: getTeams } = useScreenLoad({
+  const {
+    value: teams,
+    failure,
+    reload: getTeams,
+  } = useScreenLoad({
     key: match.id,
     request: () => getMatchTeamDetails(match.id),
     read: readTeams,
@@ -69,7 +74,7 @@ export function JoinedDetails() {
 
   const body =
     teams === undefined ? (
-      commonFunctions.commonLoading()
+      commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: () => void getTeams() })
     ) : teams.length === 0 ? (
       commonFunctions.noDataFound('No Teams Joined Yet!')
     ) : (

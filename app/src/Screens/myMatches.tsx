@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { newActionKey } from '../Apis/actionKey';
 import { reloadAfter } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
@@ -69,7 +70,11 @@ const joinNothing = () => undefined;
 /** The host's own matches, filtered by state, with the host's actions on each. */
 export function MyMatches() {
   const navigation = useRootNavigation();
-  const { value: matches, reload } = useScreenLoad({
+  const {
+    value: matches,
+    failure,
+    reload,
+  } = useScreenLoad({
     request: getMyMatch,
     read: readMatchList,
     refused: [],
@@ -132,7 +137,10 @@ export function MyMatches() {
     () => filterMatches(matches ?? [], filter, matchStateFilters),
     [matches, filter],
   );
-  const body = matchListBody(matches === undefined, shown, renderTile);
+  const body = matchListBody(matches === undefined, shown, renderTile, {
+    failure,
+    onRetry: () => void reload(),
+  });
 
   return (
     <View style={styles.screen}>

@@ -1,4 +1,5 @@
-import { Image, Pressable } from 'react-native';
+import { Image } from 'react-native';
+import { Pressable } from './pressable';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 

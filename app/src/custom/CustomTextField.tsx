@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Text, TextInput, View } from 'react-native';
+import { Pressable } from './pressable';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { theme } from '../themes/theme';

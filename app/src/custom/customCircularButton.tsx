@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
+import { Pressable } from './pressable';
 import { assetSource } from '../themes/assetSource';
 import { fontForWeight } from '../themes/fonts';
 

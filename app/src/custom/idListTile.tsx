@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable } from './pressable';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

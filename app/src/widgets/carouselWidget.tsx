@@ -1,3 +1,4 @@
+import { imageRatios } from '@zorvane/shared';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppData } from '../Config/appData';
 import type { Banners } from '../Models/gamesModel';
@@ -15,6 +16,8 @@ function carouselLabel(currentIndex: number, index: number) {
   );
 }
 
+const SLIDE_MARGIN = 5;
+
 const describeBanner = (index: number, count: number) => `Showing banner ${index + 1} of ${count}`;
 
 /**
@@ -25,16 +28,18 @@ const describeBanner = (index: number, count: number) => `Showing banner ${index
 export function CarouselWidget() {
   const { carousel } = useHolders();
   const currentIndex = useHolder(carousel, (holder) => holder.currentIndex);
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const visible = useScreenVisible();
-  const slideHeight = height * 0.15;
+  const slideWidth = width * 0.95;
+  // The banner inside the slide's margins keeps the banners' own proportions.
+  const slideHeight = (slideWidth - 2 * SLIDE_MARGIN) / imageRatios.banner + 2 * SLIDE_MARGIN;
 
   const changeCrausel = (index: number) => carousel.update(index);
 
   return (
     <Carousel<Banners>
       items={AppData._instance.banners}
-      itemWidth={width * 0.95}
+      itemWidth={slideWidth}
       height={slideHeight}
       index={currentIndex}
       onIndexChange={changeCrausel}
@@ -42,7 +47,7 @@ export function CarouselWidget() {
       renderItem={(banner, index) => (
         <NetworkImage
           uri={banner.url}
-          contentFit="fill"
+          contentFit="cover"
           accessibilityLabel={`Banner ${index + 1}`}
           style={styles.slide}
         />
@@ -54,7 +59,7 @@ export function CarouselWidget() {
 }
 
 const styles = StyleSheet.create({
-  slide: { flex: 1, margin: 5, borderRadius: 8 },
+  slide: { flex: 1, margin: SLIDE_MARGIN, borderRadius: 8 },
   dot: { height: 4, borderRadius: 2 },
   dotCurrent: { width: 10, backgroundColor: theme.iconColor4 },
   dotOther: { width: 4, backgroundColor: theme.iconColor5 },

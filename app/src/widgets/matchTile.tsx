@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../custom/pressable';
 import { newActionKey } from '../../Apis/actionKey';
 import { callApis } from '../../Apis/callApis';
 import { changeMyCash } from '../../Apis/endpointCalls';

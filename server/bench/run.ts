@@ -35,7 +35,7 @@ import type { SeedResult } from './seed.js';
  * there), or a throw-away one started with scripts/postgres.sh.
  * Usage: npm run bench [-- --quick --seconds 5 --connections 200 --users 100000
  *                         --matches 1000000 --open 5000 --notices 100000 --joiners 2000
- *                         --join-slots 1000 --join-matches 2 --processes 1,2,4 --readers 4
+ *                         --join-slots 1000 --join-matches 2 --processes 1,2,4 --readers 2,4
  *                         --proxy-workers 4 --live-timeout-ms 1000 --databases sqlite,postgres
  *                         --log-level info --accept-encoding "gzip, deflate, br"
  *                         --cases getHomeData,getMatches]
@@ -59,7 +59,7 @@ const listOption = (name: string, fallback: string) =>
 const seconds = option('seconds', 5, 2);
 const connections = option('connections', 200);
 const joinMatchesPerSetup = option('join-matches', 2);
-const readers = option('readers', 4);
+const readerCounts = listOption('readers', '2,4').map(Number);
 const proxyWorkers = option('proxy-workers', 4);
 const liveTimeoutMs = option('live-timeout-ms', 1000);
 const processCounts = listOption('processes', '1,2,4').map(Number);
@@ -364,48 +364,50 @@ async function openStage(
 const joinMatchesOf = (seeded: SeedResult, setup: number) =>
   seeded.joinMatchIds.slice(setup * joinMatchesPerSetup, (setup + 1) * joinMatchesPerSetup);
 
-/** SQLite, one process: reads on the writer connection, then a server with reader threads. */
+/** SQLite, one process: reads on the writer connection, then servers with reader threads. */
 async function benchSqlite(): Promise<SetupResult[]> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-sqlite-'));
   const opened = await openStage(
     'sqlite',
     ['--data-dir', dataDir],
     { SQLITE_READERS: '0' },
-    2 * joinMatchesPerSetup,
+    (1 + readerCounts.length) * joinMatchesPerSetup,
   );
   const { stage } = opened;
   const bareUrl = `${stage.bare.url}`;
   const results: SetupResult[] = [];
   try {
-    let server = opened.first;
+    const first = opened.first;
     results.push(
       await measureSetup(
         'SQLite x1, reads on the writer',
         stage,
-        server.url,
+        first.url,
         bareUrl,
-        [server],
+        [first],
         joinMatchesOf(stage.seeded, 0),
       ),
     );
-    await server.stop();
-    server = await spawnServer(['api', '--data-dir', dataDir], {
-      SQLITE_READERS: String(readers),
-      BENCH_LOG_LEVEL: logLevel,
-    });
-    try {
-      results.push(
-        await measureSetup(
-          `SQLite x1, ${readers} reader threads`,
-          { ...stage, bareSql: undefined },
-          server.url,
-          bareUrl,
-          [server],
-          joinMatchesOf(stage.seeded, 1),
-        ),
-      );
-    } finally {
-      await server.stop();
+    await first.stop();
+    for (const [index, threads] of readerCounts.entries()) {
+      const server = await spawnServer(['api', '--data-dir', dataDir], {
+        SQLITE_READERS: String(threads),
+        BENCH_LOG_LEVEL: logLevel,
+      });
+      try {
+        results.push(
+          await measureSetup(
+            `SQLite x1, ${threads} reader threads`,
+            { ...stage, bareSql: undefined },
+            server.url,
+            bareUrl,
+            [server],
+            joinMatchesOf(stage.seeded, index + 1),
+          ),
+        );
+      } finally {
+        await server.stop();
+      }
     }
   } finally {
     await opened.close();

@@ -29,6 +29,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections the server keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** On SQLite, worker threads that run plain selects beside the writer connection (0: none). */
+  sqliteReaders: number;
   tokenIdleDays: number;
   smtp: SmtpSettings;
   settingsDocumentId: string;
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databasePoolSize: whole('DATABASE_POOL_SIZE', 20, 1, 1000),
+    sqliteReaders: whole('SQLITE_READERS', 2, 0, 64),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
     settingsDocumentId,

@@ -22,6 +22,7 @@ import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
 import { notify } from './notifications/service.js';
+import { homeChanged } from './profile/homeCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -115,7 +116,10 @@ export async function buildApp(
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     bus,
-    notify,
+    notify: async (db, target, text, now) => {
+      await notify(db, target, text, now);
+      homeChanged(services, target);
+    },
   };
   const stopFollowingMatches = followMatchChanges(services);
   const stopFollowingSessions = followSessionEnds(bus, database.db, liveConnections);

@@ -27,7 +27,10 @@ export interface Services {
   resolveChatMembers: ChatMembersResolver;
   /** Small messages to the other server processes of the database (to this one alone on SQLite). */
   bus: ClusterBus;
-  /** Keeps a notification for a user or, with 'global', for everyone. */
+  /**
+   * Keeps a notification for a user or, with 'global', for everyone, and drops the home data it
+   * changes: give it the database, not a transaction, so that the drop follows the commit.
+   */
   notify: typeof notify;
   /** The limits every server process on the database shares, and its heartbeat. */
   coordination: Coordination;

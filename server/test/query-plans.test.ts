@@ -13,7 +13,7 @@ beforeAll(async () => {
   const { db } = server.app.services;
   const dialect = server.app.services.dialect;
   userId = (await makeUser(db)).id;
-  await seedMatches(db, dialect, 5000, userId);
+  await seedMatches(db, dialect, 5000, 250, userId);
   await seedNotices(db, dialect, 2000);
   if (dialect === 'postgres') await sql`analyze`.execute(db);
 });

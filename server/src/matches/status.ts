@@ -4,6 +4,7 @@ import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { noParts, refundParts } from '../wallet/ledger.js';
 import { matchesChanged } from './listCache.js';
+import { homeCacheOf } from '../profile/homeCache.js';
 import { announceLive } from './notices.js';
 import {
   entriesOf,
@@ -91,6 +92,10 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
       changedGames.add(gameId);
     }
   }
-  if (cancelled > 0) await matchesChanged(services, changedGames);
+  if (cancelled > 0) {
+    await matchesChanged(services, changedGames);
+    // The refunds changed the wallets of every entrant and host.
+    homeCacheOf(services).forgetAllHomes();
+  }
   return cancelled;
 }

@@ -1,9 +1,14 @@
 import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
+import {
+  earlierAnswer,
+  refusalOrEarlierAnswer,
+  runMoneyChange,
+  runMoneyRequest,
+} from '../wallet/idempotency.js';
 import { cancelMatch, checkNewMatch, insertMatch, updateMatch } from './creating.js';
-import { enterMatch, planJoin } from './joining.js';
+import { enterMatch, planJoin, type JoinPlan } from './joining.js';
 import { joinShare } from './joinGroups.js';
 import { matchesChanged, matchListAnswer } from './listCache.js';
 import {
@@ -115,7 +120,19 @@ export const matchHandlers: HandlerSet = {
         ctx.body,
       );
       if (earlier !== null) return earlier;
-      const plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+      let plan: JoinPlan;
+      try {
+        plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+      } catch (refusal) {
+        return refusalOrEarlierAnswer(
+          refusal,
+          ctx.services.db,
+          user.id,
+          'joinMatch',
+          ctx.request,
+          ctx.body,
+        );
+      }
       gameId = Number(plan.match.game_id);
       const share = joinShare(ctx.services, matchId, user.id);
       return runMoneyRequest(

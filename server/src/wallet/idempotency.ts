@@ -67,6 +67,23 @@ export async function earlierAnswer(
   return key === null ? null : storedAnswer(db, userId, key, bodyHash(endpoint, body));
 }
 
+/**
+ * A refusal of the checks that ran after `earlierAnswer` stands, unless the first request with the
+ * same key committed meanwhile (its entry is what the checks saw): then that answer is the answer.
+ */
+export async function refusalOrEarlierAnswer(
+  refusal: unknown,
+  db: Db,
+  userId: string,
+  endpoint: EndpointName,
+  request: FastifyRequest,
+  body: unknown,
+): Promise<HandlerResult> {
+  const earlier = await earlierAnswer(db, userId, endpoint, request, body).catch(() => null);
+  if (earlier !== null) return earlier;
+  throw refusal;
+}
+
 /** Runs work in a transaction of its own, or in a share of one (see db/commitGroups.ts). */
 export type Transact = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>;
 

@@ -22,7 +22,7 @@ import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
 import { notify } from './notifications/service.js';
-import { homeChanged } from './profile/homeCache.js';
+import { followHomeChanges, homeChanged } from './profile/homeCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -118,10 +118,11 @@ export async function buildApp(
     bus,
     notify: async (db, target, text, now) => {
       await notify(db, target, text, now);
-      homeChanged(services, target);
+      await homeChanged(services, target);
     },
   };
   const stopFollowingMatches = followMatchChanges(services);
+  const stopFollowingHomes = followHomeChanges(services);
   const stopFollowingSessions = followSessionEnds(bus, database.db, liveConnections);
   // Changes committed from here on reach this process's caches and, once it serves, its sockets.
   await bus.ready();
@@ -182,6 +183,7 @@ export async function buildApp(
     push.close();
     fanout?.stop();
     stopFollowingMatches();
+    stopFollowingHomes();
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();

@@ -237,6 +237,19 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
       expect(await filledSlots(b, player, matchId)).toBe(1);
     });
 
+    it("shows a user's write through one process in the home data the other has cached", async () => {
+      const player = await makePerson(a, { winning: 20 });
+      const depositOn = async (server: ServerProcess) => {
+        const home = await send(server, 'getHomeData', player);
+        return (home.body.response as { wallet: { deposit_amount: number } }).wallet.deposit_amount;
+      };
+      expect(await depositOn(b)).toBe(0);
+
+      expect((await send(a, 'changeCash', player, { amount: '20' })).body.status).toBe(true);
+
+      expect(await depositOn(b)).toBe(20);
+    });
+
     it('catches up on what it missed while its listening connection was down', async () => {
       const { alice, bob, collection } = await chatPair();
       const onB = await watchChat(b, bob, collection);

@@ -109,7 +109,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
         } finally {
           // Whatever the caller's write changed is committed (or was refused) by now.
           if (dropsHome && request.authUser !== null)
-            homeCacheOf(services).forgetHomeOf(request.authUser.id);
+            await homeCacheOf(services).forgetHomeOf(request.authUser.id);
         }
         const answer =
           result instanceof EncodedAnswer

@@ -40,7 +40,7 @@ async function afterMatchWrite<T>(
   try {
     return await write();
   } finally {
-    if (paysOthers) homeCacheOf(services).forgetAllHomes();
+    if (paysOthers) await homeCacheOf(services).forgetAllHomes();
     const gameId = await gameOf().catch(() => null);
     if (gameId === null) await matchesChanged(services);
     else if (gameId !== undefined) await matchesChanged(services, [gameId]);

@@ -95,7 +95,7 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
   if (cancelled > 0) {
     await matchesChanged(services, changedGames);
     // The refunds changed the wallets of every entrant and host.
-    homeCacheOf(services).forgetAllHomes();
+    await homeCacheOf(services).forgetAllHomes();
   }
   return cancelled;
 }

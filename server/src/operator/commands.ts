@@ -31,7 +31,7 @@ export interface OperatorDeps {
    * Told after a change to a user's home data (a user id, or 'global' for everyone), for a
    * server that runs the commands in its own process and keeps that data cached.
    */
-  homeChanged?: (target: string) => void;
+  homeChanged?: (target: string) => Promise<void>;
 }
 
 export class OperatorError extends Error {}
@@ -60,7 +60,7 @@ export async function decideHost(
       before: hosting.host_status,
     });
   });
-  deps.homeChanged?.(userId);
+  await deps.homeChanged?.(userId);
   return approve ? `${who} is now a host.` : `The host application of ${who} was refused.`;
 }
 
@@ -70,7 +70,7 @@ export async function setBarred(deps: OperatorDeps, who: string, barred: boolean
     await setHosting(tx, userId, { is_black_listed: barred ? 1 : 0 });
     await audit(tx, barred ? 'bar' : 'unbar', userId, {});
   });
-  deps.homeChanged?.(userId);
+  await deps.homeChanged?.(userId);
   return barred ? `${who} is barred from hosting.` : `${who} may host again.`;
 }
 
@@ -80,7 +80,7 @@ export async function verifyUser(deps: OperatorDeps, who: string): Promise<strin
     await markVerified(tx, userId);
     await audit(tx, 'verify', userId, {});
   });
-  deps.homeChanged?.(userId);
+  await deps.homeChanged?.(userId);
   return `${who} is verified.`;
 }
 
@@ -102,7 +102,7 @@ export async function credit(
         : await creditBonus(tx, userId, amount, note);
     await audit(tx, `credit-${pocket}`, userId, { amount, note, reference });
   });
-  deps.homeChanged?.(userId);
+  await deps.homeChanged?.(userId);
   return `Credited Rs.${amount} to the ${pocket} of ${who}.`;
 }
 
@@ -151,7 +151,7 @@ export async function settleWithdrawal(
     });
     return claimed.user_id;
   });
-  deps.homeChanged?.(userId);
+  await deps.homeChanged?.(userId);
   return outcome === 'paid'
     ? `Withdrawal ${id} is marked paid.`
     : `Withdrawal ${id} was refused and refunded.`;
@@ -179,7 +179,7 @@ export async function publish(deps: OperatorDeps, title: string, body: string): 
   if (title.trim() === '' || body.trim() === '')
     throw new OperatorError('Give a title and a message.');
   await deps.broadcast(title, body);
-  deps.homeChanged?.('global');
+  await deps.homeChanged?.('global');
   await audit(deps.db, 'broadcast', 'global', { title, body });
   return 'The notification was published to everyone.';
 }

@@ -1,6 +1,7 @@
 import type { EndpointName } from '@zorvane/shared';
 import { endpoints } from '@zorvane/shared';
 import type { EncodedAnswer } from '../http/envelope.js';
+import { forgetEverywhere, onForget } from '../cluster/cacheNotices.js';
 import type { Services } from '../services.js';
 
 /**
@@ -8,16 +9,17 @@ import type { Services } from '../services.js';
  * What changes it drops it after its commit: every write request of the user (`forgetHomeOf`,
  * called by the API for every endpoint that is not a read), a notification or money movement for
  * another user (a friend request, a refund, a prize) and a notice for everyone (`forgetAllHomes`).
- * Changes made by another process (the operator tool, a second server) show after at most
- * HOME_CACHE_SECONDS, until those processes tell this one. At most HOME_CACHE_USERS homes are
+ * The other server processes on the database are told through the bus; changes made by the
+ * operator tool show after at most HOME_CACHE_SECONDS. At most HOME_CACHE_USERS homes are
  * kept; past it the one read longest ago is dropped. A home read that began before a forget is
  * answered to the request that asked for it and kept no longer.
  */
 export interface HomeCache {
   /** The cached answer for the user, or `read()`'s, which is kept. */
   answer(userId: string, read: () => Promise<EncodedAnswer>): Promise<EncodedAnswer>;
-  forgetHomeOf(userId: string): void;
-  forgetAllHomes(): void;
+  /** Resolves once the other processes have been told (or could not be). */
+  forgetHomeOf(userId: string): Promise<void>;
+  forgetAllHomes(): Promise<void>;
 }
 
 /** Endpoints that leave the caller's home data as it is; every other one drops it. */
@@ -40,7 +42,14 @@ interface Kept {
   answer: Promise<EncodedAnswer>;
 }
 
-function createHomeCache(maxUsers: number, maxAgeMs: number): HomeCache {
+/** The homes kept in this process. */
+interface LocalHomes {
+  answer: HomeCache['answer'];
+  forgetHomeOf(userId: string): void;
+  forgetAllHomes(): void;
+}
+
+function createHomeCache(maxUsers: number, maxAgeMs: number): LocalHomes {
   const homes = new Map<string, Kept>();
   return {
     answer(userId, read) {
@@ -70,22 +79,52 @@ function createHomeCache(maxUsers: number, maxAgeMs: number): HomeCache {
   };
 }
 
-const caches = new WeakMap<Services, HomeCache>();
+const homeCaches = new WeakMap<Services, { local: LocalHomes; shared: HomeCache }>();
+
+/** Keys of the home data on the cache channel: one user's, or every user's. */
+const HOME_KEY = 'home:';
+const EVERY_HOME = 'home:*';
 
 /** Drops the home data a change for `target` (a user id, or 'global' for everyone) touched. */
-export function homeChanged(services: Services, target: string): void {
+export function homeChanged(services: Services, target: string): Promise<void> {
   const homes = homeCacheOf(services);
-  if (target === 'global') homes.forgetAllHomes();
-  else homes.forgetHomeOf(target);
+  return target === 'global' ? homes.forgetAllHomes() : homes.forgetHomeOf(target);
 }
 
-/** The home cache of one server. */
+/**
+ * The home cache of one server. Forgetting a home tells the caches of every process on the
+ * database; this process's own forgets at once (see `followHomeChanges`).
+ */
 export function homeCacheOf(services: Services): HomeCache {
-  let cache = caches.get(services);
-  if (cache === undefined) {
+  return localOf(services).shared;
+}
+
+/** Hears the home changes of every process; returns the function that stops it. */
+export function followHomeChanges(services: Services): () => void {
+  const { local } = localOf(services);
+  return onForget(services.bus, (key) => {
+    if (key === null || key === EVERY_HOME) local.forgetAllHomes();
+    else if (key.startsWith(HOME_KEY)) local.forgetHomeOf(key.slice(HOME_KEY.length));
+  });
+}
+
+function localOf(services: Services): { local: LocalHomes; shared: HomeCache } {
+  let caches = homeCaches.get(services);
+  if (caches === undefined) {
     const { users, maxAgeSeconds } = services.settings.homeCache;
-    cache = createHomeCache(users, maxAgeSeconds * 1000);
-    caches.set(services, cache);
+    const local = createHomeCache(users, maxAgeSeconds * 1000);
+    // The bus forgets this process's copy at once; should the notice fail, the other processes'
+    // copies age out (HOME_CACHE_SECONDS).
+    const tell = (key: string) => forgetEverywhere(services.bus, key).catch(() => undefined);
+    caches = {
+      local,
+      shared: {
+        answer: (userId, read) => local.answer(userId, read),
+        forgetHomeOf: (userId) => tell(HOME_KEY + userId),
+        forgetAllHomes: () => tell(EVERY_HOME),
+      },
+    };
+    homeCaches.set(services, caches);
   }
-  return cache;
+  return caches;
 }

@@ -21,7 +21,7 @@ export interface SocialDeps {
   /** Chat pushes of one user within a minute. */
   chatPushLimit: WindowLimit;
   /** Called after a notification was stored for a user: that user's home data changed. */
-  homeChanged?: (userId: string) => void;
+  homeChanged?: (userId: string) => Promise<void>;
   now?: () => Date;
 }
 
@@ -49,7 +49,7 @@ export function createSocialService(deps: SocialDeps) {
     data: Record<string, string>,
   ): Promise<void> {
     await notify(db, userId, { title, body }, now());
-    deps.homeChanged?.(userId);
+    await deps.homeChanged?.(userId);
     await deps
       .pushToUser(userId, { notification: { title, body, android: { sound: 'default' } }, data })
       .catch(() => undefined);

@@ -6,6 +6,7 @@ import { operatorDeps } from '../server/src/operator/deps.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { callApi } from './support/accounts.js';
 import { launchBrowser, screenshot } from './support/browser.js';
+import { expectTextsOnOneLine } from './support/layout.js';
 import {
   apiJoin,
   apiTeam,
@@ -202,6 +203,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await waitForToast(page, 'Match created.');
     await hostCard(page, title).waitFor();
     await screenshot(page, 'host-my-matches-created');
+    await expectTextsOnOneLine(hostCard(page, title));
 
     const row = await server.app.services.db
       .selectFrom('matches')
@@ -225,6 +227,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     const card = hostCard(page, title);
     await card.getByLabel('Declare Result', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await screenshot(page, 'host-my-matches-live');
+    await expectTextsOnOneLine(card);
 
     await card.getByLabel('Edit', { exact: true }).click();
     await page.getByRole('heading', { name: 'Edit Match' }).waitFor();

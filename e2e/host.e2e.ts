@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { isoInZone, nowSeconds } from '../server/src/matches/time.js';
 import { decideHost, startMatchNow } from '../server/src/operator/commands.js';
-import { operatorDeps } from '../server/src/operator/deps.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { callApi } from './support/accounts.js';
 import { launchBrowser, screenshot } from './support/browser.js';
@@ -18,7 +17,7 @@ import {
   type SignedInUser,
 } from './support/matchSeed.js';
 import { flatPng, noisePng } from './support/pngImages.js';
-import { startE2EServer, type E2EServer } from './support/server.js';
+import { serverOperator, startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
 let browser: Browser;
@@ -39,7 +38,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const operator = () => operatorDeps(server.app.services.db, server.app.services.settings);
+const operator = () => serverOperator(server);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openApp(user: SignedInUser, device: { timezoneId?: string } = {}): Promise<Page> {

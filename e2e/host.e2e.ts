@@ -5,6 +5,7 @@ import { decideHost, startMatchNow } from '../server/src/operator/commands.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { callApi } from './support/accounts.js';
 import { launchBrowser, screenshot } from './support/browser.js';
+import { expectTextsOnOneLine } from './support/layout.js';
 import {
   apiJoin,
   apiTeam,
@@ -201,6 +202,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await waitForToast(page, 'Match created.');
     await hostCard(page, title).waitFor();
     await screenshot(page, 'host-my-matches-created');
+    await expectTextsOnOneLine(hostCard(page, title));
 
     const row = await server.app.services.db
       .selectFrom('matches')
@@ -224,6 +226,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     const card = hostCard(page, title);
     await card.getByLabel('Declare Result', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await screenshot(page, 'host-my-matches-live');
+    await expectTextsOnOneLine(card);
 
     await card.getByLabel('Edit', { exact: true }).click();
     await page.getByRole('heading', { name: 'Edit Match' }).waitFor();

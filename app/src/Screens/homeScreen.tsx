@@ -163,7 +163,9 @@ export function HomeScreen() {
         <Text style={styles.big}>Ready to play?</Text>
       </View>
       <View style={styles.sticky}>
-        <CarouselWidget />
+        <View style={styles.fullWidth}>
+          <CarouselWidget />
+        </View>
         <CustomHeading text="Available games" />
       </View>
       <View style={styles.grid}>
@@ -207,6 +209,8 @@ const styles = StyleSheet.create({
   greeting: { paddingHorizontal: 12, paddingVertical: 10 },
   big: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 22 },
   sticky: { backgroundColor: '#000000', paddingHorizontal: 12, paddingBottom: 8, gap: 8 },
+  // The banners span the screen, out of the header's side margins.
+  fullWidth: { marginHorizontal: -12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingHorizontal: 12 },
   cell: {
     borderRadius: 8,

@@ -196,7 +196,7 @@ export function MatchDetailScreen() {
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
       <BackgroundImage
         source={assetSource(assets.matchDetailBg)}
-        resizeMode="stretch"
+        resizeMode="cover"
         imageStyle={styles.cardImage}
         style={styles.card}
       >

@@ -21,7 +21,7 @@ const SLIDE_MARGIN = 5;
 const describeBanner = (index: number, count: number) => `Showing banner ${index + 1} of ${count}`;
 
 /**
- * The home banners: one slide per banner, advancing every 5 s while the home tab is in front
+ * The home banners, across the whole screen width with the slide in view centred: one slide per banner, advancing every 5 s while the home tab is in front
  * (paused while touched), with a row of page dots below. The index in view lives in the carousel
  * holder, so it survives leaving the tab.
  */
@@ -54,6 +54,7 @@ export function CarouselWidget() {
       )}
       renderDot={(current, index) => carouselLabel(current ? index : -1, index)}
       describe={describeBanner}
+      sideInset={(width - slideWidth) / 2}
     />
   );
 }

@@ -57,7 +57,11 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/**/*.test.{ts,tsx}', 'app/src/widgets/backgroundImage.tsx'],
+    ignores: [
+      'app/**/*.test.{ts,tsx}',
+      'app/src/widgets/backgroundImage.tsx',
+      'app/src/custom/pressable.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -67,6 +71,17 @@ export default tseslint.config(
               name: 'react-native',
               importNames: ['ImageBackground'],
               message: 'Use BackgroundImage (widgets/backgroundImage): it never widens the page.',
+            },
+            {
+              name: 'react-native',
+              importNames: [
+                'Pressable',
+                'TouchableOpacity',
+                'TouchableHighlight',
+                'TouchableWithoutFeedback',
+              ],
+              message:
+                'Use Pressable of custom/pressable: it gives every control its pressed state.',
             },
           ],
         },

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { isoInZone, nowSeconds } from '../server/src/matches/time.js';
 import { decideHost, startMatchNow } from '../server/src/operator/commands.js';
-import { operatorDeps } from '../server/src/operator/deps.js';
-import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { callApi } from './support/accounts.js';
+import { expectTextsOnOneLine } from './support/layout.js';
+import { checkScreen } from './support/accessibility.js';
 import { launchBrowser } from './support/browser.js';
 import {
   apiJoin,
@@ -18,7 +18,7 @@ import {
   type SignedInUser,
 } from './support/matchSeed.js';
 import { flatPng, noisePng } from './support/pngImages.js';
-import { startE2EServer, type E2EServer } from './support/server.js';
+import { serverOperator, startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
 let browser: Browser;
@@ -39,7 +39,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const operator = () => operatorDeps(server.app.services.db, server.app.services.settings);
+const operator = () => serverOperator(server);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openApp(user: SignedInUser, device: { timezoneId?: string } = {}): Promise<Page> {
@@ -203,6 +203,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await waitForToast(page, 'Match created.');
     await hostCard(page, title).waitFor();
     await checkScreen(page, 'host-my-matches-created');
+    await expectTextsOnOneLine(hostCard(page, title));
 
     const row = await server.app.services.db
       .selectFrom('matches')
@@ -226,6 +227,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     const card = hostCard(page, title);
     await card.getByLabel('Declare Result', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await checkScreen(page, 'host-my-matches-live');
+    await expectTextsOnOneLine(card);
 
     await card.getByLabel('Edit', { exact: true }).click();
     await page.getByRole('heading', { name: 'Edit Match' }).waitFor();

@@ -4,6 +4,11 @@ import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { expectNoSidewaysScroll, launchBrowser } from './support/browser.js';
 import {
+  expectCentredAcross,
+  expectPicturesKeepRatio,
+  expectTextsOnOneLine,
+} from './support/layout.js';
+import {
   apiJoin,
   apiTeam,
   approvedHost,
@@ -72,6 +77,8 @@ async function openApp(user: SignedInUser): Promise<Page> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tile = button;
+/** The whole card of a match in a list, named by its title. */
+const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
 
 async function openGame(page: Page): Promise<void> {
   await button(page, catalogue.skyfall.title).click();
@@ -141,10 +148,14 @@ describe('one match from publication to full', () => {
     await page.getByText(`Hii, ${player.firstName}`).waitFor();
     await checkScreen(page, 'player-home');
     await expectNoSidewaysScroll(page);
+    await expectPicturesKeepRatio(page);
+    await expectCentredAcross(page, page.getByRole('img', { name: 'Banner 1', exact: true }));
 
     await openGame(page);
     await button(page, 'Wallet ₹100').waitFor();
     await checkScreen(page, 'player-game-all');
+    await expectPicturesKeepRatio(page);
+    for (const title of [showdown, ...classics]) await expectTextsOnOneLine(card(page, title));
     const filters = [
       { chip: 'Classic', shown: classics, hidden: [showdown] },
       { chip: 'TDM', shown: [showdown], hidden: classics },
@@ -163,6 +174,7 @@ describe('one match from publication to full', () => {
     await page.getByText('Spots 0 / 2', { exact: true }).waitFor();
     await checkScreen(page, 'player-match-detail');
     await expectNoSidewaysScroll(page);
+    await expectPicturesKeepRatio(page);
     await button(page, 'Back').click();
     await button(page, 'Back').click();
     await waitForDashboard(page);

@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { setBarred } from '../server/src/operator/commands.js';
-import { operatorDeps } from '../server/src/operator/deps.js';
 import { pagePaths } from '../server/src/web/pagePaths.js';
 import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, loginButton, waitForDashboard } from './support/accountSteps.js';
@@ -17,7 +16,7 @@ import {
   signedInUser,
   type SignedInUser,
 } from './support/matchSeed.js';
-import { startE2EServer, type E2EServer } from './support/server.js';
+import { serverOperator, startE2EServer, type E2EServer } from './support/server.js';
 
 /** The largest picture the server takes. */
 const SERVER_PICTURE_LIMIT = 5 * 1024 * 1024;
@@ -304,11 +303,7 @@ describe('the More tab and the drawer', () => {
           ? await signedInUser(server, 'Drew')
           : await approvedHost(server, kind === 'host' ? 'Hosta' : 'Barred');
       if (kind === 'barred') {
-        await setBarred(
-          operatorDeps(server.app.services.db, server.app.services.settings),
-          user.email,
-          true,
-        );
+        await setBarred(serverOperator(server), user.email, true);
       }
       const page = await openApp(user);
       const drawer = await openDrawer(page);

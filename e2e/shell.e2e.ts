@@ -42,6 +42,28 @@ describe('start-up and the sign-in gate', () => {
     await page.close();
   });
 
+  it('draws the splash screen before the rest of the code has arrived, and loads it again after a failed download', async () => {
+    const page = await newPhonePage(browser);
+    let splashDrawn!: () => void;
+    const drawn = new Promise<void>((resolve) => (splashDrawn = resolve));
+    let attempts = 0;
+    await page.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
+      attempts += 1;
+      if (attempts > 1) return route.continue();
+      // The first download waits until the splash is on screen, then fails as with no network.
+      await drawn;
+      return route.abort('internetdisconnected');
+    });
+    // The page's load event waits for that download too.
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
+    await page.getByText('Vosklin Programming').waitFor({ timeout: 15_000 });
+    await expect.poll(() => attempts).toBe(1);
+    splashDrawn();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
+    expect(attempts).toBe(2);
+    await page.close();
+  });
+
   it('opens the dashboard on its first tab for a remembered user', async () => {
     const { token } = await verifiedAccount(server.url);
     const page = await pageWithToken(token);

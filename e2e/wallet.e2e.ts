@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { credit, pendingWithdrawals, settleWithdrawal } from '../server/src/operator/commands.js';
-import { operatorDeps } from '../server/src/operator/deps.js';
 import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { launchBrowser } from './support/browser.js';
@@ -17,7 +16,7 @@ import {
   startedMatch,
   type SignedInUser,
 } from './support/matchSeed.js';
-import { startE2EServer, type E2EServer } from './support/server.js';
+import { serverOperator, startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
 let browser: Browser;
@@ -42,7 +41,7 @@ const bank = {
   'UPI Id': 'meera@okaxis',
 };
 
-const operator = () => operatorDeps(server.app.services.db, server.app.services.settings);
+const operator = () => serverOperator(server);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 /** A filter chip of the transaction history. */
 const filterChip = (name: string) => page.getByRole('radio', { name, exact: true });

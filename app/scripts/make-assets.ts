@@ -6,10 +6,10 @@
  * never needs this script. Paths after the command (as under app/, e.g. `assets/splash.gif`) make
  * it render only those images and leave everything else as it is.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import sharp from 'sharp';
-import { assets, fixedImages, type AssetName } from '../src/themes/assets';
+import { assets, fixedImages, inlinedImages, type AssetName } from '../src/themes/assets';
 
 const appDir = join(__dirname, '..');
 const lime = '#EBFF00';
@@ -326,13 +326,23 @@ async function renderSplashAnimation(): Promise<void> {
     .toFile(join(appDir, fixedImages.splashAnimation));
 }
 
-/** The bundler only packs images it sees in static imports, so the path-to-image map is written out. */
+/**
+ * The bundler only packs images it sees in static imports, so the path-to-image map is written out.
+ * The `inlinedImages` are written into the code as data addresses instead.
+ */
 function writeSourceMap(paths: string[]): void {
   const target = join(appDir, 'src/themes/assetFiles.ts');
-  const imports = paths.map(
+  const imported = paths.filter((path) => !inlinedImages.includes(path));
+  const imports = imported.map(
     (path, i) => `import image${i} from '${relative(dirname(target), join(appDir, path))}';`,
   );
-  const entries = paths.map((path, i) => `  '${path}': image${i},`);
+  const inlined = (path: string) =>
+    `data:image/png;base64,${readFileSync(join(appDir, path)).toString('base64')}`;
+  const entries = paths.map((path) =>
+    inlinedImages.includes(path)
+      ? `  '${path}': {\n    uri: '${inlined(path)}',\n  },`
+      : `  '${path}': image${imported.indexOf(path)},`,
+  );
   const text = [
     '// Written by app/scripts/make-assets.ts: the bundler packs only statically imported images.',
     "import type { ImageSourcePropType } from 'react-native';",

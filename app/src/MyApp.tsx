@@ -1,71 +1,76 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureRoot } from './platform/gestureRoot';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { RootStack } from './navigation/rootStack';
-import { navigationRef, useScreenBackPress } from './navigation/screenBackPress';
-import { HoldersRoot } from './provider/holders';
-import { fonts, poppinsFontFiles } from './themes/fonts';
-import { theme } from './themes/theme';
-import { ToastHost } from './platform/toast';
-import { DialogHost } from './widgets/dialogHost';
-import { NotificationBanner } from './widgets/notificationBanner';
+import { opensKit } from './Config/showKit';
+import { SplashScreen } from './Screens/splashScreen';
+import type * as AppFrameCode from './appFrame';
 
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  dark: true,
-  colors: {
-    ...DarkTheme.colors,
-    primary: theme.baseColor,
-    background: '#000000',
-    card: '#000000',
-    text: theme.textColor1,
-    border: theme.borderColor1,
-    notification: theme.tileColor7,
-  },
-  fonts: {
-    regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
-    medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
-    bold: { fontFamily: fonts.semiBold, fontWeight: 'normal' },
-    heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
-  },
-};
+type AppFrameModule = typeof AppFrameCode;
 
-/** The root: the state holders, the theme and the navigation frame, shown once Poppins is loaded. */
-export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(poppinsFontFiles);
-  // A font that cannot be loaded falls back to the system face rather than keeping the app blank.
-  const ready = fontsLoaded || fontError !== null;
-  useScreenBackPress();
+/** A failed download of the app's code (no network) is tried again after this long. */
+const RETRY_MS = 3000;
 
+/**
+ * The app frame's code, downloaded once and prepared (settings read and fonts started) after the
+ * start-up sequence has ended. A failed download is tried again until it arrives.
+ */
+function useAppFrame(startUp: () => Promise<void>): AppFrameModule | null {
+  const [frame, setFrame] = useState<AppFrameModule | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      Promise.all([import('./appFrame'), startUp()]).then(
+        ([module]) => {
+          module.prepareAppFrame();
+          if (!cancelled) setFrame(module);
+        },
+        () => {
+          if (!cancelled) retry = setTimeout(load, RETRY_MS);
+        },
+      );
+    };
+    load();
+    return () => {
+      cancelled = true;
+      clearTimeout(retry);
+    };
+  }, [startUp]);
+  return frame;
+}
+
+const noStartUp = (): Promise<void> => Promise.resolve();
+
+/**
+ * The root view. Its first screen, the splash screen, needs none of the rest of the app's code, so
+ * it is drawn while that code downloads; three seconds after the stored token was read it hands
+ * over to the app frame (signed in when a token is remembered), or as soon as the frame is in.
+ */
+export function MyApp({ startUp = noStartUp }: { startUp?: () => Promise<void> }) {
+  const frame = useAppFrame(startUp);
+  const [signedIn, setSignedIn] = useState(false);
+  // The control kit is opened without the splash screen's wait.
+  const [splashDone, setSplashDone] = useState(opensKit);
+  const [handedOver, setHandedOver] = useState(false);
+
+  // A remembered sign-in opens the dashboard next: its code downloads during the splash.
+  useEffect(() => {
+    if (frame !== null && signedIn) void frame.loadSignedInArea();
+  }, [frame, signedIn]);
+
+  useEffect(() => {
+    if (frame === null || !splashDone || handedOver) return;
+    if (signedIn) frame.signIn();
+    setHandedOver(true);
+  }, [frame, splashDone, signedIn, handedOver]);
+
+  if (frame !== null && handedOver) return <frame.AppFrame />;
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider style={styles.root}>
-        <StatusBar style="light" />
-        {ready ? (
-          <HoldersRoot>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ enabled: false }}
-            >
-              <RootStack />
-            </NavigationContainer>
-            <DialogHost />
-            <NotificationBanner />
-            <ToastHost />
-          </HoldersRoot>
-        ) : (
-          <View style={styles.root} />
-        )}
-      </SafeAreaProvider>
-    </GestureRoot>
+    <View style={styles.root}>
+      <SplashScreen onTokenRead={setSignedIn} onDone={() => setSplashDone(true)} />
+    </View>
   );
 }
 
-// No background of its own: until the first screen is drawn, the page's launch mark shows through.
 const styles = StyleSheet.create({
   root: { flex: 1 },
 });

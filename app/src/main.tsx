@@ -1,75 +1,27 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { buildSettings } from './Config/buildSettings';
-import { CURRENT_USER_KEY, retrivePref } from './Config/sharedPreference';
-import { LocalNotification } from './localNotification';
 import { MyApp } from './MyApp';
-import { ChatScreenStateManager } from './notificationFlag';
-import { configureDocumentStore } from './platform/documentStore';
-import { localNotifier } from './platform/localNotifier';
-import { messaging } from './platform/messaging';
-import type { PushMessage } from './platform/messaging.types';
-import { lockPortrait, styleSystemBars } from './platform/systemUi';
-import { openPushTarget, reloadForPush } from './pushRouting';
+import { loadPartsAfterSharedCode } from './platform/sharedCode';
 
-/** The login token for the document store's requests, or null when signed out. */
-const storedToken = async (): Promise<string | null> => {
-  try {
-    const token = await retrivePref(CURRENT_USER_KEY);
-    return typeof token === 'string' ? token : null;
-  } catch {
-    return null;
-  }
-};
-
-/** Messages that arrive in the background: the system has shown them already. */
-export function firebaseMessaginHandler(message: PushMessage): Promise<void> {
-  void message.data?.data;
-  return Promise.resolve();
-}
-
-/** Brings up the platform services the first screen relies on. Never rejects. */
-export async function startUp(): Promise<void> {
-  configureDocumentStore({ baseUrl: buildSettings.storeUrl, getToken: storedToken });
-
-  await new LocalNotification().initNotification();
-
-  const chatScreen = ChatScreenStateManager._instance;
-  // A refused permission or a failed subscription leaves the app running without push messages.
-  messaging.requestPermission().catch(() => false);
-  messaging.subscribeToTopic('global').catch(() => undefined);
-  messaging.setBackgroundMessageHandler(firebaseMessaginHandler);
-  localNotifier.onOpen((data) => void openPushTarget(data));
-  messaging.onMessage((message) => {
-    reloadForPush(message);
-    if (chatScreen.isChatOpen) return;
-    void new LocalNotification().showNotification(message);
-  });
-
-  styleSystemBars();
-  lockPortrait();
-}
-
-/** Runs the start-up sequence and returns the root view, which shows the app once it has ended. */
+/**
+ * The process entry: shows the root at once, whose splash screen is drawn from the first download
+ * alone, and starts the start-up sequence meanwhile; the root hands over to the app frame only once
+ * that sequence has ended.
+ */
 export function main() {
-  const started = startUp().catch(() => undefined);
+  loadPartsAfterSharedCode();
+  let started: Promise<void> | undefined;
+  /** Runs the start-up sequence once. A failure of the sequence leaves the app running; a failed
+   * download of its code (no network) rejects, and the next call tries again. */
+  const startUpOnce = (): Promise<void> =>
+    (started ??= import('./startUp').then(
+      (module) => module.startUp().catch(() => undefined),
+      (error: unknown) => {
+        started = undefined;
+        throw error;
+      },
+    ));
+  startUpOnce().catch(() => undefined);
 
   return function Root() {
-    const [ready, setReady] = useState(false);
-    useEffect(() => {
-      let mounted = true;
-      void started.then(() => {
-        if (mounted) setReady(true);
-      });
-      return () => {
-        mounted = false;
-      };
-    }, []);
-    return ready ? <MyApp /> : <View style={styles.blank} />;
+    return <MyApp startUp={startUpOnce} />;
   };
 }
-
-const styles = StyleSheet.create({
-  // See-through, so the page's launch mark stays in view while the services start.
-  blank: { flex: 1 },
-});

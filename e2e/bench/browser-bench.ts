@@ -2,7 +2,7 @@
  * Browser figures of the app in headless Chromium against the real server on a temporary database:
  * a new visitor's first open (JavaScript downloaded before the splash is drawn and the time to it,
  * on "Fast 3G" and on a fast link, against a bare Expo + React Navigation app built in the same
- * run), how long the home tab takes to be drawn after the address is opened (warm server), and the
+ * run; for the app also the log-in screen that follows the splash), how long the home tab takes to be drawn after the address is opened (warm server), and the
  * frame rate while a game's list of 500 matches with ticking countdowns scrolls.
  *
  *   npm run bench:browser            (builds nothing: run `npm run -w app export:web` first)
@@ -15,6 +15,7 @@ import {
   networks,
   type FirstOpen,
   type NetworkProfile,
+  type ScriptBytes,
 } from './firstOpen.js';
 import {
   approvedHost,
@@ -215,10 +216,12 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} KB`;
 
 interface FirstOpenFigures {
-  transferred: number;
-  decoded: number;
-  files: number;
-  byNetwork: Record<keyof typeof networks, { firstPaintMs: number; splashMs: number }>;
+  beforeSplash: ScriptBytes;
+  beforeNextScreen?: ScriptBytes;
+  byNetwork: Record<
+    keyof typeof networks,
+    { firstPaintMs: number; splashMs: number; nextScreenMs?: number }
+  >;
 }
 
 /** A warm-up open, then the median of fresh opens on each network. */
@@ -226,6 +229,7 @@ async function firstOpenFigures(
   browser: Browser,
   url: string,
   splashText: string,
+  nextScreenText?: string,
 ): Promise<FirstOpenFigures> {
   await measureFirstOpen(browser, url, networks.fast, splashText);
   const byNetwork = {} as FirstOpenFigures['byNetwork'];
@@ -234,41 +238,52 @@ async function firstOpenFigures(
     const network: NetworkProfile = networks[key];
     const runs: FirstOpen[] = [];
     for (let run = 0; run < FIRST_OPEN_RUNS[key]; run++) {
-      runs.push(await measureFirstOpen(browser, url, network, splashText));
+      runs.push(await measureFirstOpen(browser, url, network, splashText, nextScreenText));
     }
     byNetwork[key] = {
       firstPaintMs: median(runs.map((r) => r.firstPaintMs)),
       splashMs: median(runs.map((r) => r.splashMs)),
+      nextScreenMs:
+        nextScreenText === undefined
+          ? undefined
+          : median(runs.map((r) => r.nextScreenMs ?? Number.NaN)),
     };
     last = runs.at(-1);
   }
   return {
-    transferred: last?.jsTransferredBytes ?? 0,
-    decoded: last?.jsDecodedBytes ?? 0,
-    files: last?.jsFiles ?? 0,
+    beforeSplash: last?.beforeSplash ?? { transferred: 0, decoded: 0, files: 0 },
+    beforeNextScreen: last?.beforeNextScreen,
     byNetwork,
   };
 }
+
+const scriptFigures = (bytes: ScriptBytes) =>
+  `${kb(bytes.transferred)} sent, ${kb(bytes.decoded)} decoded, ${bytes.files} files`;
 
 async function reportFirstOpen(browser: Browser, server: E2EServer): Promise<void> {
   const bare = await buildBareApp();
   const bareServer = await startE2EServer({ WEB_DIST_DIR: bare.distDir });
   try {
-    const app = await firstOpenFigures(browser, server.url, 'Vosklin Programming');
+    const app = await firstOpenFigures(browser, server.url, 'Vosklin Programming', 'New User');
     const baseline = await firstOpenFigures(browser, bareServer.url, 'Bare splash');
-    const ratio = app.transferred / baseline.transferred;
+    const ratio = app.beforeSplash.transferred / baseline.beforeSplash.transferred;
     console.log('First open by a new visitor (phone size, empty cache, warm server):');
     for (const [name, figures] of [
       ['app', app],
       ['bare Expo + React Navigation app', baseline],
     ] as const) {
-      console.log(
-        `  ${name}: JavaScript before the splash ${kb(figures.transferred)} sent, ${kb(figures.decoded)} decoded, ${figures.files} files`,
-      );
-      for (const key of Object.keys(networks) as (keyof typeof networks)[]) {
-        const { firstPaintMs, splashMs } = figures.byNetwork[key];
+      console.log(`  ${name}: JavaScript before the splash ${scriptFigures(figures.beforeSplash)}`);
+      if (figures.beforeNextScreen !== undefined) {
         console.log(
-          `    ${networks[key].name}: first contentful paint ${fmt(firstPaintMs)} ms, splash screen drawn ${fmt(splashMs)} ms (median of ${FIRST_OPEN_RUNS[key]})`,
+          `    JavaScript before the log-in screen ${scriptFigures(figures.beforeNextScreen)}`,
+        );
+      }
+      for (const key of Object.keys(networks) as (keyof typeof networks)[]) {
+        const { firstPaintMs, splashMs, nextScreenMs } = figures.byNetwork[key];
+        const next =
+          nextScreenMs === undefined ? '' : `, log-in screen drawn ${fmt(nextScreenMs)} ms`;
+        console.log(
+          `    ${networks[key].name}: first contentful paint ${fmt(firstPaintMs)} ms, splash screen drawn ${fmt(splashMs)} ms${next} (median of ${FIRST_OPEN_RUNS[key]})`,
         );
       }
     }

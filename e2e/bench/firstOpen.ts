@@ -26,30 +26,43 @@ export const networks = {
   fast: { name: 'fast link', latencyMs: 0, downloadBps: -1, uploadBps: -1 },
 } satisfies Record<string, NetworkProfile>;
 
+/** The JavaScript a page has downloaded: as sent (compressed, headers included) and decoded. */
+export interface ScriptBytes {
+  transferred: number;
+  decoded: number;
+  files: number;
+}
+
 export interface FirstOpen {
   /** The page's first contentful paint: for the app, the mark drawn inline before any script. */
   firstPaintMs: number;
   /** The app's splash screen is on the page. */
   splashMs: number;
-  /** JavaScript downloaded by then: as sent (compressed, headers included) and decoded. */
-  jsTransferredBytes: number;
-  jsDecodedBytes: number;
-  jsFiles: number;
+  /** JavaScript downloaded by then. */
+  beforeSplash: ScriptBytes;
+  /** The screen after the splash screen is on the page (when one was asked for). */
+  nextScreenMs?: number;
+  /** JavaScript downloaded by then. */
+  beforeNextScreen?: ScriptBytes;
 }
 
 type Marks = {
   splash?: number;
-  transferred?: number;
-  decoded?: number;
-  files?: number;
+  beforeSplash?: ScriptBytes;
+  next?: number;
+  beforeNext?: ScriptBytes;
 };
 
-/** Opens `url` in a fresh phone-sized page with an empty cache and waits for `splashText`. */
+/**
+ * Opens `url` in a fresh phone-sized page with an empty cache and waits for `splashText`, then for
+ * `nextScreenText` when given (a text of the screen the splash screen hands over to).
+ */
 export async function measureFirstOpen(
   browser: Browser,
   url: string,
   network: NetworkProfile,
   splashText: string,
+  nextScreenText?: string,
 ): Promise<FirstOpen> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -57,29 +70,50 @@ export async function measureFirstOpen(
     hasTouch: true,
   });
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.addInitScript((text) => {
-    const marks: Marks = {};
-    (window as unknown as { benchMarks: Marks }).benchMarks = marks;
-    const watch = () => {
-      if (document.body?.textContent?.includes(text)) {
-        marks.splash = performance.now();
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-          .map((entry) => entry as PerformanceResourceTiming);
-        marks.transferred = scripts.reduce((sum, entry) => sum + entry.transferSize, 0);
-        marks.decoded = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
-        marks.files = scripts.length;
-        return;
-      }
+  await context.addInitScript(
+    ({ splash, next }) => {
+      const marks: Marks = {};
+      (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+      const scriptBytes = (): ScriptBytes => {
+        // A file fetched into the cache and then run from it is counted once.
+        const byUrl = new Map<string, PerformanceResourceTiming>();
+        for (const entry of performance.getEntriesByType('resource')) {
+          const timing = entry as PerformanceResourceTiming;
+          if (!new URL(timing.name).pathname.endsWith('.js')) continue;
+          const known = byUrl.get(timing.name);
+          if (known === undefined || timing.transferSize > known.transferSize) {
+            byUrl.set(timing.name, timing);
+          }
+        }
+        const scripts = [...byUrl.values()];
+        return {
+          transferred: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
+          decoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+          files: scripts.length,
+        };
+      };
+      const watch = () => {
+        const text = document.body?.textContent ?? '';
+        if (marks.splash === undefined && text.includes(splash)) {
+          marks.splash = performance.now();
+          marks.beforeSplash = scriptBytes();
+        }
+        if (marks.splash !== undefined && next !== null && text.includes(next)) {
+          marks.next = performance.now();
+          marks.beforeNext = scriptBytes();
+        }
+        if (marks.splash === undefined || (next !== null && marks.next === undefined)) {
+          requestAnimationFrame(watch);
+        }
+      };
       requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-  }, splashText);
+    },
+    { splash: splashText, next: nextScreenText ?? null },
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // A new context starts with an empty cache of its own, which the page itself may fill and use.
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: network.latencyMs,
@@ -88,23 +122,33 @@ export async function measureFirstOpen(
   });
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { benchMarks: Marks }).benchMarks.splash !== undefined,
-    undefined,
+    (waitForNext) => {
+      const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+      return marks.splash !== undefined && (!waitForNext || marks.next !== undefined);
+    },
+    nextScreenText !== undefined,
     { timeout: 120_000, polling: 50 },
   );
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-  const firstPaintMs = await page.evaluate(
-    () =>
-      performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
-        ?.startTime ?? Number.NaN,
-  );
+  // The paint entry can be recorded a frame after the text the watch saw.
+  const firstPaintMs = await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('paint')
+          .find((entry) => entry.name === 'first-contentful-paint')?.startTime,
+      undefined,
+      { timeout: 10_000, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(() => Number.NaN);
   await context.close();
   return {
     firstPaintMs,
     splashMs: marks.splash ?? Number.NaN,
-    jsTransferredBytes: marks.transferred ?? 0,
-    jsDecodedBytes: marks.decoded ?? 0,
-    jsFiles: marks.files ?? 0,
+    beforeSplash: marks.beforeSplash ?? { transferred: 0, decoded: 0, files: 0 },
+    nextScreenMs: marks.next,
+    beforeNextScreen: marks.beforeNext,
   };
 }
 

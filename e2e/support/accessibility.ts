@@ -22,6 +22,12 @@ const describeViolation = (violation: Result): string =>
     )
     .join('\n')}`;
 
+/** Runs axe-core on the page once it stands still; fails on any "critical" or "serious" fault. */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  await waitUntilStill(page);
+  await expectNoBlockingFaults(page, screenName);
+}
+
 /**
  * Waits until neither CSS animations nor the style changes of JavaScript-driven ones are under way:
  * a dialog or toast fading in would be judged, and drawn, on its half-drawn colours.

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const outputDir = path.resolve(import.meta.dirname, '../../test-output/screenshots');
@@ -48,11 +48,49 @@ export const newPhonePage = async (
     hasTouch: true,
     ...device,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  trackPictures(page);
+  return page;
 };
+
+/** The pictures each phone page is still fetching. */
+const picturesInFlight = new WeakMap<Page, Set<Request>>();
+
+function trackPictures(page: Page): void {
+  const inFlight = new Set<Request>();
+  picturesInFlight.set(page, inFlight);
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') inFlight.add(request);
+  });
+  const settled = (request: Request) => inFlight.delete(request);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+}
+
+/** The longest a screenshot waits for the screen's pictures (one may be held back on purpose). */
+const PICTURES_WAIT_MS = 3000;
+
+/**
+ * Waits until the pictures the screen asked for have arrived and been painted, so a screenshot
+ * shows the screen as a user sees it rather than boxes whose pictures are still on the way.
+ */
+async function picturesDrawn(page: Page): Promise<void> {
+  const inFlight = picturesInFlight.get(page);
+  const deadline = Date.now() + PICTURES_WAIT_MS;
+  while (inFlight !== undefined && inFlight.size > 0 && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+  }
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
 
 export const screenshot = async (page: Page, name: string): Promise<void> => {
   mkdirSync(outputDir, { recursive: true });
+  await picturesDrawn(page);
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
 };
 

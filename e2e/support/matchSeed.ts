@@ -1,11 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { isoInZone, nowSeconds } from '../../server/src/matches/time.js';
 import { credit, decideHost } from '../../server/src/operator/commands.js';
-import { operatorDeps } from '../../server/src/operator/deps.js';
 import { callApi, type Answer } from './accounts.js';
 import { directAccount } from './accountSteps.js';
 import { newPhonePage } from './browser.js';
-import type { E2EServer } from './server.js';
+import { serverOperator, type E2EServer } from './server.js';
 
 /** Catalogue entries of a fresh database (the seeded games, maps and squads). */
 export const catalogue = {
@@ -45,9 +44,8 @@ export async function signedInUser(
   deposit = 0,
 ): Promise<SignedInUser> {
   const account = await directAccount(server, firstName);
-  const { db, settings } = server.app.services;
   if (deposit > 0) {
-    await credit(operatorDeps(db, settings), 'deposit', account.email, String(deposit), 'e2e');
+    await credit(serverOperator(server), 'deposit', account.email, String(deposit), 'e2e');
   }
   return { ...account, token: await logIn(server, account.email, account.password) };
 }
@@ -55,8 +53,7 @@ export async function signedInUser(
 /** A user the operator has approved as a host. */
 export async function approvedHost(server: E2EServer, firstName = 'Hostel'): Promise<SignedInUser> {
   const host = await signedInUser(server, firstName);
-  const { db, settings } = server.app.services;
-  await decideHost(operatorDeps(db, settings), host.email, true);
+  await decideHost(serverOperator(server), host.email, true);
   return host;
 }
 

@@ -5,6 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import { loadSettings } from '../../server/src/config/settings.js';
+import type { OperatorDeps } from '../../server/src/operator/commands.js';
+import { operatorDeps } from '../../server/src/operator/deps.js';
+import { homeChanged } from '../../server/src/profile/homeCache.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -28,6 +31,12 @@ const freePort = (): Promise<number> =>
       );
     });
   });
+
+/** The operator tool's commands on the server's database, run inside the server's process. */
+export const serverOperator = (server: E2EServer): OperatorDeps => {
+  const { services } = server.app;
+  return operatorDeps(services.db, services.settings, (target) => homeChanged(services, target));
+};
 
 /**
  * The real server, in development mode on a temporary database, serving the built web app.

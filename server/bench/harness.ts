@@ -16,6 +16,8 @@ export interface LoadOptions {
   url: string;
   connections?: number;
   seconds?: number;
+  /** Stop after this many requests instead of after `seconds`. */
+  amount?: number;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
@@ -29,6 +31,8 @@ export interface LoadOptions {
     body?: string;
     /** Shapes each request as it is sent (a counter shared by every connection, for instance). */
     setupRequest?: (request: autocannon.Request) => autocannon.Request;
+    /** Sees each answer's status as it arrives. */
+    onResponse?: (status: number) => void;
   }>;
 }
 
@@ -38,8 +42,6 @@ export interface LoadFigures {
   p99Ms: number;
   errors: number;
   non2xx: number;
-  /** Answers with a 2xx status over the whole run. */
-  ok: number;
 }
 
 /** Drives one address with autocannon for a bounded time and returns its figures. */
@@ -48,6 +50,7 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     url: options.url,
     connections: options.connections ?? 100,
     duration: options.seconds ?? 5,
+    ...(options.amount === undefined ? {} : { amount: options.amount }),
     method: options.method ?? 'GET',
     headers: {
       'content-type': 'application/json',
@@ -63,7 +66,6 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    ok: result['2xx'],
   };
 }
 
@@ -99,8 +101,10 @@ export interface BenchServer {
 export async function startBenchServer(
   env: Record<string, string> = {},
   prepare?: (app: FastifyInstance) => Promise<unknown>,
+  /** A data folder the caller keeps (a SQLite file another server opens next); else a new one. */
+  keptDataDir?: string,
 ): Promise<BenchServer> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-'));
+  const dataDir = keptDataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-')));
   const settings = loadSettings({
     MODE: 'development',
     PORT: '0',
@@ -108,6 +112,8 @@ export async function startBenchServer(
     LOG_LEVEL: 'silent',
     DEMO_DATA: 'off',
     RATE_LIMIT_PER_MINUTE: '1000000',
+    // Every load connection, and a proxy's connections, come from 127.0.0.1.
+    CONNECTIONS_PER_ADDRESS: '100000',
     ...env,
   });
   const app = await buildApp(settings);
@@ -119,7 +125,7 @@ export async function startBenchServer(
     prepared,
     close: async () => {
       await app.close();
-      await fs.rm(dataDir, { recursive: true, force: true });
+      if (keptDataDir === undefined) await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -133,7 +139,10 @@ export async function startBareRoute(body: string): Promise<BenchServer> {
 }
 
 /** Runs each query of a bare-SQL case as a prepared statement and returns every row. */
-type BareSqlRunner = { run(queries: CompiledText[]): Promise<unknown[][]>; close(): Promise<void> };
+export type BareSqlRunner = {
+  run(queries: CompiledText[]): Promise<unknown[][]>;
+  close(): Promise<void>;
+};
 
 function sqliteRunner(file: string): BareSqlRunner {
   const database = new SqliteDatabase(file, { readonly: true });
@@ -193,14 +202,18 @@ function postgresRunner(url: string): BareSqlRunner {
  * A bare Fastify route per case running that case's SQL through prepared statements and answering
  * the rows as JSON: what the database and HTTP alone cost, with none of the server's work.
  */
+export const openSqlRunner = (
+  database: { sqliteFile: string } | { postgresUrl: string },
+): BareSqlRunner =>
+  'sqliteFile' in database
+    ? sqliteRunner(database.sqliteFile)
+    : postgresRunner(database.postgresUrl);
+
 export async function startBareSqlRoute(
   database: { sqliteFile: string } | { postgresUrl: string },
   cases: Record<string, CompiledText[]>,
 ): Promise<BenchServer> {
-  const runner =
-    'sqliteFile' in database
-      ? sqliteRunner(database.sqliteFile)
-      : postgresRunner(database.postgresUrl);
+  const runner = openSqlRunner(database);
   const app = Fastify({ logger: false });
   for (const [name, queries] of Object.entries(cases)) {
     app.all(`/bare-sql/${name}`, async (_request, reply) =>
@@ -230,13 +243,13 @@ export interface Row {
 /** Prints one row per measured case with its p99 and throughput ratios to its baseline. */
 export function printTable(rows: Row[]) {
   console.log(
-    `${pad('case', 50)}${pad('answers/s', 11)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('errors', 8)}${pad('p99 ratio', 11)}throughput ratio`,
+    `${pad('case', 64)}${pad('answers/s', 11)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('errors', 8)}${pad('p99 ratio', 11)}throughput ratio`,
   );
   for (const { name, figures, baseline } of rows) {
     const p99Ratio = figures.p99Ms / Math.max(baseline.p99Ms, 1);
     const throughput = figures.requestsPerSecond / baseline.requestsPerSecond;
     console.log(
-      `${pad(name, 50)}${pad(figures.requestsPerSecond.toFixed(0), 11)}${pad(String(figures.p50Ms), 8)}${pad(
+      `${pad(name, 64)}${pad(figures.requestsPerSecond.toFixed(0), 11)}${pad(String(figures.p50Ms), 8)}${pad(
         String(figures.p99Ms),
         8,
       )}${pad(String(figures.errors + figures.non2xx), 8)}${pad(p99Ratio.toFixed(2), 11)}${throughput.toFixed(2)}`,
@@ -260,7 +273,9 @@ export async function spawnServer(
   args: string[],
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serveScript, ...args], {
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles every server, for instance.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', serveScript, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });

@@ -8,6 +8,8 @@ import {
   unfinishedStartedBeforeQuery,
 } from '../src/matches/repository.js';
 import { newestNotificationsQuery } from '../src/notifications/repository.js';
+import { expiredQuery, waitingForQuery } from '../src/push/deviceQueue.js';
+import { changesBeforeQuery } from '../src/store/changeLog.js';
 import { searchTermsQuery } from '../src/social/repository.js';
 import { answersBeforeDelete } from '../src/wallet/repository.js';
 
@@ -31,6 +33,10 @@ export const hotQueries: Record<string, (db: Kysely<Database>, sample: Sample) =
   'user search': (db) => searchTermsQuery(db, 'pri', 20),
   'scheduler: stored answers to forget': (db) =>
     answersBeforeDelete(db, new Date(Date.now() - WEEK * 1000).toISOString()),
+  'push: the messages waiting for a device': (db) =>
+    waitingForQuery(db, 'a'.repeat(64), Date.now(), 100),
+  'push: expired waiting messages': (db) => expiredQuery(db, Date.now()),
+  'store log: entries past their age': (db) => changesBeforeQuery(db, Date.now() - 600_000),
 };
 
 /** The same SQL a case's endpoint runs, for the bare route over prepared statements. */

@@ -4,61 +4,79 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import pg from 'pg';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { loadAccountSettings } from '../src/accounts/settings.js';
-import pg from 'pg';
-import type { Dialect } from '../src/db/database.js';
+import { joinContention, logIn, readCases, readsBesideWrites, type JoinFigures } from './cases.js';
 import {
   load,
   printTable,
   settle,
   spawnServer,
   type LoadFigures,
-  type LoadOptions,
   type Row,
+  type ServerProcess,
 } from './harness.js';
 import type { BareSqlFile, CompiledText } from './hotQueries.js';
-import { BENCH_PASSWORD, type SeedResult } from './seed.js';
+import { measureLiveDelay, type LiveDelayFigures } from './liveDelay.js';
+import { startProxy } from './proxy.js';
+import type { SeedResult } from './seed.js';
 
 /**
- * Benchmarks of the API on SQLite and on PostgreSQL, each beside a bare Fastify route answering the
- * same bytes and a bare route running the same SQL through prepared statements, all measured in the
- * same run; each server runs in a process of its own, the API one on a database seeded before it
- * listens. PostgreSQL is the server of BENCH_POSTGRES_URL (a database of its own is made and
- * dropped there), or a throw-away one started with scripts/postgres.sh.
- * Usage: npm run bench [-- --seconds 5 --connections 200 --users 100000 --matches 1000000
- *                         --notices 100000 --joiners 5000 --databases sqlite,postgres
+ * Benchmarks of the API in one run: on SQLite with one process (its reads on the writer
+ * connection, then in reader threads), and on PostgreSQL with 1, 2 and 4 processes behind nginx.
+ * Each setup is measured beside the bare route (fixed bytes from a bare Fastify route; behind the
+ * same nginx where the setup is, so the proxy's cost is in the baseline); the first setup of each
+ * database also beside a bare route running the endpoint's SQL through prepared statements.
+ * Per setup: the read endpoints, joins under contention with their outcomes checked against the
+ * database, and the delay until a chat write through one process shows in a live query on
+ * another. Every server runs in a process of its own on a database seeded before the first one
+ * listens. PostgreSQL is the server of BENCH_POSTGRES_URL (a database of its own is made and dropped
+ * there), or a throw-away one started with scripts/postgres.sh.
+ * Usage: npm run bench [-- --quick --seconds 5 --connections 200 --users 100000
+ *                         --matches 1000000 --open 5000 --notices 100000 --joiners 2000
+ *                         --join-slots 1000 --join-matches 2 --processes 1,2,4 --readers 2,4
+ *                         --proxy-workers 4 --live-timeout-ms 1000 --databases sqlite,postgres
  *                         --log-level info --accept-encoding "gzip, deflate, br"
  *                         --cases getHomeData,getMatches]
+ * --quick: a small seed and 2 s per case, for trying the benchmark out; options still apply.
  * The API logs at --log-level (default silent; its lines are read and dropped) and every request
  * asks for --accept-encoding (default what phones send; "" for none).
  */
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? Number(args[index + 1]) : fallback;
-};
-const seconds = option('seconds', 5);
-const connections = option('connections', 200);
-const seedPlan = {
-  users: option('users', 100_000),
-  matches: option('matches', 1_000_000),
-  notices: option('notices', 100_000),
-  joiners: option('joiners', 5000),
-};
+const quick = args.includes('--quick');
 const textOption = (name: string, fallback: string): string => {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
 };
+const option = (name: string, full: number, quickValue = full): number =>
+  Number(textOption(name, String(quick ? quickValue : full)));
+const listOption = (name: string, fallback: string) =>
+  textOption(name, fallback)
+    .split(',')
+    .filter((entry) => entry !== '');
+
+const seconds = option('seconds', 5, 2);
+const connections = option('connections', 200);
+const joinMatchesPerSetup = option('join-matches', 2);
+const readerCounts = listOption('readers', '2,4').map(Number);
+const proxyWorkers = option('proxy-workers', 4);
+const liveTimeoutMs = option('live-timeout-ms', 1000);
+const processCounts = listOption('processes', '1,2,4').map(Number);
+const seedPlan = {
+  users: option('users', 100_000, 10_000),
+  matches: option('matches', 1_000_000, 20_000),
+  open: option('open', 5000, 1000),
+  notices: option('notices', 100_000, 1000),
+  joiners: option('joiners', 2000, 400),
+  joinSlots: option('join-slots', 1000, 200),
+};
 const logLevel = textOption('log-level', 'silent');
 const acceptEncoding = textOption('accept-encoding', 'gzip, deflate, br');
-const onlyCases = textOption('cases', '')
-  .split(',')
-  .filter((name) => name !== '');
-const databasesIndex = args.indexOf('--databases');
-const databases = (databasesIndex >= 0 ? (args[databasesIndex + 1] ?? '') : 'sqlite,postgres')
-  .split(',')
-  .filter((name): name is Dialect => name === 'sqlite' || name === 'postgres');
+const onlyCases = listOption('cases', '');
+const databases = listOption('databases', 'sqlite,postgres').filter(
+  (name): name is 'sqlite' | 'postgres' => name === 'sqlite' || name === 'postgres',
+);
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -88,88 +106,6 @@ async function passwordCost(): Promise<string> {
   for (let i = 0; i < rounds; i++) await hashPassword(`timing password ${i}`, cost);
   const ms = (performance.now() - start) / rounds;
   return `Argon2id ${cost.argon2MemoryKib / 1024} MiB, ${cost.argon2Passes} passes, parallelism 1: ${ms.toFixed(1)} ms per hash`;
-}
-
-/** Logs the seeded readers in through the real endpoint, a few at a time; their tokens. */
-async function logIn(apiUrl: string, emails: string[]): Promise<string[]> {
-  const tokens: string[] = [];
-  const queue = [...emails];
-  const worker = async () => {
-    for (let email = queue.shift(); email !== undefined; email = queue.shift()) {
-      const answer = await fetch(`${apiUrl}api/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: BENCH_PASSWORD, pushToken: '' }),
-      });
-      const body = (await answer.json()) as { status: boolean; response: { token: string } };
-      if (!body.status) throw new Error(`log-in of ${email} was refused`);
-      tokens.push(body.response.token);
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
-  return tokens;
-}
-
-/** Hands out the items in turn across every connection, so no two requests repeat early. */
-function inTurn<T>(
-  items: readonly T[],
-  shape: (item: T) => { headers?: Record<string, string>; body: string },
-) {
-  let next = 0;
-  return (
-    request: Parameters<
-      NonNullable<NonNullable<LoadOptions['requests']>[number]['setupRequest']>
-    >[0],
-  ) => {
-    const item = items[next++ % items.length] as T;
-    const { headers, body } = shape(item);
-    return { ...request, body, headers: { ...request.headers, ...headers } };
-  };
-}
-
-const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-
-type Target =
-  | { kind: 'ratio'; atLeast: number }
-  | { kind: 'p99Ratio'; atMost: number }
-  | { kind: 'accepted'; perSecondAtLeast: number };
-
-interface Case {
-  name: string;
-  options: LoadOptions;
-  target?: Target;
-  note?: string;
-  /** The bare-SQL route running this endpoint's own SQL. */
-  bareSql?: string;
-}
-
-function describeTarget(target: Target, figures: LoadFigures, bare: LoadFigures) {
-  switch (target.kind) {
-    case 'ratio': {
-      const ratio = figures.requestsPerSecond / bare.requestsPerSecond;
-      return {
-        goal: `ratio to bare >= ${target.atLeast}`,
-        got: ratio.toFixed(2),
-        met: ratio >= target.atLeast,
-      };
-    }
-    case 'p99Ratio': {
-      const ratio = figures.p99Ms / Math.max(bare.p99Ms, 1);
-      return {
-        goal: `p99 <= ${target.atMost}x bare route`,
-        got: `${ratio.toFixed(2)}x (${figures.p99Ms} ms)`,
-        met: ratio <= target.atMost,
-      };
-    }
-    case 'accepted': {
-      const perSecond = figures.ok / seconds;
-      return {
-        goal: `>= ${target.perSecondAtLeast} accepted/s`,
-        got: `${perSecond.toFixed(0)} accepted/s`,
-        met: perSecond >= target.perSecondAtLeast,
-      };
-    }
-  }
 }
 
 interface Prepared extends SeedResult {
@@ -227,203 +163,395 @@ function run(command: string, commandArgs: string[], env: Record<string, string>
   });
 }
 
-/** Every case on one database, each beside the bare route measured just before. */
-async function benchDatabase(dialect: Dialect, env: Record<string, string>): Promise<Row[]> {
-  const seedText = Object.entries(seedPlan)
-    .map(([name, count]) => `${name}=${count}`)
-    .join(',');
-  const seedStart = performance.now();
-  const api = await spawnServer(['api', '--seed', seedText], {
-    ...env,
-    BENCH_LOG_LEVEL: logLevel,
-  });
-  const seedSeconds = (performance.now() - seedStart) / 1000;
-  const seeded = api.prepared as Prepared;
+/** What one setup (a database, a number of processes, a way in) measured. */
+interface SetupResult {
+  label: string;
+  bare: LoadFigures;
+  reads: Map<string, LoadFigures>;
+  joins?: JoinFigures;
+  live?: { route: string; figures: LiveDelayFigures };
+}
+
+/** Everything a setup is measured with: the seed, the logged-in readers, the bare routes. */
+interface Stage {
+  dialect: 'sqlite' | 'postgres';
+  seeded: Prepared;
+  tokens: string[];
+  /** The bare route's server (answering at /bare). */
+  bare: ServerProcess;
+  /** The bare-SQL server, for the first setup of the database only. */
+  bareSql?: ServerProcess;
+}
+
+const wanted = (name: string) =>
+  onlyCases.length === 0 || onlyCases.some((prefix) => name.startsWith(prefix));
+
+/**
+ * Measures one setup: `entry` is where the load goes (a server or the proxy), `bareUrl` the bare
+ * route reached the same way, `servers` the processes behind it (the live query watches through
+ * the second one where there are two).
+ */
+async function measureSetup(
+  label: string,
+  stage: Stage,
+  entry: string,
+  bareUrl: string,
+  servers: ServerProcess[],
+  joinMatchIds: number[],
+): Promise<SetupResult> {
+  const { seeded, tokens } = stage;
+  const loadShape = { connections, seconds };
+  const bare = await load({ url: bareUrl, ...loadShape, acceptEncoding });
+  const rows: Row[] = [{ name: `${label}: bare route`, figures: bare, baseline: bare }];
+  const result: SetupResult = { label, bare, reads: new Map() };
+  const probe = async () =>
+    (
+      await fetch(`${entry}api/getHomeData`, {
+        headers: { authorization: `Bearer ${tokens[0] ?? ''}` },
+      })
+    ).arrayBuffer();
+
+  const cases = readCases(entry, seeded, tokens, loadShape).filter((c) => wanted(c.name));
+  // A fresh process prepares its statements and compiles its hot code first: not measured.
+  for (const warmUp of cases) {
+    await load({ ...warmUp.options, seconds: 1, acceptEncoding });
+  }
+  await settle(probe);
+  for (const entryCase of cases) {
+    const figures = await load({ ...entryCase.options, acceptEncoding });
+    await settle(probe);
+    result.reads.set(entryCase.name, figures);
+    rows.push({ name: `${label}: ${entryCase.name}`, figures, baseline: bare });
+    if (stage.bareSql !== undefined && entryCase.bareSql !== undefined) {
+      const sqlFigures = await load({
+        url: `${stage.bareSql.url}${entryCase.bareSql}`,
+        ...loadShape,
+        acceptEncoding,
+      });
+      rows.push({
+        name: `${label}: ${entryCase.bareSql}'s SQL, bare route`,
+        figures: sqlFigures,
+        baseline: bare,
+      });
+      rows.push({
+        name: `${label}: ${entryCase.name} / its bare SQL`,
+        figures,
+        baseline: sqlFigures,
+      });
+    }
+  }
+
+  if (wanted('getHomeData beside writes')) {
+    const { reads, writes } = await readsBesideWrites({
+      apiUrl: entry,
+      seeded,
+      tokens,
+      connections,
+      seconds,
+      acceptEncoding,
+    });
+    await settle(probe);
+    result.reads.set('getHomeData beside writes', reads);
+    rows.push({ name: `${label}: getHomeData beside writes`, figures: reads, baseline: bare });
+    rows.push({ name: `${label}: the chat writes beside them`, figures: writes, baseline: bare });
+  }
+
+  if (wanted('joinMatch') && joinMatchIds.length > 0) {
+    result.joins = await joinContention({
+      apiUrl: entry,
+      seeded,
+      matchIds: joinMatchIds,
+      connections,
+      acceptEncoding,
+      database: seeded.database,
+    });
+    await settle(probe);
+    rows.push({ name: `${label}: joinMatch`, figures: result.joins.load, baseline: bare });
+  }
+
+  const [writer] = servers;
+  const watcher = servers[1] ?? writer;
+  if (wanted('live') && writer !== undefined && watcher !== undefined) {
+    const route = servers.length > 1 ? 'write on A, live query on B' : 'write and live query on A';
+    result.live = {
+      route,
+      figures: await measureLiveDelay({
+        writeUrl: writer.url,
+        watchUrl: watcher.url,
+        chat: seeded.chat,
+        seconds,
+        timeoutMs: liveTimeoutMs,
+      }),
+    };
+  }
+
+  console.log(`\n== ${label}`);
+  printTable(rows);
+  if (result.joins) printJoins(result.joins);
+  if (result.live) printLive(result.live.route, result.live.figures);
+  return result;
+}
+
+function printJoins(joins: JoinFigures) {
+  console.log(
+    `  joinMatch under contention: ${joins.accepted} accepted of ${joins.attempts} (${joins.slots} slots), ${joins.refused} refused as full, ${joins.faults} faults; ${joins.acceptedPerSecond.toFixed(0)} accepted/s; outcomes ${joins.exact ? 'exact' : 'NOT EXACT'} (entries/filled/slots per match: ${joins.detail})`,
+  );
+}
+
+const percentile = (values: number[], p: number): number => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+};
+
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
+
+function printLive(route: string, figures: LiveDelayFigures) {
+  const { delaysMs, timeouts } = figures;
+  console.log(
+    `  live query (${route}): ${delaysMs.length} writes shown, p50 ${ms(percentile(delaysMs, 50))}, p99 ${ms(percentile(delaysMs, 99))}; ${timeouts} not shown within ${liveTimeoutMs} ms`,
+  );
+}
+
+function printPlans(label: string, plans: Record<string, string[]>) {
+  console.log(`\nPlans of the hot queries on ${label} (${seedText}):`);
+  for (const [name, plan] of Object.entries(plans)) {
+    console.log(`  ${name}:`);
+    for (const line of plan) console.log(`    ${line}`);
+  }
+}
+
+const seedText = Object.entries(seedPlan)
+  .map(([name, count]) => `${name}=${count}`)
+  .join(',');
+
+/** Starts the seeding server, the bare routes, and logs the readers in. */
+async function openStage(
+  dialect: Stage['dialect'],
+  serverArgs: string[],
+  env: Record<string, string>,
+  joinMatches: number,
+): Promise<{ stage: Stage; first: ServerProcess; close: () => Promise<void> }> {
+  const started = performance.now();
+  const first = await spawnServer(
+    ['api', '--seed', `${seedText},joinMatches=${joinMatches}`, ...serverArgs],
+    { ...env, BENCH_LOG_LEVEL: logLevel },
+  );
+  const seeded = first.prepared as Prepared;
   const workDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-'));
-  const appDataUrl = `${api.url}api/getAppData`;
   const bytesFile = path.join(workDir, 'body.json');
-  await fs.writeFile(bytesFile, await (await fetch(appDataUrl)).text());
+  await fs.writeFile(bytesFile, await (await fetch(`${first.url}api/getAppData`)).text());
   const sqlFile = path.join(workDir, 'bare-sql.json');
   const bareSqlFile: BareSqlFile = { database: seeded.database, cases: seeded.bareSql };
   await fs.writeFile(sqlFile, JSON.stringify(bareSqlFile));
   const bare = await spawnServer(['bare', bytesFile]);
   const bareSql = await spawnServer(['bare-sql', sqlFile]);
-  const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-  try {
-    const tokens = await logIn(api.url, seeded.emails);
-    console.log(
-      `\n== ${label}: ${connections} connections, ${seconds} s per case, seeded with ${seedText} in ${seedSeconds.toFixed(1)} s; ${tokens.length} users logged in; logs at ${logLevel}; accept-encoding "${acceptEncoding}".`,
-    );
-    const cases = casesFor(api.url, appDataUrl, seeded, tokens).filter(
-      (entry) => onlyCases.length === 0 || onlyCases.some((name) => entry.name.startsWith(name)),
-    );
-    const probe = async () =>
-      (
-        await fetch(`${api.url}api/getHomeData`, { headers: bearer(tokens[0] ?? '') })
-      ).arrayBuffer();
-
-    const bareFigures = await load({ url: bare.url, connections, seconds, acceptEncoding });
-    const rows: Row[] = [
-      { name: `${label}: bare route (same bytes)`, figures: bareFigures, baseline: bareFigures },
-    ];
-    const measured: Array<{ entry: Case; figures: LoadFigures }> = [];
-    for (const entry of cases) {
-      const figures = await load({ ...entry.options, acceptEncoding });
-      await settle(probe);
-      rows.push({ name: `${label}: ${entry.name}`, figures, baseline: bareFigures });
-      measured.push({ entry, figures });
-      const sqlCase = entry.bareSql;
-      if (sqlCase !== undefined) {
-        const sqlFigures = await load({
-          url: `${bareSql.url}${sqlCase}`,
-          connections,
-          seconds,
-          acceptEncoding,
-        });
-        rows.push({
-          name: `${label}: ${sqlCase}'s SQL in a bare route`,
-          figures: sqlFigures,
-          baseline: bareFigures,
-        });
-        rows.push({
-          name: `${label}: ${entry.name} / its bare SQL`,
-          figures,
-          baseline: sqlFigures,
-        });
-      }
-    }
-    printTable(rows);
-    console.log('\nNotes:');
-    for (const { entry } of measured) if (entry.note) console.log(`  ${entry.name}: ${entry.note}`);
-    const joins = measured.find(({ entry }) => entry.name.startsWith('joinMatch'));
-    if (joins)
-      console.log(
-        `  joinMatch: ${joins.figures.ok} joins accepted, ${joins.figures.non2xx} refused (already joined or full) in ${seconds} s`,
-      );
-    console.log(`\nPlans of the hot queries on ${label} (${seedText}):`);
-    for (const [name, plan] of Object.entries(seeded.plans)) {
-      console.log(`  ${name}:`);
-      for (const line of plan) console.log(`    ${line}`);
-    }
-    console.log(`\nTargets on ${label}:`);
-    for (const { entry, figures } of measured) {
-      if (entry.target === undefined) continue;
-      const { goal, got, met } = describeTarget(entry.target, figures, bareFigures);
-      console.log(
-        `  ${entry.name.padEnd(40)}${goal.padEnd(28)}${got.padEnd(20)}${met ? 'met' : 'MISSED'}`,
-      );
-    }
-    return rows;
-  } finally {
-    await Promise.all([bare.stop(), bareSql.stop(), api.stop()]);
-    await fs.rm(workDir, { recursive: true, force: true });
-  }
+  const tokens = await logIn(first.url, seeded.emails);
+  console.log(
+    `\n=== ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: seeded with ${seedText} in ${((performance.now() - started) / 1000).toFixed(1)} s; ${tokens.length} readers logged in; ${connections} connections, ${seconds} s per case; logs at ${logLevel}; accept-encoding "${acceptEncoding}".`,
+  );
+  printPlans(dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL', seeded.plans);
+  return {
+    stage: { dialect, seeded, tokens, bare, bareSql },
+    first,
+    close: async () => {
+      await Promise.all([bare.stop(), bareSql.stop()]);
+      await fs.rm(workDir, { recursive: true, force: true });
+    },
+  };
 }
 
-function casesFor(apiUrl: string, appDataUrl: string, seeded: Prepared, tokens: string[]): Case[] {
-  const post = (name: string) => ({
-    url: `${apiUrl}api/${name}`,
-    connections,
-    seconds,
-    method: 'POST' as const,
-  });
-  const joinPairs = seeded.joinMatchIds.flatMap((matchId) =>
-    seeded.joiners.map((joiner) => ({ matchId, ...joiner })),
+const joinMatchesOf = (seeded: SeedResult, setup: number) =>
+  seeded.joinMatchIds.slice(setup * joinMatchesPerSetup, (setup + 1) * joinMatchesPerSetup);
+
+/** SQLite, one process: reads on the writer connection, then servers with reader threads. */
+async function benchSqlite(): Promise<SetupResult[]> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-sqlite-'));
+  const opened = await openStage(
+    'sqlite',
+    ['--data-dir', dataDir],
+    { SQLITE_READERS: '0' },
+    (1 + readerCounts.length) * joinMatchesPerSetup,
   );
-  return [
-    {
-      name: 'getAppData',
-      options: { url: appDataUrl, connections, seconds },
-      target: { kind: 'ratio', atLeast: 0.5 },
-    },
-    {
-      name: 'getHomeData',
-      options: {
-        url: `${apiUrl}api/getHomeData`,
-        connections,
-        seconds,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: inTurn(tokens, (token) => ({ headers: bearer(token), body: '' })),
-          },
-        ],
-      },
-      target: { kind: 'p99Ratio', atMost: 1.5 },
-      bareSql: 'getHomeData',
-    },
-    {
-      name: 'searchUser',
-      options: {
-        ...post('searchUser'),
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: inTurn(
-              tokens.flatMap((token, i) => [
-                { token, text: seeded.searchTexts[i % seeded.searchTexts.length] ?? 'pri' },
-              ]),
-              ({ token, text }) => ({
-                headers: bearer(token),
-                body: JSON.stringify({ user_data: text }),
-              }),
-            ),
-          },
-        ],
-      },
-      target: { kind: 'p99Ratio', atMost: 1.5 },
-    },
-    {
-      name: 'getMatches',
-      options: {
-        ...post('getMatches'),
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: inTurn(tokens, (token) => ({
-              headers: bearer(token),
-              body: JSON.stringify({ game_id: seeded.gameId }),
-            })),
-          },
-        ],
-      },
-      target: { kind: 'p99Ratio', atMost: 1.5 },
-      bareSql: 'getMatches',
-    },
-    {
-      name: `joinMatch (${seeded.joiners.length} users, ${seeded.joinMatchIds.length} matches)`,
-      options: {
-        ...post('joinMatch'),
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: inTurn(joinPairs, (pair) => ({
-              headers: bearer(pair.token),
-              body: JSON.stringify({ match_id: pair.matchId, team_id: pair.teamId }),
-            })),
-          },
-        ],
-      },
-      target: { kind: 'accepted', perSecondAtLeast: 1000 },
-    },
-  ];
+  const { stage } = opened;
+  const bareUrl = `${stage.bare.url}`;
+  const results: SetupResult[] = [];
+  try {
+    const first = opened.first;
+    results.push(
+      await measureSetup(
+        'SQLite x1, reads on the writer',
+        stage,
+        first.url,
+        bareUrl,
+        [first],
+        joinMatchesOf(stage.seeded, 0),
+      ),
+    );
+    await first.stop();
+    for (const [index, threads] of readerCounts.entries()) {
+      const server = await spawnServer(['api', '--data-dir', dataDir], {
+        SQLITE_READERS: String(threads),
+        BENCH_LOG_LEVEL: logLevel,
+      });
+      try {
+        results.push(
+          await measureSetup(
+            `SQLite x1, ${threads} reader threads`,
+            { ...stage, bareSql: undefined },
+            server.url,
+            bareUrl,
+            [server],
+            joinMatchesOf(stage.seeded, index + 1),
+          ),
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await opened.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+/** PostgreSQL with 1, 2 and 4 processes on one database, each count behind its own nginx. */
+async function benchPostgres(): Promise<SetupResult[]> {
+  const database = await postgresDatabase();
+  const env = { DATABASE_URL: database.url };
+  const results: SetupResult[] = [];
+  let opened: Awaited<ReturnType<typeof openStage>> | undefined;
+  const servers: ServerProcess[] = [];
+  try {
+    opened = await openStage('postgres', [], env, processCounts.length * joinMatchesPerSetup);
+    const { stage } = opened;
+    servers.push(opened.first);
+    while (servers.length < Math.max(...processCounts)) {
+      servers.push(await spawnServer(['api'], { ...env, BENCH_LOG_LEVEL: logLevel }));
+    }
+    for (const [setup, count] of processCounts.entries()) {
+      const group = servers.slice(0, count);
+      const proxy = await startProxy({
+        api: group.map((server) => server.url),
+        bare: stage.bare.url,
+        workers: proxyWorkers,
+      });
+      try {
+        results.push(
+          await measureSetup(
+            `PostgreSQL x${count} behind nginx`,
+            setup === 0 ? stage : { ...stage, bareSql: undefined },
+            proxy.url,
+            `${proxy.url}bare`,
+            group,
+            joinMatchesOf(stage.seeded, setup),
+          ),
+        );
+      } finally {
+        await proxy.stop();
+      }
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await opened?.close();
+    await database.drop();
+  }
+  return results;
+}
+
+const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixed(2) : '-');
+
+/** Each read case across setups: answers/s and p99, and the ratio to the first setup. */
+function printComparison(title: string, results: SetupResult[]) {
+  const [base] = results;
+  if (base === undefined || results.length < 2) return;
+  console.log(`\n${title} (answers/s, p99; throughput ratio to "${base.label}")`);
+  for (const name of base.reads.keys()) {
+    const cells = results.map((result) => {
+      const figures = result.reads.get(name);
+      const first = base.reads.get(name);
+      if (figures === undefined || first === undefined) return '-';
+      return `${figures.requestsPerSecond.toFixed(0)}/s p99 ${figures.p99Ms} ms (x${ratio(figures.requestsPerSecond, first.requestsPerSecond)})`;
+    });
+    console.log(`  ${name.padEnd(27)}${cells.map((cell) => cell.padEnd(38)).join('')}`);
+  }
+  const joins = results.map((result) =>
+    result.joins ? `${result.joins.acceptedPerSecond.toFixed(0)} accepted/s` : '-',
+  );
+  console.log(`  ${'joinMatch'.padEnd(27)}${joins.map((cell) => cell.padEnd(38)).join('')}`);
+}
+
+function printTargets(results: SetupResult[]) {
+  console.log('\nTargets:');
+  const line = (setup: string, what: string, got: string, met: boolean) =>
+    console.log(
+      `  ${setup.padEnd(40)}${what.padEnd(40)}${got.padEnd(28)}${met ? 'met' : 'MISSED'}`,
+    );
+  for (const result of results) {
+    for (const [name, figures] of result.reads) {
+      if (name === 'getAppData') continue;
+      const p99Ratio = figures.p99Ms / Math.max(result.bare.p99Ms, 1);
+      line(
+        result.label,
+        `${name} p99 <= 1.5x bare route`,
+        `${p99Ratio.toFixed(2)}x (${figures.p99Ms} ms)`,
+        p99Ratio <= 1.5,
+      );
+    }
+    if (result.joins) {
+      line(
+        result.label,
+        'joins >= 1000 accepted/s, exact',
+        `${result.joins.acceptedPerSecond.toFixed(0)}/s, ${result.joins.exact ? 'exact' : 'NOT EXACT'}`,
+        result.joins.acceptedPerSecond >= 1000 && result.joins.exact,
+      );
+    }
+    if (result.live) {
+      const { delaysMs, timeouts } = result.live.figures;
+      const p99 = percentile(delaysMs, 99);
+      line(
+        result.label,
+        `live query p99 <= 100 ms (${result.live.route.startsWith('write on A') ? 'A to B' : 'A'})`,
+        `${ms(p99)}, ${timeouts} timeouts`,
+        p99 <= 100 && timeouts === 0,
+      );
+    }
+  }
+  const postgres = results.filter((result) => result.label.startsWith('PostgreSQL'));
+  const one = postgres.find((result) => result.label.startsWith('PostgreSQL x1 '));
+  const four = postgres.find((result) => result.label.startsWith('PostgreSQL x4 '));
+  if (one !== undefined && four !== undefined) {
+    for (const [name, figures] of four.reads) {
+      const single = one.reads.get(name);
+      if (single === undefined || name === 'getAppData') continue;
+      const scaling = figures.requestsPerSecond / single.requestsPerSecond;
+      line(
+        'PostgreSQL x4 / x1',
+        `${name} throughput >= 3x`,
+        `${scaling.toFixed(2)}x`,
+        scaling >= 3,
+      );
+    }
+  }
 }
 
 async function main() {
   console.log(`Password hashing: ${await passwordCost()}`);
   console.log(`Web app JavaScript: ${await webAppJavaScriptSize()}`);
+  console.log(`Machine: ${os.cpus().length} CPUs, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`);
+  const results: SetupResult[] = [];
   for (const dialect of databases) {
-    if (dialect === 'sqlite') {
-      await benchDatabase('sqlite', {});
-      continue;
-    }
-    const database = await postgresDatabase();
-    try {
-      await benchDatabase('postgres', { DATABASE_URL: database.url });
-    } finally {
-      await database.drop();
-    }
+    const measured = dialect === 'sqlite' ? await benchSqlite() : await benchPostgres();
+    printComparison(
+      dialect === 'sqlite'
+        ? 'SQLite: reads on the writer vs in reader threads'
+        : 'PostgreSQL: scaling over processes',
+      measured,
+    );
+    results.push(...measured);
   }
+  printTargets(results);
 }
 
 await main();

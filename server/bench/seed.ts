@@ -4,12 +4,14 @@ import { hashPassword, type PasswordCost } from '../src/accounts/passwords.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { Dialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
+import { insertChat } from '../src/social/repository.js';
 import { creditDeposit } from '../src/wallet/ledger.js';
 
 /**
  * Large data for the benchmarks, written straight through SQL in one transaction per kind: users
- * (every one with the same real Argon2id hash of BENCH_PASSWORD), matches, global notices, and
- * joiners with a solo team, money and a login token for the contention case.
+ * (every one with the same real Argon2id hash of BENCH_PASSWORD), matches (a few thousand still
+ * open among a long history), global notices, joiners with a solo team, money and a login token
+ * for the contention case, and one chat between two signed-in users for the live-query case.
  */
 
 export const BENCH_PASSWORD = 'bench-password-7';
@@ -21,10 +23,14 @@ const JOIN_FEE = 10;
 export interface SeedPlan {
   users: number;
   matches: number;
+  /** Of the matches, those still to come (all of the read game), at most one in twenty. */
+  open: number;
   /** Users who join the contended matches. */
   joiners: number;
-  /** Matches the joiners all join; each has a slot for every joiner. */
+  /** Matches the joiners all try to join. */
   joinMatches: number;
+  /** Slots of each of those matches (fewer than joiners: the rest are refused as full). */
+  joinSlots: number;
   /** Notifications for every user. */
   notices: number;
 }
@@ -37,19 +43,29 @@ export interface SeedResult {
   searchTexts: string[];
   joiners: Array<{ token: string; teamId: number }>;
   joinMatchIds: number[];
+  /** Two users of one chat: the writer adds messages, the reader watches them. */
+  chat: { channel: string; writerId: string; writerToken: string; readerToken: string };
   /** A reader who joined nothing, for the plans of the per-user queries. */
   sampleUserId: string;
 }
 
 /** "users=100000,matches=5000" → a plan; unnamed parts keep their defaults. */
 export function parseSeedPlan(text: string): SeedPlan {
-  const plan: SeedPlan = { users: 0, matches: 0, joiners: 0, joinMatches: 8, notices: 0 };
+  const plan: SeedPlan = {
+    users: 0,
+    matches: 0,
+    open: 5000,
+    joiners: 0,
+    joinMatches: 8,
+    joinSlots: 0,
+    notices: 0,
+  };
   for (const part of text.split(',').filter((p) => p !== '')) {
     const [name, value] = part.split('=');
     const count = Number(value);
     if (!(name !== undefined && name in plan) || !Number.isInteger(count) || count < 0) {
       throw new Error(
-        `Unknown seed part "${part}"; use users=N,matches=N,joiners=N,joinMatches=N,notices=N`,
+        `Unknown seed part "${part}"; use users=N,matches=N,open=N,joiners=N,joinMatches=N,joinSlots=N,notices=N`,
       );
     }
     plan[name as keyof SeedPlan] = count;
@@ -136,30 +152,32 @@ function numbered(
 }
 
 /**
- * Matches in one set-based insert each, spread over two games as a long-running service holds
- * them: one in twenty still to come, one in twenty finished this week, one in twenty cancelled,
- * the rest finished long ago.
+ * Matches in one set-based insert each, as a long-running service holds them: `open` still to
+ * come (one in twenty at most, all of the read game), one in twenty finished this week, one in
+ * twenty cancelled, the rest finished long ago, spread over two games.
  */
 export async function seedMatches(
   db: Kysely<Database>,
   dialect: Dialect,
   count: number,
+  open: number,
   hostId: string,
 ): Promise<void> {
   if (count === 0) return;
   const now = Math.floor(Date.now() / 1000);
   const row = matchRow(hostId, '', 0, 100, JOIN_FEE);
   const columns = Object.keys(row);
+  const toCome = sql`i % 20 = 0 and i < ${sql.lit(open * 20)}`;
   const computed: Record<string, RawBuilder<unknown>> = {
-    game_id: sql`1 + (i / 20) % 2`,
+    game_id: sql`case when ${toCome} then 1 else 1 + (i / 20) % 2 end`,
     title: sql`'Bench Cup ' || i`,
-    start_time: sql`case i % 20
-      when 0 then ${sql.lit(now + 3600)} + i * 6
-      when 1 then ${sql.lit(now - 3600)} - i % 500000
+    start_time: sql`case
+      when ${toCome} then ${sql.lit(now + 3600)} + i * 6
+      when i % 20 = 1 then ${sql.lit(now - 3600)} - i % 500000
       else ${sql.lit(now - 8 * 24 * 3600)} - i * 60 end`,
-    status: sql`case i % 20 when 0 then 0 when 2 then 1 else 2 end`,
+    status: sql`case when ${toCome} then 0 when i % 20 = 2 then 1 else 2 end`,
     is_cancelled: sql`case i % 20 when 2 then 1 else 0 end`,
-    live_pushed: sql`case i % 20 when 0 then 0 else 1 end`,
+    live_pushed: sql`case when ${toCome} then 0 else 1 end`,
   };
   const values = columns.map(
     (column) => computed[column] ?? sql.lit(row[column as keyof typeof row]),
@@ -192,7 +210,7 @@ async function seedJoiners(
     for (let m = 0; m < plan.joinMatches; m++) {
       const { id } = await tx
         .insertInto('matches')
-        .values(matchRow(hostId, `Crowded Cup ${m}`, far + m * 60, plan.joiners, JOIN_FEE))
+        .values(matchRow(hostId, `Crowded Cup ${m}`, far + m * 60, plan.joinSlots, JOIN_FEE))
         .returning('id')
         .executeTakeFirstOrThrow();
       joinMatchIds.push(Number(id));
@@ -221,21 +239,35 @@ async function seedJoiners(
   });
 }
 
+/** A chat between the second and third users, each with a login token. */
+async function seedChat(db: Kysely<Database>): Promise<SeedResult['chat']> {
+  const channel = 'channel0000000000001';
+  const [writerId, readerId] = [userId(1), userId(2)];
+  await insertChat(db, channel, writerId, readerId, new Date().toISOString());
+  return {
+    channel,
+    writerId,
+    writerToken: await issueToken(db, writerId),
+    readerToken: await issueToken(db, readerId),
+  };
+}
+
 export async function seedBenchData(
   db: Kysely<Database>,
   plan: SeedPlan,
   cost: PasswordCost,
   dialect: Dialect,
 ): Promise<SeedResult> {
-  const users = Math.max(plan.users, plan.joiners + 1);
+  const users = Math.max(plan.users, plan.joiners + 3);
   await seedUsers(db, users, cost);
   const hostId = userId(0);
-  await seedMatches(db, dialect, plan.matches, hostId);
+  await seedMatches(db, dialect, plan.matches, Math.min(plan.open, plan.matches / 20), hostId);
   await seedNotices(db, dialect, plan.notices);
   const joining =
     plan.joiners > 0
       ? await seedJoiners(db, { ...plan, users }, hostId)
       : { joiners: [], joinMatchIds: [] };
+  const chat = await seedChat(db);
   // The seed's pages would otherwise be copied from the write-ahead log into the database file by
   // the first checkpoint under load, a stall of seconds that no real request causes.
   if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
@@ -247,6 +279,7 @@ export async function seedBenchData(
     emails: Array.from({ length: readers }, (_, i) => emailOf(i + 1)),
     searchTexts: ['pri', 'rohan', 'bench_user_12', 'khan', 'sneha iyer', 'bench7'],
     ...joining,
+    chat,
     sampleUserId: userId(1),
   };
 }

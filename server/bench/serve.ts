@@ -9,9 +9,11 @@ import { seedStorm } from './stormSeed.js';
  * Runs one server for the benchmarks in a process of its own, so that the load generator does not
  * share its event loop. Prints {"url": ..., "prepared": ...} once listening; stops on SIGTERM.
  *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000,notices=100000]
- *       the real server on a temporary SQLite database (or DATABASE_URL), logging at
- *       BENCH_LOG_LEVEL (default silent), seeded before it listens; prepared holds the seed, each
- *       hot query's plan and the bare-SQL texts
+ *                          [--data-dir DIR]
+ *       the real server on a temporary SQLite database (or DATABASE_URL; or the SQLite file in
+ *       DIR, kept when it stops), logging at BENCH_LOG_LEVEL (default silent), seeded before it
+ *       listens; prepared holds the seed, each hot query's plan and the bare-SQL texts; every other
+ *       setting of the environment that names the database or its readers goes to it as well
  *   tsx bench/serve.ts bare <file>
  *       a bare route answering the bytes of <file>
  *   tsx bench/serve.ts bare-sql <file>
@@ -22,6 +24,8 @@ import { seedStorm } from './stormSeed.js';
 const [kind, ...rest] = process.argv.slice(2);
 const seedIndex = rest.indexOf('--seed');
 const seedPlan = seedIndex >= 0 ? parseSeedPlan(rest[seedIndex + 1] ?? '') : null;
+const dataDirIndex = rest.indexOf('--data-dir');
+const keptDataDir = dataDirIndex >= 0 ? rest[dataDirIndex + 1] : undefined;
 const file = rest[0];
 
 async function start() {
@@ -37,22 +41,27 @@ async function start() {
   }
   const env: Record<string, string> = {};
   if (process.env.DATABASE_URL) env.DATABASE_URL = process.env.DATABASE_URL;
+  if (process.env.SQLITE_READERS) env.SQLITE_READERS = process.env.SQLITE_READERS;
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
-  return startBenchServer(env, async (app) => {
-    if (seedPlan === null) return null;
-    const { db, dialect, settings } = app.services;
-    const seeded = await seedBenchData(db, seedPlan, settings.accounts, dialect);
-    const sample = { gameId: seeded.gameId, userId: seeded.sampleUserId };
-    return {
-      ...seeded,
-      plans: await hotQueryPlans(db, dialect, sample),
-      bareSql: bareSqlTexts(db, sample),
-      database:
-        dialect === 'sqlite'
-          ? { sqliteFile: path.join(settings.dataDir, 'zorvane.db') }
-          : { postgresUrl: settings.databaseUrl },
-    };
-  });
+  return startBenchServer(
+    env,
+    async (app) => {
+      if (seedPlan === null) return null;
+      const { db, dialect, settings } = app.services;
+      const seeded = await seedBenchData(db, seedPlan, settings.accounts, dialect);
+      const sample = { gameId: seeded.gameId, userId: seeded.sampleUserId };
+      return {
+        ...seeded,
+        plans: await hotQueryPlans(db, dialect, sample),
+        bareSql: bareSqlTexts(db, sample),
+        database:
+          dialect === 'sqlite'
+            ? { sqliteFile: path.join(settings.dataDir, 'zorvane.db') }
+            : { postgresUrl: settings.databaseUrl },
+      };
+    },
+    keptDataDir,
+  );
 }
 
 const server = await start();

@@ -3,7 +3,9 @@ import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
+import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
+import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
@@ -20,16 +22,19 @@ import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
 import { notify } from './notifications/service.js';
+import { followHomeChanges, homeChanged } from './profile/homeCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
 import { socialHandlers } from './social/routes.js';
 import { storePlugin } from './store/plugin.js';
 import { LiveConnections } from './store/liveConnections.js';
+import { StoreFanout } from './store/changeFeed.js';
 import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
+import { followMatchChanges } from './matches/listCache.js';
 import { matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
 import { teamHandlers } from './teams/routes.js';
@@ -71,8 +76,21 @@ export async function buildApp(
   await migrateToLatest(database.db);
 
   const { realtime } = settings;
+  const bus = await createClusterBus(
+    database.db,
+    database.dialect === 'postgres'
+      ? { connectionString: settings.databaseUrl, retryMs: settings.cluster.listenRetryMs }
+      : null,
+  );
+  const fanout = bus.shared
+    ? await StoreFanout.start(database.db, bus, {
+        logSeconds: realtime.storeChangeLogSeconds,
+        logRows: realtime.storeChangeLogRows,
+      })
+    : undefined;
   const store = createStoreService(database.db, {
     limits: { pageSize: realtime.storePageSize, maxBytes: realtime.storeSnapshotMaxBytes },
+    fanout,
   });
   const coordination = await startCoordination(database.db, settings);
   const liveConnections = new LiveConnections(
@@ -81,6 +99,7 @@ export async function buildApp(
   );
   const push = createPush(
     database.db,
+    bus,
     realtime,
     settings.rateLimitPerMinute,
     liveConnections,
@@ -96,8 +115,17 @@ export async function buildApp(
     push: push.service,
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
-    notify,
+    bus,
+    notify: async (db, target, text, now) => {
+      await notify(db, target, text, now);
+      await homeChanged(services, target);
+    },
   };
+  const stopFollowingMatches = followMatchChanges(services);
+  const stopFollowingHomes = followHomeChanges(services);
+  const stopFollowingSessions = followSessionEnds(bus, database.db, liveConnections);
+  // Changes committed from here on reach this process's caches and, once it serves, its sockets.
+  await bus.ready();
 
   await seedCatalogue(services.db);
   await seedSettingsDocument(services.store, settings);
@@ -152,6 +180,12 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
     await stopPushOutbox();
+    push.close();
+    fanout?.stop();
+    stopFollowingMatches();
+    stopFollowingHomes();
+    stopFollowingSessions();
+    await bus.close();
     services.mailer.close();
     await coordination.stop();
     if (overrides.database === undefined) await database.close();

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import type { Coordination } from './coordination/index.js';
 import type { Dialect } from './db/database.js';
@@ -24,7 +25,12 @@ export interface Services {
   liveConnections: LiveConnections;
   /** The two users of a chat channel, for the store's access rules; replaceable. */
   resolveChatMembers: ChatMembersResolver;
-  /** Keeps a notification for a user or, with 'global', for everyone. */
+  /** Small messages to the other server processes of the database (to this one alone on SQLite). */
+  bus: ClusterBus;
+  /**
+   * Keeps a notification for a user or, with 'global', for everyone, and drops the home data it
+   * changes: give it the database, not a transaction, so that the drop follows the commit.
+   */
   notify: typeof notify;
   /** The limits every server process on the database shares, and its heartbeat. */
   coordination: Coordination;

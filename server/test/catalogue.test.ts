@@ -1,5 +1,5 @@
 import { Value } from '@sinclair/typebox/value';
-import { answerEnvelope } from '@zorvane/shared';
+import { answerEnvelope, imageRatios } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMapsOfGame } from '../src/catalogue/repository.js';
 import { settingsDocument } from '../src/catalogue/settingsDocument.js';
@@ -54,6 +54,25 @@ describe('the catalogue of a fresh database', () => {
       expect(response.status, image).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
     }
+  });
+
+  /** Width over height of a PNG, read from its header. */
+  const pngRatio = async (address: string): Promise<number> => {
+    const bytes = Buffer.from(
+      await (await fetch(`${server.url}${new URL(address).pathname}`)).arrayBuffer(),
+    );
+    return bytes.readUInt32BE(16) / bytes.readUInt32BE(20);
+  };
+
+  it.each([
+    ['banner', () => appData.banners.map((banner) => banner.url), imageRatios.banner],
+    ['game banner', () => appData.games.map((game) => game.game_banner), imageRatios.gameBanner],
+    ['game poster', () => appData.games.map((game) => game.game_poster), imageRatios.gamePoster],
+    ['game icon', () => appData.games.map((game) => game.game_icon), imageRatios.icon],
+  ])('draws every %s at the proportions of its slot in the app', async (_kind, images, ratio) => {
+    const addresses = images();
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(await pngRatio(address), address).toBeCloseTo(ratio, 2);
   });
 
   it('shows the documents with a page as HTML pages', async () => {

@@ -106,6 +106,28 @@ describe('push relay', () => {
     socket.close();
   });
 
+  it.each([
+    ['keeps what waits for a device signed in again by its user', 'same', ['waiting', 'marker']],
+    ['drops what waits for a device when it passes to another user', 'other', ['marker']],
+  ])('%s', async (_case, next, titles) => {
+    const [first, second] = [
+      await makeSignedInUser(server.app),
+      await makeSignedInUser(server.app),
+    ];
+    const token = await register();
+    const relay = server.app.services.push;
+    await relay.assignDeviceToUser(token, first.id);
+    await relay.sendToUser(first.id, push('waiting'));
+    expect(await relay.assignDeviceToUser(token, next === 'same' ? first.id : second.id)).toBe(
+      true,
+    );
+
+    const socket = await connect(token);
+    await relay.sendToToken(token, push('marker'));
+    expect(titlesOf(await socket.messages(titles.length + 1))).toEqual(['ready', ...titles]);
+    socket.close();
+  });
+
   it('does not assign a token that no device was given', async () => {
     const user = await makeSignedInUser(server.app);
     expect(await server.app.services.push.assignDeviceToUser('made-up', user.id)).toBe(false);

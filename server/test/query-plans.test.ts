@@ -13,7 +13,7 @@ beforeAll(async () => {
   const { db } = server.app.services;
   const dialect = server.app.services.dialect;
   userId = (await makeUser(db)).id;
-  await seedMatches(db, dialect, 5000, userId);
+  await seedMatches(db, dialect, 5000, 250, userId);
   await seedNotices(db, dialect, 2000);
   if (dialect === 'postgres') await sql`analyze`.execute(db);
 });
@@ -59,6 +59,13 @@ describe('the queries of hot paths and timers at a large size', () => {
       /idempotency_keys_created/,
       /SCAN idempotency_keys|Seq Scan/,
     ],
+    [
+      'push: the messages waiting for a device',
+      /push_waiting_device/,
+      /SCAN push_waiting|Seq Scan/,
+    ],
+    ['push: expired waiting messages', /push_waiting_expires/, /SCAN push_waiting|Seq Scan/],
+    ['store log: entries past their age', /store_changes_created/, /SCAN store_changes|Seq Scan/],
   ])('%s searches an index', async (name, index, fullRead) => {
     const plan = await planText(name);
     expect(plan).toMatch(index);

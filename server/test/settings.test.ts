@@ -36,6 +36,7 @@ describe('start-up settings', () => {
     ['MODE', 'staging'],
     ['PUBLIC_URL', 'ftp://files.example'],
     ['TOKEN_IDLE_DAYS', '0'],
+    ['SQLITE_READERS', '65'],
     ['SERVER_PROCESSES', '0'],
     // Several processes need PostgreSQL; these settings have none.
     ['SERVER_PROCESSES', '2'],

@@ -5,3 +5,4 @@ export * from './storeWire';
 export * from './pushWire';
 export * from './answers';
 export * from './records';
+export * from './imageSlots';

@@ -9,10 +9,12 @@ import { Homeprovider } from '../provider/homeprovider';
 import { MatchHistoryProvider } from '../provider/matchHistoryProvider';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { ProfileProvider } from '../provider/profileProvider';
+import { LoadFailures } from '../provider/loadFailures';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { installFakeBackend, type BackendReply } from '../testing/fakeBackend';
 import { responses } from '../testing/userFixtures';
 import { UNREADABLE_ANSWER_MESSAGE, allLoadsSettled, callApis, loadsInFlight } from './callApis';
+import type { DataSet } from './dataChanges';
 import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
 import { signOut } from './signOut';
 
@@ -35,6 +37,7 @@ const resetDevice = jest.mocked(messaging.resetDevice);
 
 interface LoaderCase {
   name: string;
+  set: DataSet;
   load: () => void;
   endpoint: string;
   key: string;
@@ -57,6 +60,7 @@ const transactions = TransactionProvider._instance;
 const loaderCases: LoaderCase[] = [
   {
     name: 'home data',
+    set: 'home',
     load: callApis.getHomeData1,
     endpoint: 'getHomeData',
     key: 'homeData',
@@ -67,6 +71,7 @@ const loaderCases: LoaderCase[] = [
   },
   {
     name: 'profile',
+    set: 'profile',
     load: callApis.getMyProfile1,
     endpoint: 'getProfile',
     key: 'profileData',
@@ -77,6 +82,7 @@ const loaderCases: LoaderCase[] = [
   },
   {
     name: 'teams',
+    set: 'teams',
     load: callApis.getMyTeams1,
     endpoint: 'getMyTeams',
     key: 'myTeams',
@@ -87,6 +93,7 @@ const loaderCases: LoaderCase[] = [
   },
   {
     name: 'chats',
+    set: 'chats',
     load: callApis.getMyChats1,
     endpoint: 'getMyChats',
     key: 'myChats',
@@ -97,6 +104,7 @@ const loaderCases: LoaderCase[] = [
   },
   {
     name: 'friends',
+    set: 'friends',
     load: callApis.getMyFriends1,
     endpoint: 'getAllFriends',
     key: 'myFriends',
@@ -107,6 +115,7 @@ const loaderCases: LoaderCase[] = [
   },
   {
     name: 'match history',
+    set: 'matchHistory',
     load: callApis.getMatchHistory1,
     endpoint: 'getMatchHistory',
     key: 'matchHistory',
@@ -117,6 +126,7 @@ const loaderCases: LoaderCase[] = [
   },
   {
     name: 'transactions',
+    set: 'transactions',
     load: callApis.getMyTransactions1,
     endpoint: 'getTransaction',
     key: 'myTransactions',
@@ -177,15 +187,30 @@ describe.each(loaderCases)('the $name loader', (loader) => {
     expect(toast).toHaveBeenCalledWith(message);
     expect(loader.shown()).toBe('kept');
     expect(loader.loading()).toBe(false);
+    expect(LoadFailures._instance.of(loader.set)).toBeUndefined();
   });
 
-  it('without a kept answer, a failed load only toasts and the holder keeps loading', async () => {
+  it('without a kept answer, a failed load keeps the holder loading and its failure told', async () => {
     backend.reply(loader.endpoint, 'offline');
     loader.load();
     await allLoadsSettled();
     expect(toast).toHaveBeenCalledWith('No Internet connection!');
     expect(loader.shown()).toBeUndefined();
     expect(loader.loading()).toBe(true);
+    expect(LoadFailures._instance.of(loader.set)).toBe('No Internet connection!');
+  });
+
+  it('forgets the failure as the next load starts, and fills once it succeeds', async () => {
+    backend.reply(loader.endpoint, 'offline');
+    loader.load();
+    await allLoadsSettled();
+    const release = backend.hold(loader.endpoint, ok(loader.response('alice')));
+    loader.load();
+    expect(LoadFailures._instance.of(loader.set)).toBeUndefined();
+    release();
+    await allLoadsSettled();
+    expect(loader.shown()).toBe('alice');
+    expect(LoadFailures._instance.of(loader.set)).toBeUndefined();
   });
 
   it.each([

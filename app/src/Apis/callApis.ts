@@ -8,9 +8,11 @@ import { friendsProvider } from '../provider/friendsProvider';
 import { Homeprovider } from '../provider/homeprovider';
 import { MatchHistoryProvider } from '../provider/matchHistoryProvider';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
+import { LoadFailures } from '../provider/loadFailures';
 import { ProfileProvider } from '../provider/profileProvider';
 import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
+import { showConfirmation } from '../widgets/confirmationMark';
 import { newActionKey } from './actionKey';
 import {
   announceChange,
@@ -38,6 +40,8 @@ import { homeDataWithoutBankDetails } from './storedCopy';
 export const UNREADABLE_ANSWER_MESSAGE = 'The server sent data the app could not read.';
 
 interface Loader {
+  /** The data set the loader fills. */
+  set: DataSet;
   /** Where the last good answer is kept. */
   key: string;
   request: () => Promise<Answer>;
@@ -54,37 +58,44 @@ const loader = (spec: Omit<Loader, 'order'>): Loader => ({ ...spec, order: new L
 // directly here could still be undefined while the modules load.
 const loaders = {
   home: loader({
+    set: 'home',
     key: 'homeData',
     request: () => getHomeData(),
     fill: (answer) => Homeprovider._instance.initData(answer),
     storedForm: homeDataWithoutBankDetails,
   }),
   profile: loader({
+    set: 'profile',
     key: 'profileData',
     request: () => getMyProfile(),
     fill: (answer) => ProfileProvider._instance.initData(answer),
   }),
   teams: loader({
+    set: 'teams',
     key: 'myTeams',
     request: () => getMyTeams(),
     fill: (answer) => myTeamsProvider._instance.initData(answer),
   }),
   chats: loader({
+    set: 'chats',
     key: 'myChats',
     request: () => getMyChats(),
     fill: (answer) => chatsProvider._instance.initData(answer),
   }),
   friends: loader({
+    set: 'friends',
     key: 'myFriends',
     request: () => getMyFriends(),
     fill: (answer) => friendsProvider._instance.initData(responseOf(answer)),
   }),
   matchHistory: loader({
+    set: 'matchHistory',
     key: 'matchHistory',
     request: () => getMatchHistory(),
     fill: (answer) => MatchHistoryProvider._instance.initData(answer),
   }),
   transactions: loader({
+    set: 'transactions',
     key: 'myTransactions',
     request: () => getMyTransactions(),
     fill: (answer) => TransactionProvider._instance.initData(answer),
@@ -114,19 +125,23 @@ const storedAnswer = async (key: string): Promise<Answer | null> => {
 
 /**
  * The common course of a loader: on a good answer, fill the holder and keep the answer; otherwise
- * toast the answer's message and fill from the kept answer, if any. An answer that arrives after
- * a sign-out fills and keeps nothing, and an answer of a load that a later-started load has
- * already overtaken is dropped.
+ * toast the answer's message and fill from the kept answer, if any. When there is none either, the
+ * message stays in `LoadFailures` until the next load starts. An answer that arrives after a
+ * sign-out fills and keeps nothing, and an answer of a load that a later-started load has already
+ * overtaken is dropped.
  */
 async function load(spec: Loader): Promise<void> {
   const session = currentSession();
   const ticket = spec.order.start();
+  const failures = LoadFailures._instance;
+  failures.forget(spec.set);
   const answer = await spec.request();
   let message = answer.message;
   if (answer.status === true) {
     if (session !== currentSession() || !spec.order.mayFill(ticket)) return;
     if (tryFill(() => spec.fill(answer))) {
       spec.order.filled(ticket);
+      failures.forget(spec.set);
       void insertPref(spec.key, encodeJson((spec.storedForm ?? ((a: Answer) => a))(answer)));
       return;
     }
@@ -136,9 +151,10 @@ async function load(spec: Loader): Promise<void> {
   showToast(message);
   if (session !== currentSession()) return;
   const stored = await storedAnswer(spec.key);
-  if (stored === null || session !== currentSession() || !spec.order.mayFill(ticket)) return;
+  if (session !== currentSession() || !spec.order.mayFill(ticket)) return;
   // A kept answer that can no longer be read is the same as none.
-  tryFill(() => spec.fill(stored));
+  if (stored !== null && tryFill(() => spec.fill(stored))) return;
+  if (ticket === spec.order.latest()) failures.failed(spec.set, message);
 }
 
 /**
@@ -157,6 +173,7 @@ async function joinMatch1(
     // The join has happened; a failed subscription only means fewer push messages.
     messaging.subscribeToTopic(matchTopic(matchId)).catch(() => undefined);
     reloadAfter('joinMatch');
+    showConfirmation();
   }
   showToast(answer.message);
 }

@@ -13,6 +13,11 @@ export class LoadOrder {
     return this.started;
   }
 
+  /** The number of the load started last. */
+  latest(): number {
+    return this.started;
+  }
+
   /** Whether a load's answer may still fill: no load started after it has filled from the backend. */
   mayFill(load: number): boolean {
     return load > this.shown;

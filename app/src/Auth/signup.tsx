@@ -7,7 +7,7 @@ import { CustomButton } from '../custom/CustomButton';
 import { CustomCheckBox } from '../custom/CustomCheckBox';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { DateOfBirthField, genderEntries } from '../custom/DateOfBirthField';
-import { CustomMobileField } from '../custom/CustomMobileField';
+import { CustomMobileField } from '../custom/mobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { loadSignedInArea, useSignedInArea } from '../navigation/signedInAreaLoader';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';

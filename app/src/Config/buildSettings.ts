@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import { DEFAULT_CHAT_ROOT_ID, DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
+import { showKit } from './showKit';
 
 /** Android emulators reach the development machine under this address. */
 const EMULATOR_HOST_URL = 'http://10.0.2.2:8080';
@@ -62,6 +63,5 @@ export const buildSettings = Object.freeze({
    * shown and picked on its clock.
    */
   matchTimeZone: knownZone(process.env.EXPO_PUBLIC_MATCH_TIME_ZONE as string | undefined),
-  /** The development screen that shows every control in its states (at /kit on the web). */
-  showKit: __DEV__ || text(process.env.EXPO_PUBLIC_SHOW_KIT as string | undefined) === '1',
+  showKit,
 });

@@ -11,6 +11,7 @@ import type { chatModel } from '../Models/chatsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { fonts } from '../themes/fonts';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
@@ -41,6 +42,7 @@ export function AllChats() {
   const holder = useHolders().chats;
   const chats = useHolder(holder, (h) => h.chats);
   const loading = useHolder(holder, (h) => h.loading);
+  const failure = useLoadFailure('chats');
 
   useEffect(() => {
     holder.fetchChat();
@@ -84,7 +86,7 @@ export function AllChats() {
   );
 
   const list = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: callApis.getMyChats1 })
   ) : chats.length > 0 ? (
     <FlatList
       data={chats}

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { datePatterns, formatDate } from '../common/dates';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { newActionKey } from '../Apis/actionKey';
 import { reloadAfter, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { createNewMatch, getMaps } from '../Apis/endpointCalls';

@@ -19,6 +19,7 @@ import { useRootNavigation, type TeamStackParamList } from '../navigation/routes
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { addPlayer, initialTeamForm, leaderMessage, removePlayer } from './teamForm';
+import { showConfirmation } from '../widgets/confirmationMark';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);
 const gameMessage = (game: number | null) => (game === null ? ' Select game first' : undefined);
@@ -65,6 +66,7 @@ export function CreateTeamScreen() {
     if (answer.status === true) {
       commonFunctions.showToast(answer.message);
       callApis.reloadAfter('saveTeam');
+      showConfirmation();
       navigation.goBack();
       return;
     }

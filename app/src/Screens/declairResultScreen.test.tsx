@@ -83,12 +83,13 @@ describe('declaring a result', () => {
     ).toEqual(['Alpha', 'Bravo']);
   });
 
-  it('a refused team list toasts and keeps loading', async () => {
+  it('a refused team list shows the message and "Retry"', async () => {
     backend.reply('getMyMatches', { status: true, message: 'ok', response: [live] });
     await renderRoute({ name: 'MyMatches' });
     backend.reply('getMatchTeamDetails', { status: false, message: 'Only the host sees this.' });
     await pushRoute('DeclairResultScreen', { match: { id: live.id } });
-    expect(await screen.findByText('Only the host sees this.')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getAllByText('Only the host sees this.')).not.toHaveLength(0);
     expect(screen.queryByRole('combobox', { name: 'Teams' })).toBeNull();
   });
 

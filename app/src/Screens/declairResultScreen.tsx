@@ -1,17 +1,17 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { newActionKey } from '../Apis/actionKey';
-import { reloadAfter, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import { reloadAfter } from '../Apis/callApis';
 import { declairResult, getMatchTeamDetails, type RankedTeam } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
 import { encodeBase64 } from '../Apis/wireFormats';
@@ -23,9 +23,9 @@ import { CustomHeading } from '../custom/CustomHeading';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
-import { RecordError } from '../Models/readJson';
 import { teamDataModel } from '../Models/teamModel';
 import { useRootNavigation, type HostStackParamList } from '../navigation/routes';
+import { useScreenLoad } from '../widgets/useScreenLoad';
 import { uploadableImageBytes } from '../platform/imageBytes';
 import type { ImageSourceKind } from '../platform/imagePicker';
 import { readEach, responseOf } from '../provider/readAnswer';
@@ -106,8 +106,6 @@ export function DeclairResultScreen() {
   const { match } = useRoute<RouteProp<HostStackParamList, 'DeclairResultScreen'>>().params;
   const navigation = useRootNavigation();
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [teams, setTeams] = useState<readonly teamDataModel[]>([]);
   const [chosenTeam, setChosenTeam] = useState<number | null>(null);
   const [rows, setRows] = useState<readonly RankedTeam[]>([]);
   const [screenshots, setScreenshots] = useState<readonly Screenshot[]>([]);
@@ -118,27 +116,16 @@ export function DeclairResultScreen() {
   const rank = useTextController();
   const rankingForm = useRef(createFormKey()).current;
 
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      const answer = await getMatchTeamDetails(match.id);
-      if (!open) return;
-      if (answer.status !== true) {
-        commonFunctions.showToast(String(answer.message));
-        return;
-      }
-      try {
-        setTeams(readEach(responseOf(answer), 'the teams', teamDataModel.fromJson));
-        setLoading(false);
-      } catch (error) {
-        if (!(error instanceof RecordError)) throw error;
-        commonFunctions.showToast(UNREADABLE_ANSWER_MESSAGE);
-      }
-    })();
-    return () => {
-      open = false;
-    };
-  }, [match.id]);
+  const {
+    value: loadedTeams,
+    failure,
+    reload,
+  } = useScreenLoad({
+    key: match.id,
+    request: () => getMatchTeamDetails(match.id),
+    read: (answer) => readEach(responseOf(answer), 'the teams', teamDataModel.fromJson),
+  });
+  const teams = loadedTeams ?? [];
 
   const pick = async (source: ImageSourceKind) => {
     const image = await commonFunctions.pickImage(source);
@@ -197,8 +184,8 @@ export function DeclairResultScreen() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Declair Result" />
-      {loading ? (
-        commonFunctions.commonLoading()
+      {loadedTeams === undefined ? (
+        commonFunctions.commonLoading({ failure, onRetry: () => void reload() })
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <CustomHeading text="Upload Result Screenshots" />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { updateProfile } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
@@ -11,7 +12,7 @@ import { CustomButton } from '../custom/CustomButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { DateOfBirthField, genderEntries, shownDateOfBirth } from '../custom/DateOfBirthField';
 import { CustomHeader } from '../custom/CustomHeader';
-import { CustomMobileField } from '../custom/CustomMobileField';
+import { CustomMobileField } from '../custom/mobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';

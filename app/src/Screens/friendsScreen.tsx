@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -7,6 +8,7 @@ import type { FriendsModel } from '../Models/friendsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { BadgedIconButton } from '../widgets/badgedIconButton';
@@ -30,6 +32,7 @@ export function FriendsScreen() {
   const friends = useHolder(holder, (h) => h.friends);
   const requestCount = useHolder(holder, (h) => h.requests.length);
   const loading = useHolder(holder, (h) => h.loading);
+  const failure = useLoadFailure('friends');
 
   useEffect(() => {
     callApis.getMyFriends1();
@@ -74,7 +77,7 @@ export function FriendsScreen() {
   );
 
   const list = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: callApis.getMyFriends1 })
   ) : friends.length > 0 ? (
     <FlatList
       data={friends}

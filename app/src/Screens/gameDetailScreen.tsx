@@ -1,13 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { imageRatios } from '@zorvane/shared';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { CustomHeading } from '../custom/CustomHeading';
 import type { MatchStackParamList } from '../navigation/routes';
 import { assets } from '../themes/assets';
@@ -21,16 +15,15 @@ import { tapTarget } from '../common/layout';
 export function GameDetailScreen() {
   const { game } = useRoute<RouteProp<MatchStackParamList, 'GameDetailScreen'>>().params;
   const navigation = useNavigation();
-  const { height } = useWindowDimensions();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View>
         <NetworkImage
           uri={game.gameBanner}
-          contentFit="fill"
+          contentFit="cover"
           accessibilityLabel={`${game.gameTitle} banner`}
-          style={[styles.banner, { height: height * 0.3 }]}
+          style={styles.banner}
         />
         <Pressable
           accessibilityRole="button"
@@ -62,7 +55,7 @@ export function GameDetailScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   content: { paddingBottom: 24 },
-  banner: { width: '100%' },
+  banner: { width: '100%', aspectRatio: imageRatios.gameBanner },
   back: { position: 'absolute', top: 8, left: 8 },
   backIcon: { height: 35, width: 35 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },

@@ -87,12 +87,21 @@ describe('the game screen', () => {
     for (const title of allTitles) expect(tile(title)).toBeOnTheScreen();
   });
 
-  it('keeps loading and toasts the message when the backend refuses', async () => {
-    installFakeFetch({ body: envelope({ status: false, code: 500, message: 'Try again later' }) });
+  it('shows the message and "Retry" when the backend refuses, and "Retry" loads again', async () => {
+    installFakeFetch(
+      { body: envelope({ status: false, code: 500, message: 'Try again later' }) },
+      matchesAnswer,
+    );
     await openGame();
-    expect(await screen.findByText('Try again later')).toBeOnTheScreen();
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(screen.getAllByText('Try again later')).not.toHaveLength(0);
     expect(screen.queryByText('No Matches Found!')).toBeNull();
     expect(screen.queryByLabelText('Classic Plain')).toBeNull();
+
+    fireEvent.press(retry);
+    await settle();
+    expect(tile('Classic Plain')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('shows "No Matches Found!" for a game without matches', async () => {

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { getMatches } from '../Apis/endpointCalls';
 import { matchListBody, usePlayerTiles } from '../widgets/matchListBody';
 import { CustomHeader } from '../custom/CustomHeader';
@@ -23,7 +24,11 @@ const gameFilterLabels = matchFilters.map((chip) => chip.label);
 export function GameScreen() {
   const { game } = useRoute<RouteProp<MatchStackParamList, 'GameScreen'>>().params;
   const navigation = useRootNavigation();
-  const { value: matches, reload } = useScreenLoad({
+  const {
+    value: matches,
+    failure,
+    reload,
+  } = useScreenLoad({
     key: game.id,
     request: () => getMatches(game.id),
     read: readMatchList,
@@ -39,7 +44,10 @@ export function GameScreen() {
     () => (matches === undefined ? [] : filterMatches(matches, filter)),
     [matches, filter],
   );
-  const list = matchListBody(matches === undefined, shown, renderTile);
+  const list = matchListBody(matches === undefined, shown, renderTile, {
+    failure,
+    onRetry: () => void reload(),
+  });
 
   return (
     <View style={styles.screen}>

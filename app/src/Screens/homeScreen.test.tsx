@@ -70,10 +70,11 @@ describe('the home tab', () => {
     expect(JSON.parse(backend.sent[1]?.body ?? '')).toEqual({ game_id: 4 });
   });
 
-  it('shows the loading figure until the home data arrives', async () => {
+  it('shows the message and "Retry" in place of the home data when its load fails', async () => {
     installFakeFetch({ body: envelope({ status: false, code: 500, message: 'Server busy' }) });
     await openHome();
-    expect(await screen.findByText('Server busy')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getAllByText('Server busy')).not.toHaveLength(0);
     expect(screen.queryByText('Ready to play?')).toBeNull();
     expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
   });

@@ -1,14 +1,8 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { imageRatios } from '@zorvane/shared';
 import { useEffect } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { AppData } from '../Config/appData';
@@ -20,6 +14,7 @@ import { useRootNavigation } from '../navigation/routes';
 import { requestAppPermissions } from '../platform/permissions';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -52,7 +47,7 @@ function GameCell({
       accessibilityRole="button"
       accessibilityLabel={game.gameTitle}
       onPress={() => onTap(game)}
-      style={[styles.cell, { width, height: (width * 7) / 5 }]}
+      style={[styles.cell, { width, height: width / imageRatios.gamePoster }]}
     >
       <NetworkImage uri={game.gamePoster} contentFit="cover" style={styles.poster} />
     </Pressable>
@@ -65,6 +60,7 @@ export function HomeScreen() {
   const rootNavigation = useRootNavigation();
   const { home } = useHolders();
   const loading = useHolder(home, (holder) => holder.loading);
+  const failure = useLoadFailure('home');
   const profile = useHolder(home, (holder) => holder.profile);
   const notificationCount = useHolder(home, (holder) => holder.notifications.length);
   const unreadCount = useHolder(
@@ -133,7 +129,7 @@ export function HomeScreen() {
       <View style={styles.screen}>
         {header}
         {customRefreshIndicator.customRefreshIndicator(
-          commonFunctions.commonLoading(),
+          commonFunctions.commonLoading({ failure, onRetry: callApis.getHomeData1 }),
           reloadHomeData,
         )}
       </View>
@@ -170,7 +166,9 @@ export function HomeScreen() {
         <Text style={styles.big}>Ready to play?</Text>
       </View>
       <View style={styles.sticky}>
-        <CarouselWidget />
+        <View style={styles.fullWidth}>
+          <CarouselWidget />
+        </View>
         <CustomHeading text="Available games" />
       </View>
       <View style={styles.grid}>
@@ -214,6 +212,8 @@ const styles = StyleSheet.create({
   greeting: { paddingHorizontal: 12, paddingVertical: 10 },
   big: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 22 },
   sticky: { backgroundColor: '#000000', paddingHorizontal: 12, paddingBottom: 8, gap: 8 },
+  // The banners span the screen, out of the header's side margins.
+  fullWidth: { marginHorizontal: -12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingHorizontal: 12 },
   cell: {
     borderRadius: 8,

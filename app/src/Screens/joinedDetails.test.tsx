@@ -64,10 +64,11 @@ describe("the host's joined teams", () => {
     expect(screen.getByText('All Teams (0)')).toBeOnTheScreen();
   });
 
-  it('keeps loading and shows the message when the first load is refused', async () => {
+  it('shows the message and "Retry" when the first load is refused', async () => {
     backend.reply('getMatchTeamDetails', { status: false, message: 'Only the host can see this.' });
     await openJoined();
-    expect(await screen.findByText('Only the host can see this.')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getAllByText('Only the host can see this.')).not.toHaveLength(0);
     expect(screen.queryByText(/All Teams/)).toBeNull();
   });
 

@@ -56,7 +56,11 @@ const keyOfTeam = (team: teamDataModel) => String(team.id);
 export function JoinedDetails() {
   const { match } = useRoute<RouteProp<TeamStackParamList, 'JoinedDetails'>>().params;
   const navigation = useRootNavigation();
-  const { value: teams, reload: getTeams } = useScreenLoad({
+  const {
+    value: teams,
+    failure,
+    reload: getTeams,
+  } = useScreenLoad({
     key: match.id,
     request: () => getMatchTeamDetails(match.id),
     read: readTeams,
@@ -71,7 +75,7 @@ export function JoinedDetails() {
 
   const body =
     teams === undefined ? (
-      commonFunctions.commonLoading()
+      commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: () => void getTeams() })
     ) : teams.length === 0 ? (
       commonFunctions.noDataFound('No Teams Joined Yet!')
     ) : (

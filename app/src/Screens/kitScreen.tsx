@@ -9,7 +9,7 @@ import { CustomDeleteButton } from '../custom/CustomDeleteButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
-import { CustomMobileField } from '../custom/CustomMobileField';
+import { CustomMobileField } from '../custom/mobileField';
 import { CustomTable, CustomTableData, CustomTableHeader } from '../custom/CustomTable';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
@@ -212,6 +212,16 @@ export function KitScreen() {
 
         <Section title="Loading and empty">
           <View style={styles.box}>{commonFunctions.commonLoading()}</View>
+          <View style={styles.tallBox}>
+            {commonFunctions.commonLoading({ skeleton: 'matchCards' })}
+          </View>
+          <View style={styles.tallBox}>{commonFunctions.commonLoading({ skeleton: 'rows' })}</View>
+          <View style={styles.tallBox}>
+            {commonFunctions.commonLoading({
+              failure: 'No Internet connection!',
+              onRetry: () => commonFunctions.showToast('Retry'),
+            })}
+          </View>
           <View style={styles.box}>{commonFunctions.noDataFound('No Matches Found!')}</View>
         </Section>
         <Text style={styles.note}>Development build only.</Text>
@@ -227,5 +237,6 @@ const styles = StyleSheet.create({
   sectionBody: { gap: 12, marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   box: { height: 120 },
+  tallBox: { height: 200 },
   note: { color: theme.textColor6, textAlign: 'center' },
 });

@@ -143,10 +143,11 @@ describe('the summary', () => {
     expect(screen.queryByText(hidden)).toBeNull();
   });
 
-  it('keeps loading and toasts the message when the backend refuses', async () => {
+  it('shows the message and "Retry" when the backend refuses', async () => {
     installFakeFetch({ body: envelope({ status: false, code: 404, message: 'Match not found' }) });
     await openMatch();
-    expect(await screen.findByText('Match not found')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getAllByText('Match not found')).not.toHaveLength(0);
     expect(screen.queryByText('Description')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { getMatchById } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
@@ -143,7 +144,11 @@ export function MatchDetailScreen() {
   const { matchId } = useRoute<RouteProp<MatchStackParamList, 'MatchDetailScreen'>>().params;
   const navigation = useRootNavigation();
   const [tab, setTab] = useState(0);
-  const { value: details, reload: getMatchData } = useScreenLoad({
+  const {
+    value: details,
+    failure,
+    reload: getMatchData,
+  } = useScreenLoad({
     key: matchId,
     request: () => getMatchById(matchId),
     read: readMatchDetails,
@@ -164,7 +169,7 @@ export function MatchDetailScreen() {
       <View style={styles.screen}>
         {header}
         {customRefreshIndicator.customRefreshIndicator(
-          commonFunctions.commonLoading(),
+          commonFunctions.commonLoading({ failure, onRetry: () => void getMatchData() }),
           getMatchData,
         )}
       </View>
@@ -192,7 +197,7 @@ export function MatchDetailScreen() {
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
       <BackgroundImage
         source={assetSource(assets.matchDetailBg)}
-        resizeMode="stretch"
+        resizeMode="cover"
         imageStyle={styles.cardImage}
         style={styles.card}
       >

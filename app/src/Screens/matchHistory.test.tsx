@@ -83,7 +83,8 @@ describe('the match history tab', () => {
 
   it('toasts a failed first load and offers the pull-down from the empty view', async () => {
     await openHistory({ status: false, message: 'Try again later' }, historyAnswer([live]));
-    expect(await screen.findByText('Try again later')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getAllByText('Try again later')).not.toHaveLength(0);
     await pullToRefresh();
     expect(shownTitles()).toEqual(['Noon Clash']);
   });

@@ -6,6 +6,7 @@ import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { matchStateFilters } from '../Models/matchStates';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { FilterChips } from '../widgets/filterChips';
@@ -31,7 +32,11 @@ export function MatchHistory() {
 
   const renderTile = usePlayerTiles();
 
-  const body = matchListBody(loading, matches, renderTile);
+  const failure = useLoadFailure('matchHistory');
+  const body = matchListBody(loading, matches, renderTile, {
+    failure,
+    onRetry: callApis.getMatchHistory1,
+  });
 
   return (
     <View style={styles.screen}>

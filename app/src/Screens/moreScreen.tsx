@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { confirmLogout } from '../common/confirmLogout';
 import { AppData } from '../Config/appData';

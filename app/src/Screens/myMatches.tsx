@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { newActionKey } from '../Apis/actionKey';
 import { reloadAfter } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
@@ -41,7 +42,7 @@ function ControlText({ label, onTap }: { label: string; onTap: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={[tapTarget, styles.controlTarget]}
+      style={tapTarget}
     >
       <Text style={styles.control}>{label}</Text>
     </Pressable>
@@ -60,11 +61,16 @@ function HostControls({ match, onEdit, onDeclare, onCancel }: HostControlsProps)
   return (
     <>
       {actions.edit && <ControlText label="Edit" onTap={() => onEdit(match)} />}
-      <View style={styles.gap} />
       {actions.declareResult && (
         <ControlText label="Declare Result" onTap={() => onDeclare(match)} />
       )}
-      {actions.cancel && <ControlText label="Cancel" onTap={() => onCancel(match)} />}
+      {actions.cancel && (
+        <>
+          {/* Cancelling is never a slip of the finger away from editing. */}
+          <View style={styles.gap} />
+          <ControlText label="Cancel" onTap={() => onCancel(match)} />
+        </>
+      )}
       {actions.cancelled && <Text style={styles.control}>Cancelled</Text>}
     </>
   );
@@ -75,7 +81,11 @@ const joinNothing = () => undefined;
 /** The host's own matches, filtered by state, with the host's actions on each. */
 export function MyMatches() {
   const navigation = useRootNavigation();
-  const { value: matches, reload } = useScreenLoad({
+  const {
+    value: matches,
+    failure,
+    reload,
+  } = useScreenLoad({
     request: getMyMatch,
     read: readMatchList,
     refused: [],
@@ -138,7 +148,10 @@ export function MyMatches() {
     () => filterMatches(matches ?? [], filter, matchStateFilters),
     [matches, filter],
   );
-  const body = matchListBody(matches === undefined, shown, renderTile);
+  const body = matchListBody(matches === undefined, shown, renderTile, {
+    failure,
+    onRetry: () => void reload(),
+  });
 
   return (
     <View style={styles.screen}>
@@ -161,6 +174,5 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
   control: { color: theme.secoundryColor, fontFamily: fonts.medium, fontSize: 12 },
-  controlTarget: { paddingHorizontal: 4 },
-  gap: { width: 15 },
+  gap: { width: 8 },
 });

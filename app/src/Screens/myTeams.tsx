@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { deleteMyTeams } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
@@ -13,6 +14,7 @@ import type { teamDataModel } from '../Models/teamModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -85,6 +87,7 @@ export function MyTeams() {
   const holder = useHolders().myTeams;
   const teams = useHolder(holder, (h) => h.teams);
   const loading = useHolder(holder, (h) => h.loading);
+  const failure = useLoadFailure('teams');
 
   useEffect(() => {
     callApis.getMyTeams1();
@@ -131,7 +134,7 @@ export function MyTeams() {
   );
 
   const list = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: callApis.getMyTeams1 })
   ) : teams.length > 0 ? (
     <FlatList
       data={teams}

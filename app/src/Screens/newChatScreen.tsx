@@ -10,6 +10,7 @@ import { useRootNavigation } from '../navigation/routes';
 import { chatsProvider } from '../provider/chatsProvider';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { chatListTile } from '../widgets/userTile';
 
@@ -27,6 +28,7 @@ export function NewChatScreen() {
   const holder = useHolders().friends;
   const friends = useHolder(holder, (h) => h.friends);
   const loading = useHolder(holder, (h) => h.loading);
+  const failure = useLoadFailure('friends');
   const picking = useRef(false);
 
   useEffect(() => {
@@ -54,7 +56,7 @@ export function NewChatScreen() {
   };
 
   const list = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: callApis.getMyFriends1 })
   ) : friends.length > 0 ? (
     <FlatList
       data={friends}

@@ -7,6 +7,7 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { NotificationTile } from '../widgets/notificationTile';
 
@@ -26,6 +27,7 @@ export function NotificationScreen() {
   const home = useHolders().home;
   const notifications = useHolder(home, (h) => h.notifications);
   const loading = useHolder(home, (h) => h.loading);
+  const failure = useLoadFailure('home');
 
   useEffect(
     () => () => {
@@ -35,7 +37,7 @@ export function NotificationScreen() {
   );
 
   const list = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({ skeleton: 'rows', failure, onRetry: callApis.getHomeData1 })
   ) : notifications.length > 0 ? (
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.list}>
       {notifications.map((notification, index) => (

@@ -7,9 +7,9 @@ import type { TeamStackParamList } from '../navigation/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
+import { panels } from '../themes/panels';
 import { theme } from '../themes/theme';
 import { playerCountText } from './teamCount';
-import { BackgroundImage } from '../widgets/backgroundImage';
 
 /** One player card: the players image and a name plate, with a crown for the leader. */
 export function playerTile(isLeader: boolean, name: string) {
@@ -38,15 +38,11 @@ export function previewTeam({ team }: { team: teamDataModel }) {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Preview Team" />
-      <BackgroundImage
-        source={assetSource(assets.teamNameBg)}
-        resizeMode="stretch"
-        style={styles.banner}
-      >
+      <View style={[panels.purple, styles.banner]}>
         <Text accessibilityRole="header" style={styles.teamName}>
           {team.teamName}
         </Text>
-      </BackgroundImage>
+      </View>
       <View style={styles.heading}>
         <CustomHeading text={`Team members (${playerCountText(team.players.length)})`} />
       </View>
@@ -70,6 +66,8 @@ const styles = StyleSheet.create({
   banner: {
     marginHorizontal: 12,
     height: 70,
+    paddingHorizontal: 12,
+    borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,13 +1,6 @@
 import { useEffect } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { deleteMyIds, IdType } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
@@ -22,6 +15,7 @@ import type { gameIdsModel, socialIdModel } from '../Models/profileModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -65,6 +59,7 @@ export function Profile() {
   const { width } = useWindowDimensions();
   const holder = useHolders().profile;
   const loading = useHolder(holder, (h) => h.loading);
+  const failure = useLoadFailure('profile');
   const profile = useHolder(holder, (h) => h.profile);
   const gameIds = useHolder(holder, (h) => h.gameIds);
   const socialLinks = useHolder(holder, (h) => h.socialLinks);
@@ -112,7 +107,7 @@ export function Profile() {
   );
 
   const content = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({ failure, onRetry: callApis.getMyProfile1 })
   ) : (
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
       <RingedPicture uri={profile.profilePic} size={120} />

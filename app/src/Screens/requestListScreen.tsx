@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { commonFunctions } from '../commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -7,6 +8,7 @@ import type { RequestModel } from '../Models/friendsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { useLoadFailure } from '../provider/loadFailures';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
@@ -23,6 +25,7 @@ export function RequestListScreen() {
   const holder = useHolders().friends;
   const requests = useHolder(holder, (h) => h.requests);
   const loading = useHolder(holder, (h) => h.loading);
+  const failure = useLoadFailure('friends');
 
   const renderRow = useCallback(
     ({ item, index }: { item: RequestModel; index: number }) => {
@@ -62,7 +65,11 @@ export function RequestListScreen() {
   );
 
   const list = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({
+      skeleton: 'rows',
+      failure,
+      onRetry: () => void reloadFriends(),
+    })
   ) : requests.length > 0 ? (
     <FlatList
       data={requests}

@@ -33,5 +33,6 @@ const SIDE = 12;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   content: { paddingHorizontal: SIDE },
-  image: { marginVertical: 10 },
+  // A screenshot of another shape is contained in an even, visible slot, so the gaps stay even.
+  image: { marginVertical: 10, borderRadius: 8, backgroundColor: '#161616' },
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { searchUser } from '../Apis/endpointCalls';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { formKey } from '../Apis/formKey';
@@ -125,7 +126,7 @@ export function SearchUser() {
       </View>
       <View style={styles.body}>
         {loading
-          ? commonFunctions.commonLoading()
+          ? commonFunctions.commonLoading({ skeleton: 'rows' })
           : found !== null && (
               <>
                 <View style={styles.resultHeading}>

@@ -1,43 +1,38 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { AppData } from '../Config/appData';
-import { ConfigData } from '../Config/configData';
+import splashAnimation from '../../assets/splash.gif';
+import splashBackground from '../../assets/splashScreen.png';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
-import type { RootStackParamList } from '../navigation/routes';
-import { loadSignedInArea } from '../navigation/signedInAreaLoader';
-import { useHolders } from '../provider/holders';
-import { fixedImages } from '../themes/assets';
-import { assetSource } from '../themes/assetSource';
-import { hideLaunchLogo } from '../platform/systemUi';
+import { hideLaunchLogo } from '../platform/launchLogo';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { BackgroundImage } from '../widgets/backgroundImage';
 
 export const SPLASH_DELAY_MS = 3000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+interface Props {
+  /** The stored token was read: whether one is remembered. */
+  onTokenRead: (signedIn: boolean) => void;
+  /** Three seconds after the token read: time to hand over to the sign-in gate. */
+  onDone: () => void;
+}
 
 /**
- * The first screen: starts reading the remote settings and, three seconds after the stored token was
- * read, hands over to the sign-in gate (signed in when a token is remembered).
+ * The first screen, drawn before the rest of the app's code has arrived: it reads the stored token
+ * and, three seconds after that read, says it is done. It imports nothing but what it draws.
  */
-export function SplashScreen({ navigation }: Props) {
-  const { userManagement } = useHolders();
+export function SplashScreen({ onTokenRead, onDone }: Props) {
+  const handlers = useRef({ onTokenRead, onDone });
+  handlers.current = { onTokenRead, onDone };
 
   useEffect(() => {
-    void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     retrivePref(CURRENT_USER_KEY).then(
       (token) => {
         if (cancelled) return;
-        // A remembered sign-in opens the dashboard next: its code downloads during the splash.
-        if (token !== null) void loadSignedInArea();
-        timer = setTimeout(() => {
-          if (token !== null) userManagement.changeState(true);
-          navigation.replace('UserManagement');
-        }, SPLASH_DELAY_MS);
+        handlers.current.onTokenRead(token !== null);
+        timer = setTimeout(() => handlers.current.onDone(), SPLASH_DELAY_MS);
       },
       // A token that cannot be read or decoded leaves the splash screen where it is.
       () => undefined,
@@ -47,17 +42,13 @@ export function SplashScreen({ navigation }: Props) {
       clearTimeout(timer);
       hideLaunchLogo();
     };
-  }, [navigation, userManagement]);
+  }, []);
 
   return (
-    <BackgroundImage
-      source={assetSource(fixedImages.splashScreen)}
-      resizeMode="cover"
-      style={styles.screen}
-    >
+    <BackgroundImage source={splashBackground} resizeMode="cover" style={styles.screen}>
       <View style={styles.middle}>
         <Image
-          source={assetSource(fixedImages.splashAnimation)}
+          source={splashAnimation}
           style={styles.animation}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -1,12 +1,5 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { commonFunctions } from '../commonFunctions';
 import { ConfigData } from '../Config/configData';
 import { CustomHeader } from '../custom/CustomHeader';

@@ -1,7 +1,8 @@
 import { userProfileAnswerRecord } from '@zorvane/shared';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { addFriend, getUserProfileById } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';

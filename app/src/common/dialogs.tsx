@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeading } from '../custom/CustomHeading';
 import type { ImageSourceKind } from '../platform/imagePicker';

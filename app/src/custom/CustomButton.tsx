@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './pressable';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
@@ -43,14 +44,13 @@ export function CustomButton({
       aria-disabled={isLoading || onTap === undefined}
       onPress={isLoading ? undefined : onTap}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.15)' }}
-      style={({ pressed }) => [
+      style={[
         styles.box,
         {
           backgroundColor: buttonColor ?? theme.secoundryColor,
           borderRadius: radius,
           paddingHorizontal: horizontalSpacing,
           paddingVertical: verticalSpacing,
-          opacity: pressed && !isLoading ? 0.8 : 1,
         },
       ]}
     >

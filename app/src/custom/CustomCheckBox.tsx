@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './pressable';
 import { tapTarget } from '../common/layout';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

@@ -1,4 +1,5 @@
-import { Image, Pressable } from 'react-native';
+import { Image } from 'react-native';
+import { Pressable } from './pressable';
 import { tapTarget } from '../common/layout';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useId, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './pressable';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import type { ValidationMessage } from './formField';

@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Text, TextInput, View } from 'react-native';
+import { Pressable } from './pressable';
 import { isPlausibleNationalNumber, phoneCountry, phoneCountries } from '../platform/phoneNumbers';
 import type { PhoneCountry } from '../platform/phoneNumbers';
 import { fonts } from '../themes/fonts';

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable } from './pressable';
 import { tapTarget } from '../common/layout';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -4,9 +4,10 @@ import { OTPScreen } from '../Auth/otpScreen';
 import { ResetPasswordScreen } from '../Auth/resetPassword';
 import { UserManagement } from '../Auth/userManagement';
 import { buildSettings } from '../Config/buildSettings';
+import { opensKit } from '../Config/showKit';
+import { preloadMobileField } from '../custom/mobileField';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { SplashScreen } from '../Screens/splashScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { useSignedInArea } from './signedInAreaLoader';
@@ -14,14 +15,12 @@ import { useSignedInArea } from './signedInAreaLoader';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The sign-up form (with its phone number rules) and the control kit are not on the way in.
-const SignUpScreen = lazyScreen(() => import('../Auth/signup').then((m) => m.SignUpScreen));
-const KitScreen = lazyScreen(() => import('../Screens/kitScreen').then((m) => m.KitScreen));
-
-/** Development builds open the control kit instead of the app when the page's path is /kit. */
-const opensKit = (): boolean =>
-  buildSettings.showKit &&
-  typeof window !== 'undefined' &&
-  window.location?.pathname.replace(/\/+$/, '') === '/kit';
+const SignUpScreen = lazyScreen(() =>
+  Promise.all([import('../Auth/signup'), preloadMobileField()]).then(([m]) => m.SignUpScreen),
+);
+const KitScreen = lazyScreen(() =>
+  Promise.all([import('../Screens/kitScreen'), preloadMobileField()]).then(([m]) => m.KitScreen),
+);
 
 export function RootStack() {
   const { userManagement } = useHolders();
@@ -29,10 +28,9 @@ export function RootStack() {
   const signedIn = useSignedInArea(isLoggedIn);
   return (
     <Stack.Navigator
-      initialRouteName={opensKit() ? 'Kit' : 'Splash'}
+      initialRouteName={opensKit() ? 'Kit' : 'UserManagement'}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000000' } }}
     >
-      <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="UserManagement" component={UserManagement} />
       <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
       <Stack.Screen name="EmailScreen" component={EmailScreen} />

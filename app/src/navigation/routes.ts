@@ -11,9 +11,8 @@ import type { teamDataModel } from '../Models/teamModel';
  * screen, so screens can name routes without importing one another.
  */
 
-/** The start-up and account screens, shown while signed out. */
+/** The sign-in gate and the account screens, shown while signed out. */
 export type AccountStackParamList = {
-  Splash: undefined;
   UserManagement: undefined;
   SignUpScreen: undefined;
   /** `isLogin`: the code signs the user in (true) or leads to a new password (false). */

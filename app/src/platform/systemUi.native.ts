@@ -14,6 +14,3 @@ export function styleSystemBars(): void {
 export function lockPortrait(): void {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
 }
-
-/** Phones show the system splash until the first frame; nothing to take away here. */
-export function hideLaunchLogo(): void {}

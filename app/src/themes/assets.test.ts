@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assets, fixedImages } from './assets';
+import { assets, fixedImages, inlinedImages } from './assets';
 import { assetSource } from './assetSource';
 
 const appDir = join(__dirname, '..', '..');
@@ -30,6 +30,14 @@ describe('shipped images', () => {
       (byte, i) => byte === 0x21 && gif[i + 1] === 0xf9,
     ).length;
     expect(frameSeparators).toBeGreaterThan(1);
+  });
+
+  it.each(inlinedImages)('carries the header icon %s inside the code, byte for byte', (path) => {
+    const source = assetSource(path) as { uri?: string } | undefined;
+    const prefix = 'data:image/png;base64,';
+    expect(source?.uri?.startsWith(prefix)).toBe(true);
+    const carried = Buffer.from(source?.uri?.slice(prefix.length) ?? '', 'base64');
+    expect(carried).toEqual(readFileSync(join(appDir, path)));
   });
 
   it('knows nothing of a path the app does not ship', () => {

@@ -142,3 +142,17 @@ export const fixedImages = Object.freeze({
   splashAnimation: 'assets/splash.gif',
   bottomAppBarBg: 'assets/bottomAppBarBg.png',
 });
+
+/**
+ * The headers' own icons travel inside the app's code rather than as files beside it, so a header
+ * never shows an empty spot while the server that serves the web app cannot be reached.
+ */
+export const inlinedImages: readonly string[] = Object.freeze([
+  assets.back_icon,
+  assets.back_icon2,
+  assets.drawerButtonIcon,
+  assets.help2,
+  assets.wallet_icon,
+  assets.appNotification,
+  assets.wallet3,
+]);

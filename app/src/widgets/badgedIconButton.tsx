@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { tapTarget } from '../common/layout';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

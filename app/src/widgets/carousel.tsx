@@ -28,6 +28,8 @@ export interface CarouselProps<T> {
   renderDot?: (current: boolean, index: number) => ReactElement;
   /** Names the slide in view for screen readers, e.g. "Showing banner 2 of 3". */
   describe?: (index: number, count: number) => string;
+  /** Room before the first and after the last slide, so a slide narrower than the pager is centred. */
+  sideInset?: number;
 }
 
 /**
@@ -46,6 +48,7 @@ export function Carousel<T>({
   active = true,
   renderDot,
   describe,
+  sideInset = 0,
 }: CarouselProps<T>) {
   const list = useRef<FlatList<T>>(null);
   const touched = useRef(false);
@@ -95,6 +98,7 @@ export function Carousel<T>({
         onTouchEnd={() => (touched.current = false)}
         onTouchCancel={() => (touched.current = false)}
         style={{ height }}
+        contentContainerStyle={{ paddingHorizontal: sideInset }}
         // Keyboard users can reach the slides and scroll them with the arrow keys.
         focusable
       />

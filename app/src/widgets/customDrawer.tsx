@@ -2,7 +2,8 @@ import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { confirmLogout } from '../common/confirmLogout';
 import { commonFunctions } from '../commonFunctions';
 import { customCircularButton } from '../custom/customCircularButton';

@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 

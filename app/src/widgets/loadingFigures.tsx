@@ -1,15 +1,24 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useReducedMotion } from '../platform/reducedMotion';
 
 interface FigureProps {
   color: string;
   size?: number;
 }
 
-/** A looping 0 → 1 → 0 value per dot, each dot a little behind the one before it. */
+/**
+ * A looping 0 → 1 → 0 value per dot, each dot a little behind the one before it. The dots stand
+ * still, half way, when the user asks for less motion.
+ */
 function useStaggeredLoop(count: number, period: number): Animated.Value[] {
   const values = useRef(Array.from({ length: count }, () => new Animated.Value(0))).current;
+  const reduced = useReducedMotion();
   useEffect(() => {
+    if (reduced) {
+      values.forEach((value) => value.setValue(0.5));
+      return undefined;
+    }
     const step = period / (count * 2);
     const loops = values.map((value, i) =>
       Animated.loop(
@@ -33,7 +42,7 @@ function useStaggeredLoop(count: number, period: number): Animated.Value[] {
     );
     loops.forEach((loop) => loop.start());
     return () => loops.forEach((loop) => loop.stop());
-  }, [values, count, period]);
+  }, [values, count, period, reduced]);
   return values;
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import type { LoadingOptions } from '../common/views';
 import { commonFunctions } from '../commonFunctions';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { useRootNavigation } from '../navigation/routes';
@@ -8,15 +9,17 @@ import { MatchTile } from './matchTile';
 const keyOfMatch = (match: MatchDetailsModel) => String(match.id);
 
 /**
- * The list area of a screen of match tiles: the loading figure, the empty view, or the tiles.
- * Only the tiles near the screen are mounted, so only their countdowns tick.
+ * The list area of a screen of match tiles: placeholder cards (or the failure and "Retry"), the
+ * empty view, or the tiles. Only the tiles near the screen are mounted, so only their countdowns
+ * tick.
  */
 export function matchListBody(
   loading: boolean,
   matches: readonly MatchDetailsModel[],
   renderTile: ListRenderItem<MatchDetailsModel>,
+  retry: Pick<LoadingOptions, 'failure' | 'onRetry'>,
 ): ReactElement<{ refreshControl?: ReactElement<RefreshControlProps> }> {
-  if (loading) return commonFunctions.commonLoading();
+  if (loading) return commonFunctions.commonLoading({ ...retry, skeleton: 'matchCards' });
   if (matches.length === 0) return commonFunctions.noDataFound('No Matches Found!');
   return (
     <FlatList

@@ -1,13 +1,14 @@
 import { memo, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
+import { panels } from '../themes/panels';
 import { theme } from '../themes/theme';
 import { SlotsProgressBar } from './slotsProgressBar';
 import { TimerWidget } from './timerWidget';
-import { BackgroundImage } from './backgroundImage';
 import { MIN_TAP } from '../common/layout';
 
 /** What the middle of a tile shows for a match. */
@@ -85,10 +86,13 @@ export const MatchTile = memo(function MatchTile({
   const joinable = canJoin(match);
   const join = joinText(match.entryFee);
   const joinBox = (
-    <BackgroundImage
-      source={assetSource(joinable ? assets.joinBg : assets.joinBg2)}
-      resizeMode="stretch"
-      style={[styles.sideBox, styles.joinBox, { width: width * 0.32 }]}
+    <View
+      style={[
+        styles.sideBox,
+        styles.joinBox,
+        joinable ? panels.accent : panels.closed,
+        { width: width * 0.32 },
+      ]}
     >
       <Text
         numberOfLines={1}
@@ -96,7 +100,7 @@ export const MatchTile = memo(function MatchTile({
       >
         {join}
       </Text>
-    </BackgroundImage>
+    </View>
   );
 
   // The card is a group named by the match: a tap anywhere opens it, its title is the button that
@@ -113,13 +117,9 @@ export const MatchTile = memo(function MatchTile({
       }}
       focusable={false}
       onPress={() => onTap(match)}
-      style={styles.card}
+      style={[panels.night, styles.card]}
     >
-      <BackgroundImage
-        source={assetSource(assets.matchTileTop)}
-        resizeMode="stretch"
-        style={styles.top}
-      >
+      <View style={[panels.purpleBand, styles.top]}>
         <Pressable
           accessibilityRole="button"
           onPress={() => onTap(match)}
@@ -130,22 +130,14 @@ export const MatchTile = memo(function MatchTile({
           </Text>
         </Pressable>
         {showGame && <View style={styles.extra}>{extraControls}</View>}
-      </BackgroundImage>
-      <BackgroundImage
-        source={assetSource(assets.matchTileBottom)}
-        resizeMode="stretch"
-        style={styles.bottom}
-      >
+      </View>
+      <View style={styles.bottom}>
         <View style={styles.spread}>
-          <BackgroundImage
-            source={assetSource(assets.prizeBg)}
-            resizeMode="stretch"
-            style={[styles.sideBox, { width: width * 0.32 }]}
-          >
+          <View style={[styles.sideBox, panels.purple, { width: width * 0.32 }]}>
             <Text numberOfLines={1} style={styles.prizeText}>
               Prize Rs.{match.totalPrize}
             </Text>
-          </BackgroundImage>
+          </View>
           <View style={styles.state}>
             <StateText match={match} />
           </View>
@@ -174,24 +166,25 @@ export const MatchTile = memo(function MatchTile({
             Left {Math.max(0, match.totalSlots - match.filledSlot)}
           </Text>
         </View>
-      </BackgroundImage>
+      </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 6, borderRadius: 10, overflow: 'hidden' },
+  card: { marginVertical: 6, borderRadius: 12, overflow: 'hidden' },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
   titleButton: { flexShrink: 1, minHeight: MIN_TAP, justifyContent: 'center' },
-  title: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.bold, fontSize: 15 },
+  title: { flexShrink: 1, color: theme.textColor1, fontFamily: fonts.bold, fontSize: 14 },
   extra: { flexDirection: 'row', alignItems: 'center' },
-  bottom: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
+  bottom: { paddingHorizontal: 8, paddingTop: 10, paddingBottom: 8, gap: 10 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // Both boxes are as tall as a finger and keep inside their row, clear of the slots bar below.
   sideBox: {
@@ -210,7 +203,8 @@ const styles = StyleSheet.create({
   prizeText: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 14 },
   right: { textAlign: 'right' },
   pressed: { opacity: 0.75 },
-  state: { flexShrink: 1, alignItems: 'center', paddingHorizontal: 4 },
+  // The state takes the room between the two boxes and stays on one line within it.
+  state: { flex: 1, minWidth: 0, alignItems: 'center' },
   stateText: { color: theme.textColor3, fontFamily: fonts.semiBold, fontSize: 13 },
   details: { flexDirection: 'row', justifyContent: 'space-evenly' },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },

@@ -8,7 +8,8 @@ export interface NetworkImageProps {
   placeholder?: ImageSourcePropType;
   style?: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
-  contentFit?: 'cover' | 'contain' | 'fill';
+  /** How the picture fills its box, keeping its proportions: cropped (cover) or whole (contain). */
+  contentFit?: 'cover' | 'contain';
 }
 
 /** An image from an address, kept in memory and on disk so lists do not fetch it again. */

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { inAppNotice } from '../platform/inAppNotice';
 import { fonts } from '../themes/fonts';

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { fieldStyles, useFocusRing } from '../custom/formField';
 import {
   findCountryByName,

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import { newActionKey } from '../Apis/actionKey';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';

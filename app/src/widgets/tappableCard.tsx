@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { MIN_TAP } from '../common/layout';
+import { Pressable } from '../custom/pressable';
 
 interface TappableCardProps {
   /** The card's name, read out for the whole card. */

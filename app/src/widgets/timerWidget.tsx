@@ -56,7 +56,7 @@ export const TimerWidget = memo(function TimerWidget({ startTime }: { startTime:
 
   const text = countdownText(remaining, startTime);
   return (
-    <Text accessibilityRole="timer" style={styles.text}>
+    <Text accessibilityRole="timer" numberOfLines={1} style={styles.text}>
       {text}
     </Text>
   );

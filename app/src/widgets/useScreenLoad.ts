@@ -23,18 +23,25 @@ export interface ScreenLoadOptions<T> {
 export interface ScreenLoad<T> {
   /** The last value read; undefined while the first load runs (and after it failed). */
   value: T | undefined;
-  /** Loads again; resolves once the answer is shown. For pull-to-refresh. */
+  /**
+   * Why the last load failed, when it left nothing new to show (no `refused` or `unreadable`
+   * value); undefined while a load runs and once one has succeeded.
+   */
+  failure: string | undefined;
+  /** Loads again; resolves once the answer is shown. For pull-to-refresh and "Retry". */
   reload: () => Promise<void>;
 }
 
 /**
  * The data of one screen, loaded when the screen opens, again on `reload` and whenever a write
- * changes one of `reloadOn`. A failed answer is toasted. Only the answer of the last load started
- * is shown, and none once the screen is gone. `request` and `read` are read at each load, so they
- * need not keep their identity; a change of `key` loads again, a change of `reloadOn` is not followed.
+ * changes one of `reloadOn`. A failed answer is toasted and kept as `failure`. Only the answer of
+ * the last load started is shown, and none once the screen is gone. `request` and `read` are read
+ * at each load, so they need not keep their identity; a change of `key` loads again, a change of
+ * `reloadOn` is not followed.
  */
 export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const [value, setValue] = useState<T | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
   const lastLoad = useRef(0);
@@ -42,19 +49,23 @@ export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const reload = useCallback(async (): Promise<void> => {
     const load = ++lastLoad.current;
     const { request, read, refused, unreadable } = latest.current;
+    setFailure(undefined);
     const answer = await request();
     if (load !== lastLoad.current) return;
+    const fail = (message: string, shown: T | undefined) => {
+      showToast(message);
+      if (shown === undefined) setFailure(message);
+      else setValue(shown);
+    };
     if (answer.status !== true) {
-      showToast(answer.message);
-      if (refused !== undefined) setValue(refused);
+      fail(answer.message, refused);
       return;
     }
     try {
       setValue(read(answer));
     } catch (error) {
       if (!(error instanceof RecordError)) throw error;
-      showToast(UNREADABLE_ANSWER_MESSAGE);
-      if (unreadable !== undefined) setValue(unreadable);
+      fail(UNREADABLE_ANSWER_MESSAGE, unreadable);
     }
   }, []);
 
@@ -69,5 +80,5 @@ export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
     };
   }, [reload, reloadOn, key]);
 
-  return { value, reload };
+  return { value, failure, reload };
 }

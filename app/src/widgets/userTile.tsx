@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../custom/pressable';
 import type { FriendsModel } from '../Models/friendsModel';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -2,6 +2,7 @@ import type { Services } from '../services.js';
 import { sessionEnds } from '../auth/sessions.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
 import { hostingOf } from '../hosting/service.js';
+import { homeCacheOf } from '../profile/homeCache.js';
 import { createProfileService, type ProfileService } from '../profile/service.js';
 import { createSocialService, type SocialService } from '../social/service.js';
 import { createAccountService, type AccountService } from './service.js';
@@ -32,7 +33,7 @@ export function accountDomain(services: Services): AccountDomain {
       settings,
       mailer: services.mailer,
       assignDevice: (token, userId) => services.push.assignDeviceToUser(token, userId),
-      sessions: sessionEnds(db, services.liveConnections),
+      sessions: sessionEnds(db, services.liveConnections, services.bus),
     }),
     profiles: createProfileService({
       db,
@@ -48,6 +49,7 @@ export function accountDomain(services: Services): AccountDomain {
         60_000,
       ),
       pushToUser: (userId, message) => services.push.sendToUser(userId, message),
+      homeChanged: (userId) => homeCacheOf(services).forgetHomeOf(userId),
     }),
     home: {
       wallet: (userId) => walletForHome(db, userId),

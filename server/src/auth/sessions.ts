@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
 import type { LiveConnections } from '../store/liveConnections.js';
+import { closeSessionHere, tellSessionEnded, type EndedSession } from './sessionNotices.js';
 import { revokeToken, type AuthUser } from './tokens.js';
 
 type Db = Kysely<Database>;
@@ -12,29 +14,37 @@ async function releaseDevices(db: Db, userId: string, deviceHash?: string): Prom
   return (await query.returning('token_hash').execute()).map((row) => row.token_hash);
 }
 
-/** Ends logins on the server: their tokens stop working and their live sockets close at once. */
-export const sessionEnds = (db: Db, live: LiveConnections) => ({
-  /** Ends one login, and lets go of the push device it was made on. */
-  async endLogin(user: AuthUser, now: Date): Promise<void> {
-    const row = await db
-      .selectFrom('login_tokens')
-      .select('device_hash')
-      .where('token_hash', '=', user.tokenHash)
-      .executeTakeFirst();
-    await revokeToken(db, user.tokenHash, now);
-    live.closeToken(user.tokenHash);
-    if (row?.device_hash) {
-      for (const device of await releaseDevices(db, user.id, row.device_hash)) {
-        live.closeDevice(device);
-      }
-    }
-  },
+/**
+ * Ends logins on the server: their tokens stop working and their live sockets close at once, on
+ * every server process of the database.
+ */
+export const sessionEnds = (db: Db, live: LiveConnections, bus: ClusterBus) => {
+  const close = async (ended: EndedSession[]) => {
+    for (const one of ended) closeSessionHere(live, one);
+    await Promise.all(ended.map((one) => tellSessionEnded(bus, db, one)));
+  };
+  return {
+    /** Ends one login, and lets go of the push device it was made on. */
+    async endLogin(user: AuthUser, now: Date): Promise<void> {
+      const row = await db
+        .selectFrom('login_tokens')
+        .select('device_hash')
+        .where('token_hash', '=', user.tokenHash)
+        .executeTakeFirst();
+      await revokeToken(db, user.tokenHash, now);
+      const devices = row?.device_hash ? await releaseDevices(db, user.id, row.device_hash) : [];
+      await close([
+        `token:${user.tokenHash}`,
+        ...devices.map((device): EndedSession => `device:${device}`),
+      ]);
+    },
 
-  /** Closes every live socket of a user whose tokens were all revoked, and lets their devices go. */
-  async endAllLogins(userId: string): Promise<void> {
-    live.closeUser(userId);
-    for (const device of await releaseDevices(db, userId)) live.closeDevice(device);
-  },
-});
+    /** Closes every live socket of a user whose tokens were all revoked, and lets their devices go. */
+    async endAllLogins(userId: string): Promise<void> {
+      const devices = await releaseDevices(db, userId);
+      await close([`user:${userId}`, ...devices.map((device): EndedSession => `device:${device}`)]);
+    },
+  };
+};
 
 export type SessionEnds = ReturnType<typeof sessionEnds>;

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
+import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 
@@ -27,6 +28,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; empty selects the SQLite file under the data folder. */
   databaseUrl: string;
+  /** Connections the server keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** On SQLite, worker threads that run plain selects beside the writer connection (0: none). */
+  sqliteReaders: number;
   tokenIdleDays: number;
   smtp: SmtpSettings;
   settingsDocumentId: string;
@@ -46,6 +51,16 @@ export interface Settings {
   accounts: AccountSettings;
   realtime: RealtimeSettings;
   matches: MatchSettings;
+  cluster: ClusterSettings;
+  homeCache: HomeCacheSettings;
+}
+
+/** The per-user cache of the home data (profile/homeCache.ts). */
+export interface HomeCacheSettings {
+  /** Users whose home data is kept at most; 0 keeps none. */
+  users: number;
+  /** How long a kept home may go unchecked for changes made by other processes. */
+  maxAgeSeconds: number;
 }
 
 /** Limits of the server's TCP connections. */
@@ -137,6 +152,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    databasePoolSize: whole('DATABASE_POOL_SIZE', 20, 1, 1000),
+    sqliteReaders: whole('SQLITE_READERS', 2, 0, 64),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
     settingsDocumentId,
@@ -163,6 +180,11 @@ export function loadSettings(env: Env = process.env): Settings {
       path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
       problems,
     ),
+    cluster: loadClusterSettings(env, problems),
+    homeCache: {
+      users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
+      maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),
+    },
   };
   if (settings.serverProcesses > 1 && settings.databaseUrl === '') {
     problems.push('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL).');

@@ -7,7 +7,8 @@ import type { Settings } from '../config/settings.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteDialect.js';
-import { withStatementCache } from './statementCache.js';
+import { SqliteReaderPool } from './sqliteReaders.js';
+import { STATEMENT_CACHE_SIZE, withStatementCache } from './statementCache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -27,7 +28,10 @@ const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, '
 
 export function createDatabase(settings: Settings): DatabaseHandle {
   if (settings.databaseUrl !== '') {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -43,10 +47,29 @@ export function createDatabase(settings: Settings): DatabaseHandle {
   // How long a writer waits for another process's write to finish before it gives up.
   file.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   file.pragma('synchronous = FULL');
+  const readers =
+    settings.sqliteReaders === 0
+      ? undefined
+      : () => openReaders({ file: location, threads: settings.sqliteReaders });
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }, readers),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+async function openReaders(options: { file: string; threads: number }) {
+  const pool = new SqliteReaderPool({
+    ...options,
+    busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
+    statementCacheSize: STATEMENT_CACHE_SIZE,
+  });
+  try {
+    await pool.ready();
+  } catch (error) {
+    await pool.close();
+    throw new Error('The database reader threads could not open the SQLite file', { cause: error });
+  }
+  return pool;
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

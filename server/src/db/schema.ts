@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.js';
 import type { CoordinationTables } from './tables/coordination.js';
 import type { CoreTables } from './tables/core.js';
+import type { FanoutTables } from './tables/fanout.js';
 import type { StoreTables } from './tables/store.js';
 import type { MatchTables } from './tables/matches.js';
 import type { ProtectionTables } from './tables/protection.js';
@@ -13,4 +14,5 @@ export type Database = CoreTables &
   AccountTables &
   PushOutboxTables &
   ProtectionTables &
-  CoordinationTables;
+  CoordinationTables &
+  FanoutTables;

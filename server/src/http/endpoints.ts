@@ -9,6 +9,7 @@ import {
 } from '@zorvane/shared';
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
+import { changesHome, homeCacheOf } from '../profile/homeCache.js';
 import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
 import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
@@ -83,6 +84,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     const def = endpoints[name];
     const isPost = def.method === 'POST';
     const handler = handlers[name] as Handler<EndpointName> | undefined;
+    const dropsHome = changesHome(name);
     app.route({
       method: def.method,
       url: `/${name}`,
@@ -96,12 +98,19 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
       ...(def.auth ? { onRequest: checkToken } : {}),
       handler: async (request, reply) => {
         if (handler === undefined) throw new AppError('notAvailable');
-        const result = await handler({
-          body: (isPost ? request.body : null) as EndpointBody<EndpointName>,
-          user: request.authUser,
-          request,
-          services,
-        });
+        let result: Awaited<ReturnType<Handler<EndpointName>>>;
+        try {
+          result = await handler({
+            body: (isPost ? request.body : null) as EndpointBody<EndpointName>,
+            user: request.authUser,
+            request,
+            services,
+          });
+        } finally {
+          // Whatever the caller's write changed is committed (or was refused) by now.
+          if (dropsHome && request.authUser !== null)
+            await homeCacheOf(services).forgetHomeOf(request.authUser.id);
+        }
         const answer =
           result instanceof EncodedAnswer
             ? result

@@ -1,24 +1,31 @@
 import { MatchStatus } from '@zorvane/shared';
 import { isUniqueViolation } from '../db/errors.js';
-import type { Tx } from '../db/handles.js';
+import type { Db, Tx } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
-import { InsufficientFunds, takeEntryFee, type Parts } from '../wallet/ledger.js';
+import type { Settlement } from '../db/commitGroups.js';
+import {
+  creditEscrow,
+  escrowAccountId,
+  InsufficientFunds,
+  takeEntryFee,
+  type Parts,
+} from '../wallet/ledger.js';
 import {
   entryClash,
   findMatch,
   insertEntry,
   insertEntryPlayers,
-  takeSlot,
+  takeSlots,
   teamWithSquadSize,
   type MatchRow,
 } from './repository.js';
 import { currentStatus } from './status.js';
 import { nowSeconds } from './time.js';
 
-function refuseClosed(match: MatchRow | undefined): asserts match is MatchRow {
+function refuseClosed(match: MatchRow | undefined, now = nowSeconds()): asserts match is MatchRow {
   if (match === undefined) throw new AppError('notFound', 'This match was not found.');
   if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
-  if (currentStatus(match) !== MatchStatus.upcoming) {
+  if (currentStatus(match, now) !== MatchStatus.upcoming) {
     throw new AppError('conflict', 'This match has already started; joining is closed.');
   }
 }
@@ -33,23 +40,41 @@ async function refuseDuplicate(insert: Promise<void>, message: string): Promise<
   }
 }
 
+/** What a join that passed its checks leaves for its match: the fee its escrow receives. */
+export interface Entered {
+  fee: number;
+}
+
+/** What the checks of a join read, for `enterMatch`. */
+export interface JoinPlan {
+  userId: string;
+  teamId: number;
+  match: MatchRow;
+  team: NonNullable<Awaited<ReturnType<typeof teamWithSquadSize>>>;
+  playerIds: string[];
+  escrow: number;
+}
+
 /**
- * Enters the user's team into an upcoming match, taking the entry fee. The checks read the match
- * without locking it; the slot is then taken by one conditional update as the last write, which
- * checks again that the match is open and not full, so the match row stays locked only until the
- * commit and joins of one match wait on each other for no longer than that. Two joins by the same
- * user or with the same player are kept apart by the unique keys of the entries.
+ * The checks of a join, which only read (without locks, before its transaction, so that joins
+ * committed together spend their shared transaction on writes): the match is upcoming and not
+ * full, the team is the caller's, of the match's game and of its squad size, and neither the user
+ * nor a player of the team has entered it. Whatever changes after them is caught by the writes:
+ * the entries' unique keys, the balance read under lock and the slot count taken under lock.
  */
-export async function joinMatch(
-  tx: Tx,
+export async function planJoin(
+  db: Db | Tx,
   userId: string,
   teamId: number,
   matchId: number,
-): Promise<void> {
-  const match = await findMatch(tx, matchId);
+): Promise<JoinPlan> {
+  const match = await findMatch(db, matchId);
   refuseClosed(match);
   if (match.host_id === userId) throw new AppError('forbidden', 'You cannot join your own match.');
-  const team = await teamWithSquadSize(tx, userId, teamId, Number(match.squad_id));
+  const [team, escrow] = await Promise.all([
+    teamWithSquadSize(db, userId, teamId, Number(match.squad_id)),
+    escrowAccountId(db, matchId),
+  ]);
   if (team === undefined) throw new AppError('notFound', 'This team was not found.');
   if (Number(team.game_id) !== Number(match.game_id)) {
     throw new AppError('badRequest', 'This team plays another game.');
@@ -60,7 +85,7 @@ export async function joinMatch(
     throw new AppError('badRequest', `This match needs teams of ${squadSize ?? 0} players.`);
   }
   const playerIds = players.map((p) => p.game_id);
-  const clash = await entryClash(tx, matchId, userId, playerIds);
+  const clash = await entryClash(db, matchId, userId, playerIds);
   if (clash.entry_id !== null)
     throw new AppError('conflict', 'You have already joined this match.');
   if (Number(match.filled_slot) >= Number(match.total_slots)) {
@@ -69,15 +94,21 @@ export async function joinMatch(
   if (clash.taken !== null) {
     throw new AppError('conflict', `The player ${clash.taken} is already in this match.`);
   }
+  return { userId, teamId, match, team, playerIds, escrow };
+}
+
+/**
+ * Enters the planned team into the match and takes the entry fee, without taking the slot:
+ * `settleJoins` does that for every join committed together. Two joins by the same user or with
+ * the same player are kept apart by the unique keys of the entries.
+ */
+export async function enterMatch(tx: Tx, plan: JoinPlan): Promise<Entered> {
+  const { match, team, userId } = plan;
+  const matchId = Number(match.id);
+  const fee = Number(match.entry_fee);
   let parts: Parts;
   try {
-    parts = await takeEntryFee(
-      tx,
-      userId,
-      matchId,
-      Number(match.entry_fee),
-      `Entry fee: ${match.title}`,
-    );
+    parts = await takeEntryFee(tx, userId, matchId, plan.escrow, fee, `Entry fee: ${match.title}`);
   } catch (error) {
     if (error instanceof InsufficientFunds) {
       throw new AppError('badRequest', 'Your balance is not enough for the entry fee.');
@@ -88,7 +119,7 @@ export async function joinMatch(
     insertEntry(tx, {
       match_id: matchId,
       user_id: userId,
-      team_id: teamId,
+      team_id: plan.teamId,
       team_name: team.team_name,
       leader_id: team.leader_id,
       players: team.players,
@@ -103,12 +134,67 @@ export async function joinMatch(
     'You have already joined this match.',
   );
   await refuseDuplicate(
-    insertEntryPlayers(tx, matchId, playerIds),
+    insertEntryPlayers(tx, matchId, plan.playerIds),
     'A player of this team is already in this match.',
   );
-  if (!(await takeSlot(tx, matchId, nowSeconds()))) {
-    // Closed or filled since the checks: say which, as of now.
-    refuseClosed(await findMatch(tx, matchId));
-    throw new AppError('conflict', 'This match is full.');
+  return { fee };
+}
+
+/**
+ * Takes the slots of the joins entered into one match in this transaction, first come first
+ * served, and adds their fees to its escrow (`null` stands for a change that entered no one, such
+ * as an answer given again for a repeated request). The match row is read afresh and locked from
+ * here to the commit only: other joins may have committed since the checks. Changes past the
+ * free slots, or all of them once the match has closed, are refused with the returned reason,
+ * after their changes were undone.
+ */
+export async function settleJoins(
+  tx: Tx,
+  matchId: number,
+  entered: (Entered | null)[],
+): Promise<Settlement> {
+  const now = nowSeconds();
+  const match = await findMatch(tx, matchId, true);
+  let free = 0;
+  let refusal: unknown = new AppError('conflict', 'This match is full.');
+  try {
+    refuseClosed(match, now);
+    free = Math.max(0, Number(match.total_slots) - Number(match.filled_slot));
+  } catch (closed) {
+    refusal = closed;
   }
+  let keep = 0;
+  let slots = 0;
+  let fees = 0;
+  for (const join of entered) {
+    if (join !== null && slots === free) break;
+    keep += 1;
+    if (join === null) continue;
+    slots += 1;
+    fees += join.fee;
+  }
+  return {
+    keep,
+    refusal,
+    write: async () => {
+      if (slots === 0) return;
+      if (!(await takeSlots(tx, matchId, slots, now))) {
+        throw new Error('The slots of a locked match changed under its lock.');
+      }
+      await creditEscrow(tx, matchId, fees);
+    },
+  };
+}
+
+/** One join in the caller's transaction: entered and settled alone. */
+export async function joinMatch(
+  tx: Tx,
+  userId: string,
+  teamId: number,
+  matchId: number,
+): Promise<void> {
+  const entered = await enterMatch(tx, await planJoin(tx, userId, teamId, matchId));
+  const settlement = await settleJoins(tx, matchId, [entered]);
+  if (settlement.keep === 0) throw settlement.refusal;
+  await settlement.write();
 }

@@ -1,3 +1,4 @@
+import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
 import type { Services } from '../services.js';
 import { EncodedAnswer } from '../http/envelope.js';
 import { loadCatalogue, matchJson, maySee, type Viewer } from './present.js';
@@ -5,15 +6,20 @@ import type { MatchRow } from './repository.js';
 
 /**
  * The match list of a game is the same for every viewer but for the room id and password, so it is
- * read and encoded once and reused until a match of that game changes. Every write to matches in
- * this process marks the games it touched after its commit (see `matchesChanged`), so a join costs
- * the readers of other games nothing; a list read before its game's latest change is thrown away.
- * Writes from another process (the operator tool, a second server on the same PostgreSQL) show
- * after at most MAX_AGE_MS. Time changes a list too: a match whose start has come is promoted (and
- * its game marked) before every read, and a completed match leaves the list when its week is over
- * (`validUntil`).
+ * read and encoded once and reused until a match of that game changes. Every write to matches
+ * marks the games it touched after its commit (see `matchesChanged`), in this process at once and
+ * in the other server processes of the database through the bus, so a join costs the readers of
+ * other games nothing; a list read before its game's latest change is thrown away. Writes of a
+ * process without the bus (the operator tool) show after at most MAX_AGE_MS, and so does a write
+ * whose process died between its commit and its message. Time changes a list too: a match whose
+ * start has come is promoted (and its game marked) before every read, and a completed match leaves
+ * the list when its week is over (`validUntil`).
  */
 const MAX_AGE_MS = 5_000;
+
+/** The bus channel that names the games whose matches changed ("1,4"), or "*" for every game. */
+export const MATCHES_CHANNEL = 'matches';
+const EVERY_GAME = '*';
 
 const NO_ONE: Viewer = { userId: '', joined: new Set() };
 
@@ -53,9 +59,42 @@ function stateOf(services: Services): ListState {
 
 /**
  * Call after every committed (or attempted) change to matches, with the games they belong to
- * (without, every game): the lists of those games read before it are stale.
+ * (without, every game): the lists of those games read before it are stale, in this process at
+ * once; resolves once the other processes have been told.
  */
-export function matchesChanged(services: Services, gameIds?: Iterable<number>): void {
+export async function matchesChanged(
+  services: Services,
+  gameIds?: Iterable<number>,
+): Promise<void> {
+  const games = gameIds === undefined ? undefined : [...gameIds];
+  forgetLists(services, games);
+  const payload = games === undefined ? EVERY_GAME : games.join(',');
+  await services.bus
+    .publishToOthers(
+      services.db,
+      MATCHES_CHANNEL,
+      payload.length > MAX_PAYLOAD_BYTES ? EVERY_GAME : payload,
+    )
+    // The lists of the other processes then age out (MAX_AGE_MS).
+    .catch(() => undefined);
+}
+
+/** Hears the match changes of the other processes; returns the function that stops it. */
+export function followMatchChanges(services: Services): () => void {
+  const stops = [
+    services.bus.subscribe(MATCHES_CHANNEL, (payload) => {
+      if (payload === EVERY_GAME) return forgetLists(services);
+      const games = payload.split(',').map(Number).filter(Number.isSafeInteger);
+      forgetLists(services, games);
+    }),
+    services.bus.onResume(() => forgetLists(services)),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+function forgetLists(services: Services, gameIds?: readonly number[]): void {
   const state = stateOf(services);
   state.clock += 1;
   if (gameIds === undefined) {

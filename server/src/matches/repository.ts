@@ -17,13 +17,17 @@ export interface PrizeValues {
   value: number;
 }
 
-/** The match row, locked for the rest of the transaction on PostgreSQL (SQLite has one writer). */
+/**
+ * The match, with `lock` locked on PostgreSQL for a change of its own columns until the commit. The
+ * lock leaves alone the key-share locks that entries and ledger entries being written for the
+ * match take on it, so joins at work in other transactions neither wait for it nor deadlock it.
+ */
 export const findMatch = (db: Db, matchId: number, lock = false): Promise<MatchRow | undefined> =>
   db
     .selectFrom('matches')
     .selectAll()
     .where('id', '=', matchId)
-    .$if(lock && isPostgres(db), (q) => q.forUpdate())
+    .$if(lock && isPostgres(db), (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
 
 /** Sets live every upcoming match whose start has come; returns only the rows it changed. */
@@ -264,15 +268,20 @@ export async function insertEntryPlayers(
 }
 
 /**
- * Counts one more filled slot if the match is still open to joins and not full, in one
- * statement: false when it is not. On PostgreSQL the row stays locked from here to the commit.
+ * Counts `count` more filled slots if the match is still open to joins and has that many free,
+ * in one statement: false when it has not. On PostgreSQL the row stays locked to the commit.
  */
-export async function takeSlot(tx: Tx, matchId: number, now: number): Promise<boolean> {
+export async function takeSlots(
+  tx: Tx,
+  matchId: number,
+  count: number,
+  now: number,
+): Promise<boolean> {
   const result = await tx
     .updateTable('matches')
-    .set((eb) => ({ filled_slot: eb('filled_slot', '+', 1) }))
+    .set((eb) => ({ filled_slot: eb('filled_slot', '+', count) }))
     .where('id', '=', matchId)
-    .where((eb) => eb('filled_slot', '<', eb.ref('total_slots')))
+    .where((eb) => eb(eb('filled_slot', '+', count), '<=', eb.ref('total_slots')))
     .where('status', '=', MatchStatus.upcoming)
     .where('is_cancelled', '=', 0)
     .where('start_time', '>', now)

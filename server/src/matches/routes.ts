@@ -1,9 +1,15 @@
 import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { earlierAnswer, runMoneyChange, runMoneyRequest } from '../wallet/idempotency.js';
+import {
+  earlierAnswer,
+  refusalOrEarlierAnswer,
+  runMoneyChange,
+  runMoneyRequest,
+} from '../wallet/idempotency.js';
 import { cancelMatch, checkNewMatch, insertMatch, updateMatch } from './creating.js';
-import { joinMatch } from './joining.js';
+import { enterMatch, planJoin, type JoinPlan } from './joining.js';
+import { joinShare } from './joinGroups.js';
 import { matchesChanged, matchListAnswer } from './listCache.js';
 import {
   hostedMatches,
@@ -17,23 +23,27 @@ import {
 } from './reads.js';
 import { declareResult, decodeImages, tellWinners, type Winner } from './results.js';
 import { gameOfMatch } from './repository.js';
+import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteDueMatches } from './status.js';
 
 /**
  * Runs a handler that may change matches of the game `gameOf` names; that game's lists read before
- * it finished are stale after it (every game's, when the game cannot be told).
+ * it finished are stale after it (every game's, when the game cannot be told). A write that pays
+ * or refunds other users (`paysOthers`) also changes their home data.
  */
 async function afterMatchWrite<T>(
   services: Services,
   gameOf: () => Promise<number | undefined>,
   write: () => Promise<T>,
+  paysOthers = false,
 ): Promise<T> {
   try {
     return await write();
   } finally {
+    if (paysOthers) await homeCacheOf(services).forgetAllHomes();
     const gameId = await gameOf().catch(() => null);
-    if (gameId === null) matchesChanged(services);
-    else if (gameId !== undefined) matchesChanged(services, [gameId]);
+    if (gameId === null) await matchesChanged(services);
+    else if (gameId !== undefined) await matchesChanged(services, [gameId]);
   }
 }
 
@@ -92,10 +102,39 @@ export const matchHandlers: HandlerSet = {
     return { message: 'Maps', response: await mapsWithSquads(ctx.services, ctx.body.game_id) };
   },
 
-  joinMatch: (ctx) =>
-    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
+  joinMatch: (ctx) => {
+    // Known from the checks once they have read the match; asked of the database otherwise.
+    let gameId: number | undefined;
+    const gameOf = () =>
+      gameId === undefined ? gameOfBody(ctx.services, ctx.body)() : Promise.resolve(gameId);
+    return afterMatchWrite(ctx.services, gameOf, async () => {
       const user = requireUser(ctx);
-      await promoteDueMatches(ctx.services, ctx.body.match_id);
+      const { match_id: matchId, team_id: teamId } = ctx.body;
+      await promoteDueMatches(ctx.services, matchId);
+      // A repeated request is answered before the checks, which would refuse it now.
+      const earlier = await earlierAnswer(
+        ctx.services.db,
+        user.id,
+        'joinMatch',
+        ctx.request,
+        ctx.body,
+      );
+      if (earlier !== null) return earlier;
+      let plan: JoinPlan;
+      try {
+        plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+      } catch (refusal) {
+        return refusalOrEarlierAnswer(
+          refusal,
+          ctx.services.db,
+          user.id,
+          'joinMatch',
+          ctx.request,
+          ctx.body,
+        );
+      }
+      gameId = Number(plan.match.game_id);
+      const share = joinShare(ctx.services, matchId, user.id);
       return runMoneyRequest(
         ctx.services.db,
         user.id,
@@ -103,11 +142,13 @@ export const matchHandlers: HandlerSet = {
         ctx.request,
         ctx.body,
         async (tx) => {
-          await joinMatch(tx, user.id, ctx.body.team_id, ctx.body.match_id);
+          share.entered(await enterMatch(tx, plan));
           return { message: 'You have joined the match.', response: {} };
         },
+        share.transact,
       );
-    }),
+    });
+  },
 
   createMatch: (ctx) =>
     afterMatchWrite(
@@ -146,41 +187,51 @@ export const matchHandlers: HandlerSet = {
     }),
 
   cancelMatch: (ctx) =>
-    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
-      const user = requireUser(ctx);
-      return runMoneyRequest(
-        ctx.services.db,
-        user.id,
-        'cancelMatch',
-        ctx.request,
-        ctx.body,
-        async (tx) => {
-          await cancelMatch(tx, user.id, ctx.body.match_id);
-          return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
-        },
-      );
-    }),
+    afterMatchWrite(
+      ctx.services,
+      gameOfBody(ctx.services, ctx.body),
+      async () => {
+        const user = requireUser(ctx);
+        return runMoneyRequest(
+          ctx.services.db,
+          user.id,
+          'cancelMatch',
+          ctx.request,
+          ctx.body,
+          async (tx) => {
+            await cancelMatch(tx, user.id, ctx.body.match_id);
+            return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
+          },
+        );
+      },
+      true,
+    ),
 
   declairResult: (ctx) =>
-    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
-      const user = requireUser(ctx);
-      const images = await reencodeImages(decodeImages(ctx.body.images));
-      await promoteDueMatches(ctx.services, ctx.body.match_id);
-      let outcome: { title: string; winners: Winner[] } | null = null;
-      const { answer, replayed } = await runMoneyChange(
-        ctx.services.db,
-        user.id,
-        'declairResult',
-        ctx.request,
-        ctx.body,
-        async (tx) => {
-          outcome = await declareResult(tx, user.id, ctx.body, images);
-          return { message: 'Result declared and prizes paid.', response: {} };
-        },
-      );
-      const declared = outcome as { title: string; winners: Winner[] } | null;
-      if (!replayed && declared !== null)
-        await tellWinners(ctx.services, declared.title, declared.winners);
-      return answer;
-    }),
+    afterMatchWrite(
+      ctx.services,
+      gameOfBody(ctx.services, ctx.body),
+      async () => {
+        const user = requireUser(ctx);
+        const images = await reencodeImages(decodeImages(ctx.body.images));
+        await promoteDueMatches(ctx.services, ctx.body.match_id);
+        let outcome: { title: string; winners: Winner[] } | null = null;
+        const { answer, replayed } = await runMoneyChange(
+          ctx.services.db,
+          user.id,
+          'declairResult',
+          ctx.request,
+          ctx.body,
+          async (tx) => {
+            outcome = await declareResult(tx, user.id, ctx.body, images);
+            return { message: 'Result declared and prizes paid.', response: {} };
+          },
+        );
+        const declared = outcome as { title: string; winners: Winner[] } | null;
+        if (!replayed && declared !== null)
+          await tellWinners(ctx.services, declared.title, declared.winners);
+        return answer;
+      },
+      true,
+    ),
 };

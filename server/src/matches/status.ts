@@ -4,6 +4,7 @@ import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { noParts, refundParts } from '../wallet/ledger.js';
 import { matchesChanged } from './listCache.js';
+import { homeCacheOf } from '../profile/homeCache.js';
 import { announceLive } from './notices.js';
 import {
   entriesOf,
@@ -41,7 +42,8 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
  */
 export async function promoteDueMatches(services: Services, onlyMatch?: number): Promise<number> {
   const rows = await setDueMatchesLive(services.db, nowSeconds(), onlyMatch);
-  if (rows.length > 0) matchesChanged(services, new Set(rows.map((row) => Number(row.game_id))));
+  if (rows.length > 0)
+    await matchesChanged(services, new Set(rows.map((row) => Number(row.game_id))));
   for (const row of rows) await announceLive(services, Number(row.id), row.title);
   return rows.length;
 }
@@ -90,6 +92,10 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
       changedGames.add(gameId);
     }
   }
-  if (cancelled > 0) matchesChanged(services, changedGames);
+  if (cancelled > 0) {
+    await matchesChanged(services, changedGames);
+    // The refunds changed the wallets of every entrant and host.
+    await homeCacheOf(services).forgetAllHomes();
+  }
   return cancelled;
 }

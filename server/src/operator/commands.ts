@@ -27,6 +27,11 @@ export interface OperatorDeps {
   bankKeyHex: string;
   /** Stores a notification for everyone and pushes it to "global". */
   broadcast: (title: string, body: string) => Promise<void>;
+  /**
+   * Told after a change to a user's home data (a user id, or 'global' for everyone), for a
+   * server that runs the commands in its own process and keeps that data cached.
+   */
+  homeChanged?: (target: string) => Promise<void>;
 }
 
 export class OperatorError extends Error {}
@@ -55,6 +60,7 @@ export async function decideHost(
       before: hosting.host_status,
     });
   });
+  await deps.homeChanged?.(userId);
   return approve ? `${who} is now a host.` : `The host application of ${who} was refused.`;
 }
 
@@ -64,6 +70,7 @@ export async function setBarred(deps: OperatorDeps, who: string, barred: boolean
     await setHosting(tx, userId, { is_black_listed: barred ? 1 : 0 });
     await audit(tx, barred ? 'bar' : 'unbar', userId, {});
   });
+  await deps.homeChanged?.(userId);
   return barred ? `${who} is barred from hosting.` : `${who} may host again.`;
 }
 
@@ -73,6 +80,7 @@ export async function verifyUser(deps: OperatorDeps, who: string): Promise<strin
     await markVerified(tx, userId);
     await audit(tx, 'verify', userId, {});
   });
+  await deps.homeChanged?.(userId);
   return `${who} is verified.`;
 }
 
@@ -94,6 +102,7 @@ export async function credit(
         : await creditBonus(tx, userId, amount, note);
     await audit(tx, `credit-${pocket}`, userId, { amount, note, reference });
   });
+  await deps.homeChanged?.(userId);
   return `Credited Rs.${amount} to the ${pocket} of ${who}.`;
 }
 
@@ -128,7 +137,7 @@ export async function settleWithdrawal(
   if (!Number.isSafeInteger(id)) throw new OperatorError('Give the number of the withdrawal.');
   if (outcome === 'paid' && reference.trim() === '')
     throw new OperatorError('Give the bank reference of the payment.');
-  await deps.db.transaction().execute(async (tx) => {
+  const userId = await deps.db.transaction().execute(async (tx) => {
     const claimed = await claimPendingWithdrawal(tx, id, outcome, reference);
     if (claimed === undefined) throw new OperatorError(`Withdrawal ${id} is not pending.`);
     if (outcome === 'paid') {
@@ -140,7 +149,9 @@ export async function settleWithdrawal(
       id,
       reference,
     });
+    return claimed.user_id;
   });
+  await deps.homeChanged?.(userId);
   return outcome === 'paid'
     ? `Withdrawal ${id} is marked paid.`
     : `Withdrawal ${id} was refused and refunded.`;
@@ -168,6 +179,7 @@ export async function publish(deps: OperatorDeps, title: string, body: string): 
   if (title.trim() === '' || body.trim() === '')
     throw new OperatorError('Give a title and a message.');
   await deps.broadcast(title, body);
+  await deps.homeChanged?.('global');
   await audit(deps.db, 'broadcast', 'global', { title, body });
   return 'The notification was published to everyone.';
 }

@@ -7,10 +7,16 @@ import type { OperatorDeps } from './commands.js';
 /**
  * What the operator's commands need, on the database the settings name. The tool runs in its own
  * process without connected devices, so a broadcast is stored together with its push in the
- * outbox (one transaction), and the running server delivers it.
+ * outbox (one transaction), and the running server delivers it. A server running the commands in
+ * its own process passes `homeChanged` to drop the home data they change from its cache.
  */
-export const operatorDeps = (db: Db, settings: Settings): OperatorDeps => ({
+export const operatorDeps = (
+  db: Db,
+  settings: Settings,
+  homeChanged?: OperatorDeps['homeChanged'],
+): OperatorDeps => ({
   db,
+  ...(homeChanged === undefined ? {} : { homeChanged }),
   bankKeyHex: settings.matches.bankKeyHex,
   broadcast: (title, body) =>
     db.transaction().execute(async (tx) => {

@@ -1,21 +1,27 @@
 import { accountDomain } from '../accounts/domain.js';
+import { EncodedAnswer } from '../http/envelope.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { notificationsForHome } from '../notifications/service.js';
+import type { Services } from '../services.js';
+import { homeCacheOf } from './homeCache.js';
+
+async function readHome(services: Services, userId: string): Promise<EncodedAnswer> {
+  const { profiles, home } = accountDomain(services);
+  const [{ profile, rules }, notifications, wallet, docs] = await Promise.all([
+    profiles.homeProfile(userId),
+    notificationsForHome(services.db, userId),
+    home.wallet(userId),
+    home.docs(userId),
+  ]);
+  const response = { notifications, profile, wallet, docs, rules };
+  // Kept for one user only: compressed the quick way, once per encoding it is asked in.
+  return new EncodedAnswer('Home data loaded.', response);
+}
 
 export const profileHandlers: HandlerSet = {
-  getHomeData: async (ctx) => {
-    const user = requireUser(ctx);
-    const { profiles, home } = accountDomain(ctx.services);
-    const [{ profile, rules }, notifications, wallet, docs] = await Promise.all([
-      profiles.homeProfile(user.id),
-      notificationsForHome(ctx.services.db, user.id),
-      home.wallet(user.id),
-      home.docs(user.id),
-    ]);
-    return {
-      message: 'Home data loaded.',
-      response: { notifications, profile, wallet, docs, rules },
-    };
+  getHomeData: (ctx) => {
+    const userId = requireUser(ctx).id;
+    return homeCacheOf(ctx.services).answer(userId, () => readHome(ctx.services, userId));
   },
 
   getProfile: async (ctx) => ({

@@ -43,19 +43,27 @@ export const subscribeDevice = async (
     .execute();
 };
 
-/** One row per device, so setting its user takes it from any previous account. */
-export const assignDevice = async (
-  db: PushDb,
-  tokenHash: string,
-  userId: string,
-): Promise<boolean> => {
-  const result = await db
-    .updateTable('push_devices')
-    .set({ user_id: userId })
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-};
+/**
+ * One row per device, so setting its user takes it from any previous account. Messages still
+ * waiting for the device were meant for its previous account: they go with the change of owner.
+ */
+export const assignDevice = (db: PushDb, tokenHash: string, userId: string): Promise<boolean> =>
+  db.transaction().execute(async (tx) => {
+    const device = await tx
+      .selectFrom('push_devices')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (device === undefined) return false;
+    if (device.user_id === userId) return true;
+    await tx
+      .updateTable('push_devices')
+      .set({ user_id: userId })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    await tx.deleteFrom('push_waiting').where('token_hash', '=', tokenHash).execute();
+    return true;
+  });
 
 export const devicesOfTopic = async (db: PushDb, topic: string): Promise<string[]> =>
   (

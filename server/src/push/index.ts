@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../store/settings.js';
@@ -18,15 +19,19 @@ export interface PushSetup {
   plugin: (app: FastifyInstance) => Promise<void>;
   /** Starts delivering what other processes left in the push outbox; returns its stop. */
   startOutbox: () => Promise<() => Promise<void>>;
+  /** Stops listening for other processes' messages. */
+  close: () => void;
 }
 
 /**
  * The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs.
- * The local relay delivers to devices connected to this process; another process (the operator
- * tool) sends through the push outbox instead, which the server drains into its relay.
+ * The local relay delivers to devices connected to any server process of the database; a process
+ * without a relay (the operator tool) sends through the push outbox instead, which the servers
+ * drain into their relays.
  */
 export function createPush(
   db: Kysely<Database>,
+  bus: ClusterBus,
   realtime: RealtimeSettings,
   rateLimitPerMinute: number,
   connections: LiveConnections,
@@ -34,12 +39,13 @@ export function createPush(
 ): PushSetup {
   switch (realtime.pushProvider) {
     case 'local': {
-      const relay = new LocalRelay(db, {
+      const relay = new LocalRelay(db, bus, {
         queueTtlMs: realtime.pushQueueTtlSeconds * 1000,
         queueLimit: realtime.pushQueueLimit,
       });
       return {
         service: relay,
+        close: () => relay.close(),
         startOutbox: () =>
           startOutboxRelay(
             db,

@@ -1,8 +1,21 @@
 import type { Kysely } from 'kysely';
 import { Value } from '@sinclair/typebox/value';
 import { PushMessage, isPushTopic } from '@zorvane/shared';
+import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
-import { assignDevice, devicesOfTopic, devicesOfUser, findDevice } from './deviceRegistry.js';
+import { assignDevice, findDevice } from './deviceRegistry.js';
+import {
+  oneDevice,
+  queueMessage,
+  removeExpired,
+  removeWaiting,
+  topicDevices,
+  userDevices,
+  waitingBetween,
+  waitingFor,
+  type DeviceSelection,
+  type WaitingMessage,
+} from './deviceQueue.js';
 import type { PushService } from './pushSender.js';
 
 /** An open socket of a device. */
@@ -18,55 +31,106 @@ export interface LocalRelayOptions {
   clock?: () => number;
 }
 
-interface Waiting {
-  id: number;
-  message: PushMessage;
-  expiresAt: number;
+/** The bus channel that names the ids of newly waiting messages ("<first>-<last>"). */
+export const PUSH_CHANNEL = 'push';
+/** Rows read at a time when messages of another process are looked up. */
+const READ_PAGE = 1000;
+const PRUNE_EVERY_MS = 60_000;
+
+/** One open socket of a device, with the ids it was handed (a message goes to it once). */
+class Attached {
+  private readonly sent = new Set<number>();
+  /** While the waiting messages are read at connect, newer ones wait here to follow them. */
+  private held: Array<{ id: number; message: PushMessage }> | null = [];
+
+  constructor(
+    private readonly connection: DeviceConnection,
+    private readonly remembered: number,
+  ) {}
+
+  hand(id: number, message: PushMessage): void {
+    if (this.held === null) return this.send(id, message);
+    this.held.push({ id, message });
+    if (this.held.length > this.remembered) this.held.shift();
+  }
+
+  /** Sends what waited for the device and what came meanwhile, in id order. */
+  release(waiting: Array<{ id: number; message: PushMessage }>): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const { id, message } of [...waiting, ...held].sort((a, b) => a.id - b.id)) {
+      this.send(id, message);
+    }
+  }
+
+  private send(id: number, message: PushMessage): void {
+    if (this.sent.has(id)) return;
+    this.sent.add(id);
+    if (this.sent.size > this.remembered) this.sent.delete(this.sent.values().next().value ?? id);
+    this.connection.deliver(id, message);
+  }
 }
 
+const parseMessage = (text: string): PushMessage => JSON.parse(text) as PushMessage;
+
 /**
- * The server's own push relay: devices hold a socket open and receive their messages on it.
- * Every message waits in the device's small bounded queue in memory until the device
- * acknowledges it or it expires, so a message sent into a connection that has silently died is
- * delivered again when the device reconnects.
+ * The server's own push relay: devices hold a socket open to any server process and receive
+ * their messages on it. Every message waits in the table `push_waiting` (at most `queueLimit` per
+ * device, until `queueTtlMs`) until the device acknowledges it, so a message sent into a
+ * connection that has silently died, or while the device was away, is delivered when it connects
+ * again. The sending process hands a new message to its own connected devices at once and names
+ * the new rows on the bus; the other processes read those rows for the devices connected to them.
  */
 export class LocalRelay implements PushService {
-  private readonly connections = new Map<string, Set<DeviceConnection>>();
-  private readonly queues = new Map<string, Waiting[]>();
+  private readonly devices = new Map<string, Set<Attached>>();
   private readonly clock: () => number;
-  private lastSweep = 0;
-  /**
-   * Message ids grow across restarts too (they start from the clock in microseconds), because
-   * devices skip an id they have already seen.
-   */
-  private nextId: number;
+  /** Reads of other processes' messages, one after another, so each device gets them in order. */
+  private reading: Promise<void> = Promise.resolve();
+  private readonly stops: Array<() => void>;
+  private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly bus: ClusterBus,
     private readonly options: LocalRelayOptions,
   ) {
     this.clock = options.clock ?? Date.now;
-    this.nextId = this.clock() * 1000;
+    this.stops = [
+      bus.subscribe(PUSH_CHANNEL, (payload) => this.queuedElsewhere(payload)),
+      bus.onResume(() => {
+        for (const [tokenHash, open] of this.devices) {
+          for (const attached of open) this.replay(tokenHash, attached);
+        }
+      }),
+    ];
+    this.pruneTimer = setInterval(() => {
+      removeExpired(db, this.clock()).catch(() => undefined);
+    }, PRUNE_EVERY_MS);
+    this.pruneTimer.unref();
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    clearInterval(this.pruneTimer);
   }
 
   async sendToToken(token: string, message: PushMessage): Promise<void> {
     const tokenHash = await findDevice(this.db, token);
-    if (tokenHash !== null) this.deliver([tokenHash], message);
+    if (tokenHash !== null) await this.deliver(oneDevice(tokenHash), message);
   }
 
   /** To one device by the stored hash of its token (messages left in the outbox). */
   sendToDeviceHash(tokenHash: string, message: PushMessage): Promise<void> {
-    this.deliver([tokenHash], message);
-    return Promise.resolve();
+    return this.deliver(oneDevice(tokenHash), message);
   }
 
-  async sendToTopic(topic: string, message: PushMessage): Promise<void> {
-    if (!isPushTopic(topic)) throw new Error(`"${topic}" is not a push topic`);
-    this.deliver(await devicesOfTopic(this.db, topic), message);
+  sendToTopic(topic: string, message: PushMessage): Promise<void> {
+    if (!isPushTopic(topic)) return Promise.reject(new Error(`"${topic}" is not a push topic`));
+    return this.deliver(topicDevices(topic), message);
   }
 
-  async sendToUser(userId: string, message: PushMessage): Promise<void> {
-    this.deliver(await devicesOfUser(this.db, userId), message);
+  sendToUser(userId: string, message: PushMessage): Promise<void> {
+    return this.deliver(userDevices(userId), message);
   }
 
   async assignDeviceToUser(token: string, userId: string): Promise<boolean> {
@@ -76,27 +140,20 @@ export class LocalRelay implements PushService {
 
   /** Attaches an open socket of a known device and hands it the messages that wait for it. */
   connect(tokenHash: string, connection: DeviceConnection): () => void {
-    const now = this.clock();
-    for (const waiting of this.queues.get(tokenHash) ?? []) {
-      if (waiting.expiresAt > now) connection.deliver(waiting.id, waiting.message);
-    }
-    const open = this.connections.get(tokenHash) ?? new Set();
-    open.add(connection);
-    this.connections.set(tokenHash, open);
+    const attached = new Attached(connection, 4 * this.options.queueLimit);
+    const open = this.devices.get(tokenHash) ?? new Set();
+    open.add(attached);
+    this.devices.set(tokenHash, open);
+    this.replay(tokenHash, attached);
     return () => {
-      open.delete(connection);
-      if (open.size === 0 && this.connections.get(tokenHash) === open)
-        this.connections.delete(tokenHash);
+      open.delete(attached);
+      if (open.size === 0 && this.devices.get(tokenHash) === open) this.devices.delete(tokenHash);
     };
   }
 
-  /** The device has the message: it no longer waits. */
-  acknowledge(tokenHash: string, id: number): void {
-    const queue = this.queues.get(tokenHash);
-    if (queue === undefined) return;
-    const rest = queue.filter((waiting) => waiting.id !== id);
-    if (rest.length > 0) this.queues.set(tokenHash, rest);
-    else this.queues.delete(tokenHash);
+  /** The device has the message: it no longer waits, whichever process sent it. */
+  acknowledge(tokenHash: string, id: number): Promise<void> {
+    return removeWaiting(this.db, tokenHash, id);
   }
 
   /** Whether the token names a known device; returns its hash for connect(). */
@@ -104,28 +161,59 @@ export class LocalRelay implements PushService {
     return findDevice(this.db, token);
   }
 
-  private deliver(tokenHashes: readonly string[], message: PushMessage): void {
+  private async deliver(devices: DeviceSelection, message: PushMessage): Promise<void> {
     if (!Value.Check(PushMessage, message))
       throw new Error('A push message must have text values only');
-    const now = this.clock();
-    this.sweep(now);
-    for (const tokenHash of tokenHashes) {
-      const id = this.nextId++;
-      const queue = (this.queues.get(tokenHash) ?? []).filter((waiting) => waiting.expiresAt > now);
-      queue.push({ id, message, expiresAt: now + this.options.queueTtlMs });
-      this.queues.set(tokenHash, queue.slice(-this.options.queueLimit));
-      for (const connection of this.connections.get(tokenHash) ?? []) {
-        connection.deliver(id, message);
-      }
+    const rows = await queueMessage(
+      this.db,
+      devices,
+      JSON.stringify(message),
+      this.clock() + this.options.queueTtlMs,
+      this.options.queueLimit,
+    );
+    if (rows.length === 0) return;
+    let first = Infinity;
+    let last = 0;
+    for (const row of rows) {
+      first = Math.min(first, row.id);
+      last = Math.max(last, row.id);
+      for (const attached of this.devices.get(row.token_hash) ?? []) attached.hand(row.id, message);
     }
+    await this.bus.publishToOthers(this.db, PUSH_CHANNEL, `${first}-${last}`);
   }
 
-  /** Drops queues whose messages have all expired, so devices that never return cost nothing. */
-  private sweep(now: number): void {
-    if (now - this.lastSweep < this.options.queueTtlMs) return;
-    this.lastSweep = now;
-    for (const [tokenHash, queue] of this.queues) {
-      if (queue.every((waiting) => waiting.expiresAt <= now)) this.queues.delete(tokenHash);
+  private replay(tokenHash: string, attached: Attached): void {
+    waitingFor(this.db, tokenHash, this.clock(), this.options.queueLimit)
+      .then((rows) =>
+        attached.release(rows.map((row) => ({ id: row.id, message: parseMessage(row.message) }))),
+      )
+      // The device still gets what is sent from now on; the rest waits for its next connection.
+      .catch(() => attached.release([]));
+  }
+
+  /** Another process queued the rows from `first` to `last`: hands them to devices connected here. */
+  private queuedElsewhere(payload: string): void {
+    const match = /^(\d{1,16})-(\d{1,16})$/.exec(payload);
+    if (match === null || this.devices.size === 0) return;
+    const [first, last] = [Number(match[1]), Number(match[2])];
+    this.reading = this.reading.then(() => this.handOver(first, last)).catch(() => undefined);
+  }
+
+  private async handOver(first: number, last: number): Promise<void> {
+    for (let from = first; from <= last;) {
+      const page: WaitingMessage[] = await waitingBetween(
+        this.db,
+        from,
+        last,
+        this.clock(),
+        READ_PAGE,
+      );
+      for (const row of page) {
+        for (const attached of this.devices.get(row.token_hash) ?? [])
+          attached.hand(row.id, parseMessage(row.message));
+      }
+      if (page.length < READ_PAGE) return;
+      from = (page.at(-1)?.id ?? last) + 1;
     }
   }
 }

@@ -126,7 +126,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
         clearTimeout(timer);
         login(message.token).catch(refuse);
       } else if (device !== null) {
-        relay.acknowledge(device, message.id);
+        relay.acknowledge(device, message.id).catch(() => undefined);
       }
     });
     socket.on('close', () => {

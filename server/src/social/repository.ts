@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { TERMS_PER_USER } from '../accounts/repository.js';
+import { precompiled } from '../db/precompiled.js';
 import { cardColumns, type CardRow } from '../profile/records.js';
 
 type Db = Kysely<Database>;
@@ -211,15 +212,32 @@ export const searchTermsQuery = (
     .orderBy('user_id')
     .limit(rows);
 
+/** The query of `searchTermsQuery`, compiled once: the bounds of the range as values. */
+const searchTermRows = precompiled(3, (db, from: string, below: string, rows: number) =>
+  db
+    .selectFrom('user_search_terms')
+    .select('user_id')
+    .where('term', '>=', from)
+    .where('term', '<', below)
+    .orderBy('term')
+    .orderBy('user_id')
+    .limit(rows),
+);
+
+const userWithEmail = precompiled(1, (db, email: string) =>
+  db.selectFrom('users').select('id').where('email', '=', email),
+);
+
 /**
  * The first `limit` distinct users in term order. Most users match a text by one term, so `limit`
  * rows usually hold `limit` users already; only when some repeat are more rows read.
  */
 async function searchUserIds(db: Db, text: string, limit: number): Promise<string[]> {
-  const first = await searchTermsQuery(db, text, limit, limit).execute();
+  const below = `${text}\u{10FFFF}`;
+  const first = await searchTermRows(db, text, below, limit);
   let ids = [...new Set(first.map((row) => row.user_id))];
   if (ids.length < limit && first.length === limit) {
-    const more = await searchTermsQuery(db, text, limit).execute();
+    const more = await searchTermRows(db, text, below, limit * TERMS_PER_USER);
     ids = [...new Set(more.map((row) => row.user_id))];
   }
   return ids.slice(0, limit);
@@ -228,19 +246,14 @@ async function searchUserIds(db: Db, text: string, limit: number): Promise<strin
 /**
  * Users with a name or user name that begins with the text (already lower case), or whose e-mail
  * address is the whole text, at most `limit`. A range over the term index read in index order, which stops after enough rows; no pattern
- * matching, so "%" and "_" are plain characters.
+ * matching, so "%" and "_" are plain characters. The e-mail lookup and the range go out at once.
  */
 export async function searchUsers(db: Db, text: string, limit: number): Promise<CardRow[]> {
-  const byEmail = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', text)
-    .executeTakeFirst();
-  const found = await searchUserIds(db, text, limit);
-  const ids = [...new Set([...(byEmail === undefined ? [] : [byEmail.id]), ...found])].slice(
-    0,
-    limit,
-  );
+  const [byEmail, found] = await Promise.all([
+    userWithEmail(db, text),
+    searchUserIds(db, text, limit),
+  ]);
+  const ids = [...new Set([...byEmail.map((row) => row.id), ...found])].slice(0, limit);
   if (ids.length === 0) return [];
   return db
     .selectFrom('users')

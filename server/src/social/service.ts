@@ -20,6 +20,8 @@ export interface SocialDeps {
   pushToUser: PushToUser;
   /** Chat pushes of one user within a minute. */
   chatPushLimit: WindowLimit;
+  /** Called after a notification was stored for a user: that user's home data changed. */
+  homeChanged?: (userId: string) => Promise<void>;
   now?: () => Date;
 }
 
@@ -47,6 +49,7 @@ export function createSocialService(deps: SocialDeps) {
     data: Record<string, string>,
   ): Promise<void> {
     await notify(db, userId, { title, body }, now());
+    await deps.homeChanged?.(userId);
     await deps
       .pushToUser(userId, { notification: { title, body, android: { sound: 'default' } }, data })
       .catch(() => undefined);

@@ -108,6 +108,13 @@ export class LiveConnections {
     this.closeGroup(`token:${tokenHash}`);
   }
 
+  /** The token hashes of the logins that hold sockets here. */
+  loginTokens(): string[] {
+    return [...this.groups.keys()]
+      .filter((key) => key.startsWith('token:'))
+      .map((key) => key.slice('token:'.length));
+  }
+
   /** Ends every signed-in socket of a user. */
   closeUser(userId: string): void {
     this.closeGroup(`user:${userId}`);

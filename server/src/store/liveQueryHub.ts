@@ -70,17 +70,20 @@ export class LiveQueryHub {
   /** Queries due to run, in the order they were marked. */
   private readonly due = new Set<SharedQuery>();
   private working = false;
-  private readonly stopListening: () => void;
+  private readonly stopListening: Array<() => void>;
 
   constructor(
     private readonly store: StoreService,
     private readonly clientStore: ClientStore,
   ) {
-    this.stopListening = store.onChange((change) => this.changed(change));
+    this.stopListening = [
+      store.onChange((change) => this.changed(change)),
+      store.onStale(() => this.allChanged()),
+    ];
   }
 
   close(): void {
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
     this.due.clear();
   }
 
@@ -131,6 +134,13 @@ export class LiveQueryHub {
         shared.last = null;
         this.mark(shared);
       }
+    }
+  }
+
+  private allChanged(): void {
+    for (const shared of this.byKey.values()) {
+      shared.last = null;
+      this.mark(shared);
     }
   }
 

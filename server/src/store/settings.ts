@@ -30,6 +30,10 @@ export interface RealtimeSettings {
   storePageSize: number;
   /** The most bytes of documents one query answer or live snapshot holds; a page ends early to fit. */
   storeSnapshotMaxBytes: number;
+  /** How long the log of store changes keeps an entry for processes that reconnect. */
+  storeChangeLogSeconds: number;
+  /** The most entries the log of store changes keeps. */
+  storeChangeLogRows: number;
 }
 
 /** Reads the settings; problems are added to the given list, so one start shows them all. */
@@ -64,5 +68,7 @@ export function loadRealtimeSettings(env: Env, problems: string[]): RealtimeSett
     storeDocumentMaxBytes: whole('STORE_DOCUMENT_MAX_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     storePageSize: whole('STORE_PAGE_SIZE', 200, 1, 10_000),
     storeSnapshotMaxBytes: whole('STORE_SNAPSHOT_MAX_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
+    storeChangeLogSeconds: whole('STORE_CHANGE_LOG_SECONDS', 600, 10, 7 * 24 * 3600),
+    storeChangeLogRows: whole('STORE_CHANGE_LOG_ROWS', 100_000, 100, 100_000_000),
   };
 }

@@ -10,6 +10,7 @@ import {
   type PageLimits,
   type QueryPage,
 } from './documentRepository.js';
+import type { StoreFanout } from './changeFeed.js';
 import { StoreError } from './errors.js';
 import { generateStoreId } from './ids.js';
 import { prepareFields } from './values.js';
@@ -50,8 +51,13 @@ export interface StoreService {
   query(query: WireQuery): Promise<QueryPage>;
   /** Runs planned writes atomically, each checked by the guard against the current document. */
   write(writes: readonly PlannedWrite[], guard?: WriteGuard): Promise<void>;
-  /** Listens to committed changes; returns the function that stops listening. */
+  /**
+   * Listens to committed changes, of this process and (with a fan-out) of the others; returns
+   * the function that stops listening.
+   */
   onChange(listener: (change: DocumentChange) => void): () => void;
+  /** Listens for the moments when changes of other processes were missed: every result may be stale. */
+  onStale(listener: () => void): () => void;
 }
 
 export const notFound = (collection: string, id: string): StoreError =>
@@ -86,6 +92,8 @@ export const plans = {
 export interface StoreServiceOptions {
   limits?: PageLimits;
   clock?: () => number;
+  /** Shares changes with the other server processes of the database. */
+  fanout?: StoreFanout;
 }
 
 export const createStoreService = (
@@ -96,6 +104,11 @@ export const createStoreService = (
   const limits = options.limits ?? { pageSize: 200, maxBytes: 1024 * 1024 };
   const events = new EventEmitter();
   events.setMaxListeners(0);
+  const { fanout } = options;
+  fanout?.listen({
+    changed: (change) => events.emit('change', change),
+    stale: () => events.emit('stale'),
+  });
 
   const write = async (writes: readonly PlannedWrite[], guard?: WriteGuard): Promise<void> => {
     const now = clock();
@@ -111,6 +124,7 @@ export const createStoreService = (
         else if (before) await removeDocument(trx, planned.collection, planned.id);
         done.push(change);
       }
+      if (fanout !== undefined && done.length > 0) await fanout.record(trx, done);
       return done;
     });
     for (const change of changes) events.emit('change', change);
@@ -136,6 +150,10 @@ export const createStoreService = (
     onChange: (listener) => {
       events.on('change', listener);
       return () => events.off('change', listener);
+    },
+    onStale: (listener) => {
+      events.on('stale', listener);
+      return () => events.off('stale', listener);
     },
   };
 };

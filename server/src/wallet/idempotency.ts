@@ -68,6 +68,31 @@ export async function earlierAnswer(
 }
 
 /**
+ * A refusal of the checks that ran after `earlierAnswer` stands, unless the first request with the
+ * same key committed meanwhile (its entry is what the checks saw): then that answer is the answer.
+ */
+export async function refusalOrEarlierAnswer(
+  refusal: unknown,
+  db: Db,
+  userId: string,
+  endpoint: EndpointName,
+  request: FastifyRequest,
+  body: unknown,
+): Promise<HandlerResult> {
+  const earlier = await earlierAnswer(db, userId, endpoint, request, body).catch(() => null);
+  if (earlier !== null) return earlier;
+  throw refusal;
+}
+
+/** Runs work in a transaction of its own, or in a share of one (see db/commitGroups.ts). */
+export type Transact = <T>(work: (tx: Tx) => Promise<T>) => Promise<T>;
+
+const ownTransaction =
+  (db: Db): Transact =>
+  (work) =>
+    db.transaction().execute(work);
+
+/**
  * Runs a money change in one transaction, answering a repeated key from the store.
  * `work` must do every write through the transaction it is given. `replayed` tells the caller
  * that this answer is an earlier one, so that follow-ups (pushes) are not sent twice.
@@ -79,12 +104,13 @@ export async function runMoneyChange(
   request: FastifyRequest,
   body: unknown,
   work: (tx: Tx) => Promise<HandlerResult>,
+  transact: Transact = ownTransaction(db),
 ): Promise<{ answer: HandlerResult; replayed: boolean }> {
   const key = idempotencyKeyOf(request);
-  if (key === null) return { answer: await db.transaction().execute(work), replayed: false };
+  if (key === null) return { answer: await transact(work), replayed: false };
   const hash = bodyHash(endpoint, body);
   try {
-    return await db.transaction().execute(async (tx) => {
+    return await transact(async (tx) => {
       const earlier = await storedAnswer(tx, userId, key, hash);
       if (earlier !== null) return { answer: earlier, replayed: true };
       const answer = await work(tx);
@@ -113,8 +139,9 @@ export async function runMoneyRequest(
   request: FastifyRequest,
   body: unknown,
   work: (tx: Tx) => Promise<HandlerResult>,
+  transact?: Transact,
 ): Promise<HandlerResult> {
-  return (await runMoneyChange(db, userId, endpoint, request, body, work)).answer;
+  return (await runMoneyChange(db, userId, endpoint, request, body, work, transact)).answer;
 }
 
 /** Stored answers are kept for a week; a retry comes within seconds or minutes of the first try. */

@@ -52,7 +52,7 @@ const PENDING_PAYOUTS: AccountSpec = { code: 'pending_payouts', kind: 'pending_p
 const PLATFORM: AccountSpec = { code: 'platform', kind: 'platform', mayGoNegative: true };
 const WORLD: AccountSpec = { code: 'world', kind: 'world', mayGoNegative: true };
 
-async function accountId(tx: Tx, spec: AccountSpec): Promise<number> {
+async function accountId(tx: Db | Tx, spec: AccountSpec): Promise<number> {
   const found = await tx
     .selectFrom('ledger_accounts')
     .select('id')
@@ -92,7 +92,11 @@ async function lockAndRead(tx: Tx, ids: number[]): Promise<Map<number, number>> 
   return new Map(rows.map((r) => [Number(r.id), Number(r.balance)]));
 }
 
-/** The one primitive: moves an amount from one account to another and writes the entry. */
+/**
+ * The one primitive: moves an amount from one account to another and writes the entry. With
+ * `creditLater` only the paying account's balance changes here; the caller adds the amount to the
+ * receiving account's balance before the commit (see `creditEscrow`).
+ */
 async function move(
   tx: Tx,
   from: number,
@@ -100,12 +104,19 @@ async function move(
   amount: number,
   movement: string,
   reference: string,
+  creditLater = false,
 ): Promise<void> {
   if (!Number.isSafeInteger(amount) || amount < 0)
     throw new Error('Ledger amounts are whole rupees.');
   if (amount === 0) return;
-  // Both balances in one statement; the database's check refuses it whole if one goes negative.
-  if (from !== to) {
+  if (creditLater) {
+    await tx
+      .updateTable('ledger_accounts')
+      .set({ balance: sql`balance - cast(${amount} as bigint)` })
+      .where('id', '=', from)
+      .execute();
+  } else if (from !== to) {
+    // Both balances in one statement; the database's check refuses it whole if one goes negative.
     await tx
       .updateTable('ledger_accounts')
       .set({
@@ -251,18 +262,25 @@ export async function creditBonus(tx: Tx, userId: string, amount: number, note: 
   });
 }
 
-/** Takes an entry fee into the match escrow, bonus first, then deposit, then winning. */
+/**
+ * Takes an entry fee into the match escrow, bonus first, then deposit, then winning: the user's
+ * pockets and the ledger entries change here, the escrow's balance does not. The caller adds the
+ * fees of every join it commits to the escrow with one `creditEscrow` before the commit, so that
+ * joins committed together write the escrow row once (and lock it only from then to the commit)
+ * and the ledger balances at every commit.
+ */
 export async function takeEntryFee(
   tx: Tx,
   userId: string,
   matchId: number,
+  /** The match's escrow account (`escrowAccountId`). */
+  escrow: number,
   fee: number,
   title: string,
 ): Promise<Parts> {
   const user = await userBalances(tx, userId);
   const parts = splitAmount(fee, user.balances, FEE_ORDER);
   if (fee === 0) return parts;
-  const escrow = await accountId(tx, escrowAccount(matchId));
   for (const pocket of FEE_ORDER) {
     await move(
       tx,
@@ -271,10 +289,29 @@ export async function takeEntryFee(
       parts[pocket],
       `entry_fee:${pocket}`,
       `match:${matchId}`,
+      true,
     );
   }
   await writeTransactionRow(tx, { userId, type: TransactionType.entryFee, amount: fee, title });
   return parts;
+}
+
+/**
+ * The match's escrow account, made empty when it is missing. An account is never removed, so
+ * its id may be looked up before the transaction that moves money into it.
+ */
+export const escrowAccountId = (db: Db | Tx, matchId: number): Promise<number> =>
+  accountId(db, escrowAccount(matchId));
+
+/** Adds entry fees taken by `takeEntryFee` to the escrow's balance. */
+export async function creditEscrow(tx: Tx, matchId: number, amount: number): Promise<void> {
+  if (amount === 0) return;
+  const escrow = await accountId(tx, escrowAccount(matchId));
+  await tx
+    .updateTable('ledger_accounts')
+    .set({ balance: sql`balance + cast(${amount} as bigint)` })
+    .where('id', '=', escrow)
+    .execute();
 }
 
 /** Returns each part of an entry fee (or a held guarantee) to the pocket it came from. */

@@ -107,6 +107,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // Tests make the users and matches they need; the demo data is tested on its own.
     DEMO_DATA: 'off',
     DATABASE_URL: postgres?.url ?? '',
+    // SQLITE_READERS=N runs the whole suite with reads in reader threads.
+    SQLITE_READERS: process.env.SQLITE_READERS ?? '',
     ...options.env,
   });
 

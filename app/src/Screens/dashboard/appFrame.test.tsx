@@ -97,7 +97,8 @@ describe('the dashboard', () => {
     expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
     expect(screen.queryByText('Sure to exit app?')).toBeNull();
     // Home opens afresh and loads again; with no backend address here, that load ends in a toast.
-    expect(await screen.findByText('The address "getHomeData" names no host.')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.getAllByText('The address "getHomeData" names no host.')).not.toHaveLength(0);
   });
 
   it('asks before leaving on back from the first tab, and "Cancel" keeps the app open', async () => {

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+import { Pressable } from '../../custom/pressable';
 import { assetSource } from '../../themes/assetSource';
 import { theme, withOpacity } from '../../themes/theme';
 

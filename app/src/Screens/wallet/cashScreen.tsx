@@ -19,6 +19,7 @@ import { useHolders } from '../../provider/holders';
 import { assets } from '../../themes/assets';
 import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
+import { panels } from '../../themes/panels';
 import { theme, withOpacity } from '../../themes/theme';
 import { BalanceCard } from './balanceCard';
 import {
@@ -118,7 +119,7 @@ export function CashScreen() {
       <CustomHeader title={deposit ? 'Deposit' : 'Withdraw'} />
       <FormKeyContext.Provider value={form}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <BalanceCard image={assets.walletBg}>
+          <BalanceCard panel={panels.purple}>
             <View accessible accessibilityLabel={`${cardLabel} ${cardAmount}`}>
               <Text style={styles.cardLabel}>{cardLabel}</Text>
               <Text style={styles.cardAmount}>{cardAmount}</Text>

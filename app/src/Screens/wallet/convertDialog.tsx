@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../custom/pressable';
 import { createFormKey } from '../../Apis/formKey';
 import { CustomButton } from '../../custom/CustomButton';
 import { CustomTextField } from '../../custom/CustomTextField';

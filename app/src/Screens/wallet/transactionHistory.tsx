@@ -8,6 +8,7 @@ import { customRefreshIndicator } from '../../custom/customRefreshIndicator';
 import type { transactionsData } from '../../Models/transactionsModel';
 import { useHolder } from '../../provider/holder';
 import { useHolders } from '../../provider/holders';
+import { useLoadFailure } from '../../provider/loadFailures';
 import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
 import { theme, withOpacity } from '../../themes/theme';
@@ -87,6 +88,7 @@ const reloadTransactions = (): Promise<void> => {
 export function TransactionHistory() {
   const holder = useHolders().transactions;
   const loading = useHolder(holder, (current) => current.loading);
+  const failure = useLoadFailure('transactions');
   const transactions = useHolder(holder, (current) => current.transactions);
   const selectedFilter = useHolder(holder, (current) => current.selectedFilter);
 
@@ -95,7 +97,11 @@ export function TransactionHistory() {
   }, []);
 
   const body = loading ? (
-    commonFunctions.commonLoading()
+    commonFunctions.commonLoading({
+      skeleton: 'rows',
+      failure,
+      onRetry: callApis.getMyTransactions1,
+    })
   ) : transactions.length === 0 ? (
     commonFunctions.noDataFound('No transactions found!')
   ) : (

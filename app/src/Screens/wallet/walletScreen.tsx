@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../custom/pressable';
 import { newActionKey } from '../../Apis/actionKey';
 import { callApis } from '../../Apis/callApis';
 import { changeMyCash } from '../../Apis/endpointCalls';
@@ -15,6 +16,7 @@ import { useHolders } from '../../provider/holders';
 import { assets } from '../../themes/assets';
 import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
+import { panels } from '../../themes/panels';
 import { theme, withOpacity } from '../../themes/theme';
 import { showDialog } from '../../widgets/dialogHost';
 import { BalanceCard } from './balanceCard';
@@ -111,7 +113,7 @@ export function WalletScreen() {
 
   const content = (
     <ScrollView contentContainerStyle={styles.content}>
-      <BalanceCard image={assets.walletBgTop}>
+      <BalanceCard panel={panels.purple}>
         <View style={styles.totalRow}>
           <View style={styles.totalSide}>
             <Text style={styles.totalLabel}>Total Balance</Text>
@@ -152,7 +154,7 @@ export function WalletScreen() {
           </View>
         </View>
       </BalanceCard>
-      <BalanceCard image={assets.walletBgBottom}>
+      <BalanceCard panel={panels.night}>
         <View style={styles.strip}>
           {walletAmountTile(rupees(wallet.depositAmount), assets.walletDeposit, 'Deposit')}
           {walletAmountTile(rupees(wallet.bonus), assets.bonus, 'Bonus')}

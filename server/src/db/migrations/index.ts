@@ -7,6 +7,7 @@ import * as pushOutboxMigration from './0005_push_outbox.js';
 import * as protectionMigration from './0006_protection.js';
 import * as hotIndexesMigration from './0007_hot_indexes.js';
 import * as sharedLimitsMigration from './0008_shared_limits.js';
+import * as fanoutMigration from './0009_fanout.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0006_protection': protectionMigration,
   '0007_hot_indexes': hotIndexesMigration,
   '0008_shared_limits': sharedLimitsMigration,
+  '0009_fanout': fanoutMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

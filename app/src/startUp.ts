@@ -1,0 +1,48 @@
+import { buildSettings } from './Config/buildSettings';
+import { CURRENT_USER_KEY, retrivePref } from './Config/sharedPreference';
+import { LocalNotification } from './localNotification';
+import { ChatScreenStateManager } from './notificationFlag';
+import { configureDocumentStore } from './platform/documentStore';
+import { localNotifier } from './platform/localNotifier';
+import { messaging } from './platform/messaging';
+import type { PushMessage } from './platform/messaging.types';
+import { lockPortrait, styleSystemBars } from './platform/systemUi';
+import { openPushTarget, reloadForPush } from './pushRouting';
+
+/** The login token for the document store's requests, or null when signed out. */
+const storedToken = async (): Promise<string | null> => {
+  try {
+    const token = await retrivePref(CURRENT_USER_KEY);
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
+};
+
+/** Messages that arrive in the background: the system has shown them already. */
+export function firebaseMessaginHandler(message: PushMessage): Promise<void> {
+  void message.data?.data;
+  return Promise.resolve();
+}
+
+/** Brings up the platform services the app relies on. */
+export async function startUp(): Promise<void> {
+  configureDocumentStore({ baseUrl: buildSettings.storeUrl, getToken: storedToken });
+
+  await new LocalNotification().initNotification();
+
+  const chatScreen = ChatScreenStateManager._instance;
+  // A refused permission or a failed subscription leaves the app running without push messages.
+  messaging.requestPermission().catch(() => false);
+  messaging.subscribeToTopic('global').catch(() => undefined);
+  messaging.setBackgroundMessageHandler(firebaseMessaginHandler);
+  localNotifier.onOpen((data) => void openPushTarget(data));
+  messaging.onMessage((message) => {
+    reloadForPush(message);
+    if (chatScreen.isChatOpen) return;
+    void new LocalNotification().showNotification(message);
+  });
+
+  styleSystemBars();
+  lockPortrait();
+}

@@ -1,0 +1,59 @@
+import type { ClusterBus } from '../cluster/bus.js';
+import type { Db } from '../db/handles.js';
+import type { LiveConnections } from '../store/liveConnections.js';
+
+/** The bus channel that names ended logins: "token:<hash>", "user:<id>" or "device:<hash>". */
+export const SESSIONS_CHANNEL = 'sessions';
+
+export type EndedSession = `${'token' | 'user' | 'device'}:${string}`;
+
+/** Tells the other server processes to close the live sockets of an ended login. */
+export const tellSessionEnded = (bus: ClusterBus, db: Db, ended: EndedSession): Promise<void> =>
+  bus.publishToOthers(db, SESSIONS_CHANNEL, ended);
+
+/** Closes this process's live sockets of an ended login. */
+export function closeSessionHere(live: LiveConnections, ended: string): void {
+  const colon = ended.indexOf(':');
+  const [kind, id] = [ended.slice(0, colon), ended.slice(colon + 1)];
+  if (kind === 'token') live.closeToken(id);
+  else if (kind === 'user') live.closeUser(id);
+  else if (kind === 'device') live.closeDevice(id);
+}
+
+/** Logins whose state one read checks after a lost listening connection. */
+const TOKENS_PER_READ = 500;
+
+/** Closes the sockets of logins that ended while their notices could not arrive. */
+async function closeEndedHere(db: Db, live: LiveConnections): Promise<void> {
+  const held = live.loginTokens();
+  for (let start = 0; start < held.length; start += TOKENS_PER_READ) {
+    const chunk = held.slice(start, start + TOKENS_PER_READ);
+    const valid = new Set(
+      (
+        await db
+          .selectFrom('login_tokens')
+          .select('token_hash')
+          .where('token_hash', 'in', chunk)
+          .where('revoked_at', 'is', null)
+          .execute()
+      ).map((row) => row.token_hash),
+    );
+    for (const tokenHash of chunk) if (!valid.has(tokenHash)) live.closeToken(tokenHash);
+  }
+}
+
+/**
+ * Closes the live sockets of logins other processes ended, and after a lost listening connection
+ * those of every login that ended meanwhile; returns the function that stops it.
+ */
+export function followSessionEnds(bus: ClusterBus, db: Db, live: LiveConnections): () => void {
+  const stops = [
+    bus.subscribe(SESSIONS_CHANNEL, (ended) => closeSessionHere(live, ended)),
+    bus.onResume(() => {
+      closeEndedHere(db, live).catch(() => undefined);
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

@@ -12,7 +12,7 @@ import {
   send,
   type Person,
 } from './helpers/matchFixtures.js';
-import { startTestServer, type TestServer } from './helpers/testServer.js';
+import { defaultTestDatabase, startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
 
@@ -164,6 +164,38 @@ describe('joins committed together', () => {
     expect(again.map(messageOf)).toEqual(['joined', 'joined']);
     await expectLedgerBalanced(server);
   });
+
+  it.runIf(defaultTestDatabase() === 'postgres')(
+    'runs a group again whose settling failed on a deadlock or serialization failure',
+    async () => {
+      const matchId = await smallMatch(10);
+      const players = [await player(FEE), await player(FEE)];
+      const { db } = server;
+      // Sequences ignore rollbacks: the first settling of the match fails, the next one passes.
+      await sql`create sequence settle_tries`.execute(db);
+      await sql`create function fail_first_settle() returns trigger language plpgsql as $$
+        begin
+          if nextval('settle_tries') = 1 then
+            raise exception 'could not serialize access' using errcode = '40001';
+          end if;
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger fail_first_settle before update on matches
+        for each row when (new.id = ${sql.lit(matchId)}) execute function fail_first_settle()`.execute(
+        db,
+      );
+      try {
+        const outcomes = await joinTogether(matchId, players);
+        expect(outcomes.map(messageOf)).toEqual(['joined', 'joined']);
+        expect(await slotsOf(matchId)).toBe(2);
+        await expectLedgerBalanced(server);
+      } finally {
+        await sql`drop trigger fail_first_settle on matches`.execute(db);
+        await sql`drop function fail_first_settle()`.execute(db);
+        await sql`drop sequence settle_tries`.execute(db);
+      }
+    },
+  );
 
   it('enters once for a join sent several times at once with one idempotency key', async () => {
     const matchId = await smallMatch(5);

@@ -47,7 +47,7 @@ interface Waiting<K, T> {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-/** PostgreSQL's deadlock and serialization failures: the change may simply be run again. */
+/** PostgreSQL's deadlock and serialization failures: the change (or group) may simply run again. */
 const RETRIES = 3;
 const mayRetry = (error: unknown): boolean => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -129,14 +129,20 @@ export function createCommitGroups<K, T>(
 
   async function runGroup(key: K, group: Waiting<K, T>[]): Promise<void> {
     let outcomes: Outcome<T>[];
-    try {
-      outcomes = await commitGroup(db, key, group, (tx, k, values) =>
-        options.settle(tx, k, values),
-      );
-    } catch (error) {
-      // Nothing of the group was committed: every change of it fails with the reason.
-      for (const entry of group) entry.reject(error);
-      return;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        outcomes = await commitGroup(db, key, group, (tx, k, values) =>
+          options.settle(tx, k, values),
+        );
+        break;
+      } catch (error) {
+        // Nothing of the group was committed: a deadlock or serialization failure (two groups
+        // of one match settling at once) runs the whole group again; anything else fails every
+        // change of it with the reason.
+        if (attempt < RETRIES && mayRetry(error)) continue;
+        for (const entry of group) entry.reject(error);
+        return;
+      }
     }
     group.forEach((entry, i) => {
       const outcome = outcomes[i] as Outcome<T>;

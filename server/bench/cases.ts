@@ -188,6 +188,8 @@ export interface JoinFigures {
   /** Whether the answers, the matches' counters and their entries all agree with the slots. */
   exact: boolean;
   detail: string;
+  /** The statuses of the faults, e.g. "429 ×86"; empty without faults. */
+  faultStatuses: string;
 }
 
 /**
@@ -253,6 +255,10 @@ export async function joinContention(options: {
     slots,
     exact: accepted === slots && full && faults === 0,
     detail: counted.map((m) => `${m.entries}/${m.filled_slot}/${m.total_slots}`).join(', '),
+    faultStatuses: [...statuses]
+      .filter(([status]) => status !== 409 && (status < 200 || status >= 300))
+      .map(([status, count]) => `${status} ×${count}`)
+      .join(', '),
   };
 }
 

@@ -294,7 +294,7 @@ async function measureSetup(
 
 function printJoins(joins: JoinFigures) {
   console.log(
-    `  joinMatch under contention: ${joins.accepted} accepted of ${joins.attempts} (${joins.slots} slots), ${joins.refused} refused as full, ${joins.faults} faults; ${joins.acceptedPerSecond.toFixed(0)} accepted/s; outcomes ${joins.exact ? 'exact' : 'NOT EXACT'} (entries/filled/slots per match: ${joins.detail})`,
+    `  joinMatch under contention: ${joins.accepted} accepted of ${joins.attempts} (${joins.slots} slots), ${joins.refused} refused as full, ${joins.faults} faults${joins.faultStatuses === '' ? '' : ` (${joins.faultStatuses})`}; ${joins.acceptedPerSecond.toFixed(0)} accepted/s; outcomes ${joins.exact ? 'exact' : 'NOT EXACT'} (entries/filled/slots per match: ${joins.detail})`,
   );
 }
 

@@ -91,21 +91,25 @@ async function commitGroup<K, T>(
   const tx = await db.startTransaction().execute();
   try {
     const outcomes = await runChanges(tx, group);
-    const succeeded = outcomes.flatMap((outcome, i) => (outcome.ok ? [{ i, outcome }] : []));
-    if (succeeded.length > 0) {
+    let kept = outcomes.flatMap((outcome, i) => (outcome.ok ? [{ i, outcome }] : []));
+    while (kept.length > 0) {
       const settlement = await settle(
         tx,
         key,
-        succeeded.map(({ outcome }) => outcome.value),
+        kept.map(({ outcome }) => outcome.value),
       );
-      const firstDropped = succeeded[settlement.keep];
-      if (firstDropped !== undefined) {
-        await rollbackTo(tx, firstDropped.i);
-        for (const { i } of succeeded.slice(settlement.keep)) {
-          outcomes[i] = { ok: false, error: settlement.refusal };
-        }
+      const firstDropped = kept[settlement.keep];
+      if (firstDropped === undefined) {
+        await settlement.write();
+        break;
       }
-      await settlement.write();
+      // Rolling back to a savepoint also gives up the row locks taken after it, the shared row's
+      // among them: the kept changes are settled again under a fresh lock.
+      await rollbackTo(tx, firstDropped.i);
+      for (const { i } of kept.slice(settlement.keep)) {
+        outcomes[i] = { ok: false, error: settlement.refusal };
+      }
+      kept = kept.slice(0, settlement.keep);
     }
     await tx.commit().execute();
     return outcomes;

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -18,6 +17,7 @@ import { makeUser } from './helpers/fixtures.js';
 import { call } from './helpers/http.js';
 import type { Person } from './helpers/matchFixtures.js';
 import {
+  freePort,
   startServerGroup,
   type ServerGroup,
   type ServerProcess,
@@ -37,15 +37,6 @@ let dropDatabase: (() => Promise<void>) | null = null;
 let database: DatabaseHandle;
 let child: ChildProcess | null = null;
 let baseUrl = '';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 
 async function startServer(): Promise<void> {
   const port = await freePort();

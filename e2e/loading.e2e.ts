@@ -1,7 +1,7 @@
 import { imageRatios } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { expectAccessible } from './support/accessibility.js';
+import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
 import { launchBrowser, screenshot } from './support/browser.js';
 import {
@@ -72,8 +72,7 @@ describe('a load that fails', () => {
 
     await page.getByText('No Internet connection!', { exact: true }).first().waitFor();
     await button(page, 'Retry').waitFor();
-    await screenshot(page, 'loading-match-list-failed');
-    await expectAccessible(page, 'loading-match-list-failed');
+    await checkScreen(page, 'loading-match-list-failed');
 
     // The next answer is held back a moment, long enough to see the placeholder cards.
     await reconnect();
@@ -89,7 +88,7 @@ describe('a load that fails', () => {
     answer();
     await button(page, 'Harbour Lights Cup').waitFor({ timeout: SCREEN_TIMEOUT });
     await button(page, 'Retry').waitFor({ state: 'detached' });
-    await screenshot(page, 'loading-match-list-retried');
+    await checkScreen(page, 'loading-match-list-retried');
   });
 
   it('shows what happened and a Retry on My Teams, and Retry shows the teams', async () => {
@@ -103,7 +102,7 @@ describe('a load that fails', () => {
 
     await button(page, 'Retry').waitFor();
     await page.getByText('No Internet connection!', { exact: true }).first().waitFor();
-    await screenshot(page, 'loading-my-teams-failed');
+    await checkScreen(page, 'loading-my-teams-failed');
 
     await reconnect();
     await button(page, 'Retry').click();
@@ -132,7 +131,7 @@ describe('pictures', () => {
     const gameBanner = page.getByRole('img', { name: `${catalogue.skyfall.title} banner` });
     await gameBanner.waitFor();
     expect(await proportions(gameBanner)).toBeCloseTo(imageRatios.gameBanner, 1);
-    await screenshot(page, 'game-detail');
+    await checkScreen(page, 'game-detail');
   });
 });
 
@@ -196,6 +195,6 @@ describe('the browser refresh control', () => {
     });
     await button(page, 'Refresh').click();
     await button(page, 'Quayside Evening Cup').waitFor({ timeout: SCREEN_TIMEOUT });
-    await screenshot(page, 'loading-match-list-refreshed');
+    await checkScreen(page, 'loading-match-list-refreshed');
   });
 });

@@ -111,7 +111,8 @@ export async function startBenchServer(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     DEMO_DATA: 'off',
-    RATE_LIMIT_PER_MINUTE: '1000000',
+    // The whole run comes from one address, and the processes on one database count it together.
+    RATE_LIMIT_PER_MINUTE: '1000000000',
     // Every load connection, and a proxy's connections, come from 127.0.0.1.
     CONNECTIONS_PER_ADDRESS: '100000',
     ...env,

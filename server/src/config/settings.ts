@@ -162,7 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appUrl: text(env, 'APP_URL', publicUrl),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
     trustProxy: flag('TRUST_PROXY', false),
     serverProcesses: whole('SERVER_PROCESSES', 1, 1, 64),
     processLeaseSeconds: whole('PROCESS_LEASE_SECONDS', 15, 2, 3600),

@@ -288,10 +288,15 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('going live in two process
   let group: ServerGroup;
 
   beforeAll(async () => {
-    // The schedulers tick once at the start and not again within the test.
+    // The schedulers tick once at the start and not again within the test; a few connections
+    // each leave the test database's connections to the files running beside this one.
     group = await startServerGroup({
       count: 2,
-      env: { MATCH_MIN_LEAD_MINUTES: '0', MATCH_SCHEDULER_SECONDS: '3600' },
+      env: {
+        MATCH_MIN_LEAD_MINUTES: '0',
+        MATCH_SCHEDULER_SECONDS: '3600',
+        DATABASE_POOL_SIZE: '4',
+      },
     });
   }, 60_000);
   afterAll(() => group?.close());

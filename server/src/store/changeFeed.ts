@@ -8,7 +8,7 @@ import {
   pruneChanges,
   type LoggedChanges,
 } from './changeLog.js';
-import type { DocumentChange } from './storeService.js';
+import type { DocumentChange } from './documentChange.js';
 
 /** The bus channel that carries the id of each logged store transaction. */
 export const STORE_CHANNEL = 'store';

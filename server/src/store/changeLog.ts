@@ -1,6 +1,6 @@
 import type { WireFields } from '@zorvane/shared';
 import type { Db } from '../db/handles.js';
-import type { DocumentChange } from './storeService.js';
+import type { DocumentChange } from './documentChange.js';
 
 /** One logged write transaction and its changes. */
 export interface LoggedChanges {

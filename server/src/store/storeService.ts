@@ -11,17 +11,12 @@ import {
   type QueryPage,
 } from './documentRepository.js';
 import type { StoreFanout } from './changeFeed.js';
+import type { DocumentChange } from './documentChange.js';
 import { StoreError } from './errors.js';
 import { generateStoreId } from './ids.js';
 import { prepareFields } from './values.js';
 
-/** One committed change of one document; before/after are null when it did not / no longer exists. */
-export interface DocumentChange {
-  collection: string;
-  id: string;
-  before: WireFields | null;
-  after: WireFields | null;
-}
+export type { DocumentChange };
 
 /**
  * One planned write: given the document as it is now (null when absent), the fields it should

@@ -4,6 +4,7 @@ import type { Database } from '../src/db/schema.js';
 import {
   completedMatchesQuery,
   dueMatchesUpdate,
+  earliestUpcomingStartQuery,
   openMatchesQuery,
   unfinishedStartedBeforeQuery,
 } from '../src/matches/repository.js';
@@ -28,6 +29,7 @@ export const hotQueries: Record<string, (db: Kysely<Database>, sample: Sample) =
   'completed matches of the week': (db, { gameId }) =>
     completedMatchesQuery(db, gameId, now() - WEEK, 30),
   'scheduler: matches due to go live': (db) => dueMatchesUpdate(db, now()),
+  'reads: the earliest upcoming start': (db) => earliestUpcomingStartQuery(db),
   'scheduler: overdue matches': (db) => unfinishedStartedBeforeQuery(db, now() - 24 * 3600),
   'home notifications': (db, { userId }) => newestNotificationsQuery(db, userId, 100),
   'user search': (db) => searchTermsQuery(db, 'pri', 20),

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { promoteDueMatches } from '../src/matches/status.js';
 import { isoInZone, localToUtcSeconds } from '../src/matches/time.js';
 import { expectAnswer } from './helpers/accounts.js';
-import { createMatch, makePerson, send, startNow, type Person } from './helpers/matchFixtures.js';
+import {
+  createMatch,
+  localIn,
+  makePerson,
+  send,
+  startNow,
+  type Person,
+} from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 describe('local start times', () => {
@@ -94,5 +101,47 @@ describe('going live', () => {
     await startNow(server, id);
     const detail = await send(server, 'getMatchById', host, { match_id: id });
     expect((detail.body.response as { match_data: { status: number } }).match_data.status).toBe(1);
+  });
+});
+
+describe('going live as the clock reaches the start, with no scheduler tick', () => {
+  let server: TestServer;
+  let host: Person;
+
+  beforeAll(async () => {
+    // The scheduler ticks once at the start and not again within the test.
+    server = await startTestServer({
+      env: { MATCH_MIN_LEAD_MINUTES: '0', MATCH_SCHEDULER_SECONDS: '3600' },
+    });
+    host = await makePerson(server, {}, { host: true });
+  });
+  afterAll(() => server.close());
+
+  it('shows a match created after a read as live on every read once its start comes', async () => {
+    const statusIn = async (endpoint: 'getMatches' | 'getMyMatches', id: number) => {
+      const answer = await send(
+        server,
+        endpoint,
+        host,
+        endpoint === 'getMatches' ? { game_id: 1 } : undefined,
+      );
+      expectAnswer(answer, endpoint);
+      return (answer.body.response as { id: number; status: number }[]).find((m) => m.id === id)
+        ?.status;
+    };
+    // Reads first, with nothing upcoming.
+    expectAnswer(await send(server, 'getMatches', host, { game_id: 1 }), 'getMatches');
+    const id = await createMatch(server, host, {
+      entry_fee: '0',
+      date_time: localIn(server, 2 / 60),
+    });
+    const row = await server.db
+      .selectFrom('matches')
+      .select('start_time')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(await statusIn('getMatches', id)).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, Number(row.start_time) * 1000 - Date.now()));
+    expect([await statusIn('getMatches', id), await statusIn('getMyMatches', id)]).toEqual([1, 1]);
   });
 });

@@ -49,6 +49,11 @@ describe('the queries of hot paths and timers at a large size', () => {
       /matches_status_start|matches_open_start/,
       /SCAN matches|Seq Scan/,
     ],
+    [
+      'reads: the earliest upcoming start',
+      /matches_open_start|matches_status_start/,
+      /SCAN matches|Seq Scan/,
+    ],
     // Cancelled matches keep their status: an index of status and start would read them all.
     ['scheduler: overdue matches', /matches_open_start/, /SCAN matches|Seq Scan/],
     // The own ones from the user's stretch of the index; one condition over both kinds is the fault.

@@ -9,6 +9,7 @@ import {
   balancesOf,
   createMatch,
   expectLedgerBalanced,
+  localIn,
   makeCrowd,
   makePerson,
   send,
@@ -282,3 +283,42 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
     });
   },
 );
+
+describe.skipIf(defaultTestDatabase() !== 'postgres')('going live in two processes', () => {
+  let group: ServerGroup;
+
+  beforeAll(async () => {
+    // The schedulers tick once at the start and not again within the test; a few connections
+    // each leave the test database's connections to the files running beside this one.
+    group = await startServerGroup({
+      count: 2,
+      env: {
+        MATCH_MIN_LEAD_MINUTES: '0',
+        MATCH_SCHEDULER_SECONDS: '3600',
+        DATABASE_POOL_SIZE: '4',
+      },
+    });
+  }, 60_000);
+  afterAll(() => group?.close());
+
+  it('shows a match created through one process as live in the other once its start comes', async () => {
+    const [a, b] = group.processes as [ServerProcess, ServerProcess];
+    const host = await makePerson(a, {}, { host: true });
+    const statusInB = async (id: number) => {
+      const answer = await send(b, 'getMatches', host, { game_id: 1 });
+      return (answer.body.response as { id: number; status: number }[]).find((m) => m.id === id)
+        ?.status;
+    };
+    // The other process reads first, with nothing upcoming.
+    expect(await statusInB(0)).toBeUndefined();
+    const id = await createMatch(a, host, { entry_fee: '0', date_time: localIn(a, 3 / 60) });
+    const { start_time: start } = await group.db
+      .selectFrom('matches')
+      .select('start_time')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await eventually(async () => (await statusInB(id)) === MatchStatus.upcoming, 'listed in B');
+    await new Promise((resolve) => setTimeout(resolve, Number(start) * 1000 - Date.now()));
+    expect(await statusInB(id)).toBe(MatchStatus.live);
+  });
+});

@@ -2,6 +2,7 @@ import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
 import type { Services } from '../services.js';
 import { EncodedAnswer } from '../http/envelope.js';
 import { loadCatalogue, matchJson, maySee, type Viewer } from './present.js';
+import { forgetNextStart } from './nextStart.js';
 import type { MatchRow } from './repository.js';
 
 /**
@@ -12,7 +13,7 @@ import type { MatchRow } from './repository.js';
  * other games nothing; a list read before its game's latest change is thrown away. Writes of a
  * process without the bus (the operator tool) show after at most MAX_AGE_MS, and so does a write
  * whose process died between its commit and its message. Time changes a list too: a match whose
- * start has come is promoted (and its game marked) before every read, and a completed match leaves
+ * start has come is promoted (and its game marked) before the next read (see `promoteIfDue`), and a completed match leaves
  * the list when its week is over (`validUntil`).
  */
 const MAX_AGE_MS = 5_000;
@@ -95,6 +96,7 @@ export function followMatchChanges(services: Services): () => void {
 }
 
 function forgetLists(services: Services, gameIds?: readonly number[]): void {
+  forgetNextStart(services);
   const state = stateOf(services);
   state.clock += 1;
   if (gameIds === undefined) {

@@ -80,6 +80,23 @@ export const unfinishedStartedBeforeQuery = (db: Db, deadline: number) =>
     .where('is_cancelled', '=', sql.lit(0))
     .where('start_time', '<=', deadline);
 
+/** The earliest start among upcoming matches, in the literal form of matches_open_start. */
+export const earliestUpcomingStartQuery = (db: Db) =>
+  db
+    .selectFrom('matches')
+    .select('start_time')
+    .where('status', '<', sql.lit(MatchStatus.completed))
+    .where('is_cancelled', '=', sql.lit(0))
+    .where('status', '=', MatchStatus.upcoming)
+    .orderBy('start_time')
+    .limit(1);
+
+/** Epoch seconds, or null when no match is upcoming. */
+export async function earliestUpcomingStart(db: Db): Promise<number | null> {
+  const row = await earliestUpcomingStartQuery(db).executeTakeFirst();
+  return row === undefined ? null : Number(row.start_time);
+}
+
 export const markCancelled = async (tx: Tx, matchId: number): Promise<void> => {
   await tx.updateTable('matches').set({ is_cancelled: 1 }).where('id', '=', matchId).execute();
 };

@@ -24,7 +24,7 @@ import {
 import { declareResult, decodeImages, tellWinners, type Winner } from './results.js';
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
-import { promoteDueMatches } from './status.js';
+import { promoteIfDue } from './status.js';
 
 /**
  * Runs a handler that may change matches of the game `gameOf` names; that game's lists read before
@@ -55,7 +55,7 @@ export const matchHandlers: HandlerSet = {
   getMatches: async (ctx) => {
     const user = requireUser(ctx);
     const { services } = ctx;
-    await promoteDueMatches(services);
+    await promoteIfDue(services);
     return matchListAnswer(
       services,
       user.id,
@@ -70,7 +70,7 @@ export const matchHandlers: HandlerSet = {
 
   getMatchById: async (ctx) => {
     const user = requireUser(ctx);
-    await promoteDueMatches(ctx.services, ctx.body.match_id);
+    await promoteIfDue(ctx.services, ctx.body.match_id);
     return {
       message: 'Match',
       response: await matchDetails(ctx.services, user.id, ctx.body.match_id),
@@ -79,13 +79,13 @@ export const matchHandlers: HandlerSet = {
 
   getMyMatches: async (ctx) => {
     const user = requireUser(ctx);
-    await promoteDueMatches(ctx.services);
+    await promoteIfDue(ctx.services);
     return { message: 'My matches', response: await hostedMatches(ctx.services, user.id) };
   },
 
   getMatchHistory: async (ctx) => {
     const user = requireUser(ctx);
-    await promoteDueMatches(ctx.services);
+    await promoteIfDue(ctx.services);
     return { message: 'Match history', response: await matchHistory(ctx.services, user.id) };
   },
 
@@ -110,7 +110,7 @@ export const matchHandlers: HandlerSet = {
     return afterMatchWrite(ctx.services, gameOf, async () => {
       const user = requireUser(ctx);
       const { match_id: matchId, team_id: teamId } = ctx.body;
-      await promoteDueMatches(ctx.services, matchId);
+      await promoteIfDue(ctx.services, matchId);
       // A repeated request is answered before the checks, which would refuse it now.
       const earlier = await earlierAnswer(
         ctx.services.db,
@@ -214,7 +214,7 @@ export const matchHandlers: HandlerSet = {
       async () => {
         const user = requireUser(ctx);
         const images = await reencodeImages(decodeImages(ctx.body.images));
-        await promoteDueMatches(ctx.services, ctx.body.match_id);
+        await promoteIfDue(ctx.services, ctx.body.match_id);
         let outcome: { title: string; winners: Winner[] } | null = null;
         const { answer, replayed } = await runMoneyChange(
           ctx.services.db,

@@ -6,7 +6,9 @@ import { noParts, refundParts } from '../wallet/ledger.js';
 import { matchesChanged } from './listCache.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { announceLive } from './notices.js';
+import { nothingDueBy, refreshNextStart } from './nextStart.js';
 import {
+  earliestUpcomingStart,
   entriesOf,
   findMatch,
   markCancelled,
@@ -46,6 +48,17 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
     await matchesChanged(services, new Set(rows.map((row) => Number(row.game_id))));
   for (const row of rows) await announceLive(services, Number(row.id), row.title);
   return rows.length;
+}
+
+/**
+ * Promotes before a request that goes by the stored status, without writing while no upcoming
+ * match can have reached its start; then keeps the earliest start left.
+ */
+export async function promoteIfDue(services: Services, onlyMatch?: number): Promise<number> {
+  if (nothingDueBy(services, nowSeconds())) return 0;
+  const promoted = await promoteDueMatches(services, onlyMatch);
+  await refreshNextStart(services, () => earliestUpcomingStart(services.db));
+  return promoted;
 }
 
 /** Returns every entry fee and the held guarantee to the pockets they came from, and cancels. */

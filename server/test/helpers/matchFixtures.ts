@@ -1,6 +1,7 @@
 import { IDEMPOTENCY_HEADER, type EndpointName } from '@zorvane/shared';
 import { issueToken } from '../../src/auth/tokens.js';
 import { HostStatus, setHosting } from '../../src/hosting/service.js';
+import { forgetNextStart } from '../../src/matches/nextStart.js';
 import { isoInZone } from '../../src/matches/time.js';
 import {
   checkLedger,
@@ -11,7 +12,7 @@ import {
 } from '../../src/wallet/ledger.js';
 import { makeUser } from './fixtures.js';
 import { call, type CallResult } from './http.js';
-import type { ServerHandle } from './testServer.js';
+import type { ServerHandle, TestServer } from './testServer.js';
 
 export interface Person {
   id: string;
@@ -196,9 +197,13 @@ export async function makeTeam(
   return (result.body.response as { id: number }).id;
 }
 
-/** Moves the match's start into the past, as if its time had come. */
+/**
+ * Moves the match's start into the past, as if its time had come. A server in this process forgets
+ * the earliest start it keeps, as it would see that time come on its clock; server processes see
+ * it on their scheduler's tick or once their kept start has aged.
+ */
 export async function startNow(
-  server: ServerHandle,
+  server: ServerHandle | TestServer,
   matchId: number,
   secondsAgo = 60,
 ): Promise<void> {
@@ -207,6 +212,7 @@ export async function startNow(
     .set({ start_time: Math.floor(Date.now() / 1000) - secondsAgo })
     .where('id', '=', matchId)
     .execute();
+  if ('app' in server) forgetNextStart(server.app.services);
 }
 
 /** A tiny valid PNG (1x1) in Base64. */

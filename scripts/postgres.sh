@@ -4,7 +4,8 @@
 #   scripts/postgres.sh stop DIR     stops the one whose folder is DIR and removes the folder
 # Sourced, it defines zv_pg_start (sets POSTGRES_TEST_URL and ZV_PG_DIR) and zv_pg_stop.
 # Installs Debian's postgresql when no initdb is found.
-# ZV_PG_FSYNC=on makes commits reach the disk (the default, off, suits tests).
+# ZV_PG_FSYNC=on makes commits reach the disk (the default, off, suits tests). It takes up to 300
+# connections: test files run side by side, some with several server processes and their pools.
 
 zv_pg_bin() {
   local initdb
@@ -43,7 +44,7 @@ zv_pg_start() {
   }
   port=$(zv_pg_free_port)
   zv_pg_as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=${ZV_PG_FSYNC:-off}" -w start >/dev/null || {
+    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=${ZV_PG_FSYNC:-off}" -w start >/dev/null || {
     cat "$dir/server.log" >&2
     return 1
   }

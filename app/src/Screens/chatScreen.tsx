@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import type { ChatMessage } from '../Apis/chatStore';
 import { commonFunctions } from '../commonFunctions';
@@ -16,6 +16,7 @@ import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
+import { IconButton } from '../widgets/iconButton';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
 import { NetworkImage } from '../widgets/networkImage';
@@ -23,7 +24,7 @@ import { useScreenVisible } from '../widgets/useScreenVisible';
 import { fullName } from '../widgets/userTile';
 import { ChatBubble } from './chatBubble';
 import { useConversation, type PendingMessage } from './chatConversation';
-import { MIN_TAP, tapTarget } from '../common/layout';
+import { MIN_TAP } from '../common/layout';
 
 /**
  * While the conversation is in front, foreground pushes are shown here instead of by the app-wide
@@ -146,18 +147,7 @@ export function ChatScreen() {
   return (
     <ScreenBackground>
       <View style={styles.header}>
-        <Pressable
-          style={tapTarget}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        >
-          <Image
-            source={assetSource(assets.back_icon)}
-            tintColor={theme.iconColor1}
-            style={styles.icon}
-          />
-        </Pressable>
+        <IconButton label="Back" icon={assets.back_icon} onTap={() => navigation.goBack()} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={name}
@@ -180,31 +170,13 @@ export function ChatScreen() {
         </Pressable>
         {selecting && (
           <View style={styles.selectionControls}>
-            <Pressable
-              style={tapTarget}
-              accessibilityRole="button"
-              accessibilityLabel="Delete selected messages"
-              onPress={askToDelete}
-            >
-              <Image
-                source={assetSource(assets.deleteIcon)}
-                resizeMode="contain"
-                style={styles.icon}
-              />
-            </Pressable>
-            <Pressable
-              style={tapTarget}
-              accessibilityRole="button"
-              accessibilityLabel="End selection"
-              onPress={endSelection}
-            >
-              <Image
-                source={assetSource(assets.close)}
-                tintColor={theme.iconColor1}
-                resizeMode="contain"
-                style={styles.icon}
-              />
-            </Pressable>
+            <IconButton
+              label="Delete selected messages"
+              icon={assets.deleteIcon}
+              onTap={askToDelete}
+              tinted={false}
+            />
+            <IconButton label="End selection" icon={assets.close} onTap={endSelection} />
           </View>
         )}
       </View>
@@ -242,7 +214,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 2,
   },
-  icon: { width: 24, height: 24 },
   partner: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: MIN_TAP },
   picture: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden' },
   name: { marginLeft: 10, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 16 },

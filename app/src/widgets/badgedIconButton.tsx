@@ -1,9 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { Pressable } from '../custom/pressable';
-import { tapTarget } from '../common/layout';
-import { assetSource } from '../themes/assetSource';
+import { StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
+import { IconButton } from './iconButton';
 
 /** An icon as a button of a title or header row, with a count badge while the count is above 0. */
 export function BadgedIconButton({
@@ -20,24 +18,18 @@ export function BadgedIconButton({
   size?: number;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={badge > 0 ? `${label}, ${badge}` : label}
-      onPress={onTap}
-      style={tapTarget}
+    <IconButton
+      label={badge > 0 ? `${label}, ${badge}` : label}
+      icon={icon}
+      onTap={onTap}
+      size={size}
     >
-      <Image
-        source={assetSource(icon)}
-        tintColor={theme.iconColor1}
-        resizeMode="contain"
-        style={{ width: size, height: size }}
-      />
       {badge > 0 && (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       )}
-    </Pressable>
+    </IconButton>
   );
 }
 

@@ -1,17 +1,15 @@
 import { useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { Pressable } from '../../custom/pressable';
+import { StyleSheet, Text, View } from 'react-native';
 import { createFormKey } from '../../Apis/formKey';
 import { CustomButton } from '../../custom/CustomButton';
 import { CustomTextField } from '../../custom/CustomTextField';
 import { FormKeyContext } from '../../custom/formField';
 import type { TextController } from '../../custom/textController';
 import { assets } from '../../themes/assets';
-import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
 import { theme } from '../../themes/theme';
+import { IconButton } from '../../widgets/iconButton';
 import { convertAmountMessage } from './walletRules';
-import { tapTarget } from '../../common/layout';
 
 interface ConvertDialogProps {
   amount: TextController;
@@ -29,18 +27,7 @@ export function ConvertDialog({ amount, onClose, onConvert }: ConvertDialogProps
           <Text accessibilityRole="header" style={styles.title}>
             Convert cash
           </Text>
-          <Pressable
-            style={tapTarget}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onClose}
-          >
-            <Image
-              source={assetSource(assets.close)}
-              tintColor={theme.iconColor1}
-              style={styles.close}
-            />
-          </Pressable>
+          <IconButton label="Close" icon={assets.close} onTap={onClose} size={20} />
         </View>
         <CustomTextField
           controller={amount}
@@ -59,5 +46,4 @@ const styles = StyleSheet.create({
   box: { backgroundColor: theme.baseColor, borderRadius: 12, padding: 20, gap: 16 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 16 },
-  close: { width: 20, height: 20 },
 });

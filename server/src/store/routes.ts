@@ -132,8 +132,9 @@ export async function storeRoutes(
     }
     // A body that is too large, not JSON or poisoned ("__proto__") is the client's fault.
     if (status !== undefined && status >= 400 && status < 500) {
+      // The error's name, not its message: a JSON parser's message quotes the body it read.
       request.log.warn(
-        { status, reason: error instanceof Error ? error.message : String(error) },
+        { status, reason: error instanceof Error ? error.name : typeof error },
         'store request refused',
       );
       return sendError(reply, status, {

@@ -3,6 +3,7 @@ import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
+import { createLogins } from './auth/logins.js';
 import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
 import { createClusterBus } from './cluster/bus.js';
@@ -23,6 +24,7 @@ import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
 import { notify } from './notifications/service.js';
 import { followHomeChanges, homeChanged } from './profile/homeCache.js';
+import { followCardChanges } from './social/searchCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -113,6 +115,7 @@ export async function buildApp(
     mailer: overrides.mailer ?? createMailer(settings),
     store,
     push: push.service,
+    logins: createLogins(database.db, settings.tokenIdleDays, settings.loginCache),
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     bus,
@@ -123,7 +126,11 @@ export async function buildApp(
   };
   const stopFollowingMatches = followMatchChanges(services);
   const stopFollowingHomes = followHomeChanges(services);
-  const stopFollowingSessions = followSessionEnds(bus, database.db, liveConnections);
+  const stopFollowingCards = followCardChanges(services);
+  const stopFollowingSessions = followSessionEnds(bus, database.db, {
+    logins: services.logins,
+    live: liveConnections,
+  });
   // Changes committed from here on reach this process's caches and, once it serves, its sockets.
   await bus.ready();
 
@@ -184,6 +191,7 @@ export async function buildApp(
     fanout?.stop();
     stopFollowingMatches();
     stopFollowingHomes();
+    stopFollowingCards();
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();

@@ -1,3 +1,4 @@
+import type { Logins } from './auth/logins.js';
 import type { Kysely } from 'kysely';
 import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
@@ -21,6 +22,8 @@ export interface Services {
   store: StoreService;
   /** Push messages to devices, topics and users. */
   push: PushService;
+  /** The token check of requests that need a login, with the valid tokens it keeps. */
+  logins: Logins;
   /** The open live sockets (store and push), to hold their limits and end them with a login. */
   liveConnections: LiveConnections;
   /** The two users of a chat channel, for the store's access rules; replaceable. */

@@ -15,6 +15,7 @@ import { hashPushToken } from '../src/push/deviceRegistry.js';
 import { insertChat } from '../src/social/repository.js';
 import { LogCursor, StoreFanout } from '../src/store/changeFeed.js';
 import type { DocumentChange } from '../src/store/storeService.js';
+import { profileForm } from './helpers/accounts.js';
 import { createMatch, makePerson, makeTeam, send, type Person } from './helpers/matchFixtures.js';
 import { registerDevice } from './helpers/pushInbox.js';
 import { TestSocket, postJson, wsAddress } from './helpers/realtime.js';
@@ -215,13 +216,34 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
       again.close();
     });
 
-    it('closes the live sockets a login holds on the other process when it logs out', async () => {
+    it('ends a login on the other process too when it logs out: its sockets and its token there', async () => {
       const { bob, collection } = await chatPair();
       const onB = await watchChat(b, bob, collection);
+      expect((await send(b, 'getHomeData', bob)).status).toBe(200);
 
       expect((await send(a, 'logout', bob, {})).body.status).toBe(true);
 
       expect(await onB.closed).toBe(LIVE_CLOSE_UNAUTHENTICATED);
+      // Well within the time the other process may keep a checked token without news.
+      await expect
+        .poll(async () => (await send(b, 'getHomeData', bob)).status, { timeout: 2_000 })
+        .toBe(403);
+    });
+
+    it("shows a name changed through one process in the other's search", async () => {
+      const [searcher, renamed] = [await makePerson(a), await makePerson(a)];
+      const found = async () =>
+        (
+          (await send(b, 'searchUser', searcher, { user_data: 'fanoutname' })).body.response as {
+            user_id: string;
+          }[]
+        ).map((card) => card.user_id);
+      expect(await found()).toEqual([]);
+
+      const form = profileForm({ firstName: 'Fanoutname' });
+      expect((await send(a, 'updateProfile', renamed, form)).body.status).toBe(true);
+
+      await expect.poll(found, { timeout: 2_000 }).toEqual([renamed.id]);
     });
 
     it("shows a join made through one process in the other's match list at once", async () => {

@@ -5,6 +5,7 @@ import {
   api,
   expectAnswer,
   expectRefused,
+  profileForm,
   signedInUser,
   startAccountsServer,
   type SignedInUser,
@@ -23,20 +24,6 @@ beforeAll(async () => {
   appId = apps[0]!.id;
 });
 afterAll(() => server.close());
-
-const profileForm = (fields: Record<string, unknown> = {}) => ({
-  profilePic: [],
-  firstName: 'Meera',
-  lastName: 'Iyer',
-  mobileNumber: '9123456780',
-  dateOfBirth: '1999-12-31 00:00:00.000',
-  gender: 'Other',
-  city: 'Chennai',
-  state: 'Tamil Nadu',
-  country: 'India',
-  pincode: '600001',
-  ...fields,
-});
 
 interface ProfileAnswer {
   profile: {

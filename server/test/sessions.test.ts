@@ -105,6 +105,9 @@ describe('the end of a login', () => {
     );
     const codes = await Promise.all(sockets.map(closedWithinASecond));
     expect(codes).toEqual(Array(3).fill(LIVE_CLOSE_UNAUTHENTICATED));
+    for (const token of [user.token, phone.token]) {
+      expect((await api(server, 'getHomeData', undefined, token)).status).toBe(403);
+    }
   });
 
   it('ends a live socket without a login after its time', async () => {

@@ -6,6 +6,7 @@ import {
   expectAnswer,
   expectRefused,
   person,
+  profileForm,
   signedInUser,
   startAccountsServer,
   type SignedInUser,
@@ -229,6 +230,20 @@ describe('user search', () => {
   it('refuses fewer than two characters and finds the caller too', async () => {
     expectRefused(await search(' k '), /at least 2 characters/);
     expect(await found('searcher')).toEqual([searcher.id]);
+  });
+
+  it('shows a changed name in the next search, and a new account', async () => {
+    const renamed = await signedInUser(server, { lastName: 'Oldsurname' });
+    expect(await found('oldsurname')).toEqual([renamed.id]);
+    expect(await found('newsurname')).toEqual([]);
+
+    const form = profileForm({ firstName: renamed.firstName, lastName: 'Newsurname' });
+    expectAnswer(await api(server, 'updateProfile', form, renamed.token), 'updateProfile');
+    expect(await found('oldsurname')).toEqual([]);
+    expect(await found('newsurname')).toEqual([renamed.id]);
+
+    const arrived = await signedInUser(server, { lastName: 'Newsurname' });
+    expect(await found('newsurname')).toEqual(expect.arrayContaining([renamed.id, arrived.id]));
   });
 
   it('answers at most 50 users', async () => {

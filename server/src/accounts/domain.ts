@@ -33,7 +33,11 @@ export function accountDomain(services: Services): AccountDomain {
       settings,
       mailer: services.mailer,
       assignDevice: (token, userId) => services.push.assignDeviceToUser(token, userId),
-      sessions: sessionEnds(db, services.liveConnections, services.bus),
+      sessions: sessionEnds(
+        db,
+        { logins: services.logins, live: services.liveConnections },
+        services.bus,
+      ),
     }),
     profiles: createProfileService({
       db,

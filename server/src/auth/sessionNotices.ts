@@ -1,6 +1,7 @@
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Db } from '../db/handles.js';
 import type { LiveConnections } from '../store/liveConnections.js';
+import type { Logins } from './logins.js';
 
 /** The bus channel that names ended logins: "token:<hash>", "user:<id>" or "device:<hash>". */
 export const SESSIONS_CHANNEL = 'sessions';
@@ -11,8 +12,15 @@ export type EndedSession = `${'token' | 'user' | 'device'}:${string}`;
 export const tellSessionEnded = (bus: ClusterBus, db: Db, ended: EndedSession): Promise<void> =>
   bus.publishToOthers(db, SESSIONS_CHANNEL, ended);
 
-/** Closes this process's live sockets of an ended login. */
-export function closeSessionHere(live: LiveConnections, ended: string): void {
+/** What a process holds of its logins: the kept token checks and the live sockets. */
+export interface SessionHolders {
+  logins: Logins;
+  live: LiveConnections;
+}
+
+/** Forgets this process's kept checks of an ended login and closes its live sockets. */
+export function closeSessionHere({ logins, live }: SessionHolders, ended: string): void {
+  logins.forgetEnded(ended);
   const colon = ended.indexOf(':');
   const [kind, id] = [ended.slice(0, colon), ended.slice(colon + 1)];
   if (kind === 'token') live.closeToken(id);
@@ -43,14 +51,15 @@ async function closeEndedHere(db: Db, live: LiveConnections): Promise<void> {
 }
 
 /**
- * Closes the live sockets of logins other processes ended, and after a lost listening connection
- * those of every login that ended meanwhile; returns the function that stops it.
+ * Forgets and closes the logins other processes ended, and after a lost listening connection
+ * every kept login and the sockets of every login that ended meanwhile; returns the function that stops it.
  */
-export function followSessionEnds(bus: ClusterBus, db: Db, live: LiveConnections): () => void {
+export function followSessionEnds(bus: ClusterBus, db: Db, holders: SessionHolders): () => void {
   const stops = [
-    bus.subscribe(SESSIONS_CHANNEL, (ended) => closeSessionHere(live, ended)),
+    bus.subscribe(SESSIONS_CHANNEL, (ended) => closeSessionHere(holders, ended)),
     bus.onResume(() => {
-      closeEndedHere(db, live).catch(() => undefined);
+      holders.logins.forgetAll();
+      closeEndedHere(db, holders.live).catch(() => undefined);
     }),
   ];
   return () => {

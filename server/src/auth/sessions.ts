@@ -1,8 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
-import type { LiveConnections } from '../store/liveConnections.js';
-import { closeSessionHere, tellSessionEnded, type EndedSession } from './sessionNotices.js';
+import {
+  closeSessionHere,
+  tellSessionEnded,
+  type EndedSession,
+  type SessionHolders,
+} from './sessionNotices.js';
 import { revokeToken, type AuthUser } from './tokens.js';
 
 type Db = Kysely<Database>;
@@ -16,11 +20,11 @@ async function releaseDevices(db: Db, userId: string, deviceHash?: string): Prom
 
 /**
  * Ends logins on the server: their tokens stop working and their live sockets close at once, on
- * every server process of the database.
+ * every server process of the database (this one's before the end is answered).
  */
-export const sessionEnds = (db: Db, live: LiveConnections, bus: ClusterBus) => {
+export const sessionEnds = (db: Db, holders: SessionHolders, bus: ClusterBus) => {
   const close = async (ended: EndedSession[]) => {
-    for (const one of ended) closeSessionHere(live, one);
+    for (const one of ended) closeSessionHere(holders, one);
     await Promise.all(ended.map((one) => tellSessionEnded(bus, db, one)));
   };
   return {

@@ -41,7 +41,7 @@ export async function issueToken(
   return token;
 }
 
-/** Read on every request that needs a login: compiled once. */
+/** Read on every request that needs a login (unless kept): compiled once. */
 const tokenRow = precompiled(1, (db, tokenHash: string) =>
   db
     .selectFrom('login_tokens')
@@ -49,28 +49,49 @@ const tokenRow = precompiled(1, (db, tokenHash: string) =>
     .where('token_hash', '=', tokenHash),
 );
 
-/** The user of a token that exists, is not revoked and was used within the idle limit; null otherwise. */
+/** The owner of a token that exists and is not revoked, and its last use as the database has it. */
+export interface TokenRecord {
+  userId: string;
+  lastUsedMs: number;
+}
+
+export async function readTokenRecord(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<TokenRecord | null> {
+  const [row] = await tokenRow(db, tokenHash);
+  if (row === undefined || row.revoked_at !== null) return null;
+  return { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at) };
+}
+
+/**
+ * The user of a token that exists, is not revoked and was used within the idle limit; null
+ * otherwise. `recordOf` reads the token's record (from a cache, for instance); a record whose last
+ * use is written anew follows the write.
+ */
 export async function resolveToken(
   db: Kysely<Database>,
   token: string,
   idleDays: number,
   now: Date = new Date(),
+  recordOf: (tokenHash: string) => Promise<TokenRecord | null> = (tokenHash) =>
+    readTokenRecord(db, tokenHash),
 ): Promise<AuthUser | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const [row] = await tokenRow(db, tokenHash);
-  if (row === undefined || row.revoked_at !== null) return null;
+  const record = await recordOf(tokenHash);
+  if (record === null) return null;
 
-  const lastUsed = Date.parse(row.last_used_at);
-  if (now.getTime() - lastUsed > idleDays * DAY_MS) return null;
-  if (now.getTime() - lastUsed > TOUCH_INTERVAL_MS) {
+  if (now.getTime() - record.lastUsedMs > idleDays * DAY_MS) return null;
+  if (now.getTime() - record.lastUsedMs > TOUCH_INTERVAL_MS) {
+    record.lastUsedMs = now.getTime();
     await db
       .updateTable('login_tokens')
       .set({ last_used_at: now.toISOString() })
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { id: row.user_id, tokenHash };
+  return { id: record.userId, tokenHash };
 }
 
 export async function revokeToken(

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
+import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
@@ -53,6 +54,10 @@ export interface Settings {
   matches: MatchSettings;
   cluster: ClusterSettings;
   homeCache: HomeCacheSettings;
+  /** The valid login tokens each process keeps checked (auth/logins.ts). */
+  loginCache: ReadCacheLimits;
+  /** The search answers each process keeps (social/searchCache.ts). */
+  searchCache: ReadCacheLimits;
 }
 
 /** The per-user cache of the home data (profile/homeCache.ts). */
@@ -184,6 +189,14 @@ export function loadSettings(env: Env = process.env): Settings {
     homeCache: {
       users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
       maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),
+    },
+    loginCache: {
+      maxEntries: whole('LOGIN_CACHE_TOKENS', 100_000, 0, 10_000_000),
+      maxAgeMs: 1000 * whole('LOGIN_CACHE_SECONDS', 10, 1, 3600),
+    },
+    searchCache: {
+      maxEntries: whole('SEARCH_CACHE_TEXTS', 2000, 0, 1_000_000),
+      maxAgeMs: 1000 * whole('SEARCH_CACHE_SECONDS', 30, 1, 3600),
     },
   };
   if (settings.serverProcesses > 1 && settings.databaseUrl === '') {

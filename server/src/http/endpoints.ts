@@ -10,7 +10,8 @@ import {
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
 import { changesHome, homeCacheOf } from '../profile/homeCache.js';
-import { bearerToken, resolveToken, type AuthUser } from '../auth/tokens.js';
+import { bearerToken, type AuthUser } from '../auth/tokens.js';
+import { changesUserCards, userCardsChanged } from '../social/searchCache.js';
 import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
@@ -75,7 +76,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
 
   const checkToken: onRequestAsyncHookHandler = async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const user = await resolveToken(services.db, token, services.settings.tokenIdleDays);
+    const user = await services.logins.resolve(token);
     if (user === null) throw new AppError('notSignedIn');
     request.authUser = user;
   };
@@ -85,6 +86,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     const isPost = def.method === 'POST';
     const handler = handlers[name] as Handler<EndpointName> | undefined;
     const dropsHome = changesHome(name);
+    const dropsSearches = changesUserCards(name);
     app.route({
       method: def.method,
       url: `/${name}`,
@@ -110,6 +112,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           // Whatever the caller's write changed is committed (or was refused) by now.
           if (dropsHome && request.authUser !== null)
             await homeCacheOf(services).forgetHomeOf(request.authUser.id);
+          if (dropsSearches) await userCardsChanged(services);
         }
         const answer =
           result instanceof EncodedAnswer

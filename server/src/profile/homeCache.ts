@@ -1,6 +1,7 @@
 import type { EndpointName } from '@zorvane/shared';
 import { endpoints } from '@zorvane/shared';
 import type { EncodedAnswer } from '../http/envelope.js';
+import { createReadCache, type ReadCache } from '../cache/readCache.js';
 import { forgetEverywhere, onForget } from '../cluster/cacheNotices.js';
 import type { Services } from '../services.js';
 
@@ -37,49 +38,10 @@ const POST_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
 export const changesHome = (endpoint: EndpointName): boolean =>
   endpoints[endpoint].method !== 'GET' && !POST_READS.has(endpoint);
 
-interface Kept {
-  readAt: number;
-  answer: Promise<EncodedAnswer>;
-}
-
-/** The homes kept in this process. */
-interface LocalHomes {
-  answer: HomeCache['answer'];
-  forgetHomeOf(userId: string): void;
-  forgetAllHomes(): void;
-}
-
-function createHomeCache(maxUsers: number, maxAgeMs: number): LocalHomes {
-  const homes = new Map<string, Kept>();
-  return {
-    answer(userId, read) {
-      const known = homes.get(userId);
-      if (known !== undefined && Date.now() - known.readAt <= maxAgeMs) return known.answer;
-      if (known !== undefined) homes.delete(userId);
-      const reading = read();
-      if (maxUsers === 0) return reading;
-      if (homes.size >= maxUsers) {
-        const oldest = homes.keys().next();
-        if (oldest.done !== true) homes.delete(oldest.value);
-      }
-      const kept: Kept = { readAt: Date.now(), answer: reading };
-      homes.set(userId, kept);
-      // A failed read is not kept: the next request tries again.
-      reading.catch(() => {
-        if (homes.get(userId) === kept) homes.delete(userId);
-      });
-      return reading;
-    },
-    forgetHomeOf: (userId) => {
-      homes.delete(userId);
-    },
-    forgetAllHomes: () => {
-      homes.clear();
-    },
-  };
-}
-
-const homeCaches = new WeakMap<Services, { local: LocalHomes; shared: HomeCache }>();
+const homeCaches = new WeakMap<
+  Services,
+  { local: ReadCache<string, EncodedAnswer>; shared: HomeCache }
+>();
 
 /** Keys of the home data on the cache channel: one user's, or every user's. */
 const HOME_KEY = 'home:';
@@ -103,23 +65,29 @@ export function homeCacheOf(services: Services): HomeCache {
 export function followHomeChanges(services: Services): () => void {
   const { local } = localOf(services);
   return onForget(services.bus, (key) => {
-    if (key === null || key === EVERY_HOME) local.forgetAllHomes();
-    else if (key.startsWith(HOME_KEY)) local.forgetHomeOf(key.slice(HOME_KEY.length));
+    if (key === null || key === EVERY_HOME) local.forgetAll();
+    else if (key.startsWith(HOME_KEY)) local.forget(key.slice(HOME_KEY.length));
   });
 }
 
-function localOf(services: Services): { local: LocalHomes; shared: HomeCache } {
+function localOf(services: Services): {
+  local: ReadCache<string, EncodedAnswer>;
+  shared: HomeCache;
+} {
   let caches = homeCaches.get(services);
   if (caches === undefined) {
     const { users, maxAgeSeconds } = services.settings.homeCache;
-    const local = createHomeCache(users, maxAgeSeconds * 1000);
+    const local = createReadCache<string, EncodedAnswer>({
+      maxEntries: users,
+      maxAgeMs: maxAgeSeconds * 1000,
+    });
     // The bus forgets this process's copy at once; should the notice fail, the other processes'
     // copies age out (HOME_CACHE_SECONDS).
     const tell = (key: string) => forgetEverywhere(services.bus, key).catch(() => undefined);
     caches = {
       local,
       shared: {
-        answer: (userId, read) => local.answer(userId, read),
+        answer: (userId, read) => local.get(userId, read),
         forgetHomeOf: (userId) => tell(HOME_KEY + userId),
         forgetAllHomes: () => tell(EVERY_HOME),
       },

@@ -1,5 +1,8 @@
 import { accountDomain } from '../accounts/domain.js';
+import { EncodedAnswer } from '../http/envelope.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
+import { searchAnswers } from './searchCache.js';
+import { searchQuery } from './service.js';
 
 export const socialHandlers: HandlerSet = {
   getAllFriends: async (ctx) => ({
@@ -7,12 +10,14 @@ export const socialHandlers: HandlerSet = {
     response: await accountDomain(ctx.services).social.friendsAndRequests(requireUser(ctx).id),
   }),
 
-  searchUser: async (ctx) => {
-    const results = await accountDomain(ctx.services).social.search(ctx.body.user_data);
-    return {
-      message: results.length === 0 ? 'No user found.' : `${results.length} users found.`,
-      response: results,
-    };
+  searchUser: (ctx) => {
+    const query = searchQuery(ctx.body.user_data);
+    return searchAnswers(ctx.services).get(query, async () => {
+      const results = await accountDomain(ctx.services).social.search(query);
+      const message = results.length === 0 ? 'No user found.' : `${results.length} users found.`;
+      // Kept and sent to many: compressed once, the tighter way.
+      return new EncodedAnswer(message, results, undefined, true);
+    });
   },
 
   addFriend: async (ctx) => {

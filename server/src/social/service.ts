@@ -11,6 +11,15 @@ import * as repo from './repository.js';
 export const SEARCH_MIN_LENGTH = 2;
 export const SEARCH_MAX_RESULTS = 50;
 
+/** What a search text looks for: the text in lower case, refused when too short. */
+export function searchQuery(text: string): string {
+  const query = identityText(text).toLowerCase();
+  if ([...query].length < SEARCH_MIN_LENGTH) {
+    throw new AppError('badRequest', `Enter at least ${SEARCH_MIN_LENGTH} characters to search.`);
+  }
+  return query;
+}
+
 /** Sends a push to every device of a user; a lost push never fails the request that caused it. */
 export type PushToUser = (userId: string, message: PushMessage) => Promise<void>;
 
@@ -158,14 +167,7 @@ export function createSocialService(deps: SocialDeps) {
     },
 
     async search(text: string) {
-      const query = identityText(text).toLowerCase();
-      if ([...query].length < SEARCH_MIN_LENGTH) {
-        throw new AppError(
-          'badRequest',
-          `Enter at least ${SEARCH_MIN_LENGTH} characters to search.`,
-        );
-      }
-      return (await repo.searchUsers(db, query, SEARCH_MAX_RESULTS)).map(card);
+      return (await repo.searchUsers(db, searchQuery(text), SEARCH_MAX_RESULTS)).map(card);
     },
 
     async createChat(callerId: string, channelId: string, userId: string): Promise<void> {

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import { resolveToken } from '../auth/tokens.js';
+import type { Logins } from '../auth/logins.js';
 import type { Coordination } from '../coordination/index.js';
-import type { Database } from '../db/schema.js';
 import { createClientStore } from './clientStore.js';
 import type { LiveConnections } from './liveConnections.js';
 import { LiveQueryHub } from './liveQueryHub.js';
@@ -15,8 +13,8 @@ import type { StoreService } from './storeService.js';
 export interface StorePluginOptions {
   /** The server's services; resolveChatMembers is read on every check, so it may be replaced later. */
   services: {
-    db: Kysely<Database>;
-    settings: { tokenIdleDays: number; rateLimitPerMinute: number; realtime: RealtimeSettings };
+    settings: { rateLimitPerMinute: number; realtime: RealtimeSettings };
+    logins: Pick<Logins, 'resolve'>;
     store: StoreService;
     resolveChatMembers: ChatMembersResolver;
     liveConnections: LiveConnections;
@@ -30,8 +28,7 @@ export async function storePlugin(
   { services }: StorePluginOptions,
 ): Promise<void> {
   const { realtime } = services.settings;
-  const login = (token: string) =>
-    resolveToken(services.db, token, services.settings.tokenIdleDays);
+  const login = (token: string) => services.logins.resolve(token);
   const authenticate: Authenticate = async (token) => (await login(token))?.id ?? null;
   const clientStore = createClientStore({
     store: services.store,

@@ -128,3 +128,18 @@ export async function ageCode(server: TestServer, email: string, seconds: number
     .where('email', '=', email)
     .execute();
 }
+
+/** A whole profile form as the app sends it, with the given fields changed. */
+export const profileForm = (fields: Record<string, unknown> = {}) => ({
+  profilePic: [],
+  firstName: 'Meera',
+  lastName: 'Iyer',
+  mobileNumber: '9123456780',
+  dateOfBirth: '1999-12-31 00:00:00.000',
+  gender: 'Other',
+  city: 'Chennai',
+  state: 'Tamil Nadu',
+  country: 'India',
+  pincode: '600001',
+  ...fields,
+});

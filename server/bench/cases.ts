@@ -1,4 +1,5 @@
 import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
+import type autocannon from 'autocannon';
 import { load, openSqlRunner, type LoadFigures, type LoadOptions } from './harness.js';
 import type { BareSqlFile } from './hotQueries.js';
 import { BENCH_PASSWORD, type SeedResult } from './seed.js';
@@ -23,17 +24,13 @@ export async function logIn(apiUrl: string, emails: string[]): Promise<string[]>
   return tokens;
 }
 
-type RequestShape = Parameters<
-  NonNullable<NonNullable<LoadOptions['requests']>[number]['setupRequest']>
->[0];
-
 /** Hands out the items in turn across every connection, so no two requests repeat early. */
 function inTurn<T>(
   items: readonly T[],
   shape: (item: T) => { headers?: Record<string, string>; body: string },
 ) {
   let next = 0;
-  return (request: RequestShape) => {
+  return (request: autocannon.Request) => {
     const item = items[next++ % items.length] as T;
     const { headers, body } = shape(item);
     return { ...request, body, headers: { ...request.headers, ...headers } };
@@ -68,12 +65,10 @@ export function readCases(
       options: {
         url: `${apiUrl}api/getHomeData`,
         ...load,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: inTurn(tokens, (token) => ({ headers: bearer(token), body: '' })),
-          },
-        ],
+        inTurn: {
+          method: 'GET',
+          items: tokens.map((token) => ({ headers: bearer(token), body: '' })),
+        },
       },
       bareSql: 'getHomeData',
     },
@@ -81,36 +76,28 @@ export function readCases(
       name: 'searchUser',
       options: {
         ...post('searchUser'),
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: inTurn(
-              tokens.map((token, i) => ({
-                token,
-                text: seeded.searchTexts[i % seeded.searchTexts.length] ?? 'pri',
-              })),
-              ({ token, text }) => ({
-                headers: bearer(token),
-                body: JSON.stringify({ user_data: text }),
-              }),
-            ),
-          },
-        ],
+        inTurn: {
+          method: 'POST',
+          items: tokens.map((token, i) => ({
+            headers: bearer(token),
+            body: JSON.stringify({
+              user_data: seeded.searchTexts[i % seeded.searchTexts.length] ?? 'pri',
+            }),
+          })),
+        },
       },
     },
     {
       name: 'getMatches',
       options: {
         ...post('getMatches'),
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: inTurn(tokens, (token) => ({
-              headers: bearer(token),
-              body: JSON.stringify({ game_id: seeded.gameId }),
-            })),
-          },
-        ],
+        inTurn: {
+          method: 'POST',
+          items: tokens.map((token) => ({
+            headers: bearer(token),
+            body: JSON.stringify({ game_id: seeded.gameId }),
+          })),
+        },
       },
       bareSql: 'getMatches',
     },

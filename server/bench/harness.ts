@@ -23,7 +23,14 @@ export interface LoadOptions {
   body?: string;
   /** The accept-encoding header of every request ("" for none). */
   acceptEncoding?: string;
-  /** Distinct requests sent in turn (e.g. one per user). */
+  /**
+   * Distinct requests (e.g. one per user) sent in turn by `threads` worker threads of the load
+   * generator, so that the generator is not what limits a fast server.
+   */
+  inTurn?: { method: 'GET' | 'POST'; items: RequestItem[] };
+  /** The load generator's threads (with `inTurn` or fixed requests; default LOAD_THREADS). */
+  threads?: number;
+  /** Requests shaped by code of the calling thread, which then sends them all alone. */
   requests?: Array<{
     method?: 'GET' | 'POST';
     path?: string;
@@ -44,22 +51,53 @@ export interface LoadFigures {
   non2xx: number;
 }
 
+export interface RequestItem {
+  headers?: Record<string, string>;
+  body: string;
+}
+
+/** Threads of the load generator unless a load names its own. */
+export const LOAD_THREADS = 4;
+
+const inTurnModule = fileURLToPath(new URL('./inTurnRequest.cjs', import.meta.url));
+
+/** The autocannon options that send the items in turn from worker threads, and their clean-up. */
+async function inTurnOptions(inTurn: NonNullable<LoadOptions['inTurn']>) {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-load-'));
+  const itemsFile = path.join(dir, 'items.json');
+  await fs.writeFile(itemsFile, JSON.stringify(inTurn.items));
+  return {
+    initialContext: { itemsFile },
+    requests: [{ method: inTurn.method, setupRequest: inTurnModule }],
+    done: () => fs.rm(dir, { recursive: true, force: true }),
+  };
+}
+
 /** Drives one address with autocannon for a bounded time and returns its figures. */
 export async function load(options: LoadOptions): Promise<LoadFigures> {
-  const result = await autocannon({
-    url: options.url,
-    connections: options.connections ?? 100,
-    duration: options.seconds ?? 5,
-    ...(options.amount === undefined ? {} : { amount: options.amount }),
-    method: options.method ?? 'GET',
-    headers: {
-      'content-type': 'application/json',
-      ...(options.acceptEncoding ? { 'accept-encoding': options.acceptEncoding } : {}),
-      ...options.headers,
-    },
-    body: options.body,
-    requests: options.requests,
-  });
+  const threads = options.requests === undefined ? (options.threads ?? LOAD_THREADS) : 1;
+  const inTurn = options.inTurn === undefined ? undefined : await inTurnOptions(options.inTurn);
+  let result: autocannon.Result;
+  try {
+    result = await autocannon({
+      ...(threads > 1 ? { workers: threads } : {}),
+      url: options.url,
+      connections: options.connections ?? 100,
+      duration: options.seconds ?? 5,
+      ...(options.amount === undefined ? {} : { amount: options.amount }),
+      method: options.method ?? 'GET',
+      headers: {
+        'content-type': 'application/json',
+        ...(options.acceptEncoding ? { 'accept-encoding': options.acceptEncoding } : {}),
+        ...options.headers,
+      },
+      body: options.body,
+      requests: inTurn?.requests ?? options.requests,
+      ...(inTurn === undefined ? {} : { initialContext: inTurn.initialContext }),
+    });
+  } finally {
+    await inTurn?.done();
+  }
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,

@@ -71,7 +71,7 @@ describe('shared rate counters', () => {
 describe('the shared rate-limit store', () => {
   const LIMIT = 50;
   let now = 5_000_000;
-  const incr = (store: FastifyRateLimitStore, key: string) =>
+  const incr = (store: FastifyRateLimitStore, key: string, limit = LIMIT) =>
     new Promise<{ current: number; ttl: number }>((resolve, reject) => {
       // The plugin passes the window and the limit after the callback.
       (store.incr as (...args: unknown[]) => void)(
@@ -79,9 +79,31 @@ describe('the shared rate-limit store', () => {
         (error: Error | null, result?: { current: number; ttl: number }) =>
           error === null && result !== undefined ? resolve(result) : reject(error ?? new Error()),
         60_000,
-        LIMIT,
+        limit,
       );
     });
+
+  it('sends one statement at a time for a key, taking places for the requests that waited', async () => {
+    let statements = 0;
+    const counted = server.db.withPlugin({
+      transformQuery: ({ node }) => {
+        statements += 1;
+        return node;
+      },
+      transformResult: ({ result }) => Promise.resolve(result),
+    });
+    const store = new (databaseRateLimitStore(counted, 'crowd', () => now))({});
+
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => incr(store, 'one address', 1_000_000)),
+    );
+
+    expect(answers.map((answer) => answer.current).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 200 }, (_, i) => i + 1),
+    );
+    // The first statement opens the window; the next takes places for all who waited for it.
+    expect(statements).toBe(2);
+  });
 
   it.each([1, 2, 3])(
     'admits no more than the limit in waves of requests at once to %i processes',

@@ -114,7 +114,11 @@ describe('the cached home data', () => {
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + (small.settings.homeCache.maxAgeSeconds + 1) * 1000);
-    expect((await homeOf(small, person)).notifications.map((n) => n.title)).toEqual(['Elsewhere']);
+    // The first read past its age still gets the kept home, and reads it again behind its back.
+    expect((await homeOf(small, person)).notifications).toEqual([]);
+    await expect
+      .poll(async () => (await homeOf(small, person)).notifications.map((n) => n.title))
+      .toEqual(['Elsewhere']);
   });
 
   it('keeps the homes of HOME_CACHE_USERS users at most, dropping the one read longest ago', async () => {

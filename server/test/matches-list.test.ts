@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { expectAnswer } from './helpers/accounts.js';
 import {
   createMatch,
@@ -180,6 +180,30 @@ describe('the match lists of two games', () => {
 });
 
 describe('the match lists kept in memory', () => {
+  it('shows a change nobody was told of once the list is five seconds old, built again behind the reads', async () => {
+    const matchId = await createMatch(server, host, { entry_fee: '0', title: 'Told nobody' });
+    const titleOf = async () => {
+      const result = await send(server, 'getMatches', player, { game_id: 1 });
+      return (result.body.response as Listed[]).find((m) => m.id === matchId)?.title;
+    };
+    expect(await titleOf()).toBe('Told nobody');
+    await server.db
+      .updateTable('matches')
+      .set({ title: 'Changed behind its back' })
+      .where('id', '=', matchId)
+      .execute();
+    expect(await titleOf()).toBe('Told nobody');
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 6_000);
+      expect(await titleOf()).toBe('Told nobody');
+      await expect.poll(titleOf).toBe('Changed behind its back');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps no more games than MATCH_LIST_CACHE_GAMES, dropping the list built longest ago', async () => {
     const small = await startTestServer({ env: { MATCH_LIST_CACHE_GAMES: '1' } });
     try {

@@ -14,6 +14,8 @@ export interface MatchSettings {
   schedulerSeconds: number;
   /** The most games whose match lists the server keeps encoded in memory. */
   listCacheGames: number;
+  /** The most viewers per kept match list whose joined matches in it are kept as well. */
+  listCacheViewers: number;
   /** The most joins that commit together in one transaction. */
   joinGroupSize: number;
   /** Groups of joins whose transactions may be open at once on PostgreSQL. */
@@ -80,6 +82,7 @@ export function loadMatchSettings(
     minLeadMinutes: whole('MATCH_MIN_LEAD_MINUTES', 5, 0, 24 * 60),
     schedulerSeconds: whole('MATCH_SCHEDULER_SECONDS', 15, 1, 3600),
     listCacheGames: whole('MATCH_LIST_CACHE_GAMES', 1000, 1, 1_000_000),
+    listCacheViewers: whole('MATCH_LIST_CACHE_VIEWERS', 10_000, 0, 10_000_000),
     joinGroupSize: whole('JOIN_GROUP_SIZE', 48, 1, 1000),
     joinGroupsAtOnce: whole('JOIN_GROUPS_AT_ONCE', 4, 1, 100),
     bankKeyHex,

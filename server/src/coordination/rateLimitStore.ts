@@ -8,7 +8,15 @@ type Callback = Parameters<Incr>[1];
 /** Keys whose window this process remembers at once; as many as the plugin's own store keeps. */
 const KEPT_KEYS = 5000;
 /** The most places of a limit one process takes with one statement. */
-const MOST_PLACES = 10;
+const MOST_PLACES = 1000;
+/** The places a statement takes at least while the limit is far off. */
+const FEW_PLACES = 10;
+
+/** A request waiting for another one's statement: asked again once it is answered. */
+interface Waiting {
+  callback: Callback;
+  retry: () => void;
+}
 
 /** What this process knows of one key's current window. */
 interface Window {
@@ -18,6 +26,8 @@ interface Window {
   total: number;
   /** Places this process has taken and not used yet. */
   free: number;
+  /** Requests that waited for this process's last statement: what the next one should take. */
+  lastWaiting: number;
 }
 
 /**
@@ -25,8 +35,9 @@ interface Window {
  * requests sent to every process. A process takes places of a limit from the shared count, a
  * few at a time while the limit is far off and one at a time near it, and admits requests on
  * the places it holds without asking again; it never admits more than the limit in all (it may
- * admit a few less, when places another process took go unused). A key over its limit is refused
- * without a statement until its window ends. `namespace` keeps the limits of different route
+ * admit a few less, when places another process took go unused). One statement per key is under
+ * way at a time: the requests that come meanwhile wait for it, and the next statement takes places
+ * for as many as waited. A key over its limit is refused without a statement until its window ends. `namespace` keeps the limits of different route
  * groups apart; a route with a limit of its own counts under its method and path as well.
  */
 export function databaseRateLimitStore(
@@ -38,6 +49,8 @@ export function databaseRateLimitStore(
     // The plugin makes the store with its options, which name nothing this store needs.
     prefix = `${namespace}:`;
     private readonly windows = new Map<string, Window>();
+    /** The requests waiting for the statement under way for a key. */
+    private readonly waiting = new Map<string, Waiting[]>();
 
     private current(key: string, now: number): Window | undefined {
       const window = this.windows.get(key);
@@ -69,26 +82,53 @@ export function databaseRateLimitStore(
         callback(null, { current: max + 1, ttl: known.end - now });
         return;
       }
+      const queue = this.waiting.get(counterKey);
+      if (queue !== undefined) {
+        queue.push({ callback, retry: () => this.incr(key, callback, timeWindow, max) });
+        return;
+      }
+      this.waiting.set(counterKey, []);
       const places =
         known === undefined
           ? 1
-          : Math.min(MOST_PLACES, Math.max(1, Math.floor((max - known.total) / 8)));
+          : Math.min(
+              MOST_PLACES,
+              Math.max(1, Math.floor((max - known.total) / 8)),
+              Math.max(FEW_PLACES, 2 * known.lastWaiting),
+            );
+      const waited = () => {
+        const queued = this.waiting.get(counterKey) ?? [];
+        this.waiting.delete(counterKey);
+        return queued;
+      };
       countHit(db, counterKey, timeWindow, now, places).then(
         ({ hits, msLeft }) => {
           // Of the places just taken, those within the limit are this process's to use.
           const granted = Math.max(0, Math.min(places, max - (hits - places)));
-          const window = this.current(counterKey, now) ?? { end: now + msLeft, total: 0, free: 0 };
+          const window = this.current(counterKey, now) ?? {
+            end: now + msLeft,
+            total: 0,
+            free: 0,
+            lastWaiting: 0,
+          };
           window.total = Math.max(window.total, hits);
           window.free += granted;
           this.keep(counterKey, window, now);
+          const queued = waited();
+          window.lastWaiting = queued.length;
           if (window.free > 0) {
             window.free -= 1;
             callback(null, { current: Math.min(max, hits - places + 1), ttl: msLeft });
           } else {
             callback(null, { current: Math.max(hits, max + 1), ttl: msLeft });
           }
+          for (const next of queued) next.retry();
         },
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+        (error: unknown) => {
+          const failure = error instanceof Error ? error : new Error(String(error));
+          callback(failure);
+          for (const next of waited()) next.callback(failure);
+        },
       );
     }
 

@@ -1,3 +1,4 @@
+import { createReadCache, type ReadCache } from '../cache/readCache.js';
 import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
 import type { Services } from '../services.js';
 import { EncodedAnswer } from '../http/envelope.js';
@@ -24,6 +25,14 @@ const EVERY_GAME = '*';
 
 const NO_ONE: Viewer = { userId: '', joined: new Set() };
 
+const hasRoom = (row: MatchRow) => row.room_id !== '' || row.room_pass !== '';
+
+function byHost(rows: MatchRow[]): Map<string, MatchRow[]> {
+  const hosts = new Map<string, MatchRow[]>();
+  for (const row of rows) hosts.set(row.host_id, [...(hosts.get(row.host_id) ?? []), row]);
+  return hosts;
+}
+
 interface CachedList {
   version: number;
   builtAt: number;
@@ -34,7 +43,15 @@ interface CachedList {
   pieces: string[];
   /** The whole answer as seen by someone who may see no room details, compressed once. */
   anonymous: EncodedAnswer;
+  /** The live and completed matches with room details, which only their players may see. */
+  playedWithRoom: MatchRow[];
+  /** Which of those each viewer joined: a join or a leave changes the list, so these go with it. */
+  joinedBy: ReadCache<string, Set<number>>;
+  /** The matches with room details each host sees them in. */
+  roomsByHost: Map<string, MatchRow[]>;
   encodeFor(row: MatchRow, viewer: Viewer): string;
+  /** Set once a build to replace it (past its age) has begun. */
+  renewing?: boolean;
 }
 
 interface ListState {
@@ -140,8 +157,34 @@ async function build(services: Services, version: number, source: ListSource) {
     rows,
     pieces,
     anonymous: new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`, true),
+    playedWithRoom: rows.filter((row) => hasRoom(row) && Number(row.status) >= 1),
+    roomsByHost: byHost(rows.filter(hasRoom)),
+    joinedBy: createReadCache<string, Set<number>>({
+      maxEntries: services.settings.matches.listCacheViewers,
+      maxAgeMs: MAX_AGE_MS,
+    }),
     encodeFor,
   };
+}
+
+/**
+ * Builds the game's list again behind the requests' backs, which keep getting the old one until
+ * the new one takes its place (unless a change came meanwhile).
+ */
+function renew(services: Services, gameId: number, source: ListSource, old: Promise<CachedList>) {
+  const state = stateOf(services);
+  const version = state.clock;
+  const building = build(services, version, source);
+  building.then(
+    () => {
+      if (state.lists.get(gameId) === old && lastChangeOf(state, gameId) <= version) {
+        state.lists.set(gameId, building);
+      }
+    },
+    () => {
+      if (state.lists.get(gameId) === old) state.lists.delete(gameId);
+    },
+  );
 }
 
 async function cachedList(services: Services, gameId: number, source: ListSource) {
@@ -149,11 +192,16 @@ async function cachedList(services: Services, gameId: number, source: ListSource
   const known = state.lists.get(gameId);
   if (known !== undefined) {
     const list = await known;
-    const fresh =
-      list.version >= lastChangeOf(state, gameId) &&
-      Date.now() - list.builtAt <= MAX_AGE_MS &&
-      Date.now() / 1000 < list.validUntil;
-    if (fresh) return list;
+    const current =
+      list.version >= lastChangeOf(state, gameId) && Date.now() / 1000 < list.validUntil;
+    if (current) {
+      // Past its age it may miss only changes nobody was told of: it is built again meanwhile.
+      if (Date.now() - list.builtAt > MAX_AGE_MS && !list.renewing) {
+        list.renewing = true;
+        renew(services, gameId, source, known);
+      }
+      return list;
+    }
     if (state.lists.get(gameId) === known) state.lists.delete(gameId);
   }
   const pending = state.lists.get(gameId);
@@ -189,16 +237,23 @@ export async function matchListAnswer(
   joinedAmong: (userId: string, matchIds: number[]) => Promise<Set<number>>,
 ): Promise<EncodedAnswer> {
   const list = await cachedList(services, gameId, source);
-  const withRoom = (row: MatchRow) => row.room_id !== '' || row.room_pass !== '';
-  const candidates = list.rows.filter(
-    (row) => withRoom(row) && (row.host_id === userId || Number(row.status) >= 1),
-  );
-  const needsEntries = candidates.filter((row) => row.host_id !== userId).map((r) => Number(r.id));
+  const played = list.playedWithRoom;
   const viewer: Viewer = {
     userId,
-    joined: needsEntries.length === 0 ? new Set() : await joinedAmong(userId, needsEntries),
+    joined:
+      played.length === 0
+        ? new Set()
+        : await list.joinedBy.get(userId, () =>
+            joinedAmong(
+              userId,
+              played.map((row) => Number(row.id)),
+            ),
+          ),
   };
-  const shown = candidates.filter((row) => maySee(row, viewer));
+  const shown = [
+    ...(list.roomsByHost.get(userId) ?? []),
+    ...played.filter((row) => row.host_id !== userId && maySee(row, viewer)),
+  ];
   if (shown.length === 0) return list.anonymous;
   const pieces = [...list.pieces];
   const position = new Map(list.rows.map((row, i) => [Number(row.id), i]));

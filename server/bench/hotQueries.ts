@@ -11,6 +11,7 @@ import {
 import { newestNotificationsQuery } from '../src/notifications/repository.js';
 import { expiredQuery, waitingForQuery } from '../src/push/deviceQueue.js';
 import { changesBeforeQuery } from '../src/store/changeLog.js';
+import { pageQuery } from '../src/store/documentRepository.js';
 import { searchTermsQuery } from '../src/social/repository.js';
 import { answersBeforeDelete } from '../src/wallet/repository.js';
 
@@ -39,6 +40,13 @@ export const hotQueries: Record<string, (db: Kysely<Database>, sample: Sample) =
     waitingForQuery(db, 'a'.repeat(64), Date.now(), 100),
   'push: expired waiting messages': (db) => expiredQuery(db, Date.now()),
   'store log: entries past their age': (db) => changesBeforeQuery(db, Date.now() - 600_000),
+  'store: the newest messages of a chat': (db) =>
+    pageQuery(
+      db,
+      { collection: 'Chats/root/a-chat', orderBy: { field: 'sendTime', direction: 'desc' } },
+      0,
+      21,
+    ),
 };
 
 /** The same SQL a case's endpoint runs, for the bare route over prepared statements. */

@@ -71,6 +71,12 @@ describe('the queries of hot paths and timers at a large size', () => {
     ],
     ['push: expired waiting messages', /push_waiting_expires/, /SCAN push_waiting|Seq Scan/],
     ['store log: entries past their age', /store_changes_created/, /SCAN store_changes|Seq Scan/],
+    // Sorting the whole chat is the fault: it grows with every message.
+    [
+      'store: the newest messages of a chat',
+      /store_documents_sendtime_desc/,
+      /TEMP B-TREE|Sort|SCAN store_documents|Seq Scan/,
+    ],
   ])('%s searches an index', async (name, index, fullRead) => {
     const plan = await planText(name);
     expect(plan).toMatch(index);

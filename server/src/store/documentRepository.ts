@@ -18,7 +18,7 @@ const fieldName = new RegExp(FIELD_NAME_PATTERN);
  * then written literally, because an expression index is only used when the query spells the
  * very same expression.
  */
-const fieldExpression = (db: StoreDb, field: string): RawBuilder<unknown> => {
+const fieldExpression = <DB>(db: Kysely<DB>, field: string): RawBuilder<unknown> => {
   if (!fieldName.test(field)) throw invalid(`"${field}" is not a valid field name.`);
   return isPostgres(db)
     ? sql.raw(`((data::jsonb) -> '${field}')`)
@@ -107,9 +107,10 @@ export interface PageLimits {
 
 /**
  * SQL sort keys of one field that give the store's order of values: null, truth values, numbers,
- * timestamps, texts, lists, maps; then by value within a kind.
+ * timestamps, texts, lists, maps; then by value within a kind. Written without parameters, so that
+ * an index of the very same expressions serves the order (see `ORDERED_FIELDS`).
  */
-const orderKeys = (db: StoreDb, field: string): RawBuilder<unknown>[] => {
+export const orderKeys = <DB>(db: Kysely<DB>, field: string): RawBuilder<unknown>[] => {
   const value = fieldExpression(db, field);
   if (isPostgres(db)) {
     const type = sql`jsonb_typeof(${value})`;
@@ -134,8 +135,8 @@ const orderKeys = (db: StoreDb, field: string): RawBuilder<unknown>[] => {
   return [
     rank,
     sql`case when ${type} in ('true', 'false', 'integer', 'real') then ${value}
-      when ${isStamp} then json_extract(data, ${`$.${field}.__timestamp.seconds`}) end`,
-    sql`case when ${isStamp} then json_extract(data, ${`$.${field}.__timestamp.nanoseconds`}) end`,
+      when ${isStamp} then ${sql.raw(`json_extract(data, '$.${field}.__timestamp.seconds')`)} end`,
+    sql`case when ${isStamp} then ${sql.raw(`json_extract(data, '$.${field}.__timestamp.nanoseconds')`)} end`,
     sql`case when ${type} in ('text', 'array', 'object') then ${value} end`,
   ];
 };
@@ -163,6 +164,20 @@ export const findPage = async (
 ): Promise<QueryPage> => {
   const start = pageStart(query.cursor);
   const size = Math.min(query.limit ?? limits.pageSize, limits.pageSize);
+  const rows = await pageQuery(db, query, start, size + 1).execute();
+  const docs: StoredDocument[] = [];
+  let bytes = 0;
+  for (const row of rows.slice(0, size)) {
+    bytes += Buffer.byteLength(row.data);
+    if (docs.length > 0 && bytes > limits.maxBytes) break;
+    docs.push(parse(row));
+  }
+  const more = docs.length < rows.length;
+  return { docs, next: more ? String(start + docs.length) : null };
+};
+
+/** The rows of a query from `start` on, at most `rows` of them. */
+export const pageQuery = (db: StoreDb, query: WireQuery, start: number, rows: number) => {
   let select = db
     .selectFrom('store_documents')
     .select(['id', 'data'])
@@ -177,18 +192,5 @@ export const findPage = async (
       select = select.orderBy(sql`${key} ${sql.raw(order.direction === 'desc' ? 'desc' : 'asc')}`);
     }
   }
-  const rows = await select
-    .orderBy('id')
-    .limit(size + 1)
-    .offset(start)
-    .execute();
-  const docs: StoredDocument[] = [];
-  let bytes = 0;
-  for (const row of rows.slice(0, size)) {
-    bytes += Buffer.byteLength(row.data);
-    if (docs.length > 0 && bytes > limits.maxBytes) break;
-    docs.push(parse(row));
-  }
-  const more = docs.length < rows.length;
-  return { docs, next: more ? String(start + docs.length) : null };
+  return select.orderBy('id').limit(rows).offset(start);
 };

@@ -8,6 +8,7 @@ import * as protectionMigration from './0006_protection.js';
 import * as hotIndexesMigration from './0007_hot_indexes.js';
 import * as sharedLimitsMigration from './0008_shared_limits.js';
 import * as fanoutMigration from './0009_fanout.js';
+import * as storeOrderMigration from './0010_store_order.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0007_hot_indexes': hotIndexesMigration,
   '0008_shared_limits': sharedLimitsMigration,
   '0009_fanout': fanoutMigration,
+  '0010_store_order': storeOrderMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

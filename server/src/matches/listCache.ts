@@ -12,8 +12,9 @@ import type { MatchRow } from './repository.js';
  * marks the games it touched after its commit (see `matchesChanged`), in this process at once and
  * in the other server processes of the database through the bus, so a join costs the readers of
  * other games nothing; a list read before its game's latest change is thrown away. Writes of a
- * process without the bus (the operator tool) show after at most MAX_AGE_MS, and so does a write
- * whose process died between its commit and its message. Time changes a list too: a match whose
+ * process without the bus (the operator tool) show once the list is MAX_AGE_MS old (it is then
+ * built again while the old one is still served), and so does a write whose process died between
+ * its commit and its message. Time changes a list too: a match whose
  * start has come is promoted (and its game marked) before the next read (see `promoteIfDue`), and a completed match leaves
  * the list when its week is over (`validUntil`).
  */

@@ -180,18 +180,20 @@ describe('the match lists of two games', () => {
 });
 
 describe('the match lists kept in memory', () => {
+  /** The match's title in the first game's list as the viewer gets it. */
+  const listedTitle = async (on: TestServer, viewer: Person, matchId: number) => {
+    const result = await send(on, 'getMatches', viewer, { game_id: 1 });
+    return (result.body.response as Listed[]).find((m) => m.id === matchId)?.title;
+  };
+  /** A change made as the operator tool makes it, which no server hears of. */
+  const renameBehindItsBack = (on: TestServer, matchId: number, title: string) =>
+    on.db.updateTable('matches').set({ title }).where('id', '=', matchId).execute();
+
   it('shows a change nobody was told of once the list is five seconds old, built again behind the reads', async () => {
     const matchId = await createMatch(server, host, { entry_fee: '0', title: 'Told nobody' });
-    const titleOf = async () => {
-      const result = await send(server, 'getMatches', player, { game_id: 1 });
-      return (result.body.response as Listed[]).find((m) => m.id === matchId)?.title;
-    };
+    const titleOf = () => listedTitle(server, player, matchId);
     expect(await titleOf()).toBe('Told nobody');
-    await server.db
-      .updateTable('matches')
-      .set({ title: 'Changed behind its back' })
-      .where('id', '=', matchId)
-      .execute();
+    await renameBehindItsBack(server, matchId, 'Changed behind its back');
     expect(await titleOf()).toBe('Told nobody');
 
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -209,16 +211,9 @@ describe('the match lists kept in memory', () => {
     try {
       const owner = await makePerson(small, { deposit: 100 }, { host: true });
       const matchId = await createMatch(small, owner, { entry_fee: '0', title: 'Kept' });
-      const titleOf = async () => {
-        const result = await send(small, 'getMatches', owner, { game_id: 1 });
-        return (result.body.response as Listed[]).find((m) => m.id === matchId)?.title;
-      };
+      const titleOf = () => listedTitle(small, owner, matchId);
       expect(await titleOf()).toBe('Kept');
-      await small.db
-        .updateTable('matches')
-        .set({ title: 'Reread' })
-        .where('id', '=', matchId)
-        .execute();
+      await renameBehindItsBack(small, matchId, 'Reread');
       expect(await titleOf()).toBe('Kept');
       // Reading another game's list takes the only place.
       expectAnswer(await send(small, 'getMatches', owner, { game_id: 2 }), 'getMatches');

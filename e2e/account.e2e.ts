@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { revokeAllTokens } from '../server/src/auth/tokens.js';
 import { checkScreen } from './support/accessibility.js';
 import { callApi, latestCode, verifiedAccount } from './support/accounts.js';
 import {
@@ -11,7 +10,7 @@ import {
   openLogin,
   storedToken,
   typeLogin,
-  userIdOf,
+  endEveryLogin,
   waitForDashboard,
   waitForToast,
   wrongCodeFor,
@@ -280,7 +279,7 @@ describe('a session ended by the server', () => {
       await waitForDashboard(page);
       await before(page);
 
-      await revokeAllTokens(server.app.services.db, await userIdOf(server, email));
+      await endEveryLogin(server, email);
       await act(page);
 
       try {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hashToken, revokeToken } from '../server/src/auth/tokens.js';
 import { checkScreen } from './support/accessibility.js';
+import { endLogin } from './support/accountSteps.js';
 import { verifiedAccount } from './support/accounts.js';
 import { expectNoSidewaysScroll, launchBrowser, newPhonePage } from './support/browser.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
@@ -124,7 +124,7 @@ describe('a login the server no longer accepts', () => {
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
 
-    await revokeToken(server.app.services.db, hashToken(token));
+    await endLogin(server, token);
     await page.getByRole('button', { name: 'Skyfall Royale' }).click();
 
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });

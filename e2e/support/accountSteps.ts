@@ -1,6 +1,8 @@
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../server/src/accounts/service.js';
+import { sessionEnds } from '../../server/src/auth/sessions.js';
+import { revokeAllTokens } from '../../server/src/auth/tokens.js';
 import { findUser } from '../../server/src/operator/commands.js';
 import { isInsideScreen, newPhonePage } from './browser.js';
 import type { E2EServer } from './server.js';
@@ -43,6 +45,28 @@ export async function directAccount(
 
 export const userIdOf = (server: E2EServer, email: string): Promise<string> =>
   findUser(server.app.services.db, email);
+
+/** How the server itself ends logins: the tokens revoked and every process told at once. */
+const sessionsOf = ({ services }: E2EServer['app']) =>
+  sessionEnds(
+    services.db,
+    { logins: services.logins, live: services.liveConnections },
+    services.bus,
+  );
+
+/** Ends every login of the account, as a password reset on another phone does. */
+export async function endEveryLogin(server: E2EServer, email: string): Promise<void> {
+  const userId = await userIdOf(server, email);
+  await revokeAllTokens(server.app.services.db, userId);
+  await sessionsOf(server.app).endAllLogins(userId);
+}
+
+/** Ends one login, as its log-out does. */
+export async function endLogin(server: E2EServer, token: string): Promise<void> {
+  const user = await server.app.services.logins.resolve(token);
+  if (user === null) throw new Error('This login has already ended');
+  await sessionsOf(server.app).endLogin(user, new Date());
+}
 
 /** A fresh phone page on the log-in screen. */
 export async function openLogin(browser: Browser, url: string): Promise<Page> {

@@ -14,6 +14,7 @@ import { changesBeforeQuery } from '../src/store/changeLog.js';
 import { pageQuery } from '../src/store/documentRepository.js';
 import { searchTermsQuery } from '../src/social/repository.js';
 import { answersBeforeDelete } from '../src/wallet/repository.js';
+import { BENCH_CHAT_COLLECTION } from './seed.js';
 
 /** What the hot queries are asked about: a game with many matches and a reader. */
 export interface Sample {
@@ -43,7 +44,7 @@ export const hotQueries: Record<string, (db: Kysely<Database>, sample: Sample) =
   'store: the newest messages of a chat': (db) =>
     pageQuery(
       db,
-      { collection: 'Chats/root/a-chat', orderBy: { field: 'sendTime', direction: 'desc' } },
+      { collection: BENCH_CHAT_COLLECTION, orderBy: { field: 'sendTime', direction: 'desc' } },
       0,
       21,
     ),

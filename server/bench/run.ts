@@ -34,8 +34,9 @@ import type { SeedResult } from './seed.js';
  * listens. PostgreSQL is the server of BENCH_POSTGRES_URL (a database of its own is made and dropped
  * there), or a throw-away one started with scripts/postgres.sh.
  * Usage: npm run bench [-- --quick --seconds 5 --connections 200 --users 100000
- *                         --matches 1000000 --open 5000 --notices 100000 --joiners 2000
- *                         --join-slots 1000 --join-matches 2 --processes 1,2,4 --readers 2,4
+ *                         --matches 1000000 --open 5000 --notices 100000 --messages 100000
+ *                         --joiners 2000 --join-slots 1000 --join-matches 2 --processes 1,2,4
+ *                         --readers 2,4
  *                         --proxy-workers 4 --live-timeout-ms 1000 --databases sqlite,postgres
  *                         --log-level info --accept-encoding "gzip, deflate, br"
  *                         --cases getHomeData,getMatches]
@@ -68,6 +69,7 @@ const seedPlan = {
   matches: option('matches', 1_000_000, 20_000),
   open: option('open', 5000, 1000),
   notices: option('notices', 100_000, 1000),
+  messages: option('messages', 100_000, 2000),
   joiners: option('joiners', 2000, 400),
   joinSlots: option('join-slots', 1000, 200),
 };

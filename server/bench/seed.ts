@@ -1,3 +1,4 @@
+import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { searchTermsOf } from '../src/accounts/repository.js';
 import { hashPassword, type PasswordCost } from '../src/accounts/passwords.js';
@@ -33,6 +34,8 @@ export interface SeedPlan {
   joinSlots: number;
   /** Notifications for every user. */
   notices: number;
+  /** Messages already in the chat of the live-query case, as a long chat holds them. */
+  messages: number;
 }
 
 export interface SeedResult {
@@ -59,13 +62,14 @@ export function parseSeedPlan(text: string): SeedPlan {
     joinMatches: 8,
     joinSlots: 0,
     notices: 0,
+    messages: 0,
   };
   for (const part of text.split(',').filter((p) => p !== '')) {
     const [name, value] = part.split('=');
     const count = Number(value);
     if (!(name !== undefined && name in plan) || !Number.isInteger(count) || count < 0) {
       throw new Error(
-        `Unknown seed part "${part}"; use users=N,matches=N,open=N,joiners=N,joinMatches=N,joinSlots=N,notices=N`,
+        `Unknown seed part "${part}"; use users=N,matches=N,open=N,joiners=N,joinMatches=N,joinSlots=N,notices=N,messages=N`,
       );
     }
     plan[name as keyof SeedPlan] = count;
@@ -239,11 +243,28 @@ async function seedJoiners(
   });
 }
 
-/** A chat between the second and third users, each with a login token. */
-async function seedChat(db: Kysely<Database>): Promise<SeedResult['chat']> {
-  const channel = 'channel0000000000001';
+const CHAT_CHANNEL = 'channel0000000000001';
+/** The store collection of the seeded chat's messages. */
+export const BENCH_CHAT_COLLECTION = `Chats/${DEFAULT_CHAT_ROOT_ID}/${CHAT_CHANNEL}`;
+
+/**
+ * A chat between the second and third users, each with a login token, holding `messages` older
+ * messages (sent before any the benchmark writes).
+ */
+async function seedChat(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  messages: number,
+): Promise<SeedResult['chat']> {
+  const channel = CHAT_CHANNEL;
   const [writerId, readerId] = [userId(1), userId(2)];
   await insertChat(db, channel, writerId, readerId, new Date().toISOString());
+  if (messages > 0) {
+    const insert = sql`insert into store_documents (collection, id, data, updated_at)`;
+    const data = `{"message":"An older message","sender":"${writerId}","isRead":true,"isDeleted":false,"sendTime":`;
+    const select = sql`select ${sql.lit(BENCH_CHAT_COLLECTION)}, 'seeded' || i, ${sql.lit(data)} || i || '}', 0`;
+    await numbered(dialect, messages, insert, select).execute(db);
+  }
   return {
     channel,
     writerId,
@@ -267,7 +288,7 @@ export async function seedBenchData(
     plan.joiners > 0
       ? await seedJoiners(db, { ...plan, users }, hostId)
       : { joiners: [], joinMatchIds: [] };
-  const chat = await seedChat(db);
+  const chat = await seedChat(db, dialect, plan.messages);
   // The seed's pages would otherwise be copied from the write-ahead log into the database file by
   // the first checkpoint under load, a stall of seconds that no real request causes.
   if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);

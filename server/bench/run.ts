@@ -488,7 +488,7 @@ function printTargets(results: SetupResult[]) {
   console.log('\nTargets:');
   const line = (setup: string, what: string, got: string, met: boolean) =>
     console.log(
-      `  ${setup.padEnd(40)}${what.padEnd(40)}${got.padEnd(28)}${met ? 'met' : 'MISSED'}`,
+      `  ${setup.padEnd(40)}${what.padEnd(50)}${got.padEnd(28)}${met ? 'met' : 'MISSED'}`,
     );
   for (const result of results) {
     for (const [name, figures] of result.reads) {

@@ -8,8 +8,8 @@ import { readTokenRecord, resolveToken, type AuthUser, type TokenRecord } from '
  * last use) is kept for a short while, so that most such requests read nothing from the database.
  * An ended login is forgotten here before its end is answered, and in the other server processes
  * as soon as the bus brings the news (see `sessionEnds`); after a lost listening connection every
- * kept login is forgotten. A token revoked where no notice comes from (the operator tool, a
- * process that died between its commit and its notice) works here for at most
+ * kept login is forgotten. A token revoked where no notice comes from (straight in the database,
+ * or by a process that died between its commit and its notice) works here for at most
  * LOGIN_CACHE_SECONDS more.
  */
 export interface Logins {

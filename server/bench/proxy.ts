@@ -17,7 +17,8 @@ function nginxBinary(): Promise<string> {
   });
 }
 
-const freePort = () =>
+/** A TCP port nothing listens on now, on the loopback address. */
+export const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

@@ -1,8 +1,5 @@
-import { Image } from 'react-native';
-import { Pressable } from './pressable';
-import { tapTarget } from '../common/layout';
+import { IconButton } from '../widgets/iconButton';
 import { assets } from '../themes/assets';
-import { assetSource } from '../themes/assetSource';
 
 export interface CustomDeleteButtonProps {
   onTap: () => void;
@@ -11,24 +8,13 @@ export interface CustomDeleteButtonProps {
   label?: string;
 }
 
-/** The delete icon as a button. */
+/** The delete icon as a button, in its own colours. */
 export function CustomDeleteButton({
   onTap,
   size = 30,
   label = 'Delete',
 }: CustomDeleteButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onTap}
-      style={tapTarget}
-    >
-      <Image
-        source={assetSource(assets.deleteIcon)}
-        resizeMode="contain"
-        style={{ width: size, height: size }}
-      />
-    </Pressable>
+    <IconButton label={label} icon={assets.deleteIcon} size={size} tinted={false} onTap={onTap} />
   );
 }

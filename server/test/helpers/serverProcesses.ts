@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
 import { createDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
+import { freePort } from '../../bench/proxy.js';
 import { createPostgresDatabase, type ServerHandle } from './testServer.js';
 
 /** One real server process (`src/main.ts`) started by a test. */
@@ -41,17 +41,7 @@ export interface ServerGroupOptions {
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
 
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
+export { freePort };
 
 async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 600; i++) {

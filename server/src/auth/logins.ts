@@ -14,8 +14,9 @@ import { readTokenRecord, resolveToken, type AuthUser, type TokenRecord } from '
  */
 export interface Logins {
   resolve(token: string): Promise<AuthUser | null>;
-  /** Forgets what an ended session names: "token:<hash>" or "user:<id>" (every token of the user). */
-  forgetEnded(ended: string): void;
+  forgetToken(tokenHash: string): void;
+  /** Forgets every token of the user. */
+  forgetUser(userId: string): void;
   forgetAll(): void;
 }
 
@@ -30,12 +31,8 @@ export function createLogins(
     records.get(tokenHash, () => readTokenRecord(db, tokenHash));
   return {
     resolve: (token) => resolveToken(db, token, idleDays, new Date(), recordOf),
-    forgetEnded(ended) {
-      const colon = ended.indexOf(':');
-      const [kind, id] = [ended.slice(0, colon), ended.slice(colon + 1)];
-      if (kind === 'token') records.forget(id);
-      else if (kind === 'user') records.forgetWhere((record) => record?.userId === id);
-    },
+    forgetToken: (tokenHash) => records.forget(tokenHash),
+    forgetUser: (userId) => records.forgetWhere((record) => record?.userId === userId),
     forgetAll: () => records.forgetAll(),
   };
 }

@@ -20,12 +20,15 @@ export interface SessionHolders {
 
 /** Forgets this process's kept checks of an ended login and closes its live sockets. */
 export function closeSessionHere({ logins, live }: SessionHolders, ended: string): void {
-  logins.forgetEnded(ended);
   const colon = ended.indexOf(':');
   const [kind, id] = [ended.slice(0, colon), ended.slice(colon + 1)];
-  if (kind === 'token') live.closeToken(id);
-  else if (kind === 'user') live.closeUser(id);
-  else if (kind === 'device') live.closeDevice(id);
+  if (kind === 'token') {
+    logins.forgetToken(id);
+    live.closeToken(id);
+  } else if (kind === 'user') {
+    logins.forgetUser(id);
+    live.closeUser(id);
+  } else if (kind === 'device') live.closeDevice(id);
 }
 
 /** Logins whose state one read checks after a lost listening connection. */

@@ -30,7 +30,11 @@ const hasRoom = (row: MatchRow) => row.room_id !== '' || row.room_pass !== '';
 
 function byHost(rows: MatchRow[]): Map<string, MatchRow[]> {
   const hosts = new Map<string, MatchRow[]>();
-  for (const row of rows) hosts.set(row.host_id, [...(hosts.get(row.host_id) ?? []), row]);
+  for (const row of rows) {
+    const hosted = hosts.get(row.host_id);
+    if (hosted === undefined) hosts.set(row.host_id, [row]);
+    else hosted.push(row);
+  }
   return hosts;
 }
 

@@ -33,7 +33,7 @@ export const freePort = () =>
 const hostOf = (url: string) => new URL(url).host;
 
 export interface ProxyOptions {
-  /** The server processes requests are spread over (round robin). */
+  /** The server processes requests are spread over (the one with the fewest under way). */
   api: string[];
   /** The bare route's server, reached at /bare through the same proxy. */
   bare: string;
@@ -42,7 +42,8 @@ export interface ProxyOptions {
 
 /**
  * What the benchmark's nginx runs with: HTTP/1.1 with kept-alive connections to every upstream
- * (as a deployment runs it), WebSocket upgrades passed on, no access log, temporary files in the
+ * and each request sent to the one with the fewest under way (as a deployment runs it), WebSocket
+ * upgrades passed on, no access log, temporary files in the
  * run's own folder.
  */
 function configOf(options: ProxyOptions, port: number): string {
@@ -66,6 +67,8 @@ http {
   scgi_temp_path tmp/scgi;
   keepalive_requests 1000000;
   upstream api {
+    least_conn;
+    zone api 64k;
 ${options.api.map((url) => `    server ${hostOf(url)};`).join('\n')}
     keepalive 1024;
     keepalive_requests 1000000;

@@ -108,6 +108,27 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
     expect(await getFrom('127.0.0.2', `${proxyUrl}/api/getAppData`)).toBe(200);
   });
 
+  it('passes a paused process by while it has a request under way', async () => {
+    const paused = group.processes[0]?.pid;
+    if (paused === undefined) throw new Error('The first process is not running');
+    process.kill(paused, 'SIGSTOP');
+    const requests: Promise<number>[] = [];
+    let unanswered = 0;
+    try {
+      for (let i = 0; i < 12; i++) {
+        const request = getFrom('127.0.0.4', `${proxyUrl}/api/getAppData`);
+        requests.push(request);
+        const wait = new Promise<'waiting'>((resolve) => setTimeout(resolve, 1000, 'waiting'));
+        if ((await Promise.race([request, wait])) === 'waiting') unanswered++;
+      }
+    } finally {
+      process.kill(paused, 'SIGCONT');
+    }
+    // At most the first request reached the paused process; every later one went to the other.
+    expect(unanswered).toBeLessThanOrEqual(1);
+    expect(await Promise.all(requests)).toEqual(requests.map(() => 200));
+  });
+
   it('keeps answering through the other process when one is killed', async () => {
     await group.processes[0]?.stop('SIGKILL');
     const statuses = [];

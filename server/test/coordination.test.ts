@@ -105,6 +105,32 @@ describe('the shared rate-limit store', () => {
     expect(statements).toBe(2);
   });
 
+  it('takes the next places before the last are used, so a steady stream never waits', async () => {
+    const store = new (databaseRateLimitStore(server.db, 'stream', () => now))({});
+    let waited = 0;
+    for (let i = 0; i < 120; i++) {
+      let answered = false;
+      const answer = new Promise<void>((resolve, reject) => {
+        (store.incr as (...args: unknown[]) => void)(
+          'steady client',
+          (error: Error | null) => {
+            answered = true;
+            if (error === null) resolve();
+            else reject(error);
+          },
+          60_000,
+          1_000_000,
+        );
+      });
+      if (!answered) waited += 1;
+      await answer;
+      // The time between two requests of the stream, enough for a statement to be answered.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // Only the statement opening the window and the first one taking places are waited for.
+    expect(waited).toBe(2);
+  });
+
   it.each([1, 2, 3])(
     'admits no more than the limit in waves of requests at once to %i processes',
     async (processes) => {

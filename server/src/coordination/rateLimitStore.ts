@@ -26,8 +26,12 @@ interface Window {
   total: number;
   /** Places this process has taken and not used yet. */
   free: number;
-  /** Requests that waited for this process's last statement: what the next one should take. */
-  lastWaiting: number;
+  /** Requests admitted on free places since this process's last statement began. */
+  sinceStatement: number;
+  /** Requests that came while the last statement was under way: what the next one should take. */
+  demand: number;
+  /** With fewer free places left, the next statement is sent before they run out. */
+  refillAt: number;
 }
 
 /**
@@ -36,9 +40,11 @@ interface Window {
  * few at a time while the limit is far off and one at a time near it, and admits requests on
  * the places it holds without asking again; it never admits more than the limit in all (it may
  * admit a few less, when places another process took go unused). One statement per key is under
- * way at a time: the requests that come meanwhile wait for it, and the next statement takes places
- * for as many as waited. A key over its limit is refused without a statement until its window ends. `namespace` keeps the limits of different route
- * groups apart; a route with a limit of its own counts under its method and path as well.
+ * way at a time. It takes places for twice as many requests as came while the last one was under
+ * way, and is sent once half of them are used, so a steady stream of requests never waits for it;
+ * requests that find no place left wait for the statement under way. A key over its limit is
+ * refused without a statement until its window ends. `namespace` keeps the limits of different
+ * route groups apart; a route with a limit of its own counts under its method and path as well.
  */
 export function databaseRateLimitStore(
   db: Db,
@@ -49,7 +55,7 @@ export function databaseRateLimitStore(
     // The plugin makes the store with its options, which name nothing this store needs.
     prefix = `${namespace}:`;
     private readonly windows = new Map<string, Window>();
-    /** The requests waiting for the statement under way for a key. */
+    /** The requests waiting for the statement under way for a key (empty: none waits). */
     private readonly waiting = new Map<string, Waiting[]>();
 
     private current(key: string, now: number): Window | undefined {
@@ -75,7 +81,10 @@ export function databaseRateLimitStore(
       const known = this.current(counterKey, now);
       if (known !== undefined && known.free > 0) {
         known.free -= 1;
+        known.sinceStatement += 1;
         callback(null, { current: Math.min(max, known.total - known.free), ttl: known.end - now });
+        if (known.free < known.refillAt && known.total < max && !this.waiting.has(counterKey))
+          this.takePlaces(counterKey, known, timeWindow, max, now);
         return;
       }
       if (known !== undefined && known.total >= max) {
@@ -87,6 +96,21 @@ export function databaseRateLimitStore(
         queue.push({ callback, retry: () => this.incr(key, callback, timeWindow, max) });
         return;
       }
+      this.takePlaces(counterKey, known, timeWindow, max, now, callback);
+    }
+
+    /**
+     * Sends the key's statement; `callback` is the request that found no place left, if one did
+     * (else the places are taken ahead of need).
+     */
+    private takePlaces(
+      counterKey: string,
+      known: Window | undefined,
+      timeWindow: number,
+      max: number,
+      now: number,
+      callback?: Callback,
+    ): void {
       this.waiting.set(counterKey, []);
       const places =
         known === undefined
@@ -94,8 +118,9 @@ export function databaseRateLimitStore(
           : Math.min(
               MOST_PLACES,
               Math.max(1, Math.floor((max - known.total) / 8)),
-              Math.max(FEW_PLACES, 2 * known.lastWaiting),
+              Math.max(FEW_PLACES, 2 * known.demand),
             );
+      if (known !== undefined) known.sinceStatement = 0;
       const waited = () => {
         const queued = this.waiting.get(counterKey) ?? [];
         this.waiting.delete(counterKey);
@@ -109,24 +134,29 @@ export function databaseRateLimitStore(
             end: now + msLeft,
             total: 0,
             free: 0,
-            lastWaiting: 0,
+            sinceStatement: 0,
+            demand: 0,
+            refillAt: 0,
           };
           window.total = Math.max(window.total, hits);
           window.free += granted;
           this.keep(counterKey, window, now);
           const queued = waited();
-          window.lastWaiting = queued.length;
-          if (window.free > 0) {
-            window.free -= 1;
-            callback(null, { current: Math.min(max, hits - places + 1), ttl: msLeft });
-          } else {
-            callback(null, { current: Math.max(hits, max + 1), ttl: msLeft });
+          window.demand = window.sinceStatement + queued.length + (callback === undefined ? 0 : 1);
+          window.refillAt = Math.ceil(granted / 2);
+          if (callback !== undefined) {
+            if (window.free > 0) {
+              window.free -= 1;
+              callback(null, { current: Math.min(max, window.total - window.free), ttl: msLeft });
+            } else {
+              callback(null, { current: Math.max(hits, max + 1), ttl: msLeft });
+            }
           }
           for (const next of queued) next.retry();
         },
         (error: unknown) => {
           const failure = error instanceof Error ? error : new Error(String(error));
-          callback(failure);
+          callback?.(failure);
           for (const next of waited()) next.callback(failure);
         },
       );

@@ -185,9 +185,9 @@ describe('read marks', () => {
       .spyOn(memory.store, 'batchUpdate')
       .mockReturnValue(new Promise(() => undefined));
     await openChat();
-    memory.put(messages, 'r2', message('ravi', 'Second'));
+    act(() => memory.put(messages, 'r2', message('ravi', 'Second')));
     await settle();
-    memory.put(messages, 'own', { ...memory.docs(messages).get('own')!, isRead: true });
+    act(() => memory.put(messages, 'own', { ...memory.docs(messages).get('own')!, isRead: true }));
     await settle();
 
     const marked = batches.mock.calls.map(([updates]) => updates.map((u) => [u.id, u.patch]));

@@ -1,9 +1,13 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { commonFunctions } from '../commonFunctions';
 import type { LoadingOptions } from './views';
 
 describe('the loading view', () => {
+  // The busy dots move on timers; held still here, no frame lands after a test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each<[string, LoadingOptions, string | null]>([
     ['a screen while it loads', {}, 'Loading'],
     ['a list while it loads', { skeleton: 'matchCards' }, 'Loading list'],

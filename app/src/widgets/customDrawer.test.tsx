@@ -132,7 +132,7 @@ describe('the drawer', () => {
     press(label);
     await settle();
     expect(topRoute(navigation)).toBe(route);
-    navigation.goBack();
+    act(() => navigation.goBack());
     await settle();
     expect(drawerOpen(navigation.getRootState())).toBe(false);
   });

@@ -86,6 +86,8 @@ describe('the dashboard', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Friends' }));
     expect(screen.queryByRole('header', { name: 'Chats' })).toBeNull();
     expect(screen.getByRole('header', { name: 'Friends' })).toBeOnTheScreen();
+    // Friends loads as it opens; with no backend address here, that load fails.
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   });
 
   it('returns to the first tab on back from a later one', async () => {

@@ -5,8 +5,12 @@ import type { LoadingOptions } from './views';
 
 describe('the loading view', () => {
   // The busy dots move on timers; held still here, no frame lands after a test has ended.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
   it.each<[string, LoadingOptions, string | null]>([
     ['a screen while it loads', {}, 'Loading'],

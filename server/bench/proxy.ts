@@ -43,8 +43,7 @@ export interface ProxyOptions {
 /**
  * What the benchmark's nginx runs with: HTTP/1.1 with kept-alive connections to every upstream
  * and each request sent to the one with the fewest under way (as a deployment runs it), WebSocket
- * upgrades passed on, no access log, temporary files in the
- * run's own folder.
+ * upgrades passed on, no access log, temporary files in the run's own folder.
  */
 function configOf(options: ProxyOptions, port: number): string {
   const forward = [

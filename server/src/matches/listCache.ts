@@ -43,7 +43,8 @@ interface CachedList {
   builtAt: number;
   /** Epoch seconds after which the list is out of date even without a write. */
   validUntil: number;
-  rows: MatchRow[];
+  /** Where each match (by id) stands in the list. */
+  positionOf: Map<number, number>;
   /** Each match encoded with empty room fields, in list order. */
   pieces: string[];
   /** The whole answer as seen by someone who may see no room details, compressed once. */
@@ -159,7 +160,7 @@ async function build(services: Services, version: number, source: ListSource) {
     version,
     builtAt: Date.now(),
     validUntil: source.validUntil(rows),
-    rows,
+    positionOf: new Map(rows.map((row, i) => [Number(row.id), i])),
     pieces,
     anonymous: new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`, true),
     playedWithRoom: rows.filter((row) => hasRoom(row) && Number(row.status) >= 1),
@@ -261,9 +262,8 @@ export async function matchListAnswer(
   ];
   if (shown.length === 0) return list.anonymous;
   const pieces = [...list.pieces];
-  const position = new Map(list.rows.map((row, i) => [Number(row.id), i]));
   for (const row of shown) {
-    const i = position.get(Number(row.id));
+    const i = list.positionOf.get(Number(row.id));
     if (i !== undefined) pieces[i] = list.encodeFor(row, viewer);
   }
   return new EncodedAnswer('Matches', null, `[${pieces.join(',')}]`);

@@ -39,6 +39,7 @@ import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
 import { matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
 import { contentSecurityPolicy } from './web/csp.js';
@@ -168,7 +169,8 @@ export async function buildApp(
   });
   // Answers of the API are about one user at one moment: no cache may keep them.
   app.addHook('onRequest', async (request, reply) => {
-    if (/^\/(api|store)\//.test(request.url)) reply.header('cache-control', 'no-store');
+    if (/^\/(api|store|operator\/api)\//.test(request.url))
+      reply.header('cache-control', 'no-store');
   });
   // One line per request; never the body or the headers.
   app.addHook('onResponse', async (request, reply) => {
@@ -210,6 +212,7 @@ export async function buildApp(
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
   });
+  await app.register(operatorApi, { prefix: OPERATOR_API_PREFIX, services });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

@@ -5,6 +5,7 @@ import { loadAccountSettings, type AccountSettings } from '../accounts/settings.
 import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
+import { loadOperatorSettings, type OperatorSettings } from '../operator/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
@@ -53,6 +54,7 @@ export interface Settings {
   realtime: RealtimeSettings;
   matches: MatchSettings;
   cluster: ClusterSettings;
+  operators: OperatorSettings;
   homeCache: HomeCacheSettings;
   /** The valid login tokens each process keeps checked (auth/logins.ts). */
   loginCache: ReadCacheLimits;
@@ -186,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
       problems,
     ),
     cluster: loadClusterSettings(env, problems),
+    operators: loadOperatorSettings(env, problems),
     homeCache: {
       users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
       maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),

@@ -40,7 +40,9 @@ describe('chat message quotas', () => {
     server = await startTestServer({
       env: { CHAT_MESSAGES_PER_DAY: '14', CHAT_MESSAGES_PER_CONVERSATION: '10' },
     });
-    [alice, bob, carol] = await Promise.all([1, 2, 3].map(() => makeSignedInUser(server.app)));
+    alice = await makeSignedInUser(server.app);
+    bob = await makeSignedInUser(server.app);
+    carol = await makeSignedInUser(server.app);
   });
   afterAll(() => server.close());
 

@@ -38,10 +38,12 @@ export function createDatabase(settings: Settings): DatabaseHandle {
       idle_in_transaction_session_timeout: waits.idleTransactionSeconds * 1000,
       keepAlive: true,
     });
-    // An idle connection the database ended (a restart, an outage, pg_terminate_backend): the
-    // pool drops it and opens a new one when one is needed. Without a listener the error would
-    // end the process.
+    // A connection the database ended (a restart, an outage, pg_terminate_backend, a transaction
+    // past its idle time): without a listener the error would end the process. An idle one the
+    // pool drops itself; one in use fails its next statement, the request is answered 503 and the
+    // pool drops it when it comes back. New connections are opened when they are needed.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -204,12 +204,7 @@ describe('e-mail codes', () => {
     );
     const answers = await Promise.all(guesses.map((otp) => verify(email, otp)));
     expect(answers.every((answer) => answer.body.status === false)).toBe(true);
-    const row = await server.db
-      .selectFrom('email_codes')
-      .select('wrong_tries')
-      .where('email', '=', email)
-      .executeTakeFirstOrThrow();
-    expect(row.wrong_tries).toBe(5);
+    expect(answers.filter((answer) => /code is wrong/.test(answer.body.message))).toHaveLength(5);
     expectRefused(await verify(email, code), /Too many wrong codes/);
   });
 

@@ -86,6 +86,7 @@ describe('roles', () => {
     ['startMatch', 'POST', '/matches/999999/start', {}, 'AS'],
     ['broadcastNotice', 'POST', '/notices', { title: 'Role check', body: 'x' }, 'AS'],
     ['checkLedger', 'POST', '/ledger-checks', {}, 'AF'],
+    ['checkPrizePools', 'GET', '/prize-checks', undefined, 'AFSV'],
   ];
   const letters = { admin: 'A', finance: 'F', support: 'S', viewer: 'V' } as const;
 
@@ -177,7 +178,7 @@ describe('log-in with a second factor', () => {
     expect((await second({ recovery_code: recoveryCode }, fourth.token)).status).toBe(400);
   });
 
-  it('ends a log-in after five wrong codes', async () => {
+  it('holds up wrong codes like wrong passwords', async () => {
     const accounts = operatorAccounts(server.db, server.settings);
     const { password } = await accounts.create('guess@ops.example.test', 'viewer');
     const login = await operatorCall(server, 'POST', '/session', {
@@ -193,31 +194,29 @@ describe('log-in with a second factor', () => {
       });
       statuses.push(answer.status);
     }
-    expect(statuses).toEqual([400, 400, 400, 400, 403, 403]);
+    expect(statuses).toEqual([400, 400, 400, 429, 429, 429]);
   });
 
-  it("counts a stranger's wrong passwords apart from the operator's own tries", async () => {
+  it("holds up a stranger's guesses but never the operator's own known network", async () => {
     const accounts = operatorAccounts(server.db, server.settings);
-    const { password } = await accounts.create('target@ops.example.test', 'admin');
-    const refusals: string[] = [];
+    // A full log-in (both steps) from 127.0.0.1 makes it a source the account knows.
+    const owner = await signedInOperator(server, 'admin');
+    const start = Date.now();
+    // Each guess comes after the stranger's own wait (at most 5 minutes) has passed.
+    const at = (step: number) => new Date(start + step * 400_000);
+    const rightAfter = new Date(at(11).getTime() + 1000);
     for (let i = 0; i < 12; i++) {
-      await accounts
-        .logIn(
-          'target@ops.example.test',
-          `guess ${i}`,
-          '203.0.113.9',
-          new Date(Date.now() + i * 400_000),
-        )
-        .catch((error: Error) => refusals.push(error.message));
+      await expect(accounts.logIn(owner.email, `guess ${i}`, '203.0.113.9', at(i))).rejects.toThrow(
+        /wrong/,
+      );
     }
-    expect(refusals.at(-1)).toMatch(/paused|locked|wait/i);
     await expect(
-      accounts.logIn('target@ops.example.test', password, '203.0.113.9'),
-    ).rejects.toThrow();
+      accounts.logIn(owner.email, owner.password, '198.51.100.4', rightAfter),
+    ).rejects.toThrow(/wait/);
     await expect(
-      accounts.logIn('target@ops.example.test', password, '198.51.100.4'),
+      accounts.logIn(owner.email, owner.password, '127.0.0.1', rightAfter),
     ).resolves.toMatchObject({
-      stage: 'enrol',
+      stage: 'code',
     });
   });
 });

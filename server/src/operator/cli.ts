@@ -29,6 +29,7 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   cancel-match <match id> <reason>    cancels a match without a result, refunding every fee
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
+  check-prizes                        lists the matches whose prize pools do not add up
 
 <user> is a user id or an e-mail address. The database is the one the settings name. Every
 command is an operation of the operator API (the console's), run as an admin named
@@ -134,6 +135,7 @@ const commands: Record<string, Command> = {
     input: (a) => ({ body: { title: a[0], body: rest(a, 1) } }),
   },
   'check-ledger': { operation: 'checkLedger', args: 0, input: () => ({}) },
+  'check-prizes': { operation: 'checkPrizePools', args: 0, input: () => ({}) },
 };
 
 async function runCommand(

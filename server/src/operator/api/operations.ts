@@ -9,6 +9,7 @@ import {
   decideHost,
   findUser,
   ledgerReport,
+  prizeReport,
   publish,
   setBarred,
   settleWithdrawal,
@@ -141,7 +142,7 @@ const sessionOperations: Operation[] = [
       token: Type.String(),
       recovery_codes: Type.Optional(Type.Array(Type.String())),
     }),
-    run: (c, { body }) => c.accounts.secondFactor(requireSession(c), body),
+    run: (c, { body }) => c.accounts.secondFactor(requireSession(c), body, c.client),
   }),
   operation({
     id: 'operatorSession',
@@ -648,6 +649,18 @@ const writeOperations: Operation[] = [
     run: (c) => ledgerReport(c.deps),
   }),
 ];
+
+readOperations.push(
+  operation({
+    id: 'checkPrizePools',
+    method: 'GET',
+    path: '/prize-checks',
+    summary: 'The matches whose prize pools do not add up (listed, never changed)',
+    access: may.read,
+    answer: Type.Array(Anything),
+    run: (c) => prizeReport(c.deps),
+  }),
+);
 
 /** Every operation of the operator API. */
 export const operations: readonly Operation[] = [

@@ -77,6 +77,15 @@ const newRecoveryCode = () => {
 };
 const normaliseRecoveryCode = (code: string) => code.trim().toLowerCase().replace(/[\s-]/g, '');
 
+/**
+ * Operators share the players' throttle under keys of their own: wrong passwords and wrong codes
+ * slow down their source, and a source that logged in to the account before (both steps) is held
+ * up by its own failures only, so a stranger cannot lock an operator out.
+ */
+const throttleKey = (email: string) => `operator:${email}`;
+const sourceOwner = (operatorId: string) => `operator:${operatorId}`;
+const sourceOf = (client: string) => ({ address: client, device: null });
+
 export function operatorAccounts(db: Db, settings: Settings) {
   const cost = settings.accounts;
   const keyHex = settings.matches.bankKeyHex;
@@ -184,23 +193,19 @@ export function operatorAccounts(db: Db, settings: Settings) {
      */
     async logIn(email: string, password: string, client: string, now = new Date()) {
       const address = email.trim().toLowerCase();
-      const throttleKey = `operator ${address} from ${client}`;
-      await throttle.check(throttleKey, now);
       const row = await findOperatorByEmail(db, address);
+      const key = throttleKey(address);
+      const source = sourceOf(client);
+      const known = await throttle.isKnown(row && sourceOwner(row.id), source);
+      await throttle.check(key, source, known, now);
       const right =
         row !== undefined && Number(row.disabled) === 0
           ? await passwordMatches(row.password_hash, password)
           : (await passwordMatches(await decoy(), password), false);
       if (row === undefined || !right) {
-        const locked = await throttle.failed(throttleKey, now);
-        throw new AppError(
-          locked ? 'tooManyRequests' : 'notSignedIn',
-          locked
-            ? 'Too many wrong passwords from here: log-in is paused for a while.'
-            : 'The e-mail address or the password is wrong.',
-        );
+        await throttle.failed(key, source, known, now);
+        throw new AppError('notSignedIn', 'The e-mail address or the password is wrong.');
       }
-      await throttle.succeeded(throttleKey);
       await deleteSessionsSeenBefore(
         db,
         new Date(now.getTime() - sessionMaxHours * 3_600_000).toISOString(),
@@ -255,11 +260,16 @@ export function operatorAccounts(db: Db, settings: Settings) {
     async secondFactor(
       session: OperatorSession,
       answer: { code?: string; recovery_code?: string },
+      client: string,
       now = new Date(),
     ): Promise<{ token: string; recovery_codes?: string[] }> {
       if (session.stage === 'active') throw new AppError('conflict', 'You are logged in already.');
       const row = await findOperator(db, session.id);
       if (row === undefined) throw new AppError('notSignedIn');
+      const key = throttleKey(row.email);
+      const source = sourceOf(client);
+      const known = await throttle.isKnown(sourceOwner(row.id), source);
+      await throttle.check(key, source, known, now);
       let right = false;
       if (answer.recovery_code !== undefined && session.stage === 'code') {
         right = await useRecoveryCode(
@@ -277,6 +287,7 @@ export function operatorAccounts(db: Db, settings: Settings) {
         right = step !== null && (await takeTotpStep(db, row.id, step));
       }
       if (!right) {
+        await throttle.failed(key, source, known, now);
         const counted = await countSessionFailure(db, session.tokenHash);
         if (Number(counted?.failures ?? SECOND_FACTOR_TRIES) >= SECOND_FACTOR_TRIES) {
           await deleteSession(db, session.tokenHash);
@@ -285,6 +296,7 @@ export function operatorAccounts(db: Db, settings: Settings) {
         throw new AppError('badRequest', 'This code is not right, or it was used already.');
       }
       await deleteSession(db, session.tokenHash);
+      await throttle.succeeded(key, sourceOwner(row.id), source, now);
       const token = await openSession(row.id, 'active', now);
       if (session.stage === 'code') {
         await writeAudit(db, { actor: row.email, action: 'log-in', target: row.id });

@@ -58,6 +58,11 @@ export const errorKinds = {
     httpStatus: 500,
     message: 'Something went wrong on our side. Please try again later.',
   },
+  providerUnavailable: {
+    code: ResultCode.internal,
+    httpStatus: 503,
+    message: 'The payment service is not answering. Please try again in a moment.',
+  },
   notAvailable: {
     code: ResultCode.notAvailable,
     httpStatus: 501,

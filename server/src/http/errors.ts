@@ -58,8 +58,13 @@ export const errorKinds = {
     httpStatus: 500,
     message: 'Something went wrong on our side. Please try again later.',
   },
+  unavailable: {
+    code: ResultCode.unavailable,
+    httpStatus: 503,
+    message: 'The service is busy right now. Please try again in a moment.',
+  },
   providerUnavailable: {
-    code: ResultCode.internal,
+    code: ResultCode.unavailable,
     httpStatus: 503,
     message: 'The payment service is not answering. Please try again in a moment.',
   },

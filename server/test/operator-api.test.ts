@@ -87,6 +87,9 @@ describe('roles', () => {
     ['broadcastNotice', 'POST', '/notices', { title: 'Role check', body: 'x' }, 'AS'],
     ['checkLedger', 'POST', '/ledger-checks', {}, 'AF'],
     ['checkPrizePools', 'GET', '/prize-checks', undefined, 'AFSV'],
+    ['listDeposits', 'GET', '/deposits', undefined, 'AFSV'],
+    ['depositCounts', 'GET', '/deposits/counts', undefined, 'AFSV'],
+    ['reconcileDeposit', 'POST', '/deposits/DPNONE/reconciliation', {}, 'AF'],
   ];
   const letters = { admin: 'A', finance: 'F', support: 'S', viewer: 'V' } as const;
 

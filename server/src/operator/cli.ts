@@ -6,7 +6,7 @@ import type { LedgerCheck } from '../wallet/ledger.js';
 import { checkInput, invoke } from './api/invoke.js';
 import type { Input } from './api/operation.js';
 import { operationById } from './api/operations.js';
-import { pendingWithdrawals } from './commands.js';
+import { listDeposits, OperatorError, pendingWithdrawals } from './commands.js';
 import { operatorDeps } from './deps.js';
 import { operatorAccounts } from './staff/service.js';
 
@@ -25,6 +25,9 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   approve-withdrawal <id>             the first of two approvals a large withdrawal needs
   pay-withdrawal <id> <bank reference>
   refuse-withdrawal <id> [reason]     refunds the amount to the user's winning balance
+  deposits [state]                    deposit orders by state (created, paid, failed, expired)
+  reconcile-deposit <order>           asks the payment provider about a deposit and credits
+                                      a payment its notices missed
   start-match <match id>              moves an upcoming match's start to now, so it goes live
   cancel-match <match id> <reason>    cancels a match without a result, refunding every fee
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
@@ -49,6 +52,10 @@ const Exit = {
 } as const;
 
 const TOOL = 'operator tool';
+
+const refused = (error: unknown): never => {
+  throw error instanceof OperatorError ? new AppError('conflict', error.message) : error;
+};
 
 class UsageError extends Error {}
 
@@ -134,6 +141,12 @@ const commands: Record<string, Command> = {
     args: 2,
     input: (a) => ({ body: { title: a[0], body: rest(a, 1) } }),
   },
+  deposits: { operation: 'deposits', args: 0, input: () => ({}) },
+  'reconcile-deposit': {
+    operation: 'reconcileDeposit',
+    args: 1,
+    input: (a) => ({ params: id(a) }),
+  },
   'check-ledger': { operation: 'checkLedger', args: 0, input: () => ({}) },
   'check-prizes': { operation: 'checkPrizePools', args: 0, input: () => ({}) },
 };
@@ -148,6 +161,8 @@ async function runCommand(
   const deps = operatorDeps(database.db, settings, TOOL);
   // The one read the API has no need of: payout details in full, for a shell on the server.
   if (command.operation === 'withdrawals') return pendingWithdrawals(deps);
+  // The counts of every state beside the orders, as the shell has shown them.
+  if (command.operation === 'deposits') return listDeposits(deps, args[0]).catch(refused);
   const op = operationById(command.operation);
   const parts = command.input(args);
   const input = { params: parts.params ?? {}, query: parts.query ?? {}, body: parts.body ?? {} };

@@ -9,7 +9,9 @@ import {
   decideHost,
   findUser,
   ledgerReport,
+  listDeposits,
   prizeReport,
+  reconcileDeposit,
   publish,
   setBarred,
   settleWithdrawal,
@@ -662,12 +664,50 @@ readOperations.push(
   }),
 );
 
+const depositOperations: Operation[] = [
+  operation({
+    id: 'listDeposits',
+    method: 'GET',
+    path: '/deposits',
+    summary: 'Deposit orders, newest first (filter "state": created, paid, failed, expired)',
+    access: may.read,
+    query: ListQuery,
+    answer: Anything,
+    list: true,
+    run: async (c, { query }) => {
+      const { orders } = await listDeposits(c.deps, filterOf(query).state);
+      const rows = orders.map((order) => ({ id: order.order, ...order }));
+      return list('deposits', 0, { rows, total: rows.length });
+    },
+  }),
+  operation({
+    id: 'depositCounts',
+    method: 'GET',
+    path: '/deposits/counts',
+    summary: 'How many deposit orders are in each state',
+    access: may.read,
+    answer: Anything,
+    run: async (c) => (await listDeposits(c.deps)).counts,
+  }),
+  operation({
+    id: 'reconcileDeposit',
+    method: 'POST',
+    path: '/deposits/:id/reconciliation',
+    summary: 'Ask the payment provider about a deposit and credit a payment its notices missed',
+    access: may.handleMoney,
+    params: IdParam,
+    answer: Done,
+    run: async (c, { params }) => done(await reconcileDeposit(c.deps, params.id)),
+  }),
+];
+
 /** Every operation of the operator API. */
 export const operations: readonly Operation[] = [
   ...sessionOperations,
   ...operatorOperations,
   ...readOperations,
   ...writeOperations,
+  ...depositOperations,
 ];
 
 export const operationById = (id: string): Operation => {

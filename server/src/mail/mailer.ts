@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../config/settings.js';
+import { writeFileDurably } from '../files/durableFile.js';
 
 export interface MailMessage {
   to: string;
@@ -74,10 +75,9 @@ function outboxMailer(dir: string): Mailer {
         sentAt: sentAt.toISOString(),
       };
       await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-      await fs.writeFile(path.join(dir, `${id}.eml`), info.message as Buffer, { mode: 0o600 });
-      await fs.writeFile(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2), {
-        mode: 0o600,
-      });
+      // The message first: the listing reads the .json files, each of which then has its message.
+      await writeFileDurably(path.join(dir, `${id}.eml`), info.message as Buffer);
+      await writeFileDurably(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2));
     },
     close: () => transport.close(),
   };

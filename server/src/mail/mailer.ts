@@ -44,6 +44,11 @@ function smtpMailer(settings: Settings): Mailer {
     port,
     secure: port === 465,
     auth: user === '' ? undefined : { user, pass },
+    // A mail server that stalls fails the send within seconds (the library would wait up to ten
+    // minutes), so that a sign-up or a code request is answered and can be tried again.
+    connectionTimeout: settings.smtp.connectionTimeoutSeconds * 1000,
+    greetingTimeout: settings.smtp.greetingTimeoutSeconds * 1000,
+    socketTimeout: settings.smtp.socketTimeoutSeconds * 1000,
   });
   return {
     async send(message) {

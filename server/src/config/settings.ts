@@ -8,6 +8,7 @@ import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
+import { loadPaymentSettings, type PaymentSettings } from '../payments/settings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -63,6 +64,8 @@ export interface Settings {
   matches: MatchSettings;
   cluster: ClusterSettings;
   quotas: QuotaSettings;
+  /** Deposits through a payment provider (payments/). */
+  payments: PaymentSettings;
   homeCache: HomeCacheSettings;
   /** The valid login tokens each process keeps checked (auth/logins.ts). */
   loginCache: ReadCacheLimits;
@@ -201,6 +204,12 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     cluster: loadClusterSettings(env, problems),
     quotas: loadQuotaSettings(env, problems),
+    payments: loadPaymentSettings(
+      env,
+      mode,
+      path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+      problems,
+    ),
     homeCache: {
       users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
       maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),

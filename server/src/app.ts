@@ -10,6 +10,7 @@ import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
+import { holdDataFolder, underStartLock } from './db/startLock.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
 import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
@@ -85,7 +86,15 @@ export async function buildApp(
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   const database = overrides.database ?? createDatabase(settings);
-  await migrateToLatest(database.db);
+  let releaseDataFolder = (): void => undefined;
+  try {
+    if (database.dialect === 'sqlite') releaseDataFolder = holdDataFolder(settings.dataDir);
+    await underStartLock(database, settings, migrateToLatest);
+  } catch (error) {
+    releaseDataFolder();
+    if (overrides.database === undefined) await database.close();
+    throw error;
+  }
 
   const { realtime } = settings;
   const bus = await createClusterBus(
@@ -144,9 +153,11 @@ export async function buildApp(
   // Changes committed from here on reach this process's caches and, once it serves, its sockets.
   await bus.ready();
 
-  await seedCatalogue(services.db);
-  await seedSettingsDocument(services.store, settings);
-  if (settings.matches.demoData) await seedDemo(services);
+  await underStartLock(database, settings, async (db) => {
+    await seedCatalogue(db);
+    await seedSettingsDocument(services.store, settings);
+    if (settings.matches.demoData) await seedDemo(services);
+  });
 
   const app = Fastify({
     logger: {
@@ -214,6 +225,7 @@ export async function buildApp(
     services.mailer.close();
     await coordination.stop();
     if (overrides.database === undefined) await database.close();
+    releaseDataFolder();
   });
 
   // Before any route plugin: plugins keep the error handler they were registered under.

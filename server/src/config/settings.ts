@@ -22,6 +22,12 @@ export interface SmtpSettings {
   user: string;
   pass: string;
   from: string;
+  /** Time to open the connection to the mail server. */
+  connectionTimeoutSeconds: number;
+  /** Time the mail server has to greet once connected. */
+  greetingTimeoutSeconds: number;
+  /** Time the connection may stay silent while a message is sent. */
+  socketTimeoutSeconds: number;
 }
 
 export interface Settings {
@@ -154,6 +160,9 @@ export function loadSettings(env: Env = process.env): Settings {
     user: text(env, 'SMTP_USER', ''),
     pass: env.SMTP_PASS ?? '',
     from: text(env, 'SMTP_FROM', ''),
+    connectionTimeoutSeconds: whole('SMTP_CONNECTION_TIMEOUT_SECONDS', 10, 1, 600),
+    greetingTimeoutSeconds: whole('SMTP_GREETING_TIMEOUT_SECONDS', 10, 1, 600),
+    socketTimeoutSeconds: whole('SMTP_SOCKET_TIMEOUT_SECONDS', 20, 1, 600),
   };
   if (mode === 'production' && (smtp.host === '' || smtp.from === '')) {
     problems.push('Production mode needs SMTP_HOST and SMTP_FROM to send e-mail codes.');

@@ -37,7 +37,7 @@ import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
-import { matchHandlers } from './matches/routes.js';
+import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
@@ -214,6 +214,7 @@ export async function buildApp(
     prefix: '/api',
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
+    bodyGuards: matchBodyGuards,
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 

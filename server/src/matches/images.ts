@@ -1,6 +1,8 @@
 /** Result screenshots: JPEG, PNG or WebP judged by their bytes, at most 5 MB each. */
 import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
+import type { DecodeQueue } from '../media/decodeQueue.js';
+import { imageSizeProblem, type ImageSizeLimits } from '../media/imageHeader.js';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGES = 6;
@@ -30,8 +32,15 @@ function sniffImage(data: Buffer): Pick<DecodedImage, 'mime' | 'ext'> | null {
   return null;
 }
 
-/** The decoded image, or a sentence saying what is wrong with it. */
-export function decodeImage(text: string, position: number): DecodedImage | string {
+/**
+ * The image's bytes, checked by its kind and by the size its header gives (nothing is decoded),
+ * or a sentence saying what is wrong with it.
+ */
+export function decodeImage(
+  text: string,
+  position: number,
+  limits: ImageSizeLimits,
+): DecodedImage | string {
   const label = `Screenshot ${position + 1}`;
   if (text.length % 4 !== 0 || !BASE64.test(text)) return `${label} is not valid Base64.`;
   const data = Buffer.from(text, 'base64');
@@ -39,7 +48,7 @@ export function decodeImage(text: string, position: number): DecodedImage | stri
   if (data.length > MAX_IMAGE_BYTES) return `${label} is larger than 5 MB.`;
   const kind = sniffImage(data);
   if (kind === null) return `${label} must be a JPEG, PNG or WebP image.`;
-  return { ...kind, data };
+  return imageSizeProblem(data, limits, label) ?? { ...kind, data };
 }
 
 /** The longest side a stored screenshot keeps: enough to read every name and score. */
@@ -50,16 +59,20 @@ const STORED_SIDE = 2560;
  * side and without its metadata (location, camera), so that what is served is a picture and
  * nothing else that was hidden in the file.
  */
-export async function reencodeImages(images: readonly DecodedImage[]): Promise<DecodedImage[]> {
-  return Promise.all(
-    images.map(async (image, position) => {
+export async function reencodeImages(
+  images: readonly DecodedImage[],
+  { queue, userId, maxPixels }: { queue: DecodeQueue; userId: string; maxPixels: number },
+): Promise<DecodedImage[]> {
+  return queue.runAll(
+    userId,
+    images.map((image, position) => async (): Promise<DecodedImage> => {
       try {
-        const data = await sharp(image.data, { limitInputPixels: 50_000_000, failOn: 'error' })
+        const data = await sharp(image.data, { limitInputPixels: maxPixels, failOn: 'error' })
           .rotate()
           .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
           .webp({ quality: 85 })
           .toBuffer();
-        return { mime: 'image/webp', ext: 'webp', data };
+        return { mime: 'image/webp' as const, ext: 'webp' as const, data };
       } catch {
         throw new AppError(
           'badRequest',

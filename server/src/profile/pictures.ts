@@ -3,6 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
+import type { DecodeQueue } from '../media/decodeQueue.js';
+import { imageSizeProblem, type ImageSizeLimits } from '../media/imageHeader.js';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_SIDE = 512;
@@ -39,8 +41,11 @@ function imageKind(bytes: Buffer): ImageKind | null {
 const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
 const isBase64 = (text: string): boolean => text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
 
-/** The bytes of the picture sent as standard padded Base64, checked to be a JPEG, PNG or WebP of at most 5 MB. */
-export function decodePicture(base64: string): Buffer {
+/**
+ * The bytes of the picture sent as standard padded Base64, checked to be a JPEG, PNG or WebP of
+ * at most 5 MB whose header gives a size within the limits (nothing is decoded yet).
+ */
+export function decodePicture(base64: string, limits: ImageSizeLimits): Buffer {
   if (!isBase64(base64))
     throw new AppError('badRequest', 'The picture could not be read. Please pick it again.');
   if (
@@ -53,6 +58,8 @@ export function decodePicture(base64: string): Buffer {
   if (imageKind(bytes) === null) {
     throw new AppError('badRequest', 'The picture must be a JPEG, PNG or WebP image.');
   }
+  const problem = imageSizeProblem(bytes, limits, 'The picture');
+  if (problem !== null) throw new AppError('badRequest', problem);
   return bytes;
 }
 
@@ -60,17 +67,22 @@ export function decodePicture(base64: string): Buffer {
  * Turns the picture upright, scales it to fit 512 × 512, drops its metadata (location, camera)
  * and stores it as WebP under the data folder. Returns the file name.
  */
-export async function storePicture(dataDir: string, bytes: Buffer): Promise<string> {
-  let output: Buffer;
-  try {
-    output = await sharp(bytes, { limitInputPixels: 50_000_000, failOn: 'error' })
-      .rotate()
-      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 82 })
-      .toBuffer();
-  } catch {
-    throw new AppError('badRequest', 'The picture could not be read. Please pick another one.');
-  }
+export async function storePicture(
+  dataDir: string,
+  bytes: Buffer,
+  { queue, userId, maxPixels }: { queue: DecodeQueue; userId: string; maxPixels: number },
+): Promise<string> {
+  const output = await queue.run(userId, async () => {
+    try {
+      return await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+        .rotate()
+        .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 82 })
+        .toBuffer();
+    } catch {
+      throw new AppError('badRequest', 'The picture could not be read. Please pick another one.');
+    }
+  });
   const dir = picturesDir(dataDir);
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('base64url')}.webp`;

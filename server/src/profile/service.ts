@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
+import type { DecodeQueue } from '../media/decodeQueue.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
 import { hostingFromRow } from '../hosting/service.js';
@@ -27,6 +28,8 @@ export interface ProfileDeps {
   db: Kysely<Database>;
   settings: Settings;
   sources: ProfileSources;
+  /** Where pictures wait for decoding. */
+  decodes: DecodeQueue;
   now?: () => Date;
 }
 
@@ -156,7 +159,16 @@ export function createProfileService(deps: ProfileDeps) {
       if (current === undefined) throw new AppError('notFound', 'Your account was not found.');
       // An empty list keeps the picture there is.
       if (typeof input.profilePic === 'string') {
-        changes.profile_pic = await storePicture(settings.dataDir, decodePicture(input.profilePic));
+        const { quotas } = settings;
+        const bytes = decodePicture(input.profilePic, {
+          maxPixels: quotas.imageMaxPixels,
+          maxSide: quotas.imageMaxSide,
+        });
+        changes.profile_pic = await storePicture(settings.dataDir, bytes, {
+          queue: deps.decodes,
+          userId,
+          maxPixels: quotas.imageMaxPixels,
+        });
       }
       let replaced = '';
       try {

@@ -39,6 +39,7 @@ import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
 import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { stopImageWork } from './media/decodeQueue.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
@@ -191,6 +192,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
     await stopPictureSweep();
+    stopImageWork(services);
     await stopPushOutbox();
     push.close();
     fanout?.stop();

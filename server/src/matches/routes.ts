@@ -2,7 +2,7 @@ import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { leadingMatchId } from '../http/bodyHead.js';
 import { requireUser, type BodyGuards, type HandlerSet } from '../http/handlers.js';
-import { decodeQueueOf } from '../media/decodeQueue.js';
+import { imageWorkOf } from '../media/decodeQueue.js';
 import {
   earlierAnswer,
   refusalOrEarlierAnswer,
@@ -252,7 +252,7 @@ export const matchHandlers: HandlerSet = {
           );
         }
         const images = await reencodeImages(decoded, {
-          queue: decodeQueueOf(services),
+          work: imageWorkOf(services),
           userId: user.id,
           maxPixels: quotas.imageMaxPixels,
         });

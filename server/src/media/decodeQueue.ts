@@ -1,4 +1,5 @@
 import { AppError } from '../http/errors.js';
+import { childProcessDecoder, type ImageDecoder } from './decoder.js';
 
 interface Waiting {
   run: () => void;
@@ -97,17 +98,31 @@ export class DecodeQueue {
   }
 }
 
-const queues = new WeakMap<object, DecodeQueue>();
+/** The decode queue and the decoder of one server. */
+export interface ImageWork {
+  queue: DecodeQueue;
+  decoder: ImageDecoder;
+}
 
-/** The decode queue of a server (one per services object, so test servers in one process keep theirs). */
-export function decodeQueueOf(services: {
+const works = new WeakMap<object, ImageWork>();
+
+/** The image work of a server (one per services object, so test servers in one process keep theirs). */
+export function imageWorkOf(services: {
   settings: { quotas: { imageDecodesAtOnce: number; imageDecodesPerUser: number } };
-}): DecodeQueue {
-  let queue = queues.get(services);
-  if (queue === undefined) {
+}): ImageWork {
+  let work = works.get(services);
+  if (work === undefined) {
     const { imageDecodesAtOnce, imageDecodesPerUser } = services.settings.quotas;
-    queue = new DecodeQueue(imageDecodesAtOnce, imageDecodesPerUser);
-    queues.set(services, queue);
+    work = {
+      queue: new DecodeQueue(imageDecodesAtOnce, imageDecodesPerUser),
+      decoder: childProcessDecoder(imageDecodesAtOnce),
+    };
+    works.set(services, work);
   }
-  return queue;
+  return work;
+}
+
+/** Stops the server's decoder process, if it has one. */
+export function stopImageWork(services: object): void {
+  works.get(services)?.decoder.close();
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
-import type { DecodeQueue } from '../media/decodeQueue.js';
+import type { ImageWork } from '../media/decodeQueue.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
 import { hostingFromRow } from '../hosting/service.js';
@@ -28,8 +28,8 @@ export interface ProfileDeps {
   db: Kysely<Database>;
   settings: Settings;
   sources: ProfileSources;
-  /** Where pictures wait for decoding. */
-  decodes: DecodeQueue;
+  /** Where pictures wait for decoding, and what decodes them. */
+  images: ImageWork;
   now?: () => Date;
 }
 
@@ -165,7 +165,7 @@ export function createProfileService(deps: ProfileDeps) {
           maxSide: quotas.imageMaxSide,
         });
         changes.profile_pic = await storePicture(settings.dataDir, bytes, {
-          queue: deps.decodes,
+          work: deps.images,
           userId,
           maxPixels: quotas.imageMaxPixels,
         });

@@ -8,6 +8,7 @@ import {
   ledgerReport,
   OperatorError,
   pendingWithdrawals,
+  prizeReport,
   publish,
   setBarred,
   settleWithdrawal,
@@ -31,6 +32,7 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   start-match <match id>              moves an upcoming match's start to now, so it goes live
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
+  check-prizes                        lists the matches whose prize pools do not add up
 
 <user> is a user id or an e-mail address. The database is the one the settings name.
 
@@ -74,6 +76,7 @@ const commands: Record<string, Run> = {
   'start-match': (d, a) => startMatchNow(d, need(a, 1)[0] ?? ''),
   broadcast: (d, a) => publish(d, need(a, 2)[0] ?? '', a.slice(1).join(' ')),
   'check-ledger': (d) => ledgerReport(d),
+  'check-prizes': (d) => prizeReport(d),
 };
 
 const say = (stream: NodeJS.WriteStream, text: string) => stream.write(`${text}\n`);

@@ -13,9 +13,11 @@ import {
   returnWithdrawal,
   type LedgerCheck,
 } from '../wallet/ledger.js';
+import { checkPrizeRows } from '../matches/prizes.js';
 import {
   claimPendingWithdrawal,
   findUserId,
+  matchPoolsAfter,
   pendingWithdrawalRows,
   writeAudit as audit,
 } from './repository.js';
@@ -188,4 +190,39 @@ export async function ledgerReport(deps: OperatorDeps): Promise<LedgerCheck> {
   const check = await checkLedger(deps.db);
   await audit(deps.db, 'check-ledger', 'ledger', { ok: check.ok, total: check.total });
   return check;
+}
+
+export interface PoolProblem {
+  match_id: number;
+  title: string;
+  status: number;
+  cancelled: boolean;
+  problem: string;
+}
+
+/**
+ * The matches whose prize pools break the rules new matches must keep (ranks from 1 without gaps
+ * or overlaps, a pool that adds up to the total prize or to 100%). They are listed, not changed:
+ * players joined them on the terms they showed.
+ */
+export async function prizeReport(deps: OperatorDeps): Promise<PoolProblem[]> {
+  const problems: PoolProblem[] = [];
+  for (let after = 0; ;) {
+    const page = await matchPoolsAfter(deps.db, after, 500);
+    if (page.length === 0) break;
+    for (const match of page) {
+      const check = checkPrizeRows(match.pool, match.totalPrize, match.flexible);
+      if (!check.ok) {
+        problems.push({
+          match_id: match.id,
+          title: match.title,
+          status: match.status,
+          cancelled: match.cancelled,
+          problem: check.message,
+        });
+      }
+      after = match.id;
+    }
+  }
+  return problems;
 }

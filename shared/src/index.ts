@@ -8,3 +8,4 @@ export * from './records';
 export * from './imageSlots';
 export * from './matchClock';
 export * from './fieldLabels';
+export * from './deposits';

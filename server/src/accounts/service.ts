@@ -17,7 +17,16 @@ import {
   newCode,
   newSalt,
 } from './codes.js';
-import { cleanName, isEmail, isGender, isMobileNumber, normalEmail, pastDate } from './fields.js';
+import {
+  ageOn,
+  cleanName,
+  isEmail,
+  isGender,
+  isMobileNumber,
+  normalEmail,
+  pastDate,
+  todayInZone,
+} from './fields.js';
 import { newPushHandle, newUserId, userNameCandidate } from './ids.js';
 import { addressKey, loginThrottle, type LoginSource } from './loginThrottle.js';
 import { codeMail, guessingMail, passwordChangedMail } from './mailTexts.js';
@@ -56,6 +65,7 @@ export interface LoginAnswer {
 }
 
 const WRONG_LOGIN = 'The e-mail address or password is wrong.';
+const CODE_NOT_SENT = 'We could not send the code. Please try again.';
 
 const refuse = (message: string): AppError => new AppError('badRequest', message);
 
@@ -70,10 +80,22 @@ function checkNewPassword(password: string): void {
   if (problem !== null) throw refuse(problem);
 }
 
+/** What a date of birth is checked against: the youngest age and the zone whose calendar counts. */
+export interface AgeRule {
+  minimumAge: number;
+  timeZone: string;
+}
+
+export const ageRuleOf = (settings: Settings): AgeRule => ({
+  minimumAge: settings.accounts.minimumAge,
+  timeZone: settings.matches.timeZone,
+});
+
 /** The profile fields every account carries, checked; throws a refusal naming the first bad one. */
 export function checkPersonalFields(
   input: Pick<SignupInput, 'firstName' | 'lastName' | 'mobileNumber' | 'gender' | 'dateOfBirth'>,
   now: Date,
+  ageRule: AgeRule,
 ): {
   first_name: string;
   last_name: string;
@@ -90,6 +112,9 @@ export function checkPersonalFields(
   if (!isGender(input.gender)) throw refuse('Choose Male, Female or Other as gender.');
   const birth = pastDate(input.dateOfBirth, now);
   if (birth === null) throw refuse('Enter a date of birth in the past.');
+  if (ageOn(birth, todayInZone(now, ageRule.timeZone)) < ageRule.minimumAge) {
+    throw refuse(`You must be at least ${ageRule.minimumAge} years old to play on Zorvane.`);
+  }
   return {
     first_name: first,
     last_name: last,
@@ -115,7 +140,7 @@ export async function createUser(
 ): Promise<string> {
   const email = validEmail(input.email);
   checkNewPassword(input.password);
-  const personal = checkPersonalFields(input, now);
+  const personal = checkPersonalFields(input, now, ageRuleOf(settings));
   if ((await repo.findAccountByEmail(db, email)) !== undefined) {
     throw new AppError('conflict', 'An account with this e-mail address already exists.');
   }
@@ -240,7 +265,8 @@ export function createAccountService(deps: AccountDeps) {
       await mailer.send(codeMail(email, code));
     } catch (error) {
       await repo.deleteCode(db, email, EMAIL_PURPOSE);
-      throw error;
+      // Nothing of the try is left (no code, no send counted): the next try may send at once.
+      throw new AppError('unavailable', CODE_NOT_SENT, { cause: error });
     }
     await repo.recordCodeSend(db, email, client, at.toISOString());
   }

@@ -5,6 +5,7 @@ import { AppError } from '../http/errors.js';
 import { decodeBase64 } from '../media/base64.js';
 import type { ImageWork } from '../media/decodeQueue.js';
 import { imageSizeProblem, type ImageSizeLimits } from '../media/imageHeader.js';
+import { writeFileDurably } from '../files/durableFile.js';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_SIDE = 512;
@@ -77,7 +78,7 @@ export async function storePicture(
   const dir = picturesDir(dataDir);
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('base64url')}.webp`;
-  await fs.writeFile(path.join(dir, name), output, { flag: 'wx', mode: 0o600 });
+  await writeFileDurably(path.join(dir, name), output, { exclusive: true });
   return name;
 }
 

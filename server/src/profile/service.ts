@@ -1,6 +1,7 @@
+import { fieldLabel } from '@zorvane/shared';
 import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
-import { checkPersonalFields } from '../accounts/service.js';
+import { ageRuleOf, checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
 import type { ImageWork } from '../media/decodeQueue.js';
@@ -48,9 +49,13 @@ export interface ProfileInput {
 
 const refuse = (message: string): AppError => new AppError('badRequest', message);
 
-const place = (value: string, what: string): string => {
+const PLACE_MAX = 100;
+
+const place = (value: string, field: string): string => {
   const trimmed = value.trim();
-  if (trimmed.length > 100) throw refuse(`The ${what} is too long.`);
+  if (trimmed.length > PLACE_MAX) {
+    throw refuse(`${fieldLabel([field])} is too long (at most ${PLACE_MAX} characters).`);
+  }
   return trimmed;
 };
 
@@ -147,7 +152,7 @@ export function createProfileService(deps: ProfileDeps) {
     },
 
     async updateProfile(userId: string, input: ProfileInput): Promise<void> {
-      const personal = checkPersonalFields(input, now());
+      const personal = checkPersonalFields(input, now(), ageRuleOf(settings));
       const changes: repo.ProfileChanges = {
         ...personal,
         city: place(input.city, 'city'),

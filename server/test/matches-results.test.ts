@@ -222,7 +222,7 @@ describe('declaring a result', () => {
     [
       'seven screenshots',
       (a: Arena) => declare(a, [1], Array(7).fill(PNG_1X1) as string[]),
-      /At most 6|too long/,
+      /At most 6|too many entries \(at most 6\)/,
     ],
     ['a GIF screenshot', (a: Arena) => declare(a, [1], [gif]), /JPEG, PNG or WebP/],
     ['a screenshot over 5 MB', (a: Arena) => declare(a, [1], [big]), /5 MB/],

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../store/settings.js';
 import { LocalRelay } from './localRelay.js';
-import { startOutboxRelay } from './outbox.js';
+import { PushQueue } from './pushQueue.js';
 import type { PushService } from './pushSender.js';
 import { pushRoutes } from './routes.js';
 
@@ -17,7 +17,7 @@ export interface PushSetup {
   service: PushService;
   /** The device-facing routes, for a provider the server hosts itself. */
   plugin: (app: FastifyInstance) => Promise<void>;
-  /** Starts delivering what other processes left in the push outbox; returns its stop. */
+  /** Starts delivering the queued notices (what waited first); returns its stop. */
   startOutbox: () => Promise<() => Promise<void>>;
   /** Stops listening for other processes' messages. */
   close: () => void;
@@ -25,9 +25,9 @@ export interface PushSetup {
 
 /**
  * The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs.
- * The local relay delivers to devices connected to any server process of the database; a process
- * without a relay (the operator tool) sends through the push outbox instead, which the servers
- * drain into their relays.
+ * Every notice goes through the queue in the database (`PushQueue`); the local relay delivers to
+ * devices connected to any server process of the database. A process without a relay (the
+ * operator tool) only writes to the queue (`outboxSender`), which the servers read.
  */
 export function createPush(
   db: Kysely<Database>,
@@ -39,23 +39,19 @@ export function createPush(
 ): PushSetup {
   switch (realtime.pushProvider) {
     case 'local': {
-      const relay = new LocalRelay(db, bus, {
+      const relay = new LocalRelay(db, bus, { queueLimit: realtime.pushQueueLimit });
+      const queue = new PushQueue(db, relay, {
         queueTtlMs: realtime.pushQueueTtlSeconds * 1000,
         queueLimit: realtime.pushQueueLimit,
+        pollMs: realtime.pushOutboxPollMs,
       });
       return {
-        service: relay,
+        service: queue,
         close: () => relay.close(),
-        startOutbox: () =>
-          startOutboxRelay(
-            db,
-            {
-              toTopic: (topic, message) => relay.sendToTopic(topic, message),
-              toUser: (userId, message) => relay.sendToUser(userId, message),
-              toDevice: (tokenHash, message) => relay.sendToDeviceHash(tokenHash, message),
-            },
-            realtime.pushOutboxPollMs,
-          ),
+        startOutbox: async () => {
+          await queue.start();
+          return () => queue.stop();
+        },
         plugin: async (app) => {
           await app.register(pushRoutes, {
             prefix: '/push/v1',

@@ -57,7 +57,9 @@ describe('the push queue', () => {
   afterAll(() => server.close());
 
   const record = (seen: string[]) => (_tx: unknown, notice: QueuedNotice) => {
-    seen.push(`${notice.target.kind} ${notice.target.target}: ${notice.message.notification?.title}`);
+    seen.push(
+      `${notice.target.kind} ${notice.target.target}: ${notice.message.notification?.title}`,
+    );
     return Promise.resolve(notice.id);
   };
 

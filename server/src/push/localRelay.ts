@@ -118,7 +118,8 @@ export class LocalRelay {
       for (const row of rows) {
         first = Math.min(first, row.id);
         last = Math.max(last, row.id);
-        for (const attached of this.devices.get(row.token_hash) ?? []) attached.hand(row.id, message);
+        for (const attached of this.devices.get(row.token_hash) ?? [])
+          attached.hand(row.id, message);
       }
     }
     if (last > 0) await this.bus.publishToOthers(this.db, PUSH_CHANNEL, `${first}-${last}`);

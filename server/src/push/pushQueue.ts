@@ -23,7 +23,11 @@ export interface PushQueueOptions {
 }
 
 const devicesOf = ({ kind, target }: OutboxTarget): DeviceSelection =>
-  kind === 'topic' ? topicDevices(target) : kind === 'user' ? userDevices(target) : oneDevice(target);
+  kind === 'topic'
+    ? topicDevices(target)
+    : kind === 'user'
+      ? userDevices(target)
+      : oneDevice(target);
 
 /**
  * The one delivery queue of every notice: a notice is a row of `push_outbox`, written in the

@@ -39,6 +39,7 @@ import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
 import { matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
 import { contentSecurityPolicy } from './web/csp.js';
@@ -183,9 +184,13 @@ export async function buildApp(
     );
   });
   const stopMatchScheduler = startMatchScheduler(services);
+  const stopPictureSweep = startPictureSweep(services.db, settings.dataDir, (removed) =>
+    app.log.info({ removed }, 'orphaned profile pictures removed'),
+  );
   const stopPushOutbox = await push.startOutbox();
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
+    await stopPictureSweep();
     await stopPushOutbox();
     push.close();
     fanout?.stop();

@@ -1,6 +1,7 @@
 import {
   IDEMPOTENCY_HEADER,
   ResultCode,
+  STORE_COLLECTIONS,
   endpoints,
   type Answer,
   type EndpointBody,
@@ -372,16 +373,13 @@ export const readAllNotifications = (): Promise<Answer> => call('readAllnotifica
 
 // Document store
 
-const SETTINGS_COLLECTION = 'settings';
-const CHAT_LIST_COLLECTION = 'ChatList';
-
 /** The settings document with the backend address and the app's links. */
 export const getDocData = (): Promise<DocumentSnapshot> =>
-  documentStore.getDoc(SETTINGS_COLLECTION, buildSettings.settingsDocumentId);
+  documentStore.getDoc(STORE_COLLECTIONS.settings, buildSettings.settingsDocumentId);
 
 /** Writes a chat-list entry under the given id. */
 export const createDoc = (data: DocumentData, id: string): Promise<void> =>
-  documentStore.setDoc(CHAT_LIST_COLLECTION, id, data);
+  documentStore.setDoc(STORE_COLLECTIONS.chatList, id, data);
 
 /** Updates the named fields of one document. */
 export const updateDoc = (collection: string, data: DocumentData, id: string): Promise<void> =>

@@ -1,7 +1,7 @@
+import { STORE_COLLECTIONS } from '@zorvane/shared';
 import { documentStore } from '../platform/documentStore';
 import { buildSettings } from './buildSettings';
 
-export const SETTINGS_COLLECTION = 'settings';
 const CATALOGUE_DELAY_MS = 1000;
 
 /** The fields of ConfigData that are filled from the settings document. */
@@ -81,7 +81,7 @@ export class ConfigData {
     let complete = false;
     try {
       const snapshot = await documentStore.getDoc(
-        SETTINGS_COLLECTION,
+        STORE_COLLECTIONS.settings,
         buildSettings.settingsDocumentId,
       );
       const data = snapshot.exists ? snapshot.data : null;

@@ -6,6 +6,7 @@ import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
+import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -53,6 +54,7 @@ export interface Settings {
   realtime: RealtimeSettings;
   matches: MatchSettings;
   cluster: ClusterSettings;
+  quotas: QuotaSettings;
   homeCache: HomeCacheSettings;
   /** The valid login tokens each process keeps checked (auth/logins.ts). */
   loginCache: ReadCacheLimits;
@@ -186,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
       problems,
     ),
     cluster: loadClusterSettings(env, problems),
+    quotas: loadQuotaSettings(env, problems),
     homeCache: {
       users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
       maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),

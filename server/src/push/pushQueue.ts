@@ -9,6 +9,7 @@ import {
   type QueuedMessage,
 } from './deviceQueue.js';
 import type { LocalRelay } from './localRelay.js';
+import { queueRemote } from './remoteQueue.js';
 import { OUTBOX_BATCH, outboxSender, takeNotices, type OutboxTarget } from './outbox.js';
 import type { PushSender, PushService } from './pushSender.js';
 
@@ -19,6 +20,8 @@ export interface PushQueueOptions {
   queueLimit: number;
   /** How often the queue is read without being woken (notices of other processes). */
   pollMs: number;
+  /** Told after a pass that queued messages for devices' push services. */
+  onRemoteQueued?: () => void;
   clock?: () => number;
 }
 
@@ -129,19 +132,19 @@ export class PushQueue implements PushService {
   private async pass(): Promise<number> {
     const now = this.clock();
     const { queueTtlMs, queueLimit } = this.options;
-    const { taken, results } = await takeNotices(this.db, async (tx, notice) => ({
-      message: notice.message,
-      rows:
-        notice.createdAt + queueTtlMs <= now
-          ? ([] as QueuedMessage[])
-          : await queueMessage(
-              tx,
-              devicesOf(notice.target),
-              JSON.stringify(notice.message),
-              notice.createdAt + queueTtlMs,
-              queueLimit,
-            ),
-    }));
+    let remote = 0;
+    const { taken, results } = await takeNotices(this.db, async (tx, notice) => {
+      const expiresAt = notice.createdAt + queueTtlMs;
+      if (expiresAt <= now) return { message: notice.message, rows: [] as QueuedMessage[] };
+      const devices = devicesOf(notice.target);
+      const text = JSON.stringify(notice.message);
+      remote += await queueRemote(tx, devices, text, now, expiresAt, queueLimit);
+      return {
+        message: notice.message,
+        rows: await queueMessage(tx, devices, text, expiresAt, queueLimit),
+      };
+    });
+    if (remote > 0) this.options.onRemoteQueued?.();
     await this.relay.handOut(results).catch(() => undefined);
     return taken;
   }

@@ -42,6 +42,13 @@ import { startMatchScheduler } from './matches/scheduler.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
+import { startDepositReconciler } from './payments/reconciler.js';
+import {
+  localCheckoutRoutes,
+  paymentHandlers,
+  razorpayCheckoutRoutes,
+  webhookRoutes,
+} from './payments/routes.js';
 import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
@@ -57,6 +64,7 @@ const handlerSets: HandlerSet[] = [
   matchHandlers,
   teamHandlers,
   walletHandlers,
+  paymentHandlers,
   hostingHandlers,
 ];
 
@@ -191,8 +199,10 @@ export async function buildApp(
     app.log.info({ removed }, 'orphaned profile pictures removed'),
   );
   const stopPushOutbox = await push.startOutbox();
+  const stopDepositReconciler = startDepositReconciler(services);
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
+    await stopDepositReconciler();
     await stopPictureSweep();
     await stopPushOutbox();
     push.close();
@@ -228,6 +238,9 @@ export async function buildApp(
   await app.register(pictureRoutes, { dataDir: settings.dataDir });
   await app.register(pageRoutes, { db: services.db });
   await app.register(resultImageRoutes, { db: services.db });
+  await app.register(webhookRoutes, { services });
+  await app.register(localCheckoutRoutes, { services });
+  await app.register(razorpayCheckoutRoutes, { services });
   if (settings.mode === 'development') {
     await app.register(devMailRoutes, { dir: outboxDir(settings) });
   }

@@ -24,6 +24,8 @@ async function proxyConfig(dir: string, port: number, upstreams: ServerProcess[]
   const config = text
     .replace(/server server:8080[^;]*;/, servers.join('\n    '))
     .replace('listen 8080;', `listen ${port};`)
+    // The wait after which a silent server is passed by, shortened for the test.
+    .replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;')
     .replaceAll('/tmp/', `${dir}/`);
   const file = path.join(dir, 'nginx.conf');
   await fs.writeFile(file, config);
@@ -108,7 +110,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
     expect(await getFrom('127.0.0.2', `${proxyUrl}/api/getAppData`)).toBe(200);
   });
 
-  it('passes a paused process by while it has a request under way', async () => {
+  it('passes a paused process by, answering even the request sent to it from the other', async () => {
     const paused = group.processes[0]?.pid;
     if (paused === undefined) throw new Error('The first process is not running');
     process.kill(paused, 'SIGSTOP');
@@ -121,13 +123,14 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
         const wait = new Promise<'waiting'>((resolve) => setTimeout(resolve, 1000, 'waiting'));
         if ((await Promise.race([request, wait])) === 'waiting') unanswered++;
       }
+      // At most the first request reached the paused process; every later one went to the
+      // other, and the first is sent there too once the paused one stays silent.
+      expect(unanswered).toBeLessThanOrEqual(1);
+      expect(await Promise.all(requests)).toEqual(requests.map(() => 200));
     } finally {
       process.kill(paused, 'SIGCONT');
     }
-    // At most the first request reached the paused process; every later one went to the other.
-    expect(unanswered).toBeLessThanOrEqual(1);
-    expect(await Promise.all(requests)).toEqual(requests.map(() => 200));
-  });
+  }, 30_000);
 
   it('keeps answering through the other process when one is killed', async () => {
     await group.processes[0]?.stop('SIGKILL');

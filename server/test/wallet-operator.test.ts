@@ -8,6 +8,7 @@ import {
   ledgerReport,
   OperatorError,
   pendingWithdrawals,
+  prizeReport,
   publish,
   setBarred,
   settleWithdrawal,
@@ -167,6 +168,49 @@ describe('operator commands', () => {
     await expect(startMatchNow(deps, String(id))).rejects.toBeInstanceOf(OperatorError);
   });
 
+  it('lists the matches whose stored pools break the prize rules and leaves them as they are', async () => {
+    const host = await makePerson(server);
+    await send(server, 'applyForHost', host, {});
+    await decideHost(deps, host.id, true);
+    const good = await createMatch(server, host);
+    const shortPool = await createMatch(server, host, {
+      total_prize: '300',
+      prize_pool: [{ rank: '1', amount: '300' }],
+    });
+    const gap = await createMatch(server, host);
+    // Pools stored before the rules: Rs.175 of a Rs.300 prize, and a pool without rank 2.
+    await server.db
+      .updateTable('match_prizes')
+      .set({ amount: '175', value: 175 })
+      .where('match_id', '=', shortPool)
+      .execute();
+    await server.db
+      .updateTable('match_prizes')
+      .set({ rank: '3', rank_from: 3, rank_to: 3 })
+      .where('match_id', '=', gap)
+      .where('rank', '=', '2-3')
+      .execute();
+    const listed = (await prizeReport(deps)).filter((p) =>
+      [good, shortPool, gap].includes(p.match_id),
+    );
+    expect(listed).toEqual([
+      expect.objectContaining({
+        match_id: shortPool,
+        problem: expect.stringMatching(/Rs.175/) as string,
+      }),
+      expect.objectContaining({
+        match_id: gap,
+        problem: expect.stringMatching(/Rank 2/) as string,
+      }),
+    ]);
+    const kept = await server.db
+      .selectFrom('match_prizes')
+      .select('amount')
+      .where('match_id', '=', shortPool)
+      .execute();
+    expect(kept).toEqual([{ amount: '175' }]);
+  });
+
   it('publishes a notification to everyone and proves the ledger', async () => {
     await publish(deps, 'Season 2', 'New maps are here.');
     expect(broadcasts).toContain('Season 2');
@@ -193,6 +237,7 @@ describe('the operator command line', () => {
 
   it('credits a deposit and checks the ledger on the configured database', async () => {
     expect((await run('check-ledger')).code).toBe(0);
+    expect(await run('check-prizes')).toMatchObject({ code: 0, stdout: '[]\n' });
     const file = await sqlite();
     file
       .prepare(

@@ -7,3 +7,4 @@ export * from './answers';
 export * from './records';
 export * from './imageSlots';
 export * from './matchClock';
+export * from './deposits';

@@ -4,10 +4,12 @@ import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
 import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
+import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
 import { loadRemotePushSettings, type RemotePushSettings } from '../push/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
+import { loadPaymentSettings, type PaymentSettings } from '../payments/settings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -33,6 +35,7 @@ export interface Settings {
   databaseUrl: string;
   /** Connections the server keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  databaseWaits: DatabaseWaits;
   /** On SQLite, worker threads that run plain selects beside the writer connection (0: none). */
   sqliteReaders: number;
   tokenIdleDays: number;
@@ -58,6 +61,8 @@ export interface Settings {
   matches: MatchSettings;
   cluster: ClusterSettings;
   quotas: QuotaSettings;
+  /** Deposits through a payment provider (payments/). */
+  payments: PaymentSettings;
   homeCache: HomeCacheSettings;
   /** The valid login tokens each process keeps checked (auth/logins.ts). */
   loginCache: ReadCacheLimits;
@@ -163,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databasePoolSize: whole('DATABASE_POOL_SIZE', 20, 1, 1000),
+    databaseWaits: loadDatabaseWaits(env, problems),
     sqliteReaders: whole('SQLITE_READERS', 2, 0, 64),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
@@ -193,6 +199,12 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     cluster: loadClusterSettings(env, problems),
     quotas: loadQuotaSettings(env, problems),
+    payments: loadPaymentSettings(
+      env,
+      mode,
+      path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+      problems,
+    ),
     homeCache: {
       users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
       maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),

@@ -12,8 +12,6 @@ import { STATEMENT_CACHE_SIZE, withStatementCache } from './statementCache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
-
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
@@ -28,10 +26,24 @@ const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, '
 
 export function createDatabase(settings: Settings): DatabaseHandle {
   if (settings.databaseUrl !== '') {
+    const waits = settings.databaseWaits;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: settings.databasePoolSize,
+      // Every wait is bounded, so a database that is away, or a transaction of a paused process
+      // holding rows, gets a request refused in time instead of holding it (and its connection).
+      connectionTimeoutMillis: waits.connectSeconds * 1000,
+      lock_timeout: waits.lockSeconds * 1000,
+      statement_timeout: waits.statementSeconds * 1000,
+      idle_in_transaction_session_timeout: waits.idleTransactionSeconds * 1000,
+      keepAlive: true,
     });
+    // A connection the database ended (a restart, an outage, pg_terminate_backend, a transaction
+    // past its idle time): without a listener the error would end the process. An idle one the
+    // pool drops itself; one in use fails its next statement, the request is answered 503 and the
+    // pool drops it when it comes back. New connections are opened when they are needed.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -45,22 +57,22 @@ export function createDatabase(settings: Settings): DatabaseHandle {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // How long a writer waits for another process's write to finish before it gives up.
-  file.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const busyTimeoutMs = settings.databaseWaits.sqliteBusySeconds * 1000;
+  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
   file.pragma('synchronous = FULL');
   const readers =
     settings.sqliteReaders === 0
       ? undefined
-      : () => openReaders({ file: location, threads: settings.sqliteReaders });
+      : () => openReaders({ file: location, threads: settings.sqliteReaders, busyTimeoutMs });
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }, readers),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-async function openReaders(options: { file: string; threads: number }) {
+async function openReaders(options: { file: string; threads: number; busyTimeoutMs: number }) {
   const pool = new SqliteReaderPool({
     ...options,
-    busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
     statementCacheSize: STATEMENT_CACHE_SIZE,
   });
   try {

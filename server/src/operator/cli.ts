@@ -6,9 +6,12 @@ import {
   credit,
   decideHost,
   ledgerReport,
+  listDeposits,
   OperatorError,
   pendingWithdrawals,
+  prizeReport,
   publish,
+  reconcileDeposit,
   setBarred,
   settleWithdrawal,
   startMatchNow,
@@ -28,9 +31,13 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   withdrawals                         list pending withdrawals with their payout details
   pay-withdrawal <id> <bank reference>
   refuse-withdrawal <id> [reason]     refunds the amount to the user's winning balance
+  deposits [state]                    deposit orders by state (created, paid, failed, expired)
+  reconcile-deposit <order>           asks the payment provider about a deposit and credits
+                                      a payment its notices missed
   start-match <match id>              moves an upcoming match's start to now, so it goes live
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
+  check-prizes                        lists the matches whose prize pools do not add up
 
 <user> is a user id or an e-mail address. The database is the one the settings name.
 
@@ -71,9 +78,12 @@ const commands: Record<string, Run> = {
     settleWithdrawal(d, need(a, 2)[0] ?? '', 'paid', a.slice(1).join(' ')),
   'refuse-withdrawal': (d, a) =>
     settleWithdrawal(d, need(a, 1)[0] ?? '', 'refused', a.slice(1).join(' ')),
+  deposits: (d, a) => listDeposits(d, a[0]),
+  'reconcile-deposit': (d, a) => reconcileDeposit(d, need(a, 1)[0] ?? ''),
   'start-match': (d, a) => startMatchNow(d, need(a, 1)[0] ?? ''),
   broadcast: (d, a) => publish(d, need(a, 2)[0] ?? '', a.slice(1).join(' ')),
   'check-ledger': (d) => ledgerReport(d),
+  'check-prizes': (d) => prizeReport(d),
 };
 
 const say = (stream: NodeJS.WriteStream, text: string) => stream.write(`${text}\n`);

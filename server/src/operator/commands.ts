@@ -13,9 +13,15 @@ import {
   returnWithdrawal,
   type LedgerCheck,
 } from '../wallet/ledger.js';
+import { DepositStates, type DepositStateName } from '@zorvane/shared';
+import { countOrdersByState, listOrders, orderByReference } from '../payments/repository.js';
+import { reconcileOrder, type DepositDeps } from '../payments/service.js';
+import { ProviderUnavailable } from '../payments/provider.js';
+import { checkPrizeRows } from '../matches/prizes.js';
 import {
   claimPendingWithdrawal,
   findUserId,
+  matchPoolsAfter,
   pendingWithdrawalRows,
   writeAudit as audit,
 } from './repository.js';
@@ -32,6 +38,8 @@ export interface OperatorDeps {
    * server that runs the commands in its own process and keeps that data cached.
    */
   homeChanged?: (target: string) => Promise<void>;
+  /** Deposits through the payment provider the settings name. */
+  deposits?: DepositDeps;
 }
 
 export class OperatorError extends Error {}
@@ -188,4 +196,115 @@ export async function ledgerReport(deps: OperatorDeps): Promise<LedgerCheck> {
   const check = await checkLedger(deps.db);
   await audit(deps.db, 'check-ledger', 'ledger', { ok: check.ok, total: check.total });
   return check;
+}
+
+export interface DepositList {
+  /** How many orders are in each state. */
+  counts: Record<DepositStateName, number>;
+  orders: {
+    order: string;
+    user: string;
+    amount: number;
+    provider: string;
+    provider_order: string;
+    state: DepositStateName;
+    payment: string | null;
+    created_at: string;
+    expires_at: string;
+  }[];
+}
+
+const DEPOSIT_LIST_LIMIT = 200;
+
+/** The newest deposit orders, of one state or all, with the count of each state. */
+export async function listDeposits(deps: OperatorDeps, stateText?: string): Promise<DepositList> {
+  if (stateText !== undefined && !(DepositStates as readonly string[]).includes(stateText)) {
+    throw new OperatorError(`The state is one of ${DepositStates.join(', ')}.`);
+  }
+  const state = (stateText as DepositStateName | undefined) ?? null;
+  const counts = Object.fromEntries(DepositStates.map((name) => [name, 0])) as Record<
+    DepositStateName,
+    number
+  >;
+  for (const row of await countOrdersByState(deps.db)) counts[row.state] = Number(row.count);
+  const rows = await listOrders(deps.db, state, DEPOSIT_LIST_LIMIT);
+  return {
+    counts,
+    orders: rows.map((row) => ({
+      order: row.reference,
+      user: row.email,
+      amount: Number(row.amount),
+      provider: row.provider,
+      provider_order: row.provider_order_id,
+      state: row.state,
+      payment: row.payment_id,
+      created_at: row.created_at,
+      expires_at: new Date(Number(row.expires_at)).toISOString(),
+    })),
+  };
+}
+
+/**
+ * Asks the provider about one order, whatever its state, and credits a captured payment the
+ * notices missed (once: a payment already credited is not credited again).
+ */
+export async function reconcileDeposit(deps: OperatorDeps, reference: string): Promise<string> {
+  const payments = deps.deposits;
+  if (payments === undefined || payments.provider === null) {
+    throw new OperatorError('Deposits are off: PAYMENTS_PROVIDER is "none".');
+  }
+  const provider = payments.provider;
+  const order = await orderByReference(deps.db, reference);
+  if (order === undefined) throw new OperatorError(`No deposit ${reference}.`);
+  if (order.provider !== provider.name) {
+    throw new OperatorError(
+      `Deposit ${reference} was made through ${order.provider}, not ${provider.name}.`,
+    );
+  }
+  let result;
+  try {
+    result = await reconcileOrder(payments, provider, order);
+  } catch (error) {
+    if (error instanceof ProviderUnavailable) throw new OperatorError(error.message);
+    throw error;
+  }
+  await audit(deps.db, 'reconcile-deposit', order.user_id, result);
+  await deps.homeChanged?.(order.user_id);
+  const outcomes = result.outcomes.length === 0 ? 'no payments' : result.outcomes.join(', ');
+  return `Deposit ${reference} is ${result.state} (${outcomes}).`;
+}
+
+export interface PoolProblem {
+  match_id: number;
+  title: string;
+  status: number;
+  cancelled: boolean;
+  problem: string;
+}
+
+/**
+ * The matches whose prize pools break the rules new matches must keep (ranks from 1 without gaps
+ * or overlaps, a pool that adds up to the total prize or to 100%). They are listed, not changed:
+ * players joined them on the terms they showed.
+ */
+export async function prizeReport(deps: OperatorDeps): Promise<PoolProblem[]> {
+  const problems: PoolProblem[] = [];
+  for (let after = 0; ;) {
+    const page = await matchPoolsAfter(deps.db, after, 500);
+    if (page.length === 0) break;
+    for (const match of page) {
+      const check = checkPrizeRows(match.pool, match.totalPrize, match.flexible);
+      if (!check.ok) {
+        problems.push({
+          match_id: match.id,
+          title: match.title,
+          status: match.status,
+          cancelled: match.cancelled,
+          problem: check.message,
+        });
+      }
+      after = match.id;
+    }
+  }
+  return problems;
 }

@@ -1,6 +1,8 @@
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
+import { createProviders } from '../payments/index.js';
+import { depositNoticeText, depositTitle } from '../payments/service.js';
 import { outboxSender } from '../push/index.js';
 import type { OperatorDeps } from './commands.js';
 
@@ -18,6 +20,19 @@ export const operatorDeps = (
   db,
   ...(homeChanged === undefined ? {} : { homeChanged }),
   bankKeyHex: settings.matches.bankKeyHex,
+  deposits: {
+    db,
+    settings: settings.payments,
+    provider: createProviders(db, settings.payments, settings.publicUrl).provider,
+    // The notification is kept with the credit; its push waits in the outbox for a server.
+    afterCredit: async (userId, amount) => {
+      await outboxSender(db).sendToUser(userId, {
+        notification: { title: depositTitle, body: depositNoticeText(amount) },
+        data: { type: 'deposit' },
+      });
+      await homeChanged?.(userId);
+    },
+  },
   broadcast: (title, body) =>
     db.transaction().execute(async (tx) => {
       await notify(tx, 'global', { title, body });

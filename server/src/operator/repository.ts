@@ -57,3 +57,35 @@ export const claimPendingWithdrawal = (
     .where('state', '=', 'pending')
     .returning(['user_id', 'amount'])
     .executeTakeFirst();
+
+/** Matches after `afterId` in id order with their prize rows as stored, `limit` matches at most. */
+export async function matchPoolsAfter(db: Db, afterId: number, limit: number) {
+  const matches = await db
+    .selectFrom('matches')
+    .select(['id', 'title', 'total_prize', 'is_flexible', 'is_cancelled', 'status'])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  if (matches.length === 0) return [];
+  const rows = await db
+    .selectFrom('match_prizes')
+    .select(['match_id', 'rank', 'amount'])
+    .where(
+      'match_id',
+      'in',
+      matches.map((m) => m.id),
+    )
+    .orderBy('match_id')
+    .orderBy('position')
+    .execute();
+  return matches.map((m) => ({
+    id: Number(m.id),
+    title: m.title,
+    totalPrize: Number(m.total_prize),
+    flexible: Number(m.is_flexible) === 1,
+    cancelled: Number(m.is_cancelled) === 1,
+    status: Number(m.status),
+    pool: rows.filter((r) => Number(r.match_id) === Number(m.id)),
+  }));
+}

@@ -1,6 +1,6 @@
 import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
-import { checkPersonalFields } from '../accounts/service.js';
+import { ageRuleOf, checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
@@ -144,7 +144,7 @@ export function createProfileService(deps: ProfileDeps) {
     },
 
     async updateProfile(userId: string, input: ProfileInput): Promise<void> {
-      const personal = checkPersonalFields(input, now());
+      const personal = checkPersonalFields(input, now(), ageRuleOf(settings));
       const changes: repo.ProfileChanges = {
         ...personal,
         city: place(input.city, 'city'),

@@ -37,6 +37,8 @@ export interface ServerGroupOptions {
   env?: Record<string, string>;
   /** Settings of one process by its place in the group. */
   envOf?: (index: number) => Record<string, string>;
+  /** The database address the processes use instead of the test's own (a relay in between). */
+  serverDatabaseUrl?: (databaseUrl: string) => Promise<string>;
 }
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
@@ -124,6 +126,10 @@ export async function startServerGroup(options: ServerGroupOptions): Promise<Ser
   const settings = loadSettings({ ...env, PORT: '0' });
   const database = createDatabase(settings);
   const processes: ServerProcess[] = [];
+  const serverEnv =
+    options.serverDatabaseUrl === undefined
+      ? env
+      : { ...env, DATABASE_URL: await options.serverDatabaseUrl(postgres.url) };
   const close = async () => {
     await Promise.all(processes.map((server) => server.stop()));
     await database.close();
@@ -133,7 +139,7 @@ export async function startServerGroup(options: ServerGroupOptions): Promise<Ser
   try {
     // The first process creates the tables; the others start on a database that has them.
     for (let index = 0; index < options.count; index++) {
-      processes.push(await startProcess({ ...env, ...options.envOf?.(index) }, database.db));
+      processes.push(await startProcess({ ...serverEnv, ...options.envOf?.(index) }, database.db));
     }
     return { processes, db: database.db, settings, close };
   } catch (error) {

@@ -173,8 +173,9 @@ it('delivers every "is live" notice of a tick once after the process is killed d
 
   await startServer();
   // The restarted process takes up the queue as it starts; wait until it is empty.
-  while ((await database.db.selectFrom('push_outbox').select('id').limit(1).execute()).length > 0)
-    await new Promise((r) => setTimeout(r, 20));
+  const unsent = () =>
+    database.db.selectFrom('push_outbox').select('id').where('sent_at', 'is', null).execute();
+  while ((await unsent()).length > 0) await new Promise((r) => setTimeout(r, 20));
   expect(await liveCount()).toBe(MATCHES);
   // Each notice was queued once for each of its match's devices.
   const waiting = await database.db

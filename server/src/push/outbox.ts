@@ -13,6 +13,8 @@ export interface OutboxTarget {
 
 /** Notices taken from the queue in one transaction. */
 export const OUTBOX_BATCH = 200;
+/** Sent notices are kept a day for inspection, then removed. */
+const KEEP_SENT_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Leaves a message for the server to push. Runs inside the caller's transaction when given one,
@@ -57,8 +59,8 @@ export interface QueuedNotice {
 
 /**
  * Takes up to `batch` waiting notices in the order they were left and hands each to `fanOut`,
- * which queues it for its devices in the same transaction; the notices leave the queue at that
- * commit, so a crash anywhere leaves each either waiting here or waiting for its devices. On
+ * which queues it for its devices in the same transaction; the notices are marked sent at that
+ * commit (and kept a day), so a crash anywhere leaves each either waiting here or waiting for its devices. On
  * PostgreSQL, notices another process is taking are skipped (`SKIP LOCKED`), so one process fans
  * each out. A notice that cannot be read is dropped. Returns how many notices were taken.
  */
@@ -66,6 +68,7 @@ export async function takeNotices<T>(
   db: Db,
   fanOut: (tx: Db, notice: QueuedNotice) => Promise<T>,
   batch = OUTBOX_BATCH,
+  nowMillis = Date.now(),
 ): Promise<{ taken: number; results: T[] }> {
   return db.transaction().execute(async (tx) => {
     const waiting = await tx
@@ -91,12 +94,17 @@ export async function takeNotices<T>(
     }
     if (waiting.length > 0) {
       await tx
-        .deleteFrom('push_outbox')
+        .updateTable('push_outbox')
+        .set({ sent_at: nowMillis })
         .where(
           'id',
           'in',
           waiting.map((row) => row.id),
         )
+        .execute();
+      await tx
+        .deleteFrom('push_outbox')
+        .where('sent_at', '<', nowMillis - KEEP_SENT_MS)
         .execute();
     }
     return { taken: waiting.length, results };

@@ -1,17 +1,25 @@
 import { MatchStatus, type EndpointBody } from '@zorvane/shared';
-import type { Tx } from '../db/handles.js';
+import type { Db, Tx } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
-import { escrowBalance, newReference, payHostProfit, payPrize } from '../wallet/ledger.js';
+import {
+  escrowBalance,
+  newReference,
+  payHostProfit,
+  payPrize,
+  peekEscrowBalance,
+} from '../wallet/ledger.js';
 import { decodeImage, MAX_IMAGES, type DecodedImage } from './images.js';
 import { tellUser } from './notices.js';
 import { computePrizes } from './prizes.js';
 import {
   entriesOf,
+  findMatch,
   insertResultImages,
   markCompleted,
   prizesOf,
   setEntryResult,
+  type MatchRow,
 } from './repository.js';
 import { currentStatus, lockMatch } from './status.js';
 
@@ -33,15 +41,10 @@ export function decodeImages(images: readonly string[]): DecodedImage[] {
   });
 }
 
-/** Ranks the teams, pays the prizes and the host's profit from the escrow, and completes the match. */
-export async function declareResult(
-  tx: Tx,
-  hostId: string,
-  body: EndpointBody<'declairResult'>,
-  images: DecodedImage[],
-): Promise<{ title: string; winners: Winner[] }> {
-  const match = await lockMatch(tx, body.match_id);
-  const matchId = Number(match.id);
+type RankRows = EndpointBody<'declairResult'>['result'];
+
+/** The checks of a result that only read: the caller hosts the match, which is live. */
+function refuseNotDeclarable(match: MatchRow, hostId: string): void {
   if (match.host_id !== hostId)
     throw new AppError('forbidden', 'Only the host can declare the result.');
   if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
@@ -52,13 +55,33 @@ export async function declareResult(
   if (status !== MatchStatus.live) {
     throw new AppError('conflict', 'The result can be declared once the match is live.');
   }
-  if (body.result.length === 0) throw new AppError('badRequest', 'Rank teams first!');
+}
 
-  const entries = await entriesOf(tx, matchId);
+type Entry = Awaited<ReturnType<typeof entriesOf>>[number];
+
+interface Payout {
+  entry: Entry;
+  rank: number;
+  prize: number;
+}
+
+/**
+ * What the ranked teams would be paid, in the order ranked: every ranked team joined, each once,
+ * with a whole rank from 1. `escrow` is the escrow's balance, which bounds the pool.
+ */
+async function payoutsOf(
+  db: Db | Tx,
+  match: MatchRow,
+  rows: RankRows,
+  escrow: number,
+): Promise<Payout[]> {
+  if (rows.length === 0) throw new AppError('badRequest', 'Rank teams first!');
+  const matchId = Number(match.id);
+  const entries = await entriesOf(db, matchId);
   const byTeam = new Map(entries.map((e) => [Number(e.team_id), e]));
   const seen = new Set<number>();
-  const ranked: { entryId: number; rank: number }[] = [];
-  for (const row of body.result) {
+  const ranked: { entry: Entry; rank: number }[] = [];
+  for (const row of rows) {
     const entry = byTeam.get(row.team_id);
     if (entry === undefined) {
       throw new AppError('badRequest', `The team "${row.name}" did not join this match.`);
@@ -73,7 +96,7 @@ export async function declareResult(
     const rank = /^\d{1,4}$/.test(row.rank.trim()) ? Number(row.rank.trim()) : 0;
     if (rank < 1)
       throw new AppError('badRequest', `The rank "${row.rank}" must be a whole number from 1.`);
-    ranked.push({ entryId: Number(entry.id), rank });
+    ranked.push({ entry, rank });
   }
 
   const collected = entries.reduce(
@@ -83,27 +106,59 @@ export async function declareResult(
   const totalPrize = Number(match.total_prize);
   const cap = Number(match.is_guaranted) === 1 ? totalPrize : Math.min(totalPrize, collected);
   const prizes = computePrizes(
-    await prizesOf(tx, matchId),
-    ranked,
+    await prizesOf(db, matchId),
+    ranked.map((team) => ({ entryId: Number(team.entry.id), rank: team.rank })),
     Number(match.is_flexible) === 1,
-    Math.min(cap, await escrowBalance(tx, matchId)),
+    Math.min(cap, escrow),
   );
+  return ranked.map((team) => ({ ...team, prize: prizes.get(Number(team.entry.id)) ?? 0 }));
+}
+
+/**
+ * What declaring this ranking would pay, computed as the declaration computes it, without moving
+ * anything: each ranked team's prize in the order given, their total and what stays with the
+ * host. Joins are closed once a match is live, so the declaration pays exactly this.
+ */
+export async function previewResult(
+  db: Db,
+  hostId: string,
+  body: EndpointBody<'getResultPreview'>,
+) {
+  const match = await findMatch(db, body.match_id);
+  if (match === undefined) throw new AppError('notFound', 'This match was not found.');
+  refuseNotDeclarable(match, hostId);
+  const escrow = await peekEscrowBalance(db, body.match_id);
+  const payouts = await payoutsOf(db, match, body.result, escrow);
+  const totalPaid = payouts.reduce((sum, p) => sum + p.prize, 0);
+  return {
+    payouts: payouts.map((p) => ({
+      team_id: Number(p.entry.team_id),
+      name: p.entry.team_name,
+      rank: p.rank,
+      prize: p.prize,
+    })),
+    total_paid: totalPaid,
+    host_keeps: escrow - totalPaid,
+  };
+}
+
+/** Ranks the teams, pays the prizes and the host's profit from the escrow, and completes the match. */
+export async function declareResult(
+  tx: Tx,
+  hostId: string,
+  body: EndpointBody<'declairResult'>,
+  images: DecodedImage[],
+): Promise<{ title: string; winners: Winner[] }> {
+  const match = await lockMatch(tx, body.match_id);
+  const matchId = Number(match.id);
+  refuseNotDeclarable(match, hostId);
+  const payouts = await payoutsOf(tx, match, body.result, await escrowBalance(tx, matchId));
 
   const winners: Winner[] = [];
-  for (const team of ranked) {
-    const entry = entries.find((e) => Number(e.id) === team.entryId);
-    if (entry === undefined) continue;
-    const prize = prizes.get(team.entryId) ?? 0;
-    await setEntryResult(tx, team.entryId, team.rank, prize);
-    await payPrize(
-      tx,
-      entry.user_id,
-      matchId,
-      prize,
-      `Winnings: ${match.title} (rank ${team.rank})`,
-    );
-    if (prize > 0)
-      winners.push({ userId: entry.user_id, teamName: entry.team_name, rank: team.rank, prize });
+  for (const { entry, rank, prize } of payouts) {
+    await setEntryResult(tx, Number(entry.id), rank, prize);
+    await payPrize(tx, entry.user_id, matchId, prize, `Winnings: ${match.title} (rank ${rank})`);
+    if (prize > 0) winners.push({ userId: entry.user_id, teamName: entry.team_name, rank, prize });
   }
   await payHostProfit(tx, match.host_id, matchId, `Match profit: ${match.title}`);
   await insertResultImages(

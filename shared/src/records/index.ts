@@ -11,3 +11,4 @@ export * from './transactions';
 export * from './friends';
 export * from './chats';
 export * from './answers';
+export * from './quotes';

@@ -27,6 +27,8 @@ function customAlertDialog(
   confirmAction: (dialog: DialogHandle) => void,
   message: string,
   title: string,
+  /** A line under the message naming what the action concerns. */
+  detail?: string,
 ): DialogHandle {
   let confirmed = false;
   return showDialog(
@@ -34,6 +36,7 @@ function customAlertDialog(
       createElement(AlertDialog, {
         title,
         message,
+        detail,
         confirmText,
         onCancel: () => dialog.close(),
         onConfirm: () => {

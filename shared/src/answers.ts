@@ -18,6 +18,7 @@ import { matchDetailsRecord } from './records/match';
 import { joinQuoteRecord, resultPreviewRecord } from './records/quotes';
 import { teamDataRecord } from './records/team';
 import { transactionsRecord } from './records/transactions';
+import { depositRecord } from './records/deposit';
 
 const one = (table: RecordTable) => recordSchema(table);
 const many = (table: RecordTable) => Type.Array(recordSchema(table));
@@ -66,6 +67,8 @@ export const answers = {
   changeCash: notRead(),
   withdraw: notRead(),
   addBankDetails: notRead(),
+  createDeposit: one(depositRecord),
+  getDeposit: one(depositRecord),
 
   updateProfile: notRead(),
   addUpdateGameId: notRead(),

@@ -216,6 +216,12 @@ export const endpoints = {
     }),
     'Save bank and UPI details',
   ),
+  createDeposit: post(
+    true,
+    obj({ amount: Text(20) }),
+    'Start a deposit: an order to pay on the payment page it names',
+  ),
+  getDeposit: post(true, obj({ order_id: Text(64) }), 'The state of one of the own deposits'),
 
   // Profile
   updateProfile: post(

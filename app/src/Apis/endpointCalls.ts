@@ -279,6 +279,13 @@ export const withdrawAmount = (
 ): Promise<Answer> =>
   call('withdraw', { payment_mode: paymentMode, amount }, oncePerAction(actionKey));
 
+/** Starts a deposit of the amount as typed; the answer names the payment page. */
+export const createDeposit = (amount: string): Promise<Answer> => call('createDeposit', { amount });
+
+/** The state of one of the user's deposits. */
+export const getDeposit = (orderId: string): Promise<Answer> =>
+  call('getDeposit', { order_id: orderId });
+
 export interface BankDetailsForm {
   /** Exactly as typed. */
   accountNumber: string;

@@ -1,9 +1,6 @@
 import { MatchStatus, type EndpointBody } from '@zorvane/shared';
 import type { Db, Tx } from '../db/handles.js';
-<<<<<<< HEAD
-=======
 import type { ImageSizeLimits } from '../media/imageHeader.js';
->>>>>>> main
 import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import {
@@ -23,7 +20,6 @@ import {
   markCompleted,
   prizesOf,
   setEntryResult,
-  type MatchRow,
 } from './repository.js';
 import { currentStatus, lockMatch } from './status.js';
 
@@ -45,19 +41,12 @@ export function decodeImages(images: readonly string[], limits: ImageSizeLimits)
   });
 }
 
-<<<<<<< HEAD
-type RankRows = EndpointBody<'declairResult'>['result'];
-
-/** The checks of a result that only read: the caller hosts the match, which is live. */
-function refuseNotDeclarable(match: MatchRow, hostId: string): void {
-=======
 type MatchRow = NonNullable<Awaited<ReturnType<typeof findMatch>>>;
 type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
 
 /** Refuses a declaration by anyone but the host, or of a match that cannot take one now. */
 function checkMatch(match: MatchRow | undefined, hostId: string): MatchRow {
   if (match === undefined) throw new AppError('notFound', 'This match was not found.');
->>>>>>> main
   if (match.host_id !== hostId)
     throw new AppError('forbidden', 'Only the host can declare the result.');
   if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
@@ -68,35 +57,6 @@ function checkMatch(match: MatchRow | undefined, hostId: string): MatchRow {
   if (status !== MatchStatus.live) {
     throw new AppError('conflict', 'The result can be declared once the match is live.');
   }
-<<<<<<< HEAD
-}
-
-type Entry = Awaited<ReturnType<typeof entriesOf>>[number];
-
-interface Payout {
-  entry: Entry;
-  rank: number;
-  prize: number;
-}
-
-/**
- * What the ranked teams would be paid, in the order ranked: every ranked team joined, each once,
- * with a whole rank from 1. `escrow` is the escrow's balance, which bounds the pool.
- */
-async function payoutsOf(
-  db: Db | Tx,
-  match: MatchRow,
-  rows: RankRows,
-  escrow: number,
-): Promise<Payout[]> {
-  if (rows.length === 0) throw new AppError('badRequest', 'Rank teams first!');
-  const matchId = Number(match.id);
-  const entries = await entriesOf(db, matchId);
-  const byTeam = new Map(entries.map((e) => [Number(e.team_id), e]));
-  const seen = new Set<number>();
-  const ranked: { entry: Entry; rank: number }[] = [];
-  for (const row of rows) {
-=======
   return match;
 }
 
@@ -110,7 +70,6 @@ function rankEntries(
   const seen = new Set<number>();
   const ranked: { entryId: number; rank: number }[] = [];
   for (const row of result) {
->>>>>>> main
     const entry = byTeam.get(row.team_id);
     if (entry === undefined) {
       throw new AppError('badRequest', `The team "${row.name}" did not join this match.`);
@@ -125,9 +84,60 @@ function rankEntries(
     const rank = /^\d{1,4}$/.test(row.rank.trim()) ? Number(row.rank.trim()) : 0;
     if (rank < 1)
       throw new AppError('badRequest', `The rank "${row.rank}" must be a whole number from 1.`);
-    ranked.push({ entry, rank });
+    ranked.push({ entryId: Number(entry.id), rank });
   }
   return ranked;
+}
+
+/**
+ * What each ranked entry is paid: its rank's prize, bounded by the pool's cap (the total prize of
+ * a guaranteed match, else the fees collected up to it) and by the escrow's balance.
+ */
+async function prizesFor(
+  db: Db | Tx,
+  match: MatchRow,
+  entries: readonly EntryRow[],
+  ranked: { entryId: number; rank: number }[],
+  escrow: number,
+): Promise<Map<number, number>> {
+  const collected = entries.reduce(
+    (sum, e) => sum + Number(e.fee_bonus) + Number(e.fee_deposit) + Number(e.fee_winning),
+    0,
+  );
+  const totalPrize = Number(match.total_prize);
+  const cap = Number(match.is_guaranted) === 1 ? totalPrize : Math.min(totalPrize, collected);
+  return computePrizes(
+    await prizesOf(db, Number(match.id)),
+    ranked,
+    Number(match.is_flexible) === 1,
+    Math.min(cap, escrow),
+  );
+}
+
+/**
+ * What declaring this ranking would pay, computed as the declaration computes it, without moving
+ * anything: each ranked team's prize in the order given, their total and what stays with the
+ * host. Joins are closed once a match is live, so the declaration pays exactly this.
+ */
+export async function previewResult(
+  db: Db,
+  hostId: string,
+  body: EndpointBody<'getResultPreview'>,
+) {
+  const match = checkMatch(await findMatch(db, body.match_id), hostId);
+  const entries = await entriesOf(db, body.match_id);
+  const ranked = rankEntries(entries, body.result);
+  const escrow = await peekEscrowBalance(db, body.match_id);
+  const prizes = await prizesFor(db, match, entries, ranked, escrow);
+  const byId = new Map(entries.map((e) => [Number(e.id), e]));
+  const payouts = ranked.map((team) => ({
+    team_id: Number(byId.get(team.entryId)?.team_id),
+    name: byId.get(team.entryId)?.team_name ?? '',
+    rank: team.rank,
+    prize: prizes.get(team.entryId) ?? 0,
+  }));
+  const totalPaid = payouts.reduce((sum, p) => sum + p.prize, 0);
+  return { payouts, total_paid: totalPaid, host_keeps: escrow - totalPaid };
 }
 
 /** Refuses anyone but the host of an existing match; what never changes for a match, so a retry meets the same. */
@@ -165,66 +175,23 @@ export async function declareResult(
   const entries = await entriesOf(tx, matchId);
   const ranked = rankEntries(entries, body.result);
 
-  const collected = entries.reduce(
-    (sum, e) => sum + Number(e.fee_bonus) + Number(e.fee_deposit) + Number(e.fee_winning),
-    0,
-  );
-  const totalPrize = Number(match.total_prize);
-  const cap = Number(match.is_guaranted) === 1 ? totalPrize : Math.min(totalPrize, collected);
-  const prizes = computePrizes(
-    await prizesOf(db, matchId),
-    ranked.map((team) => ({ entryId: Number(team.entry.id), rank: team.rank })),
-    Number(match.is_flexible) === 1,
-    Math.min(cap, escrow),
-  );
-  return ranked.map((team) => ({ ...team, prize: prizes.get(Number(team.entry.id)) ?? 0 }));
-}
-
-/**
- * What declaring this ranking would pay, computed as the declaration computes it, without moving
- * anything: each ranked team's prize in the order given, their total and what stays with the
- * host. Joins are closed once a match is live, so the declaration pays exactly this.
- */
-export async function previewResult(
-  db: Db,
-  hostId: string,
-  body: EndpointBody<'getResultPreview'>,
-) {
-  const match = await findMatch(db, body.match_id);
-  if (match === undefined) throw new AppError('notFound', 'This match was not found.');
-  refuseNotDeclarable(match, hostId);
-  const escrow = await peekEscrowBalance(db, body.match_id);
-  const payouts = await payoutsOf(db, match, body.result, escrow);
-  const totalPaid = payouts.reduce((sum, p) => sum + p.prize, 0);
-  return {
-    payouts: payouts.map((p) => ({
-      team_id: Number(p.entry.team_id),
-      name: p.entry.team_name,
-      rank: p.rank,
-      prize: p.prize,
-    })),
-    total_paid: totalPaid,
-    host_keeps: escrow - totalPaid,
-  };
-}
-
-/** Ranks the teams, pays the prizes and the host's profit from the escrow, and completes the match. */
-export async function declareResult(
-  tx: Tx,
-  hostId: string,
-  body: EndpointBody<'declairResult'>,
-  images: DecodedImage[],
-): Promise<{ title: string; winners: Winner[] }> {
-  const match = await lockMatch(tx, body.match_id);
-  const matchId = Number(match.id);
-  refuseNotDeclarable(match, hostId);
-  const payouts = await payoutsOf(tx, match, body.result, await escrowBalance(tx, matchId));
+  const prizes = await prizesFor(tx, match, entries, ranked, await escrowBalance(tx, matchId));
 
   const winners: Winner[] = [];
-  for (const { entry, rank, prize } of payouts) {
-    await setEntryResult(tx, Number(entry.id), rank, prize);
-    await payPrize(tx, entry.user_id, matchId, prize, `Winnings: ${match.title} (rank ${rank})`);
-    if (prize > 0) winners.push({ userId: entry.user_id, teamName: entry.team_name, rank, prize });
+  for (const team of ranked) {
+    const entry = entries.find((e) => Number(e.id) === team.entryId);
+    if (entry === undefined) continue;
+    const prize = prizes.get(team.entryId) ?? 0;
+    await setEntryResult(tx, team.entryId, team.rank, prize);
+    await payPrize(
+      tx,
+      entry.user_id,
+      matchId,
+      prize,
+      `Winnings: ${match.title} (rank ${team.rank})`,
+    );
+    if (prize > 0)
+      winners.push({ userId: entry.user_id, teamName: entry.team_name, rank: team.rank, prize });
   }
   await payHostProfit(tx, match.host_id, matchId, `Match profit: ${match.title}`);
   await insertResultImages(

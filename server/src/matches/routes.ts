@@ -23,18 +23,15 @@ import {
   matchHistory,
   matchTeams,
 } from './reads.js';
-<<<<<<< HEAD
-import { declareResult, decodeImages, previewResult, tellWinners, type Winner } from './results.js';
-=======
 import {
   checkDeclarable,
   checkHost,
   declareResult,
   decodeImages,
+  previewResult,
   tellWinners,
   type Winner,
 } from './results.js';
->>>>>>> main
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';

@@ -33,14 +33,17 @@ export const launchBrowser = (): Promise<Browser> =>
     ],
   });
 
+/** What a test may change of the phone: its time zone, or a smaller screen than 390 × 844. */
+export interface PhoneDevice {
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+}
+
 /**
  * A phone-sized page with touch and the phone viewport rules, as the app is meant to be seen;
  * `timezoneId` puts the phone in another time zone.
  */
-export const newPhonePage = async (
-  browser: Browser,
-  device: { timezoneId?: string } = {},
-): Promise<Page> => {
+export const newPhonePage = async (browser: Browser, device: PhoneDevice = {}): Promise<Page> => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

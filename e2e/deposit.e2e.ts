@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
-import { expectNoSidewaysScroll, launchBrowser } from './support/browser.js';
+import { expectNoSidewaysScroll, launchBrowser, phoneSizes } from './support/browser.js';
 import {
   apiTeam,
   approvedHost,
@@ -27,12 +27,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const phones = [
-  { name: '390 × 844', viewport: { width: 390, height: 844 } },
-  { name: '360 × 740', viewport: { width: 360, height: 740 } },
-];
+const phones = phoneSizes.map((size) => ({ name: `${size.width} × ${size.height}`, size }));
 
-describe.each(phones)('a new player adds money alone on a $name phone', ({ name, viewport }) => {
+describe.each(phones)('a new player adds money alone on a $name phone', ({ name, size }) => {
   const tag = name.slice(0, 3);
   const cup = `First Paid Cup ${tag}`;
   const teamName = `Kiran ${tag}`;
@@ -79,7 +76,7 @@ describe.each(phones)('a new player adds money alone on a $name phone', ({ name,
     });
     const player = await signedInUser(server, `Kiran${tag}`);
     await apiTeam(server, player, teamName, playersOf(`K${tag}`, 1));
-    page = await pageSignedIn(browser, player, { viewport });
+    page = await pageSignedIn(browser, player, { size });
     await page.goto(server.url);
     await waitForDashboard(page);
   });

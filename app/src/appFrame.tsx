@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppData } from './Config/appData';
 import { ConfigData } from './Config/configData';
+import { linking } from './navigation/linking';
 import { RootStack } from './navigation/rootStack';
 import { navigationRef, useScreenBackPress } from './navigation/screenBackPress';
 import { GestureRoot } from './platform/gestureRoot';
@@ -73,6 +74,7 @@ export function AppFrame() {
         <HoldersRoot>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ enabled: false }}
           >

@@ -10,6 +10,7 @@ import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
+import { holdDataFolder, underStartLock } from './db/startLock.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
 import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
@@ -39,6 +40,7 @@ import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
 import { matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
@@ -84,7 +86,15 @@ export async function buildApp(
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   const database = overrides.database ?? createDatabase(settings);
-  await migrateToLatest(database.db);
+  let releaseDataFolder = (): void => undefined;
+  try {
+    if (database.dialect === 'sqlite') releaseDataFolder = holdDataFolder(settings.dataDir);
+    await underStartLock(database, settings, migrateToLatest);
+  } catch (error) {
+    releaseDataFolder();
+    if (overrides.database === undefined) await database.close();
+    throw error;
+  }
 
   const { realtime } = settings;
   const bus = await createClusterBus(
@@ -143,9 +153,11 @@ export async function buildApp(
   // Changes committed from here on reach this process's caches and, once it serves, its sockets.
   await bus.ready();
 
-  await seedCatalogue(services.db);
-  await seedSettingsDocument(services.store, settings);
-  if (settings.matches.demoData) await seedDemo(services);
+  await underStartLock(database, settings, async (db) => {
+    await seedCatalogue(db);
+    await seedSettingsDocument(services.store, settings);
+    if (settings.matches.demoData) await seedDemo(services);
+  });
 
   const app = Fastify({
     logger: {
@@ -177,7 +189,8 @@ export async function buildApp(
   });
   // Answers of the API are about one user at one moment: no cache may keep them.
   app.addHook('onRequest', async (request, reply) => {
-    if (/^\/(api|store)\//.test(request.url)) reply.header('cache-control', 'no-store');
+    if (/^\/(api|store|operator\/api)\//.test(request.url))
+      reply.header('cache-control', 'no-store');
   });
   // One line per request; never the body or the headers.
   app.addHook('onResponse', async (request, reply) => {
@@ -212,6 +225,7 @@ export async function buildApp(
     services.mailer.close();
     await coordination.stop();
     if (overrides.database === undefined) await database.close();
+    releaseDataFolder();
   });
 
   // Before any route plugin: plugins keep the error handler they were registered under.
@@ -225,6 +239,7 @@ export async function buildApp(
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
   });
+  await app.register(operatorApi, { prefix: OPERATOR_API_PREFIX, services });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

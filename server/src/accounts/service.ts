@@ -65,6 +65,7 @@ export interface LoginAnswer {
 }
 
 const WRONG_LOGIN = 'The e-mail address or password is wrong.';
+const CODE_NOT_SENT = 'We could not send the code. Please try again.';
 
 const refuse = (message: string): AppError => new AppError('badRequest', message);
 
@@ -264,7 +265,8 @@ export function createAccountService(deps: AccountDeps) {
       await mailer.send(codeMail(email, code));
     } catch (error) {
       await repo.deleteCode(db, email, EMAIL_PURPOSE);
-      throw error;
+      // Nothing of the try is left (no code, no send counted): the next try may send at once.
+      throw new AppError('unavailable', CODE_NOT_SENT, { cause: error });
     }
     await repo.recordCodeSend(db, email, client, at.toISOString());
   }

@@ -6,6 +6,7 @@ import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
+import { loadOperatorSettings, type OperatorSettings } from '../operator/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
 import { loadPaymentSettings, type PaymentSettings } from '../payments/settings.js';
@@ -21,6 +22,12 @@ export interface SmtpSettings {
   user: string;
   pass: string;
   from: string;
+  /** Time to open the connection to the mail server. */
+  connectionTimeoutSeconds: number;
+  /** Time the mail server has to greet once connected. */
+  greetingTimeoutSeconds: number;
+  /** Time the connection may stay silent while a message is sent. */
+  socketTimeoutSeconds: number;
 }
 
 export interface Settings {
@@ -57,6 +64,7 @@ export interface Settings {
   realtime: RealtimeSettings;
   matches: MatchSettings;
   cluster: ClusterSettings;
+  operators: OperatorSettings;
   quotas: QuotaSettings;
   /** Deposits through a payment provider (payments/). */
   payments: PaymentSettings;
@@ -152,6 +160,9 @@ export function loadSettings(env: Env = process.env): Settings {
     user: text(env, 'SMTP_USER', ''),
     pass: env.SMTP_PASS ?? '',
     from: text(env, 'SMTP_FROM', ''),
+    connectionTimeoutSeconds: whole('SMTP_CONNECTION_TIMEOUT_SECONDS', 10, 1, 600),
+    greetingTimeoutSeconds: whole('SMTP_GREETING_TIMEOUT_SECONDS', 10, 1, 600),
+    socketTimeoutSeconds: whole('SMTP_SOCKET_TIMEOUT_SECONDS', 20, 1, 600),
   };
   if (mode === 'production' && (smtp.host === '' || smtp.from === '')) {
     problems.push('Production mode needs SMTP_HOST and SMTP_FROM to send e-mail codes.');
@@ -194,6 +205,7 @@ export function loadSettings(env: Env = process.env): Settings {
       problems,
     ),
     cluster: loadClusterSettings(env, problems),
+    operators: loadOperatorSettings(env, problems),
     quotas: loadQuotaSettings(env, problems),
     payments: loadPaymentSettings(
       env,

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../config/settings.js';
-import { migrationProvider } from './migrations/index.js';
+import { migrationProvider, migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteDialect.js';
 import { SqliteReaderPool } from './sqliteReaders.js';
@@ -84,8 +84,27 @@ async function openReaders(options: { file: string; threads: number; busyTimeout
   return pool;
 }
 
+/** The migrations the database has run that this version of the server does not know. */
+async function unknownMigrations(db: Kysely<Database>): Promise<string[]> {
+  const known = new Set(Object.keys(migrations));
+  let ran: string[];
+  try {
+    const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    ran = rows.rows.map((row) => row.name);
+  } catch {
+    return []; // A new database: no migration has run.
+  }
+  return ran.filter((name) => !known.has(name)).sort();
+}
+
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const unknown = await unknownMigrations(db);
+  if (unknown.length > 0) {
+    throw new Error(
+      `The database was updated by a newer version of the server: migration ${unknown.join(', ')} is unknown to this one. Start that version or a newer one.`,
+    );
+  }
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

@@ -67,6 +67,10 @@ export interface ErrorHandlingOptions {
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions = {}) {
   app.setErrorHandler(async (error, request, reply) => {
     const refusal = refusalOf(error);
+    // A refusal caused by a fault outside (a mail server down) is told to the operator.
+    if (error instanceof AppError && error.cause !== undefined) {
+      request.log.warn({ err: error.cause }, error.message);
+    }
     if (refusal !== null) return sendRefusal(reply, refusal.kind, refusal.message);
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');

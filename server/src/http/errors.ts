@@ -81,8 +81,8 @@ export type ErrorKindName = keyof typeof errorKinds;
 export class AppError extends Error {
   readonly kind: ErrorKindName;
 
-  constructor(kind: ErrorKindName, message?: string) {
-    super(message ?? errorKinds[kind].message);
+  constructor(kind: ErrorKindName, message?: string, options?: ErrorOptions) {
+    super(message ?? errorKinds[kind].message, options);
     this.name = 'AppError';
     this.kind = kind;
   }

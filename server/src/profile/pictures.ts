@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
+import { writeFileDurably } from '../files/durableFile.js';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_SIDE = 512;
@@ -74,7 +75,7 @@ export async function storePicture(dataDir: string, bytes: Buffer): Promise<stri
   const dir = picturesDir(dataDir);
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('base64url')}.webp`;
-  await fs.writeFile(path.join(dir, name), output, { flag: 'wx', mode: 0o600 });
+  await writeFileDurably(path.join(dir, name), output, { exclusive: true });
   return name;
 }
 

@@ -1,3 +1,4 @@
+import { fieldLabel } from '@zorvane/shared';
 import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
 import { ageRuleOf, checkPersonalFields } from '../accounts/service.js';
@@ -45,9 +46,13 @@ export interface ProfileInput {
 
 const refuse = (message: string): AppError => new AppError('badRequest', message);
 
-const place = (value: string, what: string): string => {
+const PLACE_MAX = 100;
+
+const place = (value: string, field: string): string => {
   const trimmed = value.trim();
-  if (trimmed.length > 100) throw refuse(`The ${what} is too long.`);
+  if (trimmed.length > PLACE_MAX) {
+    throw refuse(`${fieldLabel([field])} is too long (at most ${PLACE_MAX} characters).`);
+  }
   return trimmed;
 };
 

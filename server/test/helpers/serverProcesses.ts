@@ -37,6 +37,8 @@ export interface ServerGroupOptions {
   env?: Record<string, string>;
   /** Settings of one process by its place in the group. */
   envOf?: (index: number) => Record<string, string>;
+  /** Starts every process at once on the empty database, as servers started together do. */
+  together?: boolean;
   /** The database address the processes use instead of the test's own (a relay in between). */
   serverDatabaseUrl?: (databaseUrl: string) => Promise<string>;
 }
@@ -137,9 +139,18 @@ export async function startServerGroup(options: ServerGroupOptions): Promise<Ser
     await fs.rm(dataDir, { recursive: true, force: true });
   };
   try {
-    // The first process creates the tables; the others start on a database that has them.
-    for (let index = 0; index < options.count; index++) {
-      processes.push(await startProcess({ ...serverEnv, ...options.envOf?.(index) }, database.db));
+    const start = (index: number) =>
+      startProcess({ ...serverEnv, ...options.envOf?.(index) }, database.db);
+    if (options.together === true) {
+      const started = await Promise.allSettled(
+        Array.from({ length: options.count }, (_, index) => start(index)),
+      );
+      for (const result of started) if (result.status === 'fulfilled') processes.push(result.value);
+      const failed = started.find((result) => result.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+    } else {
+      // The first process creates the tables; the others start on a database that has them.
+      for (let index = 0; index < options.count; index++) processes.push(await start(index));
     }
     return { processes, db: database.db, settings, close };
   } catch (error) {

@@ -1,30 +1,44 @@
 import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { createProviders } from '../src/payments/index.js';
 import { localOrderId, type LocalProvider } from '../src/payments/localProvider.js';
 import { depositDeps, providersFor } from '../src/payments/routes.js';
-import { reconcileWaiting } from '../src/payments/service.js';
+import { reconcileWaiting, type DepositDeps } from '../src/payments/service.js';
 import { LOCAL_SIGNATURE_HEADER } from '../src/payments/localProvider.js';
 import { startDeposit } from './helpers/deposits.js';
 import { balancesOf, expectLedgerBalanced, makePerson } from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
 let server: TestServer;
-/** A second server process on the same database. */
-let other: FastifyInstance;
-let otherUrl: string;
+/**
+ * A second process on the same database, as the operator tool is (and, on PostgreSQL, another
+ * server): its own connections, its own provider, its own reconciliation.
+ */
+let second: DatabaseHandle;
+let processes: { deps: DepositDeps; local: LocalProvider }[];
 
 beforeAll(async () => {
   server = await startTestServer({ env: { RATE_LIMIT_PER_MINUTE: '1000000' } });
-  other = await buildApp(server.settings);
-  await other.listen({ host: '127.0.0.1', port: 0 });
-  const address = other.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No port');
-  otherUrl = `http://127.0.0.1:${address.port}`;
+  second = createDatabase(server.settings);
+  const providers = createProviders(second.db, server.settings.payments, server.settings.publicUrl);
+  const first = providersFor(server.app.services).local;
+  if (first === null || providers.local === null) throw new Error('The local provider is off');
+  processes = [
+    { deps: depositDeps(server.app.services), local: first },
+    {
+      deps: {
+        db: second.db,
+        settings: server.settings.payments,
+        provider: providers.provider,
+        afterCredit: () => Promise.resolve(),
+      },
+      local: providers.local,
+    },
+  ];
 });
 afterAll(async () => {
-  await other.close();
+  await second.close();
   await server.close();
 });
 
@@ -45,9 +59,6 @@ type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
 
 describe('deposits under random interleavings on two server processes', () => {
   it('never credit more than was paid, and credit every captured payment exactly once', async () => {
-    const apps = [server.app, other];
-    const urls = [server.url, otherUrl];
-    const locals = apps.map((app) => providersFor(app.services).local) as LocalProvider[];
     const later = () => Date.now() + server.settings.payments.reconcileSeconds * 1000 + 1000;
 
     await fc.assert(
@@ -61,8 +72,9 @@ describe('deposits under random interleavings on two server processes', () => {
           );
           const notices: { body: string; signature: string }[] = [];
 
-          const deliver = (at: number, notice: { body: string; signature: string }) =>
-            fetch(`${urls[at]}/payments/webhook`, {
+          // The provider sends every notice to the server, whichever process booked the payment.
+          const deliver = (notice: { body: string; signature: string }) =>
+            fetch(`${server.url}/payments/webhook`, {
               method: 'POST',
               headers: {
                 'content-type': 'application/json',
@@ -77,7 +89,7 @@ describe('deposits under random interleavings on two server processes', () => {
               case 'fail': {
                 const target = orders[s.order];
                 if (target === undefined) return;
-                const notice = await locals[s.at]!.settle(
+                const notice = await processes[s.at]!.local.settle(
                   localOrderId(target.order_id),
                   target.amount * 100,
                   'INR',
@@ -85,16 +97,16 @@ describe('deposits under random interleavings on two server processes', () => {
                 );
                 notices.push(notice);
                 // Half of the notices are lost on the way, for the reconciliation to find.
-                if (notices.length % 2 === 0) await deliver(s.at, notice);
+                if (notices.length % 2 === 0) await deliver(notice);
                 return;
               }
               case 'replay': {
                 const notice = notices[s.notice % Math.max(notices.length, 1)];
-                if (notice !== undefined) await deliver(s.at, notice);
+                if (notice !== undefined) await deliver(notice);
                 return;
               }
               case 'reconcile':
-                await reconcileWaiting(depositDeps(apps[s.at]!.services), later());
+                await reconcileWaiting(processes[s.at]!.deps, later());
                 return;
               case 'expire':
                 await server.db
@@ -114,10 +126,8 @@ describe('deposits under random interleavings on two server processes', () => {
             expect((await balancesOf(server, person.id)).deposit).toBeLessThanOrEqual(paid);
           }
           // Every notice arrives at last, some twice, and a pass runs on each process.
-          await Promise.all(notices.map((notice, i) => deliver(i % 2, notice)));
-          await Promise.all(
-            apps.map((app) => reconcileWaiting(depositDeps(app.services), later())),
-          );
+          await Promise.all(notices.map((notice) => deliver(notice)));
+          await Promise.all(processes.map(({ deps }) => reconcileWaiting(deps, later())));
           const paid = await capturedTotal(
             orders.map((o) => o.order_id),
             amounts,

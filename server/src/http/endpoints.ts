@@ -16,6 +16,7 @@ import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
 import type { Handler, HandlerSet } from './handlers.js';
+import { bodyLimitFor } from './bodyLimits.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -90,7 +91,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     app.route({
       method: def.method,
       url: `/${name}`,
-      bodyLimit: def.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      bodyLimit: def.bodyLimit ?? bodyLimitFor(def.body, DEFAULT_BODY_LIMIT),
       schema: {
         summary: def.summary,
         operationId: name,

@@ -64,7 +64,9 @@ describe('the development demo', () => {
   });
 
   it('keeps every prize pool in the rules and pays the guaranteed final in full', async () => {
-    expect(await prizeReport(operatorDeps(server.db, server.settings))).toEqual([]);
+    expect(await prizeReport(operatorDeps(server.db, server.settings, 'operator tool'))).toEqual(
+      [],
+    );
     const final = await server.db
       .selectFrom('match_entries')
       .innerJoin('matches', 'matches.id', 'match_entries.match_id')

@@ -16,6 +16,7 @@ import {
   verifyUser,
   type OperatorDeps,
 } from '../src/operator/commands.js';
+import { operatorDeps } from '../src/operator/deps.js';
 import { hostingOf } from '../src/hosting/service.js';
 import {
   balancesOf,
@@ -36,8 +37,7 @@ const broadcasts: string[] = [];
 beforeAll(async () => {
   server = await startTestServer();
   deps = {
-    db: server.db,
-    bankKeyHex: server.settings.matches.bankKeyHex,
+    ...operatorDeps(server.db, server.settings, 'operator tool'),
     broadcast: (title) => {
       broadcasts.push(title);
       return Promise.resolve();
@@ -79,7 +79,7 @@ describe('operator commands', () => {
     await send(server, 'applyForHost', a, {});
     await send(server, 'applyForHost', b, {});
     await decideHost(deps, a.id, true);
-    await decideHost(deps, b.id, false);
+    await decideHost(deps, b.id, false, 'no matches hosted yet');
     await setBarred(deps, a.id, true);
     expect(await hostingOf(server.db, a.id)).toEqual({
       host_status: 2,
@@ -124,7 +124,9 @@ describe('operator commands', () => {
     const pending = (await pendingWithdrawals(deps)).find((w) => w.id === id);
     expect(pending?.destination.account_number).toBe('000123456789');
     await settleWithdrawal(deps, String(id), 'paid', 'UTR123');
-    await expect(settleWithdrawal(deps, String(id), 'refused', '')).rejects.toThrow(/not pending/);
+    await expect(settleWithdrawal(deps, String(id), 'refused', 'too late')).rejects.toThrow(
+      /not pending/,
+    );
     const list = await send(server, 'getTransaction', user, {});
     expect(list.body.response).toContainEqual(
       expect.objectContaining({ type: 2, state: 'paid', utr: 'UTR123' }),

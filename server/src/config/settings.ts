@@ -6,6 +6,8 @@ import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
+import { loadRemotePushSettings, type RemotePushSettings } from '../push/settings.js';
+import { loadOperatorSettings, type OperatorSettings } from '../operator/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
 import { loadPaymentSettings, type PaymentSettings } from '../payments/settings.js';
@@ -66,8 +68,11 @@ export interface Settings {
   connections: ConnectionSettings;
   accounts: AccountSettings;
   realtime: RealtimeSettings;
+  /** Delivery through the platforms' push services (Web Push, FCM). */
+  remotePush: RemotePushSettings;
   matches: MatchSettings;
   cluster: ClusterSettings;
+  operators: OperatorSettings;
   quotas: QuotaSettings;
   /** Deposits through a payment provider (payments/). */
   payments: PaymentSettings;
@@ -223,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     accounts: loadAccountSettings(env, mode === 'production', problems),
     realtime: loadRealtimeSettings(env, problems),
+    remotePush: loadRemotePushSettings(env, mode === 'production', publicUrl, problems),
     matches: loadMatchSettings(
       env,
       mode,
@@ -230,6 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
       problems,
     ),
     cluster: loadClusterSettings(env, problems),
+    operators: loadOperatorSettings(env, problems),
     quotas: loadQuotaSettings(env, problems),
     payments: loadPaymentSettings(
       env,

@@ -4,6 +4,7 @@ import type { CoreTables } from './tables/core.js';
 import type { FanoutTables } from './tables/fanout.js';
 import type { StoreTables } from './tables/store.js';
 import type { MatchTables } from './tables/matches.js';
+import type { OperatorTables } from './tables/operators.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { ProtectionTables } from './tables/protection.js';
 import type { PushOutboxTables } from './tables/pushOutbox.js';
@@ -17,4 +18,5 @@ export type Database = CoreTables &
   ProtectionTables &
   CoordinationTables &
   FanoutTables &
+  OperatorTables &
   PaymentTables;

@@ -9,7 +9,7 @@ import { StoreError } from '../store/errors.js';
 export type RefusalShape = 'envelope' | 'store' | 'empty';
 
 /** Who may call: anyone, a signed-in user, or anyone, with more allowed once signed in. */
-export type Access = 'open' | 'login' | 'optionalLogin';
+export type Access = 'open' | 'login' | 'optionalLogin' | 'operatorSession';
 
 /** The success answer: JSON of a schema, or a file of one of some media types. */
 export type SuccessAnswer =
@@ -18,7 +18,7 @@ export const json = (schema: TSchema): SuccessAnswer => ({ kind: 'json', schema 
 
 /** What the document says about one HTTP route beyond what its validation schema tells. */
 export interface OperationDoc {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   operationId: string;
   summary: string;
@@ -133,6 +133,35 @@ const pushDocs: OperationDoc[] = [
     answer: json(Nothing),
     refusals: {
       400: 'envelope',
+      [storeErrorStatus('not-found')]: 'store',
+      429: 'envelope',
+      500: 'envelope',
+    },
+  },
+  {
+    method: 'GET',
+    url: '/push/v1/webpush-key',
+    operationId: 'push_webpush_key',
+    summary: "The server's VAPID public key for Web Push",
+    description: 'null while Web Push is off on this server.',
+    tag: PUSH_TAG,
+    access: 'open',
+    answer: json(Type.Object({ publicKey: Type.Union([Type.String(), Type.Null()]) })),
+    refusals: { 429: 'envelope', 500: 'envelope' },
+  },
+  {
+    method: 'POST',
+    url: '/push/v1/remote',
+    operationId: 'push_remote',
+    summary: 'Where a signed-in device is reached while it is not connected',
+    description:
+      "A browser's Web Push subscription (at one of the allowed push services) or a phone's FCM registration token; forgotten when the device's login ends.",
+    tag: PUSH_TAG,
+    access: 'open',
+    answer: json(Nothing),
+    refusals: {
+      400: 'envelope',
+      [storeErrorStatus('permission-denied')]: 'store',
       [storeErrorStatus('not-found')]: 'store',
       429: 'envelope',
       500: 'envelope',

@@ -10,16 +10,20 @@ import type { OperatorDeps } from './commands.js';
  * What the operator's commands need, on the database the settings name. The tool runs in its own
  * process without connected devices, so a broadcast is stored together with its push in the
  * outbox (one transaction), and the running server delivers it. A server running the commands in
- * its own process passes `homeChanged` to drop the home data they change from its cache.
+ * its own process passes its own notify and the hooks that drop what they change from its caches.
  */
 export const operatorDeps = (
   db: Db,
   settings: Settings,
-  homeChanged?: OperatorDeps['homeChanged'],
+  actor: string,
+  hooks: Partial<Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser'>> = {},
 ): OperatorDeps => ({
   db,
-  ...(homeChanged === undefined ? {} : { homeChanged }),
+  actor,
   bankKeyHex: settings.matches.bankKeyHex,
+  secondApprovalAbove: settings.operators.secondApprovalAboveRupees,
+  notifyUser: (userId, text) => notify(db, userId, text),
+  ...hooks,
   deposits: {
     db,
     settings: settings.payments,
@@ -30,7 +34,7 @@ export const operatorDeps = (
         notification: { title: depositTitle, body: depositNoticeText(amount) },
         data: { type: 'deposit' },
       });
-      await homeChanged?.(userId);
+      await hooks.homeChanged?.(userId);
     },
   },
   broadcast: (title, body) =>

@@ -1,17 +1,29 @@
 import type { Db } from '../db/handles.js';
 
-export async function writeAudit(
-  db: Db,
-  action: string,
-  target: string,
-  details: unknown,
-): Promise<void> {
+export interface AuditEntry {
+  /** An operator's e-mail address, or "operator tool" for the shell. */
+  actor: string;
+  action: string;
+  /** Whom or what it acted on: a user id, a withdrawal, a match, an operator, "global". */
+  target: string;
+  before?: unknown;
+  after?: unknown;
+  /** What else the action was given: a reason, a reference, an amount. */
+  details?: unknown;
+}
+
+const jsonOrNull = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
+
+export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
   await db
     .insertInto('operator_audit')
     .values({
-      action,
-      target,
-      details: JSON.stringify(details),
+      actor: entry.actor,
+      action: entry.action,
+      target: entry.target,
+      before: jsonOrNull(entry.before),
+      after: jsonOrNull(entry.after),
+      details: JSON.stringify(entry.details ?? {}),
       created_at: new Date().toISOString(),
     })
     .execute();
@@ -31,17 +43,45 @@ export const pendingWithdrawalRows = (db: Db) =>
   db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
     .select([
       'withdrawals.id',
+      'withdrawals.user_id',
       'users.email',
       'withdrawals.amount',
       'withdrawals.payment_mode',
       'withdrawals.sealed_destination',
       'withdrawals.created_at',
+      'withdrawal_approvals.operator as approved_by',
     ])
     .where('withdrawals.state', '=', 'pending')
     .orderBy('withdrawals.id')
     .execute();
+
+export const findWithdrawal = (db: Db, id: number) =>
+  db
+    .selectFrom('withdrawals')
+    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.user_id',
+      'withdrawals.amount',
+      'withdrawals.state',
+      'withdrawal_approvals.operator as approved_by',
+    ])
+    .where('withdrawals.id', '=', id)
+    .executeTakeFirst();
+
+/** The first approval of a withdrawal; false when it has one already. */
+export async function addApproval(db: Db, id: number, operator: string): Promise<boolean> {
+  const result = await db
+    .insertInto('withdrawal_approvals')
+    .values({ withdrawal_id: id, operator, approved_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column('withdrawal_id').doNothing())
+    .returning('withdrawal_id')
+    .executeTakeFirst();
+  return result !== undefined;
+}
 
 /** Settles a pending withdrawal; only one settlement can win, as the state leaves pending once. */
 export const claimPendingWithdrawal = (

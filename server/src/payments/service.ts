@@ -159,11 +159,11 @@ export async function applyPayment(
     const order = await lockOrderOfProvider(tx, provider, payment.providerOrderId);
     if (order === undefined) return { outcome: 'unknown order' as const };
     const record = (action: string, details: object) =>
-      writeAudit(tx, action, order.user_id, {
-        order: order.reference,
-        payment: payment.paymentId,
-        source,
-        ...details,
+      writeAudit(tx, {
+        actor: `payment provider (${source})`,
+        action,
+        target: order.user_id,
+        details: { order: order.reference, payment: payment.paymentId, source, ...details },
       });
     if (payment.status === 'pending') return { outcome: 'pending' as const };
     if (payment.status === 'failed') {

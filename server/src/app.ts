@@ -38,8 +38,9 @@ import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
-import { matchHandlers } from './matches/routes.js';
+import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { stopImageWork } from './media/decodeQueue.js';
 import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
@@ -174,7 +175,8 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    trustProxy: settings.trustProxy,
+    // A number of hops: the address the nearest proxies saw, never what a client wrote further left.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
@@ -217,6 +219,7 @@ export async function buildApp(
     await stopMatchScheduler();
     await stopDepositReconciler();
     await stopPictureSweep();
+    stopImageWork(services);
     await stopPushOutbox();
     push.close();
     fanout?.stop();
@@ -241,6 +244,7 @@ export async function buildApp(
     prefix: '/api',
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
+    bodyGuards: matchBodyGuards,
   });
   await app.register(operatorApi, { prefix: OPERATOR_API_PREFIX, services });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());

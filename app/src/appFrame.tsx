@@ -9,6 +9,7 @@ import { linking } from './navigation/linking';
 import { RootStack } from './navigation/rootStack';
 import { navigationRef, useScreenBackPress } from './navigation/screenBackPress';
 import { GestureRoot } from './platform/gestureRoot';
+import { followReducedMotion } from './platform/reducedMotion';
 import { ToastHost } from './platform/toast';
 import { HoldersRoot } from './provider/holders';
 import { UserManagementProvider } from './provider/userManagementProvider';
@@ -47,6 +48,7 @@ const navigationTheme: Theme = {
  * be loaded leaves the system face for good.
  */
 export function prepareAppFrame(): void {
+  followReducedMotion();
   void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
   loadAsync(
     Object.fromEntries(

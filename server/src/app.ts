@@ -16,7 +16,7 @@ import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import type { HandlerSet } from './http/handlers.js';
 import { openApiOptions } from './http/openapi.js';
-import { createPush } from './push/index.js';
+import { createPush, type PushOptions } from './push/index.js';
 import { devMailRoutes } from './mail/devMailRoutes.js';
 import { createMailer, outboxDir, type Mailer } from './mail/mailer.js';
 import type { Services } from './services.js';
@@ -38,8 +38,9 @@ import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
-import { matchHandlers } from './matches/routes.js';
+import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { stopImageWork } from './media/decodeQueue.js';
 import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
@@ -78,6 +79,8 @@ export interface AppOverrides {
   handlerSets?: HandlerSet[];
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Senders to the platforms' push services in place of the real ones (tests). */
+  pushProviders?: PushOptions['providers'];
 }
 
 /** The whole server, ready to listen; the caller listens and closes. */
@@ -118,14 +121,15 @@ export async function buildApp(
     { perUser: realtime.liveSocketsPerUser, perAddress: realtime.liveSocketsPerAddress },
     coordination.sockets,
   );
-  const push = createPush(
-    database.db,
-    bus,
+  const push = await createPush(database.db, bus, {
     realtime,
-    settings.rateLimitPerMinute,
-    liveConnections,
-    coordination.rateLimitStore('push'),
-  );
+    remote: settings.remotePush,
+    dataDir: settings.dataDir,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    connections: liveConnections,
+    rateLimitStore: coordination.rateLimitStore('push'),
+    providers: overrides.pushProviders,
+  });
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -171,7 +175,8 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    trustProxy: settings.trustProxy,
+    // A number of hops: the address the nearest proxies saw, never what a client wrote further left.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
@@ -214,6 +219,7 @@ export async function buildApp(
     await stopMatchScheduler();
     await stopDepositReconciler();
     await stopPictureSweep();
+    stopImageWork(services);
     await stopPushOutbox();
     push.close();
     fanout?.stop();
@@ -238,6 +244,7 @@ export async function buildApp(
     prefix: '/api',
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
+    bodyGuards: matchBodyGuards,
   });
   await app.register(operatorApi, { prefix: OPERATOR_API_PREFIX, services });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DEPOSIT_POLL_MS } from './depositFlow';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'react-native';
 import { decodeJson, type JsonValue } from '../../Apis/jsonCodec';
@@ -21,6 +22,14 @@ import { theme } from '../../themes/theme';
 import { closeAllDialogs } from '../../widgets/dialogHost';
 
 jest.mock('../../platform/messaging', () => ({ messaging: {} }));
+const checkoutPages: string[] = [];
+const closedCheckouts: number[] = [];
+jest.mock('../../platform/checkoutWindow', () => ({
+  openCheckoutWindow: () => ({
+    show: (url: string) => checkoutPages.push(url),
+    close: () => closedCheckouts.push(1),
+  }),
+}));
 // The native random source is out of reach under jest; Node's makes the same kind of key.
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
@@ -34,9 +43,17 @@ interface Balances {
   winning?: number;
   bonus?: number;
   docs?: JsonObject;
+  /** The backend's deposit options; absent as from a backend without deposits. */
+  deposits?: JsonObject;
 }
 
-const homeResponse = ({ deposit = 100, winning = 50, bonus = 25, docs = {} }: Balances = {}) => ({
+const homeResponse = ({
+  deposit = 100,
+  winning = 50,
+  bonus = 25,
+  docs = {},
+  deposits,
+}: Balances = {}) => ({
   notifications: [],
   profile: makeUser('u-1001'),
   wallet: { deposit_amount: deposit, winning_amount: winning, bonus },
@@ -46,6 +63,7 @@ const homeResponse = ({ deposit = 100, winning = 50, bonus = 25, docs = {} }: Ba
     ...docs,
   },
   rules: '',
+  ...(deposits === undefined ? {} : { deposits }),
 });
 
 let backend: ReturnType<typeof installFakeBackend>;
@@ -63,9 +81,18 @@ const sentTo = (endpoint: string) =>
   backend.sent
     .filter((sent) => sent.endpoint === endpoint)
     .map((sent) => JSON.parse(sent.body ?? '{}') as JsonObject);
-const tap = async (name: string) => {
+const tap = async (name: string | RegExp) => {
   fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
   await settle();
+};
+/** "Withdraw", then the review's confirmation, when the amount passed the check. */
+const withdrawThroughReview = async () => {
+  await tap('Withdraw');
+  const confirm = screen.queryByRole('button', { name: /^Withdraw Rs\./ });
+  if (confirm !== null) {
+    fireEvent.press(confirm);
+    await settle();
+  }
 };
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -217,6 +244,104 @@ describe('the cash screen', () => {
     expect(backend.sent).toEqual([]);
   });
 
+  describe('with deposits on', () => {
+    const on = { enabled: true, min_amount: 10, max_amount: 20000 };
+    const order = (state: string, message: string) => ({
+      status: true,
+      message,
+      response: {
+        order_id: 'DP00AA',
+        amount: 500,
+        state,
+        checkout_url: state === 'created' ? 'http://pay.test/dev/pay/DP00AA' : '',
+        expires_at: '2030-01-01T00:00:00.000Z',
+        message,
+      },
+    });
+    beforeEach(() => {
+      checkoutPages.length = 0;
+      closedCheckouts.length = 0;
+    });
+    const waitForPoll = () =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(DEPOSIT_POLL_MS + 10);
+      });
+
+    it.each([
+      ['0', 'Amount should be 10 or greater'],
+      ['20001', 'Amount should be 20000 or less'],
+    ])('refuses %s with %j and sends nothing', async (amount, message) => {
+      await openCash(true, { deposits: on });
+      type('Enter Amount', amount);
+      await tap('Deposit');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(backend.sent).toEqual([]);
+    });
+
+    it('a chip fills the amount; the order opens its payment page, waits, then shows the credit and reloads the balances', async () => {
+      await openCash(true, { deposits: on });
+      await tap('Rs.500');
+      backend.reply('createDeposit', order('created', 'Waiting for your payment.'));
+      await tap('Deposit');
+      expect(sentTo('createDeposit')).toEqual([{ amount: '500' }]);
+      expect(checkoutPages).toEqual(['http://pay.test/dev/pay/DP00AA']);
+      expect(screen.getByRole('status', { name: /^Waiting for payment/ })).toBeOnTheScreen();
+
+      backend.reply('getDeposit', order('created', 'Waiting for your payment.'));
+      await waitForPoll();
+      expect(sentTo('getDeposit')).toEqual([{ order_id: 'DP00AA' }]);
+      backend.reply('getDeposit', order('paid', 'Rs.500 was added to your deposit balance.'));
+      replyHome({ deposit: 600, deposits: on });
+      backend.reply('getTransaction', { status: true, message: 'Transactions', response: [] });
+      await waitForPoll();
+      await settle();
+      expect(
+        screen.getByRole('status', {
+          name: 'Deposit credited. Rs.500 was added to your deposit balance.',
+        }),
+      ).toBeOnTheScreen();
+      expect(screen.getByLabelText('Total Balance Rs.600')).toBeOnTheScreen();
+      // A settled order is asked about no more.
+      await waitForPoll();
+      expect(sentTo('getDeposit')).toHaveLength(2);
+    });
+
+    it.each([
+      [
+        'failed',
+        'Payment failed',
+        'The payment did not go through. Nothing was added to your wallet.',
+      ],
+      ['expired', 'Deposit expired', 'This deposit expired before it was paid.'],
+    ])('a %s order shows %j and leaves the balances', async (state, heading, message) => {
+      await openCash(true, { deposits: on });
+      type('Enter Amount', '500');
+      backend.reply('createDeposit', order('created', 'Waiting for your payment.'));
+      await tap('Deposit');
+      backend.reply('getDeposit', order(state, message));
+      await waitForPoll();
+      expect(screen.getByRole('status', { name: `${heading}. ${message}` })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Total Balance Rs.100')).toBeOnTheScreen();
+      expect(sentTo('getHomeData')).toEqual([]);
+    });
+
+    it('a refused order shows the message and gives the payment window up', async () => {
+      await openCash(true, { deposits: on });
+      type('Enter Amount', '500');
+      backend.reply('createDeposit', {
+        status: false,
+        message: 'The payment service is not answering. Please try again in a moment.',
+      });
+      await tap('Deposit');
+      expect(
+        screen.getByText('The payment service is not answering. Please try again in a moment.'),
+      ).toBeOnTheScreen();
+      expect(closedCheckouts).toEqual([1]);
+      expect(checkoutPages).toEqual([]);
+      expect(screen.queryByRole('status', { name: /Waiting/ })).toBeNull();
+    });
+  });
+
   it.each([
     ['0', false],
     ['99', false],
@@ -230,7 +355,7 @@ describe('the cash screen', () => {
     backend.reply('withdraw', { status: true, message: 'Withdrawal requested' });
     replyHome();
     backend.reply('getTransaction', { status: true, message: 'Transactions', response: [] });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(sentTo('withdraw').map((body) => body.amount)).toEqual(sent ? [amount] : []);
     expect(
       screen.queryByText('Amount should be 100 or greater and less then 100000') === null,
@@ -258,32 +383,74 @@ describe('the cash screen', () => {
     type('Enter Amount', typed);
     if (chip !== '') await tap(chip);
     backend.reply('withdraw', { status: false, message: 'Refused' });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(sentTo('withdraw').map((body) => body.payment_mode)).toEqual([mode]);
     expect(chosenMethod()).toHaveLength(1);
   });
 
-  it('shows the new winning balance after a withdrawal, keeping the amount', async () => {
+  it('reviews the amount, method and masked destination, then sends once and empties the field', async () => {
     await openCash(false, { winning: 800 });
     type('Enter Amount', '150');
+    await tap('Withdraw');
+    for (const line of [
+      'Amount Rs.150',
+      'From Winning balance',
+      'Winning after Rs.650',
+      'Method UPI (up to Rs.5000)',
+      'To a•••@upi',
+    ])
+      expect(screen.getByLabelText(line)).toBeOnTheScreen();
+    expect(screen.getByText(/Paid after a check/)).toBeOnTheScreen();
+    expect(sentTo('withdraw')).toEqual([]);
     backend.reply('withdraw', { status: true, message: 'Withdrawal requested' });
     replyHome({ winning: 650 });
     backend.reply('getTransaction', { status: true, message: 'Transactions', response: [] });
-    await tap('Withdraw');
+    await tap('Withdraw Rs.150');
+    expect(sentTo('withdraw')).toEqual([{ payment_mode: 0, amount: '150' }]);
     expect(screen.getByText('Withdrawal requested')).toBeOnTheScreen();
     expect(screen.getByLabelText('Available Withdraw Rs.650')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Enter Amount')).toHaveDisplayValue('150');
+    expect(screen.getByLabelText('Enter Amount')).toHaveDisplayValue('');
+  });
+
+  it('names the bank account, masked, for an amount above the UPI limit', async () => {
+    await openCash(false, { winning: 8000 });
+    type('Enter Amount', '6000');
+    await tap('Withdraw');
+    expect(screen.getByLabelText('Method Bank account (above Rs.5000)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('To A/C - ••••••••••••••5678')).toBeOnTheScreen();
+    await tap('Cancel');
+    expect(sentTo('withdraw')).toEqual([]);
+  });
+
+  it('keeps one key for the amount across a time-out and the next tap, and a new one for another amount', async () => {
+    await openCash(false, { winning: 800 });
+    type('Enter Amount', '150');
+    backend.reply('withdraw', 'offline');
+    backend.reply('withdraw', 'offline');
+    await withdrawThroughReview();
+    expect(screen.getByText(/We could not learn whether it went through/)).toBeOnTheScreen();
+    backend.reply('withdraw', { status: false, message: 'Refused' });
+    await tap('Withdraw Rs.150');
+    type('Enter Amount', '200');
+    backend.reply('withdraw', { status: false, message: 'Refused' });
+    await withdrawThroughReview();
+    const keys = backend.sent
+      .filter((sent) => sent.endpoint === 'withdraw')
+      .map((sent) => sent.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
   });
 
   it('keeps the balances and lets the user try again after a refusal', async () => {
     await openCash(false, { winning: 800 });
     type('Enter Amount', '150');
     backend.reply('withdraw', { status: false, message: 'Save your bank details first.' });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(screen.getByText('Save your bank details first.')).toBeOnTheScreen();
     expect(sentTo('getHomeData')).toEqual([]);
     backend.reply('withdraw', { status: false, message: 'Still refused' });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(sentTo('withdraw')).toHaveLength(2);
   });
 

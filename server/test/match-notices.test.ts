@@ -144,12 +144,17 @@ describe('a notice for every money and status event', () => {
       'declairResult',
     );
     expect((await noticesOf(first))[0]).toEqual(
-      expect.objectContaining({ title: 'You won Rs.80!', message: expect.stringMatching(/#1/) }),
+      expect.objectContaining({
+        title: 'You won Rs.80!',
+        message: expect.stringMatching(/#1/) as string,
+      }),
     );
     expect((await noticesOf(second))[0]).toEqual(
       expect.objectContaining({
         title: 'Result of Friday Cup',
-        message: expect.stringMatching(/ranked #2 in Friday Cup\. This rank wins no prize\./),
+        message: expect.stringMatching(
+          /ranked #2 in Friday Cup\. This rank wins no prize\./,
+        ) as string,
       }),
     );
     expect(pushesTo(second)[0]?.message.data).toEqual({ match_id: String(matchId) });
@@ -189,7 +194,7 @@ describe('a notice for every money and status event', () => {
         .executeTakeFirstOrThrow();
       await settleWithdrawal(operator, String(row.id), outcome, reference);
       expect((await noticesOf(user))[0]).toEqual(
-        expect.objectContaining({ title, message: expect.stringMatching(message) }),
+        expect.objectContaining({ title, message: expect.stringMatching(message) as string }),
       );
       expect(pushesTo(user).map((p) => p.message.data)).toEqual([{ type: 'wallet' }]);
     },

@@ -32,7 +32,11 @@ const Players = Type.Array(
     { game_id: Text(100), game_name: Text(100) },
     // Player objects travel back whole, so a few short text members beyond these two are kept;
     // nothing nested, so that a team stays a few kilobytes.
-    { additionalProperties: Text(100), maxProperties: 2 + PLAYER_EXTRA_MEMBERS },
+    {
+      additionalProperties: Text(100),
+      maxProperties: 2 + PLAYER_EXTRA_MEMBERS,
+      propertyNames: { maxLength: 100 },
+    },
   ),
   { maxItems: 50 },
 );

@@ -52,6 +52,7 @@ import {
   razorpayCheckoutRoutes,
   webhookRoutes,
 } from './payments/routes.js';
+import { registerConsole } from './web/console.js';
 import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
@@ -253,6 +254,7 @@ export async function buildApp(
   await app.register(storePlugin, { services });
   await app.register(push.plugin);
 
+  await registerConsole(app, settings.consoleDistDir);
   await registerImages(app);
   await app.register(pictureRoutes, { dataDir: settings.dataDir });
   await app.register(pageRoutes, { db: services.db });

@@ -10,7 +10,7 @@ import {
   runMoneyRequest,
 } from '../wallet/idempotency.js';
 import { cancelMatch, checkNewMatch, insertMatch, updateMatch } from './creating.js';
-import { enterMatch, planJoin, type JoinPlan } from './joining.js';
+import { enterMatch, planJoin, quoteJoin, refuseChangedFee, type JoinPlan } from './joining.js';
 import { joinShare } from './joinGroups.js';
 import { matchesChanged, matchListAnswer } from './listCache.js';
 import {
@@ -28,9 +28,11 @@ import {
   checkHost,
   declareResult,
   decodeImages,
+  previewResult,
   tellWinners,
   type Winner,
 } from './results.js';
+import { tellAll, type Notice } from './notices.js';
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';
@@ -111,6 +113,15 @@ export const matchHandlers: HandlerSet = {
     return { message: 'Maps', response: await mapsWithSquads(ctx.services, ctx.body.game_id) };
   },
 
+  getJoinQuote: async (ctx) => {
+    const user = requireUser(ctx);
+    await promoteIfDue(ctx.services, ctx.body.match_id);
+    return {
+      message: 'What joining takes',
+      response: await quoteJoin(ctx.services.db, user.id, ctx.body.team_id, ctx.body.match_id),
+    };
+  },
+
   joinMatch: (ctx) => {
     // Known from the checks once they have read the match; asked of the database otherwise.
     let gameId: number | undefined;
@@ -132,6 +143,7 @@ export const matchHandlers: HandlerSet = {
       let plan: JoinPlan;
       try {
         plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+        refuseChangedFee(plan, ctx.body.entry_fee);
       } catch (refusal) {
         return refusalOrEarlierAnswer(
           refusal,
@@ -201,20 +213,32 @@ export const matchHandlers: HandlerSet = {
       gameOfBody(ctx.services, ctx.body),
       async () => {
         const user = requireUser(ctx);
-        return runMoneyRequest(
+        let notices: Notice[] = [];
+        const { answer, replayed } = await runMoneyChange(
           ctx.services.db,
           user.id,
           'cancelMatch',
           ctx.request,
           ctx.body,
           async (tx) => {
-            await cancelMatch(tx, user.id, ctx.body.match_id);
+            notices = await cancelMatch(tx, user.id, ctx.body.match_id);
             return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
           },
         );
+        if (!replayed) await tellAll(ctx.services, notices, ctx.body.match_id);
+        return answer;
       },
       true,
     ),
+
+  getResultPreview: async (ctx) => {
+    const user = requireUser(ctx);
+    await promoteIfDue(ctx.services, ctx.body.match_id);
+    return {
+      message: 'What the result pays',
+      response: await previewResult(ctx.services.db, user.id, ctx.body),
+    };
+  },
 
   declairResult: (ctx) =>
     afterMatchWrite(
@@ -270,7 +294,7 @@ export const matchHandlers: HandlerSet = {
         );
         const declared = outcome as { title: string; winners: Winner[] } | null;
         if (!replayed && declared !== null)
-          await tellWinners(services, declared.title, declared.winners);
+          await tellWinners(services, body.match_id, declared.title, declared.winners);
         return answer;
       },
       true,

@@ -37,7 +37,11 @@ import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
+import { joinGroupStats } from './matches/joinGroups.js';
 import { matchHandlers } from './matches/routes.js';
+import { healthRoutes } from './ops/health.js';
+import { createMetrics, metricsRoute } from './ops/metrics.js';
+import { outboxDepth, outboxFailures } from './push/outbox.js';
 import { startMatchScheduler } from './matches/scheduler.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
@@ -124,6 +128,13 @@ export async function buildApp(
       await homeChanged(services, target);
     },
   };
+  const metrics = createMetrics({
+    ...(database.poolStats === undefined ? {} : { databasePool: database.poolStats }),
+    liveSockets: () => liveConnections.counts(),
+    pushQueueDepth: () => outboxDepth(database.db),
+    pushFailures: outboxFailures,
+    joinGroups: () => joinGroupStats(services),
+  });
   const stopFollowingMatches = followMatchChanges(services);
   const stopFollowingHomes = followHomeChanges(services);
   const stopFollowingCards = followCardChanges(services);
@@ -181,6 +192,12 @@ export async function buildApp(
       },
       'request',
     );
+    metrics.observe(
+      request.routeOptions.url ?? 'unmatched',
+      request.method,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
   });
   const stopMatchScheduler = startMatchScheduler(services);
   const stopPushOutbox = await push.startOutbox();
@@ -213,9 +230,16 @@ export async function buildApp(
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(storePlugin, { services });
+  await app.register(storePlugin, {
+    services,
+    onLiveQueries: (hub) => {
+      metrics.sources.liveWatches = () => hub.counts();
+    },
+  });
   await app.register(push.plugin);
 
+  await app.register(healthRoutes, { db: services.db, bus });
+  await app.register(metricsRoute, { registry: metrics.registry, token: settings.metricsToken });
   await registerImages(app);
   await app.register(pictureRoutes, { dataDir: settings.dataDir });
   await app.register(pageRoutes, { db: services.db });

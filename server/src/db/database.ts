@@ -17,6 +17,8 @@ const SQLITE_BUSY_TIMEOUT_MS = 5000;
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL's connection pool now (the metrics read it); absent on SQLite. */
+  poolStats?: () => { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -33,7 +35,16 @@ export function createDatabase(settings: Settings): DatabaseHandle {
       max: settings.databasePoolSize,
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      poolStats: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
+      close: () => db.destroy(),
+    };
   }
 
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

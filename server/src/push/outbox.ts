@@ -24,6 +24,20 @@ export interface OutboxDelivery {
 const KEEP_SENT_MS = 24 * 60 * 60 * 1000;
 export const OUTBOX_BATCH = 200;
 
+let failedDeliveries = 0;
+/** Messages of the outbox this process could not hand over since it started (the metrics read it). */
+export const outboxFailures = (): number => failedDeliveries;
+
+/** Messages waiting in the outbox of every process. */
+export async function outboxDepth(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('waiting'))
+    .where('sent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.waiting ?? 0);
+}
+
 /**
  * Leaves a message for the server to push. Runs inside the caller's transaction when given one,
  * so the message exists exactly when the change it announces does.
@@ -91,7 +105,9 @@ export async function drainOutbox(
           ? delivery.toUser(target, m)
           : delivery.toDevice(target, m);
     // A message that cannot be delivered (a topic no longer valid) must not block the rest.
-    await send(row.target, message).catch(() => undefined);
+    await send(row.target, message).catch(() => {
+      failedDeliveries += 1;
+    });
     delivered++;
   }
   if (delivered > 0) {

@@ -15,6 +15,7 @@ import {
   verifyUser,
   type OperatorDeps,
 } from './commands.js';
+import { backup, restore } from './backup.js';
 import { operatorDeps } from './deps.js';
 
 const USAGE = `Usage: npm run operator -- <command> [arguments]
@@ -31,6 +32,9 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   start-match <match id>              moves an upcoming match's start to now, so it goes live
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
+  backup <folder> [--with-key]        a consistent copy of the database and the stored files
+                                      while the server runs (--with-key: the bank-details key too)
+  restore <folder>                    brings a backup back into an empty data folder or database
 
 <user> is a user id or an e-mail address. The database is the one the settings name.
 
@@ -50,6 +54,8 @@ const Exit = {
 class UsageError extends Error {}
 
 type Run = (deps: OperatorDeps, args: string[]) => Promise<unknown>;
+/** A command that opens the database itself, or must find none (a restore). */
+type RunOnSettings = (settings: Settings, args: string[]) => Promise<string>;
 
 const need = (args: string[], count: number): string[] => {
   if (args.length < count) throw new UsageError();
@@ -76,12 +82,22 @@ const commands: Record<string, Run> = {
   'check-ledger': (d) => ledgerReport(d),
 };
 
+const settingsCommands: Record<string, RunOnSettings> = {
+  backup: (settings, a) => {
+    const [folder, ...flags] = need(a, 1);
+    if (flags.some((flag) => flag !== '--with-key')) throw new UsageError();
+    return backup(settings, folder ?? '', { withKey: flags.includes('--with-key') });
+  },
+  restore: (settings, a) => restore(settings, need(a, 1)[0] ?? ''),
+};
+
 const say = (stream: NodeJS.WriteStream, text: string) => stream.write(`${text}\n`);
 
 async function runOperator(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const run = name === undefined ? undefined : commands[name];
-  if (run === undefined) {
+  const runOnSettings = name === undefined ? undefined : settingsCommands[name];
+  if (run === undefined && runOnSettings === undefined) {
     if (name === undefined || name === 'help') {
       say(process.stdout, USAGE);
       return Exit.done;
@@ -101,9 +117,13 @@ async function runOperator(argv: string[]): Promise<number> {
   }
   let database: DatabaseHandle | undefined;
   try {
+    if (runOnSettings !== undefined) {
+      say(process.stdout, await runOnSettings(settings, args));
+      return Exit.done;
+    }
     database = createDatabase(settings);
     await migrateToLatest(database.db);
-    const result = await run(operatorDeps(database.db, settings), args);
+    const result = await (run as Run)(operatorDeps(database.db, settings), args);
     say(process.stdout, typeof result === 'string' ? result : JSON.stringify(result, null, 2));
     if (name === 'check-ledger' && !(result as LedgerCheck).ok) {
       say(process.stderr, 'The ledger does not balance.');

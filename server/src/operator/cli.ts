@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import dotenv from 'dotenv';
 import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
@@ -40,6 +42,12 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
 
 Exit codes: 0 done; 1 the ledger does not balance; 2 an unknown command or missing arguments;
 3 the settings are incomplete or invalid; 4 the command was refused; 5 it failed.`;
+
+/** Written by scripts/start.sh at the repository root: the settings of the last `npm start`. */
+const lastStartSettings = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../.zorvane-start.env',
+);
 
 /** The exit codes, each its own reason; docs/wallet-and-matches.md lists them. */
 const Exit = {
@@ -105,8 +113,9 @@ async function runOperator(argv: string[]): Promise<number> {
     say(process.stderr, `Unknown command "${name}".\n\n${USAGE}`);
     return Exit.usage;
   }
-  // The same settings as the server: an optional .env in the start folder; variables already set win.
-  dotenv.config({ quiet: true });
+  // The same settings as the server: variables already set win over an optional .env in the start
+  // folder, which wins over the settings the last `npm start` ran with.
+  dotenv.config({ quiet: true, path: ['.env', lastStartSettings] });
   let settings: Settings;
   try {
     settings = loadSettings();

@@ -11,10 +11,13 @@ RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /srv/zorvane
+# Every workspace's package file: npm ci checks the lock file against each.
 COPY package.json package-lock.json ./
 COPY shared/package.json shared/
 COPY server/package.json server/
 COPY app/package.json app/
+COPY console/package.json console/
+COPY e2e/package.json e2e/
 
 # The web app, exported with every package of the workspace.
 FROM build-tools AS web

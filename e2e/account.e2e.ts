@@ -139,6 +139,49 @@ describe('signing up', () => {
   });
 });
 
+describe('adults only', () => {
+  it('opens the date picker 18 years back and refuses a 17-year-old at sign-up', async () => {
+    const page = await loginPage();
+    await page.getByRole('button', { name: 'New User', exact: true }).click();
+    await page.getByRole('heading', { name: 'User Registration' }).waitFor();
+    const email = `young.${Date.now()}@example.test`;
+    await page.getByLabel('First Name', { exact: true }).fill('Tara');
+    await page.getByLabel('Last Name', { exact: true }).fill('Iyer');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+
+    // Today on the match zone's calendar, 18 years back; one day later is a 17-year-old.
+    const today = new Intl.DateTimeFormat('en-CA', {
+      timeZone: server.app.services.settings.matches.timeZone,
+    }).format(new Date());
+    const [year, month, day] = today.split('-').map(Number) as [number, number, number];
+    const eighteen = new Date(Date.UTC(year - 18, month - 1, day));
+    const seventeen = new Date(Date.UTC(year - 18, month - 1, day + 1));
+    await page.getByRole('button', { name: 'Pick date of birth' }).click();
+    expect(await page.getByLabel('Date', { exact: true }).inputValue()).toBe(
+      eighteen.toISOString().slice(0, 10),
+    );
+    await page.getByLabel('Date', { exact: true }).fill(seventeen.toISOString().slice(0, 10));
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await page.getByRole('combobox', { name: 'Gender' }).click();
+    await page.getByRole('menuitem', { name: 'Other', exact: true }).click();
+    await page.getByRole('menu', { name: 'Gender' }).waitFor({ state: 'detached' });
+    const visible = { visible: true } as const;
+    await page.getByLabel('Password', { exact: true }).filter(visible).fill('saffron-kite-88');
+    await page.getByLabel('Confirm Password', { exact: true }).fill('saffron-kite-88');
+    await page.getByRole('checkbox', { name: /I agree with/ }).click();
+    await page.getByRole('button', { name: 'Signup', exact: true }).click();
+    await page.getByText('You must be at least 18 years old to play on Zorvane.').waitFor();
+    await checkScreen(page, 'account-signup-under-age');
+    const stored = await server.app.services.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .execute();
+    expect(stored).toEqual([]);
+  });
+});
+
 describe('logging in', () => {
   it('takes an unverified account to the code screen and lets it in with the mailed code', async () => {
     const email = `unverified.${Date.now()}@example.test`;

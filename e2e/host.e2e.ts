@@ -190,7 +190,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     await page.getByLabel('Total Prize', { exact: true }).fill('100');
     await page.getByLabel('Match Description', { exact: true }).fill('Two squads, one winner.');
     for (const [rank, amount] of [
-      ['1', '60'],
+      ['1', '70'],
       ['2', '30'],
     ] as const) {
       await page.getByLabel('Rank', { exact: true }).fill(rank);

@@ -256,7 +256,7 @@ describe("a player's money from deposit to payout", () => {
     expect(byAmount(150)?.mode).toBe('UPI');
     expect(byAmount(6000)?.mode).toBe('Bank');
     await settleWithdrawal(operator(), String(byAmount(150)?.id), 'paid', 'UTR-2024-0001');
-    await settleWithdrawal(operator(), String(byAmount(6000)?.id), 'refused', '');
+    await settleWithdrawal(operator(), String(byAmount(6000)?.id), 'refused', 'name mismatch');
 
     await backToHome();
     await openHistory();

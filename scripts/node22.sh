@@ -39,12 +39,14 @@ zv_npm22() {
     npm_config_update_notifier=false "$bin/node" "$npm_cli" "$@"
 }
 
-# The workspace's package files (npm ci checks the lock file against every workspace's).
+# The workspaces' package files (npm ci checks the lock file against every workspace's).
 zv_copy_package_files() {
-  local dir="$1"
-  mkdir -p "$dir/server" "$dir/shared" "$dir/app"
+  local dir="$1" workspace
   cp package.json package-lock.json "$dir/"
-  for workspace in server shared app; do cp "$workspace/package.json" "$dir/$workspace/"; done
+  for workspace in $(node -p "require('./package.json').workspaces.join(' ')"); do
+    mkdir -p "$dir/$workspace"
+    cp "$workspace/package.json" "$dir/$workspace/"
+  done
 }
 
 # Installs with `npm ci ARGS` into DIR unless DIR holds packages made from this lock file and ARGS.

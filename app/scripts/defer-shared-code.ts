@@ -27,6 +27,11 @@ const dir = process.argv[2];
 if (dir !== undefined) {
   const file = join(dir, 'index.html');
   const { html, deferred } = deferSharedCode(readFileSync(file, 'utf8'));
+  if (deferred.length === 0) {
+    // The bundler's output changed shape: the splash would wait for the shared code again.
+    console.error(`No shared-code script found in ${file}: nothing was deferred.`);
+    process.exit(1);
+  }
   writeFileSync(file, html);
-  console.log(`Deferred shared code: ${deferred.length === 0 ? 'none' : deferred.join(', ')}`);
+  console.log(`Deferred shared code: ${deferred.join(', ')}`);
 }

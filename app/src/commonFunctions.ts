@@ -47,9 +47,10 @@ function customAlertDialog(
 }
 
 /** Today's calendar day, or nothing when the picker is dismissed. Birth dates: 1 January 1947 onwards. */
-function pickDate(_context: unknown): Promise<Date | undefined> {
+/** A calendar date from 1947 on; the picker opens at `initial` (today when not given). */
+function pickDate(_context: unknown, initial: Date = new Date()): Promise<Date | undefined> {
   return pickers.pickCalendarDate({
-    initial: new Date(),
+    initial,
     first: new Date(1947, 0, 1),
     last: new Date(3000, 0, 1),
   });

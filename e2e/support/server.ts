@@ -35,7 +35,10 @@ const freePort = (): Promise<number> =>
 /** The operator tool's commands on the server's database, run inside the server's process. */
 export const serverOperator = (server: E2EServer): OperatorDeps => {
   const { services } = server.app;
-  return operatorDeps(services.db, services.settings, (target) => homeChanged(services, target));
+  return operatorDeps(services.db, services.settings, 'operator tool', {
+    notifyUser: (userId, text) => services.notify(services.db, userId, text),
+    homeChanged: (target) => homeChanged(services, target),
+  });
 };
 
 /**

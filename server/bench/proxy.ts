@@ -50,6 +50,11 @@ function configOf(options: ProxyOptions, port: number): string {
     'proxy_http_version 1.1;',
     'proxy_set_header Host $host;',
     'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
+    // As the deployment's: a process that stops answering is passed by (a GET on another one).
+    'proxy_connect_timeout 2s;',
+    'proxy_read_timeout 35s;',
+    'proxy_next_upstream error timeout http_502 http_503;',
+    'proxy_next_upstream_tries 2;',
   ];
   return `
 ${process.getuid?.() === 0 ? 'user root;' : ''}
@@ -68,7 +73,7 @@ http {
   upstream api {
     least_conn;
     zone api 64k;
-${options.api.map((url) => `    server ${hostOf(url)};`).join('\n')}
+${options.api.map((url) => `    server ${hostOf(url)} max_fails=3 fail_timeout=5s;`).join('\n')}
     keepalive 1024;
     keepalive_requests 1000000;
   }

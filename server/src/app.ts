@@ -10,6 +10,7 @@ import { createClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
+import { holdDataFolder, underStartLock } from './db/startLock.js';
 import { DEFAULT_BODY_LIMIT, endpointRoutes, mergeHandlerSets } from './http/endpoints.js';
 import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
@@ -43,8 +44,17 @@ import { healthRoutes } from './ops/health.js';
 import { createMetrics, metricsRoute } from './ops/metrics.js';
 import { outboxDepth, outboxFailures } from './push/outbox.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
+import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
 import { walletHandlers } from './wallet/routes.js';
+import { startDepositReconciler } from './payments/reconciler.js';
+import {
+  localCheckoutRoutes,
+  paymentHandlers,
+  razorpayCheckoutRoutes,
+  webhookRoutes,
+} from './payments/routes.js';
 import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
@@ -60,6 +70,7 @@ const handlerSets: HandlerSet[] = [
   matchHandlers,
   teamHandlers,
   walletHandlers,
+  paymentHandlers,
   hostingHandlers,
 ];
 
@@ -79,7 +90,15 @@ export async function buildApp(
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   const database = overrides.database ?? createDatabase(settings);
-  await migrateToLatest(database.db);
+  let releaseDataFolder = (): void => undefined;
+  try {
+    if (database.dialect === 'sqlite') releaseDataFolder = holdDataFolder(settings.dataDir);
+    await underStartLock(database, settings, migrateToLatest);
+  } catch (error) {
+    releaseDataFolder();
+    if (overrides.database === undefined) await database.close();
+    throw error;
+  }
 
   const { realtime } = settings;
   const bus = await createClusterBus(
@@ -145,9 +164,11 @@ export async function buildApp(
   // Changes committed from here on reach this process's caches and, once it serves, its sockets.
   await bus.ready();
 
-  await seedCatalogue(services.db);
-  await seedSettingsDocument(services.store, settings);
-  if (settings.matches.demoData) await seedDemo(services);
+  await underStartLock(database, settings, async (db) => {
+    await seedCatalogue(db);
+    await seedSettingsDocument(services.store, settings);
+    if (settings.matches.demoData) await seedDemo(services);
+  });
 
   const app = Fastify({
     logger: {
@@ -179,7 +200,8 @@ export async function buildApp(
   });
   // Answers of the API are about one user at one moment: no cache may keep them.
   app.addHook('onRequest', async (request, reply) => {
-    if (/^\/(api|store)\//.test(request.url)) reply.header('cache-control', 'no-store');
+    if (/^\/(api|store|operator\/api)\//.test(request.url))
+      reply.header('cache-control', 'no-store');
   });
   // One line per request; never the body or the headers.
   app.addHook('onResponse', async (request, reply) => {
@@ -200,9 +222,15 @@ export async function buildApp(
     );
   });
   const stopMatchScheduler = startMatchScheduler(services);
+  const stopPictureSweep = startPictureSweep(services.db, settings.dataDir, (removed) =>
+    app.log.info({ removed }, 'orphaned profile pictures removed'),
+  );
   const stopPushOutbox = await push.startOutbox();
+  const stopDepositReconciler = startDepositReconciler(services);
   app.addHook('onClose', async () => {
     await stopMatchScheduler();
+    await stopDepositReconciler();
+    await stopPictureSweep();
     await stopPushOutbox();
     push.close();
     fanout?.stop();
@@ -214,6 +242,7 @@ export async function buildApp(
     services.mailer.close();
     await coordination.stop();
     if (overrides.database === undefined) await database.close();
+    releaseDataFolder();
   });
 
   // Before any route plugin: plugins keep the error handler they were registered under.
@@ -227,6 +256,7 @@ export async function buildApp(
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
   });
+  await app.register(operatorApi, { prefix: OPERATOR_API_PREFIX, services });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
@@ -244,6 +274,9 @@ export async function buildApp(
   await app.register(pictureRoutes, { dataDir: settings.dataDir });
   await app.register(pageRoutes, { db: services.db });
   await app.register(resultImageRoutes, { db: services.db });
+  await app.register(webhookRoutes, { services });
+  await app.register(localCheckoutRoutes, { services });
+  await app.register(razorpayCheckoutRoutes, { services });
   if (settings.mode === 'development') {
     await app.register(devMailRoutes, { dir: outboxDir(settings) });
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ageOn, todayInZone } from '../src/accounts/fields.js';
 import { hashPushToken } from '../src/push/deviceRegistry.js';
 import type { TestServer } from './helpers/testServer.js';
 import {
@@ -9,6 +10,7 @@ import {
   lastCode,
   mailCount,
   person,
+  profileForm,
   signedInUser,
   startAccountsServer,
 } from './helpers/accounts.js';
@@ -119,6 +121,73 @@ describe('the account road', () => {
   });
 });
 
+describe('adults only', () => {
+  it.each([
+    ['the day before the birthday', '2008-05-17', '2026-05-16', 17],
+    ['the birthday itself', '2008-05-17', '2026-05-17', 18],
+    ['a leap-day birth on 28 February', '2008-02-29', '2026-02-28', 17],
+    ['a leap-day birth on 1 March', '2008-02-29', '2026-03-01', 18],
+    ['the last day of a year', '2007-12-31', '2025-12-31', 18],
+  ])('counts whole years on %s', (_case, birth, day, age) => {
+    expect(ageOn(birth, day)).toBe(age);
+  });
+
+  it('counts the day on the match zone calendar, not the server clock', () => {
+    // 20:00 UTC on 16 May is already 17 May in Kolkata and still 16 May in New York.
+    const evening = new Date('2026-05-16T20:00:00Z');
+    expect(todayInZone(evening, 'Asia/Kolkata')).toBe('2026-05-17');
+    expect(todayInZone(evening, 'America/New_York')).toBe('2026-05-16');
+  });
+
+  /** The date of birth of someone who turns `age` on the given day offset from today. */
+  const bornYearsAgo = (age: number, dayOffset = 0): string => {
+    const [y, m, d] = todayInZone(new Date(), server.settings.matches.timeZone)
+      .split('-')
+      .map(Number) as [number, number, number];
+    const date = new Date(Date.UTC(y - age, m - 1, d + dayOffset));
+    return `${date.toISOString().slice(0, 10)} 00:00:00.000`;
+  };
+
+  it('lets an 18-year-old sign up and refuses someone who turns 18 tomorrow, also in a profile edit', async () => {
+    expectAnswer(await api(server, 'signup', person({ dateOfBirth: bornYearsAgo(18) })), 'signup');
+    const minor = person({ dateOfBirth: bornYearsAgo(18, 1) });
+    expectRefused(await api(server, 'signup', minor), /at least 18 years old/);
+    const stored = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', minor.email)
+      .execute();
+    expect(stored).toEqual([]);
+
+    const user = await signedInUser(server);
+    expectRefused(
+      await api(
+        server,
+        'updateProfile',
+        profileForm({ dateOfBirth: bornYearsAgo(18, 1) }),
+        user.token,
+      ),
+      /at least 18 years old/,
+    );
+  });
+
+  it('takes the age from its setting, for markets that need 21', async () => {
+    const strict = await startAccountsServer({ env: { MINIMUM_AGE: '21' } });
+    try {
+      expectRefused(
+        await api(strict, 'signup', person({ dateOfBirth: bornYearsAgo(20) })),
+        /at least 21 years old/,
+      );
+      expectAnswer(
+        await api(strict, 'signup', person({ dateOfBirth: bornYearsAgo(21) })),
+        'signup',
+      );
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('sign-up rules', () => {
   it.each([
     ['a password of 5 characters', { password: 'ab3de' }, /at least 6 characters/],
@@ -204,12 +273,7 @@ describe('e-mail codes', () => {
     );
     const answers = await Promise.all(guesses.map((otp) => verify(email, otp)));
     expect(answers.every((answer) => answer.body.status === false)).toBe(true);
-    const row = await server.db
-      .selectFrom('email_codes')
-      .select('wrong_tries')
-      .where('email', '=', email)
-      .executeTakeFirstOrThrow();
-    expect(row.wrong_tries).toBe(5);
+    expect(answers.filter((answer) => /code is wrong/.test(answer.body.message))).toHaveLength(5);
     expectRefused(await verify(email, code), /Too many wrong codes/);
   });
 

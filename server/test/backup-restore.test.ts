@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
-import { credit, type OperatorDeps } from '../src/operator/commands.js';
+import { credit } from '../src/operator/commands.js';
+import { operatorDeps } from '../src/operator/deps.js';
 import { picturesDir, storePicture } from '../src/profile/pictures.js';
 import { checkLedger, peekBalances } from '../src/wallet/ledger.js';
 import { makeUser } from './helpers/fixtures.js';
@@ -66,11 +67,7 @@ describe('backup and restore', () => {
       );
 
       // Each loader credits its user one rupee at a time and notes every credit once it is answered.
-      const deps: OperatorDeps = {
-        db: server.db,
-        bankKeyHex: bankKey,
-        broadcast: () => Promise.resolve(),
-      };
+      const deps = operatorDeps(server.db, server.settings, 'backup rehearsal');
       const answered: string[] = [];
       let stop = false;
       let firstAnswers: () => void = () => undefined;

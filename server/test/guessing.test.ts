@@ -3,6 +3,7 @@ import {
   ageCode,
   api,
   expectAnswer,
+  apiFrom,
   expectRefused,
   lastCode,
   signedInUser,
@@ -29,45 +30,104 @@ const RIGHT = 'violet-harbour-42';
 const login = (email: string, password: string) =>
   api(server, 'login', { email, password, pushToken: '' });
 
+async function mailTo(email: string, subjectStart: string): Promise<string> {
+  const response = await fetch(`${server.url}/dev/mail`);
+  const { messages } = (await response.json()) as {
+    messages: { to: string; subject: string; text: string }[];
+  };
+  return messages.find((m) => m.to === email && m.subject.startsWith(subjectStart))?.text ?? '';
+}
+
 async function subjectsTo(email: string): Promise<string[]> {
   const response = await fetch(`${server.url}/dev/mail`);
   const { messages } = (await response.json()) as { messages: { to: string; subject: string }[] };
   return messages.filter((m) => m.to === email).map((m) => m.subject);
 }
 
-/** Moves the address's last wrong password (and any lock) the given seconds into the past. */
+/** Moves every wrong password of the e-mail address the given seconds into the past. */
 async function ageFailures(email: string, seconds: number): Promise<void> {
-  const row = await server.db
-    .selectFrom('login_failures')
-    .selectAll()
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
   const back = (iso: string) => new Date(Date.parse(iso) - seconds * 1000).toISOString();
-  await server.db
-    .updateTable('login_failures')
-    .set({
-      last_failure_at: back(row.last_failure_at),
-      locked_until: row.locked_until === null ? null : back(row.locked_until),
-    })
-    .where('email', '=', email)
-    .execute();
+  for (const table of ['login_failures', 'login_source_failures'] as const) {
+    const rows = await server.db
+      .selectFrom(table)
+      .select(['last_failure_at'])
+      .where('email', '=', email)
+      .execute();
+    for (const row of rows) {
+      await server.db
+        .updateTable(table)
+        .set({ last_failure_at: back(row.last_failure_at) })
+        .where('email', '=', email)
+        .where('last_failure_at', '=', row.last_failure_at)
+        .execute();
+    }
+  }
 }
 
+/** Each caller below is a network of its own; 127.0.0.1 is where every test user signed up. */
+const STRANGER = '127.0.0.2';
+const OTHER_STRANGER = '127.0.0.3';
+const OWNER_ELSEWHERE = '127.0.0.4';
+const loginFrom = (address: string, email: string, password: string, pushToken = '') =>
+  apiFrom(server, address, 'login', { email, password, pushToken });
+
 describe('wrong passwords', () => {
-  it('makes each try wait longer, then locks the account and mails its owner', async () => {
+  it("makes each source wait longer after each of its own wrong passwords, not another's", async () => {
     const user = await signedInUser(server);
     for (let i = 0; i < 3; i++)
-      expectRefused(await login(user.email, 'wrong-guess-1'), /password is wrong/);
-    expectRefused(await login(user.email, RIGHT), /wait 1 second/);
+      expectRefused(await loginFrom(STRANGER, user.email, 'wrong-guess-1'), /password is wrong/);
+    expectRefused(await loginFrom(STRANGER, user.email, RIGHT), /wait 1 second/);
+    expectAnswer(await loginFrom(OTHER_STRANGER, user.email, RIGHT), 'login');
 
     await ageFailures(user.email, 1);
-    expectRefused(await login(user.email, 'wrong-guess-2'), /password is wrong/);
-    expectRefused(await login(user.email, RIGHT), /locked/);
-    expect(await subjectsTo(user.email)).toContain('Your Zorvane account was locked for a while');
+    expectRefused(await loginFrom(STRANGER, user.email, 'wrong-guess-2'), /password is wrong/);
+    expectRefused(await loginFrom(STRANGER, user.email, RIGHT), /wait 2 seconds/);
+    await ageFailures(user.email, 2);
+    expectAnswer(await loginFrom(STRANGER, user.email, RIGHT), 'login');
+    // A right password ends the source's run.
+    expectRefused(await loginFrom(STRANGER, user.email, 'wrong-guess-3'), /password is wrong/);
+    expectAnswer(await loginFrom(STRANGER, user.email, RIGHT), 'login');
+  });
 
-    await ageFailures(user.email, 15 * 60);
+  it('never locks the owner out on a known device or network, whatever strangers try', async () => {
+    const user = await signedInUser(server);
+    const device = 'owner-phone-push-token';
     expectAnswer(await login(user.email, RIGHT), 'login');
-    expectRefused(await login(user.email, 'wrong-guess-3'), /password is wrong/);
+    expectAnswer(await loginFrom(OWNER_ELSEWHERE, user.email, RIGHT, device), 'login');
+    // Two strangers together pass the account's share of wrong passwords (4 here).
+    for (let i = 0; i < 4; i++) {
+      const from = i % 2 === 0 ? STRANGER : OTHER_STRANGER;
+      expectRefused(await loginFrom(from, user.email, `guess-${i}`), /password is wrong/);
+    }
+    expect(await subjectsTo(user.email)).toContain(
+      'Someone is guessing the password of your Zorvane account',
+    );
+    const mail = await mailTo(user.email, 'Someone is guessing');
+    expect(mail).toMatch(/not locked/);
+    expect(mail).toMatch(/Forgot password/);
+
+    // Unknown sources, the owner on a new network among them, now wait a doubling time...
+    const waits =
+      /wrong passwords were entered for this account\. Please wait 1 second .*used before\./;
+    expectRefused(await loginFrom(STRANGER, user.email, RIGHT), waits);
+    expectRefused(await loginFrom('127.0.0.5', user.email, RIGHT), waits);
+    // ...while the owner's network and the owner's phone on any network log in at once,
+    expectAnswer(await login(user.email, RIGHT), 'login');
+    expectAnswer(await loginFrom('127.0.0.6', user.email, RIGHT, device), 'login');
+    // and a wrong password there costs only its own wait.
+    expectRefused(await login(user.email, 'typo'), /password is wrong/);
+    expectAnswer(await login(user.email, RIGHT), 'login');
+
+    await ageFailures(user.email, 1);
+    expectRefused(await loginFrom(STRANGER, user.email, 'guess-5'), /password is wrong/);
+    expectRefused(await loginFrom(OTHER_STRANGER, user.email, RIGHT), /wait 2 seconds/);
+    // The owner is told once a day, not at every wrong password.
+    expect(
+      (await subjectsTo(user.email)).filter((s) => s.startsWith('Someone is guessing')),
+    ).toHaveLength(1);
+    // The wait is a step, never a lock: once it has passed, the right password works anywhere.
+    await ageFailures(user.email, 2);
+    expectAnswer(await loginFrom('127.0.0.5', user.email, RIGHT), 'login');
   });
 
   it('counts tries sent all at once one by one', async () => {
@@ -81,30 +141,54 @@ describe('wrong passwords', () => {
 
   it('answers an address without an account the same way', async () => {
     const email = 'nobody-here@example.test';
-    for (let i = 0; i < 3; i++)
-      expectRefused(await login(email, 'wrong-guess-1'), /password is wrong/);
-    expectRefused(await login(email, RIGHT), /wait 1 second/);
+    for (let i = 0; i < 4; i++) {
+      const from = i % 2 === 0 ? STRANGER : OTHER_STRANGER;
+      expectRefused(await loginFrom(from, email, `guess-${i}`), /password is wrong/);
+    }
+    expectRefused(await loginFrom('127.0.0.5', email, RIGHT), /for this account\. Please wait/);
     expect(await subjectsTo(email)).toEqual([]);
   });
 });
 
 describe('wrong codes', () => {
-  it('refuses every code of an address for the day once it has seen its share of wrong ones', async () => {
-    const user = await signedInUser(server);
-    const verify = (otp: string) =>
-      api(server, 'verify_otp', { email: user.email, otp, isLogin: true, pushToken: '' });
-    const freshCode = async () => {
-      await ageCode(server, user.email, 121).catch(() => undefined);
-      expectAnswer(await api(server, 'send_otp', { email: user.email }), 'send_otp');
-      return lastCode(server, user.email);
-    };
-    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+  const verifyFrom = (address: string, email: string, otp: string) =>
+    apiFrom(server, address, 'verify_otp', { email, otp, isLogin: true, pushToken: '' });
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+  const freshCode = async (email: string) => {
+    await ageCode(server, email, 121).catch(() => undefined);
+    expectAnswer(await api(server, 'send_otp', { email }), 'send_otp');
+    return lastCode(server, email);
+  };
 
-    const first = await freshCode();
-    for (let i = 0; i < 4; i++) expectRefused(await verify(wrongFor(first)), /wrong/);
-    const second = await freshCode();
-    expectRefused(await verify(wrongFor(second)), /wrong/);
-    expectRefused(await verify(second), /today/);
+  it('refuses every code of an address for the day, to the network that saw its share of wrong ones', async () => {
+    const user = await signedInUser(server);
+    const first = await freshCode(user.email);
+    for (let i = 0; i < 4; i++)
+      expectRefused(await verifyFrom('127.0.0.1', user.email, wrongFor(first)), /wrong/);
+    const second = await freshCode(user.email);
+    expectRefused(await verifyFrom('127.0.0.1', user.email, wrongFor(second)), /wrong/);
+    expectRefused(await verifyFrom('127.0.0.1', user.email, second), /network today/);
+    // Another network has its own share.
+    expectAnswer(await verifyFrom(OWNER_ELSEWHERE, user.email, second), 'verify_otp');
+  });
+
+  it("keeps the owner's newest code usable whatever strangers guess", async () => {
+    const user = await signedInUser(server);
+    const code = await freshCode(user.email);
+    // Strangers share five tries of the code, from however many networks.
+    const guesses = [STRANGER, OTHER_STRANGER, STRANGER, OTHER_STRANGER, STRANGER];
+    for (const from of guesses)
+      expectRefused(await verifyFrom(from, user.email, wrongFor(code)), /code is wrong/);
+    expectRefused(await verifyFrom('127.0.0.5', user.email, code), /ask for a new code/);
+    expectRefused(await verifyFrom(STRANGER, user.email, code), /ask for a new code/);
+    // The network that asked for it still has its own tries, and the right code logs in.
+    expectRefused(
+      await verifyFrom('127.0.0.1', user.email, wrongFor(code)),
+      /wrong\. You have 4 tries left/,
+    );
+    const answer = await verifyFrom('127.0.0.1', user.email, code);
+    expectAnswer(answer, 'verify_otp');
+    expect((answer.body.response as { token: string }).token).not.toBe('');
   });
 });
 

@@ -91,9 +91,9 @@ describe('the cached home data', () => {
       'an operator command run in the server process',
       async (person) => {
         const { services } = server.app;
-        const deps = operatorDeps(services.db, services.settings, (target) =>
-          homeChanged(services, target),
-        );
+        const deps = operatorDeps(services.db, services.settings, 'operator tool', {
+          homeChanged: (target) => homeChanged(services, target),
+        });
         await credit(deps, 'deposit', await emailOf(person), '75', 'bank transfer');
       },
       (home) => home.wallet.deposit_amount,

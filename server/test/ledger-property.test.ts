@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { operatorDeps } from '../src/operator/deps.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settleWithdrawal } from '../src/operator/commands.js';
 import { checkLedger } from '../src/wallet/ledger.js';
@@ -198,11 +199,7 @@ async function apply(world: World, op: Operation): Promise<Outcome> {
         .orderBy('id')
         .executeTakeFirst();
       if (pending === undefined) return null;
-      const deps = {
-        db: server.db,
-        bankKeyHex: server.settings.matches.bankKeyHex,
-        broadcast: async () => {},
-      };
+      const deps = operatorDeps(server.db, server.settings, 'operator tool');
       await settleWithdrawal(deps, String(pending.id), op.paid ? 'paid' : 'refused', 'UTR1');
       return true;
     }

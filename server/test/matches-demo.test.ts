@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAnswer } from './helpers/accounts.js';
 import { api } from './helpers/accounts.js';
+import { prizeReport } from '../src/operator/commands.js';
+import { operatorDeps } from '../src/operator/deps.js';
 import { expectLedgerBalanced } from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -59,6 +61,20 @@ describe('the development demo', () => {
     const types = new Set((transactions.body.response as { type: number }[]).map((t) => t.type));
     for (const type of [1, 2, 4, 5, 7, 8]) expect(types).toContain(type);
     await expectLedgerBalanced(server);
+  });
+
+  it('keeps every prize pool in the rules and pays the guaranteed final in full', async () => {
+    expect(await prizeReport(operatorDeps(server.db, server.settings, 'operator tool'))).toEqual(
+      [],
+    );
+    const final = await server.db
+      .selectFrom('match_entries')
+      .innerJoin('matches', 'matches.id', 'match_entries.match_id')
+      .select(['match_entries.prize_amount', 'matches.total_prize'])
+      .where('matches.title', 'like', '%Yesterday Final')
+      .execute();
+    expect(final.length).toBeGreaterThan(0);
+    for (const entry of final) expect(Number(entry.prize_amount)).toBe(Number(entry.total_prize));
   });
 
   it('is never created in production mode', async () => {

@@ -75,14 +75,14 @@ describe('prizes', () => {
         entry_fee: '100',
         total_prize: '300',
         prize_pool: [
-          { rank: '1', amount: '150' },
+          { rank: '1', amount: '200' },
           { rank: '2-3', amount: '50' },
         ],
       },
       4,
       [1, 2, 3, 4],
-      [150, 50, 50, 0],
-      400 - 250,
+      [200, 50, 50, 0],
+      400 - 300,
     ],
     [
       'rupee rows are scaled down when the fees fall short of them',
@@ -108,6 +108,7 @@ describe('prizes', () => {
         prize_pool: [
           { rank: '1', amount: '50' },
           { rank: '2', amount: '30' },
+          { rank: '3', amount: '20' },
         ],
       },
       3,

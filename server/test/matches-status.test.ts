@@ -43,6 +43,15 @@ describe('local start times', () => {
   );
 
   it.each([
+    // 02:30 is skipped when the clocks go forward at 02:00; the start moves forward with them.
+    ['inside the spring gap', '2024-03-10 02:30:00.000', Date.UTC(2024, 2, 10, 7, 30) / 1000],
+    // 01:30 is shown twice when the clocks go back at 02:00; the first is taken.
+    ['in the repeated autumn hour', '2024-11-03 01:30:00.000', Date.UTC(2024, 10, 3, 5, 30) / 1000],
+  ])('reads a New York time %s', (_case, local, utc) => {
+    expect(localToUtcSeconds(local, 'America/New_York')).toBe(utc);
+  });
+
+  it.each([
     '2024-02-30 10:00:00.000',
     '2024-13-01 10:00:00.000',
     '2024-05-01 24:00:00.000',

@@ -76,7 +76,33 @@ describe('creating a match', () => {
     [
       'rupee prizes above the total prize',
       { prize_pool: [{ rank: '1-3', amount: '20' }] },
-      /more than the total prize/,
+      /add up to Rs.60, but the total prize is Rs.50/,
+    ],
+    [
+      'rupee prizes below the total prize',
+      {
+        total_prize: '300',
+        prize_pool: [
+          { rank: '2-3', amount: '75' },
+          { rank: '1', amount: '100' },
+        ],
+      },
+      /add up to Rs.250, but the total prize is Rs.300/,
+    ],
+    [
+      'a pool that does not start at rank 1',
+      { prize_pool: [{ rank: '2', amount: '50' }] },
+      /rank 1/,
+    ],
+    [
+      'a gap between ranks',
+      {
+        prize_pool: [
+          { rank: '1', amount: '30' },
+          { rank: '3-4', amount: '10' },
+        ],
+      },
+      /Rank 2 has no prize/,
     ],
     [
       'percentages above 100',
@@ -87,8 +113,20 @@ describe('creating a match', () => {
           { rank: '2', amount: '41' },
         ],
       },
-      /100%/,
+      /101%; they must add up to 100%/,
     ],
+    [
+      'percentages below 100',
+      {
+        is_flexible: true,
+        prize_pool: [
+          { rank: '1', amount: '50' },
+          { rank: '2-3', amount: '20' },
+        ],
+      },
+      /90%; they must add up to 100%/,
+    ],
+    ['a fraction of a rupee', { prize_pool: [{ rank: '1', amount: '49.5' }] }, /whole number/],
   ])('refuses %s', async (_case, fields, message) => {
     expectRefused(await send(server, 'createMatch', host, matchBody(server, fields)), message);
   });
@@ -138,6 +176,42 @@ describe('creating a match', () => {
     const again = await send(server, 'createMatch', host, body, 'create-once');
     expect(again.body).toEqual(first.body);
     expect(await count()).toBe(before);
+  });
+
+  it.each([
+    [
+      'rupee rows given out of order',
+      {
+        total_prize: '250',
+        prize_pool: [
+          { rank: '4-5', amount: '25' },
+          { rank: '2-3', amount: '50' },
+          { rank: '1', amount: '100' },
+        ],
+      },
+      ['1', '2-3', '4-5'],
+      ['100', '50', '25'],
+    ],
+    [
+      'percentages that add up to 100, shown in rupees',
+      {
+        is_flexible: true,
+        total_prize: '200',
+        prize_pool: [
+          { rank: '2', amount: '30' },
+          { rank: '1', amount: '70' },
+        ],
+      },
+      ['1', '2'],
+      ['140', '60'],
+    ],
+  ])('accepts %s and keeps them in rank order', async (_case, fields, ranks, amounts) => {
+    const id = await createMatch(server, host, fields);
+    const result = await send(server, 'getMatchById', host, { match_id: id });
+    const pool = (result.body.response as { prize_poll: { rank: string; amount: string }[] })
+      .prize_poll;
+    expect(pool.map((row) => row.rank)).toEqual(ranks);
+    expect(pool.map((row) => row.amount)).toEqual(amounts);
   });
 
   it('holds a guaranteed prize from the host and refuses one the host cannot cover', async () => {

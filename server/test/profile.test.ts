@@ -1,4 +1,9 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
+import { ORPHAN_GRACE_MS } from '../src/profile/pictureSweep.js';
+import { picturesDir, sweepOrphanPictures } from '../src/profile/pictures.js';
+import { picturesInUse } from '../src/profile/repository.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './helpers/testServer.js';
 import {
@@ -88,6 +93,59 @@ describe('own profile', () => {
       expect((await ownProfile(user)).profile.personal_details.profile_pic).toBe(address);
     },
   );
+
+  const storedFiles = async () =>
+    (await fs.readdir(picturesDir(server.settings.dataDir)).catch(() => [] as string[])).sort();
+  const usedPictures = async () =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('profile_pic')
+        .where('profile_pic', '!=', '')
+        .execute()
+    )
+      .map((row) => row.profile_pic)
+      .sort();
+
+  it('keeps one file per profile when pictures of one user are replaced at once', async () => {
+    const user = await signedInUser(server);
+    const pictures = await Promise.all(
+      [1, 2, 3, 4, 5, 6, 7, 8].map(async (n) => (await photo(40 + n, 40)).toString('base64')),
+    );
+    const answers = await Promise.all(
+      pictures.map((picture) =>
+        api(server, 'updateProfile', profileForm({ profilePic: picture }), user.token),
+      ),
+    );
+    for (const answer of answers) expectAnswer(answer, 'updateProfile');
+    expect(await storedFiles()).toEqual(await usedPictures());
+  });
+
+  it('sweeps picture files that no profile uses once they are older than the grace time', async () => {
+    const user = await signedInUser(server);
+    const picture = (await photo(60, 40)).toString('base64');
+    await api(server, 'updateProfile', profileForm({ profilePic: picture }), user.token);
+    const dir = picturesDir(server.settings.dataDir);
+    const [used] = await usedPictures();
+    const oldOrphan = `${'o'.repeat(22)}.webp`;
+    const youngOrphan = `${'y'.repeat(22)}.webp`;
+    const stranger = 'notes.txt';
+    for (const name of [oldOrphan, youngOrphan, stranger])
+      await fs.writeFile(path.join(dir, name), 'x');
+    const hoursAgo = new Date(Date.now() - 2 * ORPHAN_GRACE_MS);
+    await fs.utimes(path.join(dir, oldOrphan), hoursAgo, hoursAgo);
+    await fs.utimes(path.join(dir, used!), hoursAgo, hoursAgo);
+
+    const removed = await sweepOrphanPictures(
+      server.settings.dataDir,
+      (names) => picturesInUse(server.db, names),
+      ORPHAN_GRACE_MS,
+    );
+    expect(removed).toEqual([oldOrphan]);
+    expect(await storedFiles()).toEqual([...(await usedPictures()), youngOrphan, stranger].sort());
+    await fs.rm(path.join(dir, youngOrphan));
+    await fs.rm(path.join(dir, stranger));
+  });
 
   it.each([
     [

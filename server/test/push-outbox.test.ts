@@ -32,7 +32,11 @@ describe('pushes sent from another process', () => {
     await postJson(`${server.url}/push/v1/subscribe`, { token, topic: 'global' });
     const inbox = await openPushInbox(server.url, token);
 
-    await publish(operatorDeps(operatorDb.db, server.settings), 'Season 3', 'New maps are here.');
+    await publish(
+      operatorDeps(operatorDb.db, server.settings, 'operator tool'),
+      'Season 3',
+      'New maps are here.',
+    );
 
     expect(await inbox.next()).toMatchObject({
       notification: { title: 'Season 3', body: 'New maps are here.' },

@@ -61,7 +61,9 @@ async function proxyConfig(
     .replace('listen 80;', `listen ${ports.http};`)
     .replace('listen 443 ssl;', `listen ${ports.https} ssl;`)
     .replaceAll('/etc/letsencrypt/live/zorvane/', `${dir}/`)
-    .replaceAll('/var/www/acme', `${dir}/acme`);
+    .replaceAll('/var/www/acme', `${dir}/acme`)
+    // The wait after which a silent server is passed by, shortened for the test.
+    .replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;');
   const file = path.join(dir, 'nginx.conf');
   await fs.writeFile(file, config);
   return file;
@@ -192,7 +194,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
     expect(await getFrom('127.0.0.2', `${proxyUrl}/api/getAppData`)).toBe(200);
   });
 
-  it('passes a paused process by while it has a request under way', async () => {
+  it('passes a paused process by, answering even the request sent to it from the other', async () => {
     const paused = group.processes[0]?.pid;
     if (paused === undefined) throw new Error('The first process is not running');
     process.kill(paused, 'SIGSTOP');
@@ -205,13 +207,14 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
         const wait = new Promise<'waiting'>((resolve) => setTimeout(resolve, 1000, 'waiting'));
         if ((await Promise.race([request, wait])) === 'waiting') unanswered++;
       }
+      // At most the first request reached the paused process; every later one went to the
+      // other, and the first is sent there too once the paused one stays silent.
+      expect(unanswered).toBeLessThanOrEqual(1);
+      expect(await Promise.all(requests)).toEqual(requests.map(() => 200));
     } finally {
       process.kill(paused, 'SIGCONT');
     }
-    // At most the first request reached the paused process; every later one went to the other.
-    expect(unanswered).toBeLessThanOrEqual(1);
-    expect(await Promise.all(requests)).toEqual(requests.map(() => 200));
-  });
+  }, 30_000);
 
   it('keeps answering through the other process when one is killed', async () => {
     await group.processes[0]?.stop('SIGKILL');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAnswer, expectRefused } from './helpers/accounts.js';
+import { call } from './helpers/http.js';
 import {
   createMatch,
   expectLedgerBalanced,
@@ -62,6 +63,33 @@ describe('team rules', () => {
     ['a game without maps', { game_id: 999 }, /no maps/],
   ])('refuses %s', async (_case, fields, message) => {
     expectRefused(await send(server, 'createTeam', owner, team(fields)), message);
+  });
+
+  const withFirst = (extra: string) => `{"game_id":"101","game_name":"Name101",${extra}}`;
+  it.each([
+    ['a nested member', withFirst('"stats":{"kills":3}'), /players\.0\.stats" must be text/],
+    [
+      'a member nested thousands deep',
+      withFirst(`"deep":${'{"in":'.repeat(4400)}"x"${'}'.repeat(4400)}`),
+      /must be text/,
+    ],
+    ['a list member', withFirst('"tags":["a"]'), /must be text/],
+    ['a long extra text', withFirst(`"note":"${'n'.repeat(101)}"`), /too long/],
+    [
+      'more extra members than a player carries',
+      withFirst('"a":"1","b":"2","c":"3","d":"4","e":"5"'),
+      /too many members/,
+    ],
+  ])('refuses a player object with %s', async (_case, first, message) => {
+    const { players: _players, ...rest } = team();
+    const raw = `${JSON.stringify(rest).slice(0, -1)},"players":[${first}]}`;
+    const answer = await call(server.url, '/api/createTeam', {
+      raw,
+      token: owner.token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(400);
+    expectRefused(answer, message);
   });
 
   it('keeps player objects whole, extra members included, and answers them back', async () => {
@@ -163,5 +191,47 @@ describe('hosting', () => {
     expect((detail.body.response as { rules: string }).rules).toBe('No hacks.');
     const home = await send(server, 'getHomeData', host);
     expect((home.body.response as { rules: string }).rules).toBe('No hacks.');
+  });
+});
+
+describe('team quotas', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ env: { TEAMS_PER_USER: '3', TEAMS_PER_GAME: '2' } });
+  });
+  afterAll(() => small.close());
+
+  it('bounds the teams of one user per game and in all, also when they are sent at once', async () => {
+    const user = await makePerson(small);
+    const inGame = (gameId: number) => team({ game_id: gameId });
+    const first = await Promise.all(
+      [1, 1, 1].map((g) => send(small, 'createTeam', user, inGame(g))),
+    );
+    expect(first.map((a) => a.status).sort()).toEqual([200, 200, 409]);
+    expectRefused(
+      first.find((a) => a.status === 409)!,
+      /at most 2 teams for this game/,
+    );
+
+    const other = await send(small, 'createTeam', user, inGame(2));
+    expectAnswer(other, 'createTeam');
+    expectRefused(await send(small, 'createTeam', user, inGame(3)), /at most 3 teams\. Delete/);
+
+    // Moving a team to a full game counts against that game; renaming it in place does not.
+    const otherId = (other.body.response as TeamJson).id;
+    expectRefused(
+      await send(small, 'updateTeam', user, { team_id: otherId, ...inGame(1) }),
+      /at most 2 teams for this game/,
+    );
+    expectAnswer(
+      await send(small, 'updateTeam', user, {
+        team_id: otherId,
+        ...team({ game_id: 2, team_name: 'Renamed' }),
+      }),
+      'updateTeam',
+    );
+    expect((await send(small, 'getMyTeams', user)).body.response).toHaveLength(3);
+    // Another user's teams are their own count.
+    expectAnswer(await send(small, 'createTeam', await makePerson(small), inGame(1)), 'createTeam');
   });
 });

@@ -8,6 +8,7 @@ import {
   ledgerReport,
   OperatorError,
   pendingWithdrawals,
+  prizeReport,
   publish,
   setBarred,
   settleWithdrawal,
@@ -15,6 +16,7 @@ import {
   verifyUser,
   type OperatorDeps,
 } from '../src/operator/commands.js';
+import { operatorDeps } from '../src/operator/deps.js';
 import { hostingOf } from '../src/hosting/service.js';
 import {
   balancesOf,
@@ -35,8 +37,7 @@ const broadcasts: string[] = [];
 beforeAll(async () => {
   server = await startTestServer();
   deps = {
-    db: server.db,
-    bankKeyHex: server.settings.matches.bankKeyHex,
+    ...operatorDeps(server.db, server.settings, 'operator tool'),
     broadcast: (title) => {
       broadcasts.push(title);
       return Promise.resolve();
@@ -78,7 +79,7 @@ describe('operator commands', () => {
     await send(server, 'applyForHost', a, {});
     await send(server, 'applyForHost', b, {});
     await decideHost(deps, a.id, true);
-    await decideHost(deps, b.id, false);
+    await decideHost(deps, b.id, false, 'no matches hosted yet');
     await setBarred(deps, a.id, true);
     expect(await hostingOf(server.db, a.id)).toEqual({
       host_status: 2,
@@ -123,7 +124,9 @@ describe('operator commands', () => {
     const pending = (await pendingWithdrawals(deps)).find((w) => w.id === id);
     expect(pending?.destination.account_number).toBe('000123456789');
     await settleWithdrawal(deps, String(id), 'paid', 'UTR123');
-    await expect(settleWithdrawal(deps, String(id), 'refused', '')).rejects.toThrow(/not pending/);
+    await expect(settleWithdrawal(deps, String(id), 'refused', 'too late')).rejects.toThrow(
+      /not pending/,
+    );
     const list = await send(server, 'getTransaction', user, {});
     expect(list.body.response).toContainEqual(
       expect.objectContaining({ type: 2, state: 'paid', utr: 'UTR123' }),
@@ -167,6 +170,49 @@ describe('operator commands', () => {
     await expect(startMatchNow(deps, String(id))).rejects.toBeInstanceOf(OperatorError);
   });
 
+  it('lists the matches whose stored pools break the prize rules and leaves them as they are', async () => {
+    const host = await makePerson(server);
+    await send(server, 'applyForHost', host, {});
+    await decideHost(deps, host.id, true);
+    const good = await createMatch(server, host);
+    const shortPool = await createMatch(server, host, {
+      total_prize: '300',
+      prize_pool: [{ rank: '1', amount: '300' }],
+    });
+    const gap = await createMatch(server, host);
+    // Pools stored before the rules: Rs.175 of a Rs.300 prize, and a pool without rank 2.
+    await server.db
+      .updateTable('match_prizes')
+      .set({ amount: '175', value: 175 })
+      .where('match_id', '=', shortPool)
+      .execute();
+    await server.db
+      .updateTable('match_prizes')
+      .set({ rank: '3', rank_from: 3, rank_to: 3 })
+      .where('match_id', '=', gap)
+      .where('rank', '=', '2-3')
+      .execute();
+    const listed = (await prizeReport(deps)).filter((p) =>
+      [good, shortPool, gap].includes(p.match_id),
+    );
+    expect(listed).toEqual([
+      expect.objectContaining({
+        match_id: shortPool,
+        problem: expect.stringMatching(/Rs.175/) as string,
+      }),
+      expect.objectContaining({
+        match_id: gap,
+        problem: expect.stringMatching(/Rank 2/) as string,
+      }),
+    ]);
+    const kept = await server.db
+      .selectFrom('match_prizes')
+      .select('amount')
+      .where('match_id', '=', shortPool)
+      .execute();
+    expect(kept).toEqual([{ amount: '175' }]);
+  });
+
   it('publishes a notification to everyone and proves the ledger', async () => {
     await publish(deps, 'Season 2', 'New maps are here.');
     expect(broadcasts).toContain('Season 2');
@@ -193,6 +239,7 @@ describe('the operator command line', () => {
 
   it('credits a deposit and checks the ledger on the configured database', async () => {
     expect((await run('check-ledger')).code).toBe(0);
+    expect(await run('check-prizes')).toMatchObject({ code: 0, stdout: '[]\n' });
     const file = await sqlite();
     file
       .prepare(

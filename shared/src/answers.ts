@@ -17,6 +17,7 @@ import { mapRecord } from './records/map';
 import { matchDetailsRecord } from './records/match';
 import { teamDataRecord } from './records/team';
 import { transactionsRecord } from './records/transactions';
+import { depositRecord } from './records/deposit';
 
 const one = (table: RecordTable) => recordSchema(table);
 const many = (table: RecordTable) => Type.Array(recordSchema(table));
@@ -63,6 +64,8 @@ export const answers = {
   changeCash: notRead(),
   withdraw: notRead(),
   addBankDetails: notRead(),
+  createDeposit: one(depositRecord),
+  getDeposit: one(depositRecord),
 
   updateProfile: notRead(),
   addUpdateGameId: notRead(),

@@ -21,11 +21,14 @@ const UserId = () => Type.String({ maxLength: 64 });
 const Empty = Type.Object({}, { additionalProperties: false });
 const NoBody = Type.Null();
 
+/** Members a player object may carry besides its in-game id and name. */
+export const PLAYER_EXTRA_MEMBERS = 4;
 const Players = Type.Array(
   Type.Object(
     { game_id: Text(100), game_name: Text(100) },
-    // Player objects travel back whole, so members beyond these two are kept.
-    { additionalProperties: true },
+    // Player objects travel back whole, so a few short text members beyond these two are kept;
+    // nothing nested, so that a team stays a few kilobytes.
+    { additionalProperties: Text(100), maxProperties: 2 + PLAYER_EXTRA_MEMBERS },
   ),
   { maxItems: 50 },
 );
@@ -189,6 +192,12 @@ export const endpoints = {
     }),
     'Save bank and UPI details',
   ),
+  createDeposit: post(
+    true,
+    obj({ amount: Text(20) }),
+    'Start a deposit: an order to pay on the payment page it names',
+  ),
+  getDeposit: post(true, obj({ order_id: Text(64) }), 'The state of one of the own deposits'),
 
   // Profile
   updateProfile: post(

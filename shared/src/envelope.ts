@@ -34,5 +34,7 @@ export const ResultCode = {
   tooManyRequests: 429,
   internal: 500,
   notAvailable: 501,
+  /** The database is out of reach or too busy for now: the same request may work in a moment. */
+  unavailable: 503,
 } as const;
 export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode];

@@ -6,3 +6,5 @@ export * from './pushWire';
 export * from './answers';
 export * from './records';
 export * from './imageSlots';
+export * from './matchClock';
+export * from './deposits';

@@ -9,10 +9,6 @@ import { Type, type Static } from '@sinclair/typebox';
 export const TIMESTAMP_KEY = '__timestamp';
 export const SERVER_TIMESTAMP_KEY = '__serverTimestamp';
 
-export interface WireTimestamp {
-  [TIMESTAMP_KEY]: { seconds: number; nanoseconds: number };
-}
-
 export type WireValue =
   string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
 

@@ -344,14 +344,16 @@ describe('the kept home data', () => {
 describe('joining a match', () => {
   it('after the backend accepts, follows the match topic before telling the user', async () => {
     backend.reply('joinMatch', { status: true, message: 'Joined' });
-    subscribe.mockImplementation(() => {
-      expect(toast).not.toHaveBeenCalled();
+    const order: string[] = [];
+    subscribe.mockImplementation((topic: string) => {
+      order.push(`subscribe ${topic}`);
       return Promise.resolve();
     });
+    toast.mockImplementation((message: string) => order.push(`toast ${message}`));
     callApis.joinMatch1(57, 41, 'action-1');
     await allLoadsSettled();
-    expect(subscribe).toHaveBeenCalledWith('match57');
-    expect(toast).toHaveBeenCalledWith('Joined');
+    // The reloads that follow a join toast their own outcomes afterwards.
+    expect(order.slice(0, 2)).toEqual(['subscribe match57', 'toast Joined']);
     expect(backend.sent[0]).toMatchObject({
       endpoint: 'joinMatch',
       method: 'POST',

@@ -1,21 +1,18 @@
+import { STORE_COLLECTIONS, messagesCollection } from '@zorvane/shared';
 import { buildSettings } from '../Config/buildSettings';
 import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot, QuerySpec } from '../platform/documentStore.types';
-import { CHAT_LIST_COLLECTION } from '../provider/chatListWatch';
-
-/** The collection whose store-made ids serve as fresh channel ids; nothing is written there. */
-const CHANNEL_ID_SOURCE = 'chats';
 
 /** Where one conversation's messages live. */
 export const messagesOf = (channelId: string): string =>
-  `Chats/${buildSettings.chatRootId}/${channelId}`;
+  messagesCollection(buildSettings.chatRootId, channelId);
 
 /** A fresh channel id made by the store, with nothing written. */
-export const newChannelId = (): Promise<string> => documentStore.newId(CHANNEL_ID_SOURCE);
+export const newChannelId = (): Promise<string> => documentStore.newId(STORE_COLLECTIONS.chatIds);
 
 /** Removes the membership document; both users' chat lists then reload. */
 export const deleteChatListEntry = (channelId: string): Promise<void> =>
-  documentStore.deleteDoc(CHAT_LIST_COLLECTION, channelId);
+  documentStore.deleteDoc(STORE_COLLECTIONS.chatList, channelId);
 
 /** One message as the conversation shows it. */
 export interface ChatMessage {

@@ -226,6 +226,8 @@ const rows: readonly CallRow[] = [
     '{"payment_mode":1,"amount":"75"}',
     'key-out',
   ],
+  ['createDeposit', () => calls.createDeposit('100'), 'createDeposit', '{"amount":"100"}'],
+  ['getDeposit', () => calls.getDeposit('DP01'), 'getDeposit', '{"order_id":"DP01"}'],
   [
     'addbankDetails',
     () =>

@@ -1,6 +1,7 @@
 import {
   IDEMPOTENCY_HEADER,
   ResultCode,
+  STORE_COLLECTIONS,
   endpoints,
   type Answer,
   type EndpointBody,
@@ -253,6 +254,13 @@ export const withdrawAmount = (
 ): Promise<Answer> =>
   call('withdraw', { payment_mode: paymentMode, amount }, oncePerAction(actionKey));
 
+/** Starts a deposit of the amount as typed; the answer names the payment page. */
+export const createDeposit = (amount: string): Promise<Answer> => call('createDeposit', { amount });
+
+/** The state of one of the user's deposits. */
+export const getDeposit = (orderId: string): Promise<Answer> =>
+  call('getDeposit', { order_id: orderId });
+
 export interface BankDetailsForm {
   /** Exactly as typed. */
   accountNumber: string;
@@ -372,16 +380,13 @@ export const readAllNotifications = (): Promise<Answer> => call('readAllnotifica
 
 // Document store
 
-const SETTINGS_COLLECTION = 'settings';
-const CHAT_LIST_COLLECTION = 'ChatList';
-
 /** The settings document with the backend address and the app's links. */
 export const getDocData = (): Promise<DocumentSnapshot> =>
-  documentStore.getDoc(SETTINGS_COLLECTION, buildSettings.settingsDocumentId);
+  documentStore.getDoc(STORE_COLLECTIONS.settings, buildSettings.settingsDocumentId);
 
 /** Writes a chat-list entry under the given id. */
 export const createDoc = (data: DocumentData, id: string): Promise<void> =>
-  documentStore.setDoc(CHAT_LIST_COLLECTION, id, data);
+  documentStore.setDoc(STORE_COLLECTIONS.chatList, id, data);
 
 /** Updates the named fields of one document. */
 export const updateDoc = (collection: string, data: DocumentData, id: string): Promise<void> =>

@@ -152,6 +152,55 @@ describe('sign-up form', () => {
     expect(screen.getByLabelText('Date of Birth').props.editable).toBe(false);
   });
 
+  describe('for adults only', () => {
+    // 20:00 UTC on 16 May is 17 May on the match zone's calendar (Asia/Kolkata).
+    beforeEach(() => jest.setSystemTime(new Date('2026-05-16T20:00:00Z')));
+    afterEach(() => {
+      ConfigData._instance.minimumAge = 18;
+    });
+
+    it('opens the date picker at the latest date of birth of an 18-year-old', async () => {
+      installFakeFetch(answer(true, 'unused'));
+      await openSignup();
+      pickers.pickCalendarDate.mockResolvedValueOnce(undefined);
+      await tap('Pick date of birth');
+      expect(pickers.pickCalendarDate).toHaveBeenCalledWith(
+        expect.objectContaining({ initial: new Date(2008, 4, 17) }),
+      );
+    });
+
+    it.each([
+      [
+        'turns 18 tomorrow',
+        18,
+        new Date(2008, 4, 18),
+        'You must be at least 18 years old to play on Zorvane.',
+      ],
+      ['turned 18 today on the match zone calendar', 18, new Date(2008, 4, 17), undefined],
+      [
+        'is 20 where the age is 21',
+        21,
+        new Date(2006, 0, 1),
+        'You must be at least 21 years old to play on Zorvane.',
+      ],
+    ])('a person who %s', async (_case, age, birth, refusal) => {
+      ConfigData._instance.minimumAge = age;
+      const { sent } = installFakeFetch(answer(false, 'checked by the backend'));
+      await openSignup();
+      await fillForm();
+      pickers.pickCalendarDate.mockResolvedValueOnce(birth);
+      await tap('Pick date of birth');
+      await tap(TERMS_BOX, 'checkbox');
+      await tap('Signup');
+      if (refusal === undefined) {
+        expect(sent).toHaveLength(1);
+      } else {
+        expect(screen.getByText(refusal)).toBeOnTheScreen();
+        expect(sent).toHaveLength(0);
+      }
+    });
+  });
+
   it.each([
     ["Term's & conditions", `${BACKEND}/pages/terms`],
     ['Privacy policy', `${BACKEND}/pages/privacy`],

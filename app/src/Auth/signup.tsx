@@ -90,7 +90,11 @@ export function SignUpScreen({ navigation }: Props) {
           validator={emailValidator}
         />
         <CustomMobileField controller={mobile} hint="Enter mobile number" />
-        <DateOfBirthField controller={dateOfBirthText} onPicked={setDateOfBirth} />
+        <DateOfBirthField
+          controller={dateOfBirthText}
+          date={dateOfBirth}
+          onPicked={setDateOfBirth}
+        />
         <CustomDropDownButton
           heading="Gender"
           hint="Select gender here..."

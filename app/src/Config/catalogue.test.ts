@@ -117,8 +117,9 @@ describe('reading the settings document', () => {
       help: '/help',
       twitterUrl: '/twitter_url',
     });
+    await jest.advanceTimersByTimeAsync(999);
     expect(sent).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(1);
     expect(sent.map((request) => request.url)).toEqual(['http://backend.test/api/getAppData']);
   });
 

@@ -1,7 +1,7 @@
+import { STORE_COLLECTIONS } from '@zorvane/shared';
 import { documentStore } from '../platform/documentStore';
 import { buildSettings } from './buildSettings';
 
-export const SETTINGS_COLLECTION = 'settings';
 const CATALOGUE_DELAY_MS = 1000;
 
 /** The fields of ConfigData that are filled from the settings document. */
@@ -70,6 +70,8 @@ export class ConfigData {
   aboutUs = '';
   refundPolicy = '';
   howToPlay = '';
+  /** The youngest age at which one may register; the backend's own rule. */
+  minimumAge = 18;
 
   /**
    * Reads the settings document; a second later starts `loadCatalogue` (the start-up passes
@@ -81,7 +83,7 @@ export class ConfigData {
     let complete = false;
     try {
       const snapshot = await documentStore.getDoc(
-        SETTINGS_COLLECTION,
+        STORE_COLLECTIONS.settings,
         buildSettings.settingsDocumentId,
       );
       const data = snapshot.exists ? snapshot.data : null;
@@ -101,6 +103,9 @@ export class ConfigData {
       if (typeof value !== 'string') return false;
       if (setting) this[setting] = value;
     }
+    // Added later than the fields above: a document without it keeps the default.
+    const age = data.minimum_age;
+    if (typeof age === 'string' && /^\d{1,2}$/.test(age)) this.minimumAge = Number(age);
     return true;
   }
 }

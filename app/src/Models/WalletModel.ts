@@ -1,4 +1,9 @@
-import { docsDataRecord, walletDataRecord } from '@zorvane/shared';
+import {
+  depositOptionsRecord,
+  depositRecord,
+  docsDataRecord,
+  walletDataRecord,
+} from '@zorvane/shared';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
@@ -27,5 +32,31 @@ export class docsData {
 
   static fromJson(this: void, value: JsonValue | undefined): docsData {
     return fill(new docsData(), readRecord(docsDataRecord, value, {}));
+  }
+}
+
+/** Whether the backend takes deposits and within which limits (whole rupees). */
+export class depositOptions {
+  /** Off until a backend says otherwise: the deposit form then says "Coming soon...". */
+  enabled = false;
+  minAmount = 10;
+  maxAmount = 100000;
+
+  static fromJson(this: void, value: JsonValue | undefined): depositOptions {
+    return fill(new depositOptions(), readRecord(depositOptionsRecord, value, {}));
+  }
+}
+
+/** One deposit order as the app follows it. */
+export class depositModel {
+  orderId = '';
+  amount = 0;
+  state = '';
+  checkoutUrl = '';
+  expiresAt = '';
+  message = '';
+
+  static fromJson(this: void, value: JsonValue | undefined): depositModel {
+    return fill(new depositModel(), readRecord(depositRecord, value, {}));
   }
 }

@@ -144,7 +144,11 @@ export function EditProfile() {
             onChanged={setGender}
             validator={(value) => (value === null ? 'Select gender!' : undefined)}
           />
-          <DateOfBirthField controller={dateOfBirthText} onPicked={setDateOfBirth} />
+          <DateOfBirthField
+            controller={dateOfBirthText}
+            date={dateOfBirth}
+            onPicked={setDateOfBirth}
+          />
           <Text style={styles.label}>Country / State / City</Text>
           <PlacePicker value={place} onChanged={setPlace} countryHint="Selcet Country here" />
           <CustomTextField

@@ -170,6 +170,16 @@ describe('the tabs', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
+  it.each([
+    [true, /paid in full, however many teams join/],
+    [false, /if they fall short of the pool, every prize is scaled down/],
+  ])('say under the pool what a match guaranteed: %s pays', async (isGuaranted, note) => {
+    installFakeFetch(detailsAnswer({ isGuaranted }));
+    await openMatch();
+    fireEvent.press(screen.getByRole('tab', { name: 'Prize Pool' }));
+    expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+
   it('show only the header of a leader board without results', async () => {
     installFakeFetch(detailsAnswer({ status: 0 }, { leaderboard: [] }));
     await openMatch();

@@ -64,6 +64,12 @@ function PrizeType({ match }: { match: MatchDetailsModel }) {
   );
 }
 
+/** What the pool promises: the whole of it, or what the entry fees cover. */
+const poolNote = (match: MatchDetailsModel): string =>
+  match.isGuaranted
+    ? 'Guaranteed: this pool is paid in full, however many teams join.'
+    : 'Paid from the entry fees: if they fall short of the pool, every prize is scaled down alike.';
+
 function Info({ icon, text }: { icon: string; text: string }) {
   return (
     <View style={styles.row}>
@@ -119,12 +125,15 @@ function TabContent({ tab, details }: { tab: number; details: MatchDetails }) {
   if (tab === 0) return <Text style={styles.rules}>{details.rules}</Text>;
   if (tab === 1)
     return (
-      <CustomTable
-        header={<CustomTableHeader cells={['Rank', 'Prize']} />}
-        rows={details.prizePool.map((row, i) => (
-          <CustomTableData key={i} cells={[`# ${row.rank}`, `Rs. ${row.amount}`]} />
-        ))}
-      />
+      <View>
+        <CustomTable
+          header={<CustomTableHeader cells={['Rank', 'Prize']} />}
+          rows={details.prizePool.map((row, i) => (
+            <CustomTableData key={i} cells={[`# ${row.rank}`, `Rs. ${row.amount}`]} />
+          ))}
+        />
+        <Text style={styles.poolNote}>{poolNote(details.match)}</Text>
+      </View>
     );
   return (
     <CustomTable
@@ -354,4 +363,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   rules: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20 },
+  poolNote: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 12, marginTop: 8 },
 });

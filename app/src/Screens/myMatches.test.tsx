@@ -11,7 +11,7 @@ import {
   signedInAgainstFakeBackend,
 } from '../testing/matchScreensHarness';
 import { responses } from '../testing/userFixtures';
-import { reloadMyMatches } from './myMatchesReload';
+import { reloadAfter } from '../Apis/callApis';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
 // The native random source is out of reach under jest; Node's makes the same kind of key.
@@ -248,7 +248,7 @@ describe('reloading', () => {
     [
       'a change saved on a host form',
       async () => {
-        act(reloadMyMatches);
+        act(() => reloadAfter('editMatch'));
         await settle();
       },
     ],

@@ -3,45 +3,20 @@
  * backend reads the "date_time" it is sent. Screens show and edit that wall clock whatever the
  * device's own zone, so a device elsewhere never moves a start by the difference.
  */
+import {
+  isRealMatchTime,
+  isoOffset,
+  matchTimeAt,
+  zoneOffsetMinutes,
+  type MatchTime,
+} from '@zorvane/shared';
 
-/** A calendar day and clock time in the match time zone (month 1 to 12, hour 0 to 23). */
-export interface MatchTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+export type { MatchTime } from '@zorvane/shared';
+export { matchTimeAt } from '@zorvane/shared';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-/** The wall clock of the zone at the given instant. */
-export function matchTimeAt(instantMs: number, timeZone: string): MatchTime {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instantMs));
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((entry) => entry.type === type)?.value);
-  return {
-    year: part('year'),
-    month: part('month'),
-    day: part('day'),
-    // Some engines write midnight as 24 even with the 23-hour cycle.
-    hour: part('hour') % 24,
-    minute: part('minute'),
-    second: part('second'),
-  };
-}
 
 // "2024-05-01T18:30:00+05:30": the backend writes the wall clock of the match zone with its offset.
 const WITH_OFFSET =
@@ -67,22 +42,10 @@ export function matchTimeOfAnswer(
       number,
     ];
     const candidate = { year, month, day, hour, minute, second: Number(written[6] ?? 0) };
-    if (isRealTime(candidate)) return candidate;
+    if (isRealMatchTime(candidate)) return candidate;
   }
   const instant = Date.parse(dateTime);
   return matchTimeAt(Number.isNaN(instant) ? startTimeSeconds * 1000 : instant, timeZone);
-}
-
-function isRealTime(time: MatchTime): boolean {
-  const check = new Date(Date.UTC(time.year, time.month - 1, time.day));
-  return (
-    check.getUTCFullYear() === time.year &&
-    check.getUTCMonth() === time.month - 1 &&
-    check.getUTCDate() === time.day &&
-    time.hour < 24 &&
-    time.minute < 60 &&
-    time.second < 60
-  );
 }
 
 /** "05-Mar-2025 07:30:PM", the layout of the match date field. */
@@ -102,15 +65,7 @@ export function wireMatchTime(time: MatchTime): string {
   );
 }
 
-/** The zone's offset from UTC at the instant, in minutes. */
-function offsetMinutes(instantMs: number, timeZone: string): number {
-  const wall = matchTimeAt(instantMs, timeZone);
-  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return Math.round((asUtc - Math.floor(instantMs / 1000) * 1000) / 60_000);
-}
-
-const offsetLabel = (minutes: number): string =>
-  `GMT${minutes < 0 ? '-' : '+'}${pad(Math.trunc(Math.abs(minutes) / 60))}:${pad(Math.abs(minutes) % 60)}`;
+const offsetLabel = (minutes: number): string => `GMT${isoOffset(minutes)}`;
 
 /**
  * The line shown beside the date picker when the device's clock differs from the match zone's, so
@@ -121,7 +76,7 @@ export function matchZoneNote(
   instantMs: number,
   deviceOffsetMinutes: number,
 ): string | undefined {
-  const offset = offsetMinutes(instantMs, timeZone);
+  const offset = zoneOffsetMinutes(instantMs, timeZone);
   if (offset === deviceOffsetMinutes) return undefined;
   return `Match times are in ${timeZone} time (${offsetLabel(offset)})`;
 }

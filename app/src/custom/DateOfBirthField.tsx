@@ -1,4 +1,5 @@
 import { commonFunctions } from '../commonFunctions';
+import { latestBirthDate, minimumAge, underAgeMessage } from '../common/adultAge';
 import { required } from '../Auth/validators';
 import { assets } from '../themes/assets';
 import { CustomTextField } from './CustomTextField';
@@ -20,13 +21,17 @@ export const shownDateOfBirth = (date: Date | null): string =>
  */
 export function DateOfBirthField({
   controller,
+  date,
   onPicked,
 }: {
   controller: TextController;
+  /** The date the field shows, checked against the minimum age. */
+  date: Date | null;
   onPicked: (date: Date) => void;
 }) {
   const pick = async () => {
-    const picked = await commonFunctions.pickDate(null);
+    // Opens at the latest date of birth that is of age, not at today.
+    const picked = await commonFunctions.pickDate(null, date ?? latestBirthDate(minimumAge()));
     if (picked === undefined) return;
     onPicked(picked);
     controller.text = shownDateOfBirth(picked);
@@ -41,7 +46,7 @@ export function DateOfBirthField({
       suffixIcon={assets.dobIcon}
       suffixLabel="Pick date of birth"
       onSuffixTap={() => void pick()}
-      validator={required('Select date of birth!')}
+      validator={(text) => required('Select date of birth!')(text) ?? underAgeMessage(date)}
     />
   );
 }

@@ -1,7 +1,5 @@
+import { STORE_COLLECTIONS } from '@zorvane/shared';
 import type { DocumentStore, Unsubscribe } from '../platform/documentStore.types';
-
-/** The collection of chat membership documents that both users' apps watch as a change signal. */
-export const CHAT_LIST_COLLECTION = 'ChatList';
 
 /**
  * Watches the chats the user belongs to, as the starter ("user1") and as the other user
@@ -18,7 +16,7 @@ export function watchChatList(
   let stopped = false;
   const stops = (['user1', 'user2'] as const).map((field, index) =>
     store.watch(
-      { collection: CHAT_LIST_COLLECTION, where: [{ field, equals: userId }] },
+      { collection: STORE_COLLECTIONS.chatList, where: [{ field, equals: userId }] },
       () => {
         if (stopped) return;
         delivered[index] = true;

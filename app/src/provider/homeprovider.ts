@@ -2,7 +2,7 @@ import { homeDataAnswerRecord, type Answer } from '@zorvane/shared';
 import { readRecord } from '../Models/jsonReader';
 import { NotificationData } from '../Models/notificationModel';
 import { userData } from '../Models/profileModel';
-import { docsData, walletData } from '../Models/WalletModel';
+import { depositOptions, docsData, walletData } from '../Models/WalletModel';
 import { UserDataHolder } from './holder';
 import { responseOf } from './readAnswer';
 
@@ -22,6 +22,8 @@ export class Homeprovider extends UserDataHolder {
   docs = new docsData();
   /** The host's own match rules. */
   rules = '';
+  /** Whether deposits are taken, and their limits. */
+  deposits = new depositOptions();
   /** True until the first load, and again after `clear`. */
   loading = true;
 
@@ -35,12 +37,14 @@ export class Homeprovider extends UserDataHolder {
       profile: userData.fromJson,
       wallet: walletData.fromJson,
       docs: docsData.fromJson,
+      deposits: depositOptions.fromJson,
     });
     this.notifications = home.notifications;
     this.profile = home.profile;
     this.wallet = home.wallet;
     this.docs = home.docs;
     this.rules = home.rules;
+    this.deposits = home.deposits ?? new depositOptions();
     this.loading = false;
     this.notify();
   }
@@ -53,6 +57,7 @@ export class Homeprovider extends UserDataHolder {
     this.wallet = new walletData();
     this.docs = new docsData();
     this.rules = '';
+    this.deposits = new depositOptions();
     this.notify();
   }
 }

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ConfigData } from '../Config/configData';
-import { MyApp } from '../MyApp';
-import { SPLASH_DELAY_MS } from '../Screens/splashScreen';
+import { AppFrame } from '../appFrame';
 import type { SentRequest } from './fakeFetch';
 
 export const BACKEND = 'http://backend.test';
@@ -13,12 +12,12 @@ export function useFakeBackend(): void {
   ConfigData._instance.apiRoute = API_ROUTE;
 }
 
-/** Renders the app and lets the splash screen hand over to the log-in screen. */
+/**
+ * Renders the app frame at its sign-in gate, as the splash screen hands it over to a signed-out
+ * user, and waits for the log-in screen.
+ */
 export async function startSignedOut(): Promise<void> {
-  render(<MyApp />);
-  // The splash screen shows once the fonts are in; its delay starts after the token read.
-  await screen.findByText('Vosklin Programming');
-  await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
+  render(<AppFrame />);
   await screen.findByRole('button', { name: 'Login' });
 }
 

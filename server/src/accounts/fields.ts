@@ -41,6 +41,25 @@ export function pastDate(dateTime: string, now: Date): string | null {
   return `${y}-${m}-${d}`;
 }
 
+/** Today's date on the zone's calendar, as "YYYY-MM-DD". */
+export function todayInZone(now: Date, timeZone: string): string {
+  // The Canadian English date is written year-month-day.
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+}
+
+/** Whole years between a "YYYY-MM-DD" birth date and a "YYYY-MM-DD" day. */
+export function ageOn(birth: string, day: string): number {
+  const [by, bm, bd] = birth.split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = day.split('-').map(Number) as [number, number, number];
+  const birthdayPassed = tm > bm || (tm === bm && td >= bd);
+  return ty - by - (birthdayPassed ? 0 : 1);
+}
+
 /** A name as stored: surrounding blanks removed; null when nothing is left. */
 export function cleanName(name: string): string | null {
   const trimmed = identityText(name);

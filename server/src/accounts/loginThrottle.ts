@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
@@ -9,14 +10,33 @@ const FREE_FAILURES = 3;
 const MAX_WAIT_MS = 5 * 60 * 1000;
 /** A run of wrong passwords is forgotten a day after its last one. */
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
+/** The sources of an account that are kept: the most recently used ones. */
+const KNOWN_SOURCES_KEPT = 20;
 
 export interface LoginThrottleSettings {
-  /** Wrong passwords in a row that lock the account. */
+  /** Wrong passwords from unknown sources after which every unknown source waits between tries. */
   failuresBeforeLock: number;
+  /** The longest such wait. */
   lockMinutes: number;
 }
 
-/** The wait before the next try after `failures` wrong passwords in a row. */
+/**
+ * Where a try comes from: the client's network address and, when the app sent one, the hash of
+ * its push token (a device; only the device itself knows the token).
+ */
+export interface LoginSource {
+  address: string;
+  device: string | null;
+}
+
+const hashed = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+export const addressKey = (source: LoginSource): string => hashed(`address:${source.address}`);
+export const sourceKeys = (source: LoginSource): string[] =>
+  source.device === null
+    ? [addressKey(source)]
+    : [addressKey(source), hashed(`device:${source.device}`)];
+
+/** The wait before the next try after `failures` wrong passwords in a row from one source. */
 export const waitAfter = (failures: number): number =>
   failures < FREE_FAILURES ? 0 : Math.min(1000 * 2 ** (failures - FREE_FAILURES), MAX_WAIT_MS);
 
@@ -27,66 +47,161 @@ const seconds = (ms: number): string => {
 
 /**
  * Wrong passwords per e-mail address (known or not, so the answers do not tell which addresses
- * have accounts): a growing wait between tries, then a lock for a while.
+ * have accounts), counted per source and, for sources that never logged in to the account, for
+ * the account as a whole. Each source waits longer after each of its own wrong passwords; once
+ * unknown sources together passed `failuresBeforeLock`, each of them waits a doubling time (at
+ * most `lockMinutes`) after the last one. A source that logged in to the account before is held
+ * up by its own wrong passwords only, so a stranger cannot lock the owner out.
  */
 export function loginThrottle(db: Db, settings: LoginThrottleSettings) {
-  const find = (email: string) =>
+  const maxAccountWait = settings.lockMinutes * 60_000;
+  const accountWait = (failures: number): number =>
+    failures < settings.failuresBeforeLock
+      ? 0
+      : Math.min(1000 * 2 ** (failures - settings.failuresBeforeLock), maxAccountWait);
+  const recent = (lastIso: string, at: Date) =>
+    at.getTime() - Date.parse(lastIso) < FORGET_AFTER_MS;
+
+  const sourceRow = (email: string, source: LoginSource) =>
+    db
+      .selectFrom('login_source_failures')
+      .select(['failures', 'last_failure_at'])
+      .where('email', '=', email)
+      .where('source', '=', addressKey(source))
+      .executeTakeFirst();
+  const accountRow = (email: string) =>
     db
       .selectFrom('login_failures')
-      .select(['failures', 'last_failure_at', 'locked_until'])
+      .select(['failures', 'last_failure_at', 'notified_at'])
       .where('email', '=', email)
       .executeTakeFirst();
 
   return {
-    /** Refuses a try that comes too soon or while the address is locked, before any password check. */
-    async check(email: string, at: Date): Promise<void> {
-      const row = await find(email);
-      if (row === undefined) return;
+    /** Whether the account logged in before from the source's address or device. */
+    isKnown: (userId: string | undefined, source: LoginSource): Promise<boolean> =>
+      userId === undefined ? Promise.resolve(false) : knowsSource(db, userId, source),
+
+    /** Refuses a try that comes too soon, before any password check. */
+    async check(email: string, source: LoginSource, known: boolean, at: Date): Promise<void> {
       const now = at.getTime();
-      if (row.locked_until !== null && Date.parse(row.locked_until) > now) {
-        throw new AppError(
-          'tooManyRequests',
-          `This account is locked after too many wrong passwords. Please try again in ${seconds(Date.parse(row.locked_until) - now)}.`,
-        );
+      const own = await sourceRow(email, source);
+      if (own !== undefined && recent(own.last_failure_at, at)) {
+        const wait = Date.parse(own.last_failure_at) + waitAfter(own.failures) - now;
+        if (wait > 0) {
+          throw new AppError(
+            'tooManyRequests',
+            `Too many wrong passwords. Please wait ${seconds(wait)} before trying again.`,
+          );
+        }
       }
-      const wait = Date.parse(row.last_failure_at) + waitAfter(row.failures) - now;
-      if (wait > 0 && now - Date.parse(row.last_failure_at) < FORGET_AFTER_MS) {
+      if (known) return;
+      const account = await accountRow(email);
+      if (account === undefined || !recent(account.last_failure_at, at)) return;
+      const wait = Date.parse(account.last_failure_at) + accountWait(account.failures) - now;
+      if (wait > 0) {
         throw new AppError(
           'tooManyRequests',
-          `Too many wrong passwords. Please wait ${seconds(wait)} before trying again.`,
+          `Too many wrong passwords were entered for this account. Please wait ${seconds(wait)} before trying again, or log in on a phone or network you used before.`,
         );
       }
     },
 
-    /** Counts a wrong password; true when it locked the address. */
-    async failed(email: string, at: Date): Promise<boolean> {
-      const row = await find(email);
-      const recent =
-        row !== undefined && at.getTime() - Date.parse(row.last_failure_at) < FORGET_AFTER_MS;
-      const failures = (recent ? row.failures : 0) + 1;
-      const locks = failures >= settings.failuresBeforeLock;
+    /**
+     * Counts a wrong password; true when it is the one that makes unknown sources wait, and the
+     * owner has not been told of such a run within the day.
+     */
+    async failed(email: string, source: LoginSource, known: boolean, at: Date): Promise<boolean> {
+      const atIso = at.toISOString();
+      const own = await sourceRow(email, source);
+      const ownValues = {
+        failures: (own !== undefined && recent(own.last_failure_at, at) ? own.failures : 0) + 1,
+        last_failure_at: atIso,
+      };
+      await db
+        .insertInto('login_source_failures')
+        .values({ email, source: addressKey(source), ...ownValues })
+        .onConflict((oc) => oc.columns(['email', 'source']).doUpdateSet(ownValues))
+        .execute();
+      const forgetBefore = new Date(at.getTime() - FORGET_AFTER_MS).toISOString();
+      await db
+        .deleteFrom('login_source_failures')
+        .where('last_failure_at', '<', forgetBefore)
+        .execute();
+      await db.deleteFrom('login_failures').where('last_failure_at', '<', forgetBefore).execute();
+      if (known) return false;
+
+      const account = await accountRow(email);
+      const ongoing = account !== undefined && recent(account.last_failure_at, at);
+      const failures = (ongoing ? account.failures : 0) + 1;
+      const told = ongoing && account.notified_at !== null && recent(account.notified_at, at);
+      const tell = failures >= settings.failuresBeforeLock && !told;
       const values = {
-        failures: locks ? 0 : failures,
-        last_failure_at: at.toISOString(),
-        locked_until: locks
-          ? new Date(at.getTime() + settings.lockMinutes * 60_000).toISOString()
-          : null,
+        failures,
+        last_failure_at: atIso,
+        notified_at: tell ? atIso : ongoing ? account.notified_at : null,
       };
       await db
         .insertInto('login_failures')
         .values({ email, ...values })
         .onConflict((oc) => oc.column('email').doUpdateSet(values))
         .execute();
-      await db
-        .deleteFrom('login_failures')
-        .where('last_failure_at', '<', new Date(at.getTime() - FORGET_AFTER_MS).toISOString())
-        .execute();
-      return locks;
+      return tell;
     },
 
-    /** A right password ends the run. */
-    async succeeded(email: string): Promise<void> {
+    /** A right password ends the run of its source, and the source becomes one the account knows. */
+    async succeeded(email: string, userId: string, source: LoginSource, at: Date): Promise<void> {
+      await db
+        .deleteFrom('login_source_failures')
+        .where('email', '=', email)
+        .where('source', '=', addressKey(source))
+        .execute();
+      await rememberSource(db, userId, source, at);
+    },
+
+    /** The owner proved control of the mailbox and chose a new password: every run ends. */
+    async forgetAll(email: string): Promise<void> {
+      await db.deleteFrom('login_source_failures').where('email', '=', email).execute();
       await db.deleteFrom('login_failures').where('email', '=', email).execute();
     },
   };
+}
+
+/** Keeps the source as one the account logged in from, with the account's newest few. */
+export async function rememberSource(
+  db: Db,
+  userId: string,
+  source: LoginSource,
+  at: Date,
+): Promise<void> {
+  const atIso = at.toISOString();
+  for (const key of sourceKeys(source)) {
+    await db
+      .insertInto('login_sources')
+      .values({ user_id: userId, source: key, last_login_at: atIso })
+      .onConflict((oc) => oc.columns(['user_id', 'source']).doUpdateSet({ last_login_at: atIso }))
+      .execute();
+  }
+  const kept = db
+    .selectFrom('login_sources')
+    .select('source')
+    .where('user_id', '=', userId)
+    .orderBy('last_login_at', 'desc')
+    .orderBy('source')
+    .limit(KNOWN_SOURCES_KEPT);
+  await db
+    .deleteFrom('login_sources')
+    .where('user_id', '=', userId)
+    .where('source', 'not in', kept)
+    .execute();
+}
+
+/** Whether the account logged in before from any of the given sources' keys. */
+export async function knowsSource(db: Db, userId: string, source: LoginSource): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_sources')
+    .select('source')
+    .where('user_id', '=', userId)
+    .where('source', 'in', sourceKeys(source))
+    .executeTakeFirst();
+  return row !== undefined;
 }

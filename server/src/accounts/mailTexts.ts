@@ -12,14 +12,16 @@ export const codeMail = (to: string, code: string): MailMessage => ({
   ].join('\n'),
 });
 
-/** Tells the owner that their account was locked after wrong passwords. */
-export const lockMail = (to: string, minutes: number): MailMessage => ({
+/** Tells the owner that strangers are guessing the password, and what that means for them. */
+export const guessingMail = (to: string, failures: number): MailMessage => ({
   to,
-  subject: 'Your Zorvane account was locked for a while',
+  subject: 'Someone is guessing the password of your Zorvane account',
   text: [
-    `Someone entered a wrong password for your Zorvane account too many times, so it is locked for ${minutes} minutes.`,
+    `Wrong passwords were entered ${failures} times for your Zorvane account within a day, from phones or networks that have never logged in to it.`,
     '',
-    'If it was not you, choose a new password with "Forgot password" in the app once the lock ends.',
+    'Your account is not locked: on the phones and networks you logged in from before, you can log in as usual. Others now wait a little longer between tries for a while.',
+    '',
+    'If it was not you, choose a new password: tap "Forgot password" on the log-in screen, enter the code we mail you, and your old password stops working at once.',
   ].join('\n'),
 });
 

@@ -226,10 +226,18 @@ export async function takeResetWindow(db: Db, email: string, nowIso: string): Pr
   return Number(result.numDeletedRows) === 1;
 }
 
-// Wrong codes of a day
+// Wrong codes, per source
 
-export async function recordCodeFailure(db: Db, email: string, at: Date): Promise<void> {
-  await db.insertInto('code_failures').values({ email, failed_at: at.toISOString() }).execute();
+export async function recordCodeFailure(
+  db: Db,
+  email: string,
+  source: string,
+  at: Date,
+): Promise<void> {
+  await db
+    .insertInto('code_failures')
+    .values({ email, source, failed_at: at.toISOString() })
+    .execute();
   await db
     .deleteFrom('code_failures')
     .where('email', '=', email)
@@ -237,14 +245,38 @@ export async function recordCodeFailure(db: Db, email: string, at: Date): Promis
     .execute();
 }
 
-export async function countCodeFailures(db: Db, email: string, at: Date): Promise<number> {
+/** Wrong codes entered for the address from the source since the given moment. */
+export async function countCodeFailures(
+  db: Db,
+  email: string,
+  source: string,
+  sinceIso: string,
+): Promise<number> {
   const row = await db
     .selectFrom('code_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('email', '=', email)
-    .where('failed_at', '>', new Date(at.getTime() - DAY_MS).toISOString())
+    .where('source', '=', source)
+    .where('failed_at', '>=', sinceIso)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Whether the client asked for the code that was mailed at `createdAt` (or a later one). */
+export async function askedForCode(
+  db: Db,
+  email: string,
+  client: string,
+  createdAt: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('email_code_sends')
+    .select('client')
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .where('sent_at', '>=', createdAt)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export const emailOfUser = async (db: Db, userId: string): Promise<string | undefined> =>

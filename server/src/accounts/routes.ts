@@ -30,12 +30,13 @@ export const accountHandlers: HandlerSet = {
     return { message: 'We sent a 4-digit code to your e-mail address.', response: {} };
   },
 
-  verify_otp: async ({ body, services }) => {
+  verify_otp: async ({ body, request, services }) => {
     const answer = await accountDomain(services).accounts.verifyCode(
       body.email,
       body.otp,
       body.isLogin,
       body.pushToken,
+      request.ip,
     );
     return body.isLogin
       ? {

@@ -17,10 +17,19 @@ import {
   newCode,
   newSalt,
 } from './codes.js';
-import { cleanName, isEmail, isGender, isMobileNumber, normalEmail, pastDate } from './fields.js';
+import {
+  ageOn,
+  cleanName,
+  isEmail,
+  isGender,
+  isMobileNumber,
+  normalEmail,
+  pastDate,
+  todayInZone,
+} from './fields.js';
 import { newPushHandle, newUserId, userNameCandidate } from './ids.js';
-import { loginThrottle } from './loginThrottle.js';
-import { codeMail, lockMail, passwordChangedMail } from './mailTexts.js';
+import { addressKey, loginThrottle, type LoginSource } from './loginThrottle.js';
+import { codeMail, guessingMail, passwordChangedMail } from './mailTexts.js';
 import { decoyHash, hashPassword, passwordMatches, passwordProblem } from './passwords.js';
 import * as repo from './repository.js';
 
@@ -56,6 +65,7 @@ export interface LoginAnswer {
 }
 
 const WRONG_LOGIN = 'The e-mail address or password is wrong.';
+const CODE_NOT_SENT = 'We could not send the code. Please try again.';
 
 const refuse = (message: string): AppError => new AppError('badRequest', message);
 
@@ -70,10 +80,22 @@ function checkNewPassword(password: string): void {
   if (problem !== null) throw refuse(problem);
 }
 
+/** What a date of birth is checked against: the youngest age and the zone whose calendar counts. */
+export interface AgeRule {
+  minimumAge: number;
+  timeZone: string;
+}
+
+export const ageRuleOf = (settings: Settings): AgeRule => ({
+  minimumAge: settings.accounts.minimumAge,
+  timeZone: settings.matches.timeZone,
+});
+
 /** The profile fields every account carries, checked; throws a refusal naming the first bad one. */
 export function checkPersonalFields(
   input: Pick<SignupInput, 'firstName' | 'lastName' | 'mobileNumber' | 'gender' | 'dateOfBirth'>,
   now: Date,
+  ageRule: AgeRule,
 ): {
   first_name: string;
   last_name: string;
@@ -90,6 +112,9 @@ export function checkPersonalFields(
   if (!isGender(input.gender)) throw refuse('Choose Male, Female or Other as gender.');
   const birth = pastDate(input.dateOfBirth, now);
   if (birth === null) throw refuse('Enter a date of birth in the past.');
+  if (ageOn(birth, todayInZone(now, ageRule.timeZone)) < ageRule.minimumAge) {
+    throw refuse(`You must be at least ${ageRule.minimumAge} years old to play on Zorvane.`);
+  }
   return {
     first_name: first,
     last_name: last,
@@ -115,7 +140,7 @@ export async function createUser(
 ): Promise<string> {
   const email = validEmail(input.email);
   checkNewPassword(input.password);
-  const personal = checkPersonalFields(input, now);
+  const personal = checkPersonalFields(input, now, ageRuleOf(settings));
   if ((await repo.findAccountByEmail(db, email)) !== undefined) {
     throw new AppError('conflict', 'An account with this e-mail address already exists.');
   }
@@ -159,26 +184,39 @@ export function createAccountService(deps: AccountDeps) {
     failuresBeforeLock: settings.accounts.loginFailuresBeforeLock,
     lockMinutes: settings.accounts.loginLockMinutes,
   });
-  /** Log-ins of one address run one after another, so that tries sent at once count one by one. */
-  const loginsInFlight = new Map<string, Promise<unknown>>();
+  /**
+   * Log-ins and code checks of one e-mail address run one after another, so that tries sent at
+   * once count one by one.
+   */
+  const inFlight = new Map<string, Promise<unknown>>();
   const oneAtATime = <T>(email: string, run: () => Promise<T>): Promise<T> => {
-    const before = loginsInFlight.get(email) ?? Promise.resolve();
+    const before = inFlight.get(email) ?? Promise.resolve();
     const mine = before.then(run, run);
     const settled = mine.catch(() => undefined);
-    loginsInFlight.set(email, settled);
+    inFlight.set(email, settled);
     void settled.then(() => {
-      if (loginsInFlight.get(email) === settled) loginsInFlight.delete(email);
+      if (inFlight.get(email) === settled) inFlight.delete(email);
     });
     return mine;
   };
+  const sourceOf = (client: string, pushToken: string): LoginSource => ({
+    address: client,
+    device: pushToken === '' ? null : hashPushToken(pushToken),
+  });
 
   /** A notice to the owner; a mail that cannot be sent does not undo what it tells of. */
   const notifyOwner = (message: Parameters<Mailer['send']>[0]): Promise<void> =>
     mailer.send(message).catch(() => undefined);
 
-  async function wrongPassword(email: string, at: Date, known: boolean): Promise<never> {
-    if ((await throttle.failed(email, at)) && known) {
-      await notifyOwner(lockMail(email, settings.accounts.loginLockMinutes));
+  async function wrongPassword(
+    email: string,
+    source: LoginSource,
+    known: boolean,
+    at: Date,
+    exists: boolean,
+  ): Promise<never> {
+    if ((await throttle.failed(email, source, known, at)) && exists) {
+      await notifyOwner(guessingMail(email, settings.accounts.loginFailuresBeforeLock));
     }
     throw refuse(WRONG_LOGIN);
   }
@@ -227,7 +265,8 @@ export function createAccountService(deps: AccountDeps) {
       await mailer.send(codeMail(email, code));
     } catch (error) {
       await repo.deleteCode(db, email, EMAIL_PURPOSE);
-      throw error;
+      // Nothing of the try is left (no code, no send counted): the next try may send at once.
+      throw new AppError('unavailable', CODE_NOT_SENT, { cause: error });
     }
     await repo.recordCodeSend(db, email, client, at.toISOString());
   }
@@ -244,16 +283,18 @@ export function createAccountService(deps: AccountDeps) {
     client: string,
   ): Promise<LoginAnswer> {
     const at = now();
-    await throttle.check(email, at);
+    const source = sourceOf(client, pushToken);
     const account = await repo.findAccountByEmail(db, email);
+    const known = await throttle.isKnown(account?.id, source);
+    await throttle.check(email, source, known, at);
     if (account === undefined) {
       await passwordMatches(await decoy(), password);
-      return wrongPassword(email, at, false);
+      return wrongPassword(email, source, known, at, false);
     }
     if (!(await passwordMatches(account.password_hash, password))) {
-      return wrongPassword(email, at, true);
+      return wrongPassword(email, source, known, at, true);
     }
-    await throttle.succeeded(email);
+    await throttle.succeeded(email, account.id, source, at);
     if (account.is_verified !== 1) {
       // The app goes straight to the code screen, so a fresh code is mailed here unless one
       // went out moments ago (that one is still valid) or the limits are reached.
@@ -266,6 +307,69 @@ export function createAccountService(deps: AccountDeps) {
       }
       return { account_verified: false, token: '' };
     }
+    return { account_verified: true, token: await signedIn(account.id, pushToken) };
+  }
+
+  async function verifyCodeNow(
+    email: string,
+    code: string,
+    isLogin: boolean,
+    pushToken: string,
+    client: string,
+  ): Promise<LoginAnswer> {
+    const at = now();
+    if (!isCodeShape(code)) throw refuse('Enter the 4-digit code from the e-mail.');
+    const source = sourceOf(client, pushToken);
+    const sourceKey = addressKey(source);
+    const daySince = new Date(at.getTime() - 24 * HOUR_MS).toISOString();
+    if (
+      (await repo.countCodeFailures(db, email, sourceKey, daySince)) >=
+      settings.accounts.wrongCodesPerDay
+    ) {
+      throw new AppError(
+        'tooManyRequests',
+        'Too many wrong codes were entered for this e-mail address from your network today. Please try again tomorrow.',
+      );
+    }
+    const stored = await repo.findCode(db, email, EMAIL_PURPOSE);
+    if (stored === undefined)
+      throw refuse('There is no valid code for this e-mail address. Please ask for a new code.');
+    if (Date.parse(stored.expires_at) <= at.getTime())
+      throw refuse('This code has expired. Please ask for a new code.');
+    const ownTries = await repo.countCodeFailures(db, email, sourceKey, stored.created_at);
+    if (ownTries >= CODE_MAX_WRONG_TRIES)
+      throw refuse('Too many wrong codes were entered. Please ask for a new code.');
+    const account = await repo.findAccountByEmail(db, email);
+    const trusted =
+      (await repo.askedForCode(db, email, client, stored.created_at)) ||
+      (await throttle.isKnown(account?.id, source));
+    // Untrusted sources take one of the code's shared tries before it is compared, so that
+    // guesses sent at the same moment from many networks cannot get more tries than allowed.
+    const attempt = trusted
+      ? { ...stored, wrong_tries: 0 }
+      : await repo.takeCodeTry(db, email, EMAIL_PURPOSE, CODE_MAX_WRONG_TRIES, at.toISOString());
+    if (attempt === undefined)
+      throw refuse('Too many wrong codes were entered. Please ask for a new code.');
+    if (!codeMatches(attempt.salt, attempt.code_hash, code)) {
+      await repo.recordCodeFailure(db, email, sourceKey, at);
+      const left = CODE_MAX_WRONG_TRIES - Math.max(ownTries + 1, attempt.wrong_tries);
+      throw refuse(
+        left > 0
+          ? `This code is wrong. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'This code is wrong. Please ask for a new code.',
+      );
+    }
+    if (!(await repo.consumeCode(db, email, EMAIL_PURPOSE, attempt.code_hash))) {
+      throw refuse('This code was already used. Please ask for a new code.');
+    }
+    if (account === undefined)
+      throw new AppError('notFound', 'No account uses this e-mail address.');
+    await repo.markVerified(db, account.id);
+    if (!isLogin) {
+      await repo.openResetWindow(db, email, new Date(at.getTime() + RESET_WINDOW_MS).toISOString());
+      return { account_verified: true, token: '' };
+    }
+    await throttle.succeeded(email, account.id, source, at);
     return { account_verified: true, token: await signedIn(account.id, pushToken) };
   }
 
@@ -309,64 +413,22 @@ export function createAccountService(deps: AccountDeps) {
       await mailCode(email, client, at);
     },
 
-    /** Checks a code; a right code verifies the account and then logs in or opens the reset window. */
-    async verifyCode(
+    /**
+     * Checks a code; a right code verifies the account and then logs in or opens the reset
+     * window. Wrong codes are counted per source: each source has its own tries of each code and
+     * its own share of wrong codes a day. Sources the account does not trust share a few tries of
+     * each code; the source that asked for the code and the account's known sources keep theirs,
+     * so that strangers' guesses never make the owner's newest code unusable.
+     */
+    verifyCode(
       emailText: string,
       code: string,
       isLogin: boolean,
       pushToken: string,
+      client: string,
     ): Promise<LoginAnswer> {
-      const at = now();
       const email = normalEmail(emailText);
-      if (!isCodeShape(code)) throw refuse('Enter the 4-digit code from the e-mail.');
-      if ((await repo.countCodeFailures(db, email, at)) >= settings.accounts.wrongCodesPerDay) {
-        throw new AppError(
-          'tooManyRequests',
-          'Too many wrong codes were entered for this e-mail address today. Please try again tomorrow.',
-        );
-      }
-      const attempt = await repo.takeCodeTry(
-        db,
-        email,
-        EMAIL_PURPOSE,
-        CODE_MAX_WRONG_TRIES,
-        at.toISOString(),
-      );
-      if (attempt === undefined) {
-        const stored = await repo.findCode(db, email, EMAIL_PURPOSE);
-        if (stored === undefined)
-          throw refuse(
-            'There is no valid code for this e-mail address. Please ask for a new code.',
-          );
-        if (Date.parse(stored.expires_at) <= at.getTime())
-          throw refuse('This code has expired. Please ask for a new code.');
-        throw refuse('Too many wrong codes were entered. Please ask for a new code.');
-      }
-      if (!codeMatches(attempt.salt, attempt.code_hash, code)) {
-        await repo.recordCodeFailure(db, email, at);
-        const left = CODE_MAX_WRONG_TRIES - attempt.wrong_tries;
-        throw refuse(
-          left > 0
-            ? `This code is wrong. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
-            : 'This code is wrong. Please ask for a new code.',
-        );
-      }
-      if (!(await repo.consumeCode(db, email, EMAIL_PURPOSE, attempt.code_hash))) {
-        throw refuse('This code was already used. Please ask for a new code.');
-      }
-      const account = await repo.findAccountByEmail(db, email);
-      if (account === undefined)
-        throw new AppError('notFound', 'No account uses this e-mail address.');
-      await repo.markVerified(db, account.id);
-      if (!isLogin) {
-        await repo.openResetWindow(
-          db,
-          email,
-          new Date(at.getTime() + RESET_WINDOW_MS).toISOString(),
-        );
-        return { account_verified: true, token: '' };
-      }
-      return { account_verified: true, token: await signedIn(account.id, pushToken) };
+      return oneAtATime(email, () => verifyCodeNow(email, code, isLogin, pushToken, client));
     },
 
     /** Sets a new password once, within the window a verified code opened; ends every session. */
@@ -386,7 +448,7 @@ export function createAccountService(deps: AccountDeps) {
         await revokeAllTokens(trx, account.id, now());
       });
       await deps.sessions.endAllLogins(account.id);
-      await throttle.succeeded(email);
+      await throttle.forgetAll(email);
       await notifyOwner(passwordChangedMail(email));
     },
 

@@ -18,6 +18,8 @@ export interface AccountSettings {
   loginLockMinutes: number;
   /** Wrong e-mail codes one address may see entered in a day, whatever its codes. */
   wrongCodesPerDay: number;
+  /** The youngest age, in whole years on the match zone's calendar, at which one may register. */
+  minimumAge: number;
 }
 
 /** The least cost allowed in production: 19 MiB and 2 passes. */
@@ -49,6 +51,7 @@ export function loadAccountSettings(
     loginFailuresBeforeLock: whole('LOGIN_FAILURES_BEFORE_LOCK', 10, 4, 1000),
     loginLockMinutes: whole('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     wrongCodesPerDay: whole('WRONG_CODES_PER_DAY', 20, 5, 10_000),
+    minimumAge: whole('MINIMUM_AGE', 18, 13, 99),
   };
   if (
     production &&

@@ -28,5 +28,6 @@ export function settingsDocument(settings: Settings): Record<string, string> {
     payment_id: '',
     payment_key: '',
     payment_index: '',
+    minimum_age: String(settings.accounts.minimumAge),
   };
 }

@@ -4,8 +4,12 @@ import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
 import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
+import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
+import { loadOperatorSettings, type OperatorSettings } from '../operator/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
+import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
+import { loadPaymentSettings, type PaymentSettings } from '../payments/settings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -18,6 +22,12 @@ export interface SmtpSettings {
   user: string;
   pass: string;
   from: string;
+  /** Time to open the connection to the mail server. */
+  connectionTimeoutSeconds: number;
+  /** Time the mail server has to greet once connected. */
+  greetingTimeoutSeconds: number;
+  /** Time the connection may stay silent while a message is sent. */
+  socketTimeoutSeconds: number;
 }
 
 export interface Settings {
@@ -31,6 +41,7 @@ export interface Settings {
   databaseUrl: string;
   /** Connections the server keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  databaseWaits: DatabaseWaits;
   /** On SQLite, worker threads that run plain selects beside the writer connection (0: none). */
   sqliteReaders: number;
   tokenIdleDays: number;
@@ -55,6 +66,10 @@ export interface Settings {
   realtime: RealtimeSettings;
   matches: MatchSettings;
   cluster: ClusterSettings;
+  operators: OperatorSettings;
+  quotas: QuotaSettings;
+  /** Deposits through a payment provider (payments/). */
+  payments: PaymentSettings;
   homeCache: HomeCacheSettings;
   /** The valid login tokens each process keeps checked (auth/logins.ts). */
   loginCache: ReadCacheLimits;
@@ -147,6 +162,9 @@ export function loadSettings(env: Env = process.env): Settings {
     user: text(env, 'SMTP_USER', ''),
     pass: env.SMTP_PASS ?? '',
     from: text(env, 'SMTP_FROM', ''),
+    connectionTimeoutSeconds: whole('SMTP_CONNECTION_TIMEOUT_SECONDS', 10, 1, 600),
+    greetingTimeoutSeconds: whole('SMTP_GREETING_TIMEOUT_SECONDS', 10, 1, 600),
+    socketTimeoutSeconds: whole('SMTP_SOCKET_TIMEOUT_SECONDS', 20, 1, 600),
   };
   if (mode === 'production' && (smtp.host === '' || smtp.from === '')) {
     problems.push('Production mode needs SMTP_HOST and SMTP_FROM to send e-mail codes.');
@@ -160,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databasePoolSize: whole('DATABASE_POOL_SIZE', 20, 1, 1000),
+    databaseWaits: loadDatabaseWaits(env, problems),
     sqliteReaders: whole('SQLITE_READERS', 2, 0, 64),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
     smtp,
@@ -189,6 +208,14 @@ export function loadSettings(env: Env = process.env): Settings {
       problems,
     ),
     cluster: loadClusterSettings(env, problems),
+    operators: loadOperatorSettings(env, problems),
+    quotas: loadQuotaSettings(env, problems),
+    payments: loadPaymentSettings(
+      env,
+      mode,
+      path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+      problems,
+    ),
     homeCache: {
       users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
       maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),

@@ -1,18 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../config/settings.js';
-import { migrationProvider } from './migrations/index.js';
+import { migrationProvider, migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteDialect.js';
 import { SqliteReaderPool } from './sqliteReaders.js';
 import { STATEMENT_CACHE_SIZE, withStatementCache } from './statementCache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
-
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -30,10 +28,24 @@ const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, '
 
 export function createDatabase(settings: Settings): DatabaseHandle {
   if (settings.databaseUrl !== '') {
+    const waits = settings.databaseWaits;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: settings.databasePoolSize,
+      // Every wait is bounded, so a database that is away, or a transaction of a paused process
+      // holding rows, gets a request refused in time instead of holding it (and its connection).
+      connectionTimeoutMillis: waits.connectSeconds * 1000,
+      lock_timeout: waits.lockSeconds * 1000,
+      statement_timeout: waits.statementSeconds * 1000,
+      idle_in_transaction_session_timeout: waits.idleTransactionSeconds * 1000,
+      keepAlive: true,
     });
+    // A connection the database ended (a restart, an outage, pg_terminate_backend, a transaction
+    // past its idle time): without a listener the error would end the process. An idle one the
+    // pool drops itself; one in use fails its next statement, the request is answered 503 and the
+    // pool drops it when it comes back. New connections are opened when they are needed.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
@@ -56,22 +68,22 @@ export function createDatabase(settings: Settings): DatabaseHandle {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // How long a writer waits for another process's write to finish before it gives up.
-  file.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const busyTimeoutMs = settings.databaseWaits.sqliteBusySeconds * 1000;
+  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
   file.pragma('synchronous = FULL');
   const readers =
     settings.sqliteReaders === 0
       ? undefined
-      : () => openReaders({ file: location, threads: settings.sqliteReaders });
+      : () => openReaders({ file: location, threads: settings.sqliteReaders, busyTimeoutMs });
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }, readers),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-async function openReaders(options: { file: string; threads: number }) {
+async function openReaders(options: { file: string; threads: number; busyTimeoutMs: number }) {
   const pool = new SqliteReaderPool({
     ...options,
-    busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
     statementCacheSize: STATEMENT_CACHE_SIZE,
   });
   try {
@@ -83,8 +95,27 @@ async function openReaders(options: { file: string; threads: number }) {
   return pool;
 }
 
+/** The migrations the database has run that this version of the server does not know. */
+async function unknownMigrations(db: Kysely<Database>): Promise<string[]> {
+  const known = new Set(Object.keys(migrations));
+  let ran: string[];
+  try {
+    const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    ran = rows.rows.map((row) => row.name);
+  } catch {
+    return []; // A new database: no migration has run.
+  }
+  return ran.filter((name) => !known.has(name)).sort();
+}
+
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const unknown = await unknownMigrations(db);
+  if (unknown.length > 0) {
+    throw new Error(
+      `The database was updated by a newer version of the server: migration ${unknown.join(', ')} is unknown to this one. Start that version or a newer one.`,
+    );
+  }
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

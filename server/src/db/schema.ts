@@ -4,6 +4,8 @@ import type { CoreTables } from './tables/core.js';
 import type { FanoutTables } from './tables/fanout.js';
 import type { StoreTables } from './tables/store.js';
 import type { MatchTables } from './tables/matches.js';
+import type { OperatorTables } from './tables/operators.js';
+import type { PaymentTables } from './tables/payments.js';
 import type { ProtectionTables } from './tables/protection.js';
 import type { PushOutboxTables } from './tables/pushOutbox.js';
 
@@ -15,4 +17,6 @@ export type Database = CoreTables &
   PushOutboxTables &
   ProtectionTables &
   CoordinationTables &
-  FanoutTables;
+  FanoutTables &
+  OperatorTables &
+  PaymentTables;

@@ -1,50 +1,29 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
+import { createRequire } from 'node:module';
+import { extname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { ReaderAnswer, ReaderRequest, ReaderThreadData } from './sqliteReaderThread.js';
 
 /**
- * The body of one reader thread, plain JavaScript since worker threads start without the
- * TypeScript loader: a read-only connection to the SQLite file (WAL lets it read beside the
- * writer), one prepared statement per SQL text (the least recently used dropped beyond the limit),
- * one query at a time in the order they arrive.
+ * The reader thread's module beside this one: JavaScript when the server runs from a build, else
+ * TypeScript, which the thread loads through tsx (worker threads do not inherit a loader from the
+ * test runner).
  */
-const READER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driverPath);
-const database = new Database(workerData.file, { readonly: true, fileMustExist: true });
-database.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
-const statements = new Map();
-const statementOf = (sql) => {
-  let statement = statements.get(sql);
-  if (statement === undefined) {
-    statement = database.prepare(sql);
-    if (statements.size >= workerData.statementCacheSize) statements.delete(statements.keys().next().value);
-  } else {
-    statements.delete(sql);
-  }
-  statements.set(sql, statement);
-  return statement;
-};
-const holdsBlobs = (rows) => {
-  for (const row of rows) for (const key in row) if (row[key] instanceof Uint8Array) return true;
-  return false;
-};
-parentPort.on('message', ({ id, sql, parameters }) => {
-  try {
-    const rows = statementOf(sql).all(parameters);
-    parentPort.postMessage({ id, rows, blobs: holdsBlobs(rows) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } });
-  }
-});
-`;
+const THREAD_FILE = new URL(
+  `./sqliteReaderThread${extname(fileURLToPath(import.meta.url))}`,
+  import.meta.url,
+);
 
-interface Answer {
-  id: number;
-  rows?: Record<string, unknown>[];
-  /** Whether any value is a blob (looked for in the thread, so the event loop need not). */
-  blobs?: boolean;
-  error?: { message: string; code?: string };
+function startThread(workerData: ReaderThreadData): Worker {
+  if (!THREAD_FILE.pathname.endsWith('.ts')) return new Worker(THREAD_FILE, { workerData });
+  const tsxApi = createRequire(import.meta.url)
+    .resolve('tsx/esm/api')
+    .replace(/\.cjs$/, '.mjs');
+  const load =
+    `import(${JSON.stringify(pathToFileURL(tsxApi).href)})` +
+    `.then((tsx) => tsx.tsImport(${JSON.stringify(THREAD_FILE.href)}, ${JSON.stringify(THREAD_FILE.href)}))`;
+  return new Worker(load, { eval: true, workerData });
 }
 
 interface Pending {
@@ -83,16 +62,13 @@ class ReaderThread {
   opened = false;
 
   constructor(options: ReaderOptions, onExit: (thread: ReaderThread) => void) {
-    this.#worker = new Worker(READER_SOURCE, {
-      eval: true,
-      workerData: {
-        driverPath: createRequire(import.meta.url).resolve('better-sqlite3'),
-        file: options.file,
-        busyTimeoutMs: options.busyTimeoutMs,
-        statementCacheSize: options.statementCacheSize,
-      },
-    });
-    this.#worker.on('message', (answer: Answer) => this.#answer(answer));
+    const workerData: ReaderThreadData = {
+      file: options.file,
+      busyTimeoutMs: options.busyTimeoutMs,
+      statementCacheSize: options.statementCacheSize,
+    };
+    this.#worker = startThread(workerData);
+    this.#worker.on('message', (answer: ReaderAnswer) => this.#answer(answer));
     this.#worker.on('error', (error) => this.#failAll(error));
     this.#worker.on('exit', () => {
       this.#failAll(new Error('A database reader thread stopped'));
@@ -113,7 +89,8 @@ class ReaderThread {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ id, sql, parameters });
+      const request: ReaderRequest = { id, sql, parameters: [...parameters] };
+      this.#worker.postMessage(request);
     });
   }
 
@@ -121,7 +98,7 @@ class ReaderThread {
     await this.#worker.terminate();
   }
 
-  #answer({ id, rows = [], blobs, error }: Answer) {
+  #answer({ id, rows = [], blobs, error }: ReaderAnswer) {
     const pending = this.#pending.get(id);
     this.opened = true;
     if (pending === undefined) return;

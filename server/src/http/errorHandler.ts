@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints, type EndpointName } from '@zorvane/shared';
+import { isDatabaseUnavailable } from '../db/errors.js';
 import { fail } from './envelope.js';
 import { AppError, errorKinds, type ErrorKindName } from './errors.js';
 import { describeValidationError, type ValidationIssue } from './validationMessage.js';
@@ -66,7 +67,16 @@ export interface ErrorHandlingOptions {
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions = {}) {
   app.setErrorHandler(async (error, request, reply) => {
     const refusal = refusalOf(error);
+    // A refusal caused by a fault outside (a mail server down) is told to the operator.
+    if (error instanceof AppError && error.cause !== undefined) {
+      request.log.warn({ err: error.cause }, error.message);
+    }
     if (refusal !== null) return sendRefusal(reply, refusal.kind, refusal.message);
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', '5');
+      return sendRefusal(reply, 'unavailable');
+    }
     request.log.error({ err: error }, 'request failed');
     return sendRefusal(
       reply,

@@ -58,6 +58,16 @@ export const errorKinds = {
     httpStatus: 500,
     message: 'Something went wrong on our side. Please try again later.',
   },
+  unavailable: {
+    code: ResultCode.unavailable,
+    httpStatus: 503,
+    message: 'The service is busy right now. Please try again in a moment.',
+  },
+  providerUnavailable: {
+    code: ResultCode.unavailable,
+    httpStatus: 503,
+    message: 'The payment service is not answering. Please try again in a moment.',
+  },
   notAvailable: {
     code: ResultCode.notAvailable,
     httpStatus: 501,
@@ -71,8 +81,8 @@ export type ErrorKindName = keyof typeof errorKinds;
 export class AppError extends Error {
   readonly kind: ErrorKindName;
 
-  constructor(kind: ErrorKindName, message?: string) {
-    super(message ?? errorKinds[kind].message);
+  constructor(kind: ErrorKindName, message?: string, options?: ErrorOptions) {
+    super(message ?? errorKinds[kind].message, options);
     this.name = 'AppError';
     this.kind = kind;
   }

@@ -9,6 +9,7 @@ import {
   type StoreErrorCode,
 } from '@zorvane/shared';
 import type { Settings } from '../config/settings.js';
+import { OPERATOR_TAG, operatorOperationDocs } from '../operator/api/openapiDocs.js';
 import { errorKinds, type ErrorKindName } from './errors.js';
 import {
   MEDIA_TAG,
@@ -25,6 +26,7 @@ import {
 } from './openapiServices.js';
 
 const BEARER_SCHEME = 'bearerAuth';
+const OPERATOR_SCHEME = 'operatorSession';
 const API_TAG = 'api';
 
 /** An empty requirement lets a call through without credentials. */
@@ -36,6 +38,8 @@ const securityOf = (access: Access): Record<string, string[]>[] => {
       return [{ [BEARER_SCHEME]: [] }];
     case 'optionalLogin':
       return [{}, { [BEARER_SCHEME]: [] }];
+    case 'operatorSession':
+      return [{ [OPERATOR_SCHEME]: [] }];
   }
 };
 
@@ -77,6 +81,7 @@ const endpointDoc = (name: EndpointName): OperationDoc => {
 const operationDocs: readonly OperationDoc[] = [
   ...endpointNames.map(endpointDoc),
   ...serviceOperationDocs,
+  ...operatorOperationDocs,
 ];
 
 const routeKey = (method: string, url: string) => `${method} ${url}`;
@@ -181,7 +186,7 @@ const answerSchema = (doc: OperationDoc) => {
   }
   const binary = { schema: { type: 'string', format: 'binary' } };
   return {
-    description: 'The image.',
+    description: doc.answer.media.includes('text/csv') ? 'The CSV file.' : 'The image.',
     content: Object.fromEntries(doc.answer.media.map((type) => [type, binary])),
   };
 };
@@ -231,6 +236,11 @@ export function openApiOptions(settings: Settings): FastifyDynamicSwaggerOptions
         },
         { name: PUSH_TAG, description: 'The push relay: device tokens and topics.' },
         { name: MEDIA_TAG, description: 'Images that answers link to.' },
+        {
+          name: OPERATOR_TAG,
+          description:
+            'The operator API under /operator/api/, used by the console and the operator tool. Answers are plain JSON; refusals are the envelope.',
+        },
       ],
       components: {
         securitySchemes: {
@@ -238,6 +248,12 @@ export function openApiOptions(settings: Settings): FastifyDynamicSwaggerOptions
             type: 'http',
             scheme: 'bearer',
             description: 'The login token that login and verify_otp answer with.',
+          },
+          [OPERATOR_SCHEME]: {
+            type: 'http',
+            scheme: 'bearer',
+            description:
+              'The operator session token that operatorLogIn and operatorSecondFactor answer with.',
           },
         },
         schemas,

@@ -9,7 +9,7 @@ import { StoreError } from '../store/errors.js';
 export type RefusalShape = 'envelope' | 'store' | 'empty';
 
 /** Who may call: anyone, a signed-in user, or anyone, with more allowed once signed in. */
-export type Access = 'open' | 'login' | 'optionalLogin';
+export type Access = 'open' | 'login' | 'optionalLogin' | 'operatorSession';
 
 /** The success answer: JSON of a schema, or a file of one of some media types. */
 export type SuccessAnswer =
@@ -18,7 +18,7 @@ export const json = (schema: TSchema): SuccessAnswer => ({ kind: 'json', schema 
 
 /** What the document says about one HTTP route beyond what its validation schema tells. */
 export interface OperationDoc {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   operationId: string;
   summary: string;

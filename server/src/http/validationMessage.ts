@@ -53,6 +53,8 @@ export function describeValidationError(issues: readonly ValidationIssue[]): str
     case 'minimum':
     case 'maximum':
       return `The field "${field}" is out of range.`;
+    case 'maxProperties':
+      return `The field "${field}" has too many members.`;
     case 'pattern':
       return `The field "${field}" has the wrong format.`;
     default:

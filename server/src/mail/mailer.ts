@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../config/settings.js';
+import { writeFileDurably } from '../files/durableFile.js';
 
 export interface MailMessage {
   to: string;
@@ -43,6 +44,11 @@ function smtpMailer(settings: Settings): Mailer {
     port,
     secure: port === 465,
     auth: user === '' ? undefined : { user, pass },
+    // A mail server that stalls fails the send within seconds (the library would wait up to ten
+    // minutes), so that a sign-up or a code request is answered and can be tried again.
+    connectionTimeout: settings.smtp.connectionTimeoutSeconds * 1000,
+    greetingTimeout: settings.smtp.greetingTimeoutSeconds * 1000,
+    socketTimeout: settings.smtp.socketTimeoutSeconds * 1000,
   });
   return {
     async send(message) {
@@ -74,10 +80,9 @@ function outboxMailer(dir: string): Mailer {
         sentAt: sentAt.toISOString(),
       };
       await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-      await fs.writeFile(path.join(dir, `${id}.eml`), info.message as Buffer, { mode: 0o600 });
-      await fs.writeFile(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2), {
-        mode: 0o600,
-      });
+      // The message first: the listing reads the .json files, each of which then has its message.
+      await writeFileDurably(path.join(dir, `${id}.eml`), info.message as Buffer);
+      await writeFileDurably(path.join(dir, `${id}.json`), JSON.stringify(entry, null, 2));
     },
     close: () => transport.close(),
   };

@@ -13,6 +13,7 @@ import { MatchStatus } from '@zorvane/shared';
 import { cancelMatch, insertMatch, type CheckedMatch } from './creating.js';
 import { joinMatch } from './joining.js';
 import { declareResult } from './results.js';
+import type { PrizeRow } from './prizes.js';
 
 /**
  * A living demo for development mode: a host and a player (credentials from the settings), teams,
@@ -21,6 +22,20 @@ import { declareResult } from './results.js';
  */
 
 const HOUR = 3600;
+
+const prizeRow = (from: number, to: number, value: number): PrizeRow => ({
+  rank: from === to ? String(from) : `${from}-${to}`,
+  amount: String(value),
+  from,
+  to,
+  value,
+});
+
+/** Half of the prize to the winner, a quarter each to ranks 2 and 3 (prizes are multiples of 4). */
+const topThree = (prize: number): PrizeRow[] => [
+  prizeRow(1, 1, prize / 2),
+  prizeRow(2, 3, prize / 4),
+];
 
 async function screenshot(label: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360"><rect width="640" height="360" fill="#1b2440"/><text x="320" y="190" font-size="36" text-anchor="middle" fill="#ffd34d" font-family="sans-serif">${label}</text></svg>`;
@@ -116,23 +131,9 @@ export async function seedDemo(services: Services): Promise<void> {
       fee: number,
       prize: number,
       guaranteed = false,
+      pool = topThree(prize),
     ): CheckedMatch => ({
-      prizes: [
-        {
-          rank: '1',
-          amount: String(Math.floor(prize / 2)),
-          from: 1,
-          to: 1,
-          value: Math.floor(prize / 2),
-        },
-        {
-          rank: '2-3',
-          amount: String(Math.floor(prize / 4)),
-          from: 2,
-          to: 3,
-          value: Math.floor(prize / 4),
-        },
-      ],
+      prizes: pool,
       values: {
         host_id: host.id,
         game_id: Number(game.id),
@@ -177,7 +178,10 @@ export async function seedDemo(services: Services): Promise<void> {
         room_pass: 'zv-demo',
       });
 
-      const done = await insertMatch(tx, base('Yesterday Final', HOUR, 40, 400, true));
+      const done = await insertMatch(
+        tx,
+        base('Yesterday Final', HOUR, 40, 400, true, [prizeRow(1, 1, 400)]),
+      );
       await joinMatch(tx, player.id, Number(team.id), done);
       await setMatchColumns(tx, done, {
         status: MatchStatus.live,

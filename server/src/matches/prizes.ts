@@ -1,6 +1,8 @@
 /**
  * Prize rows: a rank ("1") or a rank range ("2-5") with a whole amount, either rupees per ranked
- * team or, for a flexible match, a percentage of the pool per ranked team.
+ * team or, for a flexible match, a percentage of the pool per ranked team. A pool the server
+ * accepts covers the ranks from 1 on without a gap or an overlap and pays out exactly what it
+ * advertises: the rupee rows add up to the total prize, the percentages to 100.
  */
 
 export interface PrizeRow {
@@ -16,41 +18,60 @@ export type PrizeCheck = { ok: true; rows: PrizeRow[] } | { ok: false; message: 
 const WHOLE = /^\d{1,9}$/;
 const RANK = /^(\d{1,4})(?:-(\d{1,4}))?$/;
 
+const refused = (message: string): PrizeCheck => ({ ok: false, message });
+
+/** What the rows pay over all their ranks: rupees, or percent for a flexible pool. */
+export const poolTotal = (rows: readonly PrizeRow[]): number =>
+  rows.reduce((sum, r) => sum + r.value * (r.to - r.from + 1), 0);
+
+/** Checks a pool as entered and gives its rows sorted by rank, or the first problem found. */
 export function checkPrizeRows(
   input: readonly { rank: string; amount: string }[],
   totalPrize: number,
   flexible: boolean,
 ): PrizeCheck {
-  if (input.length === 0) return { ok: false, message: 'Create prize pool first.' };
+  if (input.length === 0) return refused('Create prize pool first.');
   const rows: PrizeRow[] = [];
   for (const row of input) {
     const rank = RANK.exec(row.rank.trim());
     const from = rank ? Number(rank[1]) : 0;
     const to = rank ? Number(rank[2] ?? rank[1]) : 0;
     if (rank === null || from < 1 || to < from) {
-      return {
-        ok: false,
-        message: `Prize rank "${row.rank}" must be a rank like 1 or a range like 2-5.`,
-      };
+      return refused(`Prize rank "${row.rank}" must be a rank like 1 or a range like 2-5.`);
     }
     if (!WHOLE.test(row.amount.trim())) {
-      return { ok: false, message: `Prize amount "${row.amount}" must be a whole number.` };
-    }
-    const value = Number(row.amount.trim());
-    if (flexible && value > 100) {
-      return { ok: false, message: 'A prize percentage cannot be more than 100.' };
+      return refused(
+        flexible
+          ? `Prize percentage "${row.amount}" must be a whole number.`
+          : `Prize amount "${row.amount}" must be a whole number of rupees.`,
+      );
     }
     if (rows.some((r) => from <= r.to && r.from <= to)) {
-      return { ok: false, message: `Rank ${row.rank} is given a prize twice.` };
+      return refused(`Rank ${row.rank.trim()} is given a prize twice.`);
     }
+    const value = Number(row.amount.trim());
     rows.push({ rank: row.rank.trim(), amount: row.amount.trim(), from, to, value });
   }
-  const total = rows.reduce((sum, r) => sum + r.value * (r.to - r.from + 1), 0);
-  if (flexible && total > 100) {
-    return { ok: false, message: 'The prize percentages add up to more than 100%.' };
+  rows.sort((a, b) => a.from - b.from);
+  let next = 1;
+  for (const row of rows) {
+    if (row.from !== next) {
+      return refused(
+        next === 1
+          ? 'The prize pool must start at rank 1.'
+          : `Rank ${next} has no prize; the ranks must follow on without a gap.`,
+      );
+    }
+    next = row.to + 1;
   }
-  if (!flexible && total > totalPrize) {
-    return { ok: false, message: 'The prize amounts add up to more than the total prize.' };
+  const total = poolTotal(rows);
+  if (flexible && total !== 100) {
+    return refused(`The prize percentages add up to ${total}%; they must add up to 100%.`);
+  }
+  if (!flexible && total !== totalPrize) {
+    return refused(
+      `The prize amounts add up to Rs.${total}, but the total prize is Rs.${totalPrize}; they must be equal.`,
+    );
   }
   return { ok: true, rows };
 }

@@ -186,6 +186,8 @@ export const prizesOf = async (db: Db, matchId: number): Promise<PrizeValues[]> 
     .selectFrom('match_prizes')
     .selectAll()
     .where('match_id', '=', matchId)
+    // Pools stored before they had to be in rank order are shown in rank order too.
+    .orderBy('rank_from')
     .orderBy('position')
     .execute();
   return rows.map((p) => ({

@@ -27,10 +27,18 @@ const MANIFEST = 'backup.json';
 const SQLITE_COPY = 'zorvane.db';
 const POSTGRES_COPY = 'zorvane.pgdump';
 const KEY_COPY = 'bank-details.key';
-/** The data folder's files of its own: its database (with its journal) and its development key. */
-const NOT_DATA_FILES = /^(zorvane\.db(-wal|-shm|-journal)?|bank-details\.key)$/;
-/** Stored files of the data folder (pictures and whatever else the server keeps there). */
+/** Where the backup keeps the stored files of the data folder. */
 const FILES_FOLDER = 'files';
+
+/**
+ * The stored files of a data folder: those in its folders (pictures and whatever else the server
+ * keeps), but the development mail outbox. Files at its top are the database with its journal,
+ * locks and development keys, never copied as files.
+ */
+const storedFiles = (dataDir: string): string[] =>
+  filesBelow(dataDir).filter(
+    (file) => file.includes(path.sep) && !file.startsWith(`outbox${path.sep}`),
+  );
 
 /** Tells keys apart without showing them: the first 16 hex digits of a hash of the key. */
 export const keyFingerprint = (keyHex: string): string =>
@@ -152,10 +160,7 @@ export async function backup(
     fs.chmodSync(databaseCopy, 0o600);
   }
 
-  const dataFiles = filesBelow(settings.dataDir).filter(
-    (file) => !NOT_DATA_FILES.test(file) && !file.startsWith(`outbox${path.sep}`),
-  );
-  for (const file of dataFiles) {
+  for (const file of storedFiles(settings.dataDir)) {
     const copy = path.join(target, FILES_FOLDER, file);
     fs.mkdirSync(path.dirname(copy), { recursive: true, mode: 0o700 });
     // A file removed since the listing (a replaced picture) is no longer referred to.

@@ -3,42 +3,46 @@ import { fileURLToPath } from 'node:url';
 import dotenv from 'dotenv';
 import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
+import { AppError } from '../http/errors.js';
 import type { LedgerCheck } from '../wallet/ledger.js';
-import {
-  credit,
-  decideHost,
-  ledgerReport,
-  OperatorError,
-  pendingWithdrawals,
-  publish,
-  setBarred,
-  settleWithdrawal,
-  startMatchNow,
-  verifyUser,
-  type OperatorDeps,
-} from './commands.js';
+import { checkInput, invoke } from './api/invoke.js';
+import type { Input } from './api/operation.js';
+import { operationById } from './api/operations.js';
+import { listDeposits, OperatorError, pendingWithdrawals } from './commands.js';
 import { backup, restore } from './backup.js';
 import { operatorDeps } from './deps.js';
+import { operatorAccounts } from './staff/service.js';
 
 const USAGE = `Usage: npm run operator -- <command> [arguments]
 
-  approve-host <user>                 approve a pending host application
-  refuse-host <user>                  refuse a pending host application
-  bar <user> | unbar <user>           bar a user from hosting, or lift it
+  add-operator <email> <role>         a console operator (admin, finance, support or viewer);
+                                      prints the first password, once
+  approve-host <user> [note]          approve a host application; the user gets a notice
+  refuse-host <user> <reason>         refuse a pending host application, with the reason
+  bar <user> [reason] | unbar <user> [reason]
+                                      bar a user from hosting, or lift it
   verify <user>                       mark a user verified
   credit-deposit <user> <amount> [note]
   credit-bonus <user> <amount> [note]
   withdrawals                         list pending withdrawals with their payout details
+  approve-withdrawal <id>             the first of two approvals a large withdrawal needs
   pay-withdrawal <id> <bank reference>
   refuse-withdrawal <id> [reason]     refunds the amount to the user's winning balance
+  deposits [state]                    deposit orders by state (created, paid, failed, expired)
+  reconcile-deposit <order>           asks the payment provider about a deposit and credits
+                                      a payment its notices missed
   start-match <match id>              moves an upcoming match's start to now, so it goes live
+  cancel-match <match id> <reason>    cancels a match without a result, refunding every fee
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
+  check-prizes                        lists the matches whose prize pools do not add up
   backup <folder> [--with-key]        a consistent copy of the database and the stored files
                                       while the server runs (--with-key: the bank-details key too)
   restore <folder>                    brings a backup back into an empty data folder or database
 
-<user> is a user id or an e-mail address. The database is the one the settings name.
+<user> is a user id or an e-mail address. The database is the one the settings name. Every
+command is an operation of the operator API (the console's), run as an admin named
+"operator tool", and written to the audit log.
 
 Exit codes: 0 done; 1 the ledger does not balance; 2 an unknown command or missing arguments;
 3 the settings are incomplete or invalid; 4 the command was refused; 5 it failed.`;
@@ -59,53 +63,159 @@ const Exit = {
   failed: 5,
 } as const;
 
+const TOOL = 'operator tool';
+
+const refused = (error: unknown): never => {
+  throw error instanceof OperatorError ? new AppError('conflict', error.message) : error;
+};
+
 class UsageError extends Error {}
 
-type Run = (deps: OperatorDeps, args: string[]) => Promise<unknown>;
-/** A command that opens the database itself, or must find none (a restore). */
-type RunOnSettings = (settings: Settings, args: string[]) => Promise<string>;
+type Parts = Partial<Input<unknown, unknown, unknown>>;
+interface Command {
+  /** The operation it runs, or a read of its own. */
+  operation: string;
+  args: number;
+  input(args: string[]): Parts;
+}
 
-const need = (args: string[], count: number): string[] => {
-  if (args.length < count) throw new UsageError();
-  return args;
-};
-
-const commands: Record<string, Run> = {
-  'approve-host': (d, a) => decideHost(d, need(a, 1)[0] ?? '', true),
-  'refuse-host': (d, a) => decideHost(d, need(a, 1)[0] ?? '', false),
-  bar: (d, a) => setBarred(d, need(a, 1)[0] ?? '', true),
-  unbar: (d, a) => setBarred(d, need(a, 1)[0] ?? '', false),
-  verify: (d, a) => verifyUser(d, need(a, 1)[0] ?? ''),
-  'credit-deposit': (d, a) =>
-    credit(d, 'deposit', need(a, 2)[0] ?? '', a[1] ?? '', a.slice(2).join(' ') || 'operator'),
-  'credit-bonus': (d, a) =>
-    credit(d, 'bonus', need(a, 2)[0] ?? '', a[1] ?? '', a.slice(2).join(' ') || 'operator'),
-  withdrawals: (d) => pendingWithdrawals(d),
-  'pay-withdrawal': (d, a) =>
-    settleWithdrawal(d, need(a, 2)[0] ?? '', 'paid', a.slice(1).join(' ')),
-  'refuse-withdrawal': (d, a) =>
-    settleWithdrawal(d, need(a, 1)[0] ?? '', 'refused', a.slice(1).join(' ')),
-  'start-match': (d, a) => startMatchNow(d, need(a, 1)[0] ?? ''),
-  broadcast: (d, a) => publish(d, need(a, 2)[0] ?? '', a.slice(1).join(' ')),
-  'check-ledger': (d) => ledgerReport(d),
-};
-
-const settingsCommands: Record<string, RunOnSettings> = {
+/** Commands on the data folder and the database themselves, outside the operator API. */
+const fileCommands: Record<string, (settings: Settings, args: string[]) => Promise<string>> = {
   backup: (settings, a) => {
-    const [folder, ...flags] = need(a, 1);
-    if (flags.some((flag) => flag !== '--with-key')) throw new UsageError();
-    return backup(settings, folder ?? '', { withKey: flags.includes('--with-key') });
+    const [folder, ...flags] = a;
+    if (folder === undefined || flags.some((flag) => flag !== '--with-key')) {
+      throw new UsageError();
+    }
+    return backup(settings, folder, { withKey: flags.includes('--with-key') });
   },
-  restore: (settings, a) => restore(settings, need(a, 1)[0] ?? ''),
+  restore: (settings, a) => {
+    if (a[0] === undefined) throw new UsageError();
+    return restore(settings, a[0]);
+  },
 };
+
+const rest = (args: string[], from: number, fallback = '') =>
+  args.slice(from).join(' ') || fallback;
+const id = (args: string[]) => ({ id: args[0] ?? '' });
+
+const commands: Record<string, Command> = {
+  'add-operator': {
+    operation: 'createOperator',
+    args: 2,
+    input: (a) => ({ body: { email: a[0], role: a[1] } }),
+  },
+  'approve-host': {
+    operation: 'decideHost',
+    args: 1,
+    input: (a) => ({ params: id(a), body: { approve: true, reason: rest(a, 1) } }),
+  },
+  'refuse-host': {
+    operation: 'decideHost',
+    args: 2,
+    input: (a) => ({ params: id(a), body: { approve: false, reason: rest(a, 1) } }),
+  },
+  bar: {
+    operation: 'barUser',
+    args: 1,
+    input: (a) => ({ params: id(a), body: { barred: true, reason: rest(a, 1, TOOL) } }),
+  },
+  unbar: {
+    operation: 'barUser',
+    args: 1,
+    input: (a) => ({ params: id(a), body: { barred: false, reason: rest(a, 1, TOOL) } }),
+  },
+  verify: { operation: 'verifyUser', args: 1, input: (a) => ({ params: id(a) }) },
+  'credit-deposit': {
+    operation: 'creditUser',
+    args: 2,
+    input: (a) => ({
+      params: id(a),
+      body: { pocket: 'deposit', amount: a[1], reason: rest(a, 2, 'operator') },
+    }),
+  },
+  'credit-bonus': {
+    operation: 'creditUser',
+    args: 2,
+    input: (a) => ({
+      params: id(a),
+      body: { pocket: 'bonus', amount: a[1], reason: rest(a, 2, 'operator') },
+    }),
+  },
+  withdrawals: { operation: 'withdrawals', args: 0, input: () => ({}) },
+  'approve-withdrawal': {
+    operation: 'approveWithdrawal',
+    args: 1,
+    input: (a) => ({ params: id(a) }),
+  },
+  'pay-withdrawal': {
+    operation: 'payWithdrawal',
+    args: 2,
+    input: (a) => ({ params: id(a), body: { reference: rest(a, 1) } }),
+  },
+  'refuse-withdrawal': {
+    operation: 'refuseWithdrawal',
+    args: 1,
+    input: (a) => ({ params: id(a), body: { reason: rest(a, 1, 'refused by the operator') } }),
+  },
+  'start-match': { operation: 'startMatch', args: 1, input: (a) => ({ params: id(a) }) },
+  'cancel-match': {
+    operation: 'cancelMatchWithRefunds',
+    args: 2,
+    input: (a) => ({ params: id(a), body: { reason: rest(a, 1) } }),
+  },
+  broadcast: {
+    operation: 'broadcastNotice',
+    args: 2,
+    input: (a) => ({ body: { title: a[0], body: rest(a, 1) } }),
+  },
+  deposits: { operation: 'deposits', args: 0, input: () => ({}) },
+  'reconcile-deposit': {
+    operation: 'reconcileDeposit',
+    args: 1,
+    input: (a) => ({ params: id(a) }),
+  },
+  'check-ledger': { operation: 'checkLedger', args: 0, input: () => ({}) },
+  'check-prizes': { operation: 'checkPrizePools', args: 0, input: () => ({}) },
+};
+
+async function runCommand(
+  command: Command,
+  settings: Settings,
+  database: DatabaseHandle,
+  args: string[],
+) {
+  if (args.length < command.args) throw new UsageError();
+  const deps = operatorDeps(database.db, settings, TOOL);
+  // The one read the API has no need of: payout details in full, for a shell on the server.
+  if (command.operation === 'withdrawals') return pendingWithdrawals(deps);
+  // The counts of every state beside the orders, as the shell has shown them.
+  if (command.operation === 'deposits') return listDeposits(deps, args[0]).catch(refused);
+  const op = operationById(command.operation);
+  const parts = command.input(args);
+  const input = { params: parts.params ?? {}, query: parts.query ?? {}, body: parts.body ?? {} };
+  checkInput(op, input);
+  const context = {
+    deps,
+    accounts: operatorAccounts(database.db, settings),
+    settings,
+    operator: { id: TOOL, email: TOOL, role: 'admin' as const },
+    client: 'shell',
+  };
+  const result = await invoke(op, context, input);
+  if (typeof result === 'object' && result !== null && 'message' in result) {
+    const { message, ...others } = result as { message: string };
+    return Object.keys(others).length === 0 ? message : result;
+  }
+  return result;
+}
 
 const say = (stream: NodeJS.WriteStream, text: string) => stream.write(`${text}\n`);
 
 async function runOperator(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
-  const run = name === undefined ? undefined : commands[name];
-  const runOnSettings = name === undefined ? undefined : settingsCommands[name];
-  if (run === undefined && runOnSettings === undefined) {
+  const command = name === undefined ? undefined : commands[name];
+  const fileCommand = name === undefined ? undefined : fileCommands[name];
+  if (command === undefined && fileCommand === undefined) {
     if (name === undefined || name === 'help') {
       say(process.stdout, USAGE);
       return Exit.done;
@@ -126,13 +236,13 @@ async function runOperator(argv: string[]): Promise<number> {
   }
   let database: DatabaseHandle | undefined;
   try {
-    if (runOnSettings !== undefined) {
-      say(process.stdout, await runOnSettings(settings, args));
+    if (fileCommand !== undefined) {
+      say(process.stdout, await fileCommand(settings, args).catch(refused));
       return Exit.done;
     }
     database = createDatabase(settings);
     await migrateToLatest(database.db);
-    const result = await (run as Run)(operatorDeps(database.db, settings), args);
+    const result = await runCommand(command as Command, settings, database, args);
     say(process.stdout, typeof result === 'string' ? result : JSON.stringify(result, null, 2));
     if (name === 'check-ledger' && !(result as LedgerCheck).ok) {
       say(process.stderr, 'The ledger does not balance.');
@@ -144,7 +254,7 @@ async function runOperator(argv: string[]): Promise<number> {
       say(process.stderr, USAGE);
       return Exit.usage;
     }
-    if (error instanceof OperatorError) {
+    if (error instanceof AppError) {
       say(process.stderr, error.message);
       return Exit.refused;
     }

@@ -1,6 +1,8 @@
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
+import { createProviders } from '../payments/index.js';
+import { depositNoticeText, depositTitle } from '../payments/service.js';
 import { outboxSender } from '../push/index.js';
 import type { OperatorDeps } from './commands.js';
 
@@ -8,16 +10,33 @@ import type { OperatorDeps } from './commands.js';
  * What the operator's commands need, on the database the settings name. The tool runs in its own
  * process without connected devices, so a broadcast is stored together with its push in the
  * outbox (one transaction), and the running server delivers it. A server running the commands in
- * its own process passes `homeChanged` to drop the home data they change from its cache.
+ * its own process passes its own notify and the hooks that drop what they change from its caches.
  */
 export const operatorDeps = (
   db: Db,
   settings: Settings,
-  homeChanged?: OperatorDeps['homeChanged'],
+  actor: string,
+  hooks: Partial<Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser'>> = {},
 ): OperatorDeps => ({
   db,
-  ...(homeChanged === undefined ? {} : { homeChanged }),
+  actor,
   bankKeyHex: settings.matches.bankKeyHex,
+  secondApprovalAbove: settings.operators.secondApprovalAboveRupees,
+  notifyUser: (userId, text) => notify(db, userId, text),
+  ...hooks,
+  deposits: {
+    db,
+    settings: settings.payments,
+    provider: createProviders(db, settings.payments, settings.publicUrl).provider,
+    // The notification is kept with the credit; its push waits in the outbox for a server.
+    afterCredit: async (userId, amount) => {
+      await outboxSender(db).sendToUser(userId, {
+        notification: { title: depositTitle, body: depositNoticeText(amount) },
+        data: { type: 'deposit' },
+      });
+      await hooks.homeChanged?.(userId);
+    },
+  },
   broadcast: (title, body) =>
     db.transaction().execute(async (tx) => {
       await notify(tx, 'global', { title, body });

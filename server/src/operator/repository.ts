@@ -1,17 +1,29 @@
 import type { Db } from '../db/handles.js';
 
-export async function writeAudit(
-  db: Db,
-  action: string,
-  target: string,
-  details: unknown,
-): Promise<void> {
+export interface AuditEntry {
+  /** An operator's e-mail address, or "operator tool" for the shell. */
+  actor: string;
+  action: string;
+  /** Whom or what it acted on: a user id, a withdrawal, a match, an operator, "global". */
+  target: string;
+  before?: unknown;
+  after?: unknown;
+  /** What else the action was given: a reason, a reference, an amount. */
+  details?: unknown;
+}
+
+const jsonOrNull = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
+
+export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
   await db
     .insertInto('operator_audit')
     .values({
-      action,
-      target,
-      details: JSON.stringify(details),
+      actor: entry.actor,
+      action: entry.action,
+      target: entry.target,
+      before: jsonOrNull(entry.before),
+      after: jsonOrNull(entry.after),
+      details: JSON.stringify(entry.details ?? {}),
       created_at: new Date().toISOString(),
     })
     .execute();
@@ -31,17 +43,45 @@ export const pendingWithdrawalRows = (db: Db) =>
   db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
     .select([
       'withdrawals.id',
+      'withdrawals.user_id',
       'users.email',
       'withdrawals.amount',
       'withdrawals.payment_mode',
       'withdrawals.sealed_destination',
       'withdrawals.created_at',
+      'withdrawal_approvals.operator as approved_by',
     ])
     .where('withdrawals.state', '=', 'pending')
     .orderBy('withdrawals.id')
     .execute();
+
+export const findWithdrawal = (db: Db, id: number) =>
+  db
+    .selectFrom('withdrawals')
+    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.user_id',
+      'withdrawals.amount',
+      'withdrawals.state',
+      'withdrawal_approvals.operator as approved_by',
+    ])
+    .where('withdrawals.id', '=', id)
+    .executeTakeFirst();
+
+/** The first approval of a withdrawal; false when it has one already. */
+export async function addApproval(db: Db, id: number, operator: string): Promise<boolean> {
+  const result = await db
+    .insertInto('withdrawal_approvals')
+    .values({ withdrawal_id: id, operator, approved_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column('withdrawal_id').doNothing())
+    .returning('withdrawal_id')
+    .executeTakeFirst();
+  return result !== undefined;
+}
 
 /** Settles a pending withdrawal; only one settlement can win, as the state leaves pending once. */
 export const claimPendingWithdrawal = (
@@ -57,3 +97,35 @@ export const claimPendingWithdrawal = (
     .where('state', '=', 'pending')
     .returning(['user_id', 'amount'])
     .executeTakeFirst();
+
+/** Matches after `afterId` in id order with their prize rows as stored, `limit` matches at most. */
+export async function matchPoolsAfter(db: Db, afterId: number, limit: number) {
+  const matches = await db
+    .selectFrom('matches')
+    .select(['id', 'title', 'total_prize', 'is_flexible', 'is_cancelled', 'status'])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  if (matches.length === 0) return [];
+  const rows = await db
+    .selectFrom('match_prizes')
+    .select(['match_id', 'rank', 'amount'])
+    .where(
+      'match_id',
+      'in',
+      matches.map((m) => m.id),
+    )
+    .orderBy('match_id')
+    .orderBy('position')
+    .execute();
+  return matches.map((m) => ({
+    id: Number(m.id),
+    title: m.title,
+    totalPrize: Number(m.total_prize),
+    flexible: Number(m.is_flexible) === 1,
+    cancelled: Number(m.is_cancelled) === 1,
+    status: Number(m.status),
+    pool: rows.filter((r) => Number(r.match_id) === Number(m.id)),
+  }));
+}

@@ -33,6 +33,7 @@ const POST_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'getMaps',
   'UserProfileById',
   'searchUser',
+  'getDeposit',
 ]);
 
 export const changesHome = (endpoint: EndpointName): boolean =>

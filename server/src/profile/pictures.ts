@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
+import { writeFileDurably } from '../files/durableFile.js';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_SIDE = 512;
@@ -74,7 +75,7 @@ export async function storePicture(dataDir: string, bytes: Buffer): Promise<stri
   const dir = picturesDir(dataDir);
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('base64url')}.webp`;
-  await fs.writeFile(path.join(dir, name), output, { flag: 'wx', mode: 0o600 });
+  await writeFileDurably(path.join(dir, name), output, { exclusive: true });
   return name;
 }
 
@@ -82,4 +83,32 @@ export async function storePicture(dataDir: string, bytes: Buffer): Promise<stri
 export async function removePicture(dataDir: string, name: string): Promise<void> {
   if (!isPictureName(name)) return;
   await fs.rm(path.join(picturesDir(dataDir), name), { force: true });
+}
+
+/**
+ * Removes the picture files no profile uses (left by a crash between writing a file and its row,
+ * or before its removal), except those younger than `graceMs`, whose rows may not have committed
+ * yet. Returns the names removed.
+ */
+export async function sweepOrphanPictures(
+  dataDir: string,
+  inUse: (names: readonly string[]) => Promise<Set<string>>,
+  graceMs: number,
+  nowMs: number = Date.now(),
+): Promise<string[]> {
+  const dir = picturesDir(dataDir);
+  const names = (await fs.readdir(dir).catch(() => [] as string[])).filter(isPictureName);
+  const removed: string[] = [];
+  for (let start = 0; start < names.length; start += 500) {
+    const batch = names.slice(start, start + 500);
+    const used = await inUse(batch);
+    for (const name of batch) {
+      if (used.has(name)) continue;
+      const stat = await fs.stat(path.join(dir, name)).catch(() => null);
+      if (stat === null || nowMs - stat.mtimeMs < graceMs) continue;
+      await removePicture(dataDir, name);
+      removed.push(name);
+    }
+  }
+  return removed;
 }

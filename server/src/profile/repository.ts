@@ -1,5 +1,5 @@
 import { precompiled } from '../db/precompiled.js';
-import type { Db } from '../db/handles.js';
+import { isPostgres, type Db } from '../db/handles.js';
 import { profileColumns, type ProfileRow } from './records.js';
 
 export const findProfile = (db: Db, userId: string): Promise<ProfileRow | undefined> =>
@@ -28,6 +28,24 @@ export interface ProfileChanges {
   country: string;
   zipcode: string;
   profile_pic?: string;
+}
+
+/** The user's stored picture, its row held until the transaction ends. */
+export async function lockedPicture(db: Db, userId: string): Promise<string | undefined> {
+  let query = db.selectFrom('users').select('profile_pic').where('id', '=', userId);
+  if (isPostgres(db)) query = query.forUpdate();
+  return (await query.executeTakeFirst())?.profile_pic;
+}
+
+/** Which of the given picture names some profile uses. */
+export async function picturesInUse(db: Db, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users')
+    .select('profile_pic')
+    .where('profile_pic', 'in', names)
+    .execute();
+  return new Set(rows.map((row) => row.profile_pic));
 }
 
 export async function updateProfileRow(

@@ -13,7 +13,13 @@ async function readHome(services: Services, userId: string): Promise<EncodedAnsw
     home.wallet(userId),
     home.docs(userId),
   ]);
-  const response = { notifications, profile, wallet, docs, rules };
+  const { payments } = services.settings;
+  const deposits = {
+    enabled: payments.provider !== 'none',
+    min_amount: payments.minAmount,
+    max_amount: payments.maxAmount,
+  };
+  const response = { notifications, profile, wallet, docs, rules, deposits };
   // Kept for one user only: compressed the quick way, once per encoding it is asked in.
   return new EncodedAnswer('Home data loaded.', response);
 }

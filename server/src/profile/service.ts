@@ -1,6 +1,6 @@
 import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
-import { checkPersonalFields } from '../accounts/service.js';
+import { ageRuleOf, checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
@@ -144,7 +144,7 @@ export function createProfileService(deps: ProfileDeps) {
     },
 
     async updateProfile(userId: string, input: ProfileInput): Promise<void> {
-      const personal = checkPersonalFields(input, now());
+      const personal = checkPersonalFields(input, now(), ageRuleOf(settings));
       const changes: repo.ProfileChanges = {
         ...personal,
         city: place(input.city, 'city'),
@@ -158,8 +158,13 @@ export function createProfileService(deps: ProfileDeps) {
       if (typeof input.profilePic === 'string') {
         changes.profile_pic = await storePicture(settings.dataDir, decodePicture(input.profilePic));
       }
+      let replaced = '';
       try {
         await db.transaction().execute(async (trx) => {
+          // The picture this write replaces is the one stored when it commits, not the one read
+          // before: of updates sent at once, each removes the picture of the one before it.
+          if (changes.profile_pic !== undefined)
+            replaced = (await repo.lockedPicture(trx, userId)) ?? '';
           await repo.updateProfileRow(trx, userId, changes);
           await replaceSearchTerms(trx, userId, searchTermsOf({ ...current, ...changes }));
         });
@@ -168,9 +173,7 @@ export function createProfileService(deps: ProfileDeps) {
           await removePicture(settings.dataDir, changes.profile_pic);
         throw error;
       }
-      if (changes.profile_pic !== undefined && current.profile_pic !== '') {
-        await removePicture(settings.dataDir, current.profile_pic);
-      }
+      if (replaced !== '') await removePicture(settings.dataDir, replaced);
     },
 
     async saveGameId(

@@ -1,3 +1,4 @@
+import { STORE_COLLECTIONS } from '@zorvane/shared';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config/settings.js';
 import { settingsDocument } from '../catalogue/settingsDocument.js';
@@ -120,8 +121,12 @@ export async function seedSettingsDocument(
   store: SettingsDocumentStore,
   settings: Settings,
 ): Promise<boolean> {
-  const current = await store.get('settings', settings.settingsDocumentId);
+  const current = await store.get(STORE_COLLECTIONS.settings, settings.settingsDocumentId);
   if (current !== null && current !== undefined) return false;
-  await store.set('settings', settings.settingsDocumentId, settingsDocument(settings));
+  await store.set(
+    STORE_COLLECTIONS.settings,
+    settings.settingsDocumentId,
+    settingsDocument(settings),
+  );
   return true;
 }

@@ -1,6 +1,6 @@
 import type { WireFields, WireQuery } from '@zorvane/shared';
 import type { QueryPage, StoredDocument } from './documentRepository.js';
-import { invalid } from './errors.js';
+import { invalid, StoreError } from './errors.js';
 import {
   checkNewId,
   checkQuery,
@@ -23,7 +23,18 @@ export interface ClientStoreOptions {
   resolveChatMembers: () => ChatMembersResolver;
   /** The largest document a client may write, in bytes of its JSON text. */
   documentMaxBytes: number;
+  /** Bounds of chat messages; none when absent. */
+  messages?: MessageQuota;
   clock?: () => number;
+}
+
+/** How many chat messages a user may send and a conversation keeps. */
+export interface MessageQuota {
+  /** Takes one of the user's messages of the day; false when they are all used. */
+  takeDaily(userId: string): Promise<boolean>;
+  dailyLimit: number;
+  /** Messages one conversation keeps; the oldest by "sendTime" go once a new one is over. */
+  perConversation: number;
 }
 
 /** What the access rules of a collection depend on: its kind and, for messages, the chat's users. */
@@ -69,20 +80,40 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
    * Resolves chat members up front (the resolver may read the database itself): by collection
    * for messages, by document id (the channel id) for "ChatList".
    */
-  const guardedWrite = async (caller: Caller, writes: PlannedWrite[]): Promise<void> => {
+  const guardedWrite = async (
+    caller: Caller,
+    writes: PlannedWrite[],
+    adds = false,
+  ): Promise<void> => {
     const members = new Map<string, ChatMembers | null>();
     const kinds = new Map<string, CollectionKind>();
+    const conversations = new Set<string>();
     const membersKey = (kind: CollectionKind, collection: string, id: string) =>
       kind.kind === 'chatList' ? `doc:${id}` : `collection:${collection}`;
     for (const { collection, id } of writes) {
       const kind = kinds.get(collection) ?? kindOf(collection);
       kinds.set(collection, kind);
+      if (adds && kind.kind === 'messages') conversations.add(collection);
       const key = membersKey(kind, collection, id);
       if (members.has(key)) continue;
       members.set(
         key,
         kind.kind === 'chatList' ? await options.resolveChatMembers()(id) : await membersFor(kind),
       );
+    }
+    const quota = options.messages;
+    if (quota !== undefined && caller !== null) {
+      const ownChats = [...conversations].every((collection) => {
+        const chat = members.get(`collection:${collection}`) ?? null;
+        return chat !== null && (chat.user1 === caller || chat.user2 === caller);
+      });
+      // Strangers to the chat are refused by the rules below and take no place of the day.
+      if (conversations.size > 0 && ownChats && !(await quota.takeDaily(caller))) {
+        throw new StoreError(
+          'resource-exhausted',
+          `You can send at most ${quota.dailyLimit} messages a day. Please try again tomorrow.`,
+        );
+      }
     }
     await store.write(writes, (change) => {
       const kind = kinds.get(change.collection) ?? { kind: 'closed' };
@@ -99,6 +130,10 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
         throw invalid(`A document may hold at most ${options.documentMaxBytes} bytes.`);
       }
     });
+    if (quota !== undefined) {
+      for (const collection of conversations)
+        await store.trim(collection, 'sendTime', quota.perConversation);
+    }
   };
   const fields = (data: Record<string, unknown>): WireFields => prepareFields(data, clock());
 
@@ -111,7 +146,7 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
       return data ? { id, exists: true, data } : { id, exists: false, data: {} };
     },
     set: (caller, collection, id, data) =>
-      guardedWrite(caller, [plans.set(collection, id, fields(data))]),
+      guardedWrite(caller, [plans.set(collection, id, fields(data))], true),
     update: (caller, collection, id, patch) =>
       guardedWrite(caller, [plans.update(collection, id, fields(patch))]),
     delete: (caller, collection, id) => guardedWrite(caller, [plans.delete(collection, id)]),
@@ -122,7 +157,7 @@ export const createClientStore = (options: ClientStoreOptions): ClientStore => {
       ),
     async add(caller, collection, data) {
       const id = generateStoreId();
-      await guardedWrite(caller, [plans.create(collection, id, fields(data))]);
+      await guardedWrite(caller, [plans.create(collection, id, fields(data))], true);
       return id;
     },
     async newId(caller, collection) {

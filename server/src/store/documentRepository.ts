@@ -194,3 +194,25 @@ export const pageQuery = (db: StoreDb, query: WireQuery, start: number, rows: nu
   }
   return select.orderBy('id').limit(rows).offset(start);
 };
+
+export const countDocuments = async (db: StoreDb, collection: string): Promise<number> => {
+  const row = await db
+    .selectFrom('store_documents')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('collection', '=', collection)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+};
+
+/** The ids of the first documents of a collection in the store's order of a field (missing last). */
+export const firstIdsBy = async (
+  db: StoreDb,
+  collection: string,
+  field: string,
+  count: number,
+): Promise<string[]> => {
+  let select = db.selectFrom('store_documents').select('id').where('collection', '=', collection);
+  for (const key of orderKeys(db, field)) select = select.orderBy(sql`${key} asc`);
+  const rows = await select.orderBy('id').limit(count).execute();
+  return rows.map((row) => row.id);
+};

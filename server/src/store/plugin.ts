@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Logins } from '../auth/logins.js';
+import type { QuotaSettings } from '../config/quotaSettings.js';
 import type { Coordination } from '../coordination/index.js';
 import { createClientStore } from './clientStore.js';
 import type { LiveConnections } from './liveConnections.js';
@@ -13,12 +14,16 @@ import type { StoreService } from './storeService.js';
 export interface StorePluginOptions {
   /** The server's services; resolveChatMembers is read on every check, so it may be replaced later. */
   services: {
-    settings: { rateLimitPerMinute: number; realtime: RealtimeSettings };
+    settings: {
+      rateLimitPerMinute: number;
+      realtime: RealtimeSettings;
+      quotas: Pick<QuotaSettings, 'chatMessagesPerDay' | 'chatMessagesPerConversation'>;
+    };
     logins: Pick<Logins, 'resolve'>;
     store: StoreService;
     resolveChatMembers: ChatMembersResolver;
     liveConnections: LiveConnections;
-    coordination: Pick<Coordination, 'rateLimitStore'>;
+    coordination: Pick<Coordination, 'rateLimitStore' | 'windowLimit'>;
   };
   /** Receives the live queries of the process (the metrics count their watches). */
   onLiveQueries?: (hub: LiveQueryHub) => void;
@@ -29,7 +34,12 @@ export async function storePlugin(
   app: FastifyInstance,
   { services, onLiveQueries }: StorePluginOptions,
 ): Promise<void> {
-  const { realtime } = services.settings;
+  const { realtime, quotas } = services.settings;
+  const dailyMessages = services.coordination.windowLimit(
+    'chatMessages',
+    quotas.chatMessagesPerDay,
+    24 * 60 * 60 * 1000,
+  );
   const login = (token: string) => services.logins.resolve(token);
   const authenticate: Authenticate = async (token) => (await login(token))?.id ?? null;
   const clientStore = createClientStore({
@@ -37,6 +47,11 @@ export async function storePlugin(
     chatRootId: realtime.chatRootId,
     resolveChatMembers: () => services.resolveChatMembers,
     documentMaxBytes: realtime.storeDocumentMaxBytes,
+    messages: {
+      takeDaily: (userId) => dailyMessages.take(userId, Date.now()),
+      dailyLimit: quotas.chatMessagesPerDay,
+      perConversation: quotas.chatMessagesPerConversation,
+    },
   });
   await app.register(storeRoutes, {
     prefix: '/store/v1',

@@ -1,4 +1,4 @@
-import type { WireFields, WireQuery } from '@zorvane/shared';
+import { STORE_COLLECTIONS, type WireFields, type WireQuery } from '@zorvane/shared';
 import { denied, unauthenticated } from './errors.js';
 import type { DocumentChange } from './storeService.js';
 import { changedFields } from './values.js';
@@ -19,11 +19,16 @@ export type CollectionKind =
   | { kind: 'closed' };
 
 export const classifyCollection = (collection: string, chatRootId: string): CollectionKind => {
-  if (collection === 'settings') return { kind: 'settings' };
-  if (collection === 'ChatList') return { kind: 'chatList' };
-  if (collection === 'chats') return { kind: 'freshIds' };
+  if (collection === STORE_COLLECTIONS.settings) return { kind: 'settings' };
+  if (collection === STORE_COLLECTIONS.chatList) return { kind: 'chatList' };
+  if (collection === STORE_COLLECTIONS.chatIds) return { kind: 'freshIds' };
   const parts = collection.split('/');
-  if (parts.length === 3 && parts[0] === 'Chats' && parts[1] === chatRootId && parts[2]) {
+  if (
+    parts.length === 3 &&
+    parts[0] === STORE_COLLECTIONS.chats &&
+    parts[1] === chatRootId &&
+    parts[2]
+  ) {
     return { kind: 'messages', channelId: parts[2] };
   }
   return { kind: 'closed' };

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { WireFields, WireQuery } from '@zorvane/shared';
 import type { Database } from '../db/schema.js';
 import {
+  countDocuments,
   findDocument,
+  firstIdsBy,
   findPage,
   removeDocument,
   saveDocument,
@@ -44,6 +46,11 @@ export interface StoreService {
   newId(): string;
   /** One page of the result, in the query's order. */
   query(query: WireQuery): Promise<QueryPage>;
+  /**
+   * Deletes the first documents of a collection in the order of `field` until it holds at most
+   * `keep`, at most `most` of them in one go; returns how many went.
+   */
+  trim(collection: string, field: string, keep: number, most?: number): Promise<number>;
   /** Runs planned writes atomically, each checked by the guard against the current document. */
   write(writes: readonly PlannedWrite[], guard?: WriteGuard): Promise<void>;
   /**
@@ -141,6 +148,13 @@ export const createStoreService = (
     },
     newId: generateStoreId,
     query: (query) => findPage(db, query, limits),
+    trim: async (collection, field, keep, most = 1000) => {
+      const over = (await countDocuments(db, collection)) - keep;
+      if (over <= 0) return 0;
+      const ids = await firstIdsBy(db, collection, field, Math.min(over, most));
+      await write(ids.map((id) => plans.delete(collection, id)));
+      return ids.length;
+    },
     write,
     onChange: (listener) => {
       events.on('change', listener);

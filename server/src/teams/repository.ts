@@ -1,6 +1,6 @@
 import { MatchStatus } from '@zorvane/shared';
 import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db/handles.js';
+import { isPostgres, type Db } from '../db/handles.js';
 import type { TeamsTable } from '../db/tables/matches.js';
 
 export type TeamValues = Omit<Insertable<TeamsTable>, 'id'>;
@@ -59,3 +59,29 @@ export const teamsOfUser = (db: Db, userId: string) =>
 
 export const gameTitles = (db: Db) =>
   db.selectFrom('games').select(['id', 'game_title', 'short_title', 'game_icon']).execute();
+
+/** How many teams the user keeps in all and for the given game. */
+export async function teamCounts(
+  db: Db,
+  userId: string,
+  gameId: number,
+): Promise<{ all: number; ofGame: number }> {
+  const row = await db
+    .selectFrom('teams')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('all'),
+      eb.fn
+        .sum<number | string | null>(eb.case().when('game_id', '=', gameId).then(1).else(0).end())
+        .as('of_game'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { all: Number(row.all), ofGame: Number(row.of_game ?? 0) };
+}
+
+/** Holds the user's row until the transaction ends, so that two team writes of one user count one after the other. */
+export async function lockUser(db: Db, userId: string): Promise<void> {
+  let query = db.selectFrom('users').select('id').where('id', '=', userId);
+  if (isPostgres(db)) query = query.forUpdate();
+  await query.executeTakeFirst();
+}

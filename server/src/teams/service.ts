@@ -8,6 +8,8 @@ import {
   insertTeam,
   inUnfinishedMatch,
   largestSquadOfGame,
+  lockUser,
+  teamCounts,
   teamsOfUser,
   updateTeamRow,
 } from './repository.js';
@@ -16,6 +18,12 @@ export interface PlayerObject {
   game_id: string;
   game_name: string;
   [extra: string]: unknown;
+}
+
+/** How many teams one user may keep. */
+export interface TeamQuota {
+  perUser: number;
+  perGame: number;
 }
 
 export interface TeamInput {
@@ -61,10 +69,10 @@ async function checkTeam(db: Db, input: TeamInput): Promise<void> {
 
 /** Refuses unless the user owns the team and it plays in no unfinished match. */
 async function checkChangeable(db: Db, userId: string, teamId: number, locked: string) {
-  if ((await findOwnTeam(db, userId, teamId)) === undefined) {
-    throw new AppError('notFound', 'This team was not found.');
-  }
+  const team = await findOwnTeam(db, userId, teamId);
+  if (team === undefined) throw new AppError('notFound', 'This team was not found.');
   if (await inUnfinishedMatch(db, teamId)) throw new AppError('conflict', locked);
+  return team;
 }
 
 const absolute = (publicUrl: string, path: string) =>
@@ -118,16 +126,53 @@ function teamJson(team: TeamRowLike, games: Map<number, GameBrief>) {
   };
 }
 
-export async function createTeam(db: Db, publicUrl: string, userId: string, body: TeamInput) {
+/**
+ * Refuses a team over the user's quota: in all (a new team) and for its game (a new team, or one
+ * moved to another game). Runs after lockUser, so that two writes at once cannot both take the
+ * last place.
+ */
+async function checkQuota(
+  db: Db,
+  userId: string,
+  gameId: number,
+  quota: TeamQuota,
+  isNew: boolean,
+): Promise<void> {
+  const counts = await teamCounts(db, userId, gameId);
+  if (isNew && counts.all >= quota.perUser) {
+    throw new AppError(
+      'conflict',
+      `You can keep at most ${quota.perUser} teams. Delete a team you no longer play with first.`,
+    );
+  }
+  if (counts.ofGame >= quota.perGame) {
+    throw new AppError(
+      'conflict',
+      `You can keep at most ${quota.perGame} teams for this game. Delete one of them first.`,
+    );
+  }
+}
+
+export async function createTeam(
+  db: Db,
+  publicUrl: string,
+  userId: string,
+  body: TeamInput,
+  quota: TeamQuota,
+) {
   const input = inputOf(body);
   await checkTeam(db, input);
-  const row = await insertTeam(db, {
-    user_id: userId,
-    game_id: input.game_id,
-    team_name: input.team_name,
-    leader_id: input.leader,
-    players: JSON.stringify(input.players),
-    created_at: new Date().toISOString(),
+  const row = await db.transaction().execute(async (tx) => {
+    await lockUser(tx, userId);
+    await checkQuota(tx, userId, input.game_id, quota, true);
+    return insertTeam(tx, {
+      user_id: userId,
+      game_id: input.game_id,
+      team_name: input.team_name,
+      leader_id: input.leader,
+      players: JSON.stringify(input.players),
+      created_at: new Date().toISOString(),
+    });
   });
   return teamJson(row, await gameBriefs(db, publicUrl));
 }
@@ -138,16 +183,20 @@ export async function updateTeam(
   userId: string,
   teamId: number,
   body: TeamInput,
+  quota: TeamQuota,
 ) {
   const input = inputOf(body);
   await checkTeam(db, input);
   const row = await db.transaction().execute(async (tx) => {
-    await checkChangeable(
+    await lockUser(tx, userId);
+    const before = await checkChangeable(
       tx,
       userId,
       teamId,
       'This team is entered in a match that has not finished, so it cannot be changed now.',
     );
+    if (Number(before.game_id) !== input.game_id)
+      await checkQuota(tx, userId, input.game_id, quota, false);
     return updateTeamRow(tx, teamId, {
       game_id: input.game_id,
       team_name: input.team_name,

@@ -250,6 +250,36 @@ export async function creditDeposit(tx: Tx, userId: string, amount: number, note
   });
 }
 
+/**
+ * A payment the provider captured, credited once: the order's reference is the transaction id and
+ * the provider's payment id its "utr".
+ */
+export async function creditPaidDeposit(
+  tx: Tx,
+  userId: string,
+  amount: number,
+  payment: { reference: string; provider: string; paymentId: string },
+): Promise<string> {
+  const user = await userBalances(tx, userId);
+  await move(
+    tx,
+    await accountId(tx, WORLD),
+    user.ids.deposit,
+    amount,
+    'deposit',
+    `deposit:${payment.reference}`,
+  );
+  return writeTransactionRow(tx, {
+    userId,
+    type: TransactionType.deposit,
+    amount,
+    title: 'Deposit',
+    reference: payment.reference,
+    mode: payment.provider,
+    utr: payment.paymentId,
+  });
+}
+
 /** Promotional money given by the platform. */
 export async function creditBonus(tx: Tx, userId: string, amount: number, note: string) {
   const user = await userBalances(tx, userId);

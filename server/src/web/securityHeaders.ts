@@ -36,6 +36,7 @@ export function installSecurityHeaders(app: FastifyInstance, options: HelmetOpti
     'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'] ?? 'same-origin',
   };
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders);
+    const isApi = request.url.startsWith('/api/') || request.url.startsWith('/operator/api/');
+    reply.headers(isApi ? apiHeaders : pageHeaders);
   });
 }

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { answerEnvelope, type EndpointName } from '@zorvane/shared';
 import { Value } from '@sinclair/typebox/value';
 import { expect } from 'vitest';
@@ -143,3 +144,42 @@ export const profileForm = (fields: Record<string, unknown> = {}) => ({
   pincode: '600001',
   ...fields,
 });
+
+/**
+ * Calls an endpoint from another loopback address (127.0.0.2 and on), as a client on a network
+ * of its own: the server sees that address as the caller's.
+ */
+export function apiFrom(
+  server: TestServer,
+  localAddress: string,
+  name: EndpointName,
+  body: unknown,
+): Promise<CallResult> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/api/${name}`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const answer = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: new Headers(),
+            body: JSON.parse(answer) as CallResult['body'],
+            text: answer,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}

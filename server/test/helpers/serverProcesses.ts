@@ -37,6 +37,10 @@ export interface ServerGroupOptions {
   env?: Record<string, string>;
   /** Settings of one process by its place in the group. */
   envOf?: (index: number) => Record<string, string>;
+  /** Starts every process at once on the empty database, as servers started together do. */
+  together?: boolean;
+  /** The database address the processes use instead of the test's own (a relay in between). */
+  serverDatabaseUrl?: (databaseUrl: string) => Promise<string>;
 }
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
@@ -124,6 +128,10 @@ export async function startServerGroup(options: ServerGroupOptions): Promise<Ser
   const settings = loadSettings({ ...env, PORT: '0' });
   const database = createDatabase(settings);
   const processes: ServerProcess[] = [];
+  const serverEnv =
+    options.serverDatabaseUrl === undefined
+      ? env
+      : { ...env, DATABASE_URL: await options.serverDatabaseUrl(postgres.url) };
   const close = async () => {
     await Promise.all(processes.map((server) => server.stop()));
     await database.close();
@@ -131,9 +139,18 @@ export async function startServerGroup(options: ServerGroupOptions): Promise<Ser
     await fs.rm(dataDir, { recursive: true, force: true });
   };
   try {
-    // The first process creates the tables; the others start on a database that has them.
-    for (let index = 0; index < options.count; index++) {
-      processes.push(await startProcess({ ...env, ...options.envOf?.(index) }, database.db));
+    const start = (index: number) =>
+      startProcess({ ...serverEnv, ...options.envOf?.(index) }, database.db);
+    if (options.together === true) {
+      const started = await Promise.allSettled(
+        Array.from({ length: options.count }, (_, index) => start(index)),
+      );
+      for (const result of started) if (result.status === 'fulfilled') processes.push(result.value);
+      const failed = started.find((result) => result.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+    } else {
+      // The first process creates the tables; the others start on a database that has them.
+      for (let index = 0; index < options.count; index++) processes.push(await start(index));
     }
     return { processes, db: database.db, settings, close };
   } catch (error) {

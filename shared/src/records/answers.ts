@@ -5,6 +5,7 @@ import { leaderboardRecord, matchDetailsRecord, prizePollRecord } from './match'
 import { notificationRecord } from './notification';
 import { gameIdsRecord, socialIdRecord, userDataRecord } from './profile';
 import { docsDataRecord, walletDataRecord } from './wallet';
+import { depositOptionsRecord } from './deposit';
 
 /** The "response" objects that bundle several records. */
 export const appDataAnswerRecord = defineRecord('appDataAnswer', [
@@ -20,6 +21,8 @@ export const homeDataAnswerRecord = defineRecord('homeDataAnswer', [
   kept('wallet', 'wallet', record(walletDataRecord)),
   kept('docs', 'docs', record(docsDataRecord)),
   kept('rules', 'rules', text),
+  /** Absent from backends without deposits: the deposit form then says "Coming soon...". */
+  kept('deposits', 'deposits', record(depositOptionsRecord), { optional: true }),
 ]);
 
 export const profileAnswerRecord = defineRecord('profileAnswer', [

@@ -8,6 +8,7 @@ export * from './match';
 export * from './map';
 export * from './team';
 export * from './transactions';
+export * from './deposit';
 export * from './friends';
 export * from './chats';
 export * from './answers';

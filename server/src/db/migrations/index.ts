@@ -9,6 +9,9 @@ import * as hotIndexesMigration from './0007_hot_indexes.js';
 import * as sharedLimitsMigration from './0008_shared_limits.js';
 import * as fanoutMigration from './0009_fanout.js';
 import * as storeOrderMigration from './0010_store_order.js';
+import * as loginSourcesMigration from './0011_login_sources.js';
+import * as depositsMigration from './0012_deposits.js';
+import * as operatorsMigration from './0013_operators.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +25,9 @@ export const migrations: Record<string, Migration> = {
   '0008_shared_limits': sharedLimitsMigration,
   '0009_fanout': fanoutMigration,
   '0010_store_order': storeOrderMigration,
+  '0011_login_sources': loginSourcesMigration,
+  '0012_deposits': depositsMigration,
+  '0013_operators': operatorsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

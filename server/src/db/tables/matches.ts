@@ -170,6 +170,11 @@ export interface OperatorAuditTable {
   target: string;
   details: string;
   created_at: string;
+  /** Who acted: an operator's e-mail address, or "operator tool" for the shell. */
+  actor?: string | null;
+  /** The state before and after, as JSON; null where nothing changed state. */
+  before?: string | null;
+  after?: string | null;
 }
 
 export interface MatchTables {

@@ -1,0 +1,358 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db } from '../db/handles.js';
+
+/** The reads of the console's pages. */
+
+export interface Page {
+  offset: number;
+  limit: number;
+  sort: string;
+  descending: boolean;
+}
+
+const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).n);
+
+export async function userPage(db: Db, q: string, page: Page) {
+  const text = q.trim();
+  const base = db
+    .selectFrom('users')
+    .leftJoin('hosts', 'hosts.user_id', 'users.id')
+    .where((eb) => {
+      if (text === '') return eb.lit(true);
+      const pattern = likeText(text);
+      const parts: Expression<SqlBool>[] = [
+        eb('users.id', '=', text),
+        eb('users.email', '=', text.toLowerCase()),
+        eb(eb.fn('lower', ['users.user_name']), 'like', sql<string>`${pattern} escape '\\'`),
+        eb(
+          eb.fn('lower', [sql<string>`users.first_name || ' ' || users.last_name`]),
+          'like',
+          sql<string>`${pattern} escape '\\'`,
+        ),
+      ];
+      return eb.or(parts);
+    });
+  const rows = await base
+    .select([
+      'users.id',
+      'users.email',
+      'users.first_name',
+      'users.last_name',
+      'users.user_name',
+      'users.is_verified',
+      'users.created_at',
+      'hosts.host_status',
+      'hosts.is_black_listed',
+    ])
+    .orderBy(sql.ref(`users.${page.sort}`), page.descending ? 'desc' : 'asc')
+    .orderBy('users.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
+  return { rows, total };
+}
+
+export const userRow = (db: Db, id: string) =>
+  db
+    .selectFrom('users')
+    .leftJoin('hosts', 'hosts.user_id', 'users.id')
+    .select([
+      'users.id',
+      'users.email',
+      'users.first_name',
+      'users.last_name',
+      'users.user_name',
+      'users.mobile_number',
+      'users.city',
+      'users.state',
+      'users.country',
+      'users.is_verified',
+      'users.created_at',
+      'hosts.host_status',
+      'hosts.is_black_listed',
+    ])
+    .where('users.id', '=', id)
+    .executeTakeFirst();
+
+export const transactionsOf = (db: Db, userId: string) =>
+  db
+    .selectFrom('wallet_transactions')
+    .select(['id', 'type', 'amount', 'title', 'transaction_id', 'state', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
+
+export const teamsOf = (db: Db, userId: string) =>
+  db
+    .selectFrom('teams')
+    .select(['id', 'game_id', 'team_name', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+
+export const joinedMatchesOf = (db: Db, userId: string) =>
+  db
+    .selectFrom('match_entries')
+    .innerJoin('matches', 'matches.id', 'match_entries.match_id')
+    .select([
+      'matches.id',
+      'matches.title',
+      'matches.start_time',
+      'matches.status',
+      'matches.is_cancelled',
+      'match_entries.team_name',
+      'match_entries.prize_amount',
+    ])
+    .where('match_entries.user_id', '=', userId)
+    .orderBy('matches.start_time', 'desc')
+    .limit(100)
+    .execute();
+
+export const hostedMatchesOf = (db: Db, userId: string) =>
+  db
+    .selectFrom('matches')
+    .select(['id', 'title', 'start_time', 'status', 'is_cancelled', 'filled_slot', 'total_slots'])
+    .where('host_id', '=', userId)
+    .orderBy('start_time', 'desc')
+    .limit(100)
+    .execute();
+
+/** How many chats the user has, never what is in them. */
+export const chatCountOf = (db: Db, userId: string) =>
+  count(
+    db
+      .selectFrom('chats')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)])),
+  );
+
+export async function hostPage(db: Db, status: number | null, page: Page) {
+  const base = db
+    .selectFrom('hosts')
+    .innerJoin('users', 'users.id', 'hosts.user_id')
+    .$if(status !== null, (qb) => qb.where('hosts.host_status', '=', status ?? 0));
+  const rows = await base
+    .select([
+      'hosts.user_id as id',
+      'users.email',
+      'users.first_name',
+      'users.last_name',
+      'users.user_name',
+      'users.is_verified',
+      'hosts.host_status',
+      'hosts.is_black_listed',
+      'hosts.updated_at',
+    ])
+    .orderBy(sql.ref(`hosts.${page.sort}`), page.descending ? 'desc' : 'asc')
+    .orderBy('hosts.user_id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
+  return { rows, total };
+}
+
+export async function withdrawalPage(db: Db, state: string | null, page: Page) {
+  const base = db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
+    .$if(state !== null, (qb) => qb.where('withdrawals.state', '=', state ?? ''));
+  const rows = await base
+    .select([
+      'withdrawals.id',
+      'withdrawals.user_id',
+      'users.email',
+      'withdrawals.amount',
+      'withdrawals.payment_mode',
+      'withdrawals.state',
+      'withdrawals.sealed_destination',
+      'withdrawals.bank_reference',
+      'withdrawals.reference',
+      'withdrawals.created_at',
+      'withdrawals.settled_at',
+      'withdrawal_approvals.operator as approved_by',
+    ])
+    .orderBy(sql.ref(`withdrawals.${page.sort}`), page.descending ? 'desc' : 'asc')
+    .orderBy('withdrawals.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
+  return { rows, total };
+}
+
+export const withdrawalRowsById = (db: Db, ids: number[]) =>
+  db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .select([
+      'withdrawals.id',
+      'users.email',
+      'withdrawals.amount',
+      'withdrawals.payment_mode',
+      'withdrawals.state',
+      'withdrawals.sealed_destination',
+      'withdrawals.reference',
+    ])
+    .where('withdrawals.id', 'in', ids.length === 0 ? [-1] : ids)
+    .orderBy('withdrawals.id')
+    .execute();
+
+export async function matchPage(db: Db, q: string, page: Page) {
+  const text = q.trim();
+  const base = db
+    .selectFrom('matches')
+    .innerJoin('users', 'users.id', 'matches.host_id')
+    .where((eb) => {
+      if (text === '') return eb.lit(true);
+      const asId = /^\d{1,15}$/.test(text) ? Number(text) : -1;
+      return eb.or([
+        eb('matches.id', '=', asId),
+        eb(eb.fn('lower', ['matches.title']), 'like', sql<string>`${likeText(text)} escape '\\'`),
+        eb('users.email', '=', text.toLowerCase()),
+      ]);
+    });
+  const rows = await base
+    .select([
+      'matches.id',
+      'matches.title',
+      'matches.game_id',
+      'matches.host_id',
+      'users.email as host_email',
+      'matches.start_time',
+      'matches.status',
+      'matches.is_cancelled',
+      'matches.filled_slot',
+      'matches.total_slots',
+      'matches.entry_fee',
+      'matches.total_prize',
+    ])
+    .orderBy(sql.ref(`matches.${page.sort}`), page.descending ? 'desc' : 'asc')
+    .orderBy('matches.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
+  return { rows, total };
+}
+
+export const matchRow = (db: Db, id: number) =>
+  db
+    .selectFrom('matches')
+    .innerJoin('users', 'users.id', 'matches.host_id')
+    .select([
+      'matches.id',
+      'matches.title',
+      'matches.game_id',
+      'matches.mode',
+      'matches.host_id',
+      'users.email as host_email',
+      'matches.start_time',
+      'matches.status',
+      'matches.is_cancelled',
+      'matches.filled_slot',
+      'matches.total_slots',
+      'matches.entry_fee',
+      'matches.total_prize',
+      'matches.created_at',
+    ])
+    .where('matches.id', '=', id)
+    .executeTakeFirst();
+
+export const entriesOfMatch = (db: Db, id: number) =>
+  db
+    .selectFrom('match_entries')
+    .innerJoin('users', 'users.id', 'match_entries.user_id')
+    .select([
+      'match_entries.id',
+      'match_entries.user_id',
+      'users.email',
+      'match_entries.team_name',
+      'match_entries.rank',
+      'match_entries.prize_amount',
+      'match_entries.created_at',
+    ])
+    .where('match_entries.match_id', '=', id)
+    .orderBy('match_entries.id')
+    .execute();
+
+export interface AuditFilter {
+  actor?: string;
+  action?: string;
+  target?: string;
+  since?: string;
+  until?: string;
+}
+
+export async function auditPage(db: Db, filter: AuditFilter, page: Page) {
+  const base = db
+    .selectFrom('operator_audit')
+    .$if(filter.actor !== undefined, (qb) => qb.where('actor', '=', filter.actor ?? ''))
+    .$if(filter.action !== undefined, (qb) => qb.where('action', '=', filter.action ?? ''))
+    .$if(filter.target !== undefined, (qb) => qb.where('target', '=', filter.target ?? ''))
+    .$if(filter.since !== undefined, (qb) => qb.where('created_at', '>=', filter.since ?? ''))
+    .$if(filter.until !== undefined, (qb) => qb.where('created_at', '<', filter.until ?? ''));
+  const rows = await base
+    .select(['id', 'actor', 'action', 'target', 'before', 'after', 'details', 'created_at'])
+    .orderBy(sql.ref(page.sort), page.descending ? 'desc' : 'asc')
+    .orderBy('id', page.descending ? 'desc' : 'asc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
+  return { rows, total };
+}
+
+export const lastLedgerCheck = (db: Db) =>
+  db
+    .selectFrom('operator_audit')
+    .select(['after', 'created_at', 'actor'])
+    .where('action', '=', 'check-ledger')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+/** What the dashboard counts: waiting work, and the money of the day since `since`. */
+export async function dashboardCounts(db: Db, since: string) {
+  const pendingHosts = await count(
+    db
+      .selectFrom('hosts')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('host_status', '=', 1),
+  );
+  const waiting = await db
+    .selectFrom('withdrawals')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number | string>('amount'), eb.lit(0)).as('total'),
+    ])
+    .where('state', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  const joins = await count(
+    db
+      .selectFrom('match_entries')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('created_at', '>=', since),
+  );
+  const movements = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => [
+      'movement',
+      eb.fn.coalesce(eb.fn.sum<number | string>('amount'), eb.lit(0)).as('total'),
+    ])
+    .where('created_at', '>=', since)
+    .groupBy('movement')
+    .execute();
+  return {
+    pendingHosts,
+    waitingWithdrawals: Number(waiting.n),
+    waitingTotal: Number(waiting.total),
+    joins,
+    movements: movements.map((m) => ({ movement: m.movement, total: Number(m.total) })),
+  };
+}

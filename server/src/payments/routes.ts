@@ -1,0 +1,264 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginCallback, FastifyReply } from 'fastify';
+import { requireUser, type HandlerSet } from '../http/handlers.js';
+import { homeChanged } from '../profile/homeCache.js';
+import type { Services } from '../services.js';
+import { createProviders, type Providers } from './index.js';
+import { LOCAL_SIGNATURE_HEADER } from './localProvider.js';
+import { doneBody, localCheckoutBody, paymentPage } from './pages.js';
+import { BadNotice } from './provider.js';
+import { orderByReference } from './repository.js';
+import {
+  applyPayment,
+  createDeposit,
+  depositNoticeText,
+  depositOf,
+  depositTitle,
+  type DepositDeps,
+} from './service.js';
+
+/** Webhook bodies are a few kilobytes; anything far larger is not a notice. */
+export const WEBHOOK_BODY_LIMIT = 64 * 1024;
+
+const providersOf = new WeakMap<Services, Providers>();
+
+/** The providers of one server, made once. */
+export function providersFor(services: Services): Providers {
+  let providers = providersOf.get(services);
+  if (providers === undefined) {
+    providers = createProviders(
+      services.db,
+      services.settings.payments,
+      services.settings.publicUrl,
+    );
+    providersOf.set(services, providers);
+  }
+  return providers;
+}
+
+/** What the deposit service needs, in a server: a credit is pushed and drops the home data. */
+export function depositDeps(services: Services): DepositDeps {
+  return {
+    db: services.db,
+    settings: services.settings.payments,
+    provider: providersFor(services).provider,
+    afterCredit: async (userId, amount) => {
+      await homeChanged(services, userId);
+      try {
+        await services.push.sendToUser(userId, {
+          notification: { title: depositTitle, body: depositNoticeText(amount) },
+          data: { type: 'deposit' },
+        });
+      } catch {
+        // The push is best effort; the credit and its notification are committed.
+      }
+    },
+  };
+}
+
+export const paymentHandlers: HandlerSet = {
+  createDeposit: async (ctx) => {
+    const view = await createDeposit(
+      depositDeps(ctx.services),
+      requireUser(ctx).id,
+      ctx.body.amount,
+    );
+    return { message: 'Finish the payment on the payment page.', response: view };
+  },
+  getDeposit: async (ctx) => {
+    const view = await depositOf(depositDeps(ctx.services), requireUser(ctx).id, ctx.body.order_id);
+    return { message: view.message, response: view };
+  },
+};
+
+/**
+ * POST /payments/webhook: the provider's notices. The signature over the raw body is checked
+ * before the body is read; a notice about an order that is not ours or that does not match it
+ * is answered 200, since sending it again would change nothing, and is kept in the audit table.
+ */
+export const webhookRoutes: FastifyPluginCallback<{ services: Services }> = (
+  app,
+  { services },
+  done,
+) => {
+  const deps = depositDeps(services);
+  const provider = deps.provider;
+  if (provider === null) {
+    done();
+    return;
+  }
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT },
+    (_r, body, parsed) => parsed(null, body),
+  );
+  app.post(
+    '/payments/webhook',
+    { schema: { hide: true }, bodyLimit: WEBHOOK_BODY_LIMIT },
+    async (request, reply) => {
+      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      let payment;
+      try {
+        payment = provider.readNotice(raw, request.headers);
+      } catch (error) {
+        if (!(error instanceof BadNotice)) throw error;
+        return reply.code(400).send({ ok: false, error: error.message });
+      }
+      if (payment === null) return { ok: true, outcome: 'ignored' };
+      const outcome = await applyPayment(deps, provider.name, payment, 'notice');
+      return { ok: true, outcome };
+    },
+  );
+  done();
+};
+
+const html = (reply: FastifyReply, page: string) =>
+  reply.type('text/html; charset=utf-8').send(page);
+
+/** The local provider's checkout page, /dev/pay/<order>, and what its buttons do. */
+export const localCheckoutRoutes: FastifyPluginCallback<{ services: Services }> = (
+  app,
+  { services },
+  done,
+) => {
+  const local = providersFor(services).local;
+  if (local === null) {
+    done();
+    return;
+  }
+  // The buttons are plain forms: their bodies carry nothing the routes read.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 },
+    (_r, _body, parsed) => parsed(null, null),
+  );
+
+  app.get<{ Params: { reference: string } }>(
+    '/dev/pay/:reference',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const order = await orderByReference(services.db, request.params.reference);
+      if (order === undefined || order.provider !== local.name) {
+        return html(
+          reply.code(404),
+          paymentPage('Not found', doneBody('No such order', 'This payment page does not exist.')),
+        );
+      }
+      if (order.state === 'paid') {
+        return html(reply, paymentPage('Paid', doneBody('Already paid', 'This order is paid.')));
+      }
+      return html(
+        reply,
+        paymentPage('Pay', localCheckoutBody(order.reference, Number(order.amount))),
+      );
+    },
+  );
+
+  for (const action of ['pay', 'fail'] as const) {
+    app.post<{ Params: { reference: string } }>(
+      `/dev/pay/:reference/${action}`,
+      { schema: { hide: true } },
+      async (request, reply) => {
+        const order = await orderByReference(services.db, request.params.reference);
+        if (order === undefined || order.provider !== local.name || order.state === 'paid') {
+          return html(
+            reply.code(409),
+            paymentPage('Not payable', doneBody('Not payable', 'This order cannot be paid.')),
+          );
+        }
+        const notice = await local.settle(
+          order.provider_order_id,
+          Number(order.amount) * 100,
+          order.currency,
+          action === 'pay' ? 'captured' : 'failed',
+        );
+        await sendToWebhook(app, request.socket.localAddress, request.socket.localPort, notice);
+        return html(
+          reply,
+          action === 'pay'
+            ? paymentPage('Paid', doneBody('Payment done', `Rs.${Number(order.amount)} was paid.`))
+            : paymentPage('Failed', doneBody('Payment failed', 'Nothing was paid.')),
+        );
+      },
+    );
+  }
+  done();
+};
+
+/**
+ * Sends the notice to this server's webhook over HTTP, as a provider would, on the address this
+ * request came in on. A notice that does not arrive is found by the reconciliation pass.
+ */
+async function sendToWebhook(
+  app: FastifyInstance,
+  address: string | undefined,
+  port: number | undefined,
+  notice: { body: string; signature: string },
+): Promise<void> {
+  const headers = {
+    'content-type': 'application/json',
+    [LOCAL_SIGNATURE_HEADER]: notice.signature,
+  };
+  try {
+    if (address === undefined || port === undefined) {
+      await app.inject({ method: 'POST', url: '/payments/webhook', headers, payload: notice.body });
+      return;
+    }
+    const host = address.includes(':') ? `[${address}]` : address;
+    await fetch(`http://${host}:${port}/payments/webhook`, {
+      method: 'POST',
+      headers,
+      body: notice.body,
+      signal: AbortSignal.timeout(10_000),
+    });
+  } catch {
+    // Left to the reconciliation pass.
+  }
+}
+
+/** /pay/<order>: opens Razorpay's checkout for the order; the webhook credits the payment. */
+export const razorpayCheckoutRoutes: FastifyPluginCallback<{ services: Services }> = (
+  app,
+  { services },
+  done,
+) => {
+  const { settings } = services;
+  if (settings.payments.provider !== 'razorpay') {
+    done();
+    return;
+  }
+  app.get<{ Params: { reference: string } }>(
+    '/pay/:reference',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const order = await orderByReference(services.db, request.params.reference);
+      if (order === undefined || order.provider !== 'razorpay') {
+        return html(
+          reply.code(404),
+          paymentPage('Not found', doneBody('No such order', 'This payment page does not exist.')),
+        );
+      }
+      const nonce = randomBytes(16).toString('base64');
+      const options = JSON.stringify({
+        key: settings.payments.razorpay.keyId,
+        amount: Number(order.amount) * 100,
+        currency: order.currency,
+        name: 'Zorvane',
+        description: `Deposit ${order.reference}`,
+        order_id: order.provider_order_id,
+      }).replace(/</g, '\\u003c');
+      reply.header(
+        'content-security-policy',
+        `default-src 'self'; script-src 'nonce-${nonce}' https://checkout.razorpay.com; frame-src https://api.razorpay.com https://checkout.razorpay.com; connect-src https://api.razorpay.com https://lumberjack.razorpay.com; img-src 'self' data: https:; style-src 'unsafe-inline'`,
+      );
+      const body = `<h1>Zorvane deposit</h1><p class="amount">Rs.${Number(order.amount)}</p>
+<button class="pay" id="pay" type="button">Pay</button>
+<p class="note" id="done"></p>`;
+      const script = `<script nonce="${nonce}" src="https://checkout.razorpay.com/v1/checkout.js"></script>
+<script nonce="${nonce}">document.addEventListener('DOMContentLoaded',function(){var o=${options};o.handler=function(){document.getElementById('done').textContent='Payment done. You can close this page and return to the app.';};var r=new Razorpay(o);document.getElementById('pay').onclick=function(){r.open();};r.open();});</script>`;
+      return html(reply, paymentPage('Pay', body, script));
+    },
+  );
+  done();
+};

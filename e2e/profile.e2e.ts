@@ -159,11 +159,10 @@ describe('the own profile', () => {
     expect(saved).toMatchObject({ date_of_birth: '2000-05-17', city: 'Pune' });
     expect(saved.profile_pic).not.toBe('');
 
-    // Kept on the server: a fresh start of the app shows the same profile.
+    // Kept on the server: a fresh start of the app, which stays at the profile's address, shows
+    // the same profile.
     await page.reload();
-    await waitForDashboard(page);
-    await (await openDrawer(page)).waitFor();
-    await button(page, 'Priya').click();
+    await header(page, 'Profile').waitFor({ timeout: SCREEN_TIMEOUT });
     await detailRow(page, '17-May-2000').waitFor();
     await detailRow(page, 'Pune').waitFor();
   });

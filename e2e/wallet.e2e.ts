@@ -93,7 +93,8 @@ const chosenDestination = () =>
   page.getByRole('radio', { checked: true }).getAttribute('aria-label');
 
 beforeAll(async () => {
-  server = await startE2EServer();
+  // Without a payment provider the deposit form keeps its "Coming soon...".
+  server = await startE2EServer({ PAYMENTS_PROVIDER: 'none' });
   browser = await launchBrowser();
   host = await approvedHost(server);
   await credit(operator(), 'deposit', host.email, '10000', 'prize money');

@@ -5,9 +5,11 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppData } from './Config/appData';
 import { ConfigData } from './Config/configData';
+import { linking } from './navigation/linking';
 import { RootStack } from './navigation/rootStack';
 import { navigationRef, useScreenBackPress } from './navigation/screenBackPress';
 import { GestureRoot } from './platform/gestureRoot';
+import { followReducedMotion } from './platform/reducedMotion';
 import { ToastHost } from './platform/toast';
 import { HoldersRoot } from './provider/holders';
 import { UserManagementProvider } from './provider/userManagementProvider';
@@ -46,6 +48,7 @@ const navigationTheme: Theme = {
  * be loaded leaves the system face for good.
  */
 export function prepareAppFrame(): void {
+  followReducedMotion();
   void ConfigData._instance.fetchAppData(() => AppData._instance.getData());
   loadAsync(
     Object.fromEntries(
@@ -73,6 +76,7 @@ export function AppFrame() {
         <HoldersRoot>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ enabled: false }}
           >

@@ -1,12 +1,9 @@
 import { callApis } from './Apis/callApis';
 import { navigationRef } from './navigation/screenBackPress';
 import type { PushMessage } from './platform/messaging.types';
-import { chatsProvider } from './provider/chatsProvider';
 import { UserManagementProvider } from './provider/userManagementProvider';
 import { openPushTarget, reloadForPush } from './pushRouting';
-import { ok, userCard } from './testing/socialFixtures';
-import { installFakeBackend } from './testing/fakeBackend';
-import { API_ROUTE, BACKEND, signedInAgainstFakeBackend } from './testing/matchScreensHarness';
+import { signedInAgainstFakeBackend } from './testing/matchScreensHarness';
 
 jest.mock('./platform/messaging', () => ({ messaging: {} }));
 
@@ -52,7 +49,7 @@ describe('a push that arrives in the foreground', () => {
 describe('a tap on a notification', () => {
   const opened = () =>
     dispatched.mock.calls.map(
-      ([action]) => (action as { payload: { name: string; params: object } }).payload,
+      ([action]) => (action as { payload: { name: string; params?: object } }).payload,
     );
 
   it.each<[string, Record<string, string>, { name: string; params?: object }]>([
@@ -71,34 +68,26 @@ describe('a tap on a notification', () => {
       { type: 'friend', user_id: 'u-2' },
       { name: 'UserProfile', params: { userId: 'u-2' } },
     ],
-  ])('%s', async (_case, data, screen) => {
-    await openPushTarget(data);
+    [
+      'a chat message opens the chat with its sender, found by the sender',
+      { type: 'chat', user_id: 'zara' },
+      { name: 'ChatScreen', params: { userId: 'zara' } },
+    ],
+  ])('%s', (_case, data, screen) => {
+    openPushTarget(data);
     expect(opened()).toEqual([screen]);
   });
 
-  it('opens the chat with the sender of a chat message, asking the backend when it is not held', async () => {
-    chatsProvider._instance.clear();
-    const backend = installFakeBackend(BACKEND + API_ROUTE);
-    backend.reply(
-      'getMyChats',
-      ok([{ id: 1, channel_id: 'c-zara', user: userCard('zara', 'Zara') }]),
-    );
-    await openPushTarget({ type: 'chat', user_id: 'zara' });
+  it('opens the home tab for a notice that names nothing', () => {
+    openPushTarget({});
     expect(opened()).toEqual([
-      {
-        name: 'ChatScreen',
-        params: expect.objectContaining({ channelId: 'c-zara', isNewChat: false }) as object,
-      },
+      expect.objectContaining({ name: 'UserManagement' }) as { name: string },
     ]);
   });
 
-  it.each([
-    ['a notice that names nothing', {}],
-    ['a chat message from someone without a chat', { type: 'chat', user_id: 'nobody' }],
-  ])('opens nothing for %s', async (_case, data: Record<string, string>) => {
-    chatsProvider._instance.clear();
-    installFakeBackend(BACKEND + API_ROUTE).reply('getMyChats', ok([]));
-    await openPushTarget(data);
+  it('opens nothing once the user has signed out', () => {
+    UserManagementProvider._instance.changeState(false);
+    openPushTarget({ match_id: '57' });
     expect(opened()).toEqual([]);
   });
 });

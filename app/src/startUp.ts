@@ -36,7 +36,7 @@ export async function startUp(): Promise<void> {
   messaging.requestPermission().catch(() => false);
   messaging.subscribeToTopic('global').catch(() => undefined);
   messaging.setBackgroundMessageHandler(firebaseMessaginHandler);
-  localNotifier.onOpen((data) => void openPushTarget(data));
+  localNotifier.onOpen((data) => openPushTarget(data));
   messaging.onMessage((message) => {
     reloadForPush(message);
     if (chatScreen.isChatOpen) return;

@@ -33,20 +33,30 @@ export const launchBrowser = (): Promise<Browser> =>
     ],
   });
 
-/**
- * A phone-sized page with touch and the phone viewport rules, as the app is meant to be seen;
- * `timezoneId` puts the phone in another time zone.
- */
-export const newPhonePage = async (
-  browser: Browser,
-  device: { timezoneId?: string } = {},
-): Promise<Page> => {
+/** The phones the app is tried on: a common one and a small one. */
+export const phoneSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+] as const;
+
+export type PhoneSize = (typeof phoneSizes)[number];
+
+export interface PhoneDevice {
+  /** Puts the phone in another time zone. */
+  timezoneId?: string;
+  /** The screen; 390×844 unless given. */
+  size?: PhoneSize;
+}
+
+/** A phone-sized page with touch and the phone viewport rules, as the app is meant to be seen. */
+export const newPhonePage = async (browser: Browser, device: PhoneDevice = {}): Promise<Page> => {
+  const { size = phoneSizes[0], ...rest } = device;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: size.width, height: size.height },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
-    ...device,
+    ...rest,
   });
   const page = await context.newPage();
   trackPictures(page);

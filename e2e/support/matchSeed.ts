@@ -3,7 +3,7 @@ import { isoInZone, nowSeconds } from '../../server/src/matches/time.js';
 import { credit, decideHost } from '../../server/src/operator/commands.js';
 import { callApi, type Answer } from './accounts.js';
 import { directAccount } from './accountSteps.js';
-import { newPhonePage } from './browser.js';
+import { newPhonePage, type PhoneDevice } from './browser.js';
 import { serverOperator, type E2EServer } from './server.js';
 
 /** Catalogue entries of a fresh database (the seeded games, maps and squads). */
@@ -159,7 +159,7 @@ export async function apiJoin(
 export async function pageSignedIn(
   browser: Browser,
   user: SignedInUser,
-  device: { timezoneId?: string } = {},
+  device: PhoneDevice = {},
 ): Promise<Page> {
   const page = await newPhonePage(browser, device);
   await page.addInitScript((stored) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startBareRoute, startBareSqlRoute, startBenchServer } from './harness.js';
 import { bareSqlTexts, hotQueryPlans, type BareSqlFile } from './hotQueries.js';
 import { parseSeedPlan, seedBenchData } from './seed.js';
+import { seedImageStorm } from './imageStormSeed.js';
 import { seedStorm } from './stormSeed.js';
 
 /**
@@ -20,6 +21,8 @@ import { seedStorm } from './stormSeed.js';
  *       bare routes running the SQL of <file> ({database, cases}) through prepared statements
  *   tsx bench/serve.ts storm
  *       the real server with its default limits, seeded for the storm
+ *   tsx bench/serve.ts image-storm <attackers>
+ *       the real server with its default settings, a victim with a password and signed-in attackers
  */
 const [kind, ...rest] = process.argv.slice(2);
 const seedIndex = rest.indexOf('--seed');
@@ -35,6 +38,12 @@ async function start() {
   if (kind === 'bare-sql' && file !== undefined) {
     const { database, cases } = JSON.parse(await fs.readFile(file, 'utf8')) as BareSqlFile;
     return startBareSqlRoute(database, cases);
+  }
+  if (kind === 'image-storm') {
+    return startBenchServer(
+      { RATE_LIMIT_PER_MINUTE: '600', CONNECTIONS_PER_ADDRESS: '256' },
+      (app) => seedImageStorm(app, Number(file ?? 8)),
+    );
   }
   if (kind === 'storm') {
     return startBenchServer({ RATE_LIMIT_PER_MINUTE: '600' }, (app) => seedStorm(app));

@@ -16,7 +16,7 @@ import { connectionLimitedServer } from './http/connectionLimits.js';
 import { installErrorHandling } from './http/errorHandler.js';
 import type { HandlerSet } from './http/handlers.js';
 import { openApiOptions } from './http/openapi.js';
-import { createPush } from './push/index.js';
+import { createPush, type PushOptions } from './push/index.js';
 import { devMailRoutes } from './mail/devMailRoutes.js';
 import { createMailer, outboxDir, type Mailer } from './mail/mailer.js';
 import type { Services } from './services.js';
@@ -39,11 +39,13 @@ import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
 import { joinGroupStats } from './matches/joinGroups.js';
-import { matchHandlers } from './matches/routes.js';
+import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { healthRoutes } from './ops/health.js';
 import { createMetrics, metricsRoute } from './ops/metrics.js';
-import { outboxDepth, outboxFailures } from './push/outbox.js';
+import { outboxDepth } from './push/outbox.js';
+import { failedDeliveryAttempts, pendingDeliveries } from './push/remoteQueue.js';
 import { startMatchScheduler } from './matches/scheduler.js';
+import { stopImageWork } from './media/decodeQueue.js';
 import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
@@ -82,6 +84,8 @@ export interface AppOverrides {
   handlerSets?: HandlerSet[];
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Senders to the platforms' push services in place of the real ones (tests). */
+  pushProviders?: PushOptions['providers'];
 }
 
 /** The whole server, ready to listen; the caller listens and closes. */
@@ -122,14 +126,15 @@ export async function buildApp(
     { perUser: realtime.liveSocketsPerUser, perAddress: realtime.liveSocketsPerAddress },
     coordination.sockets,
   );
-  const push = createPush(
-    database.db,
-    bus,
+  const push = await createPush(database.db, bus, {
     realtime,
-    settings.rateLimitPerMinute,
-    liveConnections,
-    coordination.rateLimitStore('push'),
-  );
+    remote: settings.remotePush,
+    dataDir: settings.dataDir,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    connections: liveConnections,
+    rateLimitStore: coordination.rateLimitStore('push'),
+    providers: overrides.pushProviders,
+  });
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -150,8 +155,11 @@ export async function buildApp(
   const metrics = createMetrics({
     ...(database.poolStats === undefined ? {} : { databasePool: database.poolStats }),
     liveSockets: () => liveConnections.counts(),
-    pushQueueDepth: () => outboxDepth(database.db),
-    pushFailures: outboxFailures,
+    pushQueueDepth: async () => ({
+      notices: await outboxDepth(database.db),
+      deliveries: await pendingDeliveries(database.db),
+    }),
+    pushFailures: failedDeliveryAttempts,
     joinGroups: () => joinGroupStats(services),
   });
   const stopFollowingMatches = followMatchChanges(services);
@@ -231,6 +239,7 @@ export async function buildApp(
     await stopMatchScheduler();
     await stopDepositReconciler();
     await stopPictureSweep();
+    stopImageWork(services);
     await stopPushOutbox();
     push.close();
     fanout?.stop();
@@ -255,6 +264,7 @@ export async function buildApp(
     prefix: '/api',
     services,
     handlers: mergeHandlerSets(overrides.handlerSets ?? handlerSets),
+    bodyGuards: matchBodyGuards,
   });
   await app.register(operatorApi, { prefix: OPERATOR_API_PREFIX, services });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());

@@ -2,13 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { credit } from '../src/operator/commands.js';
 import { operatorDeps } from '../src/operator/deps.js';
-import { picturesDir, storePicture } from '../src/profile/pictures.js';
+import { picturesDir } from '../src/profile/pictures.js';
 import { checkLedger, peekBalances } from '../src/wallet/ledger.js';
 import { makeUser } from './helpers/fixtures.js';
 import { operatorEnvFor, runOperatorCli } from './helpers/operatorCli.js';
@@ -56,15 +55,11 @@ describe('backup and restore', () => {
       const postgres = server.settings.databaseUrl !== '';
       const env = { ...operatorEnvFor(server.settings), BANK_DETAILS_KEY: bankKey };
       const users = await Promise.all(Array.from({ length: LOADERS }, () => makeUser(server.db)));
-      const image = await sharp({
-        create: { width: 8, height: 8, channels: 3, background: '#3a0ca3' },
-      })
-        .png()
-        .toBuffer();
-      const picture = await storePicture(server.settings.dataDir, image);
-      const pictureBytes = await fs.readFile(
-        path.join(picturesDir(server.settings.dataDir), picture),
-      );
+      // A stored picture as the server leaves it in the data folder.
+      const picture = 'rehearsal-picture.webp';
+      const pictureBytes = Buffer.from('RIFF....WEBPVP8 a picture');
+      await fs.mkdir(picturesDir(server.settings.dataDir), { recursive: true });
+      await fs.writeFile(path.join(picturesDir(server.settings.dataDir), picture), pictureBytes);
 
       // Each loader credits its user one rupee at a time and notes every credit once it is answered.
       const deps = operatorDeps(server.db, server.settings, 'backup rehearsal');

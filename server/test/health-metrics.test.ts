@@ -72,7 +72,8 @@ describe('health and metrics', () => {
       'nodejs_eventloop_lag_seconds',
       'zorvane_live_sockets 0',
       'zorvane_live_watches 0',
-      'zorvane_push_queue_depth 0',
+      'zorvane_push_queue_depth{queue="notices"} 0',
+      'zorvane_push_queue_depth{queue="deliveries"} 0',
       'zorvane_push_failures_total 0',
       'zorvane_join_groups_open 0',
     ]) {

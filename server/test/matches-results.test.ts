@@ -1,3 +1,4 @@
+import http from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAnswer, expectRefused } from './helpers/accounts.js';
@@ -190,6 +191,25 @@ describe('prizes', () => {
   });
 });
 
+/** The bytes of a PNG file that declares a size in its header and holds no picture. */
+const pngHeader = (width: number, height: number): string => {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+  };
+  return Buffer.concat([
+    Buffer.from(PNG_1X1, 'base64').subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.alloc(64)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]).toString('base64');
+};
+
 describe('declaring a result', () => {
   const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64');
   const big = Buffer.concat([
@@ -202,7 +222,7 @@ describe('declaring a result', () => {
     [
       'seven screenshots',
       (a: Arena) => declare(a, [1], Array(7).fill(PNG_1X1) as string[]),
-      /At most 6|too long/,
+      /At most 6|too many entries \(at most 6\)/,
     ],
     ['a GIF screenshot', (a: Arena) => declare(a, [1], [gif]), /JPEG, PNG or WebP/],
     ['a screenshot over 5 MB', (a: Arena) => declare(a, [1], [big]), /5 MB/],
@@ -215,12 +235,22 @@ describe('declaring a result', () => {
           [1],
           [
             Buffer.concat([
-              Buffer.from(PNG_1X1, 'base64').subarray(0, 16),
+              Buffer.from(PNG_1X1, 'base64').subarray(0, 33),
               Buffer.from('<script>alert(1)</script>'),
             ]).toString('base64'),
           ],
         ),
       /could not be read/,
+    ],
+    [
+      'a screenshot 49,999,999 pixels high, before decoding it',
+      (a: Arena) => declare(a, [1], [pngHeader(1, 49_999_999)]),
+      /is 1 × 49999999 pixels; an image may be at most 10000 pixels a side/,
+    ],
+    [
+      'a screenshot of 81 million pixels, before decoding it',
+      (a: Arena) => declare(a, [1], [PNG_1X1, pngHeader(9000, 9000)]),
+      /Screenshot 2 is 9000 × 9000 pixels; .* 40 million pixels in all/,
     ],
     [
       'no ranked team',
@@ -266,6 +296,26 @@ describe('declaring a result', () => {
         }),
       /Only the host/,
     ],
+    [
+      'someone other than the host, before reading any screenshot',
+      async (a: Arena) =>
+        send(server, 'declairResult', a.players[0]?.person as Person, {
+          match_id: a.matchId,
+          result: ranking(a, [1]),
+          images: [pngHeader(1, 49_999_999), gif],
+        }),
+      /Only the host/,
+    ],
+    [
+      'someone other than the host, with the match named last',
+      async (a: Arena) =>
+        send(server, 'declairResult', a.players[0]?.person as Person, {
+          result: ranking(a, [1]),
+          images: [Buffer.from(PNG_1X1, 'base64').subarray(0, 40).toString('base64')],
+          match_id: a.matchId,
+        }),
+      /Only the host/,
+    ],
   ])('refuses %s and pays nothing', async (_case, act, message) => {
     const arena = await liveMatch(
       { entry_fee: '10', total_prize: '10', prize_pool: [{ rank: '1', amount: '10' }] },
@@ -273,6 +323,35 @@ describe('declaring a result', () => {
     );
     expectRefused(await act(arena), message);
     expect(await winnings(arena)).toEqual([0]);
+  });
+
+  it('answers a stranger to the match before the rest of a large body is sent', async () => {
+    const arena = await liveMatch({ entry_fee: '0' }, 1);
+    const stranger = arena.players[0]?.person as Person;
+    const start = `{"match_id":${arena.matchId},"result":[],"images":["${'A'.repeat(4096)}`;
+    // Only the start of a 40 MB body is ever sent: the answer cannot wait for the rest.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(`${server.url}/api/declairResult`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': 40 * 1024 * 1024,
+          authorization: `Bearer ${stranger.token}`,
+        },
+      });
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+      request.write(start);
+    });
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toMatchObject({
+      status: false,
+      message: 'Only the host can declare the result.',
+    });
   });
 
   it('refuses a result before the match is live and a second result', async () => {

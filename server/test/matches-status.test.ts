@@ -1,6 +1,7 @@
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { promoteDueMatches } from '../src/matches/status.js';
+import { hashPushToken } from '../src/push/deviceRegistry.js';
 import { isoInZone, localToUtcSeconds } from '../src/matches/time.js';
 import { expectAnswer } from './helpers/accounts.js';
 import {
@@ -12,6 +13,8 @@ import {
   type Person,
 } from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
+import { registerDevice } from './helpers/pushInbox.js';
+import { postJson } from './helpers/realtime.js';
 
 describe('local start times', () => {
   it.each([
@@ -64,17 +67,10 @@ describe('local start times', () => {
 describe('going live', () => {
   let server: TestServer;
   let host: Person;
-  const pushed: { topic: string; message: PushMessage }[] = [];
 
   beforeAll(async () => {
     server = await startTestServer();
     host = await makePerson(server, {}, { host: true });
-    // The push relay is the edge of the platform; record what would reach the devices.
-    const push = server.app.services.push;
-    push.sendToTopic = (topic, message) => {
-      pushed.push({ topic, message });
-      return Promise.resolve();
-    };
   });
   afterAll(async () => {
     await server.close();
@@ -91,6 +87,8 @@ describe('going live', () => {
       room_id: 'ROOM-77',
       room_pass: 'hunter2',
     });
+    const device = await registerDevice(server.url);
+    await postJson(`${server.url}/push/v1/subscribe`, { token: device, topic: `match${id}` });
     await startNow(server, id);
     await Promise.all([
       promoteDueMatches(server.app.services),
@@ -98,10 +96,16 @@ describe('going live', () => {
     ]);
     const detail = await send(server, 'getMatchById', host, { match_id: id });
     expectAnswer(detail, 'getMatchById');
-    const mine = pushed.filter((p) => p.topic === `match${id}`);
+    const waiting = await server.db
+      .selectFrom('push_waiting')
+      .select('message')
+      .where('token_hash', '=', hashPushToken(device))
+      .execute();
+    const mine = waiting.map((row) => JSON.parse(row.message) as PushMessage);
     expect(mine).toHaveLength(1);
+    expect(mine[0]?.notification?.title).toBe('Friday Cup is live');
     // A tap on the notification opens this match.
-    expect(mine[0]?.message.data).toEqual({ match_id: String(id) });
+    expect(mine[0]?.data).toEqual({ match_id: String(id) });
     expect(JSON.stringify(mine)).not.toMatch(/ROOM-77|hunter2/);
   });
 

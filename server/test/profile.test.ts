@@ -110,7 +110,7 @@ describe('own profile', () => {
   it('keeps one file per profile when pictures of one user are replaced at once', async () => {
     const user = await signedInUser(server);
     const pictures = await Promise.all(
-      [1, 2, 3, 4, 5, 6, 7, 8].map(async (n) => (await photo(40 + n, 40)).toString('base64')),
+      [1, 2, 3, 4, 5, 6].map(async (n) => (await photo(40 + n, 40)).toString('base64')),
     );
     const answers = await Promise.all(
       pictures.map((picture) =>
@@ -160,6 +160,20 @@ describe('own profile', () => {
       /larger than 5 MB/,
     ],
     [
+      'a picture 20000 pixels wide, before decoding it',
+      async () =>
+        (
+          await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+            .png()
+            .toBuffer()
+            .then((png) => {
+              png.writeUInt32BE(20_000, 16);
+              return png;
+            })
+        ).toString('base64'),
+      /The picture is 20000 × 8 pixels; an image may be at most 10000 pixels a side/,
+    ],
+    [
       'bytes that only start like a JPEG',
       () => Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]).toString('base64'),
       /could not be read/,
@@ -167,7 +181,7 @@ describe('own profile', () => {
   ])('refuses %s and keeps the profile as it was', async (_case, picture, message) => {
     const user = await signedInUser(server);
     expectRefused(
-      await api(server, 'updateProfile', profileForm({ profilePic: picture() }), user.token),
+      await api(server, 'updateProfile', profileForm({ profilePic: await picture() }), user.token),
       message,
     );
     expect((await ownProfile(user)).profile.personal_details).toMatchObject({

@@ -3,7 +3,7 @@ import type { PushMessage } from '@zorvane/shared';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { publish } from '../src/operator/commands.js';
 import { operatorDeps } from '../src/operator/deps.js';
-import { drainOutbox, enqueuePush, type OutboxDelivery } from '../src/push/outbox.js';
+import { enqueuePush, takeNotices, type QueuedNotice } from '../src/push/outbox.js';
 import { openPushInbox, registerDevice } from './helpers/pushInbox.js';
 import { postJson } from './helpers/realtime.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
@@ -51,30 +51,59 @@ describe('pushes sent from another process', () => {
   });
 });
 
-describe('draining the push outbox', () => {
+describe('the push queue', () => {
   let server: TestServer;
   beforeAll(async () => {
-    // The server drains once as it starts and then only after a minute, so only the drains
-    // below take these messages.
+    // The server reads the queue as it starts and then only after a minute, so only the reads
+    // below take these notices.
     server = await startTestServer({ env: { PUSH_OUTBOX_POLL_MS: '60000' } });
   });
   afterAll(() => server.close());
 
-  it('hands each waiting message over once, in order, a bounded batch at a time', async () => {
+  const record = (seen: string[]) => (_tx: unknown, notice: QueuedNotice) => {
+    seen.push(
+      `${notice.target.kind} ${notice.target.target}: ${notice.message.notification?.title}`,
+    );
+    return Promise.resolve(notice.id);
+  };
+
+  it('hands each waiting notice over once, in order, a bounded batch at a time', async () => {
     const seen: string[] = [];
-    const delivery: OutboxDelivery = {
-      toTopic: (topic, m) => record(seen, `topic ${topic}`, m),
-      toUser: (userId, m) => record(seen, `user ${userId}`, m),
-      toDevice: (hash, m) => record(seen, `device ${hash.length}`, m),
-    };
     await enqueuePush(server.db, { kind: 'topic', target: 'match7' }, message('first'));
     await enqueuePush(server.db, { kind: 'user', target: 'user-1' }, message('second'));
-    await enqueuePush(server.db, { kind: 'device', target: 'a'.repeat(64) }, message('third'));
+    await enqueuePush(server.db, { kind: 'device', target: 'a'.repeat(4) }, message('third'));
 
-    expect(await drainOutbox(server.db, delivery, { batch: 2 })).toBe(2);
-    expect(await drainOutbox(server.db, delivery, { batch: 2 })).toBe(1);
-    expect(await drainOutbox(server.db, delivery, { batch: 2 })).toBe(0);
-    expect(seen).toEqual(['topic match7: first', 'user user-1: second', 'device 64: third']);
+    expect((await takeNotices(server.db, record(seen), 2)).taken).toBe(2);
+    expect((await takeNotices(server.db, record(seen), 2)).taken).toBe(1);
+    expect((await takeNotices(server.db, record(seen), 2)).taken).toBe(0);
+    expect(seen).toEqual(['topic match7: first', 'user user-1: second', 'device aaaa: third']);
+  });
+
+  it('gives each notice to one of several readers at once', async () => {
+    for (let i = 0; i < 60; i++) {
+      await enqueuePush(server.db, { kind: 'topic', target: 'global' }, message(`n${i}`));
+    }
+    const taken: number[] = [];
+    const reader = async () => {
+      for (;;) {
+        const { results } = await takeNotices(server.db, record([]), 7);
+        if (results.length === 0) return;
+        taken.push(...results);
+      }
+    };
+    await Promise.all([reader(), reader(), reader(), reader()]);
+    expect(taken).toHaveLength(60);
+    expect(new Set(taken).size).toBe(60);
+  });
+
+  it('keeps a notice queued when its fan-out fails, and hands it over next time', async () => {
+    await enqueuePush(server.db, { kind: 'topic', target: 'match8' }, message('kept'));
+    await expect(
+      takeNotices(server.db, () => Promise.reject(new Error('lost connection'))),
+    ).rejects.toThrow('lost connection');
+    const seen: string[] = [];
+    await takeNotices(server.db, record(seen));
+    expect(seen).toEqual(['topic match8: kept']);
   });
 
   it('refuses to queue a message for a topic that does not exist', async () => {
@@ -83,8 +112,3 @@ describe('draining the push outbox', () => {
     ).rejects.toThrow(/not a push topic/);
   });
 });
-
-function record(seen: string[], to: string, m: PushMessage): Promise<void> {
-  seen.push(`${to}: ${m.notification?.title ?? ''}`);
-  return Promise.resolve();
-}

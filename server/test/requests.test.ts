@@ -62,7 +62,7 @@ describe('answers to bad requests', () => {
       { json: { email: 'a@example.test', password: 'x' } },
       400,
       400,
-      'The field "pushToken" is missing.',
+      'Push token is missing.',
     ],
     [
       'a number where text belongs',
@@ -70,7 +70,7 @@ describe('answers to bad requests', () => {
       { json: { ...validLogin, email: 5 } },
       400,
       400,
-      'The field "email" must be text.',
+      'E-mail must be text.',
     ],
     [
       'a text where true or false belongs (no coercion)',
@@ -78,7 +78,7 @@ describe('answers to bad requests', () => {
       { json: { email: 'a@example.test', otp: '1234', isLogin: 'true', pushToken: 'd' } },
       400,
       400,
-      'The field "isLogin" must be true or false.',
+      'Is login must be true or false.',
     ],
     [
       'an extra key',
@@ -86,7 +86,7 @@ describe('answers to bad requests', () => {
       { json: { ...validLogin, admin: true } },
       400,
       400,
-      'The field "admin" is not expected.',
+      'Admin is not expected.',
     ],
     [
       'a date in the wrong format',
@@ -104,7 +104,7 @@ describe('answers to bad requests', () => {
       },
       400,
       400,
-      'The field "dateOfBirth" has the wrong format.',
+      'Date of birth has the wrong format.',
     ],
     [
       'a body over the 1 MB limit',

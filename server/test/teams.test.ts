@@ -67,7 +67,11 @@ describe('team rules', () => {
 
   const withFirst = (extra: string) => `{"game_id":"101","game_name":"Name101",${extra}}`;
   it.each([
-    ['a nested member', withFirst('"stats":{"kills":3}'), /players\.0\.stats" must be text/],
+    [
+      'a nested member',
+      withFirst('"stats":{"kills":3}'),
+      /^Stats of entry 1 of players must be text\.$/,
+    ],
     [
       'a member nested thousands deep',
       withFirst(`"deep":${'{"in":'.repeat(4400)}"x"${'}'.repeat(4400)}`),

@@ -14,8 +14,12 @@ const LocalDateTime = () =>
     pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$',
     maxLength: 40,
   });
-/** Standard padded Base64 of an image file. 5 MB of image bytes is about 6.7 M characters. */
-const Base64Image = () => Type.String({ minLength: 1, maxLength: 7_000_000 });
+/**
+ * Standard padded Base64 of an image file. Its length is bounded by the route's body limit and the
+ * server's 5 MB check of the image (about 6.7 M characters); a maxLength would make the schema
+ * check count megabytes of characters one by one.
+ */
+const Base64Image = () => Type.String({ minLength: 1 });
 const UserId = () => Type.String({ maxLength: 64 });
 
 const Empty = Type.Object({}, { additionalProperties: false });

@@ -7,4 +7,5 @@ export * from './answers';
 export * from './records';
 export * from './imageSlots';
 export * from './matchClock';
+export * from './fieldLabels';
 export * from './deposits';

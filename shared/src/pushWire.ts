@@ -48,3 +48,40 @@ export type PushServerMessage =
 
 /** Close code when the token is missing or unknown. */
 export const PUSH_CLOSE_UNKNOWN_TOKEN = 4401;
+
+const Base64Url = (maxLength: number) =>
+  Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength });
+
+/** A browser's Web Push subscription, as `PushSubscription.toJSON()` gives it. */
+export const WebPushSubscription = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 1000 }),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Object({ p256dh: Base64Url(100), auth: Base64Url(50) }),
+});
+export type WebPushSubscription = Static<typeof WebPushSubscription>;
+
+/**
+ * POST /push/v1/remote: where the device can be reached while it is not connected (a browser's
+ * Web Push subscription, a phone's FCM registration token). Only a device that belongs to a
+ * login may have one; it is forgotten when that login ends.
+ */
+export const PushRemoteRequest = Type.Union([
+  Type.Object(
+    { token: PushToken, kind: Type.Literal('webpush'), subscription: WebPushSubscription },
+    { additionalProperties: false },
+  ),
+  Type.Object(
+    {
+      token: PushToken,
+      kind: Type.Literal('fcm'),
+      registration: Type.String({ minLength: 1, maxLength: 4096 }),
+    },
+    { additionalProperties: false },
+  ),
+]);
+export type PushRemoteRequest = Static<typeof PushRemoteRequest>;
+
+/** GET /push/v1/webpush-key: the server's VAPID public key, null while Web Push is off. */
+export interface PushWebKeyAnswer {
+  publicKey: string | null;
+}

@@ -26,6 +26,8 @@ export const CHANGED_BY = {
   saveRules: ['home'],
   convertCash: ['home', 'transactions'],
   withdraw: ['home', 'transactions'],
+  /** A deposit the provider paid is credited to the deposit balance. */
+  deposit: ['home', 'transactions'],
   saveBankDetails: ['home'],
   editProfile: ['home', 'profile'],
   friendAction: ['friends'],

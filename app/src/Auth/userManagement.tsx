@@ -9,7 +9,7 @@ import { StaggeredDotsWave } from '../widgets/loadingFigures';
 import { Login } from './login';
 
 /** While the signed-in screens download: the loading figure, or what went wrong and a retry. */
-function SignedInAreaWait({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+export function SignedInAreaWait({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   return (
     <View style={styles.wait} accessibilityLiveRegion="polite">
       {failed ? (

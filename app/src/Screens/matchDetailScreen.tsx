@@ -198,7 +198,11 @@ export function MatchDetailScreen() {
         ? {
             label: 'Result',
             icon: assets.result_icon,
-            onTap: () => navigation.navigate('ResultScreen', { images: [...details.resultImages] }),
+            onTap: () =>
+              navigation.navigate('ResultScreen', {
+                images: [...details.resultImages],
+                matchId: details.match.id,
+              }),
           }
         : null;
 

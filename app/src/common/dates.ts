@@ -38,23 +38,34 @@ export function calendarDay(value: Date): string {
   return format(value, 'yyyy-MM-dd');
 }
 
-const wallClock = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+const dateTimeText =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
 /**
- * A notification's creation time as its text names it, e.g. "2024-03-05T19:45:00" reads
- * "05-Mar-2024 07:45 PM": the written date and time are shown as they stand, whatever the zone
- * the text or the device is in. A text that is no date-time is shown unchanged.
+ * A date-time the server sent, on the device's clock. A text that names its zone ("Z" for UTC, or
+ * an offset such as "+05:30") is that moment, shown in the device's zone; a text without one is
+ * shown as it is written. Undefined for a text that is no date-time (or no real calendar day).
+ */
+export function serverDateTime(text: string): Date | undefined {
+  const parts = dateTimeText.exec(text.trim());
+  if (parts === null) return undefined;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((index) =>
+    Number(parts[index] ?? 0),
+  ) as [number, number, number, number, number, number];
+  const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  if (written.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (parts[7] !== undefined) {
+    const moment = parseISO(text.trim().replace(' ', 'T'));
+    return isValid(moment) ? moment : undefined;
+  }
+  return new Date(year, month - 1, day, hour, minute, second);
+}
+
+/**
+ * A notification's creation time on the device's clock, e.g. "2024-03-05T14:15:00Z" reads
+ * "05-Mar-2024 07:45 PM" in India. A text that is no date-time is shown unchanged.
  */
 export function notificationTime(text: string): string {
-  const parts = wallClock.exec(text);
-  if (parts === null) return text;
-  const [year, month, day, hour, minute] = parts.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const local = new Date(year, month - 1, day, hour, minute);
-  return isValid(local) && local.getDate() === day ? format(local, 'dd-MMM-yyyy hh:mm aa') : text;
+  const time = serverDateTime(text);
+  return time === undefined ? text : format(time, 'dd-MMM-yyyy hh:mm aa');
 }

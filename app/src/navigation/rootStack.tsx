@@ -2,15 +2,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EmailScreen } from '../Auth/emailScreen';
 import { OTPScreen } from '../Auth/otpScreen';
 import { ResetPasswordScreen } from '../Auth/resetPassword';
-import { UserManagement } from '../Auth/userManagement';
+import { SignedInAreaWait, UserManagement } from '../Auth/userManagement';
 import { buildSettings } from '../Config/buildSettings';
 import { opensKit } from '../Config/showKit';
 import { preloadMobileField } from '../custom/mobileField';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
+import { NotFoundScreen } from '../Screens/notFoundScreen';
+import { screenPaths } from './addresses';
 import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList } from './routes';
-import { useSignedInArea } from './signedInAreaLoader';
+import { NOT_FOUND_ROUTE } from './linking';
+import type { RootStackParamList, SignedInStackParamList } from './routes';
+import { loadSignedInArea, useSignedInArea } from './signedInAreaLoader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,10 +25,40 @@ const KitScreen = lazyScreen(() =>
   Promise.all([import('../Screens/kitScreen'), preloadMobileField()]).then(([m]) => m.KitScreen),
 );
 
+const accountRoutes: ReadonlySet<string> = new Set([
+  'SignUpScreen',
+  'EmailScreen',
+  'OTPScreen',
+  'ResetPasswordScreen',
+  'Kit',
+]);
+
+/**
+ * One signed-in route: its screen once the signed-in screens' code is in, the loading figure (or a
+ * retry) until then. The routes exist from the moment of sign-in, so an address opened at start
+ * (a reload, a link) finds its route even while that code downloads.
+ */
+function signedInRoute(name: keyof SignedInStackParamList) {
+  return function SignedInRoute() {
+    const signedIn = useSignedInArea(true);
+    const Screen = signedIn.status === 'ready' ? signedIn.area.screenByName.get(name) : undefined;
+    if (Screen !== undefined) return <Screen />;
+    return (
+      <SignedInAreaWait
+        failed={signedIn.status === 'failed'}
+        onRetry={() => void loadSignedInArea()}
+      />
+    );
+  };
+}
+
+const signedInRoutes = (Object.keys(screenPaths) as (keyof typeof screenPaths)[])
+  .filter((name): name is keyof SignedInStackParamList => !accountRoutes.has(name))
+  .map((name) => ({ name, component: signedInRoute(name) }));
+
 export function RootStack() {
   const { userManagement } = useHolders();
   const isLoggedIn = useHolder(userManagement, (holder) => holder.isLoggedIn);
-  const signedIn = useSignedInArea(isLoggedIn);
   return (
     <Stack.Navigator
       initialRouteName={opensKit() ? 'Kit' : 'UserManagement'}
@@ -40,10 +73,10 @@ export function RootStack() {
       {/* Signed-in screens exist only while signed in, so a sign-out (a 403 included) also
           closes whichever of them is open and the gate's log-in screen is what remains. */}
       {isLoggedIn &&
-        signedIn.status === 'ready' &&
-        signedIn.area.signedInScreens.map((screen) => (
-          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        signedInRoutes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={route.component} />
         ))}
+      <Stack.Screen name={NOT_FOUND_ROUTE} component={NotFoundScreen} />
     </Stack.Navigator>
   );
 }

@@ -27,7 +27,8 @@ export type MatchStackParamList = {
   GameScreen: { game: Games };
   GameDetailScreen: { game: Games };
   MatchDetailScreen: { matchId: number };
-  ResultScreen: { images: string[] };
+  /** `matchId`: the match whose screenshots these are (its address names it). */
+  ResultScreen: { images: string[]; matchId?: number };
   NotificationScreen: undefined;
   WebViewScreen: { title: string; url: string };
 };
@@ -92,7 +93,11 @@ export type SignedInStackParamList = MatchStackParamList &
   ProfileStackParamList &
   SocialStackParamList;
 
-export type RootStackParamList = AccountStackParamList & SignedInStackParamList;
+export type RootStackParamList = AccountStackParamList &
+  SignedInStackParamList & {
+    /** An address no screen has. */
+    NotFound: undefined;
+  };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 

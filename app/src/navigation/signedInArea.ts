@@ -4,4 +4,10 @@
  * and the log-in screens only.
  */
 export { Dashboard } from '../Screens/dashboard/dashboard';
-export { signedInScreens } from './signedInScreens';
+import { addressedScreens } from './addressedScreen';
+import { signedInScreens } from './signedInScreens';
+
+/** Each signed-in screen by its route name, able to open at its address alone. */
+export const screenByName = new Map(
+  addressedScreens(signedInScreens).map((screen) => [screen.name, screen.component]),
+);

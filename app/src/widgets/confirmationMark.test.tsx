@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { followReducedMotion } from '../platform/reducedMotion';
 import { CONFIRMATION_MS, ConfirmationHost, showConfirmation } from './confirmationMark';
+
+/** Tells the app what the system's "less motion" setting now is, as the system's event does. */
+let systemSays: (reduced: boolean) => void = () => undefined;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -22,16 +26,30 @@ const markScale = (): number => {
 };
 
 describe('the confirmation mark', () => {
+  beforeAll(async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    // Only the less-motion event is listened to; its handler takes the new setting.
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _event: string,
+      handler: (reduced: boolean) => void,
+    ) => {
+      systemSays = handler;
+      return { remove: () => undefined };
+    }) as unknown as typeof AccessibilityInfo.addEventListener);
+    followReducedMotion();
+    await Promise.resolve();
+  });
+
   it.each([
     ['pops up from half its size', false, 0.5],
     ['stands still at full size when the user asks for less motion', true, 1],
   ])('%s, then goes', async (_how, reduced, firstScale) => {
-    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    act(() => systemSays(reduced));
     render(<ConfirmationHost />);
     expect(screen.queryByTestId('confirmation-mark', hidden)).toBeNull();
 
+    // The first frame of the mark already follows the setting the app learnt at its start.
     act(() => showConfirmation());
-    await act(() => Promise.resolve());
     expect(markScale()).toBe(firstScale);
 
     await act(() => jest.advanceTimersByTimeAsync(CONFIRMATION_MS));

@@ -3,6 +3,7 @@ import { sessionEnds } from '../auth/sessions.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
 import { hostingOf } from '../hosting/service.js';
 import { homeCacheOf } from '../profile/homeCache.js';
+import { imageWorkOf } from '../media/decodeQueue.js';
 import { createProfileService, type ProfileService } from '../profile/service.js';
 import { createSocialService, type SocialService } from '../social/service.js';
 import { createAccountService, type AccountService } from './service.js';
@@ -43,6 +44,7 @@ export function accountDomain(services: Services): AccountDomain {
       db,
       settings,
       sources: { hosting: (userId) => hostingOf(db, userId) },
+      images: imageWorkOf(services),
     }),
     social: createSocialService({
       db,

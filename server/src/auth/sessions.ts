@@ -8,14 +8,20 @@ import {
   type SessionHolders,
 } from './sessionNotices.js';
 import { revokeToken, type AuthUser } from './tokens.js';
+import { removeRemoteAddresses } from '../push/remoteQueue.js';
 
 type Db = Kysely<Database>;
 
-/** Lets a device go from a user: it no longer receives that user's pushes. */
+/**
+ * Lets a device go from a user: it no longer receives that user's pushes, and its address at a
+ * platform's push service, registered for the login, is forgotten.
+ */
 async function releaseDevices(db: Db, userId: string, deviceHash?: string): Promise<string[]> {
   let query = db.updateTable('push_devices').set({ user_id: null }).where('user_id', '=', userId);
   if (deviceHash !== undefined) query = query.where('token_hash', '=', deviceHash);
-  return (await query.returning('token_hash').execute()).map((row) => row.token_hash);
+  const released = (await query.returning('token_hash').execute()).map((row) => row.token_hash);
+  await removeRemoteAddresses(db, released);
+  return released;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { ReadCacheLimits } from '../cache/readCache.js';
 import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
 import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
+import { loadRemotePushSettings, type RemotePushSettings } from '../push/settings.js';
 import { loadOperatorSettings, type OperatorSettings } from '../operator/settings.js';
 import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
@@ -64,6 +65,8 @@ export interface Settings {
   connections: ConnectionSettings;
   accounts: AccountSettings;
   realtime: RealtimeSettings;
+  /** Delivery through the platforms' push services (Web Push, FCM). */
+  remotePush: RemotePushSettings;
   matches: MatchSettings;
   cluster: ClusterSettings;
   operators: OperatorSettings;
@@ -201,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     accounts: loadAccountSettings(env, mode === 'production', problems),
     realtime: loadRealtimeSettings(env, problems),
+    remotePush: loadRemotePushSettings(env, mode === 'production', publicUrl, problems),
     matches: loadMatchSettings(
       env,
       mode,

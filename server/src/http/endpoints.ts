@@ -15,7 +15,8 @@ import { changesUserCards, userCardsChanged } from '../social/searchCache.js';
 import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
-import type { Handler, HandlerSet } from './handlers.js';
+import { judgeBodyHead } from './bodyHead.js';
+import { BODY_GUARD_BYTES, type BodyGuards, type Handler, type HandlerSet } from './handlers.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,6 +30,8 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export interface EndpointOptions {
   services: Services;
   handlers: HandlerSet;
+  /** Checks that run on the first bytes of a body, before the rest is read. */
+  bodyGuards?: BodyGuards;
 }
 
 /** Merges the handler sets of the domains; two handlers for one endpoint are a wiring fault. */
@@ -87,6 +90,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     const handler = handlers[name] as Handler<EndpointName> | undefined;
     const dropsHome = changesHome(name);
     const dropsSearches = changesUserCards(name);
+    const guard = options.bodyGuards?.[name];
     app.route({
       method: def.method,
       url: `/${name}`,
@@ -98,6 +102,21 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
         ...(def.auth ? { security: [{ bearerAuth: [] }] } : {}),
       },
       ...(def.auth ? { onRequest: checkToken } : {}),
+      ...(guard === undefined
+        ? {}
+        : {
+            preParsing: async (request, reply, payload) => {
+              try {
+                return await judgeBodyHead(payload, BODY_GUARD_BYTES, (head) =>
+                  guard(request, head, services),
+                );
+              } catch (refusal) {
+                // The rest of the body is not wanted: the connection ends after the answer.
+                reply.header('connection', 'close');
+                throw refusal;
+              }
+            },
+          }),
       handler: async (request, reply) => {
         if (handler === undefined) throw new AppError('notAvailable');
         let result: Awaited<ReturnType<Handler<EndpointName>>>;

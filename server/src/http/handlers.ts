@@ -29,3 +29,18 @@ export function requireUser(ctx: { user: AuthUser | null }): AuthUser {
   if (ctx.user === null) throw new Error('An endpoint that needs a login ran without a user');
   return ctx.user;
 }
+
+/**
+ * Judges a request by the first bytes of its body, after the login check and before the rest of
+ * the body is read; throws to refuse it. For endpoints whose bodies are large.
+ */
+export type BodyGuard = (
+  request: FastifyRequest,
+  head: string,
+  services: Services,
+) => Promise<void>;
+
+export type BodyGuards = { [N in EndpointName]?: BodyGuard };
+
+/** How many bytes of the body a guard sees at most. */
+export const BODY_GUARD_BYTES = 256;

@@ -137,6 +137,35 @@ const pushDocs: OperationDoc[] = [
       500: 'envelope',
     },
   },
+  {
+    method: 'GET',
+    url: '/push/v1/webpush-key',
+    operationId: 'push_webpush_key',
+    summary: "The server's VAPID public key for Web Push",
+    description: 'null while Web Push is off on this server.',
+    tag: PUSH_TAG,
+    access: 'open',
+    answer: json(Type.Object({ publicKey: Type.Union([Type.String(), Type.Null()]) })),
+    refusals: { 429: 'envelope', 500: 'envelope' },
+  },
+  {
+    method: 'POST',
+    url: '/push/v1/remote',
+    operationId: 'push_remote',
+    summary: 'Where a signed-in device is reached while it is not connected',
+    description:
+      "A browser's Web Push subscription (at one of the allowed push services) or a phone's FCM registration token; forgotten when the device's login ends.",
+    tag: PUSH_TAG,
+    access: 'open',
+    answer: json(Nothing),
+    refusals: {
+      400: 'envelope',
+      [storeErrorStatus('permission-denied')]: 'store',
+      [storeErrorStatus('not-found')]: 'store',
+      429: 'envelope',
+      500: 'envelope',
+    },
+  },
 ];
 
 const mediaDocs: OperationDoc[] = [

@@ -1,3 +1,5 @@
+import { fieldLabel } from '@zorvane/shared';
+
 /** The parts of an ajv error that the message needs. */
 export interface ValidationIssue {
   keyword: string;
@@ -15,23 +17,27 @@ const typeNames: Record<string, string> = {
   null: 'empty',
 };
 
+/** The field as the app's form names it (see `fieldLabels`), or '' for the body itself. */
 const fieldName = (instancePath: string, child?: unknown): string => {
   const parts = instancePath.split('/').filter((part) => part !== '');
   if (typeof child === 'string') parts.push(child);
-  return parts.join('.');
+  return parts.length === 0 ? '' : fieldLabel(parts);
 };
 
-/** One plain sentence about the first problem of a request body. */
+const limitOf = (params: Record<string, unknown>): number | undefined =>
+  typeof params.limit === 'number' ? params.limit : undefined;
+
+/** One plain sentence about the first problem of a request body, naming fields by their labels. */
 export function describeValidationError(issues: readonly ValidationIssue[]): string {
   const issue = issues[0];
   if (issue === undefined) return 'The request is not valid.';
   const { keyword, instancePath, params } = issue;
 
   if (keyword === 'required') {
-    return `The field "${fieldName(instancePath, params.missingProperty)}" is missing.`;
+    return `${fieldName(instancePath, params.missingProperty)} is missing.`;
   }
   if (keyword === 'additionalProperties') {
-    return `The field "${fieldName(instancePath, params.additionalProperty)}" is not expected.`;
+    return `${fieldName(instancePath, params.additionalProperty)} is not expected.`;
   }
   const field = fieldName(instancePath);
   if (field === '') {
@@ -39,25 +45,31 @@ export function describeValidationError(issues: readonly ValidationIssue[]): str
       ? 'This request takes no body.'
       : 'The request body must be a JSON object.';
   }
+  const limit = limitOf(params);
   switch (keyword) {
     case 'type': {
       const expected = typeof params.type === 'string' ? typeNames[params.type] : undefined;
-      return `The field "${field}" must be ${expected ?? 'of another type'}.`;
+      return `${field} must be ${expected ?? 'of another type'}.`;
     }
     case 'maxLength':
+      return `${field} is too long (at most ${limit} characters).`;
     case 'maxItems':
-      return `The field "${field}" is too long.`;
+      return `${field} has too many entries (at most ${limit}).`;
     case 'minLength':
+      return limit === 1
+        ? `${field} cannot be empty.`
+        : `${field} is too short (at least ${limit} characters).`;
     case 'minItems':
-      return `The field "${field}" is too short.`;
+      return `${field} needs at least ${limit} ${limit === 1 ? 'entry' : 'entries'}.`;
     case 'minimum':
+      return `${field} must be at least ${limit}.`;
     case 'maximum':
-      return `The field "${field}" is out of range.`;
+      return `${field} must be at most ${limit}.`;
     case 'maxProperties':
-      return `The field "${field}" has too many members.`;
+      return `${field} has too many members.`;
     case 'pattern':
-      return `The field "${field}" has the wrong format.`;
+      return `${field} has the wrong format.`;
     default:
-      return `The field "${field}" is not valid.`;
+      return `${field} is not valid.`;
   }
 }

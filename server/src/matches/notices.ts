@@ -1,4 +1,5 @@
 import { matchTopic, type PushMessage } from '@zorvane/shared';
+import type { Db } from '../db/handles.js';
 import type { Services } from '../services.js';
 
 /**
@@ -44,16 +45,28 @@ const quietly = async (work: () => Promise<unknown>) => {
   }
 };
 
-/** Tells the players of a match that it is live; never carries the room id or password. */
-export async function announceLive(services: Services, matchId: number, title: string) {
+const liveMessage = (matchId: number, title: string) =>
+  message(`${title} is live`, 'The room is open. See the room details in the app.', matchId);
+
+/**
+ * Tells the players of a match that it is live; never carries the room id or password. Given the
+ * transaction that moved the match, the notice is queued in it, so it is sent exactly when that
+ * change commits, even if the process dies right after; a failure to queue it then fails the
+ * transaction.
+ */
+export async function announceLive(services: Services, matchId: number, title: string, tx?: Db) {
   const push = pushOf(services);
   if (push === null) return;
-  await quietly(() =>
-    push.sendToTopic(
-      matchTopic(matchId),
-      message(`${title} is live`, 'The room is open. See the room details in the app.', matchId),
-    ),
-  );
+  if (tx !== undefined && typeof services.push?.within === 'function') {
+    await services.push.within(tx).sendToTopic(matchTopic(matchId), liveMessage(matchId, title));
+    return;
+  }
+  await quietly(() => push.sendToTopic(matchTopic(matchId), liveMessage(matchId, title)));
+}
+
+/** Sends the notices queued in a transaction that has committed. */
+export async function sendQueuedNotices(services: Services): Promise<void> {
+  if (typeof services.push?.flush === 'function') await services.push.flush();
 }
 
 /** A stored notification and a push to one user. */

@@ -1,5 +1,6 @@
 import { MatchStatus, type EndpointBody } from '@zorvane/shared';
-import type { Tx } from '../db/handles.js';
+import type { Db, Tx } from '../db/handles.js';
+import type { ImageSizeLimits } from '../media/imageHeader.js';
 import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { escrowBalance, newReference, payHostProfit, payPrize } from '../wallet/ledger.js';
@@ -8,6 +9,7 @@ import { tellUser } from './notices.js';
 import { computePrizes } from './prizes.js';
 import {
   entriesOf,
+  findMatch,
   insertResultImages,
   markCompleted,
   prizesOf,
@@ -22,26 +24,23 @@ export interface Winner {
   prize: number;
 }
 
-export function decodeImages(images: readonly string[]): DecodedImage[] {
+export function decodeImages(images: readonly string[], limits: ImageSizeLimits): DecodedImage[] {
   if (images.length < 1) throw new AppError('badRequest', 'Upload result images.');
   if (images.length > MAX_IMAGES)
     throw new AppError('badRequest', 'At most 6 result screenshots can be sent.');
   return images.map((text, i) => {
-    const image = decodeImage(text, i);
+    const image = decodeImage(text, i, limits);
     if (typeof image === 'string') throw new AppError('badRequest', image);
     return image;
   });
 }
 
-/** Ranks the teams, pays the prizes and the host's profit from the escrow, and completes the match. */
-export async function declareResult(
-  tx: Tx,
-  hostId: string,
-  body: EndpointBody<'declairResult'>,
-  images: DecodedImage[],
-): Promise<{ title: string; winners: Winner[] }> {
-  const match = await lockMatch(tx, body.match_id);
-  const matchId = Number(match.id);
+type MatchRow = NonNullable<Awaited<ReturnType<typeof findMatch>>>;
+type EntryRow = Awaited<ReturnType<typeof entriesOf>>[number];
+
+/** Refuses a declaration by anyone but the host, or of a match that cannot take one now. */
+function checkMatch(match: MatchRow | undefined, hostId: string): MatchRow {
+  if (match === undefined) throw new AppError('notFound', 'This match was not found.');
   if (match.host_id !== hostId)
     throw new AppError('forbidden', 'Only the host can declare the result.');
   if (Number(match.is_cancelled) === 1) throw new AppError('conflict', 'This match was cancelled.');
@@ -52,13 +51,19 @@ export async function declareResult(
   if (status !== MatchStatus.live) {
     throw new AppError('conflict', 'The result can be declared once the match is live.');
   }
-  if (body.result.length === 0) throw new AppError('badRequest', 'Rank teams first!');
+  return match;
+}
 
-  const entries = await entriesOf(tx, matchId);
+/** The ranked entries of the declaration; refuses teams that did not join, twice or without a rank. */
+function rankEntries(
+  entries: readonly EntryRow[],
+  result: EndpointBody<'declairResult'>['result'],
+): { entryId: number; rank: number }[] {
+  if (result.length === 0) throw new AppError('badRequest', 'Rank teams first!');
   const byTeam = new Map(entries.map((e) => [Number(e.team_id), e]));
   const seen = new Set<number>();
   const ranked: { entryId: number; rank: number }[] = [];
-  for (const row of body.result) {
+  for (const row of result) {
     const entry = byTeam.get(row.team_id);
     if (entry === undefined) {
       throw new AppError('badRequest', `The team "${row.name}" did not join this match.`);
@@ -75,6 +80,43 @@ export async function declareResult(
       throw new AppError('badRequest', `The rank "${row.rank}" must be a whole number from 1.`);
     ranked.push({ entryId: Number(entry.id), rank });
   }
+  return ranked;
+}
+
+/** Refuses anyone but the host of an existing match; what never changes for a match, so a retry meets the same. */
+export async function checkHost(db: Db, userId: string, matchId: number): Promise<void> {
+  const match = await findMatch(db, matchId);
+  if (match === undefined) throw new AppError('notFound', 'This match was not found.');
+  if (match.host_id !== userId)
+    throw new AppError('forbidden', 'Only the host can declare the result.');
+}
+
+/**
+ * Every refusal a declaration can meet, read without locks: run before its images are read or
+ * decoded, so that nobody but the host of a live match makes the server decode anything. The
+ * declaration checks them all again under the match's lock.
+ */
+export async function checkDeclarable(
+  db: Db,
+  hostId: string,
+  matchId: number,
+  result?: EndpointBody<'declairResult'>['result'],
+): Promise<void> {
+  checkMatch(await findMatch(db, matchId), hostId);
+  if (result !== undefined) rankEntries(await entriesOf(db, matchId), result);
+}
+
+/** Ranks the teams, pays the prizes and the host's profit from the escrow, and completes the match. */
+export async function declareResult(
+  tx: Tx,
+  hostId: string,
+  body: EndpointBody<'declairResult'>,
+  images: DecodedImage[],
+): Promise<{ title: string; winners: Winner[] }> {
+  const match = checkMatch(await lockMatch(tx, body.match_id), hostId);
+  const matchId = Number(match.id);
+  const entries = await entriesOf(tx, matchId);
+  const ranked = rankEntries(entries, body.result);
 
   const collected = entries.reduce(
     (sum, e) => sum + Number(e.fee_bonus) + Number(e.fee_deposit) + Number(e.fee_winning),

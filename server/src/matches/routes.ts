@@ -1,6 +1,8 @@
 import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
-import { requireUser, type HandlerSet } from '../http/handlers.js';
+import { leadingMatchId } from '../http/bodyHead.js';
+import { requireUser, type BodyGuards, type HandlerSet } from '../http/handlers.js';
+import { imageWorkOf } from '../media/decodeQueue.js';
 import {
   earlierAnswer,
   refusalOrEarlierAnswer,
@@ -21,7 +23,14 @@ import {
   matchHistory,
   matchTeams,
 } from './reads.js';
-import { declareResult, decodeImages, tellWinners, type Winner } from './results.js';
+import {
+  checkDeclarable,
+  checkHost,
+  declareResult,
+  decodeImages,
+  tellWinners,
+  type Winner,
+} from './results.js';
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';
@@ -213,25 +222,69 @@ export const matchHandlers: HandlerSet = {
       gameOfBody(ctx.services, ctx.body),
       async () => {
         const user = requireUser(ctx);
-        const images = await reencodeImages(decodeImages(ctx.body.images));
-        await promoteIfDue(ctx.services, ctx.body.match_id);
-        let outcome: { title: string; winners: Winner[] } | null = null;
-        const { answer, replayed } = await runMoneyChange(
-          ctx.services.db,
+        const { services, body } = ctx;
+        await promoteIfDue(services, body.match_id);
+        // A repeated request is answered before the checks, which would refuse it now.
+        const earlier = await earlierAnswer(
+          services.db,
           user.id,
           'declairResult',
           ctx.request,
-          ctx.body,
+          body,
+        );
+        if (earlier !== null) return earlier;
+        // Every check that needs no image runs before any image is decoded.
+        const { quotas } = services.settings;
+        const decoded = decodeImages(body.images, {
+          maxPixels: quotas.imageMaxPixels,
+          maxSide: quotas.imageMaxSide,
+        });
+        try {
+          await checkDeclarable(services.db, user.id, body.match_id, body.result);
+        } catch (refusal) {
+          return refusalOrEarlierAnswer(
+            refusal,
+            services.db,
+            user.id,
+            'declairResult',
+            ctx.request,
+            body,
+          );
+        }
+        const images = await reencodeImages(decoded, {
+          work: imageWorkOf(services),
+          userId: user.id,
+          maxPixels: quotas.imageMaxPixels,
+        });
+        let outcome: { title: string; winners: Winner[] } | null = null;
+        const { answer, replayed } = await runMoneyChange(
+          services.db,
+          user.id,
+          'declairResult',
+          ctx.request,
+          body,
           async (tx) => {
-            outcome = await declareResult(tx, user.id, ctx.body, images);
+            outcome = await declareResult(tx, user.id, body, images);
             return { message: 'Result declared and prizes paid.', response: {} };
           },
         );
         const declared = outcome as { title: string; winners: Winner[] } | null;
         if (!replayed && declared !== null)
-          await tellWinners(ctx.services, declared.title, declared.winners);
+          await tellWinners(services, declared.title, declared.winners);
         return answer;
       },
       true,
     ),
+};
+
+/**
+ * A result declaration carries up to six screenshots: nobody but the host of the match it names
+ * first (as the app sends it) makes the server read or parse the rest of it.
+ */
+export const matchBodyGuards: BodyGuards = {
+  declairResult: async (request, head, services) => {
+    const matchId = leadingMatchId(head);
+    if (matchId === null || request.authUser === null) return;
+    await checkHost(services.db, request.authUser.id, matchId);
+  },
 };

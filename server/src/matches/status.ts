@@ -5,7 +5,7 @@ import type { Services } from '../services.js';
 import { noParts, refundParts } from '../wallet/ledger.js';
 import { matchesChanged } from './listCache.js';
 import { homeCacheOf } from '../profile/homeCache.js';
-import { announceLive } from './notices.js';
+import { announceLive, sendQueuedNotices } from './notices.js';
 import { nothingDueBy, refreshNextStart } from './nextStart.js';
 import {
   earliestUpcomingStart,
@@ -40,13 +40,19 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
 
 /**
  * Moves every match whose start has come to live and announces each once: only the update that
- * changed the row returns it, so a tick and a read racing each other announce it once.
+ * changed the row returns it, so a tick and a read racing each other announce it once. The
+ * announcements are queued in the same transaction, so none is lost to a crash after it.
  */
 export async function promoteDueMatches(services: Services, onlyMatch?: number): Promise<number> {
-  const rows = await setDueMatchesLive(services.db, nowSeconds(), onlyMatch);
-  if (rows.length > 0)
+  const rows = await services.db.transaction().execute(async (tx) => {
+    const moved = await setDueMatchesLive(tx, nowSeconds(), onlyMatch);
+    for (const row of moved) await announceLive(services, Number(row.id), row.title, tx);
+    return moved;
+  });
+  if (rows.length > 0) {
+    await sendQueuedNotices(services);
     await matchesChanged(services, new Set(rows.map((row) => Number(row.game_id))));
-  for (const row of rows) await announceLive(services, Number(row.id), row.title);
+  }
   return rows.length;
 }
 

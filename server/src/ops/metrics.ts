@@ -9,7 +9,9 @@ export interface MetricSources {
   liveSockets: () => { sockets: number; push: number };
   /** Set once the document store's live queries exist. */
   liveWatches?: () => { watches: number; queries: number };
-  pushQueueDepth: () => Promise<number>;
+  /** Notices not yet queued for their devices, and deliveries waiting for a push service. */
+  pushQueueDepth: () => Promise<{ notices: number; deliveries: number }>;
+  /** Delivery attempts to push services that failed (each is tried again later). */
   pushFailures: () => number;
   joinGroups: () => { open: number; waiting: number; groupsRun: number; changesRun: number };
 }
@@ -84,15 +86,18 @@ export function createMetrics(sources: MetricSources): {
   });
   new Gauge({
     name: 'zorvane_push_queue_depth',
-    help: 'Push messages waiting in the outbox of every process.',
+    help: 'Push notices not yet queued for their devices (queue="notices") and deliveries waiting for a push service (queue="deliveries"), of every process.',
+    labelNames: ['queue'],
     registers: [registry],
     async collect() {
-      this.set(await sources.pushQueueDepth());
+      const { notices, deliveries } = await sources.pushQueueDepth();
+      this.set({ queue: 'notices' }, notices);
+      this.set({ queue: 'deliveries' }, deliveries);
     },
   });
   new Counter({
     name: 'zorvane_push_failures_total',
-    help: 'Outbox push messages this process could not hand over.',
+    help: 'Delivery attempts of this process to push services that failed (tried again later).',
     registers: [registry],
     collect() {
       this.reset();

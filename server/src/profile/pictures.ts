@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { AppError } from '../http/errors.js';
+import { decodeBase64 } from '../media/base64.js';
+import type { ImageWork } from '../media/decodeQueue.js';
+import { imageSizeProblem, type ImageSizeLimits } from '../media/imageHeader.js';
 import { writeFileDurably } from '../files/durableFile.js';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -36,24 +38,26 @@ function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-// A plain character class: a grouped repetition overflows the regular-expression stack on megabytes of text.
-const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
-const isBase64 = (text: string): boolean => text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
-
-/** The bytes of the picture sent as standard padded Base64, checked to be a JPEG, PNG or WebP of at most 5 MB. */
-export function decodePicture(base64: string): Buffer {
-  if (!isBase64(base64))
-    throw new AppError('badRequest', 'The picture could not be read. Please pick it again.');
-  if (
-    (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) >
-    MAX_PICTURE_BYTES
-  ) {
+/**
+ * The bytes of the picture sent as standard padded Base64, checked to be a JPEG, PNG or WebP of
+ * at most 5 MB whose header gives a size within the limits (nothing is decoded yet).
+ */
+export function decodePicture(base64: string, limits: ImageSizeLimits): Buffer {
+  // Base64 holds 3 bytes in 4 characters: the size is known before anything is decoded.
+  if (base64.length > (MAX_PICTURE_BYTES / 3) * 4 + 4) {
     throw new AppError('tooLarge', 'The picture is larger than 5 MB. Please pick a smaller one.');
   }
-  const bytes = Buffer.from(base64, 'base64');
+  const bytes = decodeBase64(base64);
+  if (bytes === null)
+    throw new AppError('badRequest', 'The picture could not be read. Please pick it again.');
+  if (bytes.length > MAX_PICTURE_BYTES) {
+    throw new AppError('tooLarge', 'The picture is larger than 5 MB. Please pick a smaller one.');
+  }
   if (imageKind(bytes) === null) {
     throw new AppError('badRequest', 'The picture must be a JPEG, PNG or WebP image.');
   }
+  const problem = imageSizeProblem(bytes, limits, 'The picture');
+  if (problem !== null) throw new AppError('badRequest', problem);
   return bytes;
 }
 
@@ -61,17 +65,16 @@ export function decodePicture(base64: string): Buffer {
  * Turns the picture upright, scales it to fit 512 × 512, drops its metadata (location, camera)
  * and stores it as WebP under the data folder. Returns the file name.
  */
-export async function storePicture(dataDir: string, bytes: Buffer): Promise<string> {
-  let output: Buffer;
-  try {
-    output = await sharp(bytes, { limitInputPixels: 50_000_000, failOn: 'error' })
-      .rotate()
-      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 82 })
-      .toBuffer();
-  } catch {
+export async function storePicture(
+  dataDir: string,
+  bytes: Buffer,
+  { work, userId, maxPixels }: { work: ImageWork; userId: string; maxPixels: number },
+): Promise<string> {
+  const output = await work.queue.run(userId, () =>
+    work.decoder.reencode(bytes, { maxPixels, side: PICTURE_SIDE, quality: 82 }),
+  );
+  if (output === null)
     throw new AppError('badRequest', 'The picture could not be read. Please pick another one.');
-  }
   const dir = picturesDir(dataDir);
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('base64url')}.webp`;

@@ -1,8 +1,10 @@
+import { fieldLabel } from '@zorvane/shared';
 import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
 import { ageRuleOf, checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
 import type { Settings } from '../config/settings.js';
+import type { ImageWork } from '../media/decodeQueue.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
 import { hostingFromRow } from '../hosting/service.js';
@@ -27,6 +29,8 @@ export interface ProfileDeps {
   db: Kysely<Database>;
   settings: Settings;
   sources: ProfileSources;
+  /** Where pictures wait for decoding, and what decodes them. */
+  images: ImageWork;
   now?: () => Date;
 }
 
@@ -45,9 +49,13 @@ export interface ProfileInput {
 
 const refuse = (message: string): AppError => new AppError('badRequest', message);
 
-const place = (value: string, what: string): string => {
+const PLACE_MAX = 100;
+
+const place = (value: string, field: string): string => {
   const trimmed = value.trim();
-  if (trimmed.length > 100) throw refuse(`The ${what} is too long.`);
+  if (trimmed.length > PLACE_MAX) {
+    throw refuse(`${fieldLabel([field])} is too long (at most ${PLACE_MAX} characters).`);
+  }
   return trimmed;
 };
 
@@ -156,7 +164,16 @@ export function createProfileService(deps: ProfileDeps) {
       if (current === undefined) throw new AppError('notFound', 'Your account was not found.');
       // An empty list keeps the picture there is.
       if (typeof input.profilePic === 'string') {
-        changes.profile_pic = await storePicture(settings.dataDir, decodePicture(input.profilePic));
+        const { quotas } = settings;
+        const bytes = decodePicture(input.profilePic, {
+          maxPixels: quotas.imageMaxPixels,
+          maxSide: quotas.imageMaxSide,
+        });
+        changes.profile_pic = await storePicture(settings.dataDir, bytes, {
+          work: deps.images,
+          userId,
+          maxPixels: quotas.imageMaxPixels,
+        });
       }
       let replaced = '';
       try {

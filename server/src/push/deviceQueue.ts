@@ -33,44 +33,43 @@ export interface WaitingMessage extends QueuedMessage {
 
 /**
  * Leaves the message waiting for each selected device and drops the oldest of each device's
- * messages past `limit`, in one transaction; returns the new rows.
+ * messages past `limit`; runs inside the caller's transaction. Returns the new rows.
  */
-export const queueMessage = (
-  db: Db,
+export async function queueMessage(
+  tx: Db,
   devices: DeviceSelection,
   messageText: string,
   expiresAt: number,
   limit: number,
-): Promise<QueuedMessage[]> =>
-  db.transaction().execute(async (tx) => {
-    const rows = await tx
-      .insertInto('push_waiting')
-      .columns(['token_hash', 'message', 'expires_at'])
-      .expression(
-        devices(tx).select([
-          sql<string>`cast(${messageText} as text)`.as('message'),
-          sql<number>`cast(${expiresAt} as bigint)`.as('expires_at'),
-        ]),
+): Promise<QueuedMessage[]> {
+  const rows = await tx
+    .insertInto('push_waiting')
+    .columns(['token_hash', 'message', 'expires_at'])
+    .expression(
+      devices(tx).select([
+        sql<string>`cast(${messageText} as text)`.as('message'),
+        sql<number>`cast(${expiresAt} as bigint)`.as('expires_at'),
+      ]),
+    )
+    .returning(['id', 'token_hash'])
+    .execute();
+  if (rows.length > 0) {
+    await tx
+      .deleteFrom('push_waiting')
+      .where('token_hash', 'in', devices(tx))
+      .where('id', '<=', (eb) =>
+        eb
+          .selectFrom('push_waiting as kept')
+          .select('kept.id')
+          .whereRef('kept.token_hash', '=', 'push_waiting.token_hash')
+          .orderBy('kept.id', 'desc')
+          .limit(1)
+          .offset(limit),
       )
-      .returning(['id', 'token_hash'])
       .execute();
-    if (rows.length > 0) {
-      await tx
-        .deleteFrom('push_waiting')
-        .where('token_hash', 'in', devices(tx))
-        .where('id', '<=', (eb) =>
-          eb
-            .selectFrom('push_waiting as kept')
-            .select('kept.id')
-            .whereRef('kept.token_hash', '=', 'push_waiting.token_hash')
-            .orderBy('kept.id', 'desc')
-            .limit(1)
-            .offset(limit),
-        )
-        .execute();
-    }
-    return rows.map((row) => ({ id: Number(row.id), token_hash: row.token_hash }));
-  });
+  }
+  return rows.map((row) => ({ id: Number(row.id), token_hash: row.token_hash }));
+}
 
 export const waitingForQuery = (db: Db, tokenHash: string, nowMillis: number, limit: number) =>
   db

@@ -31,6 +31,20 @@ export const findDevice = async (db: PushDb, token: string): Promise<string | nu
   return row?.token_hash ?? null;
 };
 
+/** A known device's stored hash and the user it belongs to now, or null. */
+export const deviceOwner = async (
+  db: PushDb,
+  token: string,
+): Promise<{ tokenHash: string; userId: string | null } | null> => {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  const row = await db
+    .selectFrom('push_devices')
+    .select(['token_hash', 'user_id'])
+    .where('token_hash', '=', hashPushToken(token))
+    .executeTakeFirst();
+  return row === undefined ? null : { tokenHash: row.token_hash, userId: row.user_id };
+};
+
 export const subscribeDevice = async (
   db: PushDb,
   tokenHash: string,
@@ -62,6 +76,7 @@ export const assignDevice = (db: PushDb, tokenHash: string, userId: string): Pro
       .where('token_hash', '=', tokenHash)
       .execute();
     await tx.deleteFrom('push_waiting').where('token_hash', '=', tokenHash).execute();
+    await tx.deleteFrom('push_deliveries').where('token_hash', '=', tokenHash).execute();
     return true;
   });
 

@@ -3,12 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
+import type { PushRemoteKind } from '../db/tables/store.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../store/settings.js';
 import { LocalRelay } from './localRelay.js';
-import { startOutboxRelay } from './outbox.js';
+import { PushQueue } from './pushQueue.js';
+import { RemoteDelivery, type RemoteProvider } from './remoteDelivery.js';
 import type { PushService } from './pushSender.js';
 import { pushRoutes } from './routes.js';
+import type { RemotePushSettings } from './settings.js';
+import { vapidKeys, webPushProvider } from './webPush.js';
 
 export type { PushMessage, PushSender, PushService } from './pushSender.js';
 export { outboxSender } from './outbox.js';
@@ -17,57 +21,82 @@ export interface PushSetup {
   service: PushService;
   /** The device-facing routes, for a provider the server hosts itself. */
   plugin: (app: FastifyInstance) => Promise<void>;
-  /** Starts delivering what other processes left in the push outbox; returns its stop. */
+  /** Starts delivering the queued notices (what waited first); returns its stop. */
   startOutbox: () => Promise<() => Promise<void>>;
   /** Stops listening for other processes' messages. */
   close: () => void;
 }
 
+export interface PushOptions {
+  realtime: RealtimeSettings;
+  remote: RemotePushSettings;
+  dataDir: string;
+  rateLimitPerMinute: number;
+  connections: LiveConnections;
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Senders to the platforms' push services in place of the real ones (tests). */
+  providers?: Partial<Record<PushRemoteKind, RemoteProvider>>;
+}
+
 /**
  * The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs.
- * The local relay delivers to devices connected to any server process of the database; a process
- * without a relay (the operator tool) sends through the push outbox instead, which the servers
- * drain into their relays.
+ * Every notice goes through the queue in the database (`PushQueue`): the local relay delivers to
+ * devices connected to any server process of the database, and devices with an address at their
+ * platform's push service (Web Push) get it there too, for when they are not connected. A process
+ * without a relay (the operator tool) only writes to the queue (`outboxSender`), which the
+ * servers read.
  */
-export function createPush(
+export async function createPush(
   db: Kysely<Database>,
   bus: ClusterBus,
-  realtime: RealtimeSettings,
-  rateLimitPerMinute: number,
-  connections: LiveConnections,
-  rateLimitStore?: FastifyRateLimitStoreCtor,
-): PushSetup {
-  switch (realtime.pushProvider) {
-    case 'local': {
-      const relay = new LocalRelay(db, bus, {
-        queueTtlMs: realtime.pushQueueTtlSeconds * 1000,
-        queueLimit: realtime.pushQueueLimit,
-      });
-      return {
-        service: relay,
-        close: () => relay.close(),
-        startOutbox: () =>
-          startOutboxRelay(
-            db,
-            {
-              toTopic: (topic, message) => relay.sendToTopic(topic, message),
-              toUser: (userId, message) => relay.sendToUser(userId, message),
-              toDevice: (tokenHash, message) => relay.sendToDeviceHash(tokenHash, message),
-            },
-            realtime.pushOutboxPollMs,
-          ),
-        plugin: async (app) => {
-          await app.register(pushRoutes, {
-            prefix: '/push/v1',
-            db,
-            relay,
-            rateLimitPerMinute,
-            rateLimitStore,
-            connections,
-            messagesPerSecond: realtime.liveMessagesPerSecond,
-          });
-        },
+  options: PushOptions,
+): Promise<PushSetup> {
+  const { realtime, remote } = options;
+  const keys = remote.webPush ? await vapidKeys(remote, options.dataDir) : null;
+  const providers: Partial<Record<PushRemoteKind, RemoteProvider>> = {
+    ...(keys === null ? {} : { webpush: webPushProvider(keys, remote.sendTimeoutMs) }),
+    ...options.providers,
+  };
+  const delivery = new RemoteDelivery(db, providers, {
+    concurrency: remote.sendConcurrency,
+    retryFirstMs: remote.retryFirstMs,
+    retryMaxMs: remote.retryMaxMs,
+    leaseMs: remote.sendTimeoutMs * 2,
+    pollMs: Math.max(realtime.pushOutboxPollMs, 1000),
+  });
+  const relay = new LocalRelay(db, bus, { queueLimit: realtime.pushQueueLimit });
+  const queue = new PushQueue(db, relay, {
+    queueTtlMs: realtime.pushQueueTtlSeconds * 1000,
+    queueLimit: realtime.pushQueueLimit,
+    pollMs: realtime.pushOutboxPollMs,
+    onRemoteQueued: () => void delivery.wake(),
+  });
+  return {
+    service: queue,
+    close: () => relay.close(),
+    startOutbox: async () => {
+      await queue.start();
+      await delivery.start();
+      return async () => {
+        await queue.stop();
+        await delivery.stop();
       };
-    }
-  }
+    },
+    plugin: async (app) => {
+      await app.register(pushRoutes, {
+        prefix: '/push/v1',
+        db,
+        relay,
+        rateLimitPerMinute: options.rateLimitPerMinute,
+        rateLimitStore: options.rateLimitStore,
+        connections: options.connections,
+        messagesPerSecond: realtime.liveMessagesPerSecond,
+        remote: {
+          webPushKey: keys?.publicKey ?? null,
+          webPushServices: remote.webPushServices,
+          fcm: providers.fcm !== undefined,
+        },
+      });
+    },
+  };
 }

@@ -1,22 +1,16 @@
 import type { Kysely } from 'kysely';
-import { Value } from '@sinclair/typebox/value';
-import { PushMessage, isPushTopic } from '@zorvane/shared';
+import type { PushMessage } from '@zorvane/shared';
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
 import { assignDevice, findDevice } from './deviceRegistry.js';
 import {
-  oneDevice,
-  queueMessage,
   removeExpired,
   removeWaiting,
-  topicDevices,
-  userDevices,
   waitingBetween,
   waitingFor,
-  type DeviceSelection,
+  type QueuedMessage,
   type WaitingMessage,
 } from './deviceQueue.js';
-import type { PushService } from './pushSender.js';
 
 /** An open socket of a device. */
 export interface DeviceConnection {
@@ -24,8 +18,6 @@ export interface DeviceConnection {
 }
 
 export interface LocalRelayOptions {
-  /** How long a message waits for a device that is not connected. */
-  queueTtlMs: number;
   /** How many waiting messages a device keeps; the oldest go first. */
   queueLimit: number;
   clock?: () => number;
@@ -75,13 +67,14 @@ const parseMessage = (text: string): PushMessage => JSON.parse(text) as PushMess
 
 /**
  * The server's own push relay: devices hold a socket open to any server process and receive
- * their messages on it. Every message waits in the table `push_waiting` (at most `queueLimit` per
- * device, until `queueTtlMs`) until the device acknowledges it, so a message sent into a
- * connection that has silently died, or while the device was away, is delivered when it connects
- * again. The sending process hands a new message to its own connected devices at once and names
- * the new rows on the bus; the other processes read those rows for the devices connected to them.
+ * their messages on it. Every message waits in the table `push_waiting` (queued there by the
+ * push queue, at most `queueLimit` per device, until `queueTtlMs`) until the device acknowledges
+ * it, so a message sent into a connection that has silently died, or while the device was away,
+ * is delivered when it connects again. The process that queued a message hands it to its own
+ * connected devices at once and names the new rows on the bus; the other processes read those
+ * rows for the devices connected to them.
  */
-export class LocalRelay implements PushService {
+export class LocalRelay {
   private readonly devices = new Map<string, Set<Attached>>();
   private readonly clock: () => number;
   /** Reads of other processes' messages, one after another, so each device gets them in order. */
@@ -114,23 +107,22 @@ export class LocalRelay implements PushService {
     clearInterval(this.pruneTimer);
   }
 
-  async sendToToken(token: string, message: PushMessage): Promise<void> {
-    const tokenHash = await findDevice(this.db, token);
-    if (tokenHash !== null) await this.deliver(oneDevice(tokenHash), message);
-  }
-
-  /** To one device by the stored hash of its token (messages left in the outbox). */
-  sendToDeviceHash(tokenHash: string, message: PushMessage): Promise<void> {
-    return this.deliver(oneDevice(tokenHash), message);
-  }
-
-  sendToTopic(topic: string, message: PushMessage): Promise<void> {
-    if (!isPushTopic(topic)) return Promise.reject(new Error(`"${topic}" is not a push topic`));
-    return this.deliver(topicDevices(topic), message);
-  }
-
-  sendToUser(userId: string, message: PushMessage): Promise<void> {
-    return this.deliver(userDevices(userId), message);
+  /**
+   * Hands newly queued messages to the devices connected here and names their rows on the bus
+   * for the devices connected to other processes; call it after the rows were committed.
+   */
+  async handOut(batch: ReadonlyArray<{ rows: QueuedMessage[]; message: PushMessage }>) {
+    let first = Infinity;
+    let last = 0;
+    for (const { rows, message } of batch) {
+      for (const row of rows) {
+        first = Math.min(first, row.id);
+        last = Math.max(last, row.id);
+        for (const attached of this.devices.get(row.token_hash) ?? [])
+          attached.hand(row.id, message);
+      }
+    }
+    if (last > 0) await this.bus.publishToOthers(this.db, PUSH_CHANNEL, `${first}-${last}`);
   }
 
   async assignDeviceToUser(token: string, userId: string): Promise<boolean> {
@@ -159,27 +151,6 @@ export class LocalRelay implements PushService {
   /** Whether the token names a known device; returns its hash for connect(). */
   findDevice(token: string): Promise<string | null> {
     return findDevice(this.db, token);
-  }
-
-  private async deliver(devices: DeviceSelection, message: PushMessage): Promise<void> {
-    if (!Value.Check(PushMessage, message))
-      throw new Error('A push message must have text values only');
-    const rows = await queueMessage(
-      this.db,
-      devices,
-      JSON.stringify(message),
-      this.clock() + this.options.queueTtlMs,
-      this.options.queueLimit,
-    );
-    if (rows.length === 0) return;
-    let first = Infinity;
-    let last = 0;
-    for (const row of rows) {
-      first = Math.min(first, row.id);
-      last = Math.max(last, row.id);
-      for (const attached of this.devices.get(row.token_hash) ?? []) attached.hand(row.id, message);
-    }
-    await this.bus.publishToOthers(this.db, PUSH_CHANNEL, `${first}-${last}`);
   }
 
   private replay(tokenHash: string, attached: Attached): void {

@@ -1,34 +1,22 @@
 import { Value } from '@sinclair/typebox/value';
 import { PushMessage, isPushTopic } from '@zorvane/shared';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/handles.js';
+import { isPostgres } from '../db/handles.js';
 import type { PushOutboxTargetKind } from '../db/tables/pushOutbox.js';
 import { hashPushToken } from './deviceRegistry.js';
 import type { PushSender } from './pushSender.js';
-
-type Db = Kysely<Database>;
 
 export interface OutboxTarget {
   kind: PushOutboxTargetKind;
   target: string;
 }
 
-/** Where the server's relay delivers a message taken from the outbox. */
-export interface OutboxDelivery {
-  toTopic(topic: string, message: PushMessage): Promise<void>;
-  toUser(userId: string, message: PushMessage): Promise<void>;
-  toDevice(tokenHash: string, message: PushMessage): Promise<void>;
-}
-
-/** Sent messages are kept a day for inspection, then removed. */
-const KEEP_SENT_MS = 24 * 60 * 60 * 1000;
+/** Notices taken from the queue in one transaction. */
 export const OUTBOX_BATCH = 200;
+/** Sent notices are kept a day for inspection, then removed. */
+const KEEP_SENT_MS = 24 * 60 * 60 * 1000;
 
-let failedDeliveries = 0;
-/** Messages of the outbox this process could not hand over since it started (the metrics read it). */
-export const outboxFailures = (): number => failedDeliveries;
-
-/** Messages waiting in the outbox of every process. */
+/** Notices waiting in the queue of every process (the metrics read it). */
 export async function outboxDepth(db: Db): Promise<number> {
   const row = await db
     .selectFrom('push_outbox')
@@ -71,79 +59,73 @@ export const outboxSender = (db: Db): PushSender => ({
   sendToUser: (userId, message) => enqueuePush(db, { kind: 'user', target: userId }, message),
 });
 
-/**
- * Delivers up to `batch` waiting messages in the order they were left. Each is claimed before it
- * is handed over (only the update that changed the row delivers it), so two servers draining one
- * database never send a message twice. Returns how many were delivered.
- */
-export async function drainOutbox(
-  db: Db,
-  delivery: OutboxDelivery,
-  { batch = OUTBOX_BATCH, nowMillis = Date.now() }: { batch?: number; nowMillis?: number } = {},
-): Promise<number> {
-  const waiting = await db
-    .selectFrom('push_outbox')
-    .select(['id', 'target_kind', 'target', 'message'])
-    .where('sent_at', 'is', null)
-    .orderBy('id')
-    .limit(batch)
-    .execute();
-  let delivered = 0;
-  for (const row of waiting) {
-    const claimed = await db
-      .updateTable('push_outbox')
-      .set({ sent_at: nowMillis })
-      .where('id', '=', row.id)
-      .where('sent_at', 'is', null)
-      .executeTakeFirst();
-    if (claimed.numUpdatedRows === 0n) continue;
-    const message = JSON.parse(row.message) as PushMessage;
-    const send = (target: string, m: PushMessage) =>
-      row.target_kind === 'topic'
-        ? delivery.toTopic(target, m)
-        : row.target_kind === 'user'
-          ? delivery.toUser(target, m)
-          : delivery.toDevice(target, m);
-    // A message that cannot be delivered (a topic no longer valid) must not block the rest.
-    await send(row.target, message).catch(() => {
-      failedDeliveries += 1;
-    });
-    delivered++;
-  }
-  if (delivered > 0) {
-    await db
-      .deleteFrom('push_outbox')
-      .where('sent_at', '<', nowMillis - KEEP_SENT_MS)
-      .execute();
-  }
-  return delivered;
+/** A notice taken from the queue, as its cause committed it. */
+export interface QueuedNotice {
+  id: number;
+  target: OutboxTarget;
+  message: PushMessage;
+  createdAt: number;
 }
 
 /**
- * Drains the outbox once (resolving when done, so a starting server has handed over what waited)
- * and then every `intervalMs`, a full batch followed at once by the next; resolves to the function
- * that stops it after the drain under way.
+ * Takes up to `batch` waiting notices in the order they were left and hands each to `fanOut`,
+ * which queues it for its devices in the same transaction; the notices are marked sent at that
+ * commit (and kept a day), so a crash anywhere leaves each either waiting here or waiting for its devices. On
+ * PostgreSQL, notices another process is taking are skipped (`SKIP LOCKED`), so one process fans
+ * each out. A notice that cannot be read is dropped. Returns how many notices were taken.
  */
-export async function startOutboxRelay(
+export async function takeNotices<T>(
   db: Db,
-  delivery: OutboxDelivery,
-  intervalMs: number,
-): Promise<() => Promise<void>> {
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  const tick = (): void => {
-    running = drainOutbox(db, delivery)
-      .catch(() => 0)
-      .then((delivered) => {
-        if (!stopped) timer = setTimeout(tick, delivered >= OUTBOX_BATCH ? 0 : intervalMs);
-      });
-  };
-  tick();
-  await running;
-  return async () => {
-    stopped = true;
-    clearTimeout(timer);
-    await running;
-  };
+  fanOut: (tx: Db, notice: QueuedNotice) => Promise<T>,
+  batch = OUTBOX_BATCH,
+  nowMillis = Date.now(),
+): Promise<{ taken: number; results: T[] }> {
+  return db.transaction().execute(async (tx) => {
+    const waiting = await tx
+      .selectFrom('push_outbox')
+      .select(['id', 'target_kind', 'target', 'message', 'created_at'])
+      .where('sent_at', 'is', null)
+      .orderBy('id')
+      .limit(batch)
+      .$if(isPostgres(db), (q) => q.forUpdate().skipLocked())
+      .execute();
+    const results: T[] = [];
+    for (const row of waiting) {
+      const message = readMessage(row.message);
+      if (message === null) continue;
+      results.push(
+        await fanOut(tx, {
+          id: Number(row.id),
+          target: { kind: row.target_kind, target: row.target },
+          message,
+          createdAt: Number(row.created_at),
+        }),
+      );
+    }
+    if (waiting.length > 0) {
+      await tx
+        .updateTable('push_outbox')
+        .set({ sent_at: nowMillis })
+        .where(
+          'id',
+          'in',
+          waiting.map((row) => row.id),
+        )
+        .execute();
+      await tx
+        .deleteFrom('push_outbox')
+        .where('sent_at', '<', nowMillis - KEEP_SENT_MS)
+        .execute();
+    }
+    return { taken: waiting.length, results };
+  });
+}
+
+function readMessage(text: string): PushMessage | null {
+  try {
+    const message: unknown = JSON.parse(text);
+    return Value.Check(PushMessage, message) ? message : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,5 @@
 import type { PushMessage } from '@zorvane/shared';
+import type { Db } from '../db/handles.js';
 
 export type { PushMessage };
 
@@ -20,4 +21,12 @@ export interface PushService extends PushSender {
    * when the token is not a known device.
    */
   assignDeviceToUser(token: string, userId: string): Promise<boolean>;
+  /**
+   * A sender that writes its messages in the given transaction, so they exist exactly when the
+   * change they announce does; once it has committed, `flush()` sends them without waiting for
+   * the next read of the queue.
+   */
+  within(tx: Db): PushSender;
+  /** Sends what waits in the queue now; never rejects. */
+  flush(): Promise<void>;
 }

@@ -6,16 +6,21 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import {
   PUSH_CLOSE_UNKNOWN_TOKEN,
+  PushRemoteRequest,
   PushSubscribeRequest,
   type PushRegisterAnswer,
   type PushServerMessage,
+  type PushWebKeyAnswer,
 } from '@zorvane/shared';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CLOSE_TOO_MUCH, MessageBudget, type LiveConnections } from '../store/liveConnections.js';
 import { socketText } from '../store/socketText.js';
-import { registerDevice, subscribeDevice } from './deviceRegistry.js';
+import { deviceOwner, registerDevice, subscribeDevice } from './deviceRegistry.js';
 import type { LocalRelay } from './localRelay.js';
+import { setRemoteAddress } from './remoteQueue.js';
+import { AppError } from '../http/errors.js';
+import { isAllowedPushService } from './settings.js';
 
 export interface PushRoutesOptions {
   db: Kysely<Database>;
@@ -28,6 +33,13 @@ export interface PushRoutesOptions {
   connections: LiveConnections;
   /** Messages one socket may send per second. */
   messagesPerSecond: number;
+  /** Which push services devices may name for when they are not connected. */
+  remote: {
+    /** The VAPID public key; null while Web Push is off. */
+    webPushKey: string | null;
+    webPushServices: readonly string[];
+    fcm: boolean;
+  };
   clock?: () => number;
 }
 
@@ -72,6 +84,45 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
           .send({ error: { code: 'not-found', message: 'Unknown push token.' } });
       }
       await subscribeDevice(db, tokenHash, request.body.topic);
+      return {};
+    },
+  );
+
+  app.get('/webpush-key', (): Promise<PushWebKeyAnswer> =>
+    Promise.resolve({ publicKey: options.remote.webPushKey }),
+  );
+
+  app.post<{ Body: PushRemoteRequest }>(
+    '/remote',
+    { schema: { body: PushRemoteRequest } },
+    async (request, reply) => {
+      const refuse = (status: number, code: string, message: string) =>
+        reply.status(status).send({ error: { code, message } });
+      const body = request.body;
+      const device = await deviceOwner(db, body.token);
+      if (device === null) return refuse(404, 'not-found', 'Unknown push token.');
+      // Only a signed-in device: the address is forgotten when its login ends.
+      if (device.userId === null)
+        return refuse(403, 'permission-denied', 'Sign in before turning on notifications.');
+      if (body.kind === 'webpush') {
+        const { webPushKey, webPushServices } = options.remote;
+        if (webPushKey === null)
+          throw new AppError('badRequest', 'Web notifications are off on this server.');
+        const { endpoint, keys } = body.subscription;
+        if (!isAllowedPushService(endpoint, webPushServices) || !isSubscriptionKey(keys))
+          throw new AppError('badRequest', 'This push subscription cannot be used.');
+        await setRemoteAddress(
+          db,
+          device.tokenHash,
+          'webpush',
+          JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }),
+          clock(),
+        );
+      } else {
+        if (!options.remote.fcm)
+          throw new AppError('badRequest', 'Phone notifications are off on this server.');
+        await setRemoteAddress(db, device.tokenHash, 'fcm', body.registration, clock());
+      }
       return {};
     },
   );
@@ -136,4 +187,10 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
       leaveAddress();
     });
   });
+}
+
+/** A browser's keys: an uncompressed P-256 point and a 16-byte authentication secret (RFC 8291). */
+function isSubscriptionKey(keys: { p256dh: string; auth: string }): boolean {
+  const point = Buffer.from(keys.p256dh, 'base64url');
+  return point.length === 65 && point[0] === 4 && Buffer.from(keys.auth, 'base64url').length === 16;
 }

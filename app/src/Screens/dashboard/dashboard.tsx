@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { useIsFocused, type ParamListBase } from '@react-navigation/native';
+import { useNavigationState, type ParamListBase } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { callApis } from '../../Apis/callApis';
@@ -18,10 +18,12 @@ const Tab = createBottomTabNavigator<DashboardTabParamList>();
 
 /**
  * Only the selected tab's screen is mounted: leaving a tab removes its screen, so choosing it again
- * opens it afresh and its opening loads run again.
+ * opens it afresh and its opening loads run again. A screen pushed over the dashboard leaves the
+ * selected tab as it is (its scroll position and data stay), so going back shows it unchanged.
  */
-function FocusedOnly({ children }: { children: ReactNode }) {
-  return useIsFocused() ? children : null;
+function SelectedTabOnly({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  return selected ? children : null;
 }
 
 function DashboardTabs() {
@@ -34,7 +36,9 @@ function DashboardTabs() {
           {children}
         </DashboardBackRule>
       )}
-      screenLayout={({ children }) => <FocusedOnly>{children}</FocusedOnly>}
+      screenLayout={({ children, route }) => (
+        <SelectedTabOnly routeKey={route.key}>{children}</SelectedTabOnly>
+      )}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#000000' } }}
     >
       {dashboardTabs.map((tab) => (

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DEPOSITS_OFF_TEXT } from '@zorvane/shared';
 import { newActionKey } from '../../Apis/actionKey';
 import { callApis } from '../../Apis/callApis';
 import { PaymentMode, withdrawAmount } from '../../Apis/endpointCalls';
@@ -13,6 +14,7 @@ import { CustomTextField } from '../../custom/CustomTextField';
 import { customCircularButton } from '../../custom/customCircularButton';
 import { FormKeyContext } from '../../custom/formField';
 import { useTextController } from '../../custom/textController';
+import type { depositModel } from '../../Models/WalletModel';
 import type { WalletStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../provider/holder';
 import { useHolders } from '../../provider/holders';
@@ -22,6 +24,7 @@ import { fonts } from '../../themes/fonts';
 import { panels } from '../../themes/panels';
 import { theme, withOpacity } from '../../themes/theme';
 import { BalanceCard } from './balanceCard';
+import { depositHeading, useDeposit } from './depositFlow';
 import {
   depositAmountMessage,
   maskedAccountNumber,
@@ -71,12 +74,49 @@ export function withdrawMethodTile(icon: string, chosen: boolean, text: string) 
   );
 }
 
+/** The amount is past the backend's largest deposit. */
+function depositCeilingMessage(
+  text: string,
+  deposits: { enabled: boolean; maxAmount: number },
+): string | undefined {
+  const typed = wholeAmount(text);
+  return deposits.enabled && typed !== undefined && typed > deposits.maxAmount
+    ? `Amount should be ${deposits.maxAmount} or less`
+    : undefined;
+}
+
+/** Where the last deposit stands: waiting, credited, failed or expired, in the backend's words. */
+function DepositStatus({ order, onReopen }: { order: depositModel; onReopen: () => void }) {
+  const heading = depositHeading(order.state);
+  return (
+    <View style={[styles.status, order.state === 'paid' ? styles.statusPaid : styles.statusOther]}>
+      <View
+        accessible
+        role="status"
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={`${heading}. ${order.message}`}
+        style={styles.statusTexts}
+      >
+        <Text style={styles.statusHeading}>{heading}</Text>
+        <Text style={styles.statusText}>{order.message}</Text>
+      </View>
+      {order.state === 'created' && order.checkoutUrl !== '' && (
+        <Text role="link" accessibilityRole="link" onPress={onReopen} style={styles.statusLink}>
+          Open the payment page again
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** Deposit (`deposit` true) or withdrawal of winnings to the UPI id or the bank account. */
 export function CashScreen() {
   const { deposit } = useRoute<RouteProp<WalletStackParamList, 'CashScreen'>>().params;
   const { home } = useHolders();
   const wallet = useHolder(home, (holder) => holder.wallet);
   const docs = useHolder(home, (holder) => holder.docs);
+  const deposits = useHolder(home, (holder) => holder.deposits);
+  const depositing = useDeposit();
   const amount = useTextController('0');
   const [paymentMode, setPaymentMode] = useState<PaymentMode>(PaymentMode.upi);
   const [busy, setBusy] = useState(false);
@@ -106,8 +146,9 @@ export function CashScreen() {
     if (sending.current) return;
     Keyboard.dismiss();
     form.checkValid(() => {
-      if (deposit) commonFunctions.showToast('Coming soon...');
-      else void withdraw();
+      if (!deposit) void withdraw();
+      else if (deposits.enabled) void depositing.start(amount.text);
+      else commonFunctions.showToast(DEPOSITS_OFF_TEXT);
     });
   };
 
@@ -137,7 +178,11 @@ export function CashScreen() {
             showPrefix
             prefixIcon={assets.rupee}
             onChanged={applyModeRule}
-            validator={deposit ? depositAmountMessage : withdrawAmountMessage}
+            validator={
+              deposit
+                ? (text) => depositAmountMessage(text) ?? depositCeilingMessage(text, deposits)
+                : withdrawAmountMessage
+            }
           />
           {!deposit && (
             <Text style={styles.limits}>Min: Rs.100 to Max: Rs.100000 for withdraw</Text>
@@ -154,6 +199,9 @@ export function CashScreen() {
               }),
             )}
           </ScrollView>
+          {deposit && depositing.order !== null && (
+            <DepositStatus order={depositing.order} onReopen={depositing.reopen} />
+          )}
           {!deposit && (
             <>
               <CustomHeading text="Withdraw to" />
@@ -174,7 +222,11 @@ export function CashScreen() {
         </ScrollView>
       </FormKeyContext.Provider>
       <View style={styles.footer}>
-        <CustomButton label={deposit ? 'Deposit' : 'Withdraw'} isLoading={busy} onTap={submit} />
+        <CustomButton
+          label={deposit ? 'Deposit' : 'Withdraw'}
+          isLoading={busy || depositing.busy}
+          onTap={submit}
+        />
       </View>
     </View>
   );
@@ -203,4 +255,16 @@ const styles = StyleSheet.create({
   methodText: { flex: 1, color: theme.textColor1, fontFamily: fonts.medium, fontSize: 14 },
   methodTextChosen: { fontFamily: fonts.bold },
   footer: { padding: 12 },
+  status: { borderRadius: 12, padding: 14, gap: 8 },
+  statusTexts: { gap: 4 },
+  statusPaid: { backgroundColor: withOpacity(theme.secoundryColor, 0.35) },
+  statusOther: { backgroundColor: withOpacity(theme.tileColor6, 0.15) },
+  statusHeading: { color: theme.textColor1, fontFamily: fonts.bold, fontSize: 15 },
+  statusText: { color: theme.textColor1, fontFamily: fonts.regular, fontSize: 13 },
+  statusLink: {
+    color: theme.textColor3,
+    fontFamily: fonts.medium,
+    fontSize: 13,
+    textDecorationLine: 'underline',
+  },
 });

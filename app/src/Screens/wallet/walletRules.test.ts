@@ -58,28 +58,28 @@ it.each([
   expect(transactionAmountText(amount)).toBe(text);
 });
 
-describe('a transaction date shows the day its text names', () => {
+describe('a transaction date shows its day on the device’s clock', () => {
   // Minutes behind UTC on the 17th of May 2024, which proves the zone is in effect.
   const offsets: Record<string, number> = { UTC: 0, 'Asia/Kolkata': -330, 'America/New_York': 240 };
   const zones = Object.keys(offsets);
+  /** The text, then the day shown in UTC, in India and in New York. */
   const cases = [
-    ['2024-05-17T23:30:00Z', '17/May/2024'],
-    ['2024-05-17T00:30:00Z', '17/May/2024'],
-    ['2024-05-17T01:00:00+05:30', '17/May/2024'],
-    ['2024-12-31T23:59:59.000Z', '31/Dec/2024'],
-    ['2024-05-17 23:30:00', '17/May/2024'],
-    ['yesterday', ''],
-    ['2024-02-30T10:00:00Z', ''],
-    ['', ''],
+    ['2024-05-17T23:30:00Z', '17/May/2024', '18/May/2024', '17/May/2024'],
+    ['2024-05-17T00:30:00Z', '17/May/2024', '17/May/2024', '16/May/2024'],
+    ['2024-05-17T01:00:00+05:30', '16/May/2024', '17/May/2024', '16/May/2024'],
+    ['2024-12-31T23:59:59.000Z', '31/Dec/2024', '01/Jan/2025', '31/Dec/2024'],
+    ['2024-05-17 23:30:00', '17/May/2024', '17/May/2024', '17/May/2024'],
+    ['yesterday', '', '', ''],
+    ['2024-02-30T10:00:00Z', '', '', ''],
+    ['', '', '', ''],
   ] as const;
-  it.each(zones.flatMap((zone) => cases.map(([text, shown]) => [zone, text, shown] as const)))(
-    'in %s, %j shows %j',
-    (zone, text, shown) => {
-      setDeviceTimeZone(zone);
-      expect(new Date('2024-05-17T12:00:00Z').getTimezoneOffset()).toBe(offsets[zone]);
-      expect(transactionDateText(text)).toBe(shown);
-    },
-  );
+  it.each(
+    zones.flatMap((zone, column) => cases.map((row) => [zone, row[0], row[column + 1]] as const)),
+  )('in %s, %j shows %j', (zone, text, shown) => {
+    setDeviceTimeZone(zone);
+    expect(new Date('2024-05-17T12:00:00Z').getTimezoneOffset()).toBe(offsets[zone]);
+    expect(transactionDateText(text)).toBe(shown);
+  });
 });
 
 it.each([

@@ -1,6 +1,6 @@
 import { TransactionType } from '@zorvane/shared';
 import { PaymentMode } from '../../Apis/endpointCalls';
-import { datePatterns, formatDate, parseIsoDate } from '../../common/dates';
+import { datePatterns, formatDate, serverDateTime } from '../../common/dates';
 
 /**
  * An amount typed by the user: digits only, as the backend reads it. Signs, blanks, decimal points,
@@ -50,14 +50,12 @@ export function transactionAmountText(amount: number): string {
 }
 
 /**
- * The calendar day that an ISO 8601 date-time names, as "17/May/2024", whatever the device's zone;
- * "" for a text that is not a date-time.
+ * The day of a transaction on the device's clock, as "17/May/2024" (see `serverDateTime`); "" for a
+ * text that is not a date-time.
  */
 export function transactionDateText(createdAt: string): string {
-  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(createdAt);
-  if (day === null || parseIsoDate(createdAt) === undefined) return '';
-  const [, year, month, date] = day.map(Number) as [number, number, number, number];
-  return formatDate(new Date(year, month - 1, date), datePatterns.slashDate);
+  const time = serverDateTime(createdAt);
+  return time === undefined ? '' : formatDate(time, datePatterns.slashDate);
 }
 
 /** Money going out of the wallet is shown in red, everything else in the accent colour. */

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DEPOSIT_POLL_MS } from './depositFlow';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'react-native';
 import { decodeJson, type JsonValue } from '../../Apis/jsonCodec';
@@ -21,6 +22,14 @@ import { theme } from '../../themes/theme';
 import { closeAllDialogs } from '../../widgets/dialogHost';
 
 jest.mock('../../platform/messaging', () => ({ messaging: {} }));
+const checkoutPages: string[] = [];
+const closedCheckouts: number[] = [];
+jest.mock('../../platform/checkoutWindow', () => ({
+  openCheckoutWindow: () => ({
+    show: (url: string) => checkoutPages.push(url),
+    close: () => closedCheckouts.push(1),
+  }),
+}));
 // The native random source is out of reach under jest; Node's makes the same kind of key.
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
@@ -34,9 +43,17 @@ interface Balances {
   winning?: number;
   bonus?: number;
   docs?: JsonObject;
+  /** The backend's deposit options; absent as from a backend without deposits. */
+  deposits?: JsonObject;
 }
 
-const homeResponse = ({ deposit = 100, winning = 50, bonus = 25, docs = {} }: Balances = {}) => ({
+const homeResponse = ({
+  deposit = 100,
+  winning = 50,
+  bonus = 25,
+  docs = {},
+  deposits,
+}: Balances = {}) => ({
   notifications: [],
   profile: makeUser('u-1001'),
   wallet: { deposit_amount: deposit, winning_amount: winning, bonus },
@@ -46,6 +63,7 @@ const homeResponse = ({ deposit = 100, winning = 50, bonus = 25, docs = {} }: Ba
     ...docs,
   },
   rules: '',
+  ...(deposits === undefined ? {} : { deposits }),
 });
 
 let backend: ReturnType<typeof installFakeBackend>;
@@ -215,6 +233,104 @@ describe('the cash screen', () => {
     await tap('Deposit');
     expect(screen.getByText(answer)).toBeOnTheScreen();
     expect(backend.sent).toEqual([]);
+  });
+
+  describe('with deposits on', () => {
+    const on = { enabled: true, min_amount: 10, max_amount: 20000 };
+    const order = (state: string, message: string) => ({
+      status: true,
+      message,
+      response: {
+        order_id: 'DP00AA',
+        amount: 500,
+        state,
+        checkout_url: state === 'created' ? 'http://pay.test/dev/pay/DP00AA' : '',
+        expires_at: '2030-01-01T00:00:00.000Z',
+        message,
+      },
+    });
+    beforeEach(() => {
+      checkoutPages.length = 0;
+      closedCheckouts.length = 0;
+    });
+    const waitForPoll = () =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(DEPOSIT_POLL_MS + 10);
+      });
+
+    it.each([
+      ['0', 'Amount should be 10 or greater'],
+      ['20001', 'Amount should be 20000 or less'],
+    ])('refuses %s with %j and sends nothing', async (amount, message) => {
+      await openCash(true, { deposits: on });
+      type('Enter Amount', amount);
+      await tap('Deposit');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(backend.sent).toEqual([]);
+    });
+
+    it('a chip fills the amount; the order opens its payment page, waits, then shows the credit and reloads the balances', async () => {
+      await openCash(true, { deposits: on });
+      await tap('Rs.500');
+      backend.reply('createDeposit', order('created', 'Waiting for your payment.'));
+      await tap('Deposit');
+      expect(sentTo('createDeposit')).toEqual([{ amount: '500' }]);
+      expect(checkoutPages).toEqual(['http://pay.test/dev/pay/DP00AA']);
+      expect(screen.getByRole('status', { name: /^Waiting for payment/ })).toBeOnTheScreen();
+
+      backend.reply('getDeposit', order('created', 'Waiting for your payment.'));
+      await waitForPoll();
+      expect(sentTo('getDeposit')).toEqual([{ order_id: 'DP00AA' }]);
+      backend.reply('getDeposit', order('paid', 'Rs.500 was added to your deposit balance.'));
+      replyHome({ deposit: 600, deposits: on });
+      backend.reply('getTransaction', { status: true, message: 'Transactions', response: [] });
+      await waitForPoll();
+      await settle();
+      expect(
+        screen.getByRole('status', {
+          name: 'Deposit credited. Rs.500 was added to your deposit balance.',
+        }),
+      ).toBeOnTheScreen();
+      expect(screen.getByLabelText('Total Balance Rs.600')).toBeOnTheScreen();
+      // A settled order is asked about no more.
+      await waitForPoll();
+      expect(sentTo('getDeposit')).toHaveLength(2);
+    });
+
+    it.each([
+      [
+        'failed',
+        'Payment failed',
+        'The payment did not go through. Nothing was added to your wallet.',
+      ],
+      ['expired', 'Deposit expired', 'This deposit expired before it was paid.'],
+    ])('a %s order shows %j and leaves the balances', async (state, heading, message) => {
+      await openCash(true, { deposits: on });
+      type('Enter Amount', '500');
+      backend.reply('createDeposit', order('created', 'Waiting for your payment.'));
+      await tap('Deposit');
+      backend.reply('getDeposit', order(state, message));
+      await waitForPoll();
+      expect(screen.getByRole('status', { name: `${heading}. ${message}` })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Total Balance Rs.100')).toBeOnTheScreen();
+      expect(sentTo('getHomeData')).toEqual([]);
+    });
+
+    it('a refused order shows the message and gives the payment window up', async () => {
+      await openCash(true, { deposits: on });
+      type('Enter Amount', '500');
+      backend.reply('createDeposit', {
+        status: false,
+        message: 'The payment service is not answering. Please try again in a moment.',
+      });
+      await tap('Deposit');
+      expect(
+        screen.getByText('The payment service is not answering. Please try again in a moment.'),
+      ).toBeOnTheScreen();
+      expect(closedCheckouts).toEqual([1]);
+      expect(checkoutPages).toEqual([]);
+      expect(screen.queryByRole('status', { name: /Waiting/ })).toBeNull();
+    });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import * as storeOrderMigration from './0010_store_order.js';
 import * as loginSourcesMigration from './0011_login_sources.js';
 import * as depositsMigration from './0012_deposits.js';
 import * as operatorsMigration from './0013_operators.js';
+import * as remotePushMigration from './0014_remote_push.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0011_login_sources': loginSourcesMigration,
   '0012_deposits': depositsMigration,
   '0013_operators': operatorsMigration,
+  '0014_remote_push': remotePushMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

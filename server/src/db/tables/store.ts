@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Tables of the document store and the push relay. */
 export interface StoreDocumentsTable {
   /** Collection path, e.g. "ChatList" or "Chats/<root id>/<channel id>". */
@@ -22,8 +24,32 @@ export interface PushSubscriptionsTable {
   topic: string;
 }
 
+export type PushRemoteKind = 'webpush' | 'fcm';
+
+/** A device's address at a platform's push service, for when it is not connected. */
+export interface PushRemoteTable {
+  token_hash: string;
+  kind: PushRemoteKind;
+  /** A Web Push subscription as JSON (endpoint and keys), or an FCM registration token. */
+  address: string;
+  created_at: number;
+}
+
+/** A message on its way to a device's push service, retried until it is taken or expires. */
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  token_hash: string;
+  message: string;
+  attempts: Generated<number>;
+  /** Milliseconds since 1970: not sent again before. */
+  next_attempt_at: number;
+  expires_at: number;
+}
+
 export interface StoreTables {
   store_documents: StoreDocumentsTable;
   push_devices: PushDevicesTable;
   push_subscriptions: PushSubscriptionsTable;
+  push_remote: PushRemoteTable;
+  push_deliveries: PushDeliveriesTable;
 }

@@ -1,0 +1,112 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { PushMessage } from '@zorvane/shared';
+import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import type { RemoteProvider, SendOutcome } from './remoteDelivery.js';
+import type { RemotePushSettings } from './settings.js';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
+
+/** A VAPID signature is good for at most a day (RFC 8292); one is made per push service for 12 h. */
+const SIGNATURE_SECONDS = 12 * 3600;
+const RENEW_BEFORE_SECONDS = 3600;
+
+/**
+ * The VAPID keys from the settings or, in development without them, the pair kept in the data
+ * folder (made on the first start, so subscriptions stay valid across restarts).
+ */
+export async function vapidKeys(settings: RemotePushSettings, dataDir: string): Promise<VapidKeys> {
+  const subject = settings.vapidSubject;
+  if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null)
+    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
+  const file = path.join(dataDir, 'vapid-keys.json');
+  try {
+    const kept = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<VapidKeys>;
+    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
+      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
+  } catch {
+    // None kept yet.
+  }
+  const made = generateVAPIDKeys();
+  await fs.mkdir(dataDir, { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  const handle = await fs.open(temporary, 'w', 0o600);
+  try {
+    await handle.writeFile(JSON.stringify(made));
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(temporary, file);
+  return { ...made, subject };
+}
+
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** What a push service's answer means for the message (RFC 8030 and the services' documentation). */
+export function webPushOutcome(status: number, retryAfter: string | null): SendOutcome {
+  if (status >= 200 && status < 300) return { result: 'sent' };
+  if (status === 404 || status === 410) return { result: 'gone' };
+  if (status === 429 || status >= 500) {
+    const seconds = Number(retryAfter);
+    return Number.isFinite(seconds) && seconds > 0
+      ? { result: 'retry', afterMs: Math.min(seconds, 86_400) * 1000 }
+      : { result: 'retry' };
+  }
+  // 400 (bad request), 401/403 (the key was refused), 413 (too large): sending again changes nothing.
+  return { result: 'refused' };
+}
+
+/**
+ * Web Push (RFC 8030) with VAPID (RFC 8292) and payloads encrypted for the subscription as
+ * aes128gcm (RFC 8291), through the `web-push` library; the request itself goes out through
+ * fetch, whose connections to a push service are kept and reused.
+ */
+export function webPushProvider(keys: VapidKeys, timeoutMs: number): RemoteProvider {
+  const signatures = new Map<string, { authorization: string; until: number }>();
+  const authorization = (audience: string): string => {
+    const now = Math.floor(Date.now() / 1000);
+    const kept = signatures.get(audience);
+    if (kept !== undefined && kept.until - RENEW_BEFORE_SECONDS > now) return kept.authorization;
+    const until = now + SIGNATURE_SECONDS;
+    const made = getVapidHeaders(
+      audience,
+      keys.subject,
+      keys.publicKey,
+      keys.privateKey,
+      'aes128gcm',
+      until,
+    ).Authorization;
+    signatures.set(audience, { authorization: made, until });
+    return made;
+  };
+  return {
+    async send(address: string, message: PushMessage, ttlSeconds: number) {
+      const subscription = JSON.parse(address) as WebPushSubscription;
+      const details = generateRequestDetails(subscription, JSON.stringify(message), {
+        TTL: ttlSeconds,
+        urgency: 'high',
+        contentEncoding: 'aes128gcm',
+        headers: { Authorization: authorization(new URL(subscription.endpoint).origin) },
+      });
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+      const answer = await fetch(details.endpoint, {
+        method: 'POST',
+        headers,
+        body: details.body === null ? null : new Uint8Array(details.body),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await answer.arrayBuffer();
+      return webPushOutcome(answer.status, answer.headers.get('retry-after'));
+    },
+  };
+}

@@ -27,6 +27,8 @@ function customAlertDialog(
   confirmAction: (dialog: DialogHandle) => void,
   message: string,
   title: string,
+  /** A line under the message naming what the action concerns. */
+  detail?: string,
 ): DialogHandle {
   let confirmed = false;
   return showDialog(
@@ -34,6 +36,7 @@ function customAlertDialog(
       createElement(AlertDialog, {
         title,
         message,
+        detail,
         confirmText,
         onCancel: () => dialog.close(),
         onConfirm: () => {
@@ -46,8 +49,10 @@ function customAlertDialog(
   );
 }
 
-/** Today's calendar day, or nothing when the picker is dismissed. Birth dates: 1 January 1947 onwards. */
-/** A calendar date from 1947 on; the picker opens at `initial` (today when not given). */
+/**
+ * A calendar day from 1 January 1947 on, or nothing when the picker is dismissed; the picker opens
+ * at `initial` (today when not given).
+ */
 function pickDate(_context: unknown, initial: Date = new Date()): Promise<Date | undefined> {
   return pickers.pickCalendarDate({
     initial,

@@ -4,7 +4,10 @@ import { LocalNotification } from './localNotification';
 import { ChatScreenStateManager } from './notificationFlag';
 import { configureDocumentStore } from './platform/documentStore';
 import { localNotifier } from './platform/localNotifier';
+import { backgroundPush } from './platform/backgroundPush';
 import { messaging } from './platform/messaging';
+import { openAddress } from './navigation/linking';
+import { UserManagementProvider } from './provider/userManagementProvider';
 import type { PushMessage } from './platform/messaging.types';
 import { lockPortrait, styleSystemBars } from './platform/systemUi';
 import { openPushTarget, reloadForPush } from './pushRouting';
@@ -32,9 +35,15 @@ export async function startUp(): Promise<void> {
   await new LocalNotification().initNotification();
 
   const chatScreen = ChatScreenStateManager._instance;
-  // A refused permission or a failed subscription leaves the app running without push messages.
-  messaging.requestPermission().catch(() => false);
+  // A failed subscription leaves the app running without push messages. Permission to show
+  // notifications is asked on the notifications screen, with the reason, never at start.
   messaging.subscribeToTopic('global').catch(() => undefined);
+  // Each log-in registers this device for notices while the app is closed, when allowed before.
+  const gate = UserManagementProvider._instance;
+  gate.subscribe(() => {
+    if (gate.isLoggedIn) void backgroundPush.resume().catch(() => undefined);
+  });
+  backgroundPush.onOpen((address) => openAddress(address));
   messaging.setBackgroundMessageHandler(firebaseMessaginHandler);
   localNotifier.onOpen((data) => openPushTarget(data));
   messaging.onMessage((message) => {

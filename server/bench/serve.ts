@@ -4,6 +4,7 @@ import { startBareRoute, startBareSqlRoute, startBenchServer } from './harness.j
 import { bareSqlTexts, hotQueryPlans, type BareSqlFile } from './hotQueries.js';
 import { parseSeedPlan, seedBenchData } from './seed.js';
 import { seedImageStorm } from './imageStormSeed.js';
+import { seedLiveStorm } from './liveStormSeed.js';
 import { seedStorm } from './stormSeed.js';
 
 /**
@@ -21,6 +22,8 @@ import { seedStorm } from './stormSeed.js';
  *       bare routes running the SQL of <file> ({database, cases}) through prepared statements
  *   tsx bench/serve.ts storm
  *       the real server with its default limits, seeded for the storm
+ *   tsx bench/serve.ts live-storm <attackers>
+ *       the real server with its default settings, a chatting pair and attackers with big chats
  *   tsx bench/serve.ts image-storm <attackers>
  *       the real server with its default settings, a victim with a password and signed-in attackers
  */
@@ -38,6 +41,12 @@ async function start() {
   if (kind === 'bare-sql' && file !== undefined) {
     const { database, cases } = JSON.parse(await fs.readFile(file, 'utf8')) as BareSqlFile;
     return startBareSqlRoute(database, cases);
+  }
+  if (kind === 'live-storm') {
+    return startBenchServer(
+      { RATE_LIMIT_PER_MINUTE: '600', CONNECTIONS_PER_ADDRESS: '256' },
+      (app) => seedLiveStorm(app, Number(file ?? 14)),
+    );
   }
   if (kind === 'image-storm') {
     return startBenchServer(

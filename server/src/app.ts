@@ -190,7 +190,8 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    trustProxy: settings.trustProxy,
+    // A number of hops: the address the nearest proxies saw, never what a client wrote further left.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },

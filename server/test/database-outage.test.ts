@@ -70,6 +70,11 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('a database outage', () =>
     for (const server of servers) {
       // The pool's connections were dropped under it; new ones are refused.
       expectRefusal(await transactions(server), 503, ResultCode.unavailable);
+      const store = await call(server.url, '/store/v1/get', {
+        json: { collection: 'settings', id: 'any' },
+      });
+      expect(store.status).toBe(503);
+      expect(store.text).toContain('"unavailable"');
       expectRefusal(
         await call(server.url, '/api/login', {
           json: { email: 'a@b.test', password: 'x', pushToken: '' },

@@ -81,6 +81,7 @@ describe('the development demo', () => {
     const { loadSettings } = await import('../src/config/settings.js');
     const settings = loadSettings({
       MODE: 'production',
+      PUBLIC_URL: 'https://zorvane.example/',
       SMTP_HOST: 'smtp.example',
       SMTP_FROM: 'a@b.c',
       BANK_DETAILS_KEY: 'ab'.repeat(32),

@@ -133,9 +133,22 @@ describe('prizes', () => {
       [400, 100],
       20,
     ],
-  ])('%s', async (_case, fields, joiners, ranks, expected, hostProfit) => {
+  ])('%s, as the preview said', async (_case, fields, joiners, ranks, expected, hostProfit) => {
     const arena = await liveMatch(fields, joiners);
     const hostBefore = await balancesOf(server, arena.host.id);
+    const preview = await send(server, 'getResultPreview', arena.host, {
+      match_id: arena.matchId,
+      result: ranking(arena, ranks),
+    });
+    expectAnswer(preview, 'getResultPreview');
+    const shown = preview.body.response as {
+      payouts: { prize: number }[];
+      total_paid: number;
+      host_keeps: number;
+    };
+    expect(shown.payouts.map((p) => p.prize)).toEqual(expected.slice(0, ranks.length));
+    expect(shown.total_paid).toBe(expected.reduce((a, b) => a + b, 0));
+    expect(shown.host_keeps).toBe(hostProfit);
     const result = await declare(arena, ranks);
     expectAnswer(result, 'declairResult');
     expect(await winnings(arena)).toEqual(expected);
@@ -324,6 +337,32 @@ describe('declaring a result', () => {
     expectRefused(await act(arena), message);
     expect(await winnings(arena)).toEqual([0]);
   });
+
+  it.each([
+    [
+      'someone other than the host',
+      (a: Arena) => a.players[0]?.person as Person,
+      [1],
+      /Only the host/,
+    ],
+    ['a rank of 0', (a: Arena) => a.host, [0], /whole number from 1/],
+    ['no ranked team', (a: Arena) => a.host, [], /Rank teams first/],
+  ])(
+    'refuses a preview for %s, as the declaration would',
+    async (_case, caller, ranks, message) => {
+      const arena = await liveMatch(
+        { entry_fee: '10', total_prize: '10', prize_pool: [{ rank: '1', amount: '10' }] },
+        1,
+      );
+      expectRefused(
+        await send(server, 'getResultPreview', caller(arena), {
+          match_id: arena.matchId,
+          result: ranking(arena, ranks),
+        }),
+        message,
+      );
+    },
+  );
 
   it('answers a stranger to the match before the rest of a large body is sent', async () => {
     const arena = await liveMatch({ entry_fee: '0' }, 1);

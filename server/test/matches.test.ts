@@ -262,7 +262,7 @@ describe('joining a match', () => {
     ['bonus before deposit and winning of the same size', 7, [7, 7, 7], [0, 7, 7]],
     ['nothing for a free match', 0, [5, 5, 5], [5, 5, 5]],
   ])(
-    'takes %s, and refunds each part to its pocket',
+    'quotes and takes %s, and refunds each part to its pocket',
     async (
       _case,
       fee,
@@ -271,13 +271,29 @@ describe('joining a match', () => {
     ) => {
       const player = await makePerson(server, { bonus, deposit, winning });
       const id = await createMatch(server, host, { entry_fee: String(fee) });
+      const join = { team_id: await makeTeam(server, player), match_id: id };
+      const quote = await send(server, 'getJoinQuote', player, join);
+      expectAnswer(quote, 'getJoinQuote');
+      expect(await balancesOf(server, player.id)).toEqual({ bonus, deposit, winning });
       expectAnswer(
-        await send(server, 'joinMatch', player, {
-          team_id: await makeTeam(server, player),
-          match_id: id,
-        }),
+        await send(server, 'joinMatch', player, { ...join, entry_fee: fee }),
         'joinMatch',
       );
+      const entry = await server.db
+        .selectFrom('match_entries')
+        .select(['fee_bonus', 'fee_deposit', 'fee_winning'])
+        .where('match_id', '=', id)
+        .executeTakeFirstOrThrow();
+      // The quote is exactly what the join took, part by part, and the balances it left.
+      expect(quote.body.response).toEqual({
+        entry_fee: fee,
+        from_bonus: Number(entry.fee_bonus),
+        from_deposit: Number(entry.fee_deposit),
+        from_winning: Number(entry.fee_winning),
+        bonus_after: afterBonus,
+        deposit_after: afterDeposit,
+        winning_after: afterWinning,
+      });
       expect(await balancesOf(server, player.id)).toEqual({
         bonus: afterBonus,
         deposit: afterDeposit,
@@ -345,11 +361,26 @@ describe('joining a match', () => {
       teamId?: number;
     };
     const before = await balancesOf(server, player.id);
-    expectRefused(
-      await send(server, 'joinMatch', player, { team_id: teamId, match_id: matchId }),
-      message,
-    );
+    for (const endpoint of ['getJoinQuote', 'joinMatch'] as const) {
+      expectRefused(
+        await send(server, endpoint, player, { team_id: teamId, match_id: matchId }),
+        message,
+      );
+    }
     expect(await balancesOf(server, player.id)).toEqual(before);
+  });
+
+  it('refuses a join sent with a fee the match no longer has, and takes nothing', async () => {
+    const player = await makePerson(server, { deposit: 100 });
+    const id = await createMatch(server, host, { entry_fee: '10' });
+    const join = { team_id: await makeTeam(server, player), match_id: id };
+    await server.db.updateTable('matches').set({ entry_fee: 20 }).where('id', '=', id).execute();
+    expectRefused(
+      await send(server, 'joinMatch', player, { ...join, entry_fee: 10 }),
+      /entry fee of this match is now Rs.20, not Rs.10/,
+    );
+    expect(await balancesOf(server, player.id)).toEqual({ bonus: 0, deposit: 100, winning: 0 });
+    expectAnswer(await send(server, 'joinMatch', player, { ...join, entry_fee: 20 }), 'joinMatch');
   });
 
   it('refuses a second entry by the same user, the host, a player id already in, and a full match', async () => {

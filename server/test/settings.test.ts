@@ -32,7 +32,38 @@ describe('start-up settings', () => {
   });
 
   it.each([
+    ['without PUBLIC_URL', { PUBLIC_URL: '' }, /Production mode needs PUBLIC_URL/],
+    ['with a plain http PUBLIC_URL', { PUBLIC_URL: 'http://zorvane.example/' }, /https address/],
+    [
+      'with a wrong PUBLIC_URL_ALLOW_HTTP',
+      { PUBLIC_URL_ALLOW_HTTP: 'yes' },
+      /PUBLIC_URL_ALLOW_HTTP/,
+    ],
+  ])('refuses production mode %s', (_, change, problem) => {
+    expect(() => loadSettings({ ...productionEnv(), ...change })).toThrow(problem);
+  });
+
+  it('takes a plain http PUBLIC_URL in production when a setting allows it', () => {
+    const env = {
+      ...productionEnv(),
+      PUBLIC_URL: 'http://10.0.0.5:8080',
+      PUBLIC_URL_ALLOW_HTTP: 'true',
+    };
+    expect(loadSettings(env).publicUrl).toBe('http://10.0.0.5:8080/');
+  });
+
+  it.each([
+    ['false', 0],
+    ['true', 1],
+    ['2', 2],
+  ])('reads TRUST_PROXY=%s as %i proxies in front', (value, hops) => {
+    expect(loadSettings({ MODE: 'development', TRUST_PROXY: value }).trustProxyHops).toBe(hops);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '-1'],
     ['MODE', 'staging'],
     ['PUBLIC_URL', 'ftp://files.example'],
     ['TOKEN_IDLE_DAYS', '0'],

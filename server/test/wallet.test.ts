@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAnswer, expectRefused } from './helpers/accounts.js';
+import { expectAnswer, expectRefused, mailCount } from './helpers/accounts.js';
 import {
   balancesOf,
   expectLedgerBalanced,
@@ -89,6 +89,22 @@ describe('bank details', () => {
       ifsc_code: 'HDFC0001234',
       upi_id: 'asha@okbank',
     });
+  });
+
+  it('saves a resent request with the same key once and mails the owner once', async () => {
+    const user = await makePerson(server);
+    const { email } = await server.db
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const before = await mailCount(server, email);
+    const first = await send(server, 'addBankDetails', user, bank(), 'bank-once');
+    expectAnswer(first, 'addBankDetails');
+    expect((await send(server, 'addBankDetails', user, bank(), 'bank-once')).body).toEqual(
+      first.body,
+    );
+    expect(await mailCount(server, email)).toBe(before + 1);
   });
 
   // Past 2^53 a JSON number read as a double loses digits; the answer's text must carry them all.

@@ -15,6 +15,7 @@ import { friendsRecord } from './records/friends';
 import { loginAnswerRecord, otpLoginAnswerRecord } from './records/account';
 import { mapRecord } from './records/map';
 import { matchDetailsRecord } from './records/match';
+import { joinQuoteRecord, resultPreviewRecord } from './records/quotes';
 import { teamDataRecord } from './records/team';
 import { transactionsRecord } from './records/transactions';
 import { depositRecord } from './records/deposit';
@@ -47,6 +48,7 @@ export const answers = {
   getMatches: many(matchDetailsRecord),
   getMatchById: one(matchByIdAnswerRecord),
   joinMatch: notRead(),
+  getJoinQuote: one(joinQuoteRecord),
   getMatchTeamDetails: many(teamDataRecord),
   getMyMatches: many(matchDetailsRecord),
   getMaps: many(mapRecord),
@@ -54,6 +56,7 @@ export const answers = {
   updateMatch: notRead(),
   cancelMatch: notRead(),
   declairResult: notRead(),
+  getResultPreview: one(resultPreviewRecord),
   applyForHost: notRead(),
   updateRules: notRead(),
 

@@ -32,7 +32,11 @@ const Players = Type.Array(
     { game_id: Text(100), game_name: Text(100) },
     // Player objects travel back whole, so a few short text members beyond these two are kept;
     // nothing nested, so that a team stays a few kilobytes.
-    { additionalProperties: Text(100), maxProperties: 2 + PLAYER_EXTRA_MEMBERS },
+    {
+      additionalProperties: Text(100),
+      maxProperties: 2 + PLAYER_EXTRA_MEMBERS,
+      propertyNames: { maxLength: 100 },
+    },
   ),
   { maxItems: 50 },
 );
@@ -119,7 +123,21 @@ export const endpoints = {
     obj({ match_id: Id() }),
     'One match with rules, prizes and leader board',
   ),
-  joinMatch: post(true, obj({ team_id: Id(), match_id: Id() }), 'Join a match with a team'),
+  joinMatch: post(
+    true,
+    obj({
+      team_id: Id(),
+      match_id: Id(),
+      // The fee the user was shown ("getJoinQuote"); a join whose fee has changed is refused.
+      entry_fee: Type.Optional(Id()),
+    }),
+    'Join a match with a team',
+  ),
+  getJoinQuote: post(
+    true,
+    obj({ team_id: Id(), match_id: Id() }),
+    'What joining a match would take from each balance',
+  ),
   getMatchTeamDetails: post(true, obj({ match_id: Id() }), 'Teams that joined a match'),
   getMyMatches: get(true, "The host's own matches"),
   getMaps: post(true, obj({ game_id: Id() }), "A game's maps with squad sizes"),
@@ -168,6 +186,16 @@ export const endpoints = {
     }),
     'Declare the result of a match',
     45 * 1024 * 1024,
+  ),
+  getResultPreview: post(
+    true,
+    obj({
+      match_id: Id(),
+      result: Type.Array(obj({ rank: Text(20), team_id: Id(), name: Text(100) }), {
+        maxItems: 200,
+      }),
+    }),
+    'What declaring a result would pay each ranked team and the host',
   ),
   applyForHost: post(true, Empty, 'Apply to become a host'),
   updateRules: post(true, obj({ rules: Text(10_000) }), "Save the host's rules"),

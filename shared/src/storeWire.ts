@@ -109,6 +109,8 @@ export type StoreErrorCode =
   | 'not-found'
   | 'invalid-argument'
   | 'resource-exhausted'
+  /** The database is out of reach or busy for now; the same request may work in a moment. */
+  | 'unavailable'
   | 'internal';
 
 /**

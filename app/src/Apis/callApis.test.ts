@@ -18,6 +18,10 @@ import type { DataSet } from './dataChanges';
 import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
 import { signOut } from './signOut';
 
+jest.mock('expo-crypto', () => {
+  const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
+  return { randomUUID };
+});
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/messaging', () => ({
   messaging: {
@@ -350,33 +354,34 @@ describe('joining a match', () => {
       return Promise.resolve();
     });
     toast.mockImplementation((message: string) => order.push(`toast ${message}`));
-    callApis.joinMatch1(57, 41, 'action-1');
+    void callApis.joinMatch1(57, 41, undefined, 20);
     await allLoadsSettled();
     // The reloads that follow a join toast their own outcomes afterwards.
     expect(order.slice(0, 2)).toEqual(['subscribe match57', 'toast Joined']);
     expect(backend.sent[0]).toMatchObject({
       endpoint: 'joinMatch',
       method: 'POST',
-      body: '{"team_id":41,"match_id":57}',
-      headers: { 'Idempotency-Key': 'action-1' },
+      body: '{"team_id":41,"match_id":57,"entry_fee":20}',
+      headers: { 'Idempotency-Key': expect.any(String) as string },
     });
   });
 
   it.each([
-    ['refused', { status: false, message: 'Match is full' }, 'Match is full'],
-    ['unreachable', 'offline' as const, 'No Internet connection!'],
+    ['refused', { status: false, message: 'Match is full' }, /^Match is full$/],
+    ['unreachable', 'offline' as const, /^No Internet connection! We could not learn whether/],
   ])('when the backend is %s, only toasts', async (_case, reply, message) => {
     backend.reply('joinMatch', reply);
-    callApis.joinMatch1(57, 41);
+    backend.reply('joinMatch', reply);
+    void callApis.joinMatch1(57, 41);
     await allLoadsSettled();
-    expect(toast).toHaveBeenCalledWith(message);
+    expect(toast).toHaveBeenCalledWith(expect.stringMatching(message));
     expect(subscribe).not.toHaveBeenCalled();
   });
 
   it('a failed topic subscription does not undo the joined message', async () => {
     backend.reply('joinMatch', { status: true, message: 'Joined' });
     subscribe.mockImplementation(() => Promise.reject(new Error('relay down')));
-    callApis.joinMatch1(8, 41);
+    void callApis.joinMatch1(8, 41);
     await allLoadsSettled();
     expect(toast).toHaveBeenCalledWith('Joined');
   });

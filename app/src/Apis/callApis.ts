@@ -13,7 +13,7 @@ import { ProfileProvider } from '../provider/profileProvider';
 import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
 import { showConfirmation } from '../widgets/confirmationMark';
-import { newActionKey } from './actionKey';
+import { MoneyIntent } from './moneyIntent';
 import {
   announceChange,
   CHANGED_BY,
@@ -159,16 +159,20 @@ async function load(spec: Loader): Promise<void> {
 
 /**
  * Enters the match with the team. After the backend accepts, this device follows the match's
- * push topic; the backend's message is toasted either way. `actionKey` names the user action, so
- * that a repeat of the same action does not pay twice.
+ * push topic; the backend's message is toasted either way. `intent` is the user's intent to join
+ * (its key is sent again for a retry, so that the fee is paid once); `entryFee` the fee the user
+ * was shown, which the backend checks.
  */
 async function joinMatch1(
   matchId: number,
   teamId: number,
-  actionKey: string = newActionKey(),
-): Promise<void> {
+  intent: MoneyIntent = new MoneyIntent(),
+  entryFee?: number,
+): Promise<Answer> {
   const session = currentSession();
-  const answer = await joinMatch(teamId, matchId, actionKey);
+  const answer = await intent.send({ matchId, teamId, entryFee }, (key) =>
+    joinMatch(teamId, matchId, key, entryFee),
+  );
   if (answer.status === true && session === currentSession()) {
     // The join has happened; a failed subscription only means fewer push messages.
     messaging.subscribeToTopic(matchTopic(matchId)).catch(() => undefined);
@@ -176,6 +180,7 @@ async function joinMatch1(
     showConfirmation();
   }
   showToast(answer.message);
+  return answer;
 }
 
 const inFlight = new Set<Promise<void>>();
@@ -229,7 +234,15 @@ export const callApis = {
   getMyFriends1: (): void => begin(load(loaders.friends)),
   getMatchHistory1: (): void => begin(load(loaders.matchHistory)),
   getMyTransactions1: (): void => begin(load(loaders.transactions)),
-  joinMatch1: (matchId: number, teamId: number, actionKey?: string): void =>
-    begin(joinMatch1(matchId, teamId, actionKey)),
+  joinMatch1: (
+    matchId: number,
+    teamId: number,
+    intent?: MoneyIntent,
+    entryFee?: number,
+  ): Promise<Answer> => {
+    const run = joinMatch1(matchId, teamId, intent, entryFee);
+    begin(run.then(() => undefined));
+    return run;
+  },
   reloadAfter,
 };

@@ -117,10 +117,22 @@ const rows: readonly CallRow[] = [
   ['getMatchById', () => calls.getMatchById(501), 'getMatchById', '{"match_id":501}'],
   [
     'joinMatch',
-    () => calls.joinMatch(41, 501, 'key-join'),
+    () => calls.joinMatch(41, 501, 'key-join', 50),
     'joinMatch',
-    '{"team_id":41,"match_id":501}',
+    '{"team_id":41,"match_id":501,"entry_fee":50}',
     'key-join',
+  ],
+  [
+    'getJoinQuote',
+    () => calls.getJoinQuote(41, 501),
+    'getJoinQuote',
+    '{"team_id":41,"match_id":501}',
+  ],
+  [
+    'getResultPreview',
+    () => calls.getResultPreview(501, [{ rank: '1', teamId: 41, name: 'Night Owls' }]),
+    'getResultPreview',
+    '{"match_id":501,"result":[{"rank":"1","team_id":41,"name":"Night Owls"}]}',
   ],
   [
     'getMatchTeamDetails',
@@ -231,18 +243,22 @@ const rows: readonly CallRow[] = [
   [
     'addbankDetails',
     () =>
-      calls.addbankDetails({
-        accountNumber: '123456789012345678',
-        accountType: 'Savings',
-        ifscCode: 'SBIN0000123',
-        bankName: 'State Bank',
-        bankUserName: 'Asha Kumar',
-        upiId: 'asha@upi',
-      }),
+      calls.addbankDetails(
+        {
+          accountNumber: '123456789012345678',
+          accountType: 'Savings',
+          ifscCode: 'SBIN0000123',
+          bankName: 'State Bank',
+          bankUserName: 'Asha Kumar',
+          upiId: 'asha@upi',
+        },
+        'key-bank',
+      ),
     'addBankDetails',
     '{"account_number":"123456789012345678",' +
       '"account_type":"Savings","ifsc_code":"SBIN0000123","bank_name":"State Bank",' +
       '"bank_user_name":"Asha Kumar","upi_id":"asha@upi"}',
+    'key-bank',
   ],
   [
     'updateProfile',

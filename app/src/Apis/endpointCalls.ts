@@ -106,8 +106,26 @@ export const getMatches = (gameId: number): Promise<Answer> =>
 export const getMatchById = (matchId: number): Promise<Answer> =>
   call('getMatchById', { match_id: matchId });
 
-export const joinMatch = (teamId: number, matchId: number, actionKey: string): Promise<Answer> =>
-  call('joinMatch', { team_id: teamId, match_id: matchId }, oncePerAction(actionKey));
+/** `entryFee` is the fee the user was shown; the backend refuses the join if the match's differs. */
+export const joinMatch = (
+  teamId: number,
+  matchId: number,
+  actionKey: string,
+  entryFee?: number,
+): Promise<Answer> =>
+  call(
+    'joinMatch',
+    {
+      team_id: teamId,
+      match_id: matchId,
+      ...(entryFee === undefined ? {} : { entry_fee: entryFee }),
+    },
+    oncePerAction(actionKey),
+  );
+
+/** What joining would take from each balance; moves nothing. */
+export const getJoinQuote = (teamId: number, matchId: number): Promise<Answer> =>
+  call('getJoinQuote', { team_id: teamId, match_id: matchId });
 
 export const getMatchTeamDetails = (matchId: number): Promise<Answer> =>
   call('getMatchTeamDetails', { match_id: matchId });
@@ -208,6 +226,13 @@ export const declairResult = (
     oncePerAction(actionKey),
   );
 
+/** What declaring this ranking would pay each team and the host; moves nothing. */
+export const getResultPreview = (matchId: number, result: readonly RankedTeam[]): Promise<Answer> =>
+  call('getResultPreview', {
+    match_id: matchId,
+    result: result.map((row) => ({ rank: row.rank, team_id: row.teamId, name: row.name })),
+  });
+
 export const applyForHost = (): Promise<Answer> => call('applyForHost', {});
 
 export const updateMyRule = (rules: string): Promise<Answer> => call('updateRules', { rules });
@@ -272,15 +297,19 @@ export interface BankDetailsForm {
   upiId: string;
 }
 
-export const addbankDetails = (form: BankDetailsForm): Promise<Answer> =>
-  call('addBankDetails', {
-    account_number: form.accountNumber,
-    account_type: form.accountType,
-    ifsc_code: form.ifscCode,
-    bank_name: form.bankName,
-    bank_user_name: form.bankUserName,
-    upi_id: form.upiId,
-  });
+export const addbankDetails = (form: BankDetailsForm, actionKey: string): Promise<Answer> =>
+  call(
+    'addBankDetails',
+    {
+      account_number: form.accountNumber,
+      account_type: form.accountType,
+      ifsc_code: form.ifscCode,
+      bank_name: form.bankName,
+      bank_user_name: form.bankUserName,
+      upi_id: form.upiId,
+    },
+    oncePerAction(actionKey),
+  );
 
 // Profile
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { newActionKey } from '../Apis/actionKey';
+import { useMoneyIntent } from '../Apis/moneyIntent';
 import { reloadAfter, UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { createNewMatch, getMaps } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
@@ -73,8 +73,8 @@ export function CreateMatch() {
   const [premium, setPremium] = useState(false);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  // One key for the form's creation: a resent request cannot publish the match twice.
-  const actionKey = useRef(newActionKey()).current;
+  // One key per form as sent: a resent request cannot publish the match twice.
+  const intent = useMoneyIntent();
   const lastMapLoad = useRef(0);
 
   const title = useTextController();
@@ -160,25 +160,23 @@ export function CreateMatch() {
   const send = async (picked: Picked, startTime: MatchTime) => {
     sending.current = true;
     setBusy(true);
-    const answer = await createNewMatch(
-      {
-        mapId: picked.map,
-        gameId: picked.game,
-        squadId: picked.squad,
-        title: title.text,
-        mode: picked.mode,
-        totalSlots: totalSlots.text,
-        entryFee: entryFee.text,
-        totalPrize: totalPrize.text,
-        description: description.text,
-        prizePool: prizeRows,
-        dateTime: startTime,
-        isPremium: premium,
-        isGuaranted: guaranteed,
-        isFlexible: flexible,
-      },
-      actionKey,
-    );
+    const form = {
+      mapId: picked.map,
+      gameId: picked.game,
+      squadId: picked.squad,
+      title: title.text,
+      mode: picked.mode,
+      totalSlots: totalSlots.text,
+      entryFee: entryFee.text,
+      totalPrize: totalPrize.text,
+      description: description.text,
+      prizePool: prizeRows,
+      dateTime: startTime,
+      isPremium: premium,
+      isGuaranted: guaranteed,
+      isFlexible: flexible,
+    };
+    const answer = await intent.send(form, (key) => createNewMatch(form, key));
     if (answer.status === true) {
       commonFunctions.showToast(answer.message);
       reloadAfter('createMatch');

@@ -64,6 +64,21 @@ async function addScreenshot(marker: number) {
   await settle();
 }
 
+/** The preview of Bravo first with Rs.70 and Alpha second with Rs.30, the host keeping Rs.20. */
+const replyPreview = () =>
+  backend.reply('getResultPreview', {
+    status: true,
+    message: 'Preview',
+    response: {
+      payouts: [
+        { team_id: bravo.id, name: 'Bravo', rank: 1, prize: 70 },
+        { team_id: alpha.id, name: 'Alpha', rank: 2, prize: 30 },
+      ],
+      total_paid: 100,
+      host_keeps: 20,
+    },
+  });
+
 function rankTeam(team: string, rank: string) {
   choose('Teams', team);
   typeInto('Rank', rank);
@@ -174,13 +189,35 @@ describe('"Upload Result"', () => {
     await addScreenshot(3);
     rankTeam('Bravo', '1');
     rankTeam('Alpha', '2');
+    replyPreview();
+    press('Upload Result');
+    press('Upload Result');
+    await settle();
+    // Nothing is declared before the host has seen what each team is paid.
+    expect(sentTo('getResultPreview')).toHaveLength(1);
+    expect(JSON.parse(sentTo('getResultPreview')[0]?.body ?? '')).toEqual({
+      match_id: live.id,
+      result: [
+        { rank: '1', team_id: bravo.id, name: 'Bravo' },
+        { rank: '2', team_id: alpha.id, name: 'Alpha' },
+      ],
+    });
+    for (const line of [
+      '#1 Bravo Rs.70',
+      '#2 Alpha Rs.30',
+      'Total paid Rs.100',
+      'Stays with you Rs.20',
+    ])
+      expect(screen.getByLabelText(line)).toBeOnTheScreen();
+    expect(sentTo('declairResult')).toHaveLength(0);
+
     backend.reply('declairResult', { status: true, message: 'Result declared.' });
     backend.reply('getMyMatches', { status: true, message: 'ok', response: [] });
     backend.reply('getHomeData', { status: true, message: 'Home', response: responses.home('h') });
     backend.reply('getMatchHistory', { status: true, message: 'History', response: [] });
     backend.reply('getTransaction', { status: true, message: 'Rows', response: [] });
-    press('Upload Result');
-    press('Upload Result');
+    press('Declare and pay');
+    press('Declare and pay');
     await settle();
 
     const sent = sentTo('declairResult');
@@ -204,12 +241,30 @@ describe('"Upload Result"', () => {
     await openDeclare();
     await addScreenshot(1);
     rankTeam('Alpha', '1');
+    replyPreview();
     backend.reply('declairResult', { status: false, message: 'The match is not live.' });
     press('Upload Result');
+    await settle();
+    press('Declare and pay');
     await settle();
     expect(await screen.findByText('The match is not live.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Screenshot 1')).toBeOnTheScreen();
     expect(screen.getByText('#1')).toBeOnTheScreen();
+  });
+  it('a refused preview toasts its reason and declares nothing', async () => {
+    await openDeclare();
+    await addScreenshot(1);
+    rankTeam('Alpha', '0');
+    backend.reply('getResultPreview', {
+      status: false,
+      message: 'The rank "0" must be a whole number from 1.',
+    });
+    press('Upload Result');
+    await settle();
+    expect(
+      await screen.findByText('The rank "0" must be a whole number from 1.'),
+    ).toBeOnTheScreen();
+    expect(sentTo('declairResult')).toHaveLength(0);
   });
 });
 

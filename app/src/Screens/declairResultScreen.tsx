@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { newActionKey } from '../Apis/actionKey';
+import { outcomeUnknown, useMoneyIntent } from '../Apis/moneyIntent';
 import { reloadAfter } from '../Apis/callApis';
 import { declairResult, getMatchTeamDetails, type RankedTeam } from '../Apis/endpointCalls';
 import { createFormKey } from '../Apis/formKey';
@@ -25,6 +25,8 @@ import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
 import { teamDataModel } from '../Models/teamModel';
 import { useRootNavigation, type HostStackParamList } from '../navigation/routes';
+import { payoutLines, previewPayouts } from '../widgets/payoutPreview';
+import { showReview } from '../widgets/reviewSheet';
 import { useScreenLoad } from '../widgets/useScreenLoad';
 import { uploadableImageBytes } from '../platform/imageBytes';
 import type { ImageSourceKind } from '../platform/imagePicker';
@@ -111,8 +113,8 @@ export function DeclairResultScreen() {
   const [screenshots, setScreenshots] = useState<readonly Screenshot[]>([]);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  // One key for this declaration: a resent request cannot pay the prizes twice.
-  const actionKey = useRef(newActionKey()).current;
+  // One key per declaration as sent: a resent request cannot pay the prizes twice.
+  const intent = useMoneyIntent();
   const rank = useTextController();
   const rankingForm = useRef(createFormKey()).current;
 
@@ -149,31 +151,50 @@ export function DeclairResultScreen() {
       rank.clear();
     });
 
-  const updateResult = async () => {
-    sending.current = true;
-    setBusy(true);
-    const answer = await declairResult(
-      match.id,
-      rows,
-      screenshots.map((shot) => shot.bytes),
-      actionKey,
+  /** Sends the declaration the host confirmed; true once the backend has decided. */
+  const updateResult = async (): Promise<boolean> => {
+    const bytes = screenshots.map((shot) => shot.bytes);
+    const answer = await intent.send(
+      { rows, shots: screenshots.map((shot) => shot.preview) },
+      (key) => declairResult(match.id, rows, bytes, key),
     );
+    commonFunctions.showToast(String(answer.message));
     if (answer.status === true) {
       reloadAfter('declareResult');
-      commonFunctions.showToast(String(answer.message));
       navigation.goBack();
+    }
+    return !outcomeUnknown(answer);
+  };
+
+  /** Shows what each ranked team will be paid, the total and the host's rest, then declares. */
+  const review = async () => {
+    sending.current = true;
+    setBusy(true);
+    const priced = await previewPayouts(match.id, rows);
+    if ('refusal' in priced) {
+      commonFunctions.showToast(priced.refusal);
+      sending.current = false;
+      setBusy(false);
       return;
     }
-    sending.current = false;
-    setBusy(false);
-    commonFunctions.showToast(String(answer.message));
+    showReview({
+      title: `Result of ${match.title}`,
+      lines: payoutLines(priced.preview),
+      note: 'The prizes are paid to the winning balances as soon as you declare.',
+      confirmText: 'Declare and pay',
+      onConfirm: updateResult,
+      onClose: () => {
+        sending.current = false;
+        setBusy(false);
+      },
+    });
   };
 
   const upload = () => {
     Keyboard.dismiss();
     if (sending.current) return;
     const step = declareStep(screenshots.length, rows.length);
-    if (step === 'send') void updateResult();
+    if (step === 'send') void review();
     else commonFunctions.showToast(step);
   };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { teamScreens } from '../navigation/teamScreens';
 import { installFakeBackend, type BackendReply } from '../testing/fakeBackend';
-import { FIXTURE_START, matchWire } from '../testing/matchFixtures';
+import { FIXTURE_START, makeMatch, matchWire } from '../testing/matchFixtures';
 import {
   API_ROUTE,
   BACKEND,
@@ -12,6 +12,7 @@ import {
 } from '../testing/matchScreensHarness';
 import { responses } from '../testing/userFixtures';
 import { reloadAfter } from '../Apis/callApis';
+import { cancelDetail } from './myMatches';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
 // The native random source is out of reach under jest; Node's makes the same kind of key.
@@ -180,7 +181,21 @@ describe('from a card of the host', () => {
 });
 
 describe('cancelling a match', () => {
-  const match = matchWire({ title: upcoming, status: 0 });
+  const match = matchWire({ title: upcoming, status: 0, filledSlot: 3 });
+
+  it.each([
+    [{ filledSlot: 3, isGuaranted: false }, `"Night Cup": 3 entries will be refunded in full.`],
+    [
+      { filledSlot: 1, isGuaranted: true },
+      `"Night Cup": 1 entry will be refunded in full, and the held prize returns to you.`,
+    ],
+    [
+      { filledSlot: 0, isGuaranted: false },
+      `"Night Cup": No team has joined, so nothing is refunded.`,
+    ],
+  ])('names the match and its refunds for %j', (fields, detail) => {
+    expect(cancelDetail(makeMatch({ title: 'Night Cup', ...fields }))).toBe(detail);
+  });
 
   const askToCancel = async () => {
     await openMyMatches(match, matchWire({ title: live, status: 1 }));
@@ -188,6 +203,9 @@ describe('cancelling a match', () => {
     fireEvent.press(within(card(upcoming)).getByLabelText('Cancel'));
     expect(screen.getByText('Cancel Match')).toBeOnTheScreen();
     expect(screen.getByText('Sure to cancel this match?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`"${upcoming}": 3 entries will be refunded in full.`),
+    ).toBeOnTheScreen();
   };
   // The dialog layer is drawn after the screens, so its buttons come last.
   const dialogButton = (label: string) => screen.getAllByLabelText(label).at(-1)!;

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { newActionKey } from '../Apis/actionKey';
+import { useMoneyIntent } from '../Apis/moneyIntent';
 import { reloadAfter } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
 import { commonFunctions } from '../commonFunctions';
@@ -78,6 +78,17 @@ function HostControls({ match, onEdit, onDeclare, onCancel }: HostControlsProps)
 
 const joinNothing = () => undefined;
 
+/** Which match a cancel concerns and what it gives back. */
+export function cancelDetail(match: MatchDetailsModel): string {
+  const entries = match.filledSlot;
+  const refunds =
+    entries === 0
+      ? 'No team has joined, so nothing is refunded'
+      : `${entries} ${entries === 1 ? 'entry' : 'entries'} will be refunded in full`;
+  const guarantee = match.isGuaranted ? ', and the held prize returns to you' : '';
+  return `"${match.title}": ${refunds}${guarantee}.`;
+}
+
 /** The host's own matches, filtered by state, with the host's actions on each. */
 export function MyMatches() {
   const navigation = useRootNavigation();
@@ -94,11 +105,16 @@ export function MyMatches() {
   });
   const [filter, setFilter] = useListFilter(matches);
 
-  const cancelMyMatch = useCallback(async (matchId: number, actionKey: string): Promise<void> => {
-    const answer = await cancelMatch(matchId, actionKey);
-    if (answer.status === true) reloadAfter('cancelMatch');
-    commonFunctions.showToast(String(answer.message));
-  }, []);
+  const intent = useMoneyIntent();
+  const cancelMyMatch = useCallback(
+    async (matchId: number): Promise<void> => {
+      // One intent per match: a cancel resent after a time-out cannot cancel twice.
+      const answer = await intent.send({ matchId }, (key) => cancelMatch(matchId, key));
+      if (answer.status === true) reloadAfter('cancelMatch');
+      commonFunctions.showToast(String(answer.message));
+    },
+    [intent],
+  );
 
   const askToCancel = useCallback(
     (match: MatchDetailsModel) => {
@@ -107,11 +123,11 @@ export function MyMatches() {
         null,
         (dialog) => {
           dialog.close();
-          // One key per confirmed cancel, so a resent request cannot cancel twice.
-          void cancelMyMatch(match.id, newActionKey());
+          void cancelMyMatch(match.id);
         },
         'Sure to cancel this match?',
         'Cancel Match',
+        cancelDetail(match),
       );
     },
     [cancelMyMatch],

@@ -9,6 +9,7 @@ import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { useLoadFailure } from '../provider/loadFailures';
 import { ScreenBackground } from '../widgets/screenBackground';
+import { BackgroundPushCard } from '../widgets/backgroundPushCard';
 import { NotificationTile } from '../widgets/notificationTile';
 
 /** Marks every notification read; once the backend accepts, the home data follows. */
@@ -51,6 +52,7 @@ export function NotificationScreen() {
   return (
     <ScreenBackground>
       <CustomHeader title="Notifications" />
+      <BackgroundPushCard />
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadHome)}
       </View>

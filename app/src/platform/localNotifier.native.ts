@@ -15,13 +15,18 @@ const dataOf = (value: Record<string, unknown> | undefined): NotificationData =>
 export const localNotifier: LocalNotifier = {
   initialise() {
     Notifications.setNotificationHandler({
-      handleNotification: () =>
-        Promise.resolve({
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: true,
-          shouldSetBadge: true,
-        }),
+      // A notice pushed through FCM while the app is open also arrives over the relay, which
+      // shows it as the app's own notification: the pushed copy stays hidden.
+      handleNotification: (notification) => {
+        const trigger = notification.request.trigger as { type?: string } | null;
+        const shown = trigger?.type !== 'push';
+        return Promise.resolve({
+          shouldShowBanner: shown,
+          shouldShowList: shown,
+          shouldPlaySound: shown,
+          shouldSetBadge: shown,
+        });
+      },
     });
     return Promise.resolve();
   },

@@ -57,6 +57,27 @@ const openPicker = (fields: Parameters<typeof makeMatch>[0] = {}) =>
 const teamRow = (name: string) => screen.getByRole('radio', { name });
 const done = () => screen.getByRole('button', { name: 'Done' });
 
+/** Rs.50 taken as Rs.30 of bonus and Rs.20 of deposit, from 30 bonus, 100 deposit, 10 winning. */
+const quote = {
+  entry_fee: 50,
+  from_bonus: 30,
+  from_deposit: 20,
+  from_winning: 0,
+  bonus_after: 0,
+  deposit_after: 80,
+  winning_after: 10,
+};
+const replyQuote = () =>
+  backend.reply('getJoinQuote', { status: true, message: 'Quote', response: quote });
+
+/** "Done", then the summary's "Join". */
+async function joinThroughSummary() {
+  fireEvent.press(done());
+  await settle();
+  fireEvent.press(await screen.findByRole('button', { name: 'Join' }));
+  await settle();
+}
+
 describe('the team picker', () => {
   it("lists only the user's teams of the match's game, with their member counts", async () => {
     await openPicker();
@@ -106,31 +127,62 @@ describe('the team picker', () => {
     expect(teamRow('Sky Larks')).toBeChecked();
   });
 
-  it('joins with the last team picked, once per action key, and follows the match', async () => {
+  it('shows the fee, where it comes from and the balances after, and joins only on "Join"', async () => {
     const view = await openPicker();
     fireEvent.press(teamRow('Night Owls'));
     fireEvent.press(teamRow('Day Hawks'));
     expect(teamRow('Night Owls')).not.toBeChecked();
     expect(teamRow('Day Hawks')).toBeChecked();
+    replyQuote();
+    fireEvent.press(done());
+    await settle();
+    for (const line of [
+      'Entry fee Rs.50',
+      'From bonus Rs.30',
+      'From deposit Rs.20',
+      'Deposit after Rs.80',
+      'Bonus after Rs.0',
+      'Winning after Rs.10',
+    ])
+      expect(screen.getByLabelText(line)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^From winning/)).toBeNull();
+    expect(backend.sent.map((s) => s.endpoint)).toEqual(['getJoinQuote']);
+    expect(JSON.parse(backend.sent[0]?.body ?? '')).toEqual({ team_id: 43, match_id: 42 });
+
     backend.reply('joinMatch', { status: true, message: 'You have joined the match.' });
     backend.reply('getHomeData', { status: true, message: 'OK', response: responses.home('me') });
     backend.reply('getMatchHistory', { status: true, message: 'OK', response: [] });
     backend.reply('getTransaction', { status: true, message: 'OK', response: [] });
-    fireEvent.press(done());
+    fireEvent.press(screen.getByRole('button', { name: 'Join' }));
     await settle();
     expect(topRoute(view.navigation)).toBe('Below');
-    const [join] = backend.sent;
-    expect(JSON.parse(join?.body ?? '')).toEqual({ team_id: 43, match_id: 42 });
+    const join = backend.sent.find((s) => s.endpoint === 'joinMatch');
+    expect(JSON.parse(join?.body ?? '')).toEqual({ team_id: 43, match_id: 42, entry_fee: 50 });
     expect(join?.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(mockSubscribe).toHaveBeenCalledWith('match42');
     expect(await screen.findByText('You have joined the match.')).toBeOnTheScreen();
   });
 
-  it('sends one join however fast "Done" is tapped', async () => {
+  it('"Cancel" on the summary sends nothing and leaves the picker ready', async () => {
+    await openPicker();
+    fireEvent.press(teamRow('Night Owls'));
+    replyQuote();
+    fireEvent.press(done());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(backend.sent.map((s) => s.endpoint)).toEqual(['getJoinQuote']);
+    expect(done()).not.toBeDisabled();
+  });
+
+  it('sends one join however fast "Join" is tapped', async () => {
     const view = await openPicker();
     fireEvent.press(teamRow('Night Owls'));
+    replyQuote();
+    fireEvent.press(done());
+    await settle();
     const release = backend.hold('joinMatch', { status: true, message: 'Joined' });
-    const button = done();
+    const button = screen.getByRole('button', { name: 'Join' });
     // Both taps land before the screen is drawn again.
     act(() => {
       fireEvent.press(button);
@@ -142,17 +194,42 @@ describe('the team picker', () => {
     expect(topRoute(view.navigation)).toBe('Below');
   });
 
-  it('shows the reason of a refused join and changes nothing', async () => {
+  it('after a time-out asks again with the same key, and a second tap keeps it', async () => {
     await openPicker();
-    const teamsBefore = myTeamsProvider._instance.teams;
     fireEvent.press(teamRow('Night Owls'));
-    backend.reply('joinMatch', { status: false, message: 'Not enough money in the wallet.' });
-    fireEvent.press(done());
+    replyQuote();
+    backend.reply('joinMatch', 'offline');
+    backend.reply('joinMatch', 'offline');
+    await joinThroughSummary();
+    expect(await screen.findByText(/We could not learn whether it went through/)).toBeOnTheScreen();
+    backend.reply('joinMatch', { status: true, message: 'You have joined the match.' });
+    fireEvent.press(screen.getByRole('button', { name: 'Join' }));
     await settle();
-    expect(await screen.findByText('Not enough money in the wallet.')).toBeOnTheScreen();
-    expect(mockSubscribe).not.toHaveBeenCalled();
-    expect(myTeamsProvider._instance.teams).toBe(teamsBefore);
+    const keys = backend.sent
+      .filter((s) => s.endpoint === 'joinMatch')
+      .map((s) => s.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
   });
+
+  it.each([
+    ['the quote', 'getJoinQuote', ['getJoinQuote']],
+    ['the join', 'joinMatch', ['getJoinQuote', 'joinMatch']],
+  ])(
+    'shows the reason when the backend refuses %s, and changes nothing',
+    async (_case, refusing, sent) => {
+      await openPicker();
+      const teamsBefore = myTeamsProvider._instance.teams;
+      fireEvent.press(teamRow('Night Owls'));
+      if (refusing === 'joinMatch') replyQuote();
+      backend.reply(refusing, { status: false, message: 'Not enough money in the wallet.' });
+      await joinThroughSummary().catch(() => undefined);
+      expect(await screen.findByText('Not enough money in the wallet.')).toBeOnTheScreen();
+      expect(backend.sent.map((s) => s.endpoint)).toEqual(sent);
+      expect(mockSubscribe).not.toHaveBeenCalled();
+      expect(myTeamsProvider._instance.teams).toBe(teamsBefore);
+    },
+  );
 
   it('opens the preview of a team without picking it', async () => {
     await openPicker();

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { newActionKey } from '../Apis/actionKey';
+import { outcomeUnknown, useMoneyIntent } from '../Apis/moneyIntent';
 import { callApis } from '../Apis/callApis';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
@@ -13,7 +13,9 @@ import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
+import { joinLines, quoteJoin } from './joinSummary';
 import { NetworkImage } from './networkImage';
+import { showReview } from './reviewSheet';
 import { MIN_TAP, tapTarget } from '../common/layout';
 
 /** The held teams of the game, in order. */
@@ -22,8 +24,11 @@ export const filterData = (teams: readonly teamDataModel[], gameId: number): tea
 
 export interface SelectTeamWidgetProps {
   gameId: number;
-  /** Called once, with the picked team's id, when "Done" is tapped. */
-  onPick: (teamId: number) => void;
+  /**
+   * Called with the picked team's id when "Done" is tapped; "Done" stays busy until the promise
+   * it may return settles, and can then be tapped again.
+   */
+  onPick: (teamId: number) => void | Promise<void>;
 }
 
 /**
@@ -39,6 +44,13 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
   const [done, setDone] = useState(false);
   // Taps that arrive before the busy button is drawn must not pick a second time.
   const doneOnce = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const onDone = () => {
     if (doneOnce.current) return;
@@ -48,7 +60,11 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
     }
     doneOnce.current = true;
     setDone(true);
-    onPick(picked);
+    void Promise.resolve(onPick(picked)).finally(() => {
+      if (!mounted.current) return;
+      doneOnce.current = false;
+      setDone(false);
+    });
   };
 
   return (
@@ -133,12 +149,15 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
 }
 
 /**
- * The picker as a pushed screen for joining a match: "Done" closes it and starts the join, with a
- * key made for this one action so that the entry fee is paid once. A cancelled match offers no join.
+ * The picker as a pushed screen for joining a match: "Done" asks the backend what the join would
+ * take and shows it (the fee, the part each balance gives, the balances after) with "Join" and
+ * "Cancel"; only "Join" sends it, with the fee shown and one key for this intent, so that the
+ * fee is paid once. A cancelled match offers no join.
  */
 export function SelectTeamScreen() {
   const { match } = useRoute<RouteProp<TeamStackParamList, 'SelectTeam'>>().params;
   const navigation = useRootNavigation();
+  const intent = useMoneyIntent();
   if (match.isCancelled) {
     return (
       <View style={styles.screen}>
@@ -147,15 +166,29 @@ export function SelectTeamScreen() {
       </View>
     );
   }
-  return (
-    <SelectTeamWidget
-      gameId={match.gameId}
-      onPick={(teamId) => {
-        navigation.goBack();
-        callApis.joinMatch1(match.id, teamId, newActionKey());
-      }}
-    />
-  );
+  const review = async (teamId: number) => {
+    const priced = await quoteJoin(teamId, match.id);
+    if ('refusal' in priced) {
+      commonFunctions.showToast(priced.refusal);
+      return;
+    }
+    const { quote } = priced;
+    await new Promise<void>((closed) => {
+      showReview({
+        title: `Join ${match.title}`,
+        lines: joinLines(quote),
+        note: 'The fee is taken when you join and refunded if the match is cancelled.',
+        confirmText: 'Join',
+        onClose: closed,
+        onConfirm: async () => {
+          const answer = await callApis.joinMatch1(match.id, teamId, intent, quote.entryFee);
+          if (answer.status === true) navigation.goBack();
+          return !outcomeUnknown(answer);
+        },
+      });
+    });
+  };
+  return <SelectTeamWidget gameId={match.gameId} onPick={review} />;
 }
 
 const styles = StyleSheet.create({

@@ -56,6 +56,11 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits need it). */
   trustProxy: boolean;
+  /**
+   * The proxies in front of the server (0: none): the client address is the X-Forwarded-For entry
+   * this many hops from the connection, never one further left that a client could have written.
+   */
+  trustProxyHops: number;
   /** The bearer token /metrics asks for; empty turns /metrics off. */
   metricsToken: string;
   /** Worker processes sharing the port (node:cluster); more than one needs PostgreSQL. */
@@ -146,13 +151,34 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = whole('PORT', 8080, 0, 65535);
   const publicUrlText = text(env, 'PUBLIC_URL', `http://localhost:${port}/`);
   let publicUrl = publicUrlText.endsWith('/') ? publicUrlText : `${publicUrlText}/`;
+  let publicScheme = '';
   try {
-    const parsed = new URL(publicUrl);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+    publicScheme = new URL(publicUrl).protocol;
+    if (publicScheme !== 'http:' && publicScheme !== 'https:') throw new Error('scheme');
   } catch {
     problems.push('PUBLIC_URL must be an http or https address.');
     publicUrl = `http://localhost:${port}/`;
   }
+  // Logins, codes and bank details travel to this address: production names it, over TLS.
+  const plainHttpAllowed = flag('PUBLIC_URL_ALLOW_HTTP', false);
+  if (mode === 'production') {
+    if (text(env, 'PUBLIC_URL', '') === '') {
+      problems.push('Production mode needs PUBLIC_URL, the https address the app reaches.');
+    } else if (publicScheme === 'http:' && !plainHttpAllowed) {
+      problems.push(
+        'PUBLIC_URL must be an https address in production (PUBLIC_URL_ALLOW_HTTP=true allows http, for an address that is reached over TLS in front of it or on a closed network).',
+      );
+    }
+  }
+
+  const trustProxyText = text(env, 'TRUST_PROXY', 'false');
+  // "true" is the deployment's one nginx in front; a number names a longer chain of proxies.
+  const trustProxyHops =
+    trustProxyText === 'false' ? 0 : trustProxyText === 'true' ? 1 : Number(trustProxyText);
+  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0 || trustProxyHops > 10) {
+    problems.push('TRUST_PROXY must be "true", "false" or a number of proxies from 0 to 10.');
+  }
+  const proxyHops = Number.isInteger(trustProxyHops) ? trustProxyHops : 0;
 
   const settingsDocumentId = text(env, 'SETTINGS_DOCUMENT_ID', DEFAULT_SETTINGS_DOCUMENT_ID);
   if (!/^[A-Za-z0-9]{20}$/.test(settingsDocumentId)) {
@@ -192,7 +218,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: proxyHops > 0,
+    trustProxyHops: proxyHops,
     metricsToken: text(env, 'METRICS_TOKEN', ''),
     serverProcesses: whole('SERVER_PROCESSES', 1, 1, 64),
     processLeaseSeconds: whole('PROCESS_LEASE_SECONDS', 15, 2, 3600),

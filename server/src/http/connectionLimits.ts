@@ -1,12 +1,25 @@
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { ConnectionSettings } from '../config/settings.js';
 
+/** The connections of one peer address; `idle` holds those with no request under way, oldest first. */
+interface PeerConnections {
+  all: Set<Socket>;
+  idle: Set<Socket>;
+}
+
 /**
- * The HTTP server with its connections bounded: at most `maxConnections` in all and `perAddress`
- * from one peer address (a connection over the share is dropped at once), and a client that
+ * The HTTP server with its connections bounded: at most `perAddress` from one peer address (a
+ * connection over the share is dropped at once) and `maxConnections` in all, and a client that
  * sends its headers or its request too slowly is cut off, so half-sent requests cannot hold the
- * server's connections. Behind a reverse proxy every connection comes from the proxy, so the
- * share of one address is the proxy's to keep and is not counted here.
+ * server's connections for long.
+ *
+ * When the server is full, a new connection takes the place of the oldest connection without a
+ * request under way (half-sent or idle) of the address that holds the most, as long as that
+ * address holds at least two more than the newcomer's; so many addresses together cannot keep a
+ * new one out, and no address is pushed below a fair share. Behind a reverse proxy every
+ * connection comes from the proxy, so the share of one address is the proxy's to keep (see
+ * deploy/nginx.conf) and only the total is bounded here.
  */
 export const connectionLimitedServer =
   (limits: ConnectionSettings, behindProxy: boolean) =>
@@ -20,21 +33,64 @@ export const connectionLimitedServer =
       },
       handler,
     );
-    server.maxConnections = limits.maxConnections;
-    const open = new Map<string, number>();
-    server.on('connection', (socket) => {
+    if (behindProxy) {
+      server.maxConnections = limits.maxConnections;
+      return server;
+    }
+    const peers = new Map<string, PeerConnections>();
+    const addressOf = new WeakMap<Socket, string>();
+    let open = 0;
+
+    const busy = (socket: Socket) => {
+      const address = addressOf.get(socket);
+      if (address !== undefined) peers.get(address)?.idle.delete(socket);
+    };
+    const idle = (socket: Socket) => {
+      const address = addressOf.get(socket);
+      if (address !== undefined && !socket.destroyed) peers.get(address)?.idle.add(socket);
+    };
+
+    /** Closes a connection of the heaviest address that has one to spare; false when none has. */
+    const makeRoomFor = (newcomer: number): boolean => {
+      let heaviest: PeerConnections | undefined;
+      for (const peer of peers.values()) {
+        if (peer.all.size < newcomer + 2 || peer.idle.size === 0) continue;
+        if (heaviest === undefined || peer.all.size > heaviest.all.size) heaviest = peer;
+      }
+      const oldest = heaviest?.idle.values().next();
+      if (oldest === undefined || oldest.done === true) return false;
+      oldest.value.destroy();
+      return true;
+    };
+
+    server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
-      const count = open.get(address) ?? 0;
-      if (!behindProxy && count >= limits.perAddress) {
+      const peer = peers.get(address) ?? { all: new Set<Socket>(), idle: new Set<Socket>() };
+      if (peer.all.size >= limits.perAddress) {
         socket.destroy();
         return;
       }
-      open.set(address, count + 1);
+      if (open >= limits.maxConnections && !makeRoomFor(peer.all.size)) {
+        socket.destroy();
+        return;
+      }
+      peers.set(address, peer);
+      addressOf.set(socket, address);
+      peer.all.add(socket);
+      peer.idle.add(socket);
+      open += 1;
       socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1;
-        if (left > 0) open.set(address, left);
-        else open.delete(address);
+        open -= 1;
+        peer.all.delete(socket);
+        peer.idle.delete(socket);
+        if (peer.all.size === 0) peers.delete(address);
       });
     });
+    server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+      busy(request.socket);
+      response.once('close', () => idle(request.socket));
+    });
+    // A WebSocket stays busy for as long as it is open.
+    server.on('upgrade', (request: http.IncomingMessage) => busy(request.socket));
     return server;
   };

@@ -15,6 +15,7 @@ import { changesUserCards, userCardsChanged } from '../social/searchCache.js';
 import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
+import { bodyLimitFor } from './bodyLimits.js';
 import { judgeBodyHead } from './bodyHead.js';
 import { BODY_GUARD_BYTES, type BodyGuards, type Handler, type HandlerSet } from './handlers.js';
 
@@ -94,7 +95,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     app.route({
       method: def.method,
       url: `/${name}`,
-      bodyLimit: def.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      bodyLimit: def.bodyLimit ?? bodyLimitFor(def.body, DEFAULT_BODY_LIMIT),
       schema: {
         summary: def.summary,
         operationId: name,

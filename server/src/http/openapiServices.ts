@@ -43,6 +43,7 @@ export const storeErrorMeanings: Record<StoreErrorCode, string> = {
   'permission-denied': 'The access rules do not allow this to the caller.',
   'not-found': 'What the request names does not exist.',
   'resource-exhausted': 'Too many requests; try again in a minute.',
+  unavailable: 'The database is out of reach or busy for now; try again in a moment.',
   internal: 'The store could not complete the request.',
 };
 

@@ -7,6 +7,8 @@ import {
   creditEscrow,
   escrowAccountId,
   InsufficientFunds,
+  peekBalances,
+  splitEntryFee,
   takeEntryFee,
   type Parts,
 } from '../wallet/ledger.js';
@@ -97,6 +99,40 @@ export async function planJoin(
   return { userId, teamId, match, team, playerIds, escrow };
 }
 
+const NOT_ENOUGH = 'Your balance is not enough for the entry fee.';
+
+/** A join sent with the fee the user was shown is refused when the match's fee is another. */
+export function refuseChangedFee(plan: JoinPlan, shownFee: number | undefined): void {
+  const fee = Number(plan.match.entry_fee);
+  if (shownFee !== undefined && shownFee !== fee) {
+    throw new AppError(
+      'conflict',
+      `The entry fee of this match is now Rs.${fee}, not Rs.${shownFee}. Look at the new fee and join again.`,
+    );
+  }
+}
+
+/**
+ * What joining would take, from the same checks and the same split as the join itself: the fee,
+ * the part each balance gives and the balances after. Moves nothing.
+ */
+export async function quoteJoin(db: Db, userId: string, teamId: number, matchId: number) {
+  const plan = await planJoin(db, userId, teamId, matchId);
+  const fee = Number(plan.match.entry_fee);
+  const balances = await peekBalances(db, userId);
+  const parts = splitEntryFee(fee, balances);
+  if (parts === null) throw new AppError('badRequest', NOT_ENOUGH);
+  return {
+    entry_fee: fee,
+    from_bonus: parts.bonus,
+    from_deposit: parts.deposit,
+    from_winning: parts.winning,
+    bonus_after: balances.bonus - parts.bonus,
+    deposit_after: balances.deposit - parts.deposit,
+    winning_after: balances.winning - parts.winning,
+  };
+}
+
 /**
  * Enters the planned team into the match and takes the entry fee, without taking the slot:
  * `settleJoins` does that for every join committed together. Two joins by the same user or with
@@ -111,7 +147,7 @@ export async function enterMatch(tx: Tx, plan: JoinPlan): Promise<Entered> {
     parts = await takeEntryFee(tx, userId, matchId, plan.escrow, fee, `Entry fee: ${match.title}`);
   } catch (error) {
     if (error instanceof InsufficientFunds) {
-      throw new AppError('badRequest', 'Your balance is not enough for the entry fee.');
+      throw new AppError('badRequest', NOT_ENOUGH);
     }
     throw error;
   }

@@ -3,7 +3,13 @@ import type { Db, Tx } from '../db/handles.js';
 import type { ImageSizeLimits } from '../media/imageHeader.js';
 import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
-import { escrowBalance, newReference, payHostProfit, payPrize } from '../wallet/ledger.js';
+import {
+  escrowBalance,
+  newReference,
+  payHostProfit,
+  payPrize,
+  peekEscrowBalance,
+} from '../wallet/ledger.js';
 import { decodeImage, MAX_IMAGES, type DecodedImage } from './images.js';
 import { tellUser } from './notices.js';
 import { computePrizes } from './prizes.js';
@@ -83,6 +89,57 @@ function rankEntries(
   return ranked;
 }
 
+/**
+ * What each ranked entry is paid: its rank's prize, bounded by the pool's cap (the total prize of
+ * a guaranteed match, else the fees collected up to it) and by the escrow's balance.
+ */
+async function prizesFor(
+  db: Db | Tx,
+  match: MatchRow,
+  entries: readonly EntryRow[],
+  ranked: { entryId: number; rank: number }[],
+  escrow: number,
+): Promise<Map<number, number>> {
+  const collected = entries.reduce(
+    (sum, e) => sum + Number(e.fee_bonus) + Number(e.fee_deposit) + Number(e.fee_winning),
+    0,
+  );
+  const totalPrize = Number(match.total_prize);
+  const cap = Number(match.is_guaranted) === 1 ? totalPrize : Math.min(totalPrize, collected);
+  return computePrizes(
+    await prizesOf(db, Number(match.id)),
+    ranked,
+    Number(match.is_flexible) === 1,
+    Math.min(cap, escrow),
+  );
+}
+
+/**
+ * What declaring this ranking would pay, computed as the declaration computes it, without moving
+ * anything: each ranked team's prize in the order given, their total and what stays with the
+ * host. Joins are closed once a match is live, so the declaration pays exactly this.
+ */
+export async function previewResult(
+  db: Db,
+  hostId: string,
+  body: EndpointBody<'getResultPreview'>,
+) {
+  const match = checkMatch(await findMatch(db, body.match_id), hostId);
+  const entries = await entriesOf(db, body.match_id);
+  const ranked = rankEntries(entries, body.result);
+  const escrow = await peekEscrowBalance(db, body.match_id);
+  const prizes = await prizesFor(db, match, entries, ranked, escrow);
+  const byId = new Map(entries.map((e) => [Number(e.id), e]));
+  const payouts = ranked.map((team) => ({
+    team_id: Number(byId.get(team.entryId)?.team_id),
+    name: byId.get(team.entryId)?.team_name ?? '',
+    rank: team.rank,
+    prize: prizes.get(team.entryId) ?? 0,
+  }));
+  const totalPaid = payouts.reduce((sum, p) => sum + p.prize, 0);
+  return { payouts, total_paid: totalPaid, host_keeps: escrow - totalPaid };
+}
+
 /** Refuses anyone but the host of an existing match; what never changes for a match, so a retry meets the same. */
 export async function checkHost(db: Db, userId: string, matchId: number): Promise<void> {
   const match = await findMatch(db, matchId);
@@ -118,18 +175,7 @@ export async function declareResult(
   const entries = await entriesOf(tx, matchId);
   const ranked = rankEntries(entries, body.result);
 
-  const collected = entries.reduce(
-    (sum, e) => sum + Number(e.fee_bonus) + Number(e.fee_deposit) + Number(e.fee_winning),
-    0,
-  );
-  const totalPrize = Number(match.total_prize);
-  const cap = Number(match.is_guaranted) === 1 ? totalPrize : Math.min(totalPrize, collected);
-  const prizes = computePrizes(
-    await prizesOf(tx, matchId),
-    ranked,
-    Number(match.is_flexible) === 1,
-    Math.min(cap, await escrowBalance(tx, matchId)),
-  );
+  const prizes = await prizesFor(tx, match, entries, ranked, await escrowBalance(tx, matchId));
 
   const winners: Winner[] = [];
   for (const team of ranked) {

@@ -10,7 +10,7 @@ import {
   runMoneyRequest,
 } from '../wallet/idempotency.js';
 import { cancelMatch, checkNewMatch, insertMatch, updateMatch } from './creating.js';
-import { enterMatch, planJoin, type JoinPlan } from './joining.js';
+import { enterMatch, planJoin, quoteJoin, refuseChangedFee, type JoinPlan } from './joining.js';
 import { joinShare } from './joinGroups.js';
 import { matchesChanged, matchListAnswer } from './listCache.js';
 import {
@@ -28,6 +28,7 @@ import {
   checkHost,
   declareResult,
   decodeImages,
+  previewResult,
   tellWinners,
   type Winner,
 } from './results.js';
@@ -111,6 +112,15 @@ export const matchHandlers: HandlerSet = {
     return { message: 'Maps', response: await mapsWithSquads(ctx.services, ctx.body.game_id) };
   },
 
+  getJoinQuote: async (ctx) => {
+    const user = requireUser(ctx);
+    await promoteIfDue(ctx.services, ctx.body.match_id);
+    return {
+      message: 'What joining takes',
+      response: await quoteJoin(ctx.services.db, user.id, ctx.body.team_id, ctx.body.match_id),
+    };
+  },
+
   joinMatch: (ctx) => {
     // Known from the checks once they have read the match; asked of the database otherwise.
     let gameId: number | undefined;
@@ -132,6 +142,7 @@ export const matchHandlers: HandlerSet = {
       let plan: JoinPlan;
       try {
         plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+        refuseChangedFee(plan, ctx.body.entry_fee);
       } catch (refusal) {
         return refusalOrEarlierAnswer(
           refusal,
@@ -215,6 +226,15 @@ export const matchHandlers: HandlerSet = {
       },
       true,
     ),
+
+  getResultPreview: async (ctx) => {
+    const user = requireUser(ctx);
+    await promoteIfDue(ctx.services, ctx.body.match_id);
+    return {
+      message: 'What the result pays',
+      response: await previewResult(ctx.services.db, user.id, ctx.body),
+    };
+  },
 
   declairResult: (ctx) =>
     afterMatchWrite(

@@ -6,6 +6,7 @@ const HTTP_STATUS: Record<StoreErrorCode, number> = {
   'not-found': 404,
   'invalid-argument': 400,
   'resource-exhausted': 429,
+  unavailable: 503,
   internal: 500,
 };
 

@@ -9,6 +9,7 @@ import { StoreError } from './errors.js';
 import { CLOSE_TOO_MUCH, MessageBudget, type LiveConnections } from './liveConnections.js';
 import type { LiveQueryHub } from './liveQueryHub.js';
 import type { Caller } from './rules.js';
+import { RowBudget } from './rowBudget.js';
 import { socketText } from './socketText.js';
 
 export interface LiveLimits {
@@ -18,6 +19,8 @@ export interface LiveLimits {
   anonymousMs: number;
   /** Results waiting to be sent beyond this many bytes end the socket (a reader that never reads). */
   backlogMaxBytes: number;
+  /** Rows the socket's watches may have re-read per second (see RowBudget). */
+  rowsPerSecond: number;
 }
 
 export interface LiveQueryOptions {
@@ -41,6 +44,8 @@ const ClientMessage = Type.Union([
 ]);
 
 const AUTH_WAIT_MS = 10_000;
+/** The owner of every watch of a socket without a login: they share one turn. */
+const ANONYMOUS = '';
 
 interface Watch {
   /** Ends the watch at the hub once it has started there. */
@@ -59,6 +64,7 @@ class LiveSession {
   private authenticated = false;
   private readonly watches = new Map<string, Watch>();
   private readonly budget: MessageBudget;
+  private readonly rows: RowBudget;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly leaving: Array<() => void> = [];
 
@@ -69,6 +75,7 @@ class LiveSession {
   ) {
     this.leaving.push(leaveAddress);
     this.budget = new MessageBudget(options.limits.messagesPerSecond);
+    this.rows = new RowBudget(options.limits.rowsPerSecond);
     this.timers.push(setTimeout(() => this.refuseLogin(), AUTH_WAIT_MS));
     socket.on('message', (raw) => {
       if (!this.budget.take()) {
@@ -158,6 +165,8 @@ class LiveSession {
       const leave = await this.options.hub.subscribe(
         {
           caller: this.caller,
+          owner: this.caller ?? ANONYMOUS,
+          budget: this.rows,
           limit: query.limit,
           deliver: (docs) => {
             if (!watch.closed) this.sendText(snapshotText(id, docs));

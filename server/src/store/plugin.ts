@@ -77,6 +77,7 @@ export async function storePlugin(
       messagesPerSecond: realtime.liveMessagesPerSecond,
       anonymousMs: realtime.liveAnonymousSeconds * 1000,
       backlogMaxBytes: 4 * realtime.storeSnapshotMaxBytes,
+      rowsPerSecond: realtime.liveRowsPerSecond,
     },
   });
 }

@@ -13,6 +13,7 @@ import { bearerToken } from '../auth/tokens.js';
 import type { ClientStore } from './clientStore.js';
 import { StoreError } from './errors.js';
 import type { Caller } from './rules.js';
+import { isDatabaseUnavailable } from '../db/errors.js';
 
 /** Resolves a login token to its user id, or null when the token is not accepted. */
 export type Authenticate = (token: string) => Promise<string | null>;
@@ -142,6 +143,16 @@ export async function storeRoutes(
           code: 'invalid-argument',
           message:
             status === 413 ? 'The request is too large.' : 'The request body is not valid JSON.',
+        },
+      });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', '5');
+      return sendError(reply, 503, {
+        error: {
+          code: 'unavailable',
+          message: 'The store is busy right now; try again in a moment.',
         },
       });
     }

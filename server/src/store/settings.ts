@@ -24,6 +24,8 @@ export interface RealtimeSettings {
   liveMessagesPerSecond: number;
   /** How long a live socket without a login stays open. */
   liveAnonymousSeconds: number;
+  /** Rows one live socket's watches may have re-read per second, in bursts of twice as many. */
+  liveRowsPerSecond: number;
   /** The largest document a client may write, in bytes of its JSON text. */
   storeDocumentMaxBytes: number;
   /** The most documents one query answer or live snapshot holds (a page). */
@@ -65,6 +67,7 @@ export function loadRealtimeSettings(env: Env, problems: string[]): RealtimeSett
     liveWatchesPerSocket: whole('LIVE_WATCHES_PER_SOCKET', 20, 1, 1000),
     liveMessagesPerSecond: whole('LIVE_MESSAGES_PER_SECOND', 10, 1, 10_000),
     liveAnonymousSeconds: whole('LIVE_ANONYMOUS_SECONDS', 900, 1, 24 * 3600),
+    liveRowsPerSecond: whole('LIVE_ROWS_PER_SECOND', 2000, 10, 10_000_000),
     storeDocumentMaxBytes: whole('STORE_DOCUMENT_MAX_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     storePageSize: whole('STORE_PAGE_SIZE', 200, 1, 10_000),
     storeSnapshotMaxBytes: whole('STORE_SNAPSHOT_MAX_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),

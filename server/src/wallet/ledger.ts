@@ -222,6 +222,19 @@ export async function peekBalances(db: Db | Tx, userId: string): Promise<Parts> 
   return parts;
 }
 
+/**
+ * The parts of an entry fee each pocket would give, in the order a join takes them; null when
+ * the pockets cannot cover it. The quote shown before a join and the join itself both use it.
+ */
+export function splitEntryFee(fee: number, balances: Parts): Parts | null {
+  try {
+    return splitAmount(fee, balances, FEE_ORDER);
+  } catch (error) {
+    if (error instanceof InsufficientFunds) return null;
+    throw error;
+  }
+}
+
 /** Splits an amount over the pockets in the given order; refuses when they cannot cover it. */
 function splitAmount(amount: number, balances: Parts, order: readonly UserPocket[]): Parts {
   const parts = noParts();
@@ -427,6 +440,16 @@ export async function payHostProfit(
     title,
   });
   return left;
+}
+
+/** The escrow's balance for reading only: no lock, 0 before the account exists. */
+export async function peekEscrowBalance(db: Db | Tx, matchId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_accounts')
+    .select('balance')
+    .where('code', '=', escrowAccount(matchId).code)
+    .executeTakeFirst();
+  return row === undefined ? 0 : Number(row.balance);
 }
 
 /** The escrow's balance, locked. */

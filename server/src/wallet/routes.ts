@@ -1,7 +1,7 @@
 import { bankDetailsChangedMail } from '../accounts/mailTexts.js';
 import { emailOfUser } from '../accounts/repository.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { runMoneyRequest } from './idempotency.js';
+import { runMoneyChange, runMoneyRequest } from './idempotency.js';
 import {
   checkWithdrawal,
   moveWinningToDeposit,
@@ -49,26 +49,32 @@ export const walletHandlers: HandlerSet = {
   },
 
   addBankDetails: async (ctx) => {
+    const user = requireUser(ctx);
     const { account_number, account_type, ifsc_code, bank_name, bank_user_name, upi_id } = ctx.body;
-    await saveBankDetails(
+    const { answer, replayed } = await runMoneyChange(
       ctx.services.db,
-      ctx.services.settings.matches.bankKeyHex,
-      requireUser(ctx).id,
-      {
-        account_number,
-        account_type,
-        ifsc_code,
-        bank_name,
-        bank_user_name,
-        upi_id,
+      user.id,
+      'addBankDetails',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        await saveBankDetails(tx, ctx.services.settings.matches.bankKeyHex, user.id, {
+          account_number,
+          account_type,
+          ifsc_code,
+          bank_name,
+          bank_user_name,
+          upi_id,
+        });
+        return { message: 'Bank details saved.', response: {} };
       },
     );
     // The owner hears of it, so that details changed by someone else are caught before a payout.
-    const email = await emailOfUser(ctx.services.db, requireUser(ctx).id);
+    const email = replayed ? undefined : await emailOfUser(ctx.services.db, user.id);
     if (email !== undefined) {
       await ctx.services.mailer.send(bankDetailsChangedMail(email)).catch(() => undefined);
     }
-    return { message: 'Bank details saved.', response: {} };
+    return answer;
   },
 
   getTransaction: async (ctx) => {

@@ -35,6 +35,7 @@ export interface TestServer extends ServerHandle {
 /** Everything production mode refuses to start without, with throw-away test values. */
 export const productionEnv = (): Record<string, string> => ({
   MODE: 'production',
+  PUBLIC_URL: 'https://zorvane.example/',
   SMTP_HOST: '127.0.0.1',
   SMTP_FROM: 'Zorvane <no-reply@example.test>',
   BANK_DETAILS_KEY: randomBytes(32).toString('hex'),

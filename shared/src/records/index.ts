@@ -12,3 +12,4 @@ export * from './deposit';
 export * from './friends';
 export * from './chats';
 export * from './answers';
+export * from './quotes';

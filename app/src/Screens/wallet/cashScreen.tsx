@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DEPOSITS_OFF_TEXT } from '@zorvane/shared';
-import { newActionKey } from '../../Apis/actionKey';
+import { outcomeUnknown, useMoneyIntent } from '../../Apis/moneyIntent';
 import { callApis } from '../../Apis/callApis';
 import { PaymentMode, withdrawAmount } from '../../Apis/endpointCalls';
 import { createFormKey } from '../../Apis/formKey';
@@ -23,13 +23,16 @@ import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
 import { panels } from '../../themes/panels';
 import { theme, withOpacity } from '../../themes/theme';
+import { showReview } from '../../widgets/reviewSheet';
 import { BalanceCard } from './balanceCard';
 import { depositHeading, useDeposit } from './depositFlow';
 import {
   depositAmountMessage,
   maskedAccountNumber,
+  maskedUpiId,
   paymentModeFor,
   rupees,
+  UPI_LIMIT,
   wholeAmount,
   withdrawAmountMessage,
 } from './walletRules';
@@ -122,31 +125,69 @@ export function CashScreen() {
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const form = useRef(createFormKey()).current;
+  const intent = useMoneyIntent();
 
   const applyModeRule = (text: string) => {
     const typed = wholeAmount(text);
     if (typed !== undefined) setPaymentMode(paymentModeFor(typed));
   };
 
-  const withdraw = async () => {
+  /** Sends the reviewed withdrawal; true once the backend has decided. */
+  const withdraw = async (text: string, mode: PaymentMode): Promise<boolean> => {
+    const answer = await intent.send({ text, mode }, (key) => withdrawAmount(mode, text, key));
+    commonFunctions.showToast(String(answer.message));
+    if (answer.status === true) {
+      // A request accepted: the amount is not left there to be asked for again.
+      amount.text = '';
+      callApis.reloadAfter('withdraw');
+    }
+    return !outcomeUnknown(answer);
+  };
+
+  /** Shows the amount, the method, the masked destination and when it is paid, then sends. */
+  const review = () => {
     const text = amount.text;
+    const value = wholeAmount(text) ?? 0;
     // Worked out again here, so that no earlier state of the field decides where money goes.
-    const mode = paymentModeFor(wholeAmount(text) ?? 0);
+    const mode = paymentModeFor(value);
     setPaymentMode(mode);
+    const toUpi = mode === PaymentMode.upi;
     sending.current = true;
     setBusy(true);
-    const answer = await withdrawAmount(mode, text, newActionKey());
-    commonFunctions.showToast(answer.message);
-    sending.current = false;
-    setBusy(false);
-    if (answer.status === true) callApis.reloadAfter('withdraw');
+    showReview({
+      title: 'Withdraw',
+      lines: [
+        { label: 'Amount', value: rupees(value), strong: true },
+        { label: 'From', value: 'Winning balance' },
+        { label: 'Winning after', value: rupees(Math.max(wallet.winningAmount - value, 0)) },
+        {
+          label: 'Method',
+          value: toUpi
+            ? `UPI (up to ${rupees(UPI_LIMIT)})`
+            : `Bank account (above ${rupees(UPI_LIMIT)})`,
+        },
+        {
+          label: 'To',
+          value: toUpi
+            ? maskedUpiId(docs.upiId)
+            : `A/C - ${maskedAccountNumber(docs.accountNumber.toString())}`,
+        },
+      ],
+      note: 'Paid after a check. If it is refused, the amount returns to your winning balance.',
+      confirmText: `Withdraw ${rupees(value)}`,
+      onConfirm: () => withdraw(text, mode),
+      onClose: () => {
+        sending.current = false;
+        setBusy(false);
+      },
+    });
   };
 
   const submit = () => {
     if (sending.current) return;
     Keyboard.dismiss();
     form.checkValid(() => {
-      if (!deposit) void withdraw();
+      if (!deposit) review();
       else if (deposits.enabled) void depositing.start(amount.text);
       else commonFunctions.showToast(DEPOSITS_OFF_TEXT);
     });

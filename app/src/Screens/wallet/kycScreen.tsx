@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { callApis } from '../../Apis/callApis';
 import { addbankDetails } from '../../Apis/endpointCalls';
+import { useMoneyIntent } from '../../Apis/moneyIntent';
 import { createFormKey } from '../../Apis/formKey';
 import { useKeyboardHeight } from '../../Auth/accountFrame';
 import { commonFunctions } from '../../commonFunctions';
@@ -50,19 +51,21 @@ export function KYCScreen() {
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const form = useRef(createFormKey()).current;
+  const intent = useMoneyIntent();
   const keyboardHeight = useKeyboardHeight();
 
   const saveBankData = async () => {
     saving.current = true;
     setBusy(true);
-    const answer = await addbankDetails({
+    const details = {
       accountNumber: accountNumber.text,
       accountType: accountType ?? '',
       ifscCode: ifscCode.text,
       bankName: bankName.text,
       bankUserName: holderName.text,
       upiId: upiId.text,
-    });
+    };
+    const answer = await intent.send(details, (key) => addbankDetails(details, key));
     commonFunctions.showToast(String(answer.message));
     if (answer.status === true) {
       callApis.reloadAfter('saveBankDetails');

@@ -83,6 +83,13 @@ export const transactionFilters: readonly { label: string; type: number }[] = [
   { label: 'Refund', type: TransactionType.refund },
 ];
 
+/** A UPI id where it is only shown: the first letter of the name and the whole handle. */
+export function maskedUpiId(upiId: string): string {
+  const at = upiId.indexOf('@');
+  if (at < 1) return upiId;
+  return `${upiId.slice(0, 1)}${'•'.repeat(Math.max(at - 1, 2))}${upiId.slice(at)}`;
+}
+
 /** An account number where it is only shown: every digit but the last four hidden. */
 export function maskedAccountNumber(digits: string): string {
   const hidden = Math.max(digits.length - 4, 0);

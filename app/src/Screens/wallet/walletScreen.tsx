@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../../custom/pressable';
-import { newActionKey } from '../../Apis/actionKey';
+import { useMoneyIntent } from '../../Apis/moneyIntent';
 import { callApis } from '../../Apis/callApis';
 import { changeMyCash } from '../../Apis/endpointCalls';
 import { commonFunctions } from '../../commonFunctions';
@@ -75,6 +75,7 @@ export function WalletScreen() {
   const navigation = useRootNavigation();
   const amount = useTextController('0');
   const converting = useRef(false);
+  const intent = useMoneyIntent();
 
   // Balances change outside this screen (joins, prizes, payouts): each opening shows them anew.
   useEffect(() => {
@@ -83,7 +84,8 @@ export function WalletScreen() {
 
   const convertCash = async () => {
     Keyboard.dismiss();
-    const answer = await changeMyCash(amount.text, newActionKey());
+    const text = amount.text;
+    const answer = await intent.send({ text }, (key) => changeMyCash(text, key));
     amount.clear();
     commonFunctions.showToast(answer.message);
     if (answer.status === true) callApis.reloadAfter('convertCash');

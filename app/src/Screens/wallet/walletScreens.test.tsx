@@ -81,9 +81,18 @@ const sentTo = (endpoint: string) =>
   backend.sent
     .filter((sent) => sent.endpoint === endpoint)
     .map((sent) => JSON.parse(sent.body ?? '{}') as JsonObject);
-const tap = async (name: string) => {
+const tap = async (name: string | RegExp) => {
   fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
   await settle();
+};
+/** "Withdraw", then the review's confirmation, when the amount passed the check. */
+const withdrawThroughReview = async () => {
+  await tap('Withdraw');
+  const confirm = screen.queryByRole('button', { name: /^Withdraw Rs\./ });
+  if (confirm !== null) {
+    fireEvent.press(confirm);
+    await settle();
+  }
 };
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -346,7 +355,7 @@ describe('the cash screen', () => {
     backend.reply('withdraw', { status: true, message: 'Withdrawal requested' });
     replyHome();
     backend.reply('getTransaction', { status: true, message: 'Transactions', response: [] });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(sentTo('withdraw').map((body) => body.amount)).toEqual(sent ? [amount] : []);
     expect(
       screen.queryByText('Amount should be 100 or greater and less then 100000') === null,
@@ -374,32 +383,74 @@ describe('the cash screen', () => {
     type('Enter Amount', typed);
     if (chip !== '') await tap(chip);
     backend.reply('withdraw', { status: false, message: 'Refused' });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(sentTo('withdraw').map((body) => body.payment_mode)).toEqual([mode]);
     expect(chosenMethod()).toHaveLength(1);
   });
 
-  it('shows the new winning balance after a withdrawal, keeping the amount', async () => {
+  it('reviews the amount, method and masked destination, then sends once and empties the field', async () => {
     await openCash(false, { winning: 800 });
     type('Enter Amount', '150');
+    await tap('Withdraw');
+    for (const line of [
+      'Amount Rs.150',
+      'From Winning balance',
+      'Winning after Rs.650',
+      'Method UPI (up to Rs.5000)',
+      'To a•••@upi',
+    ])
+      expect(screen.getByLabelText(line)).toBeOnTheScreen();
+    expect(screen.getByText(/Paid after a check/)).toBeOnTheScreen();
+    expect(sentTo('withdraw')).toEqual([]);
     backend.reply('withdraw', { status: true, message: 'Withdrawal requested' });
     replyHome({ winning: 650 });
     backend.reply('getTransaction', { status: true, message: 'Transactions', response: [] });
-    await tap('Withdraw');
+    await tap('Withdraw Rs.150');
+    expect(sentTo('withdraw')).toEqual([{ payment_mode: 0, amount: '150' }]);
     expect(screen.getByText('Withdrawal requested')).toBeOnTheScreen();
     expect(screen.getByLabelText('Available Withdraw Rs.650')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Enter Amount')).toHaveDisplayValue('150');
+    expect(screen.getByLabelText('Enter Amount')).toHaveDisplayValue('');
+  });
+
+  it('names the bank account, masked, for an amount above the UPI limit', async () => {
+    await openCash(false, { winning: 8000 });
+    type('Enter Amount', '6000');
+    await tap('Withdraw');
+    expect(screen.getByLabelText('Method Bank account (above Rs.5000)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('To A/C - ••••••••••••••5678')).toBeOnTheScreen();
+    await tap('Cancel');
+    expect(sentTo('withdraw')).toEqual([]);
+  });
+
+  it('keeps one key for the amount across a time-out and the next tap, and a new one for another amount', async () => {
+    await openCash(false, { winning: 800 });
+    type('Enter Amount', '150');
+    backend.reply('withdraw', 'offline');
+    backend.reply('withdraw', 'offline');
+    await withdrawThroughReview();
+    expect(screen.getByText(/We could not learn whether it went through/)).toBeOnTheScreen();
+    backend.reply('withdraw', { status: false, message: 'Refused' });
+    await tap('Withdraw Rs.150');
+    type('Enter Amount', '200');
+    backend.reply('withdraw', { status: false, message: 'Refused' });
+    await withdrawThroughReview();
+    const keys = backend.sent
+      .filter((sent) => sent.endpoint === 'withdraw')
+      .map((sent) => sent.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
   });
 
   it('keeps the balances and lets the user try again after a refusal', async () => {
     await openCash(false, { winning: 800 });
     type('Enter Amount', '150');
     backend.reply('withdraw', { status: false, message: 'Save your bank details first.' });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(screen.getByText('Save your bank details first.')).toBeOnTheScreen();
     expect(sentTo('getHomeData')).toEqual([]);
     backend.reply('withdraw', { status: false, message: 'Still refused' });
-    await tap('Withdraw');
+    await withdrawThroughReview();
     expect(sentTo('withdraw')).toHaveLength(2);
   });
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import { loadSettings } from '../../server/src/config/settings.js';
 import type { OperatorDeps } from '../../server/src/operator/commands.js';
-import { operatorDeps } from '../../server/src/operator/deps.js';
+import { notifyUserIn, operatorDeps } from '../../server/src/operator/deps.js';
 import { homeChanged } from '../../server/src/profile/homeCache.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -36,7 +36,7 @@ const freePort = (): Promise<number> =>
 export const serverOperator = (server: E2EServer): OperatorDeps => {
   const { services } = server.app;
   return operatorDeps(services.db, services.settings, 'operator tool', {
-    notifyUser: (userId, text) => services.notify(services.db, userId, text),
+    notifyUser: notifyUserIn(services),
     homeChanged: (target) => homeChanged(services, target),
   });
 };

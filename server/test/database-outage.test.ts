@@ -1,7 +1,9 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ResultCode } from '@zorvane/shared';
+import { DEFAULT_CHAT_ROOT_ID, ResultCode } from '@zorvane/shared';
+import { insertChat } from '../src/social/repository.js';
 import { call, expectRefusal, type CallResult } from './helpers/http.js';
+import { TestSocket, postJson, wsAddress } from './helpers/realtime.js';
 import { makePerson, type Person } from './helpers/matchFixtures.js';
 import {
   startServerGroup,
@@ -88,6 +90,50 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('a database outage', () =>
     await relay.restore();
     await eventually(answersRight, 'both processes answer again');
     expect(servers.every((server) => server.running)).toBe(true);
+  }, 60_000);
+
+  it('delivers chat messages to a live query again once the database is back', async () => {
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const friend = await makePerson(a);
+    const collection = `Chats/${DEFAULT_CHAT_ROOT_ID}/outage0000000000001`;
+    await insertChat(
+      group.db,
+      'outage0000000000001',
+      person.id,
+      friend.id,
+      new Date(0).toISOString(),
+    );
+    const socket = await TestSocket.open(wsAddress(b.url, '/store/v1/live'));
+    socket.send({ type: 'auth', token: friend.token });
+    await socket.messages(1);
+    socket.send({ type: 'watch', id: 'chat', query: { collection } });
+    await socket.messages(2);
+    const write = () =>
+      postJson(
+        `${a.url}/store/v1/add`,
+        {
+          collection,
+          data: {
+            message: 'after the outage',
+            sender: person.id,
+            dateTime: { __serverTimestamp: true },
+            isRead: false,
+            isDeleted: false,
+          },
+        },
+        person.token,
+      );
+
+    await relay.cut();
+    expect((await write()).status).toBe(503);
+    await relay.restore();
+    await eventually(async () => (await write()).status === 200, 'the write is taken again');
+    // The watching process reconnects its listening connection and catches up by itself.
+    await eventually(
+      () => Promise.resolve(JSON.stringify(socket.received).includes('after the outage')),
+      'the message reaches the live query',
+    );
+    socket.close();
   }, 60_000);
 
   it('survives the database ending its connections', async () => {

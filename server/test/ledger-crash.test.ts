@@ -21,6 +21,7 @@ import {
   startServerGroup,
   type ServerGroup,
   type ServerProcess,
+  waitUntilAnswering,
 } from './helpers/serverProcesses.js';
 import { defaultTestDatabase, waitForDisconnects } from './helpers/testServer.js';
 
@@ -41,21 +42,13 @@ let baseUrl = '';
 async function startServer(): Promise<void> {
   const port = await freePort();
   baseUrl = `http://127.0.0.1:${port}`;
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), PUBLIC_URL: `${baseUrl}/` },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  for (let i = 0; i < 300; i++) {
-    try {
-      const answer = await fetch(`${baseUrl}/api/getAppData`);
-      if (answer.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('The server process did not start');
+  child = started;
+  await waitUntilAnswering(baseUrl, started);
 }
 
 async function killServer(): Promise<void> {

@@ -200,7 +200,7 @@ describe('prizes', () => {
     const home = await send(server, 'getHomeData', winner);
     expect(
       (home.body.response as { notifications: { title: string }[] }).notifications,
-    ).toContainEqual(expect.objectContaining({ title: 'You won a prize!' }));
+    ).toContainEqual(expect.objectContaining({ title: 'You won Rs.30!' }));
   });
 });
 

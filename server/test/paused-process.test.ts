@@ -1,3 +1,5 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResultCode } from '@zorvane/shared';
@@ -8,7 +10,7 @@ import {
   type ServerGroup,
   type ServerProcess,
 } from './helpers/serverProcesses.js';
-import { defaultTestDatabase } from './helpers/testServer.js';
+import { defaultTestDatabase, startTestServer } from './helpers/testServer.js';
 
 /** Polls until the check holds; fails after `ms`. */
 async function eventually(check: () => Promise<boolean>, what: string, ms = 30_000) {
@@ -83,4 +85,28 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('a paused process holding 
     expect(await balancesOf(other, person.id)).toMatchObject({ winning: 350, deposit: 150 });
     await expectLedgerBalanced(other);
   }, 120_000);
+});
+
+describe('another process writing to the SQLite file', () => {
+  it('answers a write that cannot wait its turn 503 in time, and takes it once the file is free', async () => {
+    const server = await startTestServer({
+      database: 'sqlite',
+      env: { SQLITE_BUSY_TIMEOUT_SECONDS: '1' },
+    });
+    // What the operator tool does in the middle of a long write.
+    const other = new SqliteDatabase(path.join(server.settings.dataDir, 'zorvane.db'));
+    try {
+      const person = await makePerson(server, { winning: 300 });
+      const convert = () =>
+        call(server.url, '/api/changeCash', { json: { amount: '100' }, token: person.token });
+      other.exec('BEGIN IMMEDIATE');
+      expectRefusal(await convert(), 503, ResultCode.unavailable);
+      other.exec('COMMIT');
+      expect((await convert()).status).toBe(200);
+      expect(await balancesOf(server, person.id)).toMatchObject({ winning: 200, deposit: 100 });
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
 });

@@ -60,6 +60,21 @@ describe('a refused request body names the field as the form does', () => {
       'Total slots must be text.',
     ],
     [
+      'an unknown key whose words cannot be read, quoted',
+      issue('additionalProperties', '', { additionalProperty: ' ' }),
+      'The field " " is not expected.',
+    ],
+    [
+      'an unknown key that starts with a digit, quoted',
+      issue('additionalProperties', '', { additionalProperty: '1x' }),
+      'The field "1x" is not expected.',
+    ],
+    [
+      'an unknown key named like an object method, spelled out',
+      issue('additionalProperties', '', { additionalProperty: 'toString' }),
+      'To string is not expected.',
+    ],
+    [
       'a body that is not an object',
       issue('type', '', { type: 'object' }),
       'The request body must be a JSON object.',

@@ -54,7 +54,17 @@ const spelledOut = (key: string): string => {
 };
 
 const isIndex = (part: string): boolean => /^\d+$/.test(part);
-const labelOf = (key: string): string => fieldLabels[key] ?? spelledOut(key);
+
+/** A key no form shows and whose words cannot be read is quoted as it came (cut short). */
+const quoted = (key: string): string =>
+  `The field ${JSON.stringify(key.length > 40 ? `${key.slice(0, 40)}…` : key)}`;
+
+const labelOf = (key: string): string => {
+  const known = Object.hasOwn(fieldLabels, key) ? fieldLabels[key] : undefined;
+  if (known !== undefined) return known;
+  const words = spelledOut(key);
+  return /^[A-Z]/.test(words) ? words : quoted(key);
+};
 
 /**
  * The label of the field at a body path: "lastName" → "Last name", "players/2/game_name" → "Game

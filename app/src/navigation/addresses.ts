@@ -89,8 +89,8 @@ export const webAddress = (origin: string, address: string): string =>
 
 /**
  * What a tapped notice opens, from its data: a match notice its match, a chat message the chat
- * with its sender, a friend request the requests, an accepted request the new friend's profile;
- * anything else the home tab.
+ * with its sender, a friend request the requests, an accepted request the new friend's profile,
+ * a money notice the transactions, a host decision the host's matches; anything else the home tab.
  */
 export function addressForNotice(data: Readonly<Record<string, string | undefined>>): string {
   const matchId = Number(data.match_id);
@@ -100,5 +100,8 @@ export function addressForNotice(data: Readonly<Record<string, string | undefine
   if (data.type === 'friend_request') return addresses.friendRequests();
   if (data.type === 'friend' && data.user_id) return addresses.user(data.user_id);
   if (data.type === 'chat' && data.user_id) return addresses.chatWith(data.user_id);
+  // Money notices (a withdrawal settled, a deposit credited) open the transactions.
+  if (data.type === 'wallet' || data.type === 'deposit') return addresses.transactions();
+  if (data.type === 'host') return addresses.myMatches();
   return addresses.home();
 }

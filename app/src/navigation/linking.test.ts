@@ -80,6 +80,9 @@ describe('the address of a notice', () => {
     [{ type: 'friend_request', user_id: 'u-2' }, '/friends/requests'],
     [{ type: 'friend', user_id: 'u-2' }, '/user/u-2'],
     [{ type: 'chat', user_id: 'u-2' }, '/chats/u-2'],
+    [{ type: 'wallet' }, '/wallet/transactions'],
+    [{ type: 'deposit' }, '/wallet/transactions'],
+    [{ type: 'host' }, '/hosting'],
     [{ match_id: 'x' }, '/'],
     [{}, '/'],
   ])('%j opens %s', (data, address) => {

@@ -5,8 +5,10 @@ import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { parseRupees } from '../wallet/amounts.js';
 import { holdGuarantee, InsufficientFunds } from '../wallet/ledger.js';
+import { roomText, tellAll, type Notice } from './notices.js';
 import { checkPrizeRows, type PrizeRow } from './prizes.js';
 import {
+  entriesOf,
   findMapOfGame,
   insertMatchRow,
   setMatchColumns,
@@ -160,7 +162,7 @@ export async function updateMatch(
   if (body.title.trim() === '') throw new AppError('badRequest', 'Enter match title.');
   const start = localToUtcSeconds(body.date_time, services.settings.matches.timeZone);
   if (start === null) throw new AppError('badRequest', 'Enter match date and time.');
-  await services.db.transaction().execute(async (tx) => {
+  const notices = await services.db.transaction().execute(async (tx): Promise<Notice[]> => {
     const match = await lockMatch(tx, body.match_id);
     if (match.host_id !== hostId)
       throw new AppError('forbidden', 'Only the host can edit this match.');
@@ -184,10 +186,20 @@ export async function updateMatch(
       room_id: body.room_id,
       room_pass: body.room_pass,
     });
+    if (match.room_id === body.room_id && match.room_pass === body.room_pass) return [];
+    // The players hear of new room details; the push itself names none.
+    return (await entriesOf(tx, body.match_id)).map((entry) => ({
+      userId: entry.user_id,
+      title: `Room details changed: ${body.title.trim()}`,
+      body: roomText(body.room_id, body.room_pass),
+      pushBody: 'The host changed the room details. See them in the app.',
+    }));
   });
+  await tellAll(services, notices, body.match_id);
 }
 
-export async function cancelMatch(tx: Tx, hostId: string, matchId: number): Promise<void> {
+/** Cancels the host's match with full refunds; gives the notice each player is to get. */
+export async function cancelMatch(tx: Tx, hostId: string, matchId: number): Promise<Notice[]> {
   const match = await lockMatch(tx, matchId);
   if (match.host_id !== hostId)
     throw new AppError('forbidden', 'Only the host can cancel this match.');
@@ -196,5 +208,5 @@ export async function cancelMatch(tx: Tx, hostId: string, matchId: number): Prom
   if (Number(match.status) === MatchStatus.completed) {
     throw new AppError('conflict', 'The result of this match is declared; it cannot be cancelled.');
   }
-  await refundAndCancel(tx, match, 'cancelled by the host');
+  return refundAndCancel(tx, match, 'cancelled by the host');
 }

@@ -76,3 +76,40 @@ export async function tellUser(services: Services, userId: string, title: string
   const push = pushOf(services);
   if (push !== null) await quietly(() => push.sendToUser(userId, message(title, body)));
 }
+
+export interface Notice {
+  userId: string;
+  title: string;
+  body: string;
+  /** What the push says instead of `body`, when the body is not for a lock screen. */
+  pushBody?: string;
+}
+
+/** A stored notification and a push for each notice, all about one match. */
+export async function tellAll(services: Services, notices: readonly Notice[], matchId: number) {
+  const notify = notifyOf(services);
+  const push = pushOf(services);
+  for (const n of notices) {
+    if (notify !== null) await quietly(() => notify(services.db, n.userId, n));
+    if (push !== null) {
+      const text = message(n.title, n.pushBody ?? n.body, matchId);
+      await quietly(() => push.sendToUser(n.userId, text));
+    }
+  }
+}
+
+/** What a player of a cancelled match is told: the match and the fee refunded. */
+export const cancelNotice = (userId: string, title: string, refunded: number): Notice => ({
+  userId,
+  title: `${title} was cancelled`,
+  body:
+    refunded > 0
+      ? `The match was cancelled and your entry fee of Rs.${refunded} was refunded.`
+      : 'The match was cancelled. It was free to join, so nothing was refunded.',
+});
+
+/** The room details as a player's own notification lists them (never in a push). */
+export const roomText = (roomId: string, password: string): string =>
+  roomId === '' && password === ''
+    ? 'The host has not set the room details yet; they will show in the app.'
+    : `Room id: ${roomId || '-'}, password: ${password || '-'}.`;

@@ -42,7 +42,7 @@ export const dueMatchesUpdate = (db: Db, now: number, onlyMatch?: number) =>
     .where('is_cancelled', '=', 0)
     .where('start_time', '<=', now)
     .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
-    .returning(['id', 'title', 'game_id']);
+    .returning(['id', 'title', 'game_id', 'room_id', 'room_pass']);
 
 /** The matches not completed nor cancelled that started before the deadline. */
 export async function unfinishedStartedBefore(

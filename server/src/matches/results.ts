@@ -11,7 +11,7 @@ import {
   peekEscrowBalance,
 } from '../wallet/ledger.js';
 import { decodeImage, MAX_IMAGES, type DecodedImage } from './images.js';
-import { tellUser } from './notices.js';
+import { tellAll } from './notices.js';
 import { computePrizes } from './prizes.js';
 import {
   entriesOf,
@@ -190,8 +190,7 @@ export async function declareResult(
       prize,
       `Winnings: ${match.title} (rank ${team.rank})`,
     );
-    if (prize > 0)
-      winners.push({ userId: entry.user_id, teamName: entry.team_name, rank: team.rank, prize });
+    winners.push({ userId: entry.user_id, teamName: entry.team_name, rank: team.rank, prize });
   }
   await payHostProfit(tx, match.host_id, matchId, `Match profit: ${match.title}`);
   await insertResultImages(
@@ -207,13 +206,23 @@ export async function declareResult(
   return { title: match.title, winners };
 }
 
-export async function tellWinners(services: Services, title: string, winners: Winner[]) {
-  for (const w of winners) {
-    await tellUser(
-      services,
-      w.userId,
-      'You won a prize!',
-      `${w.teamName} ranked #${w.rank} in ${title} and won Rs.${w.prize}.`,
-    );
-  }
+/** Tells every ranked team's player the result: the rank and the prize paid. */
+export async function tellWinners(
+  services: Services,
+  matchId: number,
+  title: string,
+  ranked: Winner[],
+) {
+  await tellAll(
+    services,
+    ranked.map((w) => ({
+      userId: w.userId,
+      title: w.prize > 0 ? `You won Rs.${w.prize}!` : `Result of ${title}`,
+      body:
+        w.prize > 0
+          ? `${w.teamName} ranked #${w.rank} in ${title} and won Rs.${w.prize}, paid to your winning balance.`
+          : `${w.teamName} ranked #${w.rank} in ${title}. This rank wins no prize.`,
+    })),
+    matchId,
+  );
 }

@@ -32,6 +32,7 @@ import {
   tellWinners,
   type Winner,
 } from './results.js';
+import { tellAll, type Notice } from './notices.js';
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';
@@ -212,17 +213,20 @@ export const matchHandlers: HandlerSet = {
       gameOfBody(ctx.services, ctx.body),
       async () => {
         const user = requireUser(ctx);
-        return runMoneyRequest(
+        let notices: Notice[] = [];
+        const { answer, replayed } = await runMoneyChange(
           ctx.services.db,
           user.id,
           'cancelMatch',
           ctx.request,
           ctx.body,
           async (tx) => {
-            await cancelMatch(tx, user.id, ctx.body.match_id);
+            notices = await cancelMatch(tx, user.id, ctx.body.match_id);
             return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
           },
         );
+        if (!replayed) await tellAll(ctx.services, notices, ctx.body.match_id);
+        return answer;
       },
       true,
     ),
@@ -290,7 +294,7 @@ export const matchHandlers: HandlerSet = {
         );
         const declared = outcome as { title: string; winners: Winner[] } | null;
         if (!replayed && declared !== null)
-          await tellWinners(services, declared.title, declared.winners);
+          await tellWinners(services, body.match_id, declared.title, declared.winners);
         return answer;
       },
       true,

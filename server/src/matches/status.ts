@@ -4,8 +4,16 @@ import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { noParts, refundParts } from '../wallet/ledger.js';
 import { matchesChanged } from './listCache.js';
-import { homeCacheOf } from '../profile/homeCache.js';
-import { announceLive, sendQueuedNotices } from './notices.js';
+import { notify } from '../notifications/service.js';
+import { homeCacheOf, homeChanged } from '../profile/homeCache.js';
+import {
+  announceLive,
+  cancelNotice,
+  roomText,
+  sendQueuedNotices,
+  tellAll,
+  type Notice,
+} from './notices.js';
 import { nothingDueBy, refreshNextStart } from './nextStart.js';
 import {
   earliestUpcomingStart,
@@ -46,14 +54,26 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
 export async function promoteDueMatches(services: Services, onlyMatch?: number): Promise<number> {
   const rows = await services.db.transaction().execute(async (tx) => {
     const moved = await setDueMatchesLive(tx, nowSeconds(), onlyMatch);
-    for (const row of moved) await announceLive(services, Number(row.id), row.title, tx);
-    return moved;
+    const told: string[] = [];
+    for (const row of moved) {
+      await announceLive(services, Number(row.id), row.title, tx);
+      // Each player keeps the room details in their own list; the push to the topic has none.
+      for (const entry of await entriesOf(tx, Number(row.id))) {
+        await notify(tx, entry.user_id, {
+          title: `${row.title} is live`,
+          body: `The room is open. ${roomText(row.room_id, row.room_pass)}`,
+        });
+        told.push(entry.user_id);
+      }
+    }
+    return { moved, told };
   });
-  if (rows.length > 0) {
+  for (const userId of new Set(rows.told)) await homeChanged(services, userId);
+  if (rows.moved.length > 0) {
     await sendQueuedNotices(services);
-    await matchesChanged(services, new Set(rows.map((row) => Number(row.game_id))));
+    await matchesChanged(services, new Set(rows.moved.map((row) => Number(row.game_id))));
   }
-  return rows.length;
+  return rows.moved.length;
 }
 
 /**
@@ -67,10 +87,17 @@ export async function promoteIfDue(services: Services, onlyMatch?: number): Prom
   return promoted;
 }
 
-/** Returns every entry fee and the held guarantee to the pockets they came from, and cancels. */
-export async function refundAndCancel(tx: Tx, match: MatchRow, reason: string): Promise<void> {
+/**
+ * Returns every entry fee and the held guarantee to the pockets they came from, and cancels.
+ * Gives the notice each player is to get, with the fee refunded to them.
+ */
+export async function refundAndCancel(tx: Tx, match: MatchRow, reason: string): Promise<Notice[]> {
   const matchId = Number(match.id);
+  const notices: Notice[] = [];
   for (const entry of await entriesOf(tx, matchId)) {
+    const refunded =
+      Number(entry.fee_bonus) + Number(entry.fee_deposit) + Number(entry.fee_winning);
+    notices.push(cancelNotice(entry.user_id, match.title, refunded));
     await refundParts(
       tx,
       entry.user_id,
@@ -91,6 +118,7 @@ export async function refundAndCancel(tx: Tx, match: MatchRow, reason: string): 
     `Guaranteed prize returned: ${match.title}`,
   );
   await markCancelled(tx, matchId);
+  return notices;
 }
 
 /** Cancels live matches that got no result within the deadline, refunding everything. */
@@ -99,16 +127,16 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
   let cancelled = 0;
   const changedGames = new Set<number>();
   for (const { id, gameId } of await unfinishedStartedBefore(services.db, deadline)) {
-    const done = await services.db.transaction().execute(async (tx) => {
+    const notices = await services.db.transaction().execute(async (tx) => {
       const match = await lockMatch(tx, id);
       if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed)
-        return false;
-      await refundAndCancel(tx, match, 'no result in time');
-      return true;
+        return null;
+      return refundAndCancel(tx, match, 'no result in time');
     });
-    if (done) {
+    if (notices !== null) {
       cancelled += 1;
       changedGames.add(gameId);
+      await tellAll(services, notices, id);
     }
   }
   if (cancelled > 0) {

@@ -48,8 +48,15 @@ export interface OperatorDeps {
   secondApprovalAbove: number;
   /** Stores a notification for everyone and pushes it to "global". */
   broadcast: (title: string, body: string) => Promise<void>;
-  /** Stores a notification for one user (after the change is committed). */
-  notifyUser: (userId: string, text: NotificationText) => Promise<void>;
+  /**
+   * Stores a notification for one user and pushes it (after the change is committed); `data`
+   * tells the app what a tap on it opens ({ type: 'wallet' }, { type: 'host' }).
+   */
+  notifyUser: (
+    userId: string,
+    text: NotificationText,
+    data?: Record<string, string>,
+  ) => Promise<void>;
   /**
    * Told after a change to a user's home data (a user id, or 'global' for everyone), for a
    * server that runs the commands in its own process and keeps that data cached.
@@ -108,6 +115,7 @@ export async function decideHost(
           body: `Your host application was approved: you can create matches now.${reason === '' ? '' : ` ${reason}`}`,
         }
       : { title: 'Host application refused', body: `Your host application was refused: ${reason}` },
+    { type: 'host' },
   );
   await deps.homeChanged?.(userId);
   return approve ? `${who} is now a host.` : `The host application of ${who} was refused.`;
@@ -254,7 +262,7 @@ export async function settleWithdrawal(
         : 'Give the reason of the refusal.',
     );
   }
-  const userId = await deps.db.transaction().execute(async (tx) => {
+  const settled = await deps.db.transaction().execute(async (tx) => {
     const row = await findWithdrawal(tx, id);
     if (outcome === 'paid' && row !== undefined && Number(row.amount) > deps.secondApprovalAbove) {
       if (row.approved_by === null) {
@@ -284,14 +292,22 @@ export async function settleWithdrawal(
         ...(outcome === 'paid' ? { reference } : { reason: reference }),
       },
     });
-    return claimed.user_id;
+    return { userId: claimed.user_id, amount: Number(claimed.amount) };
   });
-  if (outcome === 'refused') {
-    await deps.notifyUser(userId, {
-      title: 'Withdrawal refused',
-      body: `Your withdrawal was refused and the amount returned to your winnings: ${reference}`,
-    });
-  }
+  const { userId } = settled;
+  await deps.notifyUser(
+    userId,
+    outcome === 'paid'
+      ? {
+          title: 'Withdrawal paid',
+          body: `Your withdrawal of Rs.${settled.amount} was paid. Bank reference: ${reference}.`,
+        }
+      : {
+          title: 'Withdrawal refused',
+          body: `Your withdrawal of Rs.${settled.amount} was refused and the amount returned to your winning balance. Reason: ${reference}`,
+        },
+    { type: 'wallet' },
+  );
   await deps.homeChanged?.(userId);
   return outcome === 'paid'
     ? `Withdrawal ${id} is marked paid.`

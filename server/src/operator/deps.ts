@@ -4,6 +4,7 @@ import { notify } from '../notifications/service.js';
 import { createProviders } from '../payments/index.js';
 import { depositNoticeText, depositTitle } from '../payments/service.js';
 import { outboxSender } from '../push/index.js';
+import type { Services } from '../services.js';
 import type { OperatorDeps } from './commands.js';
 
 /**
@@ -22,7 +23,15 @@ export const operatorDeps = (
   actor,
   bankKeyHex: settings.matches.bankKeyHex,
   secondApprovalAbove: settings.operators.secondApprovalAboveRupees,
-  notifyUser: (userId, text) => notify(db, userId, text),
+  // The notification and its push are kept together; the push waits in the outbox for a server.
+  notifyUser: (userId, text, data = {}) =>
+    db.transaction().execute(async (tx) => {
+      await notify(tx, userId, text);
+      await outboxSender(tx).sendToUser(userId, {
+        notification: { title: text.title, body: text.body },
+        data,
+      });
+    }),
   ...hooks,
   deposits: {
     db,
@@ -43,3 +52,13 @@ export const operatorDeps = (
       await outboxSender(tx).sendToTopic('global', { notification: { title, body }, data: {} });
     }),
 });
+
+/** An operator's notice to a user from inside a server process: stored, and pushed at once. */
+export const notifyUserIn =
+  (services: Services): OperatorDeps['notifyUser'] =>
+  async (userId, text, data = {}) => {
+    await services.notify(services.db, userId, text);
+    await services.push
+      .sendToUser(userId, { notification: { title: text.title, body: text.body }, data })
+      .catch(() => undefined);
+  };

@@ -47,9 +47,15 @@ const serverDir = path.resolve(import.meta.dirname, '../..');
 
 export { freePort };
 
-async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`The server process ended (${child.exitCode})`);
+/**
+ * Waits until the process answers, however long a busy machine makes its start take (the test's
+ * own time-out bounds it); fails at once when the process ends instead.
+ */
+export async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The server process ended (${child.exitCode ?? child.signalCode})`);
+    }
     try {
       if ((await fetch(`${url}/api/getAppData`)).ok) return;
     } catch {
@@ -57,7 +63,6 @@ async function waitUntilAnswering(url: string, child: ChildProcess): Promise<voi
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('The server process did not start');
 }
 
 async function startProcess(

@@ -4,7 +4,7 @@ import { AppError } from '../../http/errors.js';
 import { matchesChanged } from '../../matches/listCache.js';
 import { homeChanged } from '../../profile/homeCache.js';
 import type { Services } from '../../services.js';
-import { operatorDeps } from '../deps.js';
+import { notifyUserIn, operatorDeps } from '../deps.js';
 import { operatorAccounts, type OperatorSession } from '../staff/service.js';
 import { invoke } from './invoke.js';
 import type { CsvAnswer, ListAnswer, Operation } from './operation.js';
@@ -60,7 +60,7 @@ export const operatorApi: FastifyPluginCallback<{ services: Services }> = (
         );
         const actor = session?.email ?? 'anonymous';
         const deps = operatorDeps(services.db, services.settings, actor, {
-          notifyUser: (userId, text) => services.notify(services.db, userId, text),
+          notifyUser: notifyUserIn(services),
           homeChanged: (target) => homeChanged(services, target),
           matchChanged: (gameId) => matchesChanged(services, new Set([gameId])),
         });

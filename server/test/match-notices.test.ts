@@ -1,0 +1,213 @@
+import type { PushMessage } from '@zorvane/shared';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decideHost, settleWithdrawal, type OperatorDeps } from '../src/operator/commands.js';
+import { notifyUserIn, operatorDeps } from '../src/operator/deps.js';
+import { expectAnswer } from './helpers/accounts.js';
+import {
+  createMatch,
+  expectLedgerBalanced,
+  localIn,
+  makePerson,
+  makeTeam,
+  PNG_1X1,
+  send,
+  startNow,
+  type Person,
+} from './helpers/matchFixtures.js';
+import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+let server: TestServer;
+let host: Person;
+let operator: OperatorDeps;
+const pushes: { userId: string; message: PushMessage }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  host = await makePerson(server, { deposit: 10_000 }, { host: true });
+  const { services } = server.app;
+  operator = operatorDeps(services.db, services.settings, 'operator tool', {
+    notifyUser: notifyUserIn(services),
+  });
+  const push = services.push;
+  const send = push.sendToUser.bind(push);
+  vi.spyOn(push, 'sendToUser').mockImplementation(async (userId, message) => {
+    pushes.push({ userId, message });
+    await send(userId, message);
+  });
+});
+beforeEach(() => {
+  pushes.length = 0;
+});
+afterAll(async () => {
+  await expectLedgerBalanced(server);
+  await server.close();
+});
+
+/** The user's notifications, newest first, as the home data lists them. */
+const noticesOf = async (person: Person) => {
+  const home = await send(server, 'getHomeData', person);
+  expectAnswer(home, 'getHomeData');
+  return (home.body.response as { notifications: { title: string; message: string }[] })
+    .notifications;
+};
+const pushesTo = (person: Person) => pushes.filter((p) => p.userId === person.id);
+
+/** A match the given players joined, each with its own team. */
+async function joinedMatch(fields: Record<string, unknown>, players: Person[]) {
+  const matchId = await createMatch(server, host, fields);
+  for (const player of players) {
+    const team = await makeTeam(server, player);
+    expectAnswer(
+      await send(server, 'joinMatch', player, { team_id: team, match_id: matchId }),
+      'joinMatch',
+    );
+  }
+  return matchId;
+}
+
+const roomEdit = (matchId: number, roomId: string, roomPass: string) => ({
+  match_id: matchId,
+  title: 'Friday Cup',
+  game_description: 'Top three win.',
+  stream_url: '',
+  date_time: localIn(server, 60),
+  room_id: roomId,
+  room_pass: roomPass,
+});
+
+describe('a notice for every money and status event', () => {
+  it('tells each player of a cancelled match the fee refunded, in the list and by push', async () => {
+    const payer = await makePerson(server, { deposit: 100 });
+    const matchId = await joinedMatch({ entry_fee: '10' }, [payer]);
+    expectAnswer(await send(server, 'cancelMatch', host, { match_id: matchId }), 'cancelMatch');
+    expect((await noticesOf(payer))[0]).toEqual(
+      expect.objectContaining({
+        title: 'Friday Cup was cancelled',
+        message: 'The match was cancelled and your entry fee of Rs.10 was refunded.',
+      }),
+    );
+    expect(pushesTo(payer)).toEqual([
+      {
+        userId: payer.id,
+        message: expect.objectContaining({ data: { match_id: String(matchId) } }) as PushMessage,
+      },
+    ]);
+  });
+
+  it('gives the players new room details and the room once live, never in a push', async () => {
+    const player = await makePerson(server, { deposit: 100 });
+    const matchId = await joinedMatch({}, [player]);
+    expectAnswer(
+      await send(server, 'updateMatch', host, roomEdit(matchId, '7712093', 'zv-secret')),
+      'updateMatch',
+    );
+    expect((await noticesOf(player))[0]).toEqual(
+      expect.objectContaining({
+        title: 'Room details changed: Friday Cup',
+        message: 'Room id: 7712093, password: zv-secret.',
+      }),
+    );
+    // Saving the same room again tells nobody.
+    expectAnswer(
+      await send(server, 'updateMatch', host, roomEdit(matchId, '7712093', 'zv-secret')),
+      'updateMatch',
+    );
+    expect(pushesTo(player)).toHaveLength(1);
+
+    await startNow(server, matchId);
+    await send(server, 'getMatchById', player, { match_id: matchId });
+    expect((await noticesOf(player))[0]).toEqual(
+      expect.objectContaining({
+        title: 'Friday Cup is live',
+        message: 'The room is open. Room id: 7712093, password: zv-secret.',
+      }),
+    );
+    expect(JSON.stringify(pushes)).not.toContain('zv-secret');
+  });
+
+  it('tells every ranked player the rank and the prize, also when the rank wins nothing', async () => {
+    const first = await makePerson(server, { deposit: 100 });
+    const second = await makePerson(server, { deposit: 100 });
+    const matchId = await joinedMatch(
+      { entry_fee: '50', total_prize: '80', prize_pool: [{ rank: '1', amount: '80' }] },
+      [first, second],
+    );
+    await startNow(server, matchId);
+    const teams = (await send(server, 'getMatchTeamDetails', host, { match_id: matchId })).body
+      .response as { id: number; team_name: string }[];
+    expectAnswer(
+      await send(server, 'declairResult', host, {
+        match_id: matchId,
+        result: teams.map((team, i) => ({ rank: String(i + 1), team_id: team.id, name: '' })),
+        images: [PNG_1X1],
+      }),
+      'declairResult',
+    );
+    expect((await noticesOf(first))[0]).toEqual(
+      expect.objectContaining({
+        title: 'You won Rs.80!',
+        message: expect.stringMatching(/#1/) as string,
+      }),
+    );
+    expect((await noticesOf(second))[0]).toEqual(
+      expect.objectContaining({
+        title: 'Result of Friday Cup',
+        message: expect.stringMatching(
+          /ranked #2 in Friday Cup\. This rank wins no prize\./,
+        ) as string,
+      }),
+    );
+    expect(pushesTo(second)[0]?.message.data).toEqual({ match_id: String(matchId) });
+  });
+
+  it.each([
+    ['paid', 'UTR 4471', 'Withdrawal paid', /Rs\.150 was paid\. Bank reference: UTR 4471\./],
+    [
+      'refused',
+      'name mismatch',
+      'Withdrawal refused',
+      /Rs\.150 was refused .* Reason: name mismatch/,
+    ],
+  ] as const)(
+    'tells the user a withdrawal was %s, with its reference or reason',
+    async (outcome, reference, title, message) => {
+      const user = await makePerson(server, { winning: 500 });
+      expectAnswer(
+        await send(server, 'addBankDetails', user, {
+          account_number: '001234567890',
+          account_type: 'Saving account',
+          ifsc_code: 'HDFC0001234',
+          bank_name: 'HDFC Bank',
+          bank_user_name: 'Asha Rao',
+          upi_id: 'asha@okbank',
+        }),
+        'addBankDetails',
+      );
+      expectAnswer(
+        await send(server, 'withdraw', user, { amount: '150', payment_mode: 0 }),
+        'withdraw',
+      );
+      const row = await server.db
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      await settleWithdrawal(operator, String(row.id), outcome, reference);
+      expect((await noticesOf(user))[0]).toEqual(
+        expect.objectContaining({ title, message: expect.stringMatching(message) as string }),
+      );
+      expect(pushesTo(user).map((p) => p.message.data)).toEqual([{ type: 'wallet' }]);
+    },
+  );
+
+  it.each([
+    [true, 'You are now a host'],
+    [false, 'Host application refused'],
+  ])('tells an applicant approved: %s', async (approve, title) => {
+    const applicant = await makePerson(server);
+    expectAnswer(await send(server, 'applyForHost', applicant, {}), 'applyForHost');
+    await decideHost(operator, applicant.id, approve, approve ? '' : 'Too few matches played.');
+    expect((await noticesOf(applicant))[0]).toEqual(expect.objectContaining({ title }));
+    expect(pushesTo(applicant).map((p) => p.message.data)).toEqual([{ type: 'host' }]);
+  });
+});

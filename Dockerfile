@@ -1,7 +1,8 @@
-# The Zorvane server with the built web app. Production mode: it needs SMTP_HOST, SMTP_FROM and
-# BANK_DETAILS_KEY (see docs/settings.md); data lives in the /data volume.
-# The runtime stage holds the server's runtime packages, its sources and the built web app only;
-# scripts/test-runtime-tree.sh builds the same tree with npm and starts the server from it.
+# The Zorvane server with the built web app and operator console. Production mode: it needs
+# SMTP_HOST, SMTP_FROM and BANK_DETAILS_KEY (see docs/settings.md); data lives in the /data volume.
+# The runtime stage holds the server's runtime packages, its sources, the built web app and the
+# built operator console only; scripts/test-runtime-tree.sh builds the same tree with npm and
+# starts the server from it.
 # Node 22.22.0: the version scripts/node22.sh tests the server on (keep the two the same).
 ARG NODE_IMAGE=node:22.22.0-bookworm-slim
 
@@ -19,11 +20,11 @@ COPY app/package.json app/
 COPY console/package.json console/
 COPY e2e/package.json e2e/
 
-# The web app, exported with every package of the workspace.
+# The web app and the operator console, built with every package of the workspace.
 FROM build-tools AS web
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npm run -w app export:web
+RUN npm run -w app export:web && npm run -w console build
 
 # The server's runtime packages: no devDependencies, nothing of the app.
 FROM build-tools AS server
@@ -46,6 +47,7 @@ RUN apt-get update \
 WORKDIR /srv/zorvane
 COPY --from=server /srv/zorvane ./
 COPY --from=web /srv/zorvane/app/dist app/dist
+COPY --from=web /srv/zorvane/console/dist console/dist
 RUN mkdir -p /data && chown node:node /data
 USER node
 ENV MODE=production HOST=0.0.0.0 PORT=8080 DATA_DIR=/data NODE_ENV=production

@@ -64,7 +64,8 @@ zv_install_once() {
 }
 
 # What the Dockerfile's runtime stage copies: the server's runtime packages, its sources and
-# images, the shared wire shapes and the built web app (app/dist, built before).
+# images, the shared wire shapes, the built web app (app/dist, built before) and the built
+# operator console (console/dist, when built).
 zv_runtime_tree() {
   local dir="$1"
   case "$dir/" in "$root"/*) echo "Give a folder outside the repository." >&2; return 1 ;; esac
@@ -76,6 +77,8 @@ zv_runtime_tree() {
   cp -r shared/src "$dir/shared/"
   cp tsconfig.base.json "$dir/"
   cp -r app/dist "$dir/app/"
+  rm -rf "$dir/console/dist"
+  if [ -f console/dist/index.html ]; then mkdir -p "$dir/console" && cp -r console/dist "$dir/console/"; fi
 }
 
 zv_node22_test() {

@@ -57,6 +57,7 @@ import {
   razorpayCheckoutRoutes,
   webhookRoutes,
 } from './payments/routes.js';
+import { registerConsole } from './web/console.js';
 import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
@@ -281,6 +282,7 @@ export async function buildApp(
 
   await app.register(healthRoutes, { db: services.db, bus });
   await app.register(metricsRoute, { registry: metrics.registry, token: settings.metricsToken });
+  await registerConsole(app, settings.consoleDistDir);
   await registerImages(app);
   await app.register(pictureRoutes, { dataDir: settings.dataDir });
   await app.register(pageRoutes, { db: services.db });

@@ -13,7 +13,7 @@ function workerAddressForNotice(): (data: Record<string, string>) => string {
 
 describe("the service worker's notice addresses", () => {
   const inWorker = workerAddressForNotice();
-  it.each([
+  it.each<Record<string, string>>([
     { match_id: '42' },
     { match_id: '42', type: 'chat', user_id: 'u1' },
     { match_id: '' },

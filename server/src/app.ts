@@ -177,7 +177,10 @@ export async function buildApp(
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     // A number of hops: the address the nearest proxies saw, never what a client wrote further left.
-    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
+    trustProxy:
+      settings.trustProxyHops > 0
+        ? (_address: string, hop: number) => hop < settings.trustProxyHops
+        : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },

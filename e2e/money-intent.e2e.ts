@@ -72,7 +72,7 @@ describe.skipIf(postgres === undefined)('a withdrawal that timed out in the app'
     await database?.drop();
   });
 
-  it('is asked after again with the same key, and a second tap withdraws once', async () => {
+  it('asks again with the same key after a time-out, and a second tap withdraws once', async () => {
     await button('Wallet').click();
     await button('Withdraw').click();
     await labelled('Available Withdraw Rs.1000').waitFor({ timeout: SCREEN_TIMEOUT });

@@ -6,9 +6,10 @@ COPY package.json package-lock.json ./
 COPY shared/package.json shared/
 COPY server/package.json server/
 COPY app/package.json app/
+COPY console/package.json console/
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npm run -w app export:web
+RUN npm run -w app export:web && npm run -w console build
 
 FROM node:22-bookworm-slim
 WORKDIR /srv/zorvane

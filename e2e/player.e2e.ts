@@ -122,7 +122,8 @@ async function fillTeamForm(page: Page, teamName: string, size: number): Promise
     await button(page, 'Add Player').click();
     await page.getByText(player.game_id, { exact: true }).waitFor();
   }
-  await page.getByText(`All players (${size})`).waitFor();
+  // "of N" when the form was opened for a match that needs teams of N players.
+  await page.getByText(new RegExp(`^All players \\(${size}( of ${size})?\\)$`)).waitFor();
   await pick(page, 'Select leader', players[0]!.game_name);
   await checkScreen(page, `player-create-team-${prefix.toLowerCase()}`);
   await button(page, 'Save team').click();

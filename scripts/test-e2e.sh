@@ -5,4 +5,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-chromium.sh
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 EXPO_PUBLIC_SHOW_KIT=1 npm run --silent -w app export:web >/dev/null
+npm run --silent -w console build >/dev/null
 npx vitest run --config e2e/vitest.config.ts "$@"

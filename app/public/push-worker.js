@@ -15,6 +15,8 @@ function addressForNotice(data) {
   if (data.type === 'friend_request') return '/friends/requests';
   if (data.type === 'friend' && data.user_id) return `/user/${segment(data.user_id)}`;
   if (data.type === 'chat' && data.user_id) return `/chats/${segment(data.user_id)}`;
+  if (data.type === 'wallet' || data.type === 'deposit') return '/wallet/transactions';
+  if (data.type === 'host') return '/hosting';
   return '/';
 }
 

@@ -52,6 +52,7 @@ import {
   razorpayCheckoutRoutes,
   webhookRoutes,
 } from './payments/routes.js';
+import { registerConsole } from './web/console.js';
 import { contentSecurityPolicy } from './web/csp.js';
 import { installSecurityHeaders } from './web/securityHeaders.js';
 import { pageRoutes } from './web/pages.js';
@@ -176,7 +177,10 @@ export async function buildApp(
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     // A number of hops: the address the nearest proxies saw, never what a client wrote further left.
-    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
+    trustProxy:
+      settings.trustProxyHops > 0
+        ? (_address: string, hop: number) => hop < settings.trustProxyHops
+        : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: connectionLimitedServer(settings.connections, settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
@@ -253,6 +257,7 @@ export async function buildApp(
   await app.register(storePlugin, { services });
   await app.register(push.plugin);
 
+  await registerConsole(app, settings.consoleDistDir);
   await registerImages(app);
   await app.register(pictureRoutes, { dataDir: settings.dataDir });
   await app.register(pageRoutes, { db: services.db });

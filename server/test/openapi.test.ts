@@ -37,6 +37,11 @@ interface OpenApiDocument {
 }
 
 const plain = (schema: unknown) => JSON.parse(JSON.stringify(schema)) as Schema;
+/** The schema as OpenAPI 3.0 shows it: without `propertyNames`, which it does not know. */
+const asDocumented = (schema: unknown) =>
+  JSON.parse(
+    JSON.stringify(schema, (key, value: unknown) => (key === 'propertyNames' ? undefined : value)),
+  ) as Schema;
 
 const operationsOf = (document: OpenApiDocument) =>
   Object.entries(document.paths).flatMap(([path, item]) =>
@@ -137,7 +142,7 @@ describe('the OpenAPI document', () => {
       const { path, method, operation } = operationById(name);
       expect([path, method]).toEqual([`/api/${name}`, def.method.toLowerCase()]);
       const body = operation.requestBody?.content['application/json']?.schema;
-      expect(body).toEqual(def.method === 'POST' ? plain(def.body) : undefined);
+      expect(body).toEqual(def.method === 'POST' ? asDocumented(def.body) : undefined);
 
       const answer = operation.responses['200']?.content?.['application/json']?.schema;
       expect(answer?.required).toEqual(['status', 'code', 'message', 'response']);

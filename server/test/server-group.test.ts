@@ -250,20 +250,21 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
     it('starts a worker again when one dies', async () => {
       const [victim, survivor] = workers();
       if (victim === undefined || survivor === undefined) throw new Error('no workers');
-      // A connection handed to a worker just as it dies is lost; the client's time-out ends it.
-      const status = () =>
-        fetch(`${server.url}/api/getAppData`, { signal: AbortSignal.timeout(2000) }).then(
+      // A connection handed to a worker just as it dies is lost: while the worker is being
+      // replaced, the client's time-out ends such a request.
+      const status = (signal?: AbortSignal) =>
+        fetch(`${server.url}/api/getAppData`, { signal }).then(
           (answer) => answer.status,
           () => 0,
         );
       process.kill(victim, 'SIGKILL');
       const meanwhile: number[] = [];
       await eventually(async () => {
-        meanwhile.push(await status());
+        meanwhile.push(await status(AbortSignal.timeout(2000)));
         const now = workers();
         return now.length === 2 && !now.includes(victim) && now.includes(survivor);
       }, 'a new worker in place of the killed one');
-      const after = await Promise.all(Array.from({ length: 10 }, status));
+      const after = await Promise.all(Array.from({ length: 10 }, () => status()));
       expect(after.every((answer) => answer === 200)).toBe(true);
     });
 

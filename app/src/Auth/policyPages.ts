@@ -1,14 +1,12 @@
 import { commonFunctions } from '../commonFunctions';
 import { ConfigData } from '../Config/configData';
+import { siteAddress } from '../Config/siteAddress';
 
 /** The policy pages of the backend's site that the sign-up screen links to. */
 export type PolicyPage = 'termCondition' | 'privacyPolicy';
 
-/** The page's address: the backend's base address with the page path appended unchanged. */
-function policyPageAddress(page: PolicyPage): string {
-  const config = ConfigData._instance;
-  return config.baseUrl + config[page];
-}
+/** The page's address on the app's site (see `siteAddress`). */
+const policyPageAddress = (page: PolicyPage): string => siteAddress(ConfigData._instance[page]);
 
 /** Opens a policy page in the in-app browser view. */
 export function openPolicyPage(page: PolicyPage): void {

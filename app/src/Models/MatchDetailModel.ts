@@ -34,6 +34,8 @@ export class MatchDetailsModel {
   shortTitle = '';
   mapTitle = '';
   squadText = '';
+  /** Players in each team of the match; 0 when the match does not say. */
+  squadSize = 0;
   isArcade = false;
 
   static fromJson(this: void, value: JsonValue | undefined): MatchDetailsModel {

@@ -186,6 +186,7 @@ const cases: Record<string, RecordCase> = {
       shortTitle: 'BR',
       mapTitle: 'Erangel',
       squadText: 'Squad',
+      squadSize: 4,
       isArcade: false,
     },
   },

@@ -18,7 +18,7 @@ import { useTextController } from '../custom/textController';
 import { useRootNavigation, type TeamStackParamList } from '../navigation/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { addPlayer, initialTeamForm, leaderMessage, removePlayer } from './teamForm';
+import { addPlayer, initialTeamForm, leaderMessage, removePlayer, teamSizeText } from './teamForm';
 import { showConfirmation } from '../widgets/confirmationMark';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);
@@ -31,6 +31,8 @@ const gameMessage = (game: number | null) => (game === null ? ' Select game firs
 export function CreateTeamScreen() {
   const params = useRoute<RouteProp<TeamStackParamList, 'CreateTeamScreen'>>().params;
   const team = params.isEdit ? params.team : undefined;
+  /** Players the match the team is made for needs; 0 when the team is not made for one. */
+  const teamSize = params.isEdit ? 0 : (params.teamSize ?? 0);
   const navigation = useRootNavigation();
   const [form, setForm] = useState(() =>
     initialTeamForm(team, params.isEdit ? undefined : params.gameId),
@@ -82,6 +84,10 @@ export function CreateTeamScreen() {
         commonFunctions.showToast('Add atleast one player');
         return;
       }
+      if (teamSize > 0 && form.players.length !== teamSize) {
+        commonFunctions.showToast(teamSizeText(teamSize));
+        return;
+      }
       void save(team !== undefined, {
         teamName: teamName.text,
         gameId: form.game ?? 0,
@@ -111,6 +117,7 @@ export function CreateTeamScreen() {
             hint="Enter team name here..."
             validator={required('Enter team name.')}
           />
+          {teamSize > 0 && <Text style={styles.label}>{teamSizeText(teamSize)}</Text>}
           <Text style={styles.label}>Add players</Text>
           <FormKeyContext.Provider value={playerBox}>
             <View style={styles.playerBox}>
@@ -137,7 +144,13 @@ export function CreateTeamScreen() {
             validator={() => leaderMessage(form)}
             value={form.leader}
           />
-          <CustomHeading text={`All players (${form.players.length})`} />
+          <CustomHeading
+            text={
+              teamSize > 0
+                ? `All players (${form.players.length} of ${teamSize})`
+                : `All players (${form.players.length})`
+            }
+          />
           {form.players.map((player, index) => (
             <View key={index}>
               {idListTile(player.game_name, player.game_id, '', [

@@ -35,3 +35,7 @@ export const removePlayer = (form: TeamFormState, index: number): TeamFormState 
 /** The leader check: a leader must be chosen among the players. */
 export const leaderMessage = (form: TeamFormState): string | undefined =>
   isPlayer(form.players, form.leader) ? undefined : ' Select leader first';
+
+/** The line that says how many players a match needs in each team. */
+export const teamSizeText = (size: number): string =>
+  `This match needs teams of ${size} player${size === 1 ? '' : 's'}.`;

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { buildSettings } from '../Config/buildSettings';
-import { ConfigData } from '../Config/configData';
+import { siteAddress } from '../Config/siteAddress';
 import { commonFunctions } from '../commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
@@ -13,8 +13,8 @@ import { InAppWebView } from '../widgets/webView';
 
 export const PAGE_FAILED_MESSAGE = 'This page could not be loaded.';
 
-/** The address of a page of the backend's site: the base address with the path appended as it is. */
-export const pageAddress = (path: string): string => ConfigData._instance.baseUrl + path;
+/** The address of a page of the app's site (see `siteAddress`). */
+export const pageAddress = siteAddress;
 
 type PageState = 'loading' | 'loaded' | 'failed';
 

@@ -36,8 +36,8 @@ const toAddress: Partial<Record<keyof RootStackParamList, (params: Params) => Pa
   DeclairResultScreen: ({ match }) => ({ matchId: idOf(match) }),
   JoinedDetails: ({ match }) => ({ matchId: idOf(match) }),
   PreviewTeam: ({ team }) => ({ teamId: idOf(team) }),
-  CreateTeamScreen: ({ isEdit, team, gameId }) =>
-    isEdit === true ? { teamId: idOf(team) } : { gameId },
+  CreateTeamScreen: ({ isEdit, team, gameId, teamSize }) =>
+    isEdit === true ? { teamId: idOf(team) } : { gameId, teamSize },
   AddIdsWidget: ({ isGameId, idData }) => {
     const id =
       typeof idData === 'object' && idData !== null
@@ -76,10 +76,10 @@ const fromAddress: Partial<Record<keyof RootStackParamList, (params: Params) => 
   DeclairResultScreen: ({ matchId }) => ({ matchId: number(matchId) }),
   JoinedDetails: ({ matchId }) => ({ matchId: number(matchId) }),
   PreviewTeam: ({ teamId }) => ({ teamId: number(teamId) }),
-  CreateTeamScreen: ({ teamId, gameId }) =>
+  CreateTeamScreen: ({ teamId, gameId, teamSize }) =>
     teamId !== undefined
       ? { isEdit: true, teamId: number(teamId) }
-      : { isEdit: false, gameId: number(gameId) },
+      : { isEdit: false, gameId: number(gameId), teamSize: number(teamSize) },
   AddIdsWidget: ({ kind, id }) => ({
     isGameId: kind === 'game',
     isEdit: id !== undefined,

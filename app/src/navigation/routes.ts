@@ -36,8 +36,12 @@ export type MatchStackParamList = {
 /** The team screens and the joining of a match. */
 export type TeamStackParamList = {
   MyTeams: undefined;
-  /** `isEdit` false creates a team (of `gameId` when given); true edits `team`. */
-  CreateTeamScreen: { isEdit: false; gameId?: number } | { isEdit: true; team: teamDataModel };
+  /**
+   * `isEdit` false creates a team (of `gameId` when given, for a match that needs teams of
+   * `teamSize` players when given); true edits `team`.
+   */
+  CreateTeamScreen:
+    { isEdit: false; gameId?: number; teamSize?: number } | { isEdit: true; team: teamDataModel };
   PreviewTeam: { team: teamDataModel };
   /** The team picker for joining the match. */
   SelectTeam: { match: MatchDetailsModel };

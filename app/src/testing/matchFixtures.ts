@@ -33,7 +33,7 @@ export function matchWire(fields: Partial<MatchFields> = {}): { [key: string]: J
     result: m.status === 2,
     game_details: { short_title: m.shortTitle },
     map_details: { map_title: m.mapTitle, isArcade: m.isArcade },
-    squad_details: { text: m.squadText },
+    squad_details: { text: m.squadText, members_quantity: m.squadSize },
   };
 }
 

@@ -247,3 +247,41 @@ describe('the team picker', () => {
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
   });
 });
+
+describe('the team picker of a match that needs teams of a size', () => {
+  it('says the size, keeps teams of another size from being picked and goes on with a fitting one', async () => {
+    await openPicker({ squadSize: 3 });
+    expect(screen.getByText('This match needs teams of 3 players.')).toBeOnTheScreen();
+    expect(teamRow('Day Hawks')).toBeDisabled();
+    expect(screen.getByText(/Members: 1 · not 3, cannot join this match/)).toBeOnTheScreen();
+    fireEvent.press(teamRow('Day Hawks'));
+    expect(teamRow('Day Hawks')).not.toBeChecked();
+    fireEvent.press(teamRow('Night Owls'));
+    backend.reply('joinMatch', { status: true, message: 'Joined.' });
+    fireEvent.press(done());
+    await settle();
+    expect(JSON.parse(backend.sent[0]?.body ?? '')).toMatchObject({ team_id: 41 });
+  });
+
+  it('starts the team form for that size when no team fits, and saves only a team of it', async () => {
+    AppData._instance.games = [
+      Object.assign(new Games(), { id: 3, gameTitle: 'Skyfall', shortTitle: 'SF' }),
+    ];
+    await openPicker({ squadSize: 2 });
+    fireEvent.press(screen.getByRole('button', { name: 'Create Team' }));
+    await settle();
+    expect(screen.getByText('All players (0 of 2)')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Team Name'), 'Pair');
+    fireEvent.changeText(screen.getByLabelText('Game name'), 'Solo');
+    fireEvent.changeText(screen.getByLabelText('Game id'), 'solo-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Player' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Select leader' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Solo' }));
+    const sizeLines = screen.getAllByText('This match needs teams of 2 players.').length;
+    fireEvent.press(screen.getByRole('button', { name: 'Save team' }));
+    await settle();
+    // The toast says it too, and nothing is sent.
+    expect(screen.getAllByText('This match needs teams of 2 players.')).toHaveLength(sizeLines + 1);
+    expect(backend.sent).toEqual([]);
+  });
+});

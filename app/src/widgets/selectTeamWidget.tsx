@@ -17,6 +17,7 @@ import { joinLines, quoteJoin } from './joinSummary';
 import { NetworkImage } from './networkImage';
 import { showReview } from './reviewSheet';
 import { MIN_TAP, tapTarget } from '../common/layout';
+import { teamSizeText } from '../Screens/teamForm';
 
 /** The held teams of the game, in order. */
 export const filterData = (teams: readonly teamDataModel[], gameId: number): teamDataModel[] =>
@@ -24,6 +25,8 @@ export const filterData = (teams: readonly teamDataModel[], gameId: number): tea
 
 export interface SelectTeamWidgetProps {
   gameId: number;
+  /** Players each team needs; 0 when any size will do. */
+  teamSize?: number;
   /**
    * Called with the picked team's id when "Done" is tapped; "Done" stays busy until the promise
    * it may return settles, and can then be tapped again.
@@ -34,9 +37,10 @@ export interface SelectTeamWidgetProps {
 /**
  * The team picker: the user's teams of the game, one of them picked, and "Done". It shows the held
  * teams and loads nothing itself; without a team of the game it leads to the team form for that
- * game, and the team saved there appears here on return.
+ * game, and the team saved there appears here on return. When the match needs teams of a size,
+ * it says so, teams of another size cannot be picked, and the team form starts for that size.
  */
-export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
+export function SelectTeamWidget({ gameId, teamSize = 0, onPick }: SelectTeamWidgetProps) {
   const navigation = useRootNavigation();
   const held = useHolder(useHolders().myTeams, (holder) => holder.teams);
   const teams = useMemo(() => filterData(held, gameId), [held, gameId]);
@@ -67,22 +71,29 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
     });
   };
 
+  const fits = (team: teamDataModel) => teamSize === 0 || team.players.length === teamSize;
+  const createTeam = () =>
+    navigation.navigate('CreateTeamScreen', {
+      isEdit: false,
+      gameId,
+      ...(teamSize > 0 ? { teamSize } : {}),
+    });
+
   return (
     <View style={styles.screen}>
       <CustomHeader title="Select Team" />
+      {teamSize > 0 && <Text style={styles.size}>{teamSizeText(teamSize)}</Text>}
       <View style={styles.body}>
         {teams.length === 0 ? (
           <View style={styles.empty}>
             {commonFunctions.noDataFound('No Teams Found!')}
-            <CustomButton
-              label="Create Team"
-              onTap={() => navigation.navigate('CreateTeamScreen', { isEdit: false, gameId })}
-            />
+            <CustomButton label="Create Team" onTap={createTeam} />
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.list}>
             {teams.map((team, index) => {
               const isPicked = team.id === picked;
+              const usable = fits(team);
               return (
                 <View
                   key={team.id}
@@ -96,8 +107,10 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
                     accessibilityRole="radio"
                     accessibilityLabel={team.teamName}
                     aria-checked={isPicked}
+                    disabled={!usable}
+                    accessibilityState={{ disabled: !usable, checked: isPicked }}
                     onPress={() => setPicked(team.id)}
-                    style={styles.rowMain}
+                    style={[styles.rowMain, !usable && styles.unusable]}
                   >
                     <NetworkImage uri={team.gameIcon} style={styles.icon} />
                     <View style={styles.texts}>
@@ -117,6 +130,7 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
                         ]}
                       >
                         Members: {team.players.length}
+                        {usable ? '' : ` · not ${teamSize}, cannot join this match`}
                       </Text>
                     </View>
                   </Pressable>
@@ -138,6 +152,11 @@ export function SelectTeamWidget({ gameId, onPick }: SelectTeamWidgetProps) {
                 </View>
               );
             })}
+            {teamSize > 0 && !teams.some(fits) && (
+              <View style={styles.create}>
+                <CustomButton label="Create Team" onTap={createTeam} />
+              </View>
+            )}
           </ScrollView>
         )}
       </View>
@@ -188,7 +207,7 @@ export function SelectTeamScreen() {
       });
     });
   };
-  return <SelectTeamWidget gameId={match.gameId} onPick={review} />;
+  return <SelectTeamWidget gameId={match.gameId} teamSize={match.squadSize} onPick={review} />;
 }
 
 const styles = StyleSheet.create({
@@ -196,6 +215,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   empty: { flex: 1, padding: 12 },
   footer: { padding: 12 },
+  size: {
+    color: theme.textColor1,
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  unusable: { opacity: 0.5 },
+  create: { paddingTop: 12 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: 8, padding: 10 },
   divider: { borderBottomWidth: 1, borderBottomColor: withOpacity(theme.borderColor6, 0.2) },

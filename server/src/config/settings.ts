@@ -52,6 +52,8 @@ export interface Settings {
   websiteUrl: string;
   appUrl: string;
   webDistDir: string;
+  /** The built operator console, served at /operator/. */
+  consoleDistDir: string;
   logLevel: string;
   rateLimitPerMinute: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits need it). */
@@ -214,6 +216,9 @@ export function loadSettings(env: Env = process.env): Settings {
     websiteUrl: text(env, 'WEBSITE_URL', publicUrl),
     appUrl: text(env, 'APP_URL', publicUrl),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
+    consoleDistDir: path.resolve(
+      text(env, 'CONSOLE_DIST_DIR', path.join(repoRoot, 'console', 'dist')),
+    ),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
     trustProxy: proxyHops > 0,

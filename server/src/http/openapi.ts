@@ -197,9 +197,26 @@ interface DocumentOperation {
 }
 
 /** Points every refusal of an operation at the shared response that describes it. */
+/**
+ * Removes the JSON Schema keywords OpenAPI 3.0 does not know (`propertyNames`, which bounds the
+ * names of a player object's extra members): the server still checks them, the document only
+ * leaves them out. Works on a copy, as the document may share objects with the routes' schemas.
+ */
+function withoutUnknownKeywords(value: unknown): void {
+  if (Array.isArray(value)) {
+    for (const item of value) withoutUnknownKeywords(item);
+  } else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    delete record.propertyNames;
+    for (const child of Object.values(record)) withoutUnknownKeywords(child);
+  }
+}
+
 const addRefusals: SwaggerTransformObject = (documentObject) => {
   if (!('openapiObject' in documentObject)) return documentObject.swaggerObject;
   const document = documentObject.openapiObject;
+  document.paths = structuredClone(document.paths);
+  withoutUnknownKeywords(document.paths);
   const paths = (document.paths ?? {}) as Record<string, Record<string, DocumentOperation>>;
   for (const item of Object.values(paths)) {
     for (const operation of Object.values(item)) {

@@ -1,6 +1,7 @@
 import dotenv from 'dotenv';
 import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
+import { underStartLock } from '../db/startLock.js';
 import { AppError } from '../http/errors.js';
 import type { LedgerCheck } from '../wallet/ledger.js';
 import { checkInput, invoke } from './api/invoke.js';
@@ -208,7 +209,8 @@ async function runOperator(argv: string[]): Promise<number> {
   let database: DatabaseHandle | undefined;
   try {
     database = createDatabase(settings);
-    await migrateToLatest(database.db);
+    // Beside starting servers, the tool takes its turn at the schema like them.
+    await underStartLock(database, settings, migrateToLatest);
     const result = await runCommand(command, settings, database, args);
     say(process.stdout, typeof result === 'string' ? result : JSON.stringify(result, null, 2));
     if (name === 'check-ledger' && !(result as LedgerCheck).ok) {

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { PushRemoteKind } from '../db/tables/store.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../store/settings.js';
+import { fcmProvider, readServiceAccount } from './fcm.js';
 import { LocalRelay } from './localRelay.js';
 import { PushQueue } from './pushQueue.js';
 import { RemoteDelivery, type RemoteProvider } from './remoteDelivery.js';
@@ -53,8 +54,15 @@ export async function createPush(
 ): Promise<PushSetup> {
   const { realtime, remote } = options;
   const keys = remote.webPush ? await vapidKeys(remote, options.dataDir) : null;
+  const account =
+    remote.fcmServiceAccountFile === null
+      ? null
+      : await readServiceAccount(remote.fcmServiceAccountFile);
   const providers: Partial<Record<PushRemoteKind, RemoteProvider>> = {
     ...(keys === null ? {} : { webpush: webPushProvider(keys, remote.sendTimeoutMs) }),
+    ...(account === null
+      ? {}
+      : { fcm: fcmProvider(account, remote.fcmApiUrl, remote.sendTimeoutMs) }),
     ...options.providers,
   };
   const delivery = new RemoteDelivery(db, providers, {

@@ -27,6 +27,10 @@ export interface RemotePushSettings {
   retryMaxMs: number;
   /** How long one request to a push service may take. */
   sendTimeoutMs: number;
+  /** The Google service-account key file for FCM; null: no phone push through FCM. */
+  fcmServiceAccountFile: string | null;
+  /** The FCM HTTP v1 API's address. */
+  fcmApiUrl: string;
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
@@ -96,6 +100,8 @@ export function loadRemotePushSettings(
     retryMaxMs:
       Math.max(retryFirstSeconds, whole('PUSH_RETRY_MAX_SECONDS', 1800, 1, 86_400)) * 1000,
     sendTimeoutMs: whole('PUSH_SEND_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
+    fcmServiceAccountFile: text('FCM_SERVICE_ACCOUNT_FILE', '') || null,
+    fcmApiUrl: text('FCM_API_URL', 'https://fcm.googleapis.com'),
   };
 }
 

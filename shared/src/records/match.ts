@@ -30,6 +30,7 @@ export const matchDetailsRecord = defineRecord('MatchDetailsModel', [
   kept('shortTitle', ['game_details', 'short_title'], text),
   kept('mapTitle', ['map_details', 'map_title'], text),
   kept('squadText', ['squad_details', 'text'], text),
+  kept('squadSize', ['squad_details', 'members_quantity'], integer),
   kept('isArcade', ['map_details', 'isArcade'], bool),
 ]);
 

@@ -44,7 +44,7 @@ export const matchJson = `{"id": 501, "title": "Evening Scrim", "game_descriptio
   "date_time": "2024-05-01T18:30:00.000Z", "room_id": "", "password": "", "isFlexible": false,
   "isGuaranted": true, "isPremium": false, "isCancelled": false, "result": false,
   "game_details": {"short_title": "BR"}, "map_details": {"map_title": "Erangel", "isArcade": false},
-  "squad_details": {"text": "Squad"}}`;
+  "squad_details": {"text": "Squad", "members_quantity": 4}}`;
 
 export const prizePollJson = `{"rank": "1-3", "amount": "100"}`;
 

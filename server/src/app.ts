@@ -38,7 +38,12 @@ import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
 import { followMatchChanges } from './matches/listCache.js';
+import { joinGroupStats } from './matches/joinGroups.js';
 import { matchBodyGuards, matchHandlers } from './matches/routes.js';
+import { healthRoutes } from './ops/health.js';
+import { createMetrics, metricsRoute } from './ops/metrics.js';
+import { outboxDepth } from './push/outbox.js';
+import { failedDeliveryAttempts, pendingDeliveries } from './push/remoteQueue.js';
 import { startMatchScheduler } from './matches/scheduler.js';
 import { stopImageWork } from './media/decodeQueue.js';
 import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
@@ -148,6 +153,16 @@ export async function buildApp(
       await homeChanged(services, target);
     },
   };
+  const metrics = createMetrics({
+    ...(database.poolStats === undefined ? {} : { databasePool: database.poolStats }),
+    liveSockets: () => liveConnections.counts(),
+    pushQueueDepth: async () => ({
+      notices: await outboxDepth(database.db),
+      deliveries: await pendingDeliveries(database.db),
+    }),
+    pushFailures: failedDeliveryAttempts,
+    joinGroups: () => joinGroupStats(services),
+  });
   const stopFollowingMatches = followMatchChanges(services);
   const stopFollowingHomes = followHomeChanges(services);
   const stopFollowingCards = followCardChanges(services);
@@ -212,6 +227,12 @@ export async function buildApp(
       },
       'request',
     );
+    metrics.observe(
+      request.routeOptions.url ?? 'unmatched',
+      request.method,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
   });
   const stopMatchScheduler = startMatchScheduler(services);
   const stopPictureSweep = startPictureSweep(services.db, settings.dataDir, (removed) =>
@@ -254,9 +275,16 @@ export async function buildApp(
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(storePlugin, { services });
+  await app.register(storePlugin, {
+    services,
+    onLiveQueries: (hub) => {
+      metrics.sources.liveWatches = () => hub.counts();
+    },
+  });
   await app.register(push.plugin);
 
+  await app.register(healthRoutes, { db: services.db, bus });
+  await app.register(metricsRoute, { registry: metrics.registry, token: settings.metricsToken });
   await registerConsole(app, settings.consoleDistDir);
   await registerImages(app);
   await app.register(pictureRoutes, { dataDir: settings.dataDir });

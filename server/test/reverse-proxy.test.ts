@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,29 +18,82 @@ import { defaultTestDatabase } from './helpers/testServer.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
-/** The deployment's nginx configuration, pointed at the group's processes instead of "server". */
-async function proxyConfig(dir: string, port: number, upstreams: ServerProcess[]): Promise<string> {
+/** A certificate of this machine's own for 127.0.0.1, in the files certbot would write. */
+function makeCertificate(dir: string): void {
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      path.join(dir, 'privkey.pem'),
+      '-out',
+      path.join(dir, 'fullchain.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+}
+
+/**
+ * The deployment's nginx configuration, pointed at the group's processes instead of "server", at
+ * free ports instead of 80 and 443, and at a local certificate and challenge folder.
+ */
+async function proxyConfig(
+  dir: string,
+  ports: { http: number; https: number },
+  upstreams: ServerProcess[],
+): Promise<string> {
   const text = await fs.readFile(path.join(repoRoot, 'deploy/nginx.conf'), 'utf8');
   const servers = upstreams.map((p) => `server 127.0.0.1:${p.port} max_fails=3 fail_timeout=5s;`);
   const config = text
+    // First: the paths put in below are themselves under /tmp/.
+    .replaceAll('/tmp/', `${dir}/`)
     .replace(/server server:8080[^;]*;/, servers.join('\n    '))
-    .replace('listen 8080;', `listen ${port};`)
+    .replace('listen 80;', `listen ${ports.http};`)
+    .replace('listen 443 ssl;', `listen ${ports.https} ssl;`)
+    .replaceAll('/etc/letsencrypt/live/zorvane/', `${dir}/`)
+    .replaceAll('/var/www/acme', `${dir}/acme`)
     // The wait after which a silent server is passed by, shortened for the test.
-    .replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;')
-    .replaceAll('/tmp/', `${dir}/`);
+    .replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;');
   const file = path.join(dir, 'nginx.conf');
   await fs.writeFile(file, config);
   return file;
 }
 
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
 /** A GET through the proxy from a chosen local address (every 127.x address is this machine). */
-const getFrom = (localAddress: string, url: string, headers: Record<string, string> = {}) =>
-  new Promise<number>((resolve, reject) => {
-    const request = http.get(url, { localAddress, headers, agent: false }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
+const request = (
+  url: string,
+  options: https.RequestOptions & { localAddress?: string },
+): Promise<Answer> =>
+  new Promise((resolve, reject) => {
+    const get = url.startsWith('https:') ? https.get : http.get;
+    const sent = get(url, { agent: false, ...options }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
     });
-    request.on('error', reject);
+    sent.on('error', reject);
   });
 
 describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two processes', () => {
@@ -47,7 +101,12 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
   let nginx: ChildProcess;
   let dir: string;
   let proxyUrl: string;
+  let plainUrl: string;
+  /** The local certificate, which the clients of these tests trust. */
+  let ca: Buffer;
   const nginxErrors: string[] = [];
+  const getFrom = async (localAddress: string, url: string, headers: Record<string, string> = {}) =>
+    (await request(url, { localAddress, headers, ca })).status;
 
   beforeAll(async () => {
     group = await startServerGroup({
@@ -55,9 +114,16 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
       env: { TRUST_PROXY: 'true', RATE_LIMIT_PER_MINUTE: '30' },
     });
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-nginx-'));
-    const port = await freePort();
-    proxyUrl = `http://127.0.0.1:${port}`;
-    const config = await proxyConfig(dir, port, group.processes);
+    const ports = { http: await freePort(), https: await freePort() };
+    proxyUrl = `https://127.0.0.1:${ports.https}`;
+    plainUrl = `http://127.0.0.1:${ports.http}`;
+    makeCertificate(dir);
+    ca = await fs.readFile(path.join(dir, 'fullchain.pem'));
+    await fs.mkdir(path.join(dir, 'acme/.well-known/acme-challenge'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'acme/.well-known/acme-challenge/token-1'), 'proof-1');
+    // nginx's workers may run as another user, who reads the challenges as certbot leaves them.
+    await fs.chmod(dir, 0o755);
+    const config = await proxyConfig(dir, ports, group.processes);
     const bin = execFileSync('bash', [path.join(repoRoot, 'scripts/nginx.sh'), 'path'], {
       encoding: 'utf8',
     }).trim();
@@ -68,7 +134,7 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
     nginx.stderr?.on('data', (chunk: Buffer) => nginxErrors.push(chunk.toString()));
     for (let i = 0; i < 100; i++) {
       try {
-        if ((await fetch(`${proxyUrl}/api/openapi.json`)).ok) return;
+        if ((await getFrom('127.0.0.1', `${proxyUrl}/api/openapi.json`)) === 200) return;
       } catch {
         // Not listening yet.
       }
@@ -89,10 +155,28 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('nginx in front of two pro
 
   it('opens live-query WebSockets through the proxy', async () => {
     const user = await makeUser(group.db);
-    const socket = await TestSocket.open(wsAddress(proxyUrl, '/store/v1/live'));
+    const socket = await TestSocket.open(wsAddress(proxyUrl, '/store/v1/live'), { ca });
     socket.send({ type: 'auth', token: await issueToken(group.db, user.id) });
     expect(await socket.messages(1)).toEqual([{ type: 'ready' }]);
     socket.close();
+  });
+
+  it('speaks HTTPS alone: plain HTTP is redirected but for certificate challenges', async () => {
+    const secure = await request(`${proxyUrl}/api/getAppData`, { ca });
+    expect(secure.status).toBe(200);
+    // One HSTS header, the proxy's, on API answers and pages alike.
+    expect(secure.headers['strict-transport-security']).toBe('max-age=63072000; includeSubDomains');
+    const page = await request(`${proxyUrl}/no-such-page`, { ca });
+    expect(page.headers['strict-transport-security']).toBe('max-age=63072000; includeSubDomains');
+    const plain = await request(`${plainUrl}/api/getAppData?x=1`, {
+      headers: { host: 'play.example.test' },
+    });
+    expect(plain.status).toBe(301);
+    expect(plain.headers.location).toBe('https://play.example.test/api/getAppData?x=1');
+    const challenge = await request(`${plainUrl}/.well-known/acme-challenge/token-1`, {});
+    expect(challenge).toMatchObject({ status: 200, body: 'proof-1' });
+    // A client that does not trust the certificate gets no answer.
+    await expect(request(`${proxyUrl}/api/getAppData`, {})).rejects.toThrow(/self.signed/i);
   });
 
   it('counts the rate limit per client address, whatever X-Forwarded-For a client sends', async () => {

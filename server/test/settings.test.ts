@@ -105,8 +105,16 @@ describe('the development outbox', () => {
       messages: { to: string; subject: string; text: string }[];
     };
     expect(listing.messages.slice(0, 2)).toMatchObject([
-      { to: 'second@example.test', subject: '<Second>', text: 'Code 2222' },
-      { to: 'first@example.test', subject: 'First', text: 'Code 1111' },
+      {
+        to: 'second@example.test',
+        subject: '<Second>',
+        text: expect.stringMatching(/^Code 2222\n/) as string,
+      },
+      {
+        to: 'first@example.test',
+        subject: 'First',
+        text: expect.stringMatching(/^Code 1111\n/) as string,
+      },
     ]);
 
     const page = await (await fetch(`${server.url}/dev/mail/view`)).text();

@@ -25,7 +25,7 @@ it('takes a sign-up back when its code cannot be mailed, so that the next try su
   const details = person({ email: 'mail.down@example.test' });
   expect((await api(server, 'signup', details)).body.status).toBe(false);
   expectAnswer(await api(server, 'signup', details), 'signup');
-  const code = /code is (\d{4})/.exec(sent.at(-1)?.text ?? '')?.[1] ?? '';
+  const code = /^(\d{4})$/m.exec(sent.at(-1)?.text ?? '')?.[1] ?? '';
   expectAnswer(
     await api(server, 'verify_otp', {
       email: details.email,

@@ -28,7 +28,7 @@ describe('a mail server that stalls', () => {
     await smtp?.close();
   });
 
-  const codeIn = (message: string | undefined) => /code is (\d{4})/.exec(message ?? '')?.[1] ?? '';
+  const codeIn = (message: string | undefined) => /^(\d{4})$/m.exec(message ?? '')?.[1] ?? '';
   const expectNotSent = (answer: Awaited<ReturnType<typeof api>>) => {
     expect(answer.status).toBe(503);
     expect(answer.body).toMatchObject({ status: false, code: ResultCode.unavailable });

@@ -5,8 +5,11 @@ import { CODE_LIFETIME_MS } from './codes.js';
 export const codeMail = (to: string, code: string): MailMessage => ({
   to,
   subject: `Your Zorvane code is ${code}`,
+  code,
   text: [
-    `Your Zorvane verification code is ${code}.`,
+    'Your Zorvane verification code:',
+    '',
+    code,
     '',
     `It is valid for ${CODE_LIFETIME_MS / 60_000} minutes. If you did not ask for it, you can ignore this mail.`,
   ].join('\n'),

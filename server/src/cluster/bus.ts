@@ -25,6 +25,8 @@ export interface ClusterBus {
   subscribe(channel: string, handler: BusHandler): () => void;
   /** Resolves once messages reach every channel subscribed so far. */
   ready(): Promise<void>;
+  /** Whether messages from the other processes reach this one now (the health check reads it). */
+  connected(): boolean;
   /**
    * Called after messages may have been missed (the listening connection was lost and is back):
    * catch up from the tables. Returns the function that stops the handler.
@@ -123,6 +125,7 @@ export function localBus(): ClusterBus {
     },
     subscribe: (channel, handler) => handlers.add(channel, handler),
     ready: () => Promise.resolve(),
+    connected: () => true,
     onResume: (handler) => handlers.addResume(handler),
     close: () => Promise.resolve(),
   };
@@ -213,6 +216,10 @@ class PostgresBus implements ClusterBus {
 
   ready(): Promise<void> {
     return this.listening;
+  }
+
+  connected(): boolean {
+    return this.client !== null;
   }
 
   onResume(handler: () => void): () => void {

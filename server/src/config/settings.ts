@@ -63,6 +63,8 @@ export interface Settings {
    * this many hops from the connection, never one further left that a client could have written.
    */
   trustProxyHops: number;
+  /** The bearer token /metrics asks for; empty turns /metrics off. */
+  metricsToken: string;
   /** Worker processes sharing the port (node:cluster); more than one needs PostgreSQL. */
   serverProcesses: number;
   /** How long a process that stopped sending heartbeats still counts (its live sockets). */
@@ -223,6 +225,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
     trustProxy: proxyHops > 0,
     trustProxyHops: proxyHops,
+    metricsToken: text(env, 'METRICS_TOKEN', ''),
     serverProcesses: whole('SERVER_PROCESSES', 1, 1, 64),
     processLeaseSeconds: whole('PROCESS_LEASE_SECONDS', 15, 2, 3600),
     connections: {
@@ -264,6 +267,9 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   if (settings.serverProcesses > 1 && settings.databaseUrl === '') {
     problems.push('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL).');
+  }
+  if (settings.metricsToken !== '' && settings.metricsToken.length < 16) {
+    problems.push('METRICS_TOKEN must be at least 16 characters long.');
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

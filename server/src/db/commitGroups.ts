@@ -19,6 +19,18 @@ import type { Db, Tx } from './handles.js';
 export interface CommitGroups<K, T> {
   /** `lockOrder` orders the changes of a group (say, by user), so groups lock rows in one order. */
   run(key: K, lockOrder: string, change: (tx: Tx) => Promise<T>): Promise<T>;
+  /** What is under way now and what was run so far (the metrics read it). */
+  stats(): CommitGroupStats;
+}
+
+export interface CommitGroupStats {
+  /** Groups whose transaction is under way. */
+  open: number;
+  /** Changes waiting for a group. */
+  waiting: number;
+  /** Groups run since the start, and the changes they held. */
+  groupsRun: number;
+  changesRun: number;
 }
 
 export interface Settlement {
@@ -130,6 +142,8 @@ export function createCommitGroups<K, T>(
   const waiting: Waiting<K, T>[] = [];
   let open = 0;
   let scheduled = false;
+  let groupsRun = 0;
+  let changesRun = 0;
 
   async function runGroup(key: K, group: Waiting<K, T>[]): Promise<void> {
     let outcomes: Outcome<T>[];
@@ -167,6 +181,8 @@ export function createCommitGroups<K, T>(
       }
       group.sort((a, b) => (a.lockOrder < b.lockOrder ? -1 : a.lockOrder > b.lockOrder ? 1 : 0));
       open += 1;
+      groupsRun += 1;
+      changesRun += group.length;
       void runGroup(key, group).finally(() => {
         open -= 1;
         startGroups();
@@ -184,5 +200,6 @@ export function createCommitGroups<K, T>(
         setImmediate(startGroups);
       });
     },
+    stats: () => ({ open, waiting: waiting.length, groupsRun, changesRun }),
   };
 }

@@ -87,7 +87,11 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
 
   app.setNotFoundHandler(async (request, reply) => {
     if (apiEndpointName(request.url) !== null) return sendRefusal(reply, 'wrongMethod');
-    const isApi = request.url.startsWith('/api/') || request.url === '/api';
+    // The document store and the push relay answer in their own error body.
+    if (/^\/(store|push)(\/|\?|$)/.test(request.url)) {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such path.' } });
+    }
+    const isApi = /^\/api(\/|\?|$)/.test(request.url);
     if (!isApi && request.method === 'GET' && options.pageFallback !== undefined) {
       if (await options.pageFallback(request, reply)) return reply;
     }

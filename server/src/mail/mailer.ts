@@ -4,12 +4,15 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../config/settings.js';
 import { writeFileDurably } from '../files/durableFile.js';
+import { laidOut, type MailBrand } from './layout.js';
 
+/** A mail as its sender writes it: paragraphs of text; the mailer adds the HTML part and the signature. */
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  html?: string;
+  /** A code the mail carries as a paragraph of its own, shown large in the HTML part. */
+  code?: string;
 }
 
 export interface Mailer {
@@ -29,16 +32,23 @@ export interface OutboxEntry {
 
 export const outboxDir = (settings: Settings): string => path.join(settings.dataDir, 'outbox');
 
-const DEV_FROM = 'Zorvane <no-reply@zorvane.example>';
+const SENDER_NAME = 'Zorvane';
+const DEV_FROM = `${SENDER_NAME} <no-reply@zorvane.example>`;
+
+/** The sender as SMTP_FROM names it, with the app's name where it gives a bare address. */
+export const senderOf = (from: string): string | { name: string; address: string } =>
+  from.includes('<') ? from : { name: SENDER_NAME, address: from };
 
 /** SMTP when SMTP_HOST is set; otherwise (development only, settings refuse it in production) the outbox folder. */
 export function createMailer(settings: Settings): Mailer {
-  if (settings.smtp.host !== '') return smtpMailer(settings);
-  return outboxMailer(outboxDir(settings));
+  const brand: MailBrand = { name: SENDER_NAME, supportEmail: settings.supportEmail };
+  if (settings.smtp.host !== '') return smtpMailer(settings, brand);
+  return outboxMailer(outboxDir(settings), brand);
 }
 
-function smtpMailer(settings: Settings): Mailer {
-  const { host, port, user, pass, from } = settings.smtp;
+function smtpMailer(settings: Settings, brand: MailBrand): Mailer {
+  const { host, port, user, pass } = settings.smtp;
+  const from = senderOf(settings.smtp.from);
   const transport = nodemailer.createTransport({
     host,
     port,
@@ -52,7 +62,12 @@ function smtpMailer(settings: Settings): Mailer {
   });
   return {
     async send(message) {
-      await transport.sendMail({ from, ...message });
+      await transport.sendMail({
+        from,
+        to: message.to,
+        subject: message.subject,
+        ...laidOut(message, brand),
+      });
     },
     close: () => transport.close(),
   };
@@ -61,11 +76,17 @@ function smtpMailer(settings: Settings): Mailer {
 /** Orders messages sent within one millisecond. */
 let outboxSequence = 0;
 
-function outboxMailer(dir: string): Mailer {
+function outboxMailer(dir: string, brand: MailBrand): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(message) {
-      const info = await transport.sendMail({ from: DEV_FROM, ...message });
+      const parts = laidOut(message, brand);
+      const info = await transport.sendMail({
+        from: DEV_FROM,
+        to: message.to,
+        subject: message.subject,
+        ...parts,
+      });
       const sentAt = new Date();
       // Time, then a sequence number: names sort in sending order. The random part keeps processes apart.
       outboxSequence += 1;
@@ -75,8 +96,8 @@ function outboxMailer(dir: string): Mailer {
         id,
         to: message.to,
         subject: message.subject,
-        text: message.text,
-        html: message.html ?? null,
+        text: parts.text,
+        html: parts.html,
         sentAt: sentAt.toISOString(),
       };
       await fs.mkdir(dir, { recursive: true, mode: 0o700 });

@@ -1,4 +1,8 @@
-import { createCommitGroups, type CommitGroups } from '../db/commitGroups.js';
+import {
+  createCommitGroups,
+  type CommitGroups,
+  type CommitGroupStats,
+} from '../db/commitGroups.js';
 import type { Tx } from '../db/handles.js';
 import type { Services } from '../services.js';
 import type { Transact } from '../wallet/idempotency.js';
@@ -30,6 +34,9 @@ function groupsOf(services: Services): CommitGroups<number, JoinChange> {
   }
   return known;
 }
+
+/** The join groups of the server's matches, for the metrics. */
+export const joinGroupStats = (services: Services): CommitGroupStats => groupsOf(services).stats();
 
 /**
  * One join's share of the commit groups of its match (db/commitGroups.ts): `transact` runs the

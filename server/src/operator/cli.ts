@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import dotenv from 'dotenv';
 import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
@@ -8,6 +10,7 @@ import { checkInput, invoke } from './api/invoke.js';
 import type { Input } from './api/operation.js';
 import { operationById } from './api/operations.js';
 import { listDeposits, OperatorError, pendingWithdrawals } from './commands.js';
+import { backup, restore } from './backup.js';
 import { operatorDeps } from './deps.js';
 import { operatorAccounts } from './staff/service.js';
 
@@ -34,6 +37,9 @@ const USAGE = `Usage: npm run operator -- <command> [arguments]
   broadcast <title> <message>         a notification for everyone, also pushed to "global"
   check-ledger                        proves that no money was made or lost
   check-prizes                        lists the matches whose prize pools do not add up
+  backup <folder> [--with-key]        a consistent copy of the database and the stored files
+                                      while the server runs (--with-key: the bank-details key too)
+  restore <folder>                    brings a backup back into an empty data folder or database
 
 <user> is a user id or an e-mail address. The database is the one the settings name. Every
 command is an operation of the operator API (the console's), run as an admin named
@@ -41,6 +47,12 @@ command is an operation of the operator API (the console's), run as an admin nam
 
 Exit codes: 0 done; 1 the ledger does not balance; 2 an unknown command or missing arguments;
 3 the settings are incomplete or invalid; 4 the command was refused; 5 it failed.`;
+
+/** Written by scripts/start.sh at the repository root: the settings of the last `npm start`. */
+const lastStartSettings = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../.zorvane-start.env',
+);
 
 /** The exit codes, each its own reason; docs/wallet-and-matches.md lists them. */
 const Exit = {
@@ -67,6 +79,21 @@ interface Command {
   args: number;
   input(args: string[]): Parts;
 }
+
+/** Commands on the data folder and the database themselves, outside the operator API. */
+const fileCommands: Record<string, (settings: Settings, args: string[]) => Promise<string>> = {
+  backup: (settings, a) => {
+    const [folder, ...flags] = a;
+    if (folder === undefined || flags.some((flag) => flag !== '--with-key')) {
+      throw new UsageError();
+    }
+    return backup(settings, folder, { withKey: flags.includes('--with-key') });
+  },
+  restore: (settings, a) => {
+    if (a[0] === undefined) throw new UsageError();
+    return restore(settings, a[0]);
+  },
+};
 
 const rest = (args: string[], from: number, fallback = '') =>
   args.slice(from).join(' ') || fallback;
@@ -188,7 +215,8 @@ const say = (stream: NodeJS.WriteStream, text: string) => stream.write(`${text}\
 async function runOperator(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
-  if (command === undefined) {
+  const fileCommand = name === undefined ? undefined : fileCommands[name];
+  if (command === undefined && fileCommand === undefined) {
     if (name === undefined || name === 'help') {
       say(process.stdout, USAGE);
       return Exit.done;
@@ -196,8 +224,9 @@ async function runOperator(argv: string[]): Promise<number> {
     say(process.stderr, `Unknown command "${name}".\n\n${USAGE}`);
     return Exit.usage;
   }
-  // The same settings as the server: an optional .env in the start folder; variables already set win.
-  dotenv.config({ quiet: true });
+  // The same settings as the server: variables already set win over an optional .env in the start
+  // folder, which wins over the settings the last `npm start` ran with.
+  dotenv.config({ quiet: true, path: ['.env', lastStartSettings] });
   let settings: Settings;
   try {
     settings = loadSettings();
@@ -208,10 +237,14 @@ async function runOperator(argv: string[]): Promise<number> {
   }
   let database: DatabaseHandle | undefined;
   try {
+    if (fileCommand !== undefined) {
+      say(process.stdout, await fileCommand(settings, args).catch(refused));
+      return Exit.done;
+    }
     database = createDatabase(settings);
     // Beside starting servers, the tool takes its turn at the schema like them.
     await underStartLock(database, settings, migrateToLatest);
-    const result = await runCommand(command, settings, database, args);
+    const result = await runCommand(command as Command, settings, database, args);
     say(process.stdout, typeof result === 'string' ? result : JSON.stringify(result, null, 2));
     if (name === 'check-ledger' && !(result as LedgerCheck).ok) {
       say(process.stderr, 'The ledger does not balance.');

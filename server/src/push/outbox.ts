@@ -16,6 +16,16 @@ export const OUTBOX_BATCH = 200;
 /** Sent notices are kept a day for inspection, then removed. */
 const KEEP_SENT_MS = 24 * 60 * 60 * 1000;
 
+/** Notices waiting in the queue of every process (the metrics read it). */
+export async function outboxDepth(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('waiting'))
+    .where('sent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.waiting ?? 0);
+}
+
 /**
  * Leaves a message for the server to push. Runs inside the caller's transaction when given one,
  * so the message exists exactly when the change it announces does.

@@ -141,7 +141,21 @@ export async function removeDeliveries(db: Db, ids: readonly number[]): Promise<
   if (ids.length > 0) await db.deleteFrom('push_deliveries').where('id', 'in', ids).execute();
 }
 
+let failedAttempts = 0;
+/** Deliveries to push services this process tried in vain since it started (the metrics read it). */
+export const failedDeliveryAttempts = (): number => failedAttempts;
+
+/** Deliveries to devices' push services waiting for their next attempt, of every process. */
+export async function pendingDeliveries(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_deliveries')
+    .select((eb) => eb.fn.countAll<number>().as('waiting'))
+    .executeTakeFirst();
+  return Number(row?.waiting ?? 0);
+}
+
 export async function retryDelivery(db: Db, id: number, nextAttemptAt: number): Promise<void> {
+  failedAttempts += 1;
   await db
     .updateTable('push_deliveries')
     .set((eb) => ({ attempts: eb('attempts', '+', 1), next_attempt_at: nextAttemptAt }))

@@ -115,6 +115,17 @@ export class LiveConnections {
       .map((key) => key.slice('token:'.length));
   }
 
+  /** The open sockets of this process, and how many of them are push sockets (the metrics read it). */
+  counts(): { sockets: number; push: number } {
+    let sockets = 0;
+    let push = 0;
+    for (const [key, group] of this.groups) {
+      if (key.startsWith('address:')) sockets += group.size;
+      else if (key.startsWith('device:')) push += group.size;
+    }
+    return { sockets, push };
+  }
+
   /** Ends every signed-in socket of a user. */
   closeUser(userId: string): void {
     this.closeGroup(`user:${userId}`);

@@ -114,6 +114,13 @@ export class LiveQueryHub {
     return this.queuedIn.size + this.parked.size;
   }
 
+  /** The watches under way, and the distinct queries they share (the metrics read it). */
+  counts(): { watches: number; queries: number } {
+    let watches = 0;
+    for (const shared of this.byKey.values()) watches += shared.subscribers.size;
+    return { watches, queries: this.byKey.size };
+  }
+
   /** Starts a watch; throws when the rules refuse the query. Returns the function that ends it. */
   async subscribe(subscriber: Subscriber, query: WireQuery): Promise<() => void> {
     const access = await this.clientStore.access(query.collection);

@@ -25,12 +25,14 @@ export interface StorePluginOptions {
     liveConnections: LiveConnections;
     coordination: Pick<Coordination, 'rateLimitStore' | 'windowLimit'>;
   };
+  /** Receives the live queries of the process (the metrics count their watches). */
+  onLiveQueries?: (hub: LiveQueryHub) => void;
 }
 
 /** The document store for app users: HTTP operations and live queries, behind the access rules. */
 export async function storePlugin(
   app: FastifyInstance,
-  { services }: StorePluginOptions,
+  { services, onLiveQueries }: StorePluginOptions,
 ): Promise<void> {
   const { realtime, quotas } = services.settings;
   const dailyMessages = services.coordination.windowLimit(
@@ -61,6 +63,7 @@ export async function storePlugin(
     bodyLimit: 4 * realtime.storeDocumentMaxBytes,
   });
   const hub = new LiveQueryHub(services.store, clientStore);
+  onLiveQueries?.(hub);
   app.addHook('onClose', (_instance, done) => {
     hub.close();
     done();

@@ -18,13 +18,10 @@ export function webFileCacheControl(filePath: string): string {
     : 'no-cache';
 }
 
-const setWebFileHeaders = (
-  response: { setHeader(name: string, value: string): unknown },
-  filePath: string,
-) => {
-  response.setHeader('cache-control', webFileCacheControl(filePath));
+const setWebFileHeaders = (reply: FastifyReply, filePath: string) => {
+  reply.header('cache-control', webFileCacheControl(filePath));
   // The build holds brotli and gzip copies; caches must keep one answer per encoding.
-  response.setHeader('vary', 'Accept-Encoding');
+  reply.header('vary', 'Accept-Encoding');
 };
 
 export const publicImagesDir = path.resolve(

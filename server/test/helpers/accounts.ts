@@ -50,7 +50,7 @@ export async function lastCode(server: TestServer, email: string): Promise<strin
   const response = await fetch(`${server.url}/dev/mail`);
   const { messages } = (await response.json()) as { messages: { to: string; text: string }[] };
   const mail = messages.find((m) => m.to === email);
-  const code = mail === undefined ? undefined : /code is (\d{4})/.exec(mail.text)?.[1];
+  const code = mail === undefined ? undefined : /^(\d{4})$/m.exec(mail.text)?.[1];
   if (code === undefined) throw new Error(`No code was mailed to ${email}`);
   return code;
 }

@@ -108,10 +108,7 @@ describe.each(phones)('a new player adds money alone on a $name phone', ({ name,
     await button('Join Now').click();
     await page.getByRole('radio', { name: teamName, exact: true }).click();
     await button('Done').click();
-<<<<<<< HEAD
-=======
     // The join says what it takes before it is sent.
->>>>>>> main
     await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
   });

@@ -108,6 +108,8 @@ describe.each(phones)('a new player adds money alone on a $name phone', ({ name,
     await button('Join Now').click();
     await page.getByRole('radio', { name: teamName, exact: true }).click();
     await button('Done').click();
+    // The join says what it takes before it is sent.
+    await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
   });
 

@@ -151,6 +151,8 @@ describe("a player's money from deposit to payout", () => {
     await button('Join Now').click();
     await page.getByRole('radio', { name: teamName, exact: true }).click();
     await button('Done').click();
+    // The join says what it takes before it is sent.
+    await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
     await backToHome();
     await openWallet();
@@ -228,12 +230,14 @@ describe("a player's money from deposit to payout", () => {
     await labelled('Enter Amount').fill('150');
     expect(await chosenDestination()).toBe(bank['UPI Id']);
     await button('Withdraw').click();
+    await button('Withdraw Rs.150').click();
     await waitForToast(page, 'Withdrawal of Rs.150 requested; it is paid after a check.');
     await labelled('Available Withdraw Rs.6850').waitFor();
 
     await labelled('Enter Amount').fill('6000');
     await expect.poll(chosenDestination).toMatch(/^A\/C - /);
     await button('Withdraw').click();
+    await button('Withdraw Rs.6000').click();
     await waitForToast(page, 'Withdrawal of Rs.6000 requested; it is paid after a check.');
     await labelled('Available Withdraw Rs.850').waitFor();
     await checkScreen(page, 'cash-withdrawn');

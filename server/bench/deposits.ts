@@ -57,31 +57,46 @@ const noticeOf = (reference: string, amount: number): Notice => {
   return { body, signature: signBody(body, SECRET) };
 };
 
-/** Sends every notice once, in order, over the connections; one request per notice. */
-function sendAll(url: string, notices: Notice[]): Promise<LoadFigures> {
-  let next = 0;
-  return load({
-    url,
-    connections: CONNECTIONS,
-    amount: notices.length,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const notice = notices[next++ % notices.length] as Notice;
-          return {
-            ...request,
-            body: notice.body,
+/** Load threads, each sending its own share of the notices. */
+const THREADS = 4;
+
+/**
+ * Sends every notice exactly once: each load thread (beside the server's) takes its own share and
+ * sends each of it once. The rate is the notices sent over the time they took.
+ */
+async function sendAll(url: string, notices: Notice[]): Promise<LoadFigures> {
+  const shares = Array.from({ length: THREADS }, (_, t) =>
+    notices.filter((_notice, i) => i % THREADS === t),
+  );
+  const started = performance.now();
+  const figures = await Promise.all(
+    shares.map((share) =>
+      load({
+        url,
+        connections: Math.max(1, Math.round(CONNECTIONS / THREADS)),
+        amount: share.length,
+        threads: 1,
+        inTurn: {
+          method: 'POST',
+          items: share.map((notice) => ({
             headers: {
-              ...request.headers,
               'content-type': 'application/json',
               [LOCAL_SIGNATURE_HEADER]: notice.signature,
             },
-          };
+            body: notice.body,
+          })),
         },
-      },
-    ],
-  });
+      }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    requestsPerSecond: notices.length / seconds,
+    p50Ms: Math.max(...figures.map((f) => f.p50Ms)),
+    p99Ms: Math.max(...figures.map((f) => f.p99Ms)),
+    errors: figures.reduce((sum, f) => sum + f.errors, 0),
+    non2xx: figures.reduce((sum, f) => sum + f.non2xx, 0),
+  };
 }
 
 async function main(): Promise<void> {
@@ -181,7 +196,7 @@ async function main(): Promise<void> {
       replays.non2xx === 0;
 
     const line = (name: string, figures: LoadFigures) =>
-      `${name.padEnd(28)} ${figures.requestsPerSecond.toFixed(0).padStart(8)}/s  p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  errors ${figures.errors + figures.non2xx}`;
+      `${name.padEnd(28)} ${figures.requestsPerSecond.toFixed(0).padStart(8)}/s  p50 ≤ ${figures.p50Ms} ms  p99 ≤ ${figures.p99Ms} ms  errors ${figures.errors + figures.non2xx}`;
     console.log(
       `Deposit notices, ${ORDERS} orders of ${USERS} users, ${CONNECTIONS} connections, one process, ${databaseUrl === '' ? 'SQLite' : 'PostgreSQL'}`,
     );

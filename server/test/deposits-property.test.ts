@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { createProviders } from '../src/payments/index.js';
+import { outboxSender } from '../src/push/outbox.js';
 import { localOrderId, type LocalProvider } from '../src/payments/localProvider.js';
 import { depositDeps, providersFor } from '../src/payments/routes.js';
 import { reconcileWaiting, type DepositDeps } from '../src/payments/service.js';
@@ -31,6 +32,7 @@ beforeAll(async () => {
         db: second.db,
         settings: server.settings.payments,
         provider: providers.provider,
+        pushWithin: (tx) => outboxSender(tx),
         afterCredit: () => Promise.resolve(),
       },
       local: providers.local,

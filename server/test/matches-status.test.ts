@@ -1,6 +1,6 @@
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { promoteDueMatches } from '../src/matches/status.js';
+import { promoteDueMatches, remindDueMatches } from '../src/matches/status.js';
 import { hashPushToken } from '../src/push/deviceRegistry.js';
 import { isoInZone, localToUtcSeconds } from '../src/matches/time.js';
 import { expectAnswer } from './helpers/accounts.js';
@@ -156,5 +156,61 @@ describe('going live as the clock reaches the start, with no scheduler tick', ()
     expect(await statusIn('getMatches', id)).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, Number(row.start_time) * 1000 - Date.now()));
     expect([await statusIn('getMatches', id), await statusIn('getMyMatches', id)]).toEqual([1, 1]);
+  });
+});
+
+describe('reminders before the start', () => {
+  let server: TestServer;
+  let host: Person;
+
+  beforeAll(async () => {
+    // The scheduler ticks once at the start and not again within the test.
+    server = await startTestServer({
+      env: { MATCH_MIN_LEAD_MINUTES: '0', MATCH_SCHEDULER_SECONDS: '3600' },
+    });
+    host = await makePerson(server, {}, { host: true });
+  });
+  afterAll(() => server.close());
+
+  const titlesFor = async (device: string) =>
+    (
+      await server.db
+        .selectFrom('push_waiting')
+        .select('message')
+        .where('token_hash', '=', hashPushToken(device))
+        .execute()
+    ).map((row) => (JSON.parse(row.message) as PushMessage).notification?.title);
+
+  it('reminds the players of a match starting within 15 minutes once, and of no later one', async () => {
+    const soon = await createMatch(server, host, {
+      entry_fee: '0',
+      title: 'Dawn Cup',
+      date_time: localIn(server, 10),
+    });
+    const later = await createMatch(server, host, {
+      entry_fee: '0',
+      title: 'Noon Cup',
+      date_time: localIn(server, 30),
+    });
+    const [soonDevice, laterDevice] = [
+      await registerDevice(server.url),
+      await registerDevice(server.url),
+    ];
+    await postJson(`${server.url}/push/v1/subscribe`, { token: soonDevice, topic: `match${soon}` });
+    await postJson(`${server.url}/push/v1/subscribe`, {
+      token: laterDevice,
+      topic: `match${later}`,
+    });
+
+    await Promise.all([
+      remindDueMatches(server.app.services),
+      remindDueMatches(server.app.services),
+    ]);
+    await remindDueMatches(server.app.services);
+
+    const reminded = await titlesFor(soonDevice);
+    expect(reminded).toHaveLength(1);
+    expect(reminded[0]).toMatch(/^Dawn Cup starts in (9|10) min$/);
+    expect(await titlesFor(laterDevice)).toEqual([]);
   });
 });

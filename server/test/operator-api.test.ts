@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/operator/api/operations.js';
 import { operatorAccounts } from '../src/operator/staff/service.js';
-import { makePerson, send, type Person } from './helpers/matchFixtures.js';
+import {
+  balancesOf,
+  createMatch,
+  makePerson,
+  makeTeam,
+  send,
+  type Person,
+} from './helpers/matchFixtures.js';
 import {
   codeFor,
   operatorCall,
@@ -307,6 +314,42 @@ describe('withdrawals above the limit', () => {
       json: { reference: 'UTR-SMALL' },
     });
     expect(pay.status).toBe(200);
+  });
+});
+
+describe('a match cancelled by an operator', () => {
+  it('refunds every fee and tells each player why', async () => {
+    const host = await makePerson(server, {}, { host: true });
+    const player = await makePerson(server, { deposit: 10 });
+    const id = await createMatch(server, host);
+    const team = await makeTeam(server, player);
+    const join = await send(server, 'joinMatch', player, {
+      team_id: team,
+      match_id: id,
+      entry_fee: 10,
+    });
+    expect(join.body.status, join.body.message).toBe(true);
+    expect((await balancesOf(server, player.id)).deposit).toBe(0);
+    const answer = await operatorCall(server, 'POST', `/matches/${id}/cancellation`, {
+      token: as('support').token,
+      json: { reason: 'The game servers are down' },
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect((await balancesOf(server, player.id)).deposit).toBe(10);
+    const notices = await server.db
+      .selectFrom('notifications')
+      .select(['title', 'body'])
+      .where('user_id', '=', player.id)
+      .execute();
+    expect(notices).toContainEqual({
+      title: 'Friday Cup was cancelled',
+      body: expect.stringContaining('Reason: The game servers are down') as string,
+    });
+    const again = await operatorCall(server, 'POST', `/matches/${id}/cancellation`, {
+      token: as('support').token,
+      json: { reason: 'twice' },
+    });
+    expect(again.status).toBe(409);
   });
 });
 

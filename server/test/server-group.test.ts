@@ -223,15 +223,19 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
     let group: ServerGroup;
     let server: ServerProcess;
 
-    /** The worker processes of the primary, by their process ids. */
+    /** The worker processes of the primary, by their process ids, the first started first. */
     const workers = (): number[] => {
       const primary = server.pid;
       if (primary === undefined) return [];
       try {
         // Besides the workers, the primary has tsx's compiler service as a child.
-        return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], {
-          encoding: 'utf8',
-        })
+        return execFileSync(
+          'ps',
+          ['-o', 'pid=,args=', '--ppid', String(primary), '--sort=start_time'],
+          {
+            encoding: 'utf8',
+          },
+        )
           .split('\n')
           .filter((line) => line.includes('main.ts'))
           .map((line) => Number.parseInt(line.trim(), 10));
@@ -248,7 +252,9 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')(
     afterAll(() => group?.close());
 
     it('starts a worker again when one dies', async () => {
-      const [victim, survivor] = workers();
+      // The first worker answered before the test began; the second may still be starting, and
+      // the port stays open as long as one worker listens on it.
+      const [survivor, victim] = workers();
       if (victim === undefined || survivor === undefined) throw new Error('no workers');
       // A connection handed to a worker just as it dies is lost: while the worker is being
       // replaced, the client's time-out ends such a request.

@@ -12,6 +12,8 @@ export interface MatchSettings {
   minLeadMinutes: number;
   /** How often the status scheduler looks for matches that went live or ran out of time. */
   schedulerSeconds: number;
+  /** How long before its start a match's players are reminded; 0: no reminders. */
+  reminderMinutes: number;
   /** The most games whose match lists the server keeps encoded in memory. */
   listCacheGames: number;
   /** The most viewers per kept match list whose joined matches in it are kept as well. */
@@ -81,6 +83,7 @@ export function loadMatchSettings(
     resultDeadlineHours: whole('MATCH_RESULT_DEADLINE_HOURS', 48, 1, 24 * 365),
     minLeadMinutes: whole('MATCH_MIN_LEAD_MINUTES', 5, 0, 24 * 60),
     schedulerSeconds: whole('MATCH_SCHEDULER_SECONDS', 15, 1, 3600),
+    reminderMinutes: whole('MATCH_REMINDER_MINUTES', 15, 0, 24 * 60),
     listCacheGames: whole('MATCH_LIST_CACHE_GAMES', 1000, 1, 1_000_000),
     listCacheViewers: whole('MATCH_LIST_CACHE_VIEWERS', 10_000, 0, 10_000_000),
     joinGroupSize: whole('JOIN_GROUP_SIZE', 48, 1, 1000),

@@ -113,3 +113,25 @@ export const roomText = (roomId: string, password: string): string =>
   roomId === '' && password === ''
     ? 'The host has not set the room details yet; they will show in the app.'
     : `Room id: ${roomId || '-'}, password: ${password || '-'}.`;
+
+/**
+ * Reminds the players of a match that it starts soon, in the transaction that marked it reminded,
+ * so the reminder goes out once, also across a crash.
+ */
+export async function remindOfStart(
+  services: Services,
+  tx: Db,
+  match: { id: number; title: string; minutes: number },
+) {
+  if (typeof services.push?.within !== 'function') return;
+  await services.push
+    .within(tx)
+    .sendToTopic(
+      matchTopic(match.id),
+      message(
+        `${match.title} starts in ${match.minutes} min`,
+        'Get ready: the room details will show in the app.',
+        match.id,
+      ),
+    );
+}

@@ -44,6 +44,22 @@ export const dueMatchesUpdate = (db: Db, now: number, onlyMatch?: number) =>
     .$if(onlyMatch !== undefined, (q) => q.where('id', '=', onlyMatch ?? 0))
     .returning(['id', 'title', 'game_id', 'room_id', 'room_pass']);
 
+/**
+ * Marks the upcoming matches that start by `by` and whose players were not reminded yet; returns
+ * them. Only the update that changed a row returns it, so each match is reminded once.
+ */
+export const markDueReminders = (tx: Db, now: number, by: number) =>
+  tx
+    .updateTable('matches')
+    .set({ reminded: 1 })
+    .where('status', '=', MatchStatus.upcoming)
+    .where('is_cancelled', '=', 0)
+    .where('start_time', '>', now)
+    .where('start_time', '<=', by)
+    .where('reminded', '=', 0)
+    .returning(['id', 'title', 'start_time'])
+    .execute();
+
 /** The matches not completed nor cancelled that started before the deadline. */
 export async function unfinishedStartedBefore(
   db: Db,

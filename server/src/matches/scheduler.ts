@@ -1,7 +1,7 @@
 import { runAlone, SCHEDULER_LOCK } from '../coordination/singleRunner.js';
 import type { Services } from '../services.js';
 import { forgetOldAnswers } from '../wallet/idempotency.js';
-import { cancelOverdueMatches, promoteDueMatches } from './status.js';
+import { cancelOverdueMatches, promoteDueMatches, remindDueMatches } from './status.js';
 
 /**
  * Moves matches to live when their start comes and cancels live ones left without a result.
@@ -20,6 +20,7 @@ export function startMatchScheduler(services: Services): () => Promise<void> {
       try {
         await runAlone(services.db, SCHEDULER_LOCK, async () => {
           await promoteDueMatches(services);
+          await remindDueMatches(services);
           await cancelOverdueMatches(services);
           await forgetOldAnswers(services.db);
         });

@@ -10,6 +10,7 @@ import {
   announceLive,
   cancelNotice,
   roomText,
+  remindOfStart,
   sendQueuedNotices,
   tellAll,
   type Notice,
@@ -17,6 +18,7 @@ import {
 import { nothingDueBy, refreshNextStart } from './nextStart.js';
 import {
   earliestUpcomingStart,
+  markDueReminders,
   entriesOf,
   findMatch,
   markCancelled,
@@ -46,6 +48,9 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
   return status;
 }
 
+const gamesOf = (rows: ReadonlyArray<{ game_id: number }>) =>
+  new Set(rows.map((row) => Number(row.game_id)));
+
 /**
  * Moves every match whose start has come to live and announces each once: only the update that
  * changed the row returns it, so a tick and a read racing each other announce it once. The
@@ -54,6 +59,9 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
 export async function promoteDueMatches(services: Services, onlyMatch?: number): Promise<number> {
   const rows = await services.db.transaction().execute(async (tx) => {
     const moved = await setDueMatchesLive(tx, nowSeconds(), onlyMatch);
+    // Requests that wait for these rows to promote them find none once this commits and answer
+    // from the match lists: those must not be the ones kept from before.
+    if (moved.length > 0) await matchesChanged(services, gamesOf(moved));
     const told: string[] = [];
     for (const row of moved) {
       await announceLive(services, Number(row.id), row.title, tx);
@@ -70,8 +78,8 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
   });
   for (const userId of new Set(rows.told)) await homeChanged(services, userId);
   if (rows.moved.length > 0) {
+    await matchesChanged(services, gamesOf(rows.moved));
     await sendQueuedNotices(services);
-    await matchesChanged(services, new Set(rows.moved.map((row) => Number(row.game_id))));
   }
   return rows.moved.length;
 }
@@ -145,4 +153,21 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
     await homeCacheOf(services).forgetAllHomes();
   }
   return cancelled;
+}
+
+/** Reminds the players of every match that starts within MATCH_REMINDER_MINUTES, once. */
+export async function remindDueMatches(services: Services): Promise<number> {
+  const lead = services.settings.matches.reminderMinutes;
+  if (lead === 0) return 0;
+  const now = nowSeconds();
+  const reminded = await services.db.transaction().execute(async (tx) => {
+    const due = await markDueReminders(tx, now, now + lead * 60);
+    for (const row of due) {
+      const minutes = Math.max(1, Math.ceil((Number(row.start_time) - now) / 60));
+      await remindOfStart(services, tx, { id: Number(row.id), title: row.title, minutes });
+    }
+    return due.length;
+  });
+  if (reminded > 0) await sendQueuedNotices(services);
+  return reminded;
 }

@@ -359,14 +359,14 @@ export async function cancelMatchByOperator(
 ): Promise<string> {
   const id = matchId(idText);
   if (reason.trim() === '') throw new OperatorError('Give the reason of the cancellation.');
-  const gameId = await deps.db.transaction().execute(async (tx) => {
+  const { gameId, notices } = await deps.db.transaction().execute(async (tx) => {
     const match = await lockMatch(tx, id);
     if (Number(match.is_cancelled) === 1)
       throw new OperatorError(`Match ${id} is cancelled already.`);
     if (Number(match.status) === MatchStatus.completed) {
       throw new OperatorError(`The result of match ${id} is declared; it cannot be cancelled.`);
     }
-    await refundAndCancel(tx, match, reason);
+    const told = await refundAndCancel(tx, match, reason);
     await audit(deps, tx, {
       action: 'cancel-match',
       target: `match ${id}`,
@@ -374,8 +374,15 @@ export async function cancelMatchByOperator(
       after: { cancelled: true },
       details: { reason, host: match.host_id },
     });
-    return Number(match.game_id);
+    return { gameId: Number(match.game_id), notices: told };
   });
+  // Each player is told of the refund, as when the host cancels.
+  for (const notice of notices) {
+    await deps.notifyUser(notice.userId, {
+      title: notice.title,
+      body: `${notice.body} Reason: ${reason}`,
+    });
+  }
   await deps.matchChanged?.(gameId);
   await deps.homeChanged?.('global');
   return `Match ${id} is cancelled and every fee refunded.`;

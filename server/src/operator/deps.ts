@@ -2,7 +2,6 @@ import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
 import { createProviders } from '../payments/index.js';
-import { depositNoticeText, depositTitle } from '../payments/service.js';
 import { outboxSender } from '../push/index.js';
 import type { Services } from '../services.js';
 import type { OperatorDeps } from './commands.js';
@@ -37,12 +36,9 @@ export const operatorDeps = (
     db,
     settings: settings.payments,
     provider: createProviders(db, settings.payments, settings.publicUrl).provider,
-    // The notification is kept with the credit; its push waits in the outbox for a server.
-    afterCredit: async (userId, amount) => {
-      await outboxSender(db).sendToUser(userId, {
-        notification: { title: depositTitle, body: depositNoticeText(amount) },
-        data: { type: 'deposit' },
-      });
+    // The notification and its push are kept with the credit; a server delivers the push.
+    pushWithin: (tx) => outboxSender(tx),
+    afterCredit: async (userId) => {
       await hooks.homeChanged?.(userId);
     },
   },

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply } from 'fastify';
+import { createCommitGroups, type CommitGroups } from '../db/commitGroups.js';
+import { isPostgres } from '../db/handles.js';
+import { debitWorld } from '../wallet/ledger.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { homeChanged } from '../profile/homeCache.js';
 import type { Services } from '../services.js';
@@ -11,9 +14,8 @@ import { orderByReference } from './repository.js';
 import {
   applyPayment,
   createDeposit,
-  depositNoticeText,
   depositOf,
-  depositTitle,
+  type ChangeResult,
   type DepositDeps,
 } from './service.js';
 
@@ -36,22 +38,50 @@ export function providersFor(services: Services): Providers {
   return providers;
 }
 
+/** How many notices commit together at most. */
+const NOTICE_GROUP_SIZE = 64;
+
+const noticeGroupsOf = new WeakMap<Services, CommitGroups<'notices', ChangeResult>>();
+
+/**
+ * The notices of one server commit in groups, one commit for many; every credit moves money from
+ * the one outside account, whose balance each group lowers once, just before its commit, so that
+ * groups lock that row only from then on and several run at once on PostgreSQL.
+ */
+function noticeGroups(services: Services): CommitGroups<'notices', ChangeResult> {
+  let groups = noticeGroupsOf.get(services);
+  if (groups === undefined) {
+    groups = createCommitGroups<'notices', ChangeResult>(services.db, {
+      maxGroupSize: NOTICE_GROUP_SIZE,
+      maxGroupsAtOnce: isPostgres(services.db) ? services.settings.matches.joinGroupsAtOnce : 1,
+      settle: (tx, _key, results) =>
+        Promise.resolve({
+          keep: results.length,
+          refusal: null,
+          write: () =>
+            debitWorld(
+              tx,
+              results.reduce((sum, r) => sum + (r.outcome === 'credited' ? r.amount : 0), 0),
+            ),
+        }),
+    });
+    noticeGroupsOf.set(services, groups);
+  }
+  return groups;
+}
+
 /** What the deposit service needs, in a server: a credit is pushed and drops the home data. */
 export function depositDeps(services: Services): DepositDeps {
   return {
+    transact: (lockOrder, change) => noticeGroups(services).run('notices', lockOrder, change),
     db: services.db,
     settings: services.settings.payments,
     provider: providersFor(services).provider,
-    afterCredit: async (userId, amount) => {
+    pushWithin: (tx) => services.push.within(tx),
+    afterCredit: async (userId) => {
       await homeChanged(services, userId);
-      try {
-        await services.push.sendToUser(userId, {
-          notification: { title: depositTitle, body: depositNoticeText(amount) },
-          data: { type: 'deposit' },
-        });
-      } catch {
-        // The push is best effort; the credit and its notification are committed.
-      }
+      // The push is committed with the credit; the provider's answer need not wait for it.
+      void services.push.flush();
     },
   };
 }

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { depositStateText, type DepositStateName } from '@zorvane/shared';
-import type { Db } from '../db/handles.js';
+import type { Db, Tx } from '../db/handles.js';
+import type { PushSender } from '../push/pushSender.js';
 import type { DepositOrdersTable } from '../db/tables/payments.js';
 import type { Selectable } from 'kysely';
 import { AppError } from '../http/errors.js';
 import { notify } from '../notifications/service.js';
 import { writeAudit } from '../operator/repository.js';
 import { parseRupees } from '../wallet/amounts.js';
-import { creditPaidDeposit } from '../wallet/ledger.js';
+import { creditPaidDeposit, debitWorld } from '../wallet/ledger.js';
 import { ProviderUnavailable, type PaymentProvider, type ProviderPayment } from './provider.js';
 import {
   insertOrder,
@@ -35,8 +36,19 @@ export interface DepositDeps {
   settings: PaymentSettings;
   /** Null when deposits are off. */
   provider: PaymentProvider | null;
-  /** Told after the commit of each credit (the push of its notice, dropped caches). */
-  afterCredit: (userId: string, amount: number) => Promise<void>;
+  /** Writes the push of a credit's notice in the credit's transaction (the push queue). */
+  pushWithin: (tx: Tx) => Pick<PushSender, 'sendToUser'>;
+  /** Told after the commit of each credit (the dropped caches, a prompt push). */
+  afterCredit: (userId: string) => Promise<void>;
+  /**
+   * Runs one payment's changes in a transaction; the server's commits notices in groups
+   * (db/commitGroups.ts), each behind a savepoint, one commit for many. Answers after the commit.
+   * Without it each payment has a transaction of its own.
+   */
+  transact?: (
+    lockOrder: string,
+    change: (tx: Tx) => Promise<ChangeResult>,
+  ) => Promise<ChangeResult>;
 }
 
 /** The "createDeposit" and "getDeposit" answer. */
@@ -155,48 +167,78 @@ export async function applyPayment(
   payment: ProviderPayment,
   source: string,
 ): Promise<PaymentOutcome> {
-  const result = await deps.db.transaction().execute(async (tx) => {
-    const order = await lockOrderOfProvider(tx, provider, payment.providerOrderId);
-    if (order === undefined) return { outcome: 'unknown order' as const };
-    const record = (action: string, details: object) =>
-      writeAudit(tx, {
-        actor: `payment provider (${source})`,
-        action,
-        target: order.user_id,
-        details: { order: order.reference, payment: payment.paymentId, source, ...details },
-      });
-    if (payment.status === 'pending') return { outcome: 'pending' as const };
-    if (payment.status === 'failed') {
-      if (order.state === 'created') await moveState(tx, order.id, 'created', 'failed');
-      return { outcome: 'failed' as const };
-    }
-    const amount = Number(order.amount);
-    if (payment.amountMinor !== amount * PAISE || payment.currency !== order.currency) {
-      await record('deposit-mismatch', {
-        expected: { amount: amount * PAISE, currency: order.currency },
-        got: { amount: payment.amountMinor, currency: payment.currency },
-      });
-      return { outcome: 'amount or currency differs' as const };
-    }
-    if (order.state === 'paid') {
-      if (order.payment_id === payment.paymentId) return { outcome: 'already credited' as const };
-      await record('deposit-extra-payment', { amount });
-      return { outcome: 'order already paid' as const };
-    }
-    if (!(await markPaid(tx, order.id, payment.paymentId))) {
-      return { outcome: 'already credited' as const };
-    }
-    await creditPaidDeposit(tx, order.user_id, amount, {
-      reference: order.reference,
-      provider,
-      paymentId: payment.paymentId,
-    });
-    await notify(tx, order.user_id, { title: depositTitle, body: depositNoticeText(amount) });
-    await record('deposit-credit', { amount, before: order.state });
-    return { outcome: 'credited' as const, userId: order.user_id, amount };
-  });
-  if (result.outcome === 'credited') await deps.afterCredit(result.userId, result.amount);
+  const change = (tx: Tx) => paymentChange(tx, deps, provider, payment, source);
+  const result =
+    deps.transact === undefined
+      ? await deps.db.transaction().execute(async (tx) => {
+          const done = await change(tx);
+          if (done.outcome === 'credited') await debitWorld(tx, done.amount);
+          return done;
+        })
+      : await deps.transact(payment.providerOrderId, change);
+  if (result.outcome === 'credited') await deps.afterCredit(result.userId);
   return result.outcome;
+}
+
+/** What one payment changed; a credit's amount is still to be taken from the outside world. */
+export type ChangeResult =
+  | { outcome: Exclude<PaymentOutcome, 'credited'> }
+  | { outcome: 'credited'; userId: string; amount: number };
+
+/**
+ * The changes one payment makes, inside the caller's transaction; the caller debits the outside
+ * world with the amount of a credit (`debitWorld`) before the commit.
+ */
+async function paymentChange(
+  tx: Tx,
+  deps: DepositDeps,
+  provider: string,
+  payment: ProviderPayment,
+  source: string,
+): Promise<ChangeResult> {
+  const order = await lockOrderOfProvider(tx, provider, payment.providerOrderId);
+  if (order === undefined) return { outcome: 'unknown order' as const };
+  const record = (action: string, details: object) =>
+    writeAudit(tx, {
+      actor: `payment provider (${source})`,
+      action,
+      target: order.user_id,
+      details: { order: order.reference, payment: payment.paymentId, source, ...details },
+    });
+  if (payment.status === 'pending') return { outcome: 'pending' as const };
+  if (payment.status === 'failed') {
+    if (order.state === 'created') await moveState(tx, order.id, 'created', 'failed');
+    return { outcome: 'failed' as const };
+  }
+  const amount = Number(order.amount);
+  if (payment.amountMinor !== amount * PAISE || payment.currency !== order.currency) {
+    await record('deposit-mismatch', {
+      expected: { amount: amount * PAISE, currency: order.currency },
+      got: { amount: payment.amountMinor, currency: payment.currency },
+    });
+    return { outcome: 'amount or currency differs' as const };
+  }
+  if (order.state === 'paid') {
+    if (order.payment_id === payment.paymentId) return { outcome: 'already credited' as const };
+    await record('deposit-extra-payment', { amount });
+    return { outcome: 'order already paid' as const };
+  }
+  if (!(await markPaid(tx, order.id, payment.paymentId))) {
+    return { outcome: 'already credited' as const };
+  }
+  await creditPaidDeposit(tx, order.user_id, amount, {
+    reference: order.reference,
+    provider,
+    paymentId: payment.paymentId,
+  });
+  const notice = { title: depositTitle, body: depositNoticeText(amount) };
+  await notify(tx, order.user_id, notice);
+  await deps.pushWithin(tx).sendToUser(order.user_id, {
+    notification: notice,
+    data: { type: 'deposit' },
+  });
+  await record('deposit-credit', { amount, before: order.state });
+  return { outcome: 'credited' as const, userId: order.user_id, amount };
 }
 
 export interface Reconciled {

@@ -94,8 +94,9 @@ async function lockAndRead(tx: Tx, ids: number[]): Promise<Map<number, number>> 
 
 /**
  * The one primitive: moves an amount from one account to another and writes the entry. With
- * `creditLater` only the paying account's balance changes here; the caller adds the amount to the
- * receiving account's balance before the commit (see `creditEscrow`).
+ * `later` = 'credit' only the paying account's balance changes here; the caller adds the amount to
+ * the receiving account's balance before the commit (see `creditEscrow`). With 'debit' only the
+ * receiving account's does, and the caller takes the amount from the paying one (`debitWorld`).
  */
 async function move(
   tx: Tx,
@@ -104,16 +105,17 @@ async function move(
   amount: number,
   movement: string,
   reference: string,
-  creditLater = false,
+  later?: 'credit' | 'debit',
 ): Promise<void> {
   if (!Number.isSafeInteger(amount) || amount < 0)
     throw new Error('Ledger amounts are whole rupees.');
   if (amount === 0) return;
-  if (creditLater) {
+  if (later !== undefined) {
+    const sign = later === 'credit' ? -amount : amount;
     await tx
       .updateTable('ledger_accounts')
-      .set({ balance: sql`balance - cast(${amount} as bigint)` })
-      .where('id', '=', from)
+      .set({ balance: sql`balance + cast(${sign} as bigint)` })
+      .where('id', '=', later === 'credit' ? from : to)
       .execute();
   } else if (from !== to) {
     // Both balances in one statement; the database's check refuses it whole if one goes negative.
@@ -190,10 +192,24 @@ const readPockets = (tx: Tx, userId: string) =>
 async function userBalances(tx: Tx, userId: string): Promise<UserBalances> {
   let rows = await readPockets(tx, userId);
   if (rows.length < POCKETS.length) {
+    // A user's first movement opens the missing pockets with one statement.
     const known = new Set(rows.map((row) => row.kind));
-    for (const pocket of POCKETS) {
-      if (!known.has(pocket)) await accountId(tx, userAccount(userId, pocket));
-    }
+    const missing = POCKETS.filter((pocket) => !known.has(pocket)).map((pocket) => {
+      const spec = userAccount(userId, pocket);
+      return {
+        code: spec.code,
+        kind: spec.kind,
+        user_id: userId,
+        match_id: null,
+        balance: 0,
+        may_go_negative: 0,
+      };
+    });
+    await tx
+      .insertInto('ledger_accounts')
+      .values(missing)
+      .onConflict((oc) => oc.column('code').doNothing())
+      .execute();
     rows = await readPockets(tx, userId);
   }
   const ids: Record<UserPocket, number> = { deposit: 0, winning: 0, bonus: 0 };
@@ -265,7 +281,9 @@ export async function creditDeposit(tx: Tx, userId: string, amount: number, note
 
 /**
  * A payment the provider captured, credited once: the order's reference is the transaction id and
- * the provider's payment id its "utr".
+ * the provider's payment id its "utr". The user's pocket and the entry change here; the caller
+ * takes the credits of the transaction from the outside world's balance with one `debitWorld`
+ * before the commit, so that deposits committed together write (and lock) that one row once.
  */
 export async function creditPaidDeposit(
   tx: Tx,
@@ -281,6 +299,7 @@ export async function creditPaidDeposit(
     amount,
     'deposit',
     `deposit:${payment.reference}`,
+    'debit',
   );
   return writeTransactionRow(tx, {
     userId,
@@ -291,6 +310,16 @@ export async function creditPaidDeposit(
     mode: payment.provider,
     utr: payment.paymentId,
   });
+}
+
+/** Takes deposits credited by `creditPaidDeposit` from the outside world's balance. */
+export async function debitWorld(tx: Tx, amount: number): Promise<void> {
+  if (amount === 0) return;
+  await tx
+    .updateTable('ledger_accounts')
+    .set({ balance: sql`balance - cast(${amount} as bigint)` })
+    .where('id', '=', await accountId(tx, WORLD))
+    .execute();
 }
 
 /** Promotional money given by the platform. */
@@ -332,7 +361,7 @@ export async function takeEntryFee(
       parts[pocket],
       `entry_fee:${pocket}`,
       `match:${matchId}`,
-      true,
+      'credit',
     );
   }
   await writeTransactionRow(tx, { userId, type: TransactionType.entryFee, amount: fee, title });

@@ -13,6 +13,7 @@ import * as loginSourcesMigration from './0011_login_sources.js';
 import * as depositsMigration from './0012_deposits.js';
 import * as operatorsMigration from './0013_operators.js';
 import * as remotePushMigration from './0014_remote_push.js';
+import * as matchRemindersMigration from './0015_match_reminders.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0012_deposits': depositsMigration,
   '0013_operators': operatorsMigration,
   '0014_remote_push': remotePushMigration,
+  '0015_match_reminders': matchRemindersMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

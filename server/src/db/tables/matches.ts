@@ -117,6 +117,8 @@ export interface MatchesTable {
   room_id: string;
   room_pass: string;
   live_pushed: number;
+  /** 1 once the players were reminded of the start. */
+  reminded: Generated<number>;
   /** Parts of a guaranteed prize held from the host, returned to the same pockets on cancel. */
   held_deposit: number;
   held_winning: number;

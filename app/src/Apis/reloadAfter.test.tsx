@@ -74,11 +74,26 @@ async function openMatchOverGame() {
   expect(screen.getByText('Spots 0 / 2')).toBeOnTheScreen();
 }
 
+/** The Rs.20 fee of the match, taken from the deposit. */
+const quote = {
+  entry_fee: 20,
+  from_bonus: 0,
+  from_deposit: 20,
+  from_winning: 0,
+  bonus_after: 0,
+  deposit_after: 80,
+  winning_after: 0,
+};
+
+/** "Join Now", the team, "Done", then "Join" on the summary of what the join takes. */
 async function joinFromDetail() {
   fireEvent.press(screen.getByRole('button', { name: 'Join Now' }));
   await settle();
   fireEvent.press(screen.getByRole('radio', { name: 'Night Owls' }));
+  backend.reply('getJoinQuote', ok(quote));
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Join' }));
   await settle();
 }
 
@@ -110,9 +125,13 @@ describe('after a join', () => {
     backend.reply('joinMatch', { status: false, message: 'This match is full.' });
     const before = backend.sent.length;
     await joinFromDetail();
-    expect(backend.sent.slice(before).map((s) => s.endpoint)).toEqual(['joinMatch']);
-    expect(screen.getByText('Spots 0 / 2')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Wallet ₹100' }).length).toBeGreaterThan(0);
+    expect(backend.sent.slice(before).map((s) => s.endpoint)).toEqual([
+      'getJoinQuote',
+      'joinMatch',
+    ]);
+    // The team picker stays open over the match with the refusal; below it nothing changed.
+    expect(screen.getByText('Spots 0 / 2', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(Homeprovider._instance.wallet.depositAmount).toBe(100);
   });
 });
 

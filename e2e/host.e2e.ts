@@ -287,21 +287,32 @@ describe('a host runs a match from the application to paid prizes', () => {
     }
     await checkScreen(page, 'host-declare-filled');
     await button(page, 'Upload Result').click();
+    // Nothing is paid before the host has seen what each team gets and what stays.
+    for (const line of [
+      '#1 Asha Squad Rs.70',
+      '#2 Bala Squad Rs.30',
+      'Total paid Rs.100',
+      'Stays with you Rs.0',
+    ])
+      await page.getByLabel(line, { exact: true }).waitFor();
+    expect(await balances(asha)).toEqual({ deposit: 100 - FEE, winning: 0 });
+    await checkScreen(page, 'host-declare-preview');
+    await button(page, 'Declare and pay').click();
     await waitForToast(page, 'Result declared and prizes paid.');
     await page.getByRole('heading', { name: 'My Matches' }).waitFor();
     await hostCard(page, title).waitFor();
     expect(await hostCard(page, title).getByLabel('Declare Result').count()).toBe(0);
     await checkScreen(page, 'host-my-matches-completed');
 
-    expect(await balances(asha)).toEqual({ deposit: 100 - FEE, winning: 60 });
+    expect(await balances(asha)).toEqual({ deposit: 100 - FEE, winning: 70 });
     expect(await balances(bala)).toEqual({ deposit: 100 - FEE, winning: 30 });
     expect(await transactions(asha)).toContainEqual(
-      expect.objectContaining({ type: 7, amount: 60 }),
+      expect.objectContaining({ type: 7, amount: 70 }),
     );
     expect(await transactions(bala)).toContainEqual(
       expect.objectContaining({ type: 7, amount: 30 }),
     );
-    expect((await balances(host)).winning).toBe(2 * FEE - 90);
+    expect((await balances(host)).winning).toBe(2 * FEE - 100);
   });
 
   it("the winner's open app shows the prize in the wallet and the history, then the result", async () => {
@@ -311,14 +322,14 @@ describe('a host runs a match from the application to paid prizes', () => {
     await waitForDashboard(page);
     await button(page, 'Open menu').click();
     await button(page, 'My Wallet').click();
-    await page.getByLabel('Winning Rs.60', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByLabel('Winning Rs.70', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await checkScreen(page, 'winner-wallet');
     await button(page, 'Back').click();
     await button(page, 'Open menu').click();
     await button(page, 'Transaction History').click();
     await page.getByRole('heading', { name: 'Transaction History' }).waitFor();
     await page
-      .getByLabel(/, Rs\. 60\.0, /)
+      .getByLabel(/, Rs\. 70\.0, /)
       .first()
       .waitFor({ timeout: SCREEN_TIMEOUT });
     await checkScreen(page, 'winner-transactions');
@@ -329,7 +340,7 @@ describe('a host runs a match from the application to paid prizes', () => {
     // The detail's state chip; the game list under it says the same on its tile.
     await page.getByText('Completed', { exact: true }).last().waitFor();
     await page.getByRole('tab', { name: 'Leader Board' }).click();
-    await page.getByText('Rs. 60', { exact: true }).waitFor();
+    await page.getByText('Rs. 70', { exact: true }).waitFor();
     await page.getByText('Rs. 30', { exact: true }).waitFor();
     await checkScreen(page, 'winner-leader-board');
 
@@ -369,6 +380,9 @@ describe('a host cancels a match', () => {
     const card = hostCard(page, title);
     await card.getByLabel('Cancel', { exact: true }).click();
     await page.getByText('Sure to cancel this match?', { exact: true }).waitFor();
+    await page
+      .getByText(`"${title}": 2 entries will be refunded in full.`, { exact: true })
+      .waitFor();
     await checkScreen(page, 'host-cancel-dialog');
     await button(page, 'Sure').click();
     await waitForToast(page, 'Match cancelled; every entry fee was refunded.');

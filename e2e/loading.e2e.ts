@@ -159,8 +159,9 @@ describe('a join', () => {
     await button(page, 'Harbour Lights Cup').click();
     await button(page, 'Join Now').click();
     await page.getByRole('radio', { name: `${firstName} Crew`, exact: true }).click();
-    const firstScale = firstScaleOfMark(page);
     await button(page, 'Done').click();
+    const firstScale = firstScaleOfMark(page);
+    await button(page, 'Join').click();
     return { page, firstScale: await firstScale };
   }
 

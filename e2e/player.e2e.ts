@@ -92,13 +92,17 @@ async function openShowdown(page: Page): Promise<void> {
   await page.getByRole('heading', { name: showdown }).waitFor();
 }
 
-/** From the match screen through the team picker; the backend's answer comes back as a toast. */
-async function joinWith(page: Page, teamName: string): Promise<void> {
+/**
+ * From the match screen through the team picker and the join summary; the backend's answer comes
+ * back as a toast. A join the backend refuses already refuses its summary (`summary` false).
+ */
+async function joinWith(page: Page, teamName: string, summary = true): Promise<void> {
   await button(page, 'Join Now').click();
   await page.getByRole('heading', { name: 'Select Team' }).waitFor();
   await page.getByRole('radio', { name: teamName, exact: true }).click();
   await checkScreen(page, `player-team-picker-${teamName.replaceAll(' ', '-')}`);
   await button(page, 'Done').click();
+  if (summary) await button(page, 'Join').click();
 }
 
 async function pick(page: Page, combobox: string, entry: string): Promise<void> {
@@ -216,6 +220,7 @@ describe('one match from publication to full', () => {
     await page.getByRole('heading', { name: 'Select Team' }).waitFor();
     await page.getByRole('radio', { name: 'Nila Novas', exact: true }).click();
     await button(page, 'Done').click();
+    await button(page, 'Join').click();
     await waitForToast(page, 'You have joined the match.');
     await page.getByText('You joined with Nila Novas', { exact: true }).waitFor();
     await checkScreen(page, 'player-joined-with-new-team');
@@ -236,9 +241,12 @@ describe('one match from publication to full', () => {
     const page = await openApp(late);
     await openShowdown(page);
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
-    await joinWith(page, 'Dev Dragons');
+    await joinWith(page, 'Dev Dragons', false);
     await waitForToast(page, 'This match is full.');
     await checkScreen(page, 'player-join-refused-full');
+    // The refusal comes before any summary; the picker stays for another choice.
+    await page.getByRole('heading', { name: 'Select Team' }).waitFor();
+    await button(page, 'Back').click();
     await button(page, 'Wallet ₹100').waitFor();
     await page.getByText('Spots 2 / 2', { exact: true }).waitFor();
   });

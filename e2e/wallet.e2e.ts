@@ -151,7 +151,17 @@ describe("a player's money from deposit to payout", () => {
     await button('Join Now').click();
     await page.getByRole('radio', { name: teamName, exact: true }).click();
     await button('Done').click();
-    // The join says what it takes before it is sent.
+    // The summary's balances after are the server's own split: bonus 20 first, then deposit 30.
+    for (const line of [
+      'Entry fee Rs.50',
+      'From bonus Rs.20',
+      'From deposit Rs.30',
+      'Deposit after Rs.470',
+      'Bonus after Rs.0',
+      'Winning after Rs.0',
+    ])
+      await labelled(line).waitFor();
+    await checkScreen(page, 'join-summary');
     await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
     await backToHome();
@@ -230,13 +240,19 @@ describe("a player's money from deposit to payout", () => {
     await labelled('Enter Amount').fill('150');
     expect(await chosenDestination()).toBe(bank['UPI Id']);
     await button('Withdraw').click();
+    for (const line of ['Amount Rs.150', 'Method UPI (up to Rs.5000)', 'To m••••@okaxis'])
+      await labelled(line).waitFor();
+    await page.getByText(/Paid after a check/).waitFor();
+    await checkScreen(page, 'withdraw-review');
     await button('Withdraw Rs.150').click();
     await waitForToast(page, 'Withdrawal of Rs.150 requested; it is paid after a check.');
     await labelled('Available Withdraw Rs.6850').waitFor();
+    expect(await labelled('Enter Amount').inputValue()).toBe('');
 
     await labelled('Enter Amount').fill('6000');
     await expect.poll(chosenDestination).toMatch(/^A\/C - /);
     await button('Withdraw').click();
+    await labelled('Method Bank account (above Rs.5000)').waitFor();
     await button('Withdraw Rs.6000').click();
     await waitForToast(page, 'Withdrawal of Rs.6000 requested; it is paid after a check.');
     await labelled('Available Withdraw Rs.850').waitFor();

@@ -1,4 +1,5 @@
 import { callApis } from './Apis/callApis';
+import { onDataChange } from './Apis/dataChanges';
 import { navigationRef } from './navigation/screenBackPress';
 import type { PushMessage } from './platform/messaging.types';
 import { UserManagementProvider } from './provider/userManagementProvider';
@@ -37,6 +38,18 @@ describe('a push that arrives in the foreground', () => {
   ])('after %s reloads the lists it changes', (_case, data, reloaded) => {
     reloadForPush(pushOf(data));
     expect(loaders.filter((name) => spies[name].mock.calls.length > 0)).toEqual(reloaded);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a match notice (live, room details, cancelled, result)', { match_id: '57' }, true],
+    ['a host decision', { type: 'host' }, true],
+    ['a friend request', { type: 'friend_request', user_id: 'u-2' }, false],
+  ])('after %s has the open match screens load again: %s', (_case, data, reloads) => {
+    const matchScreens = jest.fn();
+    const stop = onDataChange('matches', matchScreens);
+    reloadForPush(pushOf(data));
+    stop();
+    expect(matchScreens.mock.calls.length > 0).toBe(reloads);
   });
 
   it('reloads nothing once the user has signed out', () => {

@@ -1,4 +1,5 @@
 import { callApis } from './Apis/callApis';
+import { announceChange } from './Apis/dataChanges';
 import { addressForNotice } from './navigation/addresses';
 import { openAddress } from './navigation/linking';
 import type { PushMessage } from './platform/messaging.types';
@@ -8,8 +9,9 @@ import { UserManagementProvider } from './provider/userManagementProvider';
 const signedIn = (): boolean => UserManagementProvider._instance.isLoggedIn;
 
 /**
- * A push announces a change on the backend: the holders it touches reload, so the screens show it
- * without the user asking. Chat messages are left to the live queries.
+ * A push announces a change on the backend: the holders it touches reload, and so does every open
+ * screen that shows a match (a match notice: live, room details, cancelled, result), so the screens
+ * show it without the user asking. Chat messages are left to the live queries.
  */
 export function reloadForPush(message: PushMessage): void {
   if (!signedIn()) return;
@@ -18,6 +20,10 @@ export function reloadForPush(message: PushMessage): void {
   if (type === 'friend' || type === 'friend_request') {
     callApis.getMyFriends1();
     callApis.getMyChats1();
+  }
+  if (message.data?.match_id !== undefined || type === 'host') {
+    // The entries, refunds and prizes a match notice tells of show in the history and transactions.
+    for (const set of ['matches', 'matchHistory', 'transactions'] as const) announceChange(set);
   }
   callApis.getHomeData1();
 }

@@ -25,8 +25,18 @@ export function tileState(match: Pick<MatchDetailsModel, 'status' | 'isCancelled
  * A match can be joined only before it starts, and never once the host has cancelled it (the
  * backend refuses such a join anyway, so offering it would only cost the player a tap).
  */
-export function canJoin(match: Pick<MatchDetailsModel, 'status' | 'isCancelled'>): boolean {
-  return match.status === MatchStatus.upcoming && !match.isCancelled;
+/**
+ * Whether the match takes entries: upcoming by its status, not cancelled, and its start still
+ * ahead on the device's clock (a list kept from before the start, or shown before the server has
+ * said it is live, offers no join for a match that has begun).
+ */
+export function canJoin(
+  match: Pick<MatchDetailsModel, 'status' | 'isCancelled' | 'startTime'>,
+  nowMs: number = Date.now(),
+): boolean {
+  return (
+    match.status === MatchStatus.upcoming && !match.isCancelled && match.startTime * 1000 > nowMs
+  );
 }
 
 export const joinText = (entryFee: number): string =>

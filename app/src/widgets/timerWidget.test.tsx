@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { onDataChange } from '../Apis/dataChanges';
 import { FIXTURE_START } from '../testing/matchFixtures';
 import { TimerWidget } from './timerWidget';
 
@@ -76,5 +77,36 @@ describe('the ticker', () => {
     secondsBeforeStart(-5);
     render(<TimerWidget startTime={FIXTURE_START} />);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the start of a match', () => {
+  it('has the matches loaded again once, when countdowns reach it together', async () => {
+    const reloads = jest.fn();
+    const stop = onDataChange('matches', reloads);
+    // A start of its own: other tests' countdowns have reached the fixture start already.
+    const start = FIXTURE_START + 100;
+    jest.setSystemTime(start * 1000 - 2000);
+    render(
+      <>
+        <TimerWidget startTime={start} />
+        <TimerWidget startTime={start} />
+      </>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(reloads).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1010));
+    expect(reloads).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('loads nothing for a countdown shown after the start', async () => {
+    const reloads = jest.fn();
+    const stop = onDataChange('matches', reloads);
+    secondsBeforeStart(-5);
+    render(<TimerWidget startTime={FIXTURE_START} />);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(reloads).not.toHaveBeenCalled();
+    stop();
   });
 });

@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import { announceChange } from '../Apis/dataChanges';
 import { StyleSheet, Text } from 'react-native';
 import { datePatterns, formatDate, fromEpochSeconds } from '../common/dates';
 import { fonts } from '../themes/fonts';
@@ -31,6 +32,20 @@ function countdownText(remaining: number, startTime: number): string {
   return `${minutes}m : ${seconds}s`;
 }
 
+let lastStartMs = Number.NEGATIVE_INFINITY;
+
+/**
+ * A countdown reached its start: every screen that shows matches loads them again, so the match
+ * turns live (and its room details show) without a tap. Countdowns that end within the same second
+ * announce once.
+ */
+function matchStarted(): void {
+  const now = Date.now();
+  if (Math.abs(now - lastStartMs) < TICK_MS) return;
+  lastStartMs = now;
+  announceChange('matches');
+}
+
 /**
  * The countdown to a match's start, ticking once a second while its screen is in front. Each
  * countdown owns its ticker, so a tick re-renders this text alone and never the list around it.
@@ -49,7 +64,9 @@ export const TimerWidget = memo(function TimerWidget({ startTime }: { startTime:
     const ticker = setInterval(() => {
       const now = read();
       setRemaining(now);
-      if (now <= 0) clearInterval(ticker);
+      if (now > 0) return;
+      clearInterval(ticker);
+      matchStarted();
     }, TICK_MS);
     return () => clearInterval(ticker);
   }, [startTime, visible]);

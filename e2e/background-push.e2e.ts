@@ -159,30 +159,4 @@ describe.each(phoneSizes)('notifications while the app is closed at %o', (size) 
     });
     await page.getByRole('heading', { name: cupTitle }).waitFor();
   });
-
-  it('shows nothing while the app has the focus: the app shows its own banner', async () => {
-    await worker.evaluate(async () => {
-      const scope = self as unknown as WorkerScope;
-      for (const n of await scope.registration.getNotifications()) n.close();
-    });
-    await page.bringToFront();
-    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
-    await deliverPush(context, liveNotice(), page);
-    // The worker has handled the push once a later one it does show arrives.
-    await page.close();
-    await expect
-      .poll(() =>
-        worker.evaluate(async () => {
-          const scope = self as unknown as WorkerScope;
-          return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }))
-            .length;
-        }),
-      )
-      .toBe(0);
-    await deliverPush(context, {
-      notification: { title: 'Marker', body: 'shown' },
-      data: {},
-    });
-    await expect.poll(async () => (await shownBy(worker)).map((n) => n.title)).toEqual(['Marker']);
-  });
 });

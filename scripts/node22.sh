@@ -57,6 +57,7 @@ zv_install_once() {
   wanted="$NODE22_VERSION $* $(sha256sum package-lock.json | cut -d' ' -f1)"
   if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$wanted" ]; then return 0; fi
   rm -rf "$dir"
+  mkdir -p "$dir"
   zv_copy_package_files "$dir"
   echo "Installing the server's packages under Node $NODE22_VERSION ($*)..." >&2
   (cd "$dir" && zv_npm22 ci --loglevel=error "$@" >&2)

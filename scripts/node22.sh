@@ -88,7 +88,7 @@ zv_node22_test() {
   # The repository as it is now, without packages, builds or the app's sources.
   rm -rf "$dir/server/src" "$dir/server/test" "$dir/shared/src"
   tar -c --exclude=node_modules --exclude=.git --exclude=./app --exclude=./data \
-    --exclude=./.zorvane-start.env . | tar -x -C "$dir"
+    --exclude=./.zorvane-start.env --exclude=./test-output . | tar -x -C "$dir"
   local bin
   bin=$(zv_node22_bin)
   echo "== the server tests under Node $("$bin/node" --version)"

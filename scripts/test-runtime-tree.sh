@@ -28,7 +28,7 @@ echo "Runtime tree: $(du -sh "$tree" | cut -f1) ($(du -sh "$tree/node_modules" |
 started=$(date +%s%N)
 # Nothing of this machine's environment: the settings an image's container gets.
 (cd "$tree" && exec env -i PATH="$bin:/usr/bin:/bin" HOME="$data" MODE=production HOST=127.0.0.1 \
-  PORT="$port" DATA_DIR="$data" SMTP_HOST=127.0.0.1 SMTP_FROM='Zorvane <no-reply@example.test>' \
+  PORT="$port" PUBLIC_URL=https://zorvane.example.test/ DATA_DIR="$data" SMTP_HOST=127.0.0.1 SMTP_FROM='Zorvane <no-reply@example.test>' \
   BANK_DETAILS_KEY="$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')" LOG_LEVEL=warn \
   node --import tsx server/src/main.ts) >"$data/server.log" 2>&1 &
 server_pid=$!

@@ -122,10 +122,12 @@ describe('a login the server no longer accepts', () => {
     const { token } = await verifiedAccount(server.url);
     const page = await pageWithToken(token);
     await page.goto(server.url);
-    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    // The game tiles come with the catalogue; a load after the login ended would sign out first.
+    const game = page.getByRole('button', { name: 'Skyfall Royale' });
+    await game.waitFor({ timeout: 15_000 });
 
     await endLogin(server, token);
-    await page.getByRole('button', { name: 'Skyfall Royale' }).click();
+    await game.click();
 
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('tab', { name: 'Home' }).count()).toBe(0);

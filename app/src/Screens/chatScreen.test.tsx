@@ -159,7 +159,7 @@ describe('sending', () => {
   });
 
   it('keeps a message the store refused as not sent, and sends it on retry', async () => {
-    memory.refuse('addDoc');
+    memory.refuse('setDoc');
     await openChat();
     await send('Are you in?');
     expect(stored()).toHaveLength(0);
@@ -170,6 +170,23 @@ describe('sending', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send again: Are you in?' }));
     await settle();
     expect(stored().map((doc) => doc.message)).toEqual(['Are you in?']);
+    expect(bubble(/^Are you in\?, .*, Sent$/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Send again: Are you in?' })).toBeNull();
+    expect(sentTo('sendNotification')).toHaveLength(1);
+  });
+
+  it('writes a message whose answer was lost once, however often it is retried', async () => {
+    memory.loseSetAnswer();
+    await openChat();
+    await send('Are you in?');
+    expect(bubble(/^Are you in\?, .*, Not sent$/)).toBeOnTheScreen();
+
+    backend.reply('sendNotification', ok());
+    fireEvent.press(screen.getByRole('button', { name: 'Send again: Are you in?' }));
+    await settle();
+    act(() => memory.put(messages, 'r1', message('ravi', 'Yes')));
+    await settle();
+    expect(stored().map((doc) => doc.message)).toEqual(['Are you in?', 'Yes']);
     expect(bubble(/^Are you in\?, .*, Sent$/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Send again: Are you in?' })).toBeNull();
     expect(sentTo('sendNotification')).toHaveLength(1);

@@ -265,7 +265,7 @@ describe.each(phoneSizes)('a message the store does not answer, at $width px', (
 
     await typeMessage(phone, 'Are you in?');
     await bubble(phone, 'Are you in?', 'Not sent').waitFor({ timeout: APP_TIMEOUT_WAIT });
-    const retry = button(phone, 'Send again: Are you in?');
+    const retry = button(phone, 'Retry sending: Are you in?');
     await expectInsideScreen(phone, retry);
     await expectNoSidewaysScroll(phone);
     await checkScreen(phone, `social-chat-not-sent-${size.width}`);

@@ -167,11 +167,11 @@ describe('sending', () => {
     expect(sentTo('sendNotification')).toHaveLength(0);
 
     backend.reply('sendNotification', ok());
-    fireEvent.press(screen.getByRole('button', { name: 'Send again: Are you in?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry sending: Are you in?' }));
     await settle();
     expect(stored().map((doc) => doc.message)).toEqual(['Are you in?']);
     expect(bubble(/^Are you in\?, .*, Sent$/)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Send again: Are you in?' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry sending: Are you in?' })).toBeNull();
     expect(sentTo('sendNotification')).toHaveLength(1);
   });
 
@@ -182,13 +182,13 @@ describe('sending', () => {
     expect(bubble(/^Are you in\?, .*, Not sent$/)).toBeOnTheScreen();
 
     backend.reply('sendNotification', ok());
-    fireEvent.press(screen.getByRole('button', { name: 'Send again: Are you in?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry sending: Are you in?' }));
     await settle();
     act(() => memory.put(messages, 'r1', message('ravi', 'Yes')));
     await settle();
     expect(stored().map((doc) => doc.message)).toEqual(['Are you in?', 'Yes']);
     expect(bubble(/^Are you in\?, .*, Sent$/)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Send again: Are you in?' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry sending: Are you in?' })).toBeNull();
     expect(sentTo('sendNotification')).toHaveLength(1);
   });
 });

@@ -77,7 +77,7 @@ describe('roles', () => {
     ['createOperator', 'POST', '/operators', { email: 'not an address', role: 'viewer' }, 'A'],
     ['updateOperator', 'PUT', '/operators/nobody', { role: 'viewer' }, 'A'],
     ['decideHost', 'POST', '/hosts/nobody/decision', { approve: true }, 'AS'],
-    ['verifyUser', 'POST', '/users/nobody/verification', {}, 'AS'],
+    ['verifyUser', 'POST', '/users/nobody/verification', undefined, 'AS'],
     ['barUser', 'POST', '/users/nobody/bar', { barred: true, reason: 'spam' }, 'AS'],
     [
       'creditUser',
@@ -86,17 +86,17 @@ describe('roles', () => {
       { pocket: 'bonus', amount: '10', reason: 'goodwill' },
       'AF',
     ],
-    ['approveWithdrawal', 'POST', '/withdrawals/999999/approval', {}, 'AF'],
+    ['approveWithdrawal', 'POST', '/withdrawals/999999/approval', undefined, 'AF'],
     ['payWithdrawal', 'POST', '/withdrawals/999999/payment', { reference: 'UTR1' }, 'AF'],
     ['refuseWithdrawal', 'POST', '/withdrawals/999999/refusal', { reason: 'name' }, 'AF'],
     ['cancelMatchWithRefunds', 'POST', '/matches/999999/cancellation', { reason: 'x' }, 'AS'],
-    ['startMatch', 'POST', '/matches/999999/start', {}, 'AS'],
+    ['startMatch', 'POST', '/matches/999999/start', undefined, 'AS'],
     ['broadcastNotice', 'POST', '/notices', { title: 'Role check', body: 'x' }, 'AS'],
-    ['checkLedger', 'POST', '/ledger-checks', {}, 'AF'],
+    ['checkLedger', 'POST', '/ledger-checks', undefined, 'AF'],
     ['checkPrizePools', 'GET', '/prize-checks', undefined, 'AFSV'],
     ['listDeposits', 'GET', '/deposits', undefined, 'AFSV'],
     ['depositCounts', 'GET', '/deposits/counts', undefined, 'AFSV'],
-    ['reconcileDeposit', 'POST', '/deposits/DPNONE/reconciliation', {}, 'AF'],
+    ['reconcileDeposit', 'POST', '/deposits/DPNONE/reconciliation', undefined, 'AF'],
   ];
   const letters = { admin: 'A', finance: 'F', support: 'S', viewer: 'V' } as const;
 
@@ -293,7 +293,6 @@ describe('withdrawals above the limit', () => {
     });
     const approval = await operatorCall(server, 'POST', `/withdrawals/${id}/approval`, {
       token: as('finance').token,
-      json: {},
     });
     expect(approval.status, approval.text).toBe(200);
     expect((await pay(as('finance').token)).body).toMatchObject({
@@ -306,7 +305,6 @@ describe('withdrawals above the limit', () => {
     const { id } = await withdrawing(500);
     const approval = await operatorCall(server, 'POST', `/withdrawals/${id}/approval`, {
       token: as('finance').token,
-      json: {},
     });
     expect(approval.status).toBe(409);
     const pay = await operatorCall(server, 'POST', `/withdrawals/${id}/payment`, {
@@ -368,7 +366,15 @@ describe('the audit log', () => {
     const { id: withdrawal } = await withdrawing(300);
     const support = as('support').token;
     const finance = as('finance').token;
-    const steps: [string, string, string, object, string, object | null, object | null][] = [
+    const steps: [
+      string,
+      string,
+      string,
+      object | undefined,
+      string,
+      object | null,
+      object | null,
+    ][] = [
       [
         'POST',
         `/hosts/${user.id}/decision`,
@@ -414,7 +420,7 @@ describe('the audit log', () => {
         null,
         { title: 'Maintenance' },
       ],
-      ['POST', '/ledger-checks', finance, {}, 'check-ledger', null, { ok: true }],
+      ['POST', '/ledger-checks', finance, undefined, 'check-ledger', null, { ok: true }],
       [
         'POST',
         '/operators',

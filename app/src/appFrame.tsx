@@ -3,7 +3,7 @@ import { loadAsync, FontDisplay } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppData } from './Config/appData';
+import { AppData } from './Apis/appData';
 import { ConfigData } from './Config/configData';
 import { linking } from './navigation/linking';
 import { RootStack } from './navigation/rootStack';

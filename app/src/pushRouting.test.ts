@@ -1,5 +1,5 @@
 import { callApis } from './Apis/callApis';
-import { onDataChange } from './Apis/dataChanges';
+import { onDataChange } from './provider/dataChanges';
 import { navigationRef } from './navigation/screenBackPress';
 import type { PushMessage } from './platform/messaging.types';
 import { UserManagementProvider } from './provider/userManagementProvider';

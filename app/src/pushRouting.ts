@@ -1,5 +1,5 @@
 import { callApis } from './Apis/callApis';
-import { announceChange } from './Apis/dataChanges';
+import { announceChange } from './provider/dataChanges';
 import { addressForNotice } from './navigation/addresses';
 import { openAddress } from './navigation/linking';
 import type { PushMessage } from './platform/messaging.types';

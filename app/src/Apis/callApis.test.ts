@@ -14,8 +14,8 @@ import { TransactionProvider } from '../provider/transactionProvider';
 import { installFakeBackend, type BackendReply } from '../testing/fakeBackend';
 import { responses } from '../testing/userFixtures';
 import { UNREADABLE_ANSWER_MESSAGE, allLoadsSettled, callApis, loadsInFlight } from './callApis';
-import type { DataSet } from './dataChanges';
-import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
+import type { DataSet } from '../provider/dataChanges';
+import { decodeJson, encodeJson, type JsonValue } from '../common/jsonCodec';
 import { signOut } from './signOut';
 
 jest.mock('expo-crypto', () => {

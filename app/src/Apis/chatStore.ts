@@ -1,5 +1,5 @@
 import { STORE_COLLECTIONS, messagesCollection } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot, QuerySpec } from '../platform/documentStore.types';
 

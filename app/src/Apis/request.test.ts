@@ -6,7 +6,7 @@ import { Homeprovider } from '../provider/homeprovider';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { UserManagementProvider } from '../provider/userManagementProvider';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
-import { encodeJson } from './jsonCodec';
+import { encodeJson } from '../common/jsonCodec';
 import { apiRequest } from './request';
 import { signOut } from './signOut';
 

@@ -2,7 +2,7 @@ import { ResultCode, type Answer, type requestMethods } from '@zorvane/shared';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import { httpRequest } from '../platform/http';
-import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
+import { decodeJson, encodeJson, type JsonValue } from '../common/jsonCodec';
 import { signOut } from './signOut';
 
 export type RequestHeaders = Record<string, string>;

@@ -3,7 +3,7 @@ import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import type { DocumentData } from '../platform/documentStore.types';
 import { showToast } from '../platform/toast';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
-import { AppData } from './appData';
+import { AppData } from '../Apis/appData';
 import { ConfigData } from './configData';
 import { APP_DATA_KEY, insertPref, retrivePref } from './sharedPreference';
 

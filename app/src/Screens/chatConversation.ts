@@ -12,7 +12,7 @@ import {
   type ChatMessage,
 } from '../Apis/chatStore';
 import { createDoc, createNewChat, sendPushNotification } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import type { FriendsModel } from '../Models/friendsModel';
 import { documentStore } from '../platform/documentStore';
 import { Homeprovider } from '../provider/homeprovider';

@@ -3,7 +3,7 @@ import { messagesOf } from '../Apis/chatStore';
 import { signOut } from '../Apis/signOut';
 import type { DocumentData } from '../platform/documentStore.types';
 import type { PushMessage } from '../platform/messaging.types';
-import { ChatScreenStateManager } from '../notificationFlag';
+import { ChatScreenStateManager } from '../provider/notificationFlag';
 import { UserManagementProvider } from '../provider/userManagementProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import {

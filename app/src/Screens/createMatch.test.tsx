@@ -16,12 +16,12 @@ jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
   return { randomUUID };
 });
-jest.mock('../platform/dateTimePicker', () => ({
+jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));
 const { pickers } = jest.requireMock<{
   pickers: { pickCalendarDate: jest.Mock; pickClockTime: jest.Mock };
-}>('../platform/dateTimePicker');
+}>('../widgets/dateTimePicker');
 
 let backend: ReturnType<typeof installFakeBackend>;
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { friendsProvider } from '../provider/friendsProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import {

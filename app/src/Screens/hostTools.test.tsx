@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { callApis } from '../Apis/callApis';
-import { AppData } from '../Config/appData';
+import { AppData } from '../Apis/appData';
 import { appDocs } from '../Models/gamesModel';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { fieldText, typeInto } from '../testing/hostFixtures';

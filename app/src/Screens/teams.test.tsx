@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import type { JsonValue } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { Games } from '../Models/gamesModel';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { installFakeBackend } from '../testing/fakeBackend';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Pressable } from '../custom/pressable';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { addFriend, getUserProfileById } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
@@ -13,14 +13,14 @@ import { profileDetailTileDegine } from '../custom/profileDetailTileDegine';
 import { readRecord } from '../Models/jsonReader';
 import { socialIdModel, userData } from '../Models/profileModel';
 import { RecordError } from '../Models/readJson';
-import type { ProfileStackParamList } from '../navigation/routes';
+import type { ProfileStackParamList } from '../Models/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { Homeprovider } from '../provider/homeprovider';
 import { responseOf } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { NetworkImage } from '../widgets/networkImage';
+import { NetworkImage } from '../custom/networkImage';
 import { NamePlate, RingedPicture } from '../widgets/profileCard';
 import { profileDetailRows } from './profileDetails';
 

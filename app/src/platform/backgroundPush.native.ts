@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { BackgroundPush, BackgroundPushState } from './backgroundPush.types';
 import { httpRequest } from './http';
 import { messaging } from './messaging';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { BackgroundPush, BackgroundPushState } from './backgroundPush.types';
 import { httpRequest } from './http';
 import { messaging } from './messaging';

@@ -7,7 +7,7 @@ import {
   type StoreOperation,
   type StoreRequest,
 } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from './documentStore.types';
 import { Timestamp, decodeDocument, encodeFields, encodeQuery } from './documentStoreWire';
 import { HttpFailure, httpRequest } from './http';

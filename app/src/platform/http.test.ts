@@ -19,7 +19,7 @@ const failureOf = async (pending: Promise<unknown>): Promise<HttpFailure> => {
     () => null,
     (e: unknown) => e,
   );
-  if (!(error instanceof HttpFailure)) throw new Error(`expected an HttpFailure, got ${error}`);
+  if (!(error instanceof HttpFailure)) throw new Error(`expected an HttpFailure, got ${String(error)}`);
   return error;
 };
 

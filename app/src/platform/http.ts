@@ -1,4 +1,4 @@
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 
 export const NO_CONNECTION_MESSAGE = 'No Internet connection!';
 export const TIMED_OUT_MESSAGE = 'Connection timed out!';
@@ -62,7 +62,13 @@ export async function httpRequest(address: string, request: HttpRequest = {}): P
     throw new HttpFailure('badAddress', `The address "${address}" names no host.`);
   }
   const controller = new AbortController();
-  let failure: HttpFailure | null = null;
+  let failure: HttpFailure | undefined;
+  const failed = (): HttpFailure => failure ?? new HttpFailure('stopped', STOPPED_MESSAGE);
+  // Not every fetch ends the reading of a body when aborted; the time-out holds all the same.
+  const stopped = new Promise<never>((_resolve, reject) =>
+    controller.signal.addEventListener('abort', () => reject(failed())),
+  );
+  stopped.catch(() => undefined);
   const stop = (reason: HttpFailure) => {
     failure ??= reason;
     controller.abort();
@@ -80,11 +86,6 @@ export async function httpRequest(address: string, request: HttpRequest = {}): P
     body = JSON.stringify(request.json);
     headers['Content-Type'] ??= 'application/json';
   }
-  // Not every fetch ends the reading of a body when aborted; the time-out holds all the same.
-  const stopped = new Promise<never>((_resolve, reject) =>
-    controller.signal.addEventListener('abort', () => reject(failure)),
-  );
-  stopped.catch(() => undefined);
   try {
     const reply = await Promise.race([
       fetch(address, {
@@ -96,10 +97,10 @@ export async function httpRequest(address: string, request: HttpRequest = {}): P
       stopped,
     ]);
     const text = await Promise.race([reply.text(), stopped]);
-    if (failure !== null) throw failure;
+    if (controller.signal.aborted) throw failed();
     return { status: reply.status, ok: reply.ok, text, json: () => decoded(text) };
   } catch (error) {
-    if (failure !== null) throw failure;
+    if (controller.signal.aborted) throw failed();
     // fetch reports a failed connection (no network, refused, unreachable host) as a TypeError.
     if (error instanceof TypeError) throw new HttpFailure('noConnection', NO_CONNECTION_MESSAGE);
     throw error;

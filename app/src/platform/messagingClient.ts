@@ -6,7 +6,7 @@ import {
   type PushRegisterAnswer,
   type PushServerMessage,
 } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { Messaging, PushListener, PushMessage } from './messaging.types';
 import { httpRequest } from './http';
 import { ReconnectLoop, openSocket } from './reconnectLoop';

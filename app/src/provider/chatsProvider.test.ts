@@ -1,4 +1,4 @@
-import { onDataChange } from '../Apis/dataChanges';
+import { onDataChange } from './dataChanges';
 import { signOut } from '../Apis/signOut';
 import type * as FakeLiveStoreModule from '../testing/fakeLiveStore';
 import type { fakeLiveStore } from '../testing/fakeLiveStore';

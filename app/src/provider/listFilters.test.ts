@@ -1,5 +1,5 @@
 import type { Answer } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { makeMatch, makeTransaction } from '../testing/userFixtures';
 import { MatchHistoryProvider } from './matchHistoryProvider';
 import { TransactionProvider } from './transactionProvider';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DEPOSIT_POLL_MS } from './depositFlow';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'react-native';
-import { decodeJson, type JsonValue } from '../../Apis/jsonCodec';
+import { decodeJson, type JsonValue } from '../../common/jsonCodec';
 import { docsJson } from '../../Models/__fixtures__/recordJson';
 import { Homeprovider } from '../../provider/homeprovider';
 import { TransactionProvider } from '../../provider/transactionProvider';

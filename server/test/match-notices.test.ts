@@ -47,8 +47,11 @@ afterAll(async () => {
 const noticesOf = async (person: Person) => {
   const home = await send(server, 'getHomeData', person);
   expectAnswer(home, 'getHomeData');
-  return (home.body.response as { notifications: { title: string; message: string }[] })
-    .notifications;
+  return (
+    home.body.response as {
+      notifications: { title: string; message: string; target?: Record<string, string> }[];
+    }
+  ).notifications;
 };
 const pushesTo = (person: Person) => pushes.filter((p) => p.userId === person.id);
 
@@ -84,6 +87,7 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'Friday Cup was cancelled',
         message: 'The match was cancelled and your entry fee of Rs.10 was refunded.',
+        target: { match_id: String(matchId) },
       }),
     );
     expect(pushesTo(payer)).toEqual([
@@ -105,6 +109,7 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'Room details changed: Friday Cup',
         message: 'Room id: 7712093, password: zv-secret.',
+        target: { match_id: String(matchId) },
       }),
     );
     // Saving the same room again tells nobody.
@@ -120,6 +125,7 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'Friday Cup is live',
         message: 'The room is open. Room id: 7712093, password: zv-secret.',
+        target: { match_id: String(matchId) },
       }),
     );
     expect(JSON.stringify(pushes)).not.toContain('zv-secret');
@@ -147,6 +153,7 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'You won Rs.80!',
         message: expect.stringMatching(/#1/) as string,
+        target: { match_id: String(matchId) },
       }),
     );
     expect((await noticesOf(second))[0]).toEqual(
@@ -194,7 +201,11 @@ describe('a notice for every money and status event', () => {
         .executeTakeFirstOrThrow();
       await settleWithdrawal(operator, String(row.id), outcome, reference);
       expect((await noticesOf(user))[0]).toEqual(
-        expect.objectContaining({ title, message: expect.stringMatching(message) as string }),
+        expect.objectContaining({
+          title,
+          message: expect.stringMatching(message) as string,
+          target: { type: 'wallet' },
+        }),
       );
       expect(pushesTo(user).map((p) => p.message.data)).toEqual([{ type: 'wallet' }]);
     },
@@ -207,7 +218,17 @@ describe('a notice for every money and status event', () => {
     const applicant = await makePerson(server);
     expectAnswer(await send(server, 'applyForHost', applicant, {}), 'applyForHost');
     await decideHost(operator, applicant.id, approve, approve ? '' : 'Too few matches played.');
-    expect((await noticesOf(applicant))[0]).toEqual(expect.objectContaining({ title }));
+    expect((await noticesOf(applicant))[0]).toEqual(
+      expect.objectContaining({ title, target: { type: 'host' } }),
+    );
     expect(pushesTo(applicant).map((p) => p.message.data)).toEqual([{ type: 'host' }]);
+  });
+
+  it('lists a notice that concerns no screen without a target', async () => {
+    const reader = await makePerson(server);
+    await operator.broadcast('Maintenance tonight', 'The app rests from 2 to 3 am.');
+    const [latest] = await noticesOf(reader);
+    expect(latest).toEqual(expect.objectContaining({ title: 'Maintenance tonight' }));
+    expect(latest).not.toHaveProperty('target');
   });
 });

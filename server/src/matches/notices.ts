@@ -14,7 +14,7 @@ interface PushLike {
 type NotifyLike = (
   db: Services['db'],
   target: string,
-  note: { title: string; body: string },
+  note: { title: string; body: string; data?: Record<string, string> },
 ) => Promise<unknown>;
 
 const pushOf = (services: Services): PushLike | null => {
@@ -90,11 +90,12 @@ export async function tellAll(services: Services, notices: readonly Notice[], ma
   const notify = notifyOf(services);
   const push = pushOf(services);
   for (const n of notices) {
-    if (notify !== null) await quietly(() => notify(services.db, n.userId, n));
-    if (push !== null) {
-      const text = message(n.title, n.pushBody ?? n.body, matchId);
-      await quietly(() => push.sendToUser(n.userId, text));
+    const text = message(n.title, n.pushBody ?? n.body, matchId);
+    if (notify !== null) {
+      const note = { title: n.title, body: n.body, data: text.data };
+      await quietly(() => notify(services.db, n.userId, note));
     }
+    if (push !== null) await quietly(() => push.sendToUser(n.userId, text));
   }
 }
 

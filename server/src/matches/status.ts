@@ -70,6 +70,7 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
         await notify(tx, entry.user_id, {
           title: `${row.title} is live`,
           body: `The room is open. ${roomText(row.room_id, row.room_pass)}`,
+          data: { match_id: String(row.id) },
         });
         told.push(entry.user_id);
       }

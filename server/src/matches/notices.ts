@@ -1,5 +1,7 @@
 import { matchTopic, type PushMessage } from '@zorvane/shared';
 import type { Db } from '../db/handles.js';
+import { notify } from '../notifications/service.js';
+import { homeChanged } from '../profile/homeCache.js';
 import type { Services } from '../services.js';
 
 /**
@@ -97,6 +99,34 @@ export async function tellAll(services: Services, notices: readonly Notice[], ma
     }
     if (push !== null) await quietly(() => push.sendToUser(n.userId, text));
   }
+}
+
+/**
+ * Keeps each notice's notification and queues its push in the transaction of the change it
+ * announces, so that a crash right after the commit cannot lose them (a failure to keep them fails
+ * the change). Once the transaction has committed, `noticesCommitted` sends them.
+ */
+export async function queueNotices(
+  services: Services,
+  tx: Db,
+  notices: readonly Notice[],
+  matchId: number,
+): Promise<void> {
+  const push = services.push.within(tx);
+  for (const n of notices) {
+    const text = message(n.title, n.pushBody ?? n.body, matchId);
+    await notify(tx, n.userId, { title: n.title, body: n.body, data: text.data });
+    await push.sendToUser(n.userId, text);
+  }
+}
+
+/** After the commit of notices queued with `queueNotices`: the homes follow, the pushes go out. */
+export async function noticesCommitted(services: Services, notices: readonly Notice[]) {
+  if (notices.length === 0) return;
+  for (const userId of new Set(notices.map((n) => n.userId))) {
+    await quietly(() => homeChanged(services, userId));
+  }
+  await sendQueuedNotices(services);
 }
 
 /** What a player of a cancelled match is told: the match and the fee refunded. */

@@ -32,7 +32,7 @@ import {
   tellWinners,
   type Winner,
 } from './results.js';
-import { tellAll, type Notice } from './notices.js';
+import { noticesCommitted, queueNotices, type Notice } from './notices.js';
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';
@@ -222,10 +222,11 @@ export const matchHandlers: HandlerSet = {
           ctx.body,
           async (tx) => {
             notices = await cancelMatch(tx, user.id, ctx.body.match_id);
+            await queueNotices(ctx.services, tx, notices, ctx.body.match_id);
             return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
           },
         );
-        if (!replayed) await tellAll(ctx.services, notices, ctx.body.match_id);
+        if (!replayed) await noticesCommitted(ctx.services, notices);
         return answer;
       },
       true,

@@ -9,10 +9,11 @@ import { homeCacheOf, homeChanged } from '../profile/homeCache.js';
 import {
   announceLive,
   cancelNotice,
+  noticesCommitted,
+  queueNotices,
   roomText,
   remindOfStart,
   sendQueuedNotices,
-  tellAll,
   type Notice,
 } from './notices.js';
 import { nothingDueBy, refreshNextStart } from './nextStart.js';
@@ -140,12 +141,14 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
       const match = await lockMatch(tx, id);
       if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed)
         return null;
-      return refundAndCancel(tx, match, 'no result in time');
+      const told = await refundAndCancel(tx, match, 'no result in time');
+      await queueNotices(services, tx, told, id);
+      return told;
     });
     if (notices !== null) {
       cancelled += 1;
       changedGames.add(gameId);
-      await tellAll(services, notices, id);
+      await noticesCommitted(services, notices);
     }
   }
   if (cancelled > 0) {

@@ -7,6 +7,8 @@ import { createLogins } from './auth/logins.js';
 import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
 import { createClusterBus } from './cluster/bus.js';
+import { createChanges, EVERYONE, noticesChanged } from './changes/events.js';
+import { followChanges } from './changes/followers.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
@@ -24,8 +26,6 @@ import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
 import { notify } from './notifications/service.js';
-import { followHomeChanges, homeChanged } from './profile/homeCache.js';
-import { followCardChanges } from './social/searchCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -37,7 +37,6 @@ import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
-import { followMatchChanges } from './matches/listCache.js';
 import { joinGroupStats } from './matches/joinGroups.js';
 import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { healthRoutes } from './ops/health.js';
@@ -148,9 +147,10 @@ export async function buildApp(
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     bus,
+    changes: createChanges(),
     notify: async (db, target, text, now) => {
       await notify(db, target, text, now);
-      await homeChanged(services, target);
+      await services.changes.announce(noticesChanged(target === 'global' ? EVERYONE : target));
     },
   };
   const metrics = createMetrics({
@@ -163,9 +163,7 @@ export async function buildApp(
     pushFailures: failedDeliveryAttempts,
     joinGroups: () => joinGroupStats(services),
   });
-  const stopFollowingMatches = followMatchChanges(services);
-  const stopFollowingHomes = followHomeChanges(services);
-  const stopFollowingCards = followCardChanges(services);
+  const stopFollowingChanges = followChanges(services);
   const stopFollowingSessions = followSessionEnds(bus, database.db, {
     logins: services.logins,
     live: liveConnections,
@@ -248,9 +246,7 @@ export async function buildApp(
     await stopPushOutbox();
     push.close();
     fanout?.stop();
-    stopFollowingMatches();
-    stopFollowingHomes();
-    stopFollowingCards();
+    stopFollowingChanges();
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();

@@ -1,4 +1,5 @@
 import type { Logins } from './auth/logins.js';
+import type { Changes } from './changes/events.js';
 import type { Kysely } from 'kysely';
 import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
@@ -31,10 +32,12 @@ export interface Services {
   /** Small messages to the other server processes of the database (to this one alone on SQLite). */
   bus: ClusterBus;
   /**
-   * Keeps a notification for a user or, with 'global', for everyone, and drops the home data it
-   * changes: give it the database, not a transaction, so that the drop follows the commit.
+   * Keeps a notification for a user or, with 'global', for everyone, and announces it: give it
+   * the database, not a transaction, so that the announcement follows the commit.
    */
   notify: typeof notify;
+  /** What committed writes changed, told to the caches here and in the other processes. */
+  changes: Changes;
   /** The limits every server process on the database shares, and its heartbeat. */
   coordination: Coordination;
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { notify } from '../src/notifications/service.js';
 import { credit } from '../src/operator/commands.js';
 import { operatorDeps } from '../src/operator/deps.js';
-import { homeChanged } from '../src/profile/homeCache.js';
+import { accountChanged } from '../src/changes/events.js';
 import { createMatch, makePerson, makeTeam, send, type Person } from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -92,7 +92,7 @@ describe('the cached home data', () => {
       async (person) => {
         const { services } = server.app;
         const deps = operatorDeps(services.db, services.settings, 'operator tool', {
-          homeChanged: (target) => homeChanged(services, target),
+          homeChanged: (target) => services.changes.announce(accountChanged(target)),
         });
         await credit(deps, 'deposit', await emailOf(person), '75', 'bank transfer');
       },

@@ -2,7 +2,6 @@ import type { Services } from '../services.js';
 import { sessionEnds } from '../auth/sessions.js';
 import { docsForHome, walletForHome } from '../wallet/service.js';
 import { hostingOf } from '../hosting/service.js';
-import { homeCacheOf } from '../profile/homeCache.js';
 import { imageWorkOf } from '../media/decodeQueue.js';
 import { createProfileService, type ProfileService } from '../profile/service.js';
 import { createSocialService, type SocialService } from '../social/service.js';
@@ -34,6 +33,7 @@ export function accountDomain(services: Services): AccountDomain {
       settings,
       mailer: services.mailer,
       assignDevice: (token, userId) => services.push.assignDeviceToUser(token, userId),
+      announce: services.changes.announce,
       sessions: sessionEnds(
         db,
         { logins: services.logins, live: services.liveConnections },
@@ -45,6 +45,7 @@ export function accountDomain(services: Services): AccountDomain {
       settings,
       sources: { hosting: (userId) => hostingOf(db, userId) },
       images: imageWorkOf(services),
+      announce: services.changes.announce,
     }),
     social: createSocialService({
       db,
@@ -55,7 +56,7 @@ export function accountDomain(services: Services): AccountDomain {
         60_000,
       ),
       pushToUser: (userId, message) => services.push.sendToUser(userId, message),
-      homeChanged: (userId) => homeCacheOf(services).forgetHomeOf(userId),
+      announce: services.changes.announce,
     }),
     home: {
       wallet: (userId) => walletForHome(db, userId),

@@ -4,7 +4,7 @@ import { createCommitGroups, type CommitGroups } from '../db/commitGroups.js';
 import { isPostgres } from '../db/handles.js';
 import { debitWorld } from '../wallet/ledger.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { homeChanged } from '../profile/homeCache.js';
+import { walletChanged } from '../changes/events.js';
 import type { Services } from '../services.js';
 import { createProviders, type Providers } from './index.js';
 import { LOCAL_SIGNATURE_HEADER } from './localProvider.js';
@@ -79,7 +79,7 @@ export function depositDeps(services: Services): DepositDeps {
     provider: providersFor(services).provider,
     pushWithin: (tx) => services.push.within(tx),
     afterCredit: async (userId) => {
-      await homeChanged(services, userId);
+      await services.changes.announce(walletChanged(userId));
       // The push is committed with the credit; the provider's answer need not wait for it.
       void services.push.flush();
     },

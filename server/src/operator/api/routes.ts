@@ -1,8 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { bearerToken } from '../../auth/tokens.js';
 import { AppError } from '../../http/errors.js';
-import { matchesChanged } from '../../matches/listCache.js';
-import { homeChanged } from '../../profile/homeCache.js';
+import { accountChanged, EVERYONE, matchChanged, noticesChanged } from '../../changes/events.js';
 import type { Services } from '../../services.js';
 import { notifyUserIn, operatorDeps } from '../deps.js';
 import { operatorAccounts, type OperatorSession } from '../staff/service.js';
@@ -61,8 +60,11 @@ export const operatorApi: FastifyPluginCallback<{ services: Services }> = (
         const actor = session?.email ?? 'anonymous';
         const deps = operatorDeps(services.db, services.settings, actor, {
           notifyUser: notifyUserIn(services),
-          homeChanged: (target) => homeChanged(services, target),
-          matchChanged: (gameId) => matchesChanged(services, new Set([gameId])),
+          homeChanged: (target) =>
+            services.changes.announce(
+              target === 'global' ? noticesChanged(EVERYONE) : accountChanged(target),
+            ),
+          matchChanged: (gameId) => services.changes.announce(matchChanged(gameId)),
         });
         const result = await invoke(
           op,

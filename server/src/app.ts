@@ -7,8 +7,6 @@ import { createLogins } from './auth/logins.js';
 import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
 import { createClusterBus } from './cluster/bus.js';
-import { createChanges, EVERYONE, noticesChanged } from './changes/events.js';
-import { followChanges } from './changes/followers.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
@@ -21,11 +19,10 @@ import { openApiOptions } from './http/openapi.js';
 import { createPush, type PushOptions } from './push/index.js';
 import { devMailRoutes } from './mail/devMailRoutes.js';
 import { createMailer, outboxDir, type Mailer } from './mail/mailer.js';
-import type { Services } from './services.js';
+import { composeServices } from './services.js';
 import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
-import { notify } from './notifications/service.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -37,14 +34,13 @@ import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
-import { joinGroupStats } from './matches/joinGroups.js';
+import { followChanges } from './changes/followers.js';
 import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { healthRoutes } from './ops/health.js';
 import { createMetrics, metricsRoute } from './ops/metrics.js';
 import { outboxDepth } from './push/outbox.js';
 import { failedDeliveryAttempts, pendingDeliveries } from './push/remoteQueue.js';
 import { startMatchScheduler } from './matches/scheduler.js';
-import { stopImageWork } from './media/decodeQueue.js';
 import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
@@ -135,7 +131,7 @@ export async function buildApp(
     rateLimitStore: coordination.rateLimitStore('push'),
     providers: overrides.pushProviders,
   });
-  const services: Services = {
+  const services = composeServices({
     db: database.db,
     dialect: database.dialect,
     coordination,
@@ -147,12 +143,7 @@ export async function buildApp(
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     bus,
-    changes: createChanges(),
-    notify: async (db, target, text, now) => {
-      await notify(db, target, text, now);
-      await services.changes.announce(noticesChanged(target === 'global' ? EVERYONE : target));
-    },
-  };
+  });
   const metrics = createMetrics({
     ...(database.poolStats === undefined ? {} : { databasePool: database.poolStats }),
     liveSockets: () => liveConnections.counts(),
@@ -161,7 +152,7 @@ export async function buildApp(
       deliveries: await pendingDeliveries(database.db),
     }),
     pushFailures: failedDeliveryAttempts,
-    joinGroups: () => joinGroupStats(services),
+    joinGroups: () => services.joinGroups.stats(),
   });
   const stopFollowingChanges = followChanges(services);
   const stopFollowingSessions = followSessionEnds(bus, database.db, {
@@ -242,7 +233,7 @@ export async function buildApp(
     await stopMatchScheduler();
     await stopDepositReconciler();
     await stopPictureSweep();
-    stopImageWork(services);
+    services.imageWork.decoder.close();
     await stopPushOutbox();
     push.close();
     fanout?.stop();

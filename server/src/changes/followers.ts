@@ -1,8 +1,6 @@
 import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
 import { matchesChangedHere } from '../matches/listCache.js';
-import { forgetHomesHere } from '../profile/homeCache.js';
 import type { Services } from '../services.js';
-import { forgetSearchesHere } from '../social/searchCache.js';
 import { EVERYONE, type Change } from './events.js';
 
 /**
@@ -63,8 +61,8 @@ function touchedBy(changes: readonly Change[]): Touched {
 function applyHere(services: Services, touched: Touched): void {
   if (touched.matches === null) matchesChangedHere(services, null);
   else if (touched.matches.size > 0) matchesChangedHere(services, touched.matches);
-  for (const userId of touched.homes) forgetHomesHere(services, userId);
-  if (touched.searches) forgetSearchesHere(services);
+  for (const userId of touched.homes) services.caches.homes.forget(userId);
+  if (touched.searches) services.caches.searches.forgetAll();
 }
 
 const fits = (payload: string) => Buffer.byteLength(payload) <= MAX_PAYLOAD_BYTES;

@@ -2,7 +2,6 @@ import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { leadingMatchId } from '../http/bodyHead.js';
 import { requireUser, type BodyGuards, type HandlerSet } from '../http/handlers.js';
-import { imageWorkOf } from '../media/decodeQueue.js';
 import {
   earlierAnswer,
   refusalOrEarlierAnswer,
@@ -257,7 +256,7 @@ export const matchHandlers: HandlerSet = {
       );
     }
     const images = await reencodeImages(decoded, {
-      work: imageWorkOf(services),
+      work: services.imageWork,
       userId: user.id,
       maxPixels: quotas.imageMaxPixels,
     });

@@ -1,7 +1,7 @@
-import { createReadCache, type ReadCache } from '../cache/readCache.js';
-import { EVERYONE } from '../changes/events.js';
 import type { EncodedAnswer } from '../http/envelope.js';
-import type { Services } from '../services.js';
+import { createReadCache } from '../cache/readCache.js';
+import { EVERYONE } from '../changes/events.js';
+import type { HomeCacheSettings } from '../config/settings.js';
 
 /**
  * The home data of each user, read and encoded once and reused until something in it changes:
@@ -14,32 +14,18 @@ import type { Services } from '../services.js';
 export interface HomeCache {
   /** The cached answer for the user, or `read()`'s, which is kept. */
   answer(userId: string, read: () => Promise<EncodedAnswer>): Promise<EncodedAnswer>;
+  /** Drops the kept home of one user (EVERYONE: of all) in this process. */
+  forget(userId: string): void;
 }
 
-const homeCaches = new WeakMap<Services, ReadCache<string, EncodedAnswer>>();
-
-function localOf(services: Services): ReadCache<string, EncodedAnswer> {
-  let local = homeCaches.get(services);
-  if (local === undefined) {
-    const { users, maxAgeSeconds } = services.settings.homeCache;
-    local = createReadCache<string, EncodedAnswer>({
-      maxEntries: users,
-      maxAgeMs: maxAgeSeconds * 1000,
-    });
-    homeCaches.set(services, local);
-  }
-  return local;
-}
-
-/** The home cache of one server. */
-export function homeCacheOf(services: Services): HomeCache {
-  const local = localOf(services);
-  return { answer: (userId, read) => local.get(userId, read) };
-}
-
-/** Drops the kept home of one user (EVERYONE: of all) in this process. */
-export function forgetHomesHere(services: Services, userId: string): void {
-  const local = localOf(services);
-  if (userId === EVERYONE) local.forgetAll();
-  else local.forget(userId);
+/** The home cache of one server process. */
+export function createHomeCache({ users, maxAgeSeconds }: HomeCacheSettings): HomeCache {
+  const local = createReadCache<string, EncodedAnswer>({
+    maxEntries: users,
+    maxAgeMs: maxAgeSeconds * 1000,
+  });
+  return {
+    answer: (userId, read) => local.get(userId, read),
+    forget: (userId) => (userId === EVERYONE ? local.forgetAll() : local.forget(userId)),
+  };
 }

@@ -1,7 +1,7 @@
 import { matchTopic, type PushMessage } from '@zorvane/shared';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
-import { homeChanged } from '../profile/homeCache.js';
+import { noticesChanged } from '../changes/events.js';
 import type { Services } from '../services.js';
 
 /**
@@ -123,9 +123,8 @@ export async function queueNotices(
 /** After the commit of notices queued with `queueNotices`: the homes follow, the pushes go out. */
 export async function noticesCommitted(services: Services, notices: readonly Notice[]) {
   if (notices.length === 0) return;
-  for (const userId of new Set(notices.map((n) => n.userId))) {
-    await quietly(() => homeChanged(services, userId));
-  }
+  const told = [...new Set(notices.map((n) => n.userId))];
+  await quietly(() => services.changes.announce(...told.map(noticesChanged)));
   await sendQueuedNotices(services);
 }
 

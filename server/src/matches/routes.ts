@@ -33,6 +33,7 @@ import {
   type Winner,
 } from './results.js';
 import { tellAll, type Notice } from './notices.js';
+import { tellHostOfJoin } from './joinNotices.js';
 import { gameOfMatch } from './repository.js';
 import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';
@@ -156,7 +157,7 @@ export const matchHandlers: HandlerSet = {
       }
       gameId = Number(plan.match.game_id);
       const share = joinShare(ctx.services, matchId, user.id);
-      return runMoneyRequest(
+      const answer = await runMoneyRequest(
         ctx.services.db,
         user.id,
         'joinMatch',
@@ -168,6 +169,8 @@ export const matchHandlers: HandlerSet = {
         },
         share.transact,
       );
+      tellHostOfJoin(ctx.services, plan.match.host_id, matchId);
+      return answer;
     });
   },
 

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JOIN_NOTICE_GAP_MS, tellHostOfJoin } from '../src/matches/joinNotices.js';
+import type { Services } from '../src/services.js';
+
+const sent: [string, string | undefined][] = [];
+const services = {
+  push: {
+    sendToUser: (userId: string, message: { data?: Record<string, string> }) => {
+      sent.push([userId, message.data?.match_id]);
+      return Promise.resolve();
+    },
+  },
+} as unknown as Services;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent.length = 0;
+});
+afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
+});
+
+describe("a host's notices of joins", () => {
+  it('tells the first join at once and the joins of one gap once, at its end', () => {
+    tellHostOfJoin(services, 'host', 7);
+    expect(sent).toEqual([['host', '7']]);
+    for (let i = 0; i < 5; i++) tellHostOfJoin(services, 'host', 7);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(JOIN_NOTICE_GAP_MS);
+    expect(sent).toEqual([
+      ['host', '7'],
+      ['host', '7'],
+    ]);
+    // The trailing notice opened a gap of its own, with nothing more to tell.
+    vi.advanceTimersByTime(JOIN_NOTICE_GAP_MS);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('keeps a gap for each match, and tells nothing more after a lone join', () => {
+    tellHostOfJoin(services, 'host', 7);
+    tellHostOfJoin(services, 'other', 8);
+    expect(sent).toEqual([
+      ['host', '7'],
+      ['other', '8'],
+    ]);
+    vi.advanceTimersByTime(JOIN_NOTICE_GAP_MS);
+    expect(sent).toHaveLength(2);
+    tellHostOfJoin(services, 'host', 7);
+    expect(sent).toHaveLength(3);
+  });
+});

@@ -23,6 +23,7 @@ import { WalletWidget } from '../widgets/walletWidget';
 import { readMatchDetails, type MatchDetails } from './matchDetailsAnswer';
 import { BackgroundImage } from '../widgets/backgroundImage';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { OfflineLine } from '../widgets/offlineLine';
 import { MIN_TAP } from '../common/layout';
 import { siteAddress } from '../Config/siteAddress';
 import { addresses } from '../navigation/addresses';
@@ -182,6 +183,7 @@ export function MatchDetailScreen() {
   const {
     value: details,
     failure,
+    updatedAt,
     reload: getMatchData,
   } = useScreenLoad({
     key: matchId,
@@ -334,6 +336,7 @@ export function MatchDetailScreen() {
   return (
     <View style={styles.screen}>
       {header}
+      <OfflineLine updatedAt={updatedAt} />
       {customRefreshIndicator.customRefreshIndicator(body, getMatchData)}
     </View>
   );

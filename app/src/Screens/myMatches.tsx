@@ -21,6 +21,7 @@ import { MatchTile } from '../widgets/matchTile';
 import { filterMatches, useListFilter } from './matchFilters';
 import { readMatchList } from './matchDetailsAnswer';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { OfflineLine } from '../widgets/offlineLine';
 import { tapTarget } from '../common/layout';
 
 const stateFilterLabels = matchStateFilters.map((chip) => chip.label);
@@ -95,11 +96,11 @@ export function MyMatches() {
   const {
     value: matches,
     failure,
+    updatedAt,
     reload,
   } = useScreenLoad({
     request: getMyMatch,
     read: readMatchList,
-    refused: [],
     unreadable: [],
     reloadOn: ['matches'],
   });
@@ -172,6 +173,7 @@ export function MyMatches() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="My Matches" />
+      <OfflineLine updatedAt={updatedAt} />
       <View style={styles.create}>
         <CustomButton label="Create Match" onTap={() => navigation.navigate('CreateMatch')} />
       </View>

@@ -1,19 +1,33 @@
-import type { Logins } from './auth/logins.js';
 import type { Kysely } from 'kysely';
+import { createAccountService, type AccountService } from './accounts/service.js';
+import type { Logins } from './auth/logins.js';
+import { sessionEnds } from './auth/sessions.js';
+import { createReadCache, type ReadCache } from './cache/readCache.js';
+import { createAppDataCache, type AppDataCache } from './catalogue/service.js';
 import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import type { Coordination } from './coordination/index.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema.js';
+import type { EncodedAnswer } from './http/envelope.js';
+import { hostingOf } from './hosting/service.js';
 import type { Mailer } from './mail/mailer.js';
-import type { notify } from './notifications/service.js';
+import { createJoinGroups, type JoinGroups } from './matches/joinGroups.js';
+import { createMatchListState, type MatchListState } from './matches/listCache.js';
+import { createNextStartState, type NextStartState } from './matches/nextStart.js';
+import { createImageWork, type ImageWork } from './media/decodeQueue.js';
+import { notify } from './notifications/service.js';
+import { createServerPayments, type ServerPayments } from './payments/routes.js';
+import { createHomeCache, type HomeCache } from './profile/homeCache.js';
+import { createProfileService, type ProfileService } from './profile/service.js';
 import type { PushService } from './push/index.js';
+import { createSocialService, type SocialService } from './social/service.js';
 import type { LiveConnections } from './store/liveConnections.js';
 import type { ChatMembersResolver } from './store/rules.js';
 import type { StoreService } from './store/storeService.js';
 
-/** What handlers reach through ctx.services. */
-export interface Services {
+/** The server's connections and the pieces made before the domains (app.ts makes them). */
+export interface Infrastructure {
   db: Kysely<Database>;
   dialect: Dialect;
   settings: Settings;
@@ -30,13 +44,88 @@ export interface Services {
   resolveChatMembers: ChatMembersResolver;
   /** Small messages to the other server processes of the database (to this one alone on SQLite). */
   bus: ClusterBus;
+  /** The limits every server process on the database shares, and its heartbeat. */
+  coordination: Coordination;
+}
+
+/** What one server process keeps in memory for reads; each piece is made once, here. */
+export interface ServerCaches {
+  /** Each user's encoded home data. */
+  homes: HomeCache & { follow(): () => void };
+  /** User-search answers by search text. */
+  searches: ReadCache<string, EncodedAnswer>;
+  /** Each game's encoded match list. */
+  matchLists: MatchListState;
+  /** The earliest upcoming start, so reads promote matches only when one may be due. */
+  nextStart: NextStartState;
+  /** The catalogue as the app reads it. */
+  appData: AppDataCache;
+}
+
+/** What handlers reach through ctx.services. */
+export interface Services extends Infrastructure {
   /**
    * Keeps a notification for a user or, with 'global', for everyone, and drops the home data it
    * changes: give it the database, not a transaction, so that the drop follows the commit.
    */
   notify: typeof notify;
-  /** The limits every server process on the database shares, and its heartbeat. */
-  coordination: Coordination;
+  caches: ServerCaches;
+  accounts: AccountService;
+  profiles: ProfileService;
+  social: SocialService;
+  /** The commit groups of joins, one queue per match. */
+  joinGroups: JoinGroups;
+  payments: ServerPayments;
+  /** The image decode queue and decoder process. */
+  imageWork: ImageWork;
+}
+
+/** The one place where a server's services and its per-process state are made. */
+export function composeServices(base: Infrastructure): Services {
+  const { db, settings, bus } = base;
+  const homes = createHomeCache(bus, settings.homeCache);
+  const imageWork = createImageWork(settings.quotas);
+  return {
+    ...base,
+    notify: async (db, target, text, now) => {
+      await notify(db, target, text, now);
+      await (target === 'global' ? homes.forgetAllHomes() : homes.forgetHomeOf(target));
+    },
+    caches: {
+      homes,
+      searches: createReadCache(settings.searchCache),
+      matchLists: createMatchListState(),
+      nextStart: createNextStartState(),
+      appData: createAppDataCache(db, settings.publicUrl),
+    },
+    accounts: createAccountService({
+      db,
+      settings,
+      mailer: base.mailer,
+      assignDevice: (token, userId) => base.push.assignDeviceToUser(token, userId),
+      sessions: sessionEnds(db, { logins: base.logins, live: base.liveConnections }, bus),
+    }),
+    profiles: createProfileService({
+      db,
+      settings,
+      sources: { hosting: (userId) => hostingOf(db, userId) },
+      images: imageWork,
+    }),
+    social: createSocialService({
+      db,
+      publicUrl: settings.publicUrl,
+      chatPushLimit: base.coordination.windowLimit(
+        'chat-push',
+        settings.accounts.chatPushesPerMinute,
+        60_000,
+      ),
+      pushToUser: (userId, message) => base.push.sendToUser(userId, message),
+      homeChanged: (userId) => homes.forgetHomeOf(userId),
+    }),
+    joinGroups: createJoinGroups(db, base.dialect, settings.matches),
+    payments: createServerPayments(db, settings, base.push, homes),
+    imageWork,
+  };
 }
 
 declare module 'fastify' {

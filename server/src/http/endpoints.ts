@@ -9,7 +9,7 @@ import {
 } from '@zorvane/shared';
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
-import { changesHome, homeCacheOf } from '../profile/homeCache.js';
+import { changesHome } from '../profile/homeCache.js';
 import { bearerToken, type AuthUser } from '../auth/tokens.js';
 import { changesUserCards, userCardsChanged } from '../social/searchCache.js';
 import { sendJson } from './compression.js';
@@ -131,7 +131,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
         } finally {
           // Whatever the caller's write changed is committed (or was refused) by now.
           if (dropsHome && request.authUser !== null)
-            await homeCacheOf(services).forgetHomeOf(request.authUser.id);
+            await services.caches.homes.forgetHomeOf(request.authUser.id);
           if (dropsSearches) await userCardsChanged(services);
         }
         const answer =

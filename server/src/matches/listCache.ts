@@ -60,7 +60,7 @@ interface CachedList {
   renewing?: boolean;
 }
 
-interface ListState {
+export interface MatchListState {
   /** Counts changes; a list carries the count it was read under. */
   clock: number;
   /** The clock of each game's latest change (one entry per game of the catalogue). */
@@ -70,16 +70,13 @@ interface ListState {
   lists: Map<number, Promise<CachedList>>;
 }
 
-const states = new WeakMap<Services, ListState>();
-
-function stateOf(services: Services): ListState {
-  let state = states.get(services);
-  if (state === undefined) {
-    state = { clock: 0, gameChangedAt: new Map(), allChangedAt: 0, lists: new Map() };
-    states.set(services, state);
-  }
-  return state;
-}
+/** The match-list state of one server. */
+export const createMatchListState = (): MatchListState => ({
+  clock: 0,
+  gameChangedAt: new Map(),
+  allChangedAt: 0,
+  lists: new Map(),
+});
 
 /**
  * Call after every committed (or attempted) change to matches, with the games they belong to
@@ -120,7 +117,7 @@ export function followMatchChanges(services: Services): () => void {
 
 function forgetLists(services: Services, gameIds?: readonly number[]): void {
   forgetNextStart(services);
-  const state = stateOf(services);
+  const state = services.caches.matchLists;
   state.clock += 1;
   if (gameIds === undefined) {
     state.allChangedAt = state.clock;
@@ -140,7 +137,7 @@ function forgetLists(services: Services, gameIds?: readonly number[]): void {
   }
 }
 
-const lastChangeOf = (state: ListState, gameId: number) =>
+const lastChangeOf = (state: MatchListState, gameId: number) =>
   Math.max(state.allChangedAt, state.gameChangedAt.get(gameId) ?? 0);
 
 export interface ListSource {
@@ -178,7 +175,7 @@ async function build(services: Services, version: number, source: ListSource) {
  * the new one takes its place (unless a change came meanwhile).
  */
 function renew(services: Services, gameId: number, source: ListSource, old: Promise<CachedList>) {
-  const state = stateOf(services);
+  const state = services.caches.matchLists;
   const version = state.clock;
   const building = build(services, version, source);
   building.then(
@@ -194,7 +191,7 @@ function renew(services: Services, gameId: number, source: ListSource, old: Prom
 }
 
 async function cachedList(services: Services, gameId: number, source: ListSource) {
-  const state = stateOf(services);
+  const state = services.caches.matchLists;
   const known = state.lists.get(gameId);
   if (known !== undefined) {
     const list = await known;

@@ -2,7 +2,6 @@ import { reencodeImages } from './images.js';
 import type { Services } from '../services.js';
 import { leadingMatchId } from '../http/bodyHead.js';
 import { requireUser, type BodyGuards, type HandlerSet } from '../http/handlers.js';
-import { imageWorkOf } from '../media/decodeQueue.js';
 import {
   earlierAnswer,
   refusalOrEarlierAnswer,
@@ -35,7 +34,6 @@ import {
 import { tellAll, type Notice } from './notices.js';
 import { tellHostOfJoin } from './joinNotices.js';
 import { gameOfMatch } from './repository.js';
-import { homeCacheOf } from '../profile/homeCache.js';
 import { promoteIfDue } from './status.js';
 
 /**
@@ -52,7 +50,7 @@ async function afterMatchWrite<T>(
   try {
     return await write();
   } finally {
-    if (paysOthers) await homeCacheOf(services).forgetAllHomes();
+    if (paysOthers) await services.caches.homes.forgetAllHomes();
     const gameId = await gameOf().catch(() => null);
     if (gameId === null) await matchesChanged(services);
     else if (gameId !== undefined) await matchesChanged(services, [gameId]);
@@ -279,7 +277,7 @@ export const matchHandlers: HandlerSet = {
           );
         }
         const images = await reencodeImages(decoded, {
-          work: imageWorkOf(services),
+          work: services.imageWork,
           userId: user.id,
           maxPixels: quotas.imageMaxPixels,
         });

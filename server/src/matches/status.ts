@@ -5,7 +5,7 @@ import type { Services } from '../services.js';
 import { noParts, refundParts } from '../wallet/ledger.js';
 import { matchesChanged } from './listCache.js';
 import { notify } from '../notifications/service.js';
-import { homeCacheOf, homeChanged } from '../profile/homeCache.js';
+import { homeChanged } from '../profile/homeCache.js';
 import {
   announceLive,
   cancelNotice,
@@ -150,7 +150,7 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
   if (cancelled > 0) {
     await matchesChanged(services, changedGames);
     // The refunds changed the wallets of every entrant and host.
-    await homeCacheOf(services).forgetAllHomes();
+    await services.caches.homes.forgetAllHomes();
   }
   return cancelled;
 }

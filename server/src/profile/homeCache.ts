@@ -1,8 +1,10 @@
 import type { EndpointName } from '@zorvane/shared';
 import { endpoints } from '@zorvane/shared';
 import type { EncodedAnswer } from '../http/envelope.js';
-import { createReadCache, type ReadCache } from '../cache/readCache.js';
+import { createReadCache } from '../cache/readCache.js';
+import type { ClusterBus } from '../cluster/bus.js';
 import { forgetEverywhere, onForget } from '../cluster/cacheNotices.js';
+import type { HomeCacheSettings } from '../config/settings.js';
 import type { Services } from '../services.js';
 
 /**
@@ -39,61 +41,40 @@ const POST_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
 export const changesHome = (endpoint: EndpointName): boolean =>
   endpoints[endpoint].method !== 'GET' && !POST_READS.has(endpoint);
 
-const homeCaches = new WeakMap<
-  Services,
-  { local: ReadCache<string, EncodedAnswer>; shared: HomeCache }
->();
-
 /** Keys of the home data on the cache channel: one user's, or every user's. */
 const HOME_KEY = 'home:';
 const EVERY_HOME = 'home:*';
 
 /** Drops the home data a change for `target` (a user id, or 'global' for everyone) touched. */
 export function homeChanged(services: Services, target: string): Promise<void> {
-  const homes = homeCacheOf(services);
+  const homes = services.caches.homes;
   return target === 'global' ? homes.forgetAllHomes() : homes.forgetHomeOf(target);
 }
 
 /**
  * The home cache of one server. Forgetting a home tells the caches of every process on the
- * database; this process's own forgets at once (see `followHomeChanges`).
+ * database; this process's own forgets at once, once `follow` has been called.
  */
-export function homeCacheOf(services: Services): HomeCache {
-  return localOf(services).shared;
-}
-
-/** Hears the home changes of every process; returns the function that stops it. */
-export function followHomeChanges(services: Services): () => void {
-  const { local } = localOf(services);
-  return onForget(services.bus, (key) => {
-    if (key === null || key === EVERY_HOME) local.forgetAll();
-    else if (key.startsWith(HOME_KEY)) local.forget(key.slice(HOME_KEY.length));
+export function createHomeCache(
+  bus: ClusterBus,
+  { users, maxAgeSeconds }: HomeCacheSettings,
+): HomeCache & { follow(): () => void } {
+  const local = createReadCache<string, EncodedAnswer>({
+    maxEntries: users,
+    maxAgeMs: maxAgeSeconds * 1000,
   });
-}
-
-function localOf(services: Services): {
-  local: ReadCache<string, EncodedAnswer>;
-  shared: HomeCache;
-} {
-  let caches = homeCaches.get(services);
-  if (caches === undefined) {
-    const { users, maxAgeSeconds } = services.settings.homeCache;
-    const local = createReadCache<string, EncodedAnswer>({
-      maxEntries: users,
-      maxAgeMs: maxAgeSeconds * 1000,
-    });
-    // The bus forgets this process's copy at once; should the notice fail, the other processes'
-    // copies age out (HOME_CACHE_SECONDS).
-    const tell = (key: string) => forgetEverywhere(services.bus, key).catch(() => undefined);
-    caches = {
-      local,
-      shared: {
-        answer: (userId, read) => local.get(userId, read),
-        forgetHomeOf: (userId) => tell(HOME_KEY + userId),
-        forgetAllHomes: () => tell(EVERY_HOME),
-      },
-    };
-    homeCaches.set(services, caches);
-  }
-  return caches;
+  // The bus forgets this process's copy at once; should the notice fail, the other processes'
+  // copies age out (HOME_CACHE_SECONDS).
+  const tell = (key: string) => forgetEverywhere(bus, key).catch(() => undefined);
+  return {
+    answer: (userId, read) => local.get(userId, read),
+    forgetHomeOf: (userId) => tell(HOME_KEY + userId),
+    forgetAllHomes: () => tell(EVERY_HOME),
+    // Hears the home changes of every process; returns the function that stops it.
+    follow: () =>
+      onForget(bus, (key) => {
+        if (key === null || key === EVERY_HOME) local.forgetAll();
+        else if (key.startsWith(HOME_KEY)) local.forget(key.slice(HOME_KEY.length));
+      }),
+  };
 }

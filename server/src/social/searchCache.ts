@@ -1,7 +1,5 @@
 import type { EndpointName } from '@zorvane/shared';
-import { createReadCache, type ReadCache } from '../cache/readCache.js';
 import { forgetEverywhere, onForget } from '../cluster/cacheNotices.js';
-import type { EncodedAnswer } from '../http/envelope.js';
 import type { Services } from '../services.js';
 
 /**
@@ -22,17 +20,6 @@ export const changesUserCards = (endpoint: EndpointName): boolean => CHANGES_CAR
 /** The key of every search answer on the cache channel. */
 const EVERY_SEARCH = 'search:*';
 
-const caches = new WeakMap<Services, ReadCache<string, EncodedAnswer>>();
-
-export function searchAnswers(services: Services): ReadCache<string, EncodedAnswer> {
-  let cache = caches.get(services);
-  if (cache === undefined) {
-    cache = createReadCache(services.settings.searchCache);
-    caches.set(services, cache);
-  }
-  return cache;
-}
-
 /** Drops every kept search answer here at once; resolves once the other processes were told. */
 export const userCardsChanged = (services: Services): Promise<void> =>
   forgetEverywhere(services.bus, EVERY_SEARCH).catch(() => undefined);
@@ -40,5 +27,5 @@ export const userCardsChanged = (services: Services): Promise<void> =>
 /** Hears the card changes of every process; returns the function that stops it. */
 export const followCardChanges = (services: Services): (() => void) =>
   onForget(services.bus, (key) => {
-    if (key === null || key === EVERY_SEARCH) searchAnswers(services).forgetAll();
+    if (key === null || key === EVERY_SEARCH) services.caches.searches.forgetAll();
   });

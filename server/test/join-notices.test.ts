@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JOIN_NOTICE_GAP_MS, tellHostOfJoin } from '../src/matches/joinNotices.js';
-import type { Services } from '../src/services.js';
+import type { PushMessage } from '@zorvane/shared';
+import {
+  createJoinNotices,
+  JOIN_NOTICE_GAP_MS,
+  type JoinNotices,
+} from '../src/matches/joinNotices.js';
 
 const sent: [string, string | undefined][] = [];
-const services = {
-  push: {
-    sendToUser: (userId: string, message: { data?: Record<string, string> }) => {
-      sent.push([userId, message.data?.match_id]);
-      return Promise.resolve();
-    },
+const push = {
+  sendToUser: (userId: string, message: PushMessage) => {
+    sent.push([userId, message.data?.match_id]);
+    return Promise.resolve();
   },
-} as unknown as Services;
+};
+let notices: JoinNotices;
+const tellHostOfJoin = (hostId: string, matchId: number) => notices.joined(hostId, matchId);
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent.length = 0;
+  notices = createJoinNotices(push);
 });
 afterEach(() => {
   vi.runAllTimers();
@@ -23,9 +28,9 @@ afterEach(() => {
 
 describe("a host's notices of joins", () => {
   it('tells the first join at once and the joins of one gap once, at its end', () => {
-    tellHostOfJoin(services, 'host', 7);
+    tellHostOfJoin('host', 7);
     expect(sent).toEqual([['host', '7']]);
-    for (let i = 0; i < 5; i++) tellHostOfJoin(services, 'host', 7);
+    for (let i = 0; i < 5; i++) tellHostOfJoin('host', 7);
     expect(sent).toHaveLength(1);
     vi.advanceTimersByTime(JOIN_NOTICE_GAP_MS);
     expect(sent).toEqual([
@@ -38,15 +43,15 @@ describe("a host's notices of joins", () => {
   });
 
   it('keeps a gap for each match, and tells nothing more after a lone join', () => {
-    tellHostOfJoin(services, 'host', 7);
-    tellHostOfJoin(services, 'other', 8);
+    tellHostOfJoin('host', 7);
+    tellHostOfJoin('other', 8);
     expect(sent).toEqual([
       ['host', '7'],
       ['other', '8'],
     ]);
     vi.advanceTimersByTime(JOIN_NOTICE_GAP_MS);
     expect(sent).toHaveLength(2);
-    tellHostOfJoin(services, 'host', 7);
+    tellHostOfJoin('host', 7);
     expect(sent).toHaveLength(3);
   });
 });

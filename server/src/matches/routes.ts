@@ -32,7 +32,6 @@ import {
   type Winner,
 } from './results.js';
 import { tellAll, type Notice } from './notices.js';
-import { tellHostOfJoin } from './joinNotices.js';
 import { gameOfMatch } from './repository.js';
 import { promoteIfDue } from './status.js';
 
@@ -167,7 +166,7 @@ export const matchHandlers: HandlerSet = {
         },
         share.transact,
       );
-      tellHostOfJoin(ctx.services, plan.match.host_id, matchId);
+      ctx.services.joinNotices.joined(plan.match.host_id, matchId);
       return answer;
     });
   },

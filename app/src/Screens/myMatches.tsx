@@ -21,7 +21,6 @@ import { MatchTile } from '../widgets/matchTile';
 import { filterMatches, useListFilter } from './matchFilters';
 import { readMatchList } from './matchDetailsAnswer';
 import { useScreenLoad } from '../widgets/useScreenLoad';
-import { OfflineLine } from '../widgets/offlineLine';
 import { tapTarget } from '../common/layout';
 
 const stateFilterLabels = matchStateFilters.map((chip) => chip.label);
@@ -96,11 +95,11 @@ export function MyMatches() {
   const {
     value: matches,
     failure,
-    updatedAt,
     reload,
   } = useScreenLoad({
     request: getMyMatch,
     read: readMatchList,
+    refused: [],
     unreadable: [],
     reloadOn: ['matches'],
   });
@@ -173,7 +172,6 @@ export function MyMatches() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="My Matches" />
-      <OfflineLine updatedAt={updatedAt} />
       <View style={styles.create}>
         <CustomButton label="Create Match" onTap={() => navigation.navigate('CreateMatch')} />
       </View>

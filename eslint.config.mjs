@@ -16,6 +16,7 @@ const appLayers = [
   'platform',
   'Config',
   'Models',
+  'routing',
   'provider',
   'Apis',
   'custom',

@@ -6,7 +6,7 @@ import { configureDocumentStore } from './platform/documentStore';
 import { localNotifier } from './platform/localNotifier';
 import { backgroundPush } from './platform/backgroundPush';
 import { messaging } from './platform/messaging';
-import { openAddress } from './navigation/linking';
+import { openAddress } from './routing/linking';
 import { UserManagementProvider } from './provider/userManagementProvider';
 import type { PushMessage } from './platform/messaging.types';
 import { lockPortrait, styleSystemBars } from './platform/systemUi';

@@ -6,7 +6,7 @@ import { CustomButton } from '../custom/CustomButton';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { AccountScreenFrame } from './accountFrame';
 import { accountText } from './accountText';
 import { useBusyAction } from '../custom/busyAction';

@@ -11,7 +11,7 @@ import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { backPress } from '../platform/backPress';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';

@@ -6,7 +6,7 @@ import { apis } from '../Apis/apis';
 import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { iconWidget } from '../custom/iconWidget';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

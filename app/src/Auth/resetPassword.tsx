@@ -5,7 +5,7 @@ import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { AccountScreenFrame } from './accountFrame';
 import { accountText } from './accountText';
 import { useBusyAction } from '../custom/busyAction';

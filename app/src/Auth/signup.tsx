@@ -11,7 +11,7 @@ import { CustomMobileField } from '../custom/mobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { AccountScreenFrame } from './accountFrame';

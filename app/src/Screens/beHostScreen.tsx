@@ -7,7 +7,7 @@ import { AppData } from '../Apis/appData';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomCheckBox } from '../custom/CustomCheckBox';
 import { CustomHeader } from '../custom/CustomHeader';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { MarkdownText } from '../widgets/markdownText';

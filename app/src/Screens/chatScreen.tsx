@@ -7,7 +7,7 @@ import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomTextField } from '../custom/CustomTextField';
 import { useTextController } from '../custom/textController';
 import { LocalNotification } from '../platform/localNotification';
-import { useRootNavigation, type SocialStackParamList } from '../Models/routes';
+import { useRootNavigation, type SocialStackParamList } from '../routing/routes';
 import { ChatScreenStateManager } from '../provider/notificationFlag';
 import { messaging } from '../platform/messaging';
 import { Homeprovider } from '../provider/homeprovider';

@@ -19,7 +19,7 @@ import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
 import { MapModel } from '../Models/mapModel';
 import { RecordError } from '../Models/readJson';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { readEach, responseOf } from '../provider/readAnswer';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';

@@ -24,7 +24,7 @@ import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
 import { teamDataModel } from '../Models/teamModel';
-import { useRootNavigation, type HostStackParamList } from '../Models/routes';
+import { useRootNavigation, type HostStackParamList } from '../routing/routes';
 import { payoutLines, previewPayouts } from '../widgets/payoutPreview';
 import { showReview } from '../widgets/reviewSheet';
 import { useScreenLoad } from '../widgets/useScreenLoad';

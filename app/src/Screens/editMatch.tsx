@@ -12,7 +12,7 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
-import { useRootNavigation, type HostStackParamList } from '../Models/routes';
+import { useRootNavigation, type HostStackParamList } from '../routing/routes';
 import { MatchTimeField } from '../widgets/matchTimeField';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);

@@ -16,7 +16,7 @@ import { CustomMobileField } from '../custom/mobileField';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import type { ImageSourceKind } from '../platform/imagePicker';
 import { scaledPictureBytes } from '../platform/pictureScaler';
 import { ProfileProvider } from '../provider/profileProvider';

@@ -3,7 +3,7 @@ import { imageRatios } from '@zorvane/shared';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { CustomHeading } from '../custom/CustomHeading';
-import type { MatchStackParamList } from '../Models/routes';
+import type { MatchStackParamList } from '../routing/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

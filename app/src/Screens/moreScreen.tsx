@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { confirmLogout } from '../widgets/confirmLogout';
 import { AppData } from '../Apis/appData';
 import { ConfigData } from '../Config/configData';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { shareText } from '../platform/share';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -13,7 +13,7 @@ import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { MatchStatus } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { FilterChips } from '../widgets/filterChips';

@@ -6,7 +6,7 @@ import { newChannelId } from '../Apis/chatStore';
 import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import type { FriendsModel } from '../Models/friendsModel';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { chatsProvider } from '../provider/chatsProvider';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';

@@ -5,7 +5,7 @@ import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { RequestModel } from '../Models/friendsModel';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { useLoadFailure } from '../provider/loadFailures';

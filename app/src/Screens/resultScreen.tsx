@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CustomHeader } from '../custom/CustomHeader';
-import type { MatchStackParamList } from '../Models/routes';
+import type { MatchStackParamList } from '../routing/routes';
 import { NetworkImage } from '../custom/networkImage';
 
 /** The result screenshots of a match, one under the other, in the host's order. */

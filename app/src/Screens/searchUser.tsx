@@ -11,7 +11,7 @@ import { CustomTextField } from '../custom/CustomTextField';
 import { useTextController } from '../custom/textController';
 import { FriendsModel } from '../Models/friendsModel';
 import { RecordError } from '../Models/readJson';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { Homeprovider } from '../provider/homeprovider';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';

@@ -13,7 +13,7 @@ import { profileDetailTileDegine } from '../custom/profileDetailTileDegine';
 import { readRecord } from '../Models/jsonReader';
 import { socialIdModel, userData } from '../Models/profileModel';
 import { RecordError } from '../Models/readJson';
-import type { ProfileStackParamList } from '../Models/routes';
+import type { ProfileStackParamList } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { Homeprovider } from '../provider/homeprovider';

@@ -6,7 +6,7 @@ import { siteAddress } from '../Config/siteAddress';
 import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
-import type { MatchStackParamList } from '../Models/routes';
+import type { MatchStackParamList } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { InAppWebView } from '../widgets/webView';

@@ -19,7 +19,7 @@ import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { ProfileProvider } from '../provider/profileProvider';
 import { readEach, responseOf } from '../provider/readAnswer';
 import { readMatchDetails } from '../Screens/matchDetailsAnswer';
-import type { SignedInStackParamList } from '../Models/routes';
+import type { SignedInStackParamList } from '../routing/routes';
 
 type Params = Readonly<Record<string, unknown>>;
 

@@ -9,10 +9,10 @@ import { preloadMobileField } from '../custom/mobileField';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { NotFoundScreen } from '../Screens/notFoundScreen';
-import { screenPaths } from './addresses';
+import { screenPaths } from '../routing/addresses';
 import { lazyScreen } from './lazyScreen';
-import { NOT_FOUND_ROUTE } from './linking';
-import type { RootStackParamList, SignedInStackParamList } from '../Models/routes';
+import { NOT_FOUND_ROUTE } from '../routing/linking';
+import type { RootStackParamList, SignedInStackParamList } from '../routing/routes';
 import { loadSignedInArea, useSignedInArea } from './signedInAreaLoader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

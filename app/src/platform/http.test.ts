@@ -19,7 +19,8 @@ const failureOf = async (pending: Promise<unknown>): Promise<HttpFailure> => {
     () => null,
     (e: unknown) => e,
   );
-  if (!(error instanceof HttpFailure)) throw new Error(`expected an HttpFailure, got ${String(error)}`);
+  if (!(error instanceof HttpFailure))
+    throw new Error(`expected an HttpFailure, got ${String(error)}`);
   return error;
 };
 

@@ -14,7 +14,7 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
-import { useRootNavigation, type ProfileStackParamList } from '../Models/routes';
+import { useRootNavigation, type ProfileStackParamList } from '../routing/routes';
 
 /** The texts of the form in each mode. */
 const modeTexts = {

@@ -8,7 +8,7 @@ import { confirmLogout } from './confirmLogout';
 import { commonFunctions } from './commonFunctions';
 import { customCircularButton } from '../custom/customCircularButton';
 import type { userData } from '../Models/profileModel';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';

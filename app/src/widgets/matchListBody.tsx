@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem, type RefreshControlProps } f
 import type { LoadingOptions } from './views';
 import { commonFunctions } from './commonFunctions';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
-import { useRootNavigation } from '../Models/routes';
+import { useRootNavigation } from '../routing/routes';
 import { MatchTile } from './matchTile';
 
 const keyOfMatch = (match: MatchDetailsModel) => String(match.id);

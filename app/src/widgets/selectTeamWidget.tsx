@@ -8,7 +8,7 @@ import { commonFunctions } from './commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import type { teamDataModel } from '../Models/teamModel';
-import { useRootNavigation, type TeamStackParamList } from '../Models/routes';
+import { useRootNavigation, type TeamStackParamList } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';

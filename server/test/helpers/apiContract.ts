@@ -122,7 +122,8 @@ export function contractOf(document: OpenApiDocument): (exchange: Exchange) => s
       }
     }
 
-    const type = String(exchange.responseHeaders['content-type'] ?? '').split(';')[0] ?? '';
+    const contentType = exchange.responseHeaders['content-type'];
+    const type = (typeof contentType === 'string' ? contentType : '').split(';')[0] ?? '';
     const media = response.content ?? {};
     if (exchange.responseText === null || exchange.responseText === '') {
       if (jsonMedia(media) !== undefined) problems.push(`${where}: no body where one is described`);
@@ -145,14 +146,10 @@ const decoded = (reply: FastifyReply, payload: unknown): string | null => {
   if (payload === null || payload === undefined) return null;
   if (typeof payload === 'string') return payload;
   if (!Buffer.isBuffer(payload)) return null;
-  switch (reply.getHeader('content-encoding')) {
-    case 'br':
-      return brotliDecompressSync(payload).toString();
-    case 'gzip':
-      return gunzipSync(payload).toString();
-    default:
-      return payload.toString();
-  }
+  const encoding = reply.getHeader('content-encoding');
+  if (encoding === 'br') return brotliDecompressSync(payload).toString();
+  if (encoding === 'gzip') return gunzipSync(payload).toString();
+  return payload.toString();
 };
 
 export const exchangeOf = (

@@ -15,7 +15,7 @@ import { customCircularButton } from '../../custom/customCircularButton';
 import { FormKeyContext } from '../../custom/formField';
 import { useTextController } from '../../custom/textController';
 import type { depositModel } from '../../Models/WalletModel';
-import type { WalletStackParamList } from '../../Models/routes';
+import type { WalletStackParamList } from '../../routing/routes';
 import { useHolder } from '../../provider/holder';
 import { useHolders } from '../../provider/holders';
 import { assets } from '../../themes/assets';

@@ -13,7 +13,7 @@ import { CustomTextField } from '../../custom/CustomTextField';
 import { FormKeyContext } from '../../custom/formField';
 import { useTextController } from '../../custom/textController';
 import type { docsData } from '../../Models/WalletModel';
-import { useRootNavigation } from '../../Models/routes';
+import { useRootNavigation } from '../../routing/routes';
 import { useHolders } from '../../provider/holders';
 
 export const accountTypes: readonly string[] = ['Current account', 'Saving account'];

@@ -10,7 +10,7 @@ import { CustomHeader } from '../../custom/CustomHeader';
 import { CustomHeading } from '../../custom/CustomHeading';
 import { customRefreshIndicator } from '../../custom/customRefreshIndicator';
 import { useTextController } from '../../custom/textController';
-import { useRootNavigation } from '../../Models/routes';
+import { useRootNavigation } from '../../routing/routes';
 import { useHolder } from '../../provider/holder';
 import { useHolders } from '../../provider/holders';
 import { assets } from '../../themes/assets';

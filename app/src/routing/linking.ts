@@ -8,7 +8,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { screenPaths, tabPaths } from './addresses';
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from './routes';
 import { navigationRef } from './screenBackPress';
 
 type Params = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../Models/routes';
+import type { RootStackParamList } from './routes';
 
 /**
  * The app's web addresses: one path pattern per screen, the builders of the addresses other code

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { FriendsModel } from './friendsModel';
-import type { Games } from './gamesModel';
-import type { MatchDetailsModel } from './MatchDetailModel';
-import type { gameIdsModel, socialIdModel } from './profileModel';
-import type { teamDataModel } from './teamModel';
+import type { FriendsModel } from '../Models/friendsModel';
+import type { Games } from '../Models/gamesModel';
+import type { MatchDetailsModel } from '../Models/MatchDetailModel';
+import type { gameIdsModel, socialIdModel } from '../Models/profileModel';
+import type { teamDataModel } from '../Models/teamModel';
 
 /**
  * Every route of the root stack with its parameters, grouped by area. This module imports no

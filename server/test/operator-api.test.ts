@@ -364,7 +364,6 @@ describe('a match started by an operator', () => {
     expect(await listed()).toMatchObject({ status: 0 });
     const answer = await operatorCall(server, 'POST', `/matches/${id}/start`, {
       token: as('support').token,
-      json: {},
     });
     expect(answer.status, answer.text).toBe(200);
     expect(await listed()).toMatchObject({ status: 1 });

@@ -9,9 +9,12 @@ import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { encodeJson } from '../common/jsonCodec';
 import { apiRequest } from './request';
 import { signOut } from './signOut';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const config = ConfigData._instance;
 

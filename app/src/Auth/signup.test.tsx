@@ -21,9 +21,9 @@ jest.mock('../platform/documentStore', () => ({
   documentStore: { getDoc: () => Promise.resolve({ id: 'x', exists: false, data: null }) },
 }));
 jest.mock('../Screens/dashboard/dashboard', () => ({ Dashboard: () => null }));
-jest.mock('../platform/messaging', () => ({
-  messaging: { getToken: () => Promise.resolve('push-1') },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));

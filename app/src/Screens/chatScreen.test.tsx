@@ -16,6 +16,7 @@ import {
 import type { MemoryDocumentStore } from '../testing/memoryDocumentStore';
 import type * as MemoryStoreModule from '../testing/memoryDocumentStore';
 import { friendOf, ok, refused, signInAsMe } from '../testing/socialFixtures';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => {
   const { memoryDocumentStore } = jest.requireActual<typeof MemoryStoreModule>(
@@ -24,20 +25,9 @@ jest.mock('../platform/documentStore', () => {
   const memory = memoryDocumentStore();
   return { documentStore: memory.store, memory };
 });
-jest.mock('../platform/messaging', () => {
-  const listeners = new Set<(message: unknown) => void>();
-  return {
-    listeners,
-    messaging: {
-      onMessage: (listener: (message: unknown) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      subscribeToTopic: () => Promise.resolve(),
-      resetDevice: () => Promise.resolve(),
-    },
-  };
-});
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/localNotifier', () => ({
   localNotifier: {
     initialise: () => Promise.resolve(),

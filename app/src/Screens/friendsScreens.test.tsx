@@ -12,8 +12,11 @@ import {
 import { ok, refused, signInAsMe, userCard } from '../testing/socialFixtures';
 import { responses } from '../testing/userFixtures';
 import { FriendsScreen } from './friendsScreen';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const fiona = userCard('fiona', 'Fiona');
 const rina = userCard('rina', 'Rina');

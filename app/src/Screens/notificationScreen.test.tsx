@@ -11,8 +11,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { ok, refused } from '../testing/socialFixtures';
 import { responses } from '../testing/userFixtures';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../routing/linking', () => ({
   ...jest.requireActual<object>('../routing/linking'),
   openAddress: jest.fn(),

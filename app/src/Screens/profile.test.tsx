@@ -19,8 +19,11 @@ import { renderProfileRoute, topRoute } from '../testing/profileScreensHarness';
 import { assets } from '../themes/assets';
 import { closeAllDialogs } from '../widgets/dialogHost';
 import { profileDetailRows } from './profileDetails';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));

@@ -13,10 +13,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { makeTeam, players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: jest.fn(() => Promise.resolve()) },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const teamsAnswer = (teams: JsonValue[]) => ({ status: true, message: 'Teams', response: teams });
 /** Texts shown as they are, leading blanks included. */

@@ -17,8 +17,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { renderProfileRoute, topRoute } from '../testing/profileScreensHarness';
 import { closeAllDialogs } from './dialogHost';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/urlOpener', () => ({
   openExternally: jest.fn(() => Promise.resolve(true)),

@@ -15,11 +15,14 @@ import {
 import { players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
 import { responses } from '../testing/userFixtures';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-const mockSubscribe = jest.fn((_topic: string) => Promise.resolve());
-jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: (topic: string) => mockSubscribe(topic) },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
+const mockSubscribe =
+  jest.requireMock<ReturnType<typeof PlatformFakes.fakeMessaging>>('../platform/messaging')
+    .messaging.subscribeToTopic;
 // The phone's random source has no native side under jest.
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');

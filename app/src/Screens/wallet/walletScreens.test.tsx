@@ -20,8 +20,11 @@ import { assets } from '../../themes/assets';
 import { assetSource } from '../../themes/assetSource';
 import { theme } from '../../themes/theme';
 import { closeAllDialogs } from '../../widgets/dialogHost';
+import type * as PlatformFakes from '../../testing/platformFakes';
 
-jest.mock('../../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../../testing/platformFakes').fakeMessaging(),
+);
 const checkoutPages: string[] = [];
 const closedCheckouts: number[] = [];
 jest.mock('../../platform/checkoutWindow', () => ({

@@ -48,8 +48,9 @@ const chatNotice: PushMessage = {
 };
 
 /** The listener startUp gave to a mocked registration. */
-const listenerOf = <A extends unknown[]>(mock: jest.Mock): ((...args: A) => void) =>
-  mock.mock.calls[0]![0] as (...args: A) => void;
+const firstArgument = (mock: jest.Mock): unknown => (mock.mock.calls as unknown[][])[0]![0];
+const listenerOf = <A extends unknown[]>(mock: jest.Mock) =>
+  firstArgument(mock) as (...args: A) => void;
 
 beforeAll(() => startUp());
 
@@ -59,7 +60,7 @@ describe('starting the app', () => {
   });
 
   it("points the document store at the build's address with the stored login", async () => {
-    const config = configureDocumentStore.mock.calls[0]![0] as DocumentStoreConfig;
+    const config = firstArgument(configureDocumentStore) as DocumentStoreConfig;
     expect(config.baseUrl).toBe(buildSettings.storeUrl);
     await insertPref(CURRENT_USER_KEY, encodeJson('token-1'));
     await expect(config.getToken()).resolves.toBe('token-1');

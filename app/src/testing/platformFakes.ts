@@ -59,7 +59,7 @@ export function fakeMessaging(token: string | null = 'push-1') {
   return {
     messaging,
     listeners,
-    deliver(message: PushMessage): void {
+    deliver: (message: PushMessage): void => {
       for (const listener of [...listeners]) listener(message);
     },
   };

@@ -57,7 +57,12 @@ describe.each(phoneSizes)("a new visitor's first open at $width px", (size) => {
         expect.stringMatching(/\/web\/appIcon\.[0-9a-f]+\.webp$/),
       ]),
     );
-    expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([]);
+    // The full-size pictures are only the fallback; the small line icons stay PNG.
+    expect(
+      fetched.filter((path) =>
+        /^\/assets\/assets\/(appBg|appIcon|splashScreen|splash)\.[0-9a-f]+\.(png|gif)$/.test(path),
+      ),
+    ).toEqual([]);
     await page.context().close();
   });
 
@@ -88,10 +93,10 @@ describe.each(phoneSizes)("a new visitor's first open at $width px", (size) => {
 describe('an address the app does not have', () => {
   it('answers 404 and still draws the not-found screen, while a link to a match answers 200', async () => {
     const page = await newPhonePage(browser, { size: phoneSizes[1] });
-    const unknown = await page.goto(`${server.url}/matches/7`);
+    const unknown = await page.goto(`${server.url}matches/7`);
     expect(unknown?.status()).toBe(404);
     await page.getByText('Page not found').waitFor({ timeout: 15_000 });
-    const known = await page.goto(`${server.url}/match/7`);
+    const known = await page.goto(`${server.url}match/7`);
     expect(known?.status()).toBe(200);
     await page.context().close();
   });

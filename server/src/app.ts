@@ -19,13 +19,10 @@ import { openApiOptions } from './http/openapi.js';
 import { createPush, type PushOptions } from './push/index.js';
 import { devMailRoutes } from './mail/devMailRoutes.js';
 import { createMailer, outboxDir, type Mailer } from './mail/mailer.js';
-import type { Services } from './services.js';
+import { composeServices } from './services.js';
 import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
-import { notify } from './notifications/service.js';
-import { followHomeChanges, homeChanged } from './profile/homeCache.js';
-import { followCardChanges } from './social/searchCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -37,15 +34,13 @@ import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
-import { followMatchChanges } from './matches/listCache.js';
-import { joinGroupStats } from './matches/joinGroups.js';
+import { followChanges } from './changes/followers.js';
 import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { healthRoutes } from './ops/health.js';
 import { createMetrics, metricsRoute } from './ops/metrics.js';
 import { outboxDepth } from './push/outbox.js';
 import { failedDeliveryAttempts, pendingDeliveries } from './push/remoteQueue.js';
 import { startMatchScheduler } from './matches/scheduler.js';
-import { stopImageWork } from './media/decodeQueue.js';
 import { operatorApi, OPERATOR_API_PREFIX } from './operator/api/routes.js';
 import { startPictureSweep } from './profile/pictureSweep.js';
 import { teamHandlers } from './teams/routes.js';
@@ -136,7 +131,7 @@ export async function buildApp(
     rateLimitStore: coordination.rateLimitStore('push'),
     providers: overrides.pushProviders,
   });
-  const services: Services = {
+  const services = composeServices({
     db: database.db,
     dialect: database.dialect,
     coordination,
@@ -148,11 +143,7 @@ export async function buildApp(
     liveConnections,
     resolveChatMembers: chatMembersResolver(database.db),
     bus,
-    notify: async (db, target, text, now) => {
-      await notify(db, target, text, now);
-      await homeChanged(services, target);
-    },
-  };
+  });
   const metrics = createMetrics({
     ...(database.poolStats === undefined ? {} : { databasePool: database.poolStats }),
     liveSockets: () => liveConnections.counts(),
@@ -161,11 +152,9 @@ export async function buildApp(
       deliveries: await pendingDeliveries(database.db),
     }),
     pushFailures: failedDeliveryAttempts,
-    joinGroups: () => joinGroupStats(services),
+    joinGroups: () => services.joinGroups.stats(),
   });
-  const stopFollowingMatches = followMatchChanges(services);
-  const stopFollowingHomes = followHomeChanges(services);
-  const stopFollowingCards = followCardChanges(services);
+  const stopFollowingChanges = followChanges(services);
   const stopFollowingSessions = followSessionEnds(bus, database.db, {
     logins: services.logins,
     live: liveConnections,
@@ -244,13 +233,11 @@ export async function buildApp(
     await stopMatchScheduler();
     await stopDepositReconciler();
     await stopPictureSweep();
-    stopImageWork(services);
+    services.imageWork.decoder.close();
     await stopPushOutbox();
     push.close();
     fanout?.stop();
-    stopFollowingMatches();
-    stopFollowingHomes();
-    stopFollowingCards();
+    stopFollowingChanges();
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();

@@ -4,7 +4,6 @@ import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { createProviders } from '../src/payments/index.js';
 import { outboxSender } from '../src/push/outbox.js';
 import { localOrderId, type LocalProvider } from '../src/payments/localProvider.js';
-import { depositDeps, providersFor } from '../src/payments/routes.js';
 import { reconcileWaiting, type DepositDeps } from '../src/payments/service.js';
 import { LOCAL_SIGNATURE_HEADER } from '../src/payments/localProvider.js';
 import { startDeposit } from './helpers/deposits.js';
@@ -23,10 +22,10 @@ beforeAll(async () => {
   server = await startTestServer({ env: { RATE_LIMIT_PER_MINUTE: '1000000' } });
   second = createDatabase(server.settings);
   const providers = createProviders(second.db, server.settings.payments, server.settings.publicUrl);
-  const first = providersFor(server.app.services).local;
+  const first = server.app.services.payments.providers.local;
   if (first === null || providers.local === null) throw new Error('The local provider is off');
   processes = [
-    { deps: depositDeps(server.app.services), local: first },
+    { deps: server.app.services.payments.deposits, local: first },
     {
       deps: {
         db: second.db,

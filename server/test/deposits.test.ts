@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localOrderId } from '../src/payments/localProvider.js';
-import { providersFor, depositDeps } from '../src/payments/routes.js';
 import { reconcileWaiting } from '../src/payments/service.js';
 import {
   depositRows,
@@ -327,12 +326,12 @@ describe('reconciliation', () => {
     const person = await makePerson(server);
     const paid = await startDeposit(server, person, 200);
     const unpaid = await startDeposit(server, person, 300);
-    const local = providersFor(server.app.services).local;
+    const local = server.app.services.payments.providers.local;
     if (local === null) throw new Error('The local provider is off');
     // The provider books the payment; its notice is lost on the way.
     await local.settle(localOrderId(paid.order_id), 20000, 'INR', 'captured');
     await expireOrder(unpaid.order_id);
-    const deps = depositDeps(server.app.services);
+    const deps = server.app.services.payments.deposits;
     const later = Date.now() + server.settings.payments.reconcileSeconds * 1000 + 1000;
     await reconcileWaiting(deps, later);
     expect((await balancesOf(server, person.id)).deposit).toBe(200);
@@ -373,7 +372,7 @@ describe('the operator tool', () => {
   it('lists orders by state and credits a stuck order by hand, once, with the credit audited', async () => {
     const person = await makePerson(server);
     const stuck = await startDeposit(server, person, 150);
-    const local = providersFor(server.app.services).local;
+    const local = server.app.services.payments.providers.local;
     if (local === null) throw new Error('The local provider is off');
     await local.settle(localOrderId(stuck.order_id), 15000, 'INR', 'captured');
     const env = operatorEnvFor(server.settings);

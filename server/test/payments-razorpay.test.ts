@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RAZORPAY_SIGNATURE_HEADER } from '../src/payments/razorpayProvider.js';
-import { depositDeps } from '../src/payments/routes.js';
 import { reconcileWaiting } from '../src/payments/service.js';
 import { postNotice, startDeposit } from './helpers/deposits.js';
 import { startFakeRazorpay, type FakeRazorpay } from './helpers/fakeRazorpay.js';
@@ -120,7 +119,7 @@ describe('deposits through Razorpay', () => {
     const order = await startDeposit(server, person, 500);
     // The customer paid; the notice never came.
     fake.pay(await providerOrderId(order.order_id));
-    const deps = depositDeps(server.app.services);
+    const deps = server.app.services.payments.deposits;
     const later = Date.now() + server.settings.payments.reconcileSeconds * 1000 + 1000;
 
     fake.mode = 'error500';

@@ -1,9 +1,8 @@
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { accountDomain } from './domain.js';
 
 export const accountHandlers: HandlerSet = {
   signup: async ({ body, request, services }) => {
-    await accountDomain(services).accounts.signup(body, request.ip);
+    await services.accounts.signup(body, request.ip);
     return {
       message: 'Your account was created. Enter the code we sent to your e-mail address.',
       response: {},
@@ -11,7 +10,7 @@ export const accountHandlers: HandlerSet = {
   },
 
   login: async ({ body, request, services }) => {
-    const answer = await accountDomain(services).accounts.login(
+    const answer = await services.accounts.login(
       body.email,
       body.password,
       body.pushToken,
@@ -26,12 +25,12 @@ export const accountHandlers: HandlerSet = {
   },
 
   send_otp: async ({ body, request, services }) => {
-    await accountDomain(services).accounts.sendCode(body.email, request.ip);
+    await services.accounts.sendCode(body.email, request.ip);
     return { message: 'We sent a 4-digit code to your e-mail address.', response: {} };
   },
 
   verify_otp: async ({ body, request, services }) => {
-    const answer = await accountDomain(services).accounts.verifyCode(
+    const answer = await services.accounts.verifyCode(
       body.email,
       body.otp,
       body.isLogin,
@@ -47,12 +46,12 @@ export const accountHandlers: HandlerSet = {
   },
 
   logout: async (ctx) => {
-    await accountDomain(ctx.services).accounts.logout(requireUser(ctx));
+    await ctx.services.accounts.logout(requireUser(ctx));
     return { message: 'You are logged out.', response: {} };
   },
 
   reset_password: async ({ body, services }) => {
-    await accountDomain(services).accounts.resetPassword(body.email, body.newPassword);
+    await services.accounts.resetPassword(body.email, body.newPassword);
     return {
       message: 'Your password was changed. Please log in with the new password.',
       response: {},

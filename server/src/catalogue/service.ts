@@ -1,6 +1,5 @@
 import type { Db } from '../db/handles.js';
 import { EncodedAnswer } from '../http/envelope.js';
-import type { Services } from '../services.js';
 import { absoluteUrl } from './images.js';
 import { listApps, listBanners, listDocs, listGames } from './repository.js';
 
@@ -47,19 +46,26 @@ async function loadAppData(db: Db, publicUrl: string) {
  */
 const CATALOGUE_CACHE_MS = 30_000;
 
-const caches = new WeakMap<Services, { at: number; answer: Promise<EncodedAnswer> }>();
+/** The app data of one server, read and encoded at most once per interval. */
+export interface AppDataCache {
+  answer(): Promise<EncodedAnswer>;
+}
 
-export function cachedAppData(services: Services): Promise<EncodedAnswer> {
-  const now = Date.now();
-  const entry = caches.get(services);
-  if (entry !== undefined && now - entry.at <= CATALOGUE_CACHE_MS) return entry.answer;
-  const answer = loadAppData(services.db, services.settings.publicUrl).then(
-    (appData) => new EncodedAnswer('App data loaded.', appData),
-  );
-  caches.set(services, { at: now, answer });
-  // A failed read is not kept: the next request tries again.
-  answer.catch(() => {
-    if (caches.get(services)?.answer === answer) caches.delete(services);
-  });
-  return answer;
+export function createAppDataCache(db: Db, publicUrl: string): AppDataCache {
+  let kept: { at: number; answer: Promise<EncodedAnswer> } | undefined;
+  return {
+    answer() {
+      const now = Date.now();
+      if (kept !== undefined && now - kept.at <= CATALOGUE_CACHE_MS) return kept.answer;
+      const answer = loadAppData(db, publicUrl).then(
+        (appData) => new EncodedAnswer('App data loaded.', appData),
+      );
+      kept = { at: now, answer };
+      // A failed read is not kept: the next request tries again.
+      answer.catch(() => {
+        if (kept?.answer === answer) kept = undefined;
+      });
+      return answer;
+    },
+  };
 }

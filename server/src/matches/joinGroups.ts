@@ -1,9 +1,7 @@
-import {
-  createCommitGroups,
-  type CommitGroups,
-  type CommitGroupStats,
-} from '../db/commitGroups.js';
-import type { Tx } from '../db/handles.js';
+import { createCommitGroups, type CommitGroups } from '../db/commitGroups.js';
+import type { Dialect } from '../db/database.js';
+import type { Db, Tx } from '../db/handles.js';
+import type { MatchSettings } from '../config/matchSettings.js';
 import type { Services } from '../services.js';
 import type { Transact } from '../wallet/idempotency.js';
 import { settleJoins, type Entered } from './joining.js';
@@ -13,30 +11,26 @@ interface JoinChange {
   entered: Entered | null;
 }
 
-const groups = new WeakMap<Services, CommitGroups<number, JoinChange>>();
+export type JoinGroups = CommitGroups<number, JoinChange>;
 
-function groupsOf(services: Services): CommitGroups<number, JoinChange> {
-  let known = groups.get(services);
-  if (known === undefined) {
-    const { joinGroupSize, joinGroupsAtOnce } = services.settings.matches;
-    known = createCommitGroups<number, JoinChange>(services.db, {
-      maxGroupSize: joinGroupSize,
-      // SQLite has one connection: a second open group would only wait for it.
-      maxGroupsAtOnce: services.dialect === 'sqlite' ? 1 : joinGroupsAtOnce,
-      settle: (tx, matchId, changes) =>
-        settleJoins(
-          tx,
-          matchId,
-          changes.map((change) => change.entered),
-        ),
-    });
-    groups.set(services, known);
-  }
-  return known;
+/** The join groups of one server's matches. */
+export function createJoinGroups(
+  db: Db,
+  dialect: Dialect,
+  { joinGroupSize, joinGroupsAtOnce }: Pick<MatchSettings, 'joinGroupSize' | 'joinGroupsAtOnce'>,
+): JoinGroups {
+  return createCommitGroups<number, JoinChange>(db, {
+    maxGroupSize: joinGroupSize,
+    // SQLite has one connection: a second open group would only wait for it.
+    maxGroupsAtOnce: dialect === 'sqlite' ? 1 : joinGroupsAtOnce,
+    settle: (tx, matchId, changes) =>
+      settleJoins(
+        tx,
+        matchId,
+        changes.map((change) => change.entered),
+      ),
+  });
 }
-
-/** The join groups of the server's matches, for the metrics. */
-export const joinGroupStats = (services: Services): CommitGroupStats => groupsOf(services).stats();
 
 /**
  * One join's share of the commit groups of its match (db/commitGroups.ts): `transact` runs the
@@ -50,7 +44,7 @@ export function joinShare(
 ): { transact: Transact; entered: (join: Entered) => void } {
   let entered: Entered | null = null;
   const transact: Transact = async <T>(work: (tx: Tx) => Promise<T>) => {
-    const change = await groupsOf(services).run(matchId, userId, async (tx) => {
+    const change = await services.joinGroups.run(matchId, userId, async (tx) => {
       entered = null;
       const value = await work(tx);
       return { value, entered };

@@ -9,7 +9,7 @@ import type { Services } from '../services.js';
  */
 const MAX_AGE_MS = 5_000;
 
-interface NextStartState {
+export interface NextStartState {
   /** Counts changes; a value is kept only if no change came while it was read. */
   clock: number;
   known?: {
@@ -19,27 +19,19 @@ interface NextStartState {
   };
 }
 
-const states = new WeakMap<Services, NextStartState>();
-
-function stateOf(services: Services): NextStartState {
-  let state = states.get(services);
-  if (state === undefined) {
-    state = { clock: 0 };
-    states.set(services, state);
-  }
-  return state;
-}
+/** The next-start state of one server. */
+export const createNextStartState = (): NextStartState => ({ clock: 0 });
 
 /** Matches changed: the start kept may no longer be the earliest. */
 export function forgetNextStart(services: Services): void {
-  const state = stateOf(services);
+  const state = services.caches.nextStart;
   state.clock += 1;
   state.known = undefined;
 }
 
 /** Whether no upcoming match can have reached its start by `now` (epoch seconds). */
 export function nothingDueBy(services: Services, now: number): boolean {
-  const { known } = stateOf(services);
+  const { known } = services.caches.nextStart;
   if (known === undefined || Date.now() - known.readAt > MAX_AGE_MS) return false;
   return known.startTime === null || now < known.startTime;
 }
@@ -52,7 +44,7 @@ export async function refreshNextStart(
   services: Services,
   read: () => Promise<number | null>,
 ): Promise<void> {
-  const state = stateOf(services);
+  const state = services.caches.nextStart;
   const clock = state.clock;
   const readAt = Date.now();
   const startTime = await read();

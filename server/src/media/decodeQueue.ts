@@ -104,25 +104,16 @@ export interface ImageWork {
   decoder: ImageDecoder;
 }
 
-const works = new WeakMap<object, ImageWork>();
-
-/** The image work of a server (one per services object, so test servers in one process keep theirs). */
-export function imageWorkOf(services: {
-  settings: { quotas: { imageDecodesAtOnce: number; imageDecodesPerUser: number } };
+/** The image work of one server; its decoder process starts on first use. */
+export function createImageWork({
+  imageDecodesAtOnce,
+  imageDecodesPerUser,
+}: {
+  imageDecodesAtOnce: number;
+  imageDecodesPerUser: number;
 }): ImageWork {
-  let work = works.get(services);
-  if (work === undefined) {
-    const { imageDecodesAtOnce, imageDecodesPerUser } = services.settings.quotas;
-    work = {
-      queue: new DecodeQueue(imageDecodesAtOnce, imageDecodesPerUser),
-      decoder: childProcessDecoder(imageDecodesAtOnce),
-    };
-    works.set(services, work);
-  }
-  return work;
-}
-
-/** Stops the server's decoder process, if it has one. */
-export function stopImageWork(services: object): void {
-  works.get(services)?.decoder.close();
+  return {
+    queue: new DecodeQueue(imageDecodesAtOnce, imageDecodesPerUser),
+    decoder: childProcessDecoder(imageDecodesAtOnce),
+  };
 }

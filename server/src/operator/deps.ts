@@ -1,3 +1,4 @@
+import { accountChanged, EVERYONE, matchChanged, noticesChanged } from '../changes/events.js';
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
@@ -25,7 +26,7 @@ export const operatorDeps = (
   // The notification and its push are kept together; the push waits in the outbox for a server.
   notifyUser: (userId, text, data = {}) =>
     db.transaction().execute(async (tx) => {
-      await notify(tx, userId, text);
+      await notify(tx, userId, { ...text, data });
       await outboxSender(tx).sendToUser(userId, {
         notification: { title: text.title, body: text.body },
         data,
@@ -53,8 +54,20 @@ export const operatorDeps = (
 export const notifyUserIn =
   (services: Services): OperatorDeps['notifyUser'] =>
   async (userId, text, data = {}) => {
-    await services.notify(services.db, userId, text);
+    await services.notify(services.db, userId, { ...text, data });
     await services.push
       .sendToUser(userId, { notification: { title: text.title, body: text.body }, data })
       .catch(() => undefined);
   };
+
+/** The hooks by which a server's own process announces what an operator's command changed. */
+export const announcingHooks = (
+  services: Services,
+): Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser'> => ({
+  notifyUser: notifyUserIn(services),
+  homeChanged: (target) =>
+    services.changes.announce(
+      target === 'global' ? noticesChanged(EVERYONE) : accountChanged(target),
+    ),
+  matchChanged: (gameId) => services.changes.announce(matchChanged(gameId)),
+});

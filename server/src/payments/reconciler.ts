@@ -1,6 +1,5 @@
 import { runAlone } from '../coordination/singleRunner.js';
 import type { Services } from '../services.js';
-import { depositDeps } from './routes.js';
 import { reconcileWaiting } from './service.js';
 
 /** The advisory lock key of the reconciliation pass ("zv" "dp" in ASCII). */
@@ -13,7 +12,7 @@ export const RECONCILE_LOCK = 0x7a76_6470;
  * running pass.
  */
 export function startDepositReconciler(services: Services): () => Promise<void> {
-  const deps = depositDeps(services);
+  const deps = services.payments.deposits;
   if (deps.provider === null) return () => Promise.resolve();
   let current: Promise<void> = Promise.resolve();
   let running = false;

@@ -4,7 +4,9 @@ import { createCommitGroups, type CommitGroups } from '../db/commitGroups.js';
 import { isPostgres } from '../db/handles.js';
 import { debitWorld } from '../wallet/ledger.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import { homeChanged } from '../profile/homeCache.js';
+import type { Settings } from '../config/settings.js';
+import type { Db } from '../db/handles.js';
+import type { PushService } from '../push/index.js';
 import type { Services } from '../services.js';
 import { createProviders, type Providers } from './index.js';
 import { LOCAL_SIGNATURE_HEADER } from './localProvider.js';
@@ -18,70 +20,64 @@ import {
   type ChangeResult,
   type DepositDeps,
 } from './service.js';
+import { walletChanged, type Announce } from '../changes/events.js';
 
 /** Webhook bodies are a few kilobytes; anything far larger is not a notice. */
 export const WEBHOOK_BODY_LIMIT = 64 * 1024;
 
-const providersOf = new WeakMap<Services, Providers>();
-
-/** The providers of one server, made once. */
-export function providersFor(services: Services): Providers {
-  let providers = providersOf.get(services);
-  if (providers === undefined) {
-    providers = createProviders(
-      services.db,
-      services.settings.payments,
-      services.settings.publicUrl,
-    );
-    providersOf.set(services, providers);
-  }
-  return providers;
-}
-
 /** How many notices commit together at most. */
 const NOTICE_GROUP_SIZE = 64;
-
-const noticeGroupsOf = new WeakMap<Services, CommitGroups<'notices', ChangeResult>>();
 
 /**
  * The notices of one server commit in groups, one commit for many; every credit moves money from
  * the one outside account, whose balance each group lowers once, just before its commit, so that
  * groups lock that row only from then on and several run at once on PostgreSQL.
  */
-function noticeGroups(services: Services): CommitGroups<'notices', ChangeResult> {
-  let groups = noticeGroupsOf.get(services);
-  if (groups === undefined) {
-    groups = createCommitGroups<'notices', ChangeResult>(services.db, {
-      maxGroupSize: NOTICE_GROUP_SIZE,
-      maxGroupsAtOnce: isPostgres(services.db) ? services.settings.matches.joinGroupsAtOnce : 1,
-      settle: (tx, _key, results) =>
-        Promise.resolve({
-          keep: results.length,
-          refusal: null,
-          write: () =>
-            debitWorld(
-              tx,
-              results.reduce((sum, r) => sum + (r.outcome === 'credited' ? r.amount : 0), 0),
-            ),
-        }),
-    });
-    noticeGroupsOf.set(services, groups);
-  }
-  return groups;
+function noticeGroups(db: Db, groupsAtOnce: number): CommitGroups<'notices', ChangeResult> {
+  return createCommitGroups<'notices', ChangeResult>(db, {
+    maxGroupSize: NOTICE_GROUP_SIZE,
+    maxGroupsAtOnce: isPostgres(db) ? groupsAtOnce : 1,
+    settle: (tx, _key, results) =>
+      Promise.resolve({
+        keep: results.length,
+        refusal: null,
+        write: () =>
+          debitWorld(
+            tx,
+            results.reduce((sum, r) => sum + (r.outcome === 'credited' ? r.amount : 0), 0),
+          ),
+      }),
+  });
 }
 
-/** What the deposit service needs, in a server: a credit is pushed and drops the home data. */
-export function depositDeps(services: Services): DepositDeps {
+/** The payment providers of one server and what its deposit service needs. */
+export interface ServerPayments {
+  providers: Providers;
+  /** A credit is pushed and drops the home data. */
+  deposits: DepositDeps;
+}
+
+export function createServerPayments(
+  db: Db,
+  settings: Settings,
+  push: PushService,
+  announce: Announce,
+): ServerPayments {
+  const providers = createProviders(db, settings.payments, settings.publicUrl);
+  const groups = noticeGroups(db, settings.matches.joinGroupsAtOnce);
   return {
-    transact: (lockOrder, change) => noticeGroups(services).run('notices', lockOrder, change),
-    db: services.db,
-    settings: services.settings.payments,
-    provider: providersFor(services).provider,
-    pushWithin: (tx) => services.push.within(tx),
-    afterCredit: async (userId) => {
-      await homeChanged(services, userId);
-      // The push is committed with the credit; the provider's answer need not wait for it.
-      void services.push.flush();
+    providers,
+    deposits: {
+      transact: (lockOrder, change) => groups.run('notices', lockOrder, change),
+      db,
+      settings: settings.payments,
+      provider: providers.provider,
+      pushWithin: (tx) => push.within(tx),
+      afterCredit: async (userId) => {
+        await announce(walletChanged(userId));
+        // The push is committed with the credit; the provider's answer need not wait for it.
+        void push.flush();
+      },
     },
   };
 }
@@ -89,14 +85,18 @@ export function depositDeps(services: Services): DepositDeps {
 export const paymentHandlers: HandlerSet = {
   createDeposit: async (ctx) => {
     const view = await createDeposit(
-      depositDeps(ctx.services),
+      ctx.services.payments.deposits,
       requireUser(ctx).id,
       ctx.body.amount,
     );
     return { message: 'Finish the payment on the payment page.', response: view };
   },
   getDeposit: async (ctx) => {
-    const view = await depositOf(depositDeps(ctx.services), requireUser(ctx).id, ctx.body.order_id);
+    const view = await depositOf(
+      ctx.services.payments.deposits,
+      requireUser(ctx).id,
+      ctx.body.order_id,
+    );
     return { message: view.message, response: view };
   },
 };
@@ -111,7 +111,7 @@ export const webhookRoutes: FastifyPluginCallback<{ services: Services }> = (
   { services },
   done,
 ) => {
-  const deps = depositDeps(services);
+  const deps = services.payments.deposits;
   const provider = deps.provider;
   if (provider === null) {
     done();
@@ -152,7 +152,7 @@ export const localCheckoutRoutes: FastifyPluginCallback<{ services: Services }> 
   { services },
   done,
 ) => {
-  const local = providersFor(services).local;
+  const local = services.payments.providers.local;
   if (local === null) {
     done();
     return;

@@ -1,19 +1,18 @@
-import { accountDomain } from '../accounts/domain.js';
 import { EncodedAnswer } from '../http/envelope.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
 import { notificationsForHome } from '../notifications/service.js';
 import type { Services } from '../services.js';
-import { homeCacheOf } from './homeCache.js';
+import { docsForHome, walletForHome } from '../wallet/service.js';
 
 async function readHome(services: Services, userId: string): Promise<EncodedAnswer> {
-  const { profiles, home } = accountDomain(services);
+  const { db, settings } = services;
   const [{ profile, rules }, notifications, wallet, docs] = await Promise.all([
-    profiles.homeProfile(userId),
-    notificationsForHome(services.db, userId),
-    home.wallet(userId),
-    home.docs(userId),
+    services.profiles.homeProfile(userId),
+    notificationsForHome(db, userId),
+    walletForHome(db, userId),
+    docsForHome(db, settings.matches.bankKeyHex, userId),
   ]);
-  const { payments } = services.settings;
+  const { payments } = settings;
   const deposits = {
     enabled: payments.provider !== 'none',
     min_amount: payments.minAmount,
@@ -27,22 +26,22 @@ async function readHome(services: Services, userId: string): Promise<EncodedAnsw
 export const profileHandlers: HandlerSet = {
   getHomeData: (ctx) => {
     const userId = requireUser(ctx).id;
-    return homeCacheOf(ctx.services).answer(userId, () => readHome(ctx.services, userId));
+    return ctx.services.caches.homes.answer(userId, () => readHome(ctx.services, userId));
   },
 
   getProfile: async (ctx) => ({
     message: 'Profile loaded.',
-    response: await accountDomain(ctx.services).profiles.ownProfile(requireUser(ctx).id),
+    response: await ctx.services.profiles.ownProfile(requireUser(ctx).id),
   }),
 
   updateProfile: async (ctx) => {
-    await accountDomain(ctx.services).profiles.updateProfile(requireUser(ctx).id, ctx.body);
+    await ctx.services.profiles.updateProfile(requireUser(ctx).id, ctx.body);
     return { message: 'Your profile was updated.', response: {} };
   },
 
   addUpdateGameId: async (ctx) => {
     const { game_id, game_name, game_profile_id } = ctx.body;
-    await accountDomain(ctx.services).profiles.saveGameId(
+    await ctx.services.profiles.saveGameId(
       requireUser(ctx).id,
       game_id,
       game_name,
@@ -53,29 +52,17 @@ export const profileHandlers: HandlerSet = {
 
   addUpdateSocialLinks: async (ctx) => {
     const { app_id, user_name, url } = ctx.body;
-    await accountDomain(ctx.services).profiles.saveSocialLink(
-      requireUser(ctx).id,
-      app_id,
-      user_name,
-      url,
-    );
+    await ctx.services.profiles.saveSocialLink(requireUser(ctx).id, app_id, user_name, url);
     return { message: 'Your social-media id was saved.', response: {} };
   },
 
   deleteMyId: async (ctx) => {
-    await accountDomain(ctx.services).profiles.deleteId(
-      requireUser(ctx).id,
-      ctx.body.app_id,
-      ctx.body.type,
-    );
+    await ctx.services.profiles.deleteId(requireUser(ctx).id, ctx.body.app_id, ctx.body.type);
     return { message: 'The id was deleted.', response: {} };
   },
 
   UserProfileById: async (ctx) => ({
     message: 'Profile loaded.',
-    response: await accountDomain(ctx.services).profiles.otherProfile(
-      requireUser(ctx).id,
-      ctx.body.user_id,
-    ),
+    response: await ctx.services.profiles.otherProfile(requireUser(ctx).id, ctx.body.user_id),
   }),
 };

@@ -22,6 +22,8 @@ export interface RemotePushSettings {
   webPushServices: string[];
   /** Messages under way to push services at once, per process. */
   sendConcurrency: number;
+  /** Worker threads that encrypt and post Web Push messages, per process (started on first use). */
+  webPushThreads: number;
   /** The first wait before a message a push service did not take is sent again; it doubles. */
   retryFirstMs: number;
   retryMaxMs: number;
@@ -96,6 +98,7 @@ export function loadRemotePushSettings(
     vapidSubject,
     webPushServices,
     sendConcurrency: whole('PUSH_SEND_CONCURRENCY', 64, 1, 1000),
+    webPushThreads: whole('WEB_PUSH_THREADS', 2, 1, 64),
     retryFirstMs: retryFirstSeconds * 1000,
     retryMaxMs:
       Math.max(retryFirstSeconds, whole('PUSH_RETRY_MAX_SECONDS', 1800, 1, 86_400)) * 1000,

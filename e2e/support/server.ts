@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import { loadSettings } from '../../server/src/config/settings.js';
 import type { OperatorDeps } from '../../server/src/operator/commands.js';
-import { notifyUserIn, operatorDeps } from '../../server/src/operator/deps.js';
-import { homeChanged } from '../../server/src/profile/homeCache.js';
+import { announcingHooks, operatorDeps } from '../../server/src/operator/deps.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -35,10 +34,7 @@ const freePort = (): Promise<number> =>
 /** The operator tool's commands on the server's database, run inside the server's process. */
 export const serverOperator = (server: E2EServer): OperatorDeps => {
   const { services } = server.app;
-  return operatorDeps(services.db, services.settings, 'operator tool', {
-    notifyUser: notifyUserIn(services),
-    homeChanged: (target) => homeChanged(services, target),
-  });
+  return operatorDeps(services.db, services.settings, 'operator tool', announcingHooks(services));
 };
 
 /**

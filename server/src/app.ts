@@ -23,7 +23,6 @@ import { composeServices } from './services.js';
 import { seedCatalogue, seedSettingsDocument } from './seed/index.js';
 import { accountHandlers } from './accounts/routes.js';
 import { notificationHandlers } from './notifications/routes.js';
-import { followCardChanges } from './social/searchCache.js';
 import { pictureRoutes } from './profile/pictureRoutes.js';
 import { profileHandlers } from './profile/routes.js';
 import { chatMembersResolver } from './social/chatMembers.js';
@@ -35,7 +34,7 @@ import { createStoreService } from './store/storeService.js';
 import { hostingHandlers } from './hosting/routes.js';
 import { seedDemo } from './matches/demo.js';
 import { resultImageRoutes } from './matches/mediaRoutes.js';
-import { followMatchChanges } from './matches/listCache.js';
+import { followChanges } from './changes/followers.js';
 import { matchBodyGuards, matchHandlers } from './matches/routes.js';
 import { healthRoutes } from './ops/health.js';
 import { createMetrics, metricsRoute } from './ops/metrics.js';
@@ -155,9 +154,7 @@ export async function buildApp(
     pushFailures: failedDeliveryAttempts,
     joinGroups: () => services.joinGroups.stats(),
   });
-  const stopFollowingMatches = followMatchChanges(services);
-  const stopFollowingHomes = services.caches.homes.follow();
-  const stopFollowingCards = followCardChanges(services);
+  const stopFollowingChanges = followChanges(services);
   const stopFollowingSessions = followSessionEnds(bus, database.db, {
     logins: services.logins,
     live: liveConnections,
@@ -240,9 +237,7 @@ export async function buildApp(
     await stopPushOutbox();
     push.close();
     fanout?.stop();
-    stopFollowingMatches();
-    stopFollowingHomes();
-    stopFollowingCards();
+    stopFollowingChanges();
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();

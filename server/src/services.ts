@@ -4,6 +4,7 @@ import type { Logins } from './auth/logins.js';
 import { sessionEnds } from './auth/sessions.js';
 import { createReadCache, type ReadCache } from './cache/readCache.js';
 import { createAppDataCache, type AppDataCache } from './catalogue/service.js';
+import { createChanges, EVERYONE, noticesChanged, type Changes } from './changes/events.js';
 import type { ClusterBus } from './cluster/bus.js';
 import type { Settings } from './config/settings.js';
 import type { Coordination } from './coordination/index.js';
@@ -51,8 +52,12 @@ export interface Infrastructure {
 /** What one server process keeps in memory for reads; each piece is made once, here. */
 export interface ServerCaches {
   /** Each user's encoded home data. */
-  homes: HomeCache & { follow(): () => void };
-  /** User-search answers by search text. */
+  homes: HomeCache;
+  /**
+   * User-search answers by search text: the same for every caller, encoded once and dropped in
+   * every process by each announced change to a user's card (a new account, a verified one, a
+   * changed name or picture). Changes made by the operator tool show within SEARCH_CACHE_SECONDS.
+   */
   searches: ReadCache<string, EncodedAnswer>;
   /** Each game's encoded match list. */
   matchLists: MatchListState;
@@ -65,10 +70,12 @@ export interface ServerCaches {
 /** What handlers reach through ctx.services. */
 export interface Services extends Infrastructure {
   /**
-   * Keeps a notification for a user or, with 'global', for everyone, and drops the home data it
-   * changes: give it the database, not a transaction, so that the drop follows the commit.
+   * Keeps a notification for a user or, with 'global', for everyone, and announces it: give it
+   * the database, not a transaction, so that the announcement follows the commit.
    */
   notify: typeof notify;
+  /** What committed writes changed, told to the caches here and in the other processes. */
+  changes: Changes;
   caches: ServerCaches;
   accounts: AccountService;
   profiles: ProfileService;
@@ -83,16 +90,17 @@ export interface Services extends Infrastructure {
 /** The one place where a server's services and its per-process state are made. */
 export function composeServices(base: Infrastructure): Services {
   const { db, settings, bus } = base;
-  const homes = createHomeCache(bus, settings.homeCache);
+  const changes = createChanges();
   const imageWork = createImageWork(settings.quotas);
   return {
     ...base,
     notify: async (db, target, text, now) => {
       await notify(db, target, text, now);
-      await (target === 'global' ? homes.forgetAllHomes() : homes.forgetHomeOf(target));
+      await changes.announce(noticesChanged(target === 'global' ? EVERYONE : target));
     },
+    changes,
     caches: {
-      homes,
+      homes: createHomeCache(settings.homeCache),
       searches: createReadCache(settings.searchCache),
       matchLists: createMatchListState(),
       nextStart: createNextStartState(),
@@ -104,12 +112,14 @@ export function composeServices(base: Infrastructure): Services {
       mailer: base.mailer,
       assignDevice: (token, userId) => base.push.assignDeviceToUser(token, userId),
       sessions: sessionEnds(db, { logins: base.logins, live: base.liveConnections }, bus),
+      announce: changes.announce,
     }),
     profiles: createProfileService({
       db,
       settings,
       sources: { hosting: (userId) => hostingOf(db, userId) },
       images: imageWork,
+      announce: changes.announce,
     }),
     social: createSocialService({
       db,
@@ -120,10 +130,10 @@ export function composeServices(base: Infrastructure): Services {
         60_000,
       ),
       pushToUser: (userId, message) => base.push.sendToUser(userId, message),
-      homeChanged: (userId) => homes.forgetHomeOf(userId),
+      announce: changes.announce,
     }),
     joinGroups: createJoinGroups(db, base.dialect, settings.matches),
-    payments: createServerPayments(db, settings, base.push, homes),
+    payments: createServerPayments(db, settings, base.push, changes.announce),
     imageWork,
   };
 }

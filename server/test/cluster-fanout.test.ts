@@ -2,13 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CHAT_ROOT_ID, LIVE_CLOSE_UNAUTHENTICATED } from '@zorvane/shared';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/handles.js';
-import {
-  createClusterBus,
-  LISTEN_APPLICATION_NAME,
-  localBus,
-  type ClusterBus,
-} from '../src/cluster/bus.js';
-import { forgetEverywhere, onForget } from '../src/cluster/cacheNotices.js';
+import { createClusterBus, LISTEN_APPLICATION_NAME, type ClusterBus } from '../src/cluster/bus.js';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../src/db/database.js';
 import { hashPushToken } from '../src/push/deviceRegistry.js';
@@ -398,23 +392,6 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('the store log between two
     expect(resyncs).toBe(0);
   });
 
-  it("tells every process's caches which key changed, and to forget everything after a lost connection", async () => {
-    const forgotHere: Array<string | null> = [];
-    const forgotThere: Array<string | null> = [];
-    const stops = [
-      onForget(writer.bus, (key) => forgotHere.push(key)),
-      onForget(reader.bus, (key) => forgotThere.push(key)),
-    ];
-    await reader.bus.ready();
-
-    await forgetEverywhere(writer.bus, 'home:7');
-    expect(forgotHere).toEqual(['home:7']);
-    await expect.poll(() => forgotThere).toEqual(['home:7']);
-    await dropListenersOn(database.db, 2);
-    await expect.poll(() => forgotThere, { timeout: 5000 }).toEqual(['home:7', null]);
-    for (const stop of stops) stop();
-  });
-
   it('runs every query again when what it missed was pruned from the log meanwhile', async () => {
     heard.length = 0;
     await dropListenersOn(database.db, 2);
@@ -449,17 +426,5 @@ describe('the log cursor', () => {
     now = 61_000;
     cursor.take(13);
     expect(cursor.position).toBe(13);
-  });
-});
-
-describe('the bus of a process alone on its database', () => {
-  it("reaches the process's own handlers at once", async () => {
-    const bus = localBus();
-    const heard: Array<string | null> = [];
-    onForget(bus, (key) => heard.push(key));
-
-    const told = forgetEverywhere(bus, 'home:1');
-    expect(heard).toEqual(['home:1']);
-    await told;
   });
 });

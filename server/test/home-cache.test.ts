@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { notify } from '../src/notifications/service.js';
 import { credit } from '../src/operator/commands.js';
-import { operatorDeps } from '../src/operator/deps.js';
-import { homeChanged } from '../src/profile/homeCache.js';
+import { announcingHooks, operatorDeps } from '../src/operator/deps.js';
 import { createMatch, makePerson, makeTeam, send, type Person } from './helpers/matchFixtures.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -91,9 +90,12 @@ describe('the cached home data', () => {
       'an operator command run in the server process',
       async (person) => {
         const { services } = server.app;
-        const deps = operatorDeps(services.db, services.settings, 'operator tool', {
-          homeChanged: (target) => homeChanged(services, target),
-        });
+        const deps = operatorDeps(
+          services.db,
+          services.settings,
+          'operator tool',
+          announcingHooks(services),
+        );
         await credit(deps, 'deposit', await emailOf(person), '75', 'bank transfer');
       },
       (home) => home.wallet.deposit_amount,

@@ -32,6 +32,7 @@ import { addressKey, loginThrottle, type LoginSource } from './loginThrottle.js'
 import { codeMail, guessingMail, passwordChangedMail } from './mailTexts.js';
 import { decoyHash, hashPassword, passwordMatches, passwordProblem } from './passwords.js';
 import * as repo from './repository.js';
+import { announceNothing, cardChanged, type Announce } from '../changes/events.js';
 
 /** Codes mailed to prove control of the mailbox; "verify_otp" decides what the proof is used for. */
 const EMAIL_PURPOSE = 'email';
@@ -46,6 +47,8 @@ export interface AccountDeps {
   mailer: Mailer;
   assignDevice: AssignDevice;
   sessions: SessionEnds;
+  /** Tells what a committed change touched (a new or verified account). */
+  announce?: Announce;
   now?: () => Date;
 }
 
@@ -179,6 +182,7 @@ export async function createUser(
 export function createAccountService(deps: AccountDeps) {
   const { db, settings, mailer } = deps;
   const now = deps.now ?? (() => new Date());
+  const announce = deps.announce ?? announceNothing;
   const decoy = decoyHash(settings.accounts);
   const throttle = loginThrottle(db, {
     failuresBeforeLock: settings.accounts.loginFailuresBeforeLock,
@@ -365,6 +369,7 @@ export function createAccountService(deps: AccountDeps) {
     if (account === undefined)
       throw new AppError('notFound', 'No account uses this e-mail address.');
     await repo.markVerified(db, account.id);
+    await announce(cardChanged(account.id));
     if (!isLogin) {
       await repo.openResetWindow(db, email, new Date(at.getTime() + RESET_WINDOW_MS).toISOString());
       return { account_verified: true, token: '' };
@@ -379,11 +384,15 @@ export function createAccountService(deps: AccountDeps) {
       const email = validEmail(input.email);
       await withinSendLimits(email, client, at);
       const id = await createUser(db, settings, input, at);
-      // One step: an account whose code could not be mailed is taken back, so a retry can pass.
-      await mailCode(email, client, at).catch(async (error: unknown) => {
-        await repo.deleteUser(db, id);
-        throw error;
-      });
+      try {
+        // One step: an account whose code could not be mailed is taken back, so a retry can pass.
+        await mailCode(email, client, at).catch(async (error: unknown) => {
+          await repo.deleteUser(db, id);
+          throw error;
+        });
+      } finally {
+        await announce(cardChanged(id));
+      }
     },
 
     async login(

@@ -89,7 +89,7 @@ export interface Settings {
   homeCache: HomeCacheSettings;
   /** The valid login tokens each process keeps checked (auth/logins.ts). */
   loginCache: ReadCacheLimits;
-  /** The search answers each process keeps (social/searchCache.ts). */
+  /** The search answers each process keeps (`caches.searches` in services.ts). */
   searchCache: ReadCacheLimits;
 }
 

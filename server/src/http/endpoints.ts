@@ -9,9 +9,7 @@ import {
 } from '@zorvane/shared';
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
-import { changesHome } from '../profile/homeCache.js';
 import { bearerToken, type AuthUser } from '../auth/tokens.js';
-import { changesUserCards, userCardsChanged } from '../social/searchCache.js';
 import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';
@@ -89,8 +87,6 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
     const def = endpoints[name];
     const isPost = def.method === 'POST';
     const handler = handlers[name] as Handler<EndpointName> | undefined;
-    const dropsHome = changesHome(name);
-    const dropsSearches = changesUserCards(name);
     const guard = options.bodyGuards?.[name];
     app.route({
       method: def.method,
@@ -120,20 +116,12 @@ export const endpointRoutes: FastifyPluginAsync<EndpointOptions> = async (app, o
           }),
       handler: async (request, reply) => {
         if (handler === undefined) throw new AppError('notAvailable');
-        let result: Awaited<ReturnType<Handler<EndpointName>>>;
-        try {
-          result = await handler({
-            body: (isPost ? request.body : null) as EndpointBody<EndpointName>,
-            user: request.authUser,
-            request,
-            services,
-          });
-        } finally {
-          // Whatever the caller's write changed is committed (or was refused) by now.
-          if (dropsHome && request.authUser !== null)
-            await services.caches.homes.forgetHomeOf(request.authUser.id);
-          if (dropsSearches) await userCardsChanged(services);
-        }
+        const result = await handler({
+          body: (isPost ? request.body : null) as EndpointBody<EndpointName>,
+          user: request.authUser,
+          request,
+          services,
+        });
         const answer =
           result instanceof EncodedAnswer
             ? result

@@ -1,5 +1,4 @@
 import { createReadCache, type ReadCache } from '../cache/readCache.js';
-import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
 import type { Services } from '../services.js';
 import { EncodedAnswer } from '../http/envelope.js';
 import { loadCatalogue, matchJson, maySee, type Viewer } from './present.js';
@@ -9,8 +8,8 @@ import type { MatchRow } from './repository.js';
 /**
  * The match list of a game is the same for every viewer but for the room id and password, so it is
  * read and encoded once and reused until a match of that game changes. Every write to matches
- * marks the games it touched after its commit (see `matchesChanged`), in this process at once and
- * in the other server processes of the database through the bus, so a join costs the readers of
+ * is announced after its commit (changes/events.ts), which marks the games it touched in this
+ * process at once and in the other server processes of the database through the bus, so a join costs the readers of
  * other games nothing; a list read before its game's latest change is thrown away. Writes of a
  * process without the bus (the operator tool) show once the list is MAX_AGE_MS old (it is then
  * built again while the old one is still served), and so does a write whose process died between
@@ -19,10 +18,6 @@ import type { MatchRow } from './repository.js';
  * the list when its week is over (`validUntil`).
  */
 const MAX_AGE_MS = 5_000;
-
-/** The bus channel that names the games whose matches changed ("1,4"), or "*" for every game. */
-export const MATCHES_CHANNEL = 'matches';
-const EVERY_GAME = '*';
 
 const NO_ONE: Viewer = { userId: '', joined: new Set() };
 
@@ -79,40 +74,14 @@ export const createMatchListState = (): MatchListState => ({
 });
 
 /**
- * Call after every committed (or attempted) change to matches, with the games they belong to
- * (without, every game): the lists of those games read before it are stale, in this process at
- * once; resolves once the other processes have been told.
+ * Marks the lists of the games whose matches changed (null: every game) out of date in this
+ * process; the match changes announced after each commit come here (changes/followers.ts).
  */
-export async function matchesChanged(
+export function matchesChangedHere(
   services: Services,
-  gameIds?: Iterable<number>,
-): Promise<void> {
-  const games = gameIds === undefined ? undefined : [...gameIds];
-  forgetLists(services, games);
-  const payload = games === undefined ? EVERY_GAME : games.join(',');
-  await services.bus
-    .publishToOthers(
-      services.db,
-      MATCHES_CHANNEL,
-      payload.length > MAX_PAYLOAD_BYTES ? EVERY_GAME : payload,
-    )
-    // The lists of the other processes then age out (MAX_AGE_MS).
-    .catch(() => undefined);
-}
-
-/** Hears the match changes of the other processes; returns the function that stops it. */
-export function followMatchChanges(services: Services): () => void {
-  const stops = [
-    services.bus.subscribe(MATCHES_CHANNEL, (payload) => {
-      if (payload === EVERY_GAME) return forgetLists(services);
-      const games = payload.split(',').map(Number).filter(Number.isSafeInteger);
-      forgetLists(services, games);
-    }),
-    services.bus.onResume(() => forgetLists(services)),
-  ];
-  return () => {
-    for (const stop of stops) stop();
-  };
+  games: ReadonlyMap<number, ReadonlySet<number> | null> | null,
+): void {
+  forgetLists(services, games === null ? undefined : [...games.keys()]);
 }
 
 function forgetLists(services: Services, gameIds?: readonly number[]): void {

@@ -11,7 +11,7 @@ import {
 import { cancelMatch, checkNewMatch, insertMatch, updateMatch } from './creating.js';
 import { enterMatch, planJoin, quoteJoin, refuseChangedFee, type JoinPlan } from './joining.js';
 import { joinShare } from './joinGroups.js';
-import { matchesChanged, matchListAnswer } from './listCache.js';
+import { matchListAnswer } from './listCache.js';
 import {
   hostedMatches,
   joinedAmong,
@@ -33,32 +33,28 @@ import {
 } from './results.js';
 import { tellAll, type Notice } from './notices.js';
 import { gameOfMatch } from './repository.js';
+import {
+  EVERYONE,
+  everyMatchChanged,
+  matchChanged,
+  walletChanged,
+  type Change,
+} from '../changes/events.js';
 import { promoteIfDue } from './status.js';
 
 /**
- * Runs a handler that may change matches of the game `gameOf` names; that game's lists read before
- * it finished are stale after it (every game's, when the game cannot be told). A write that pays
- * or refunds other users (`paysOthers`) also changes their home data.
+ * Announces, once a write to the match the body names has committed, that the match changed and,
+ * for a write that pays or refunds other users (`paysOthers`), that their wallets did too.
  */
-async function afterMatchWrite<T>(
-  services: Services,
-  gameOf: () => Promise<number | undefined>,
-  write: () => Promise<T>,
-  paysOthers = false,
-): Promise<T> {
-  try {
-    return await write();
-  } finally {
-    if (paysOthers) await services.caches.homes.forgetAllHomes();
-    const gameId = await gameOf().catch(() => null);
-    if (gameId === null) await matchesChanged(services);
-    else if (gameId !== undefined) await matchesChanged(services, [gameId]);
-  }
+async function matchWritten(services: Services, matchId: number, paysOthers: boolean) {
+  // A match that does not exist is in no list; one whose game cannot be told may be in any.
+  const gameId = await gameOfMatch(services.db, matchId).catch(() => null);
+  const changes: Change[] = [];
+  if (gameId === null) changes.push(everyMatchChanged());
+  else if (gameId !== undefined) changes.push(matchChanged(gameId, matchId));
+  if (paysOthers) changes.push(walletChanged(EVERYONE));
+  await services.changes.announce(...changes);
 }
-
-/** The game of the match a request names: a match that does not exist is in no list. */
-const gameOfBody = (services: Services, body: { match_id: number }) => () =>
-  gameOfMatch(services.db, body.match_id);
 
 export const matchHandlers: HandlerSet = {
   getMatches: async (ctx) => {
@@ -120,114 +116,110 @@ export const matchHandlers: HandlerSet = {
     };
   },
 
-  joinMatch: (ctx) => {
-    // Known from the checks once they have read the match; asked of the database otherwise.
-    let gameId: number | undefined;
-    const gameOf = () =>
-      gameId === undefined ? gameOfBody(ctx.services, ctx.body)() : Promise.resolve(gameId);
-    return afterMatchWrite(ctx.services, gameOf, async () => {
-      const user = requireUser(ctx);
-      const { match_id: matchId, team_id: teamId } = ctx.body;
-      await promoteIfDue(ctx.services, matchId);
-      // A repeated request is answered before the checks, which would refuse it now.
-      const earlier = await earlierAnswer(
+  joinMatch: async (ctx) => {
+    const user = requireUser(ctx);
+    const { match_id: matchId, team_id: teamId } = ctx.body;
+    await promoteIfDue(ctx.services, matchId);
+    // A repeated request is answered before the checks, which would refuse it now.
+    const earlier = await earlierAnswer(
+      ctx.services.db,
+      user.id,
+      'joinMatch',
+      ctx.request,
+      ctx.body,
+    );
+    if (earlier !== null) return earlier;
+    let plan: JoinPlan;
+    try {
+      plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
+      refuseChangedFee(plan, ctx.body.entry_fee);
+    } catch (refusal) {
+      return refusalOrEarlierAnswer(
+        refusal,
         ctx.services.db,
         user.id,
         'joinMatch',
         ctx.request,
         ctx.body,
       );
-      if (earlier !== null) return earlier;
-      let plan: JoinPlan;
-      try {
-        plan = await planJoin(ctx.services.db, user.id, teamId, matchId);
-        refuseChangedFee(plan, ctx.body.entry_fee);
-      } catch (refusal) {
-        return refusalOrEarlierAnswer(
-          refusal,
-          ctx.services.db,
-          user.id,
-          'joinMatch',
-          ctx.request,
-          ctx.body,
-        );
-      }
-      gameId = Number(plan.match.game_id);
-      const share = joinShare(ctx.services, matchId, user.id);
-      return runMoneyRequest(
-        ctx.services.db,
-        user.id,
-        'joinMatch',
-        ctx.request,
-        ctx.body,
-        async (tx) => {
-          share.entered(await enterMatch(tx, plan));
-          return { message: 'You have joined the match.', response: {} };
-        },
-        share.transact,
-      );
-    });
+    }
+    const share = joinShare(ctx.services, matchId, user.id);
+    const answer = await runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'joinMatch',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        share.entered(await enterMatch(tx, plan));
+        return { message: 'You have joined the match.', response: {} };
+      },
+      share.transact,
+    );
+    await ctx.services.changes.announce(
+      matchChanged(Number(plan.match.game_id), matchId),
+      walletChanged(user.id),
+    );
+    return answer;
   },
 
-  createMatch: (ctx) =>
-    afterMatchWrite(
-      ctx.services,
-      () => Promise.resolve(ctx.body.game_id),
-      async () => {
-        const user = requireUser(ctx);
-        const earlier = await earlierAnswer(
-          ctx.services.db,
-          user.id,
-          'createMatch',
-          ctx.request,
-          ctx.body,
-        );
-        if (earlier !== null) return earlier;
-        const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
-        return runMoneyRequest(
-          ctx.services.db,
-          user.id,
-          'createMatch',
-          ctx.request,
-          ctx.body,
-          async (tx) => {
-            const id = await insertMatch(tx, checked);
-            return { message: 'Match created.', response: { match_id: id } };
-          },
-        );
+  createMatch: async (ctx) => {
+    const user = requireUser(ctx);
+    const earlier = await earlierAnswer(
+      ctx.services.db,
+      user.id,
+      'createMatch',
+      ctx.request,
+      ctx.body,
+    );
+    if (earlier !== null) return earlier;
+    const checked = await checkNewMatch(ctx.services, user.id, ctx.body);
+    let created: number | null = null;
+    const answer = await runMoneyRequest(
+      ctx.services.db,
+      user.id,
+      'createMatch',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        created = await insertMatch(tx, checked);
+        return { message: 'Match created.', response: { match_id: created } };
       },
-    ),
+    );
+    // The guaranteed prize is held from the host's wallet.
+    await ctx.services.changes.announce(
+      matchChanged(ctx.body.game_id, created),
+      walletChanged(user.id),
+    );
+    return answer;
+  },
 
-  updateMatch: (ctx) =>
-    afterMatchWrite(ctx.services, gameOfBody(ctx.services, ctx.body), async () => {
-      const user = requireUser(ctx);
-      await updateMatch(ctx.services, user.id, ctx.body);
-      return { message: 'Match updated.', response: {} };
-    }),
+  updateMatch: async (ctx) => {
+    const user = requireUser(ctx);
+    await updateMatch(ctx.services, user.id, ctx.body);
+    await ctx.services.changes.announce(walletChanged(user.id));
+    await matchWritten(ctx.services, ctx.body.match_id, false);
+    return { message: 'Match updated.', response: {} };
+  },
 
-  cancelMatch: (ctx) =>
-    afterMatchWrite(
-      ctx.services,
-      gameOfBody(ctx.services, ctx.body),
-      async () => {
-        const user = requireUser(ctx);
-        let notices: Notice[] = [];
-        const { answer, replayed } = await runMoneyChange(
-          ctx.services.db,
-          user.id,
-          'cancelMatch',
-          ctx.request,
-          ctx.body,
-          async (tx) => {
-            notices = await cancelMatch(tx, user.id, ctx.body.match_id);
-            return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
-          },
-        );
-        if (!replayed) await tellAll(ctx.services, notices, ctx.body.match_id);
-        return answer;
+  cancelMatch: async (ctx) => {
+    const user = requireUser(ctx);
+    let notices: Notice[] = [];
+    const { answer, replayed } = await runMoneyChange(
+      ctx.services.db,
+      user.id,
+      'cancelMatch',
+      ctx.request,
+      ctx.body,
+      async (tx) => {
+        notices = await cancelMatch(tx, user.id, ctx.body.match_id);
+        return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
       },
-      true,
-    ),
+    );
+    await matchWritten(ctx.services, ctx.body.match_id, true);
+    if (!replayed) await tellAll(ctx.services, notices, ctx.body.match_id);
+    return answer;
+  },
 
   getResultPreview: async (ctx) => {
     const user = requireUser(ctx);
@@ -238,65 +230,54 @@ export const matchHandlers: HandlerSet = {
     };
   },
 
-  declairResult: (ctx) =>
-    afterMatchWrite(
-      ctx.services,
-      gameOfBody(ctx.services, ctx.body),
-      async () => {
-        const user = requireUser(ctx);
-        const { services, body } = ctx;
-        await promoteIfDue(services, body.match_id);
-        // A repeated request is answered before the checks, which would refuse it now.
-        const earlier = await earlierAnswer(
-          services.db,
-          user.id,
-          'declairResult',
-          ctx.request,
-          body,
-        );
-        if (earlier !== null) return earlier;
-        // Every check that needs no image runs before any image is decoded.
-        const { quotas } = services.settings;
-        const decoded = decodeImages(body.images, {
-          maxPixels: quotas.imageMaxPixels,
-          maxSide: quotas.imageMaxSide,
-        });
-        try {
-          await checkDeclarable(services.db, user.id, body.match_id, body.result);
-        } catch (refusal) {
-          return refusalOrEarlierAnswer(
-            refusal,
-            services.db,
-            user.id,
-            'declairResult',
-            ctx.request,
-            body,
-          );
-        }
-        const images = await reencodeImages(decoded, {
-          work: services.imageWork,
-          userId: user.id,
-          maxPixels: quotas.imageMaxPixels,
-        });
-        let outcome: { title: string; winners: Winner[] } | null = null;
-        const { answer, replayed } = await runMoneyChange(
-          services.db,
-          user.id,
-          'declairResult',
-          ctx.request,
-          body,
-          async (tx) => {
-            outcome = await declareResult(tx, user.id, body, images);
-            return { message: 'Result declared and prizes paid.', response: {} };
-          },
-        );
-        const declared = outcome as { title: string; winners: Winner[] } | null;
-        if (!replayed && declared !== null)
-          await tellWinners(services, body.match_id, declared.title, declared.winners);
-        return answer;
+  declairResult: async (ctx) => {
+    const user = requireUser(ctx);
+    const { services, body } = ctx;
+    await promoteIfDue(services, body.match_id);
+    // A repeated request is answered before the checks, which would refuse it now.
+    const earlier = await earlierAnswer(services.db, user.id, 'declairResult', ctx.request, body);
+    if (earlier !== null) return earlier;
+    // Every check that needs no image runs before any image is decoded.
+    const { quotas } = services.settings;
+    const decoded = decodeImages(body.images, {
+      maxPixels: quotas.imageMaxPixels,
+      maxSide: quotas.imageMaxSide,
+    });
+    try {
+      await checkDeclarable(services.db, user.id, body.match_id, body.result);
+    } catch (refusal) {
+      return refusalOrEarlierAnswer(
+        refusal,
+        services.db,
+        user.id,
+        'declairResult',
+        ctx.request,
+        body,
+      );
+    }
+    const images = await reencodeImages(decoded, {
+      work: services.imageWork,
+      userId: user.id,
+      maxPixels: quotas.imageMaxPixels,
+    });
+    let outcome: { title: string; winners: Winner[] } | null = null;
+    const { answer, replayed } = await runMoneyChange(
+      services.db,
+      user.id,
+      'declairResult',
+      ctx.request,
+      body,
+      async (tx) => {
+        outcome = await declareResult(tx, user.id, body, images);
+        return { message: 'Result declared and prizes paid.', response: {} };
       },
-      true,
-    ),
+    );
+    await matchWritten(services, body.match_id, true);
+    const declared = outcome as { title: string; winners: Winner[] } | null;
+    if (!replayed && declared !== null)
+      await tellWinners(services, body.match_id, declared.title, declared.winners);
+    return answer;
+  },
 };
 
 /**

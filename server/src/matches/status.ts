@@ -3,9 +3,15 @@ import type { Tx } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { noParts, refundParts } from '../wallet/ledger.js';
-import { matchesChanged } from './listCache.js';
+import {
+  EVERYONE,
+  matchChanged,
+  noticesChanged,
+  walletChanged,
+  type Change,
+} from '../changes/events.js';
+import { matchesChangedHere } from './listCache.js';
 import { notify } from '../notifications/service.js';
-import { homeChanged } from '../profile/homeCache.js';
 import {
   announceLive,
   cancelNotice,
@@ -48,8 +54,8 @@ export function currentStatus(match: MatchRow, now = nowSeconds()): number {
   return status;
 }
 
-const gamesOf = (rows: ReadonlyArray<{ game_id: number }>) =>
-  new Set(rows.map((row) => Number(row.game_id)));
+const changedMatches = (rows: ReadonlyArray<{ id: number; game_id: number }>): Change[] =>
+  rows.map((row) => matchChanged(Number(row.game_id), Number(row.id)));
 
 /**
  * Moves every match whose start has come to live and announces each once: only the update that
@@ -60,8 +66,9 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
   const rows = await services.db.transaction().execute(async (tx) => {
     const moved = await setDueMatchesLive(tx, nowSeconds(), onlyMatch);
     // Requests that wait for these rows to promote them find none once this commits and answer
-    // from the match lists: those must not be the ones kept from before.
-    if (moved.length > 0) await matchesChanged(services, gamesOf(moved));
+    // from this process's match lists at once: those must not be the ones kept from before.
+    if (moved.length > 0)
+      matchesChangedHere(services, new Map(moved.map((row) => [Number(row.game_id), null])));
     const told: string[] = [];
     for (const row of moved) {
       await announceLive(services, Number(row.id), row.title, tx);
@@ -76,11 +83,11 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
     }
     return { moved, told };
   });
-  for (const userId of new Set(rows.told)) await homeChanged(services, userId);
-  if (rows.moved.length > 0) {
-    await matchesChanged(services, gamesOf(rows.moved));
-    await sendQueuedNotices(services);
-  }
+  await services.changes.announce(
+    ...changedMatches(rows.moved),
+    ...[...new Set(rows.told)].map(noticesChanged),
+  );
+  if (rows.moved.length > 0) await sendQueuedNotices(services);
   return rows.moved.length;
 }
 
@@ -133,7 +140,6 @@ export async function refundAndCancel(tx: Tx, match: MatchRow, reason: string): 
 export async function cancelOverdueMatches(services: Services): Promise<number> {
   const deadline = nowSeconds() - services.settings.matches.resultDeadlineHours * 3600;
   let cancelled = 0;
-  const changedGames = new Set<number>();
   for (const { id, gameId } of await unfinishedStartedBefore(services.db, deadline)) {
     const notices = await services.db.transaction().execute(async (tx) => {
       const match = await lockMatch(tx, id);
@@ -143,14 +149,10 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
     });
     if (notices !== null) {
       cancelled += 1;
-      changedGames.add(gameId);
+      // The refunds changed the wallets of every entrant and of the host.
+      await services.changes.announce(matchChanged(gameId, id), walletChanged(EVERYONE));
       await tellAll(services, notices, id);
     }
-  }
-  if (cancelled > 0) {
-    await matchesChanged(services, changedGames);
-    // The refunds changed the wallets of every entrant and host.
-    await services.caches.homes.forgetAllHomes();
   }
   return cancelled;
 }

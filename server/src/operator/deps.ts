@@ -1,3 +1,4 @@
+import { accountChanged, EVERYONE, matchChanged, noticesChanged } from '../changes/events.js';
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
@@ -58,3 +59,15 @@ export const notifyUserIn =
       .sendToUser(userId, { notification: { title: text.title, body: text.body }, data })
       .catch(() => undefined);
   };
+
+/** The hooks by which a server's own process announces what an operator's command changed. */
+export const announcingHooks = (
+  services: Services,
+): Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser'> => ({
+  notifyUser: notifyUserIn(services),
+  homeChanged: (target) =>
+    services.changes.announce(
+      target === 'global' ? noticesChanged(EVERYONE) : accountChanged(target),
+    ),
+  matchChanged: (gameId) => services.changes.announce(matchChanged(gameId)),
+});

@@ -4,7 +4,6 @@ import { createCommitGroups, type CommitGroups } from '../db/commitGroups.js';
 import { isPostgres } from '../db/handles.js';
 import { debitWorld } from '../wallet/ledger.js';
 import { requireUser, type HandlerSet } from '../http/handlers.js';
-import type { HomeCache } from '../profile/homeCache.js';
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import type { PushService } from '../push/index.js';
@@ -21,6 +20,7 @@ import {
   type ChangeResult,
   type DepositDeps,
 } from './service.js';
+import { walletChanged, type Announce } from '../changes/events.js';
 
 /** Webhook bodies are a few kilobytes; anything far larger is not a notice. */
 export const WEBHOOK_BODY_LIMIT = 64 * 1024;
@@ -61,7 +61,7 @@ export function createServerPayments(
   db: Db,
   settings: Settings,
   push: PushService,
-  homes: HomeCache,
+  announce: Announce,
 ): ServerPayments {
   const providers = createProviders(db, settings.payments, settings.publicUrl);
   const groups = noticeGroups(db, settings.matches.joinGroupsAtOnce);
@@ -74,7 +74,7 @@ export function createServerPayments(
       provider: providers.provider,
       pushWithin: (tx) => push.within(tx),
       afterCredit: async (userId) => {
-        await homes.forgetHomeOf(userId);
+        await announce(walletChanged(userId));
         // The push is committed with the credit; the provider's answer need not wait for it.
         void push.flush();
       },

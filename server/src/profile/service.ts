@@ -3,6 +3,7 @@ import { identityText } from '../accounts/identityText.js';
 import type { Kysely } from 'kysely';
 import { ageRuleOf, checkPersonalFields } from '../accounts/service.js';
 import { replaceSearchTerms, searchTermsOf } from '../accounts/repository.js';
+import { accountChanged, announceNothing, cardChanged, type Announce } from '../changes/events.js';
 import type { Settings } from '../config/settings.js';
 import type { ImageWork } from '../media/decodeQueue.js';
 import type { Database } from '../db/schema.js';
@@ -31,6 +32,8 @@ export interface ProfileDeps {
   sources: ProfileSources;
   /** Where pictures wait for decoding, and what decodes them. */
   images: ImageWork;
+  /** Tells what a committed change touched. */
+  announce?: Announce;
   now?: () => Date;
 }
 
@@ -82,6 +85,7 @@ function webAddress(text: string): string {
 
 export function createProfileService(deps: ProfileDeps) {
   const { db, settings, sources } = deps;
+  const announce = deps.announce ?? announceNothing;
   const now = deps.now ?? (() => new Date());
   const publicUrl = settings.publicUrl;
 
@@ -190,6 +194,7 @@ export function createProfileService(deps: ProfileDeps) {
           await removePicture(settings.dataDir, changes.profile_pic);
         throw error;
       }
+      await announce(cardChanged(userId));
       if (replaced !== '') await removePicture(settings.dataDir, replaced);
     },
 
@@ -211,6 +216,7 @@ export function createProfileService(deps: ProfileDeps) {
         game_profile_id: profileId,
         updated_at: now().toISOString(),
       });
+      await announce(accountChanged(userId));
     },
 
     async saveSocialLink(
@@ -231,6 +237,7 @@ export function createProfileService(deps: ProfileDeps) {
         url,
         updated_at: now().toISOString(),
       });
+      await announce(accountChanged(userId));
     },
 
     async deleteId(userId: string, id: number, type: number): Promise<void> {
@@ -239,6 +246,7 @@ export function createProfileService(deps: ProfileDeps) {
       if (!(await repo.deleteOwnId(db, userId, type === 0 ? 'game' : 'social', id))) {
         throw new AppError('notFound', 'You have no such id.');
       }
+      await announce(accountChanged(userId));
     },
   };
 }

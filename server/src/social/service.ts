@@ -7,6 +7,7 @@ import { notify } from '../notifications/service.js';
 import { userCardJson, type CardRow } from '../profile/records.js';
 import type { WindowLimit } from '../coordination/index.js';
 import * as repo from './repository.js';
+import { noticesChanged, type Announce } from '../changes/events.js';
 
 export const SEARCH_MIN_LENGTH = 2;
 export const SEARCH_MAX_RESULTS = 50;
@@ -29,8 +30,8 @@ export interface SocialDeps {
   pushToUser: PushToUser;
   /** Chat pushes of one user within a minute. */
   chatPushLimit: WindowLimit;
-  /** Called after a notification was stored for a user: that user's home data changed. */
-  homeChanged?: (userId: string) => Promise<void>;
+  /** Tells what a committed change touched (a notification stored for a user). */
+  announce?: Announce;
   now?: () => Date;
 }
 
@@ -58,7 +59,7 @@ export function createSocialService(deps: SocialDeps) {
     data: Record<string, string>,
   ): Promise<void> {
     await notify(db, userId, { title, body }, now());
-    await deps.homeChanged?.(userId);
+    await deps.announce?.(noticesChanged(userId));
     await deps
       .pushToUser(userId, { notification: { title, body, android: { sound: 'default' } }, data })
       .catch(() => undefined);

@@ -10,12 +10,13 @@ import {
   saveBankDetails,
   transactionsOf,
 } from './service.js';
+import { walletChanged } from '../changes/events.js';
 
 export const walletHandlers: HandlerSet = {
   changeCash: async (ctx) => {
     const user = requireUser(ctx);
     const amount = positiveAmount(ctx.body.amount);
-    return runMoneyRequest(
+    const answer = await runMoneyRequest(
       ctx.services.db,
       user.id,
       'changeCash',
@@ -26,13 +27,15 @@ export const walletHandlers: HandlerSet = {
         return { message: `Rs.${amount} moved from winning to deposit.`, response: {} };
       },
     );
+    await ctx.services.changes.announce(walletChanged(user.id));
+    return answer;
   },
 
   withdraw: async (ctx) => {
     const user = requireUser(ctx);
     const request = checkWithdrawal(ctx.body.amount, ctx.body.payment_mode);
     const keyHex = ctx.services.settings.matches.bankKeyHex;
-    return runMoneyRequest(
+    const answer = await runMoneyRequest(
       ctx.services.db,
       user.id,
       'withdraw',
@@ -46,6 +49,8 @@ export const walletHandlers: HandlerSet = {
         };
       },
     );
+    await ctx.services.changes.announce(walletChanged(user.id));
+    return answer;
   },
 
   addBankDetails: async (ctx) => {
@@ -69,6 +74,7 @@ export const walletHandlers: HandlerSet = {
         return { message: 'Bank details saved.', response: {} };
       },
     );
+    await ctx.services.changes.announce(walletChanged(user.id));
     // The owner hears of it, so that details changed by someone else are caught before a payout.
     const email = replayed ? undefined : await emailOfUser(ctx.services.db, user.id);
     if (email !== undefined) {

@@ -1,10 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { bearerToken } from '../../auth/tokens.js';
 import { AppError } from '../../http/errors.js';
-import { matchesChanged } from '../../matches/listCache.js';
-import { homeChanged } from '../../profile/homeCache.js';
 import type { Services } from '../../services.js';
-import { notifyUserIn, operatorDeps } from '../deps.js';
+import { announcingHooks, operatorDeps } from '../deps.js';
 import { operatorAccounts, type OperatorSession } from '../staff/service.js';
 import { invoke } from './invoke.js';
 import type { CsvAnswer, ListAnswer, Operation } from './operation.js';
@@ -59,11 +57,7 @@ export const operatorApi: FastifyPluginCallback<{ services: Services }> = (
           request.headers.authorization,
         );
         const actor = session?.email ?? 'anonymous';
-        const deps = operatorDeps(services.db, services.settings, actor, {
-          notifyUser: notifyUserIn(services),
-          homeChanged: (target) => homeChanged(services, target),
-          matchChanged: (gameId) => matchesChanged(services, new Set([gameId])),
-        });
+        const deps = operatorDeps(services.db, services.settings, actor, announcingHooks(services));
         const result = await invoke(
           op,
           {

@@ -112,18 +112,33 @@ async function pick(page: Page, combobox: string, entry: string): Promise<void> 
 }
 
 /** Fills the team form with a team of `size` players and saves it. */
-async function fillTeamForm(page: Page, teamName: string, size: number): Promise<void> {
+/**
+ * Fills the team form with `size` players: one at a time through the player box, or, when the
+ * form was opened for a match that needs teams of that size, in the rows it starts with.
+ */
+async function fillTeamForm(
+  page: Page,
+  teamName: string,
+  size: number,
+  rows: 'added' | 'sized' = 'added',
+): Promise<void> {
   await page.getByLabel('Team Name', { exact: true }).fill(teamName);
   const prefix = teamName.split(' ')[0]!;
   const players = playersOf(prefix, size);
-  for (const player of players) {
+  for (const [index, player] of players.entries()) {
+    if (rows === 'sized') {
+      const n = index + 1;
+      await page.getByLabel(`Game name of player ${n}`, { exact: true }).fill(player.game_name);
+      await page.getByLabel(`Game id of player ${n}`, { exact: true }).fill(player.game_id);
+      continue;
+    }
     await page.getByLabel('Game name', { exact: true }).fill(player.game_name);
     await page.getByLabel('Game id', { exact: true }).fill(player.game_id);
     await button(page, 'Add Player').click();
     await page.getByText(player.game_id, { exact: true }).waitFor();
   }
-  // "of N" when the form was opened for a match that needs teams of N players.
-  await page.getByText(new RegExp(`^All players \\(${size}( of ${size})?\\)$`)).waitFor();
+  const count = rows === 'sized' ? `${size} of ${size}` : `${size}`;
+  await page.getByText(`All players (${count})`, { exact: true }).waitFor();
   await pick(page, 'Select leader', players[0]!.game_name);
   await checkScreen(page, `player-create-team-${prefix.toLowerCase()}`);
   await button(page, 'Save team').click();
@@ -215,7 +230,10 @@ describe('one match from publication to full', () => {
     await expect
       .poll(() => page.getByRole('combobox', { name: 'Select Games' }).textContent())
       .toContain(catalogue.skyfall.title);
-    await fillTeamForm(page, 'Nila Novas', 1);
+    // The form starts with the one player row this match needs, and no box to add more.
+    await page.getByLabel('Game name of player 1', { exact: true }).waitFor();
+    expect(await button(page, 'Add Player').count()).toBe(0);
+    await fillTeamForm(page, 'Nila Novas', 1, 'sized');
 
     await page.getByRole('heading', { name: 'Select Team' }).waitFor();
     await page.getByRole('radio', { name: 'Nila Novas', exact: true }).click();

@@ -35,6 +35,7 @@ describe('a push that arrives in the foreground', () => {
     ['an accepted request', { type: 'friend', user_id: 'u-2' }, loaders],
     ['a chat message', { type: 'chat', user_id: 'u-2' }, []],
     ['a match notice', { match_id: '57' }, ['getHomeData1']],
+    ["a host's notice of a join", { type: 'match_joined', match_id: '57' }, []],
   ])('after %s reloads the lists it changes', (_case, data, reloaded) => {
     reloadForPush(pushOf(data));
     expect(loaders.filter((name) => spies[name].mock.calls.length > 0)).toEqual(reloaded);
@@ -43,6 +44,7 @@ describe('a push that arrives in the foreground', () => {
   it.each<[string, Record<string, string>, boolean]>([
     ['a match notice (live, room details, cancelled, result)', { match_id: '57' }, true],
     ['a host decision', { type: 'host' }, true],
+    ["a host's notice of a join", { type: 'match_joined', match_id: '57' }, true],
     ['a friend request', { type: 'friend_request', user_id: 'u-2' }, false],
   ])('after %s has the open match screens load again: %s', (_case, data, reloads) => {
     const matchScreens = jest.fn();

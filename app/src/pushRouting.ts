@@ -1,3 +1,4 @@
+import { JOINED_NOTICE_TYPE } from '@zorvane/shared';
 import { callApis } from './Apis/callApis';
 import { announceChange } from './Apis/dataChanges';
 import { addressForNotice } from './navigation/addresses';
@@ -10,13 +11,18 @@ const signedIn = (): boolean => UserManagementProvider._instance.isLoggedIn;
 
 /**
  * A push announces a change on the backend: the holders it touches reload, and so does every open
- * screen that shows a match (a match notice: live, room details, cancelled, result), so the screens
- * show it without the user asking. Chat messages are left to the live queries.
+ * screen that shows a match (a match notice: live, room details, cancelled, result; a host's quiet
+ * notice of a join), so the screens show it without the user asking. Chat messages are left to the live queries.
  */
 export function reloadForPush(message: PushMessage): void {
   if (!signedIn()) return;
   const type = message.data?.type;
   if (type === 'chat') return;
+  // A team joined a match the user hosts: only the match's own lists changed.
+  if (type === JOINED_NOTICE_TYPE) {
+    announceChange('matches');
+    return;
+  }
   if (type === 'friend' || type === 'friend_request') {
     callApis.getMyFriends1();
     callApis.getMyChats1();

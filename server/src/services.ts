@@ -14,6 +14,7 @@ import type { EncodedAnswer } from './http/envelope.js';
 import { hostingOf } from './hosting/service.js';
 import type { Mailer } from './mail/mailer.js';
 import { createJoinGroups, type JoinGroups } from './matches/joinGroups.js';
+import { createJoinNotices, type JoinNotices } from './matches/joinNotices.js';
 import { createMatchListState, type MatchListState } from './matches/listCache.js';
 import { createNextStartState, type NextStartState } from './matches/nextStart.js';
 import { createImageWork, type ImageWork } from './media/decodeQueue.js';
@@ -82,6 +83,8 @@ export interface Services extends Infrastructure {
   social: SocialService;
   /** The commit groups of joins, one queue per match. */
   joinGroups: JoinGroups;
+  /** The quiet notices that tell hosts of joins. */
+  joinNotices: JoinNotices;
   payments: ServerPayments;
   /** The image decode queue and decoder process. */
   imageWork: ImageWork;
@@ -133,6 +136,7 @@ export function composeServices(base: Infrastructure): Services {
       announce: changes.announce,
     }),
     joinGroups: createJoinGroups(db, base.dialect, settings.matches),
+    joinNotices: createJoinNotices(base.push),
     payments: createServerPayments(db, settings, base.push, changes.announce),
     imageWork,
   };

@@ -77,6 +77,15 @@ describe('phone push through FCM', () => {
     expect(fcm.refused).toEqual([]);
   });
 
+  it('sends a quiet message, which has nothing to show, to open apps only', async () => {
+    const { user, registration } = await phone();
+    await server.app.services.push.sendToUser(user.id, { data: { type: 'match_joined' } });
+    const arriving = fcm.next(registration);
+    await server.app.services.push.sendToUser(user.id, notice('after'));
+    expect((await arriving).notification?.body).toBe('after');
+    expect(fcm.sent.filter((m) => m.token === registration)).toHaveLength(1);
+  });
+
   it('keeps its access token for the next sends', async () => {
     const before = fcm.tokensIssued;
     const { user, registration } = await phone();

@@ -94,6 +94,16 @@ describe('a notice for every money and status event', () => {
     ]);
   });
 
+  it("tells the host's open app of a join quietly: no notification stored or shown", async () => {
+    const player = await makePerson(server, { deposit: 100 });
+    const before = (await noticesOf(host)).length;
+    const matchId = await joinedMatch({}, [player]);
+    expect(pushesTo(host)).toEqual([
+      { userId: host.id, message: { data: { type: 'match_joined', match_id: String(matchId) } } },
+    ]);
+    expect(await noticesOf(host)).toHaveLength(before);
+  });
+
   it('gives the players new room details and the room once live, never in a push', async () => {
     const player = await makePerson(server, { deposit: 100 });
     const matchId = await joinedMatch({}, [player]);

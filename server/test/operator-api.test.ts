@@ -353,6 +353,26 @@ describe('a match cancelled by an operator', () => {
   });
 });
 
+describe('a match started by an operator', () => {
+  it('leaves the lists kept before it, so players see it live and no longer joinable', async () => {
+    const host = await makePerson(server, {}, { host: true });
+    const player = await makePerson(server);
+    const id = await createMatch(server, host);
+    const listed = async () => {
+      const answer = await send(server, 'getMatches', player, { game_id: 1 });
+      const rows = answer.body.response as { id: number; status: number }[];
+      return rows.find((row) => row.id === id);
+    };
+    expect(await listed()).toMatchObject({ status: 0 });
+    const answer = await operatorCall(server, 'POST', `/matches/${id}/start`, {
+      token: as('support').token,
+      json: {},
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(await listed()).toMatchObject({ status: 1 });
+  });
+});
+
 describe('the audit log', () => {
   const lastRow = (action: string) =>
     server.db

@@ -7,6 +7,12 @@ export const isPushTopic = (topic: string): boolean => new RegExp(PUSH_TOPIC_PAT
 /** The topic of one match's players: told when it goes live and of its news. */
 export const matchTopic = (matchId: number): string => `match${matchId}`;
 
+/**
+ * The `data.type` of a quiet message to a match's host: a team joined the match `data.match_id`.
+ * It carries no notification; an open app loads the match's lists again.
+ */
+export const JOINED_NOTICE_TYPE = 'match_joined';
+
 /** A push message as it is delivered to a device. */
 export const PushMessage = Type.Object(
   {

@@ -177,7 +177,41 @@ describe.each(loaderCases)('the $name loader', (loader) => {
     expect(toast).not.toHaveBeenCalled();
     const kept = (await retrivePref(loader.key)) as { response: JsonValue };
     if (loader.key === 'homeData') expect(kept.response).toMatchObject({ rules: 'rules of alice' });
-    else expect(kept).toEqual(decoded(reply));
+    else
+      expect(kept).toEqual({
+        ...(decoded(reply) as object),
+        saved_at: expect.any(Number) as number,
+      });
+  });
+
+  it('says, while it shows the kept answer, when that answer came, until a load succeeds', async () => {
+    const receivedAt = Date.UTC(2027, 0, 2, 9, 12, 30);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(receivedAt);
+    backend.reply(loader.endpoint, ok(loader.response('alice')));
+    loader.load();
+    await allLoadsSettled();
+    expect(LoadFailures._instance.storedSince(loader.set)).toBeUndefined();
+
+    clock.mockReturnValue(receivedAt + 3_600_000);
+    backend.reply(loader.endpoint, 'offline');
+    loader.load();
+    await allLoadsSettled();
+    expect(loader.shown()).toBe('alice');
+    expect(LoadFailures._instance.storedSince(loader.set)).toBe(receivedAt);
+
+    backend.reply(loader.endpoint, ok(loader.response('bob')));
+    loader.load();
+    await allLoadsSettled();
+    expect(LoadFailures._instance.storedSince(loader.set)).toBeUndefined();
+    clock.mockRestore();
+  });
+
+  it('shows a copy kept without its time as not current, with no time', async () => {
+    await keep(loader.key, ok(loader.response('kept')));
+    backend.reply(loader.endpoint, 'offline');
+    loader.load();
+    await allLoadsSettled();
+    expect(LoadFailures._instance.storedSince(loader.set)).toBeNull();
   });
 
   it.each([

@@ -113,19 +113,28 @@ const tryFill = (fill: () => void): boolean => {
   }
 };
 
+/** A kept answer, with the time it was received (epoch milliseconds; absent in older copies). */
+type StoredAnswer = Answer & { saved_at?: number };
+
 /** The stored answer under the key, or null when there is none or it cannot be decoded. */
-const storedAnswer = async (key: string): Promise<Answer | null> => {
+const storedAnswer = async (key: string): Promise<StoredAnswer | null> => {
   try {
     const stored = await retrivePref(key);
-    return stored === null ? null : (asObject(stored, 'the stored answer') as unknown as Answer);
+    return stored === null
+      ? null
+      : (asObject(stored, 'the stored answer') as unknown as StoredAnswer);
   } catch {
     return null;
   }
 };
 
+const savedAt = (stored: StoredAnswer): number | null =>
+  typeof stored.saved_at === 'number' && Number.isFinite(stored.saved_at) ? stored.saved_at : null;
+
 /**
- * The common course of a loader: on a good answer, fill the holder and keep the answer; otherwise
- * toast the answer's message and fill from the kept answer, if any. When there is none either, the
+ * The common course of a loader: on a good answer, fill the holder and keep the answer with the time
+ * it came; otherwise toast the answer's message and fill from the kept answer, if any, noting when
+ * it was current (the screens say it is not current until a load succeeds). When there is none either, the
  * message stays in `LoadFailures` until the next load starts. An answer that arrives after a
  * sign-out fills and keeps nothing, and an answer of a load that a later-started load has already
  * overtaken is dropped.
@@ -142,7 +151,12 @@ async function load(spec: Loader): Promise<void> {
     if (tryFill(() => spec.fill(answer))) {
       spec.order.filled(ticket);
       failures.forget(spec.set);
-      void insertPref(spec.key, encodeJson((spec.storedForm ?? ((a: Answer) => a))(answer)));
+      failures.current(spec.set);
+      const kept: StoredAnswer = {
+        ...(spec.storedForm ?? ((a: Answer) => a))(answer),
+        saved_at: Date.now(),
+      };
+      void insertPref(spec.key, encodeJson(kept));
       return;
     }
     message = UNREADABLE_ANSWER_MESSAGE;
@@ -153,7 +167,10 @@ async function load(spec: Loader): Promise<void> {
   const stored = await storedAnswer(spec.key);
   if (session !== currentSession() || !spec.order.mayFill(ticket)) return;
   // A kept answer that can no longer be read is the same as none.
-  if (stored !== null && tryFill(() => spec.fill(stored))) return;
+  if (stored !== null && tryFill(() => spec.fill(stored))) {
+    failures.showsStored(spec.set, savedAt(stored));
+    return;
+  }
   if (ticket === spec.order.latest()) failures.failed(spec.set, message);
 }
 

@@ -11,7 +11,8 @@ import type { chatModel } from '../Models/chatsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { fonts } from '../themes/fonts';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { theme } from '../themes/theme';
@@ -43,6 +44,7 @@ export function AllChats() {
   const chats = useHolder(holder, (h) => h.chats);
   const loading = useHolder(holder, (h) => h.loading);
   const failure = useLoadFailure('chats');
+  const storedSince = useStoredSince('chats');
 
   useEffect(() => {
     holder.fetchChat();
@@ -104,6 +106,7 @@ export function AllChats() {
       <Text accessibilityRole="header" style={styles.title}>
         Chats
       </Text>
+      <OfflineLine updatedAt={storedSince} />
       <View style={styles.add}>
         <CustomButton label="Add Chat" onTap={() => navigation.navigate('NewChatScreen')} />
       </View>

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { createTeam, updateMyTeam, type TeamForm } from '../Apis/endpointCalls';
@@ -14,7 +14,7 @@ import { CustomHeading } from '../custom/CustomHeading';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { idListTile } from '../custom/idListTile';
-import { useTextController } from '../custom/textController';
+import { TextController, useTextController } from '../custom/textController';
 import { useRootNavigation, type TeamStackParamList } from '../navigation/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
@@ -23,6 +23,21 @@ import { showConfirmation } from '../widgets/confirmationMark';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);
 const gameMessage = (game: number | null) => (game === null ? ' Select game first' : undefined);
+
+/** One player's two fields of a form made for a match's team size. */
+interface PlayerRow {
+  name: TextController;
+  id: TextController;
+}
+
+const playerRows = (count: number): PlayerRow[] =>
+  Array.from({ length: count }, () => ({ name: new TextController(), id: new TextController() }));
+
+/** The players of the rows filled in so far, in row order. */
+const rowPlayers = (rows: readonly PlayerRow[]) =>
+  rows
+    .map((row) => ({ game_id: row.id.text, game_name: row.name.text }))
+    .filter((player) => player.game_id !== '' && player.game_name !== '');
 
 /**
  * The team form: creates a team, or edits one. Edits work on the form's own copy of the team, so
@@ -37,6 +52,11 @@ export function CreateTeamScreen() {
   const [form, setForm] = useState(() =>
     initialTeamForm(team, params.isEdit ? undefined : params.gameId),
   );
+  // Made for a match: one row per player the match needs, each checked on save; otherwise players
+  // are added one at a time through the player box.
+  const rows = useRef(playerRows(teamSize)).current;
+  const [, rowsChanged] = useReducer((count: number) => count + 1, 0);
+  const players = teamSize > 0 ? rowPlayers(rows) : form.players;
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const teamName = useTextController(team?.teamName ?? '');
@@ -48,7 +68,7 @@ export function CreateTeamScreen() {
   const playerBox = useRef(createFormKey()).current;
 
   const games = AppData._instance.games.map((game) => ({ value: game.id, label: game.gameTitle }));
-  const leaders = form.players.map((player) => ({
+  const leaders = players.map((player) => ({
     value: player.game_id,
     label: player.game_name,
   }));
@@ -80,18 +100,18 @@ export function CreateTeamScreen() {
   const validate = () => {
     if (saving.current) return;
     teamForm.checkValid(() => {
-      if (form.players.length === 0) {
+      if (players.length === 0) {
         commonFunctions.showToast('Add atleast one player');
         return;
       }
-      if (teamSize > 0 && form.players.length !== teamSize) {
+      if (teamSize > 0 && players.length !== teamSize) {
         commonFunctions.showToast(teamSizeText(teamSize));
         return;
       }
       void save(team !== undefined, {
         teamName: teamName.text,
         gameId: form.game ?? 0,
-        players: form.players,
+        players,
         leader: form.leader ?? '',
       });
     });
@@ -118,51 +138,75 @@ export function CreateTeamScreen() {
             validator={required('Enter team name.')}
           />
           {teamSize > 0 && <Text style={styles.label}>{teamSizeText(teamSize)}</Text>}
-          <Text style={styles.label}>Add players</Text>
-          <FormKeyContext.Provider value={playerBox}>
-            <View style={styles.playerBox}>
-              <CustomTextField
-                controller={playerName}
-                heading="Game name"
-                hint="Enter player game name here..."
-                validator={required('Enter player game name.')}
-              />
-              <CustomTextField
-                controller={playerId}
-                heading="Game id"
-                hint="Enter player game id here..."
-                validator={required('Enter player game id.')}
-              />
-              <CustomButton label="Add Player" onTap={onAddPlayer} />
-            </View>
-          </FormKeyContext.Provider>
+          {teamSize > 0 ? (
+            rows.map((row, index) => (
+              <View key={index} style={styles.playerBox}>
+                <Text style={styles.label}>{`Player ${index + 1}`}</Text>
+                <CustomTextField
+                  controller={row.name}
+                  heading={`Game name of player ${index + 1}`}
+                  hint="Enter player game name here..."
+                  validator={required('Enter player game name.')}
+                  onChanged={rowsChanged}
+                />
+                <CustomTextField
+                  controller={row.id}
+                  heading={`Game id of player ${index + 1}`}
+                  hint="Enter player game id here..."
+                  validator={required('Enter player game id.')}
+                  onChanged={rowsChanged}
+                />
+              </View>
+            ))
+          ) : (
+            <>
+              <Text style={styles.label}>Add players</Text>
+              <FormKeyContext.Provider value={playerBox}>
+                <View style={styles.playerBox}>
+                  <CustomTextField
+                    controller={playerName}
+                    heading="Game name"
+                    hint="Enter player game name here..."
+                    validator={required('Enter player game name.')}
+                  />
+                  <CustomTextField
+                    controller={playerId}
+                    heading="Game id"
+                    hint="Enter player game id here..."
+                    validator={required('Enter player game id.')}
+                  />
+                  <CustomButton label="Add Player" onTap={onAddPlayer} />
+                </View>
+              </FormKeyContext.Provider>
+            </>
+          )}
           <CustomDropDownButton
             heading="Select leader"
             hint="Select team leader..."
             items={leaders}
             onChanged={(leader) => setForm((current) => ({ ...current, leader }))}
-            validator={() => leaderMessage(form)}
+            validator={() => leaderMessage({ ...form, players })}
             value={form.leader}
           />
-          <CustomHeading
-            text={
-              teamSize > 0
-                ? `All players (${form.players.length} of ${teamSize})`
-                : `All players (${form.players.length})`
-            }
-          />
-          {form.players.map((player, index) => (
-            <View key={index}>
-              {idListTile(player.game_name, player.game_id, '', [
-                <CustomDeleteButton
-                  key="remove"
-                  size={30}
-                  label={`Remove ${player.game_name}`}
-                  onTap={() => setForm((current) => removePlayer(current, index))}
-                />,
-              ])}
-            </View>
-          ))}
+          {teamSize > 0 ? (
+            <CustomHeading text={`All players (${players.length} of ${teamSize})`} />
+          ) : (
+            <>
+              <CustomHeading text={`All players (${form.players.length})`} />
+              {form.players.map((player, index) => (
+                <View key={index}>
+                  {idListTile(player.game_name, player.game_id, '', [
+                    <CustomDeleteButton
+                      key="remove"
+                      size={30}
+                      label={`Remove ${player.game_name}`}
+                      onTap={() => setForm((current) => removePlayer(current, index))}
+                    />,
+                  ])}
+                </View>
+              ))}
+            </>
+          )}
         </ScrollView>
       </FormKeyContext.Provider>
       <View style={styles.footer}>

@@ -8,7 +8,8 @@ import type { FriendsModel } from '../Models/friendsModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { BadgedIconButton } from '../widgets/badgedIconButton';
@@ -33,6 +34,7 @@ export function FriendsScreen() {
   const requestCount = useHolder(holder, (h) => h.requests.length);
   const loading = useHolder(holder, (h) => h.loading);
   const failure = useLoadFailure('friends');
+  const storedSince = useStoredSince('friends');
 
   useEffect(() => {
     callApis.getMyFriends1();
@@ -115,6 +117,7 @@ export function FriendsScreen() {
           />
         </View>
       </View>
+      <OfflineLine updatedAt={storedSince} />
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadFriends)}
       </View>

@@ -87,6 +87,23 @@ describe('the game screen', () => {
     for (const title of allTitles) expect(tile(title)).toBeOnTheScreen();
   });
 
+  it('keeps the list when a reload fails, with a line saying when it was current', async () => {
+    installFakeFetch(matchesAnswer, 'connection refused', matchesAnswer);
+    await openGame();
+    const loadedAt = new Date();
+    const clock = [loadedAt.getHours(), loadedAt.getMinutes()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join(':');
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+
+    await pullToRefresh();
+    expect(screen.getByRole('alert')).toHaveTextContent(`Offline — updated ${clock}`);
+    expect(tile('Classic Plain')).toBeOnTheScreen();
+
+    await pullToRefresh();
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
   it('shows the message and "Retry" when the backend refuses, and "Retry" loads again', async () => {
     installFakeFetch(
       { body: envelope({ status: false, code: 500, message: 'Try again later' }) },

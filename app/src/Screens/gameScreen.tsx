@@ -14,6 +14,7 @@ import { filterButton, FilterChips } from '../widgets/filterChips';
 import { NetworkImage } from '../widgets/networkImage';
 import { WalletWidget } from '../widgets/walletWidget';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { OfflineLine } from '../widgets/offlineLine';
 import { readMatchList } from './matchDetailsAnswer';
 import { filterMatches, matchFilters, useListFilter } from './matchFilters';
 import { MIN_TAP } from '../common/layout';
@@ -27,6 +28,7 @@ export function GameScreen() {
   const {
     value: matches,
     failure,
+    updatedAt,
     reload,
   } = useScreenLoad({
     key: game.id,
@@ -57,6 +59,7 @@ export function GameScreen() {
         </View>
         <WalletWidget />
       </View>
+      <OfflineLine updatedAt={updatedAt} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${game.shortTitle} - ${game.gameTitle}`}

@@ -14,7 +14,8 @@ import { useRootNavigation } from '../navigation/routes';
 import { requestAppPermissions } from '../platform/permissions';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -61,6 +62,7 @@ export function HomeScreen() {
   const { home } = useHolders();
   const loading = useHolder(home, (holder) => holder.loading);
   const failure = useLoadFailure('home');
+  const storedSince = useStoredSince('home');
   const profile = useHolder(home, (holder) => holder.profile);
   const notificationCount = useHolder(home, (holder) => holder.notifications.length);
   const unreadCount = useHolder(
@@ -182,6 +184,7 @@ export function HomeScreen() {
   return (
     <View style={styles.screen}>
       {header}
+      <OfflineLine updatedAt={storedSince} />
       {customRefreshIndicator.customRefreshIndicator(body, reloadHomeData)}
     </View>
   );

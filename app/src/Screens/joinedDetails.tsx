@@ -14,6 +14,7 @@ import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 import { CardTitleButton, TappableCard } from '../widgets/tappableCard';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { OfflineLine } from '../widgets/offlineLine';
 
 /** One joined team as a card: its name and one line per player; a tap opens its preview. */
 function teamDetailstile(team: teamDataModel, onTap: () => void) {
@@ -59,6 +60,7 @@ export function JoinedDetails() {
   const {
     value: teams,
     failure,
+    updatedAt,
     reload: getTeams,
   } = useScreenLoad({
     key: match.id,
@@ -91,6 +93,7 @@ export function JoinedDetails() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Match Players Details" />
+      <OfflineLine updatedAt={updatedAt} />
       {teams !== undefined && (
         <View style={styles.heading}>
           <CustomHeading text={`All Teams (${teams.length})`} />

@@ -1,8 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
 import type { JsonValue } from '../Apis/jsonCodec';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { FIXTURE_START, matchWire } from '../testing/matchFixtures';
 import {
+  BACKEND,
   pullToRefresh,
   renderRoute,
   signedInAgainstFakeBackend,
@@ -141,6 +143,14 @@ describe('the summary', () => {
     await openMatch();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  it("shares the match's title and its address", async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    installFakeFetch(detailsAnswer({ title: 'Friday Cup' }));
+    await openMatch();
+    fireEvent.press(await screen.findByRole('button', { name: 'Share match' }));
+    expect(share).toHaveBeenCalledWith({ message: `Friday Cup\n${BACKEND}match/57` });
   });
 
   it('shows the message and "Retry" when the backend refuses', async () => {

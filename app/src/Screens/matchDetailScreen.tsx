@@ -23,7 +23,34 @@ import { WalletWidget } from '../widgets/walletWidget';
 import { readMatchDetails, type MatchDetails } from './matchDetailsAnswer';
 import { BackgroundImage } from '../widgets/backgroundImage';
 import { useScreenLoad } from '../widgets/useScreenLoad';
+import { OfflineLine } from '../widgets/offlineLine';
 import { MIN_TAP } from '../common/layout';
+import { siteAddress } from '../Config/siteAddress';
+import { addresses } from '../navigation/addresses';
+import { shareText } from '../platform/share';
+
+/** What "Share" hands on: the match's title and its web address, which opens it in the app. */
+export const matchShareText = (match: Pick<MatchDetailsModel, 'id' | 'title'>): string =>
+  `${match.title}\n${siteAddress(addresses.match(match.id).slice(1))}`;
+
+function ShareButton({ match }: { match: MatchDetailsModel | undefined }) {
+  if (match === undefined) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Share match"
+      onPress={() => void shareText(matchShareText(match))}
+      style={styles.share}
+    >
+      <Image
+        source={assetSource(assets.shareApp)}
+        tintColor={theme.iconColor1}
+        resizeMode="contain"
+        style={styles.shareIcon}
+      />
+    </Pressable>
+  );
+}
 
 const tabs = [
   { label: 'Rules', icon: assets.script },
@@ -156,6 +183,7 @@ export function MatchDetailScreen() {
   const {
     value: details,
     failure,
+    updatedAt,
     reload: getMatchData,
   } = useScreenLoad({
     key: matchId,
@@ -169,6 +197,7 @@ export function MatchDetailScreen() {
       <View style={styles.back}>
         <CustomHeader title="" />
       </View>
+      <ShareButton match={details?.match} />
       <WalletWidget />
     </View>
   );
@@ -307,6 +336,7 @@ export function MatchDetailScreen() {
   return (
     <View style={styles.screen}>
       {header}
+      <OfflineLine updatedAt={updatedAt} />
       {customRefreshIndicator.customRefreshIndicator(body, getMatchData)}
     </View>
   );
@@ -316,6 +346,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   header: { flexDirection: 'row', alignItems: 'center' },
   back: { flex: 1 },
+  share: { minHeight: MIN_TAP, minWidth: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
+  shareIcon: { height: 20, width: 20 },
   content: { paddingHorizontal: 12, paddingBottom: 30, gap: 12 },
   card: { padding: 14, gap: 8, borderRadius: 10, overflow: 'hidden' },
   cardImage: { borderRadius: 10 },

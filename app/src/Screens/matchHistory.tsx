@@ -6,7 +6,8 @@ import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { matchStateFilters } from '../Models/matchStates';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { FilterChips } from '../widgets/filterChips';
@@ -33,6 +34,7 @@ export function MatchHistory() {
   const renderTile = usePlayerTiles();
 
   const failure = useLoadFailure('matchHistory');
+  const storedSince = useStoredSince('matchHistory');
   const body = matchListBody(loading, matches, renderTile, {
     failure,
     onRetry: callApis.getMatchHistory1,
@@ -43,6 +45,7 @@ export function MatchHistory() {
       <Text accessibilityRole="header" style={styles.title}>
         Match History
       </Text>
+      <OfflineLine updatedAt={storedSince} />
       <FilterChips
         labels={stateFilterLabels}
         selected={selected}

@@ -14,7 +14,8 @@ import type { teamDataModel } from '../Models/teamModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -88,6 +89,7 @@ export function MyTeams() {
   const teams = useHolder(holder, (h) => h.teams);
   const loading = useHolder(holder, (h) => h.loading);
   const failure = useLoadFailure('teams');
+  const storedSince = useStoredSince('teams');
 
   useEffect(() => {
     callApis.getMyTeams1();
@@ -150,6 +152,7 @@ export function MyTeams() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="My Teams" />
+      <OfflineLine updatedAt={storedSince} />
       <View style={styles.heading}>
         <CustomHeading text={`All teams (${teams.length})`} />
       </View>

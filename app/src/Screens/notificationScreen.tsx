@@ -7,7 +7,8 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { ScreenBackground } from '../widgets/screenBackground';
 import { BackgroundPushCard } from '../widgets/backgroundPushCard';
 import { NotificationTile } from '../widgets/notificationTile';
@@ -29,6 +30,7 @@ export function NotificationScreen() {
   const notifications = useHolder(home, (h) => h.notifications);
   const loading = useHolder(home, (h) => h.loading);
   const failure = useLoadFailure('home');
+  const storedSince = useStoredSince('home');
 
   useEffect(
     () => () => {
@@ -52,6 +54,7 @@ export function NotificationScreen() {
   return (
     <ScreenBackground>
       <CustomHeader title="Notifications" />
+      <OfflineLine updatedAt={storedSince} />
       <BackgroundPushCard />
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(list, reloadHome)}

@@ -15,7 +15,8 @@ import type { gameIdsModel, socialIdModel } from '../Models/profileModel';
 import { useRootNavigation } from '../navigation/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
-import { useLoadFailure } from '../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../provider/loadFailures';
+import { OfflineLine } from '../widgets/offlineLine';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -60,6 +61,7 @@ export function Profile() {
   const holder = useHolders().profile;
   const loading = useHolder(holder, (h) => h.loading);
   const failure = useLoadFailure('profile');
+  const storedSince = useStoredSince('profile');
   const profile = useHolder(holder, (h) => h.profile);
   const gameIds = useHolder(holder, (h) => h.gameIds);
   const socialLinks = useHolder(holder, (h) => h.socialLinks);
@@ -154,6 +156,7 @@ export function Profile() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Profile" />
+      <OfflineLine updatedAt={storedSince} />
       <View style={styles.body}>
         {customRefreshIndicator.customRefreshIndicator(content, reload)}
       </View>

@@ -196,6 +196,51 @@ describe('the team form', () => {
     expect(backend.sent.map((s) => s.endpoint)).toEqual(['createTeam', 'getMyTeams']);
   });
 
+  describe('opened for a match that needs teams of 2', () => {
+    const openSized = () =>
+      renderTeamRoute({
+        name: 'CreateTeamScreen',
+        params: { isEdit: false, gameId: 3, teamSize: 2 },
+      });
+    const fillRow = (n: number, name: string, id: string) => {
+      typeInto(`Game name of player ${n}`, name);
+      typeInto(`Game id of player ${n}`, id);
+    };
+
+    it('starts with a row for each player, each checked on save, and no box to add more', async () => {
+      await openSized();
+      expect(screen.queryByRole('button', { name: 'Add Player' })).toBeNull();
+      typeInto('Team Name', 'Pair');
+      fillRow(1, 'Ace', '501');
+      await save();
+      expect(screen.getByText('Enter player game name.')).toBeOnTheScreen();
+      expect(screen.getByText('Enter player game id.')).toBeOnTheScreen();
+      expect(screen.getByText('All players (1 of 2)')).toBeOnTheScreen();
+      expect(backend.sent).toEqual([]);
+    });
+
+    it('sends the players of the rows, in order, with the leader picked among them', async () => {
+      await openSized();
+      typeInto('Team Name', 'Pair');
+      fillRow(1, 'Ace', '501');
+      fillRow(2, 'Bee', '502');
+      expect(screen.getByText('All players (2 of 2)')).toBeOnTheScreen();
+      choose('Select leader', 'Bee');
+      backend.reply('createTeam', { status: true, message: 'Team created' });
+      backend.reply('getMyTeams', teamsAnswer([]));
+      await save();
+      expect(bodyOf(backend.sent[0])).toEqual({
+        team_name: 'Pair',
+        game_id: 3,
+        players: [
+          { game_id: '501', game_name: 'Ace' },
+          { game_id: '502', game_name: 'Bee' },
+        ],
+        leader: '502',
+      });
+    });
+  });
+
   it('clears the leader when the leader is removed, so the form cannot save without one', async () => {
     await openEdit({ leaderId: 'id-2' });
     const leader = () => screen.getByRole('combobox', { name: 'Select leader' });

@@ -263,25 +263,27 @@ describe('the team picker of a match that needs teams of a size', () => {
     expect(JSON.parse(backend.sent[0]?.body ?? '')).toMatchObject({ team_id: 41 });
   });
 
-  it('starts the team form for that size when no team fits, and saves only a team of it', async () => {
+  it('starts the team form for that size when no team fits, with a row per player', async () => {
     AppData._instance.games = [
       Object.assign(new Games(), { id: 3, gameTitle: 'Skyfall', shortTitle: 'SF' }),
     ];
     await openPicker({ squadSize: 2 });
     fireEvent.press(screen.getByRole('button', { name: 'Create Team' }));
     await settle();
+    expect(screen.getByText('This match needs teams of 2 players.')).toBeOnTheScreen();
     expect(screen.getByText('All players (0 of 2)')).toBeOnTheScreen();
+    for (const n of [1, 2]) {
+      expect(screen.getByLabelText(`Game name of player ${n}`)).toBeOnTheScreen();
+      expect(screen.getByLabelText(`Game id of player ${n}`)).toBeOnTheScreen();
+    }
+    expect(screen.queryByLabelText('Game name of player 3')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Player' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Team Name'), 'Pair');
-    fireEvent.changeText(screen.getByLabelText('Game name'), 'Solo');
-    fireEvent.changeText(screen.getByLabelText('Game id'), 'solo-1');
-    fireEvent.press(screen.getByRole('button', { name: 'Add Player' }));
-    fireEvent.press(screen.getByRole('combobox', { name: 'Select leader' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Solo' }));
-    const sizeLines = screen.getAllByText('This match needs teams of 2 players.').length;
+    fireEvent.changeText(screen.getByLabelText('Game name of player 1'), 'Solo');
+    fireEvent.changeText(screen.getByLabelText('Game id of player 1'), 'solo-1');
     fireEvent.press(screen.getByRole('button', { name: 'Save team' }));
     await settle();
-    // The toast says it too, and nothing is sent.
-    expect(screen.getAllByText('This match needs teams of 2 players.')).toHaveLength(sizeLines + 1);
+    expect(screen.getByText('Enter player game name.')).toBeOnTheScreen();
     expect(backend.sent).toEqual([]);
   });
 });

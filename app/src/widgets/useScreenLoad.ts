@@ -28,6 +28,11 @@ export interface ScreenLoad<T> {
    * value); undefined while a load runs and once one has succeeded.
    */
   failure: string | undefined;
+  /**
+   * When the shown value was current (epoch milliseconds), while the last load failed and an
+   * earlier value is still shown; undefined while the value is current.
+   */
+  updatedAt: number | undefined;
   /** Loads again; resolves once the answer is shown. For pull-to-refresh and "Retry". */
   reload: () => Promise<void>;
 }
@@ -42,6 +47,9 @@ export interface ScreenLoad<T> {
 export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const [value, setValue] = useState<T | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [updatedAt, setUpdatedAt] = useState<number | undefined>(undefined);
+  /** When the value shown was read, if one is. */
+  const readAt = useRef<number | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
   const lastLoad = useRef(0);
@@ -54,8 +62,15 @@ export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
     if (load !== lastLoad.current) return;
     const fail = (message: string, shown: T | undefined) => {
       showToast(message);
-      if (shown === undefined) setFailure(message);
-      else setValue(shown);
+      if (shown !== undefined) {
+        readAt.current = undefined;
+        setUpdatedAt(undefined);
+        setValue(shown);
+        return;
+      }
+      setFailure(message);
+      // The earlier value stays on screen: it is no longer known to be current.
+      setUpdatedAt(readAt.current);
     };
     if (answer.status !== true) {
       fail(answer.message, refused);
@@ -63,6 +78,8 @@ export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
     }
     try {
       setValue(read(answer));
+      readAt.current = Date.now();
+      setUpdatedAt(undefined);
     } catch (error) {
       if (!(error instanceof RecordError)) throw error;
       fail(UNREADABLE_ANSWER_MESSAGE, unreadable);
@@ -80,5 +97,5 @@ export function useScreenLoad<T>(options: ScreenLoadOptions<T>): ScreenLoad<T> {
     };
   }, [reload, reloadOn, key]);
 
-  return { value, failure, reload };
+  return { value, failure, updatedAt, reload };
 }

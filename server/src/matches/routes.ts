@@ -160,6 +160,7 @@ export const matchHandlers: HandlerSet = {
       matchChanged(Number(plan.match.game_id), matchId),
       walletChanged(user.id),
     );
+    ctx.services.joinNotices.joined(plan.match.host_id, matchId);
     return answer;
   },
 

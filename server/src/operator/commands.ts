@@ -333,7 +333,7 @@ async function lockMatch(tx: Db, id: number) {
  */
 export async function startMatchNow(deps: OperatorDeps, idText: string): Promise<string> {
   const id = matchId(idText);
-  await deps.db.transaction().execute(async (tx) => {
+  const gameId = await deps.db.transaction().execute(async (tx) => {
     const match = await findMatch(tx, id, true);
     const now = nowSeconds();
     const host = match === undefined ? undefined : await startUpcomingAt(tx, id, now);
@@ -347,7 +347,10 @@ export async function startMatchNow(deps: OperatorDeps, idText: string): Promise
       after: { start_time: now },
       details: { host },
     });
+    return Number(match.game_id);
   });
+  // The game's kept lists show the old start (and "Join") until they are dropped.
+  await deps.matchChanged?.(gameId);
   return `Match ${id} starts now.`;
 }
 

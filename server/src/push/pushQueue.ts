@@ -138,7 +138,11 @@ export class PushQueue implements PushService {
       if (expiresAt <= now) return { message: notice.message, rows: [] as QueuedMessage[] };
       const devices = devicesOf(notice.target);
       const text = JSON.stringify(notice.message);
-      remote += await queueRemote(tx, devices, text, now, expiresAt, queueLimit);
+      // A message with nothing to show only refreshes an open app: a push service would wake a
+      // closed one (or show a browser's own "updated in the background" notice) for nothing.
+      if (notice.message.notification !== undefined) {
+        remote += await queueRemote(tx, devices, text, now, expiresAt, queueLimit);
+      }
       return {
         message: notice.message,
         rows: await queueMessage(tx, devices, text, expiresAt, queueLimit),

@@ -8,7 +8,8 @@ import { customRefreshIndicator } from '../../custom/customRefreshIndicator';
 import type { transactionsData } from '../../Models/transactionsModel';
 import { useHolder } from '../../provider/holder';
 import { useHolders } from '../../provider/holders';
-import { useLoadFailure } from '../../provider/loadFailures';
+import { useLoadFailure, useStoredSince } from '../../provider/loadFailures';
+import { OfflineLine } from '../../widgets/offlineLine';
 import { assetSource } from '../../themes/assetSource';
 import { fonts } from '../../themes/fonts';
 import { theme, withOpacity } from '../../themes/theme';
@@ -89,6 +90,7 @@ export function TransactionHistory() {
   const holder = useHolders().transactions;
   const loading = useHolder(holder, (current) => current.loading);
   const failure = useLoadFailure('transactions');
+  const storedSince = useStoredSince('transactions');
   const transactions = useHolder(holder, (current) => current.transactions);
   const selectedFilter = useHolder(holder, (current) => current.selectedFilter);
 
@@ -116,6 +118,7 @@ export function TransactionHistory() {
   return (
     <View style={styles.screen}>
       <CustomHeader title="Transaction History" />
+      <OfflineLine updatedAt={storedSince} />
       <FilterChips
         labels={filterLabels}
         selected={transactionFilters.findIndex((filter) => filter.type === selectedFilter)}

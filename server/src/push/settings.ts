@@ -22,6 +22,8 @@ export interface RemotePushSettings {
   webPushServices: string[];
   /** Messages under way to push services at once, per process. */
   sendConcurrency: number;
+  /** Worker threads that encrypt and post Web Push messages, per process (started on first use). */
+  webPushThreads: number;
   /** The first wait before a message a push service did not take is sent again; it doubles. */
   retryFirstMs: number;
   retryMaxMs: number;
@@ -46,6 +48,7 @@ export const remotePushEnv = {
   ),
   WEB_PUSH_SERVICES: Text(DEFAULT_WEB_PUSH_SERVICES.join(',')),
   PUSH_SEND_CONCURRENCY: Whole(64, 1, 1000),
+  WEB_PUSH_THREADS: Whole(2, 1, 64),
   PUSH_RETRY_FIRST_SECONDS: Whole(10, 1, 3600),
   PUSH_RETRY_MAX_SECONDS: Whole(1800, 1, 86_400),
   PUSH_SEND_TIMEOUT_SECONDS: Whole(10, 1, 300),
@@ -89,6 +92,7 @@ export function loadRemotePushSettings(
     vapidSubject,
     webPushServices,
     sendConcurrency: read.PUSH_SEND_CONCURRENCY,
+    webPushThreads: read.WEB_PUSH_THREADS,
     retryFirstMs: retryFirstSeconds * 1000,
     retryMaxMs: Math.max(retryFirstSeconds, read.PUSH_RETRY_MAX_SECONDS) * 1000,
     sendTimeoutMs: read.PUSH_SEND_TIMEOUT_SECONDS * 1000,

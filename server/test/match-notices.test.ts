@@ -110,7 +110,11 @@ describe('a notice for every money and status event', () => {
     const player = await makePerson(server, { deposit: 100 });
     const before = (await noticesOf(host)).length;
     const matchId = await joinedMatch({}, [player]);
-    expect(pushesTo(host)).toEqual([
+    // The host is the same in every case: only this match's pushes count.
+    const ofThisMatch = (await pushesTo(host)).filter(
+      (p) => p.message.data?.match_id === String(matchId),
+    );
+    expect(ofThisMatch).toEqual([
       { userId: host.id, message: { data: { type: 'match_joined', match_id: String(matchId) } } },
     ]);
     expect(await noticesOf(host)).toHaveLength(before);

@@ -135,7 +135,7 @@ export function composeServices(base: Infrastructure): Services {
       pushToUser: (userId, message) => base.push.sendToUser(userId, message),
       announce: changes.announce,
     }),
-    joinGroups: createJoinGroups(db, base.dialect, settings.matches),
+    joinGroups: createJoinGroups(db, base.dialect, settings.matches, settings.databasePoolSize),
     joinNotices: createJoinNotices(base.push),
     payments: createServerPayments(db, settings, base.push, changes.announce),
     imageWork,

@@ -1,19 +1,25 @@
 /**
  * One global notice fanned out to 10,000 browsers through Web Push: the server encrypts and signs
  * a push per device and posts it to a stand-in push service in another process, which checks the
- * signature and decrypts each. Prints the pushes per second of the one server process and another
- * user's p99 on getHomeData during the fan-out against the same load without it, in one run.
+ * signature and decrypts each. Prints the pushes per second of the one server process and other
+ * users' answers (p50, p99, answers/s on getHomeData, each user with a login of their own, sent
+ * from load threads beside the server's event loop) during the fan-out against the same load
+ * without it, in one run. The home data is kept per user (its cache), as for every user.
  *
  *   npx tsx bench/webPushFanout.ts [devices]
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
 import { hashPushToken } from '../src/push/deviceRegistry.js';
 import { signedInUser, startAccountsServer } from '../test/helpers/accounts.js';
 import { startStandInPushService } from '../test/helpers/standInPushService.js';
+import { load, type LoadFigures } from './harness.js';
 
 const DEVICES = Number(process.argv[2] ?? 10_000);
+/** Other users reading beside the fan-out, and the load's connections and seconds. */
+const READERS = 20;
+const CONNECTIONS = 20;
+const LOAD_SECONDS = 5;
 
 if (process.argv[2] === 'stand-in') {
   // The push service's own process: subscriptions on request, the count of pushes taken.
@@ -77,18 +83,24 @@ if (process.argv[2] === 'stand-in') {
       )
       .execute();
   }
-  const reader = await signedInUser(server);
-  const load = (seconds: number) =>
-    autocannon({
+  const readers: { token: string }[] = [];
+  for (let i = 0; i < READERS; i++) readers.push(await signedInUser(server));
+  const readLoad = (seconds: number) =>
+    load({
       url: `${server.url}/api/getHomeData`,
-      method: 'POST',
-      headers: { authorization: `Bearer ${reader.token}`, 'content-type': 'application/json' },
-      connections: 10,
-      duration: seconds,
+      method: 'GET',
+      connections: CONNECTIONS,
+      seconds,
+      threads: 2,
+      inTurn: {
+        method: 'GET',
+        items: readers.map((r) => ({ headers: { authorization: `Bearer ${r.token}` }, body: '' })),
+      },
     });
-  const baseline = await load(5);
+  await readLoad(2); // warm-up: the first requests compile and fill the caches
+  const baseline = await readLoad(LOAD_SECONDS);
   const started = Date.now();
-  const during = load(5);
+  const during = readLoad(LOAD_SECONDS);
   await server.app.services.push.sendToTopic('global', {
     notification: { title: 'Season 5', body: 'New maps are here.' },
     data: {},
@@ -101,13 +113,17 @@ if (process.argv[2] === 'stand-in') {
   }
   const seconds = (Date.now() - started) / 1000;
   const loaded = await during;
+  const line = (name: string, f: LoadFigures) =>
+    `${name}: ${f.requestsPerSecond.toFixed(0)}/s, p50 ${f.p50Ms} ms, p99 ${f.p99Ms} ms, errors ${f.errors + f.non2xx}`;
   console.log(`devices ${DEVICES}, pushes taken ${taken}, refused ${refused}`);
   console.log(
     `fan-out: ${seconds.toFixed(2)} s, ${(taken / seconds).toFixed(0)} pushes/s from one process`,
   );
-  console.log(
-    `getHomeData p99 without fan-out ${baseline.latency.p99} ms (${baseline.requests.average}/s), during it ${loaded.latency.p99} ms (${loaded.requests.average}/s), ratio ${(loaded.latency.p99 / Math.max(1, baseline.latency.p99)).toFixed(2)}`,
-  );
+  if (seconds < LOAD_SECONDS) console.log('(the fan-out ended before the load beside it did)');
+  console.log(`getHomeData of ${READERS} users over ${CONNECTIONS} connections (cached per user)`);
+  console.log(line('  without fan-out', baseline));
+  console.log(line('  during fan-out ', loaded));
+  console.log(`  p99 ratio ${(loaded.p99Ms / Math.max(1, baseline.p99Ms)).toFixed(2)}`);
   await server.close();
   child.kill();
 }

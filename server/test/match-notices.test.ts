@@ -1,5 +1,5 @@
 import type { PushMessage } from '@zorvane/shared';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decideHost, settleWithdrawal, type OperatorDeps } from '../src/operator/commands.js';
 import { notifyUserIn, operatorDeps } from '../src/operator/deps.js';
 import { expectAnswer } from './helpers/accounts.js';
@@ -19,7 +19,6 @@ import { startTestServer, type TestServer } from './helpers/testServer.js';
 let server: TestServer;
 let host: Person;
 let operator: OperatorDeps;
-const pushes: { userId: string; message: PushMessage }[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -28,15 +27,9 @@ beforeAll(async () => {
   operator = operatorDeps(services.db, services.settings, 'operator tool', {
     notifyUser: notifyUserIn(services),
   });
-  const push = services.push;
-  const send = push.sendToUser.bind(push);
-  vi.spyOn(push, 'sendToUser').mockImplementation(async (userId, message) => {
-    pushes.push({ userId, message });
-    await send(userId, message);
-  });
 });
-beforeEach(() => {
-  pushes.length = 0;
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 afterAll(async () => {
   await expectLedgerBalanced(server);
@@ -47,10 +40,28 @@ afterAll(async () => {
 const noticesOf = async (person: Person) => {
   const home = await send(server, 'getHomeData', person);
   expectAnswer(home, 'getHomeData');
-  return (home.body.response as { notifications: { title: string; message: string }[] })
-    .notifications;
+  return (
+    home.body.response as {
+      notifications: { title: string; message: string; target?: Record<string, string> }[];
+    }
+  ).notifications;
 };
-const pushesTo = (person: Person) => pushes.filter((p) => p.userId === person.id);
+/** The pushes queued for one user, oldest first, whether sent yet or not. */
+const pushesTo = async (person: Person) => {
+  const rows = await server.db
+    .selectFrom('push_outbox')
+    .select('message')
+    .where('target_kind', '=', 'user')
+    .where('target', '=', person.id)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    userId: person.id,
+    message: JSON.parse(row.message) as PushMessage,
+  }));
+};
+const everyQueuedPush = async () =>
+  (await server.db.selectFrom('push_outbox').select('message').execute()).map((r) => r.message);
 
 /** A match the given players joined, each with its own team. */
 async function joinedMatch(fields: Record<string, unknown>, players: Person[]) {
@@ -84,9 +95,10 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'Friday Cup was cancelled',
         message: 'The match was cancelled and your entry fee of Rs.10 was refunded.',
+        target: { match_id: String(matchId) },
       }),
     );
-    expect(pushesTo(payer)).toEqual([
+    expect(await pushesTo(payer)).toEqual([
       {
         userId: payer.id,
         message: expect.objectContaining({ data: { match_id: String(matchId) } }) as PushMessage,
@@ -98,7 +110,11 @@ describe('a notice for every money and status event', () => {
     const player = await makePerson(server, { deposit: 100 });
     const before = (await noticesOf(host)).length;
     const matchId = await joinedMatch({}, [player]);
-    expect(pushesTo(host)).toEqual([
+    // The host is the same in every case: only this match's pushes count.
+    const ofThisMatch = (await pushesTo(host)).filter(
+      (p) => p.message.data?.match_id === String(matchId),
+    );
+    expect(ofThisMatch).toEqual([
       { userId: host.id, message: { data: { type: 'match_joined', match_id: String(matchId) } } },
     ]);
     expect(await noticesOf(host)).toHaveLength(before);
@@ -115,6 +131,7 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'Room details changed: Friday Cup',
         message: 'Room id: 7712093, password: zv-secret.',
+        target: { match_id: String(matchId) },
       }),
     );
     // Saving the same room again tells nobody.
@@ -122,7 +139,7 @@ describe('a notice for every money and status event', () => {
       await send(server, 'updateMatch', host, roomEdit(matchId, '7712093', 'zv-secret')),
       'updateMatch',
     );
-    expect(pushesTo(player)).toHaveLength(1);
+    expect(await pushesTo(player)).toHaveLength(1);
 
     await startNow(server, matchId);
     await send(server, 'getMatchById', player, { match_id: matchId });
@@ -130,9 +147,10 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'Friday Cup is live',
         message: 'The room is open. Room id: 7712093, password: zv-secret.',
+        target: { match_id: String(matchId) },
       }),
     );
-    expect(JSON.stringify(pushes)).not.toContain('zv-secret');
+    expect((await everyQueuedPush()).join('\n')).not.toContain('zv-secret');
   });
 
   it('tells every ranked player the rank and the prize, also when the rank wins nothing', async () => {
@@ -157,6 +175,7 @@ describe('a notice for every money and status event', () => {
       expect.objectContaining({
         title: 'You won Rs.80!',
         message: expect.stringMatching(/#1/) as string,
+        target: { match_id: String(matchId) },
       }),
     );
     expect((await noticesOf(second))[0]).toEqual(
@@ -167,7 +186,7 @@ describe('a notice for every money and status event', () => {
         ) as string,
       }),
     );
-    expect(pushesTo(second)[0]?.message.data).toEqual({ match_id: String(matchId) });
+    expect((await pushesTo(second))[0]?.message.data).toEqual({ match_id: String(matchId) });
   });
 
   it.each([
@@ -204,9 +223,13 @@ describe('a notice for every money and status event', () => {
         .executeTakeFirstOrThrow();
       await settleWithdrawal(operator, String(row.id), outcome, reference);
       expect((await noticesOf(user))[0]).toEqual(
-        expect.objectContaining({ title, message: expect.stringMatching(message) as string }),
+        expect.objectContaining({
+          title,
+          message: expect.stringMatching(message) as string,
+          target: { type: 'wallet' },
+        }),
       );
-      expect(pushesTo(user).map((p) => p.message.data)).toEqual([{ type: 'wallet' }]);
+      expect((await pushesTo(user)).map((p) => p.message.data)).toEqual([{ type: 'wallet' }]);
     },
   );
 
@@ -217,7 +240,55 @@ describe('a notice for every money and status event', () => {
     const applicant = await makePerson(server);
     expectAnswer(await send(server, 'applyForHost', applicant, {}), 'applyForHost');
     await decideHost(operator, applicant.id, approve, approve ? '' : 'Too few matches played.');
-    expect((await noticesOf(applicant))[0]).toEqual(expect.objectContaining({ title }));
-    expect(pushesTo(applicant).map((p) => p.message.data)).toEqual([{ type: 'host' }]);
+    expect((await noticesOf(applicant))[0]).toEqual(
+      expect.objectContaining({ title, target: { type: 'host' } }),
+    );
+    expect((await pushesTo(applicant)).map((p) => p.message.data)).toEqual([{ type: 'host' }]);
+  });
+
+  it('lists a notice that concerns no screen without a target', async () => {
+    const reader = await makePerson(server);
+    await operator.broadcast('Maintenance tonight', 'The app rests from 2 to 3 am.');
+    const [latest] = await noticesOf(reader);
+    expect(latest).toEqual(expect.objectContaining({ title: 'Maintenance tonight' }));
+    expect(latest).not.toHaveProperty('target');
+  });
+});
+
+describe('notices kept with the change they announce', () => {
+  // Everything meant to run after the commit fails or does nothing, as if the process died
+  // there: the notices were written in the change's own transaction, so they are there all the same.
+  const afterCommitFails = () => {
+    const { services } = server.app;
+    const dead = () => Promise.reject(new Error('the process died'));
+    vi.spyOn(services, 'notify').mockImplementation(dead);
+    vi.spyOn(services.push, 'sendToUser').mockImplementation(dead);
+    vi.spyOn(services.push, 'flush').mockResolvedValue(undefined);
+  };
+
+  it.each([
+    [
+      'new room details',
+      (matchId: number) => send(server, 'updateMatch', host, roomEdit(matchId, '5531', 'pw-2')),
+      'Room details changed: Friday Cup',
+    ],
+    [
+      'a cancelled match',
+      (matchId: number) => send(server, 'cancelMatch', host, { match_id: matchId }),
+      'Friday Cup was cancelled',
+    ],
+  ])('%s: the notification and the queued push', async (_case, change, title) => {
+    const player = await makePerson(server, { deposit: 100 });
+    const matchId = await joinedMatch({ entry_fee: '10' }, [player]);
+    afterCommitFails();
+    await change(matchId);
+    vi.restoreAllMocks();
+    expect((await pushesTo(player)).map((p) => p.message)).toEqual([
+      expect.objectContaining({
+        notification: expect.objectContaining({ title }) as object,
+        data: { match_id: String(matchId) },
+      }),
+    ]);
+    expect((await noticesOf(player))[0]).toEqual(expect.objectContaining({ title }));
   });
 });

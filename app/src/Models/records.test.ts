@@ -135,6 +135,7 @@ const cases: Record<string, RecordCase> = {
       message: 'Room opens in 10 minutes',
       isRead: false,
       createdAt: '2024-05-01T18:20:00.000Z',
+      target: { match_id: '12', type: 'match', user_id: 'u-1001' },
     },
   },
   gameIdsModel: {

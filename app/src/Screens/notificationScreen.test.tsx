@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { openAddress } from '../navigation/linking';
 import { Homeprovider } from '../provider/homeprovider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import {
@@ -12,6 +13,10 @@ import { ok, refused } from '../testing/socialFixtures';
 import { responses } from '../testing/userFixtures';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../navigation/linking', () => ({
+  ...jest.requireActual<object>('../navigation/linking'),
+  openAddress: jest.fn(),
+}));
 
 let backend: ReturnType<typeof installFakeBackend>;
 
@@ -82,4 +87,26 @@ describe('the notification list', () => {
       expect(calls('getHomeData')).toBe(reloads);
     },
   );
+});
+
+describe('a tap on a notification', () => {
+  it.each([
+    ['a match notice', { match_id: '42' }, '/match/42'],
+    ['a withdrawal notice', { type: 'wallet' }, '/wallet/transactions'],
+    ['a host decision', { type: 'host' }, '/hosting'],
+    ['a friend request', { type: 'friend_request', user_id: 'u-7' }, '/friends/requests'],
+  ])('on %s opens its screen', async (_case, target, address) => {
+    jest.mocked(openAddress).mockClear();
+    load([{ ...note('News', '2024-03-05T19:45:00'), target }]);
+    await renderRoute({ name: 'NotificationScreen' });
+    fireEvent.press(screen.getByRole('button', { name: /^News\. About News/ }));
+    expect(openAddress).toHaveBeenCalledWith(address);
+  });
+
+  it('does nothing on a notice that concerns no screen: it is no button', async () => {
+    load([note('Maintenance', '2024-03-05T19:45:00')]);
+    await renderRoute({ name: 'NotificationScreen' });
+    expect(screen.getByText('Maintenance')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Maintenance/ })).toBeNull();
+  });
 });

@@ -1,17 +1,42 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { notificationTime } from '../common/dates';
+import { Pressable } from '../custom/pressable';
 import type { NotificationData } from '../Models/notificationModel';
+import { addressForNotice } from '../navigation/addresses';
+import { openAddress } from '../navigation/linking';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 
-/** One notification: its title, its message and, on the right, when it was made. */
+/**
+ * One notification: its title, its message and, on the right, when it was made. A notice that
+ * concerns a screen is a button that opens it, at the same address as a tap on its push.
+ */
 export function NotificationTile({ notification }: { notification: NotificationData }) {
-  return (
-    <View accessible accessibilityRole="text" style={styles.box}>
+  const content = (
+    <>
       <Text style={styles.title}>{notification.title}</Text>
       <Text style={styles.message}>{notification.message}</Text>
       <Text style={styles.time}>{notificationTime(notification.createdAt)}</Text>
-    </View>
+    </>
+  );
+  const { target } = notification;
+  if (target === null) {
+    return (
+      <View accessible accessibilityRole="text" style={styles.box}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${notification.title}. ${notification.message}`}
+      accessibilityHint="Opens what this notification is about"
+      onPress={() => openAddress(addressForNotice(target))}
+      style={styles.box}
+    >
+      {content}
+    </Pressable>
   );
 }
 

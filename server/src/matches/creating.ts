@@ -5,7 +5,7 @@ import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { parseRupees } from '../wallet/amounts.js';
 import { holdGuarantee, InsufficientFunds } from '../wallet/ledger.js';
-import { roomText, tellAll, type Notice } from './notices.js';
+import { noticesCommitted, queueNotices, roomText, type Notice } from './notices.js';
 import { checkPrizeRows, type PrizeRow } from './prizes.js';
 import {
   entriesOf,
@@ -188,14 +188,16 @@ export async function updateMatch(
     });
     if (match.room_id === body.room_id && match.room_pass === body.room_pass) return [];
     // The players hear of new room details; the push itself names none.
-    return (await entriesOf(tx, body.match_id)).map((entry) => ({
+    const told = (await entriesOf(tx, body.match_id)).map((entry) => ({
       userId: entry.user_id,
       title: `Room details changed: ${body.title.trim()}`,
       body: roomText(body.room_id, body.room_pass),
       pushBody: 'The host changed the room details. See them in the app.',
     }));
+    await queueNotices(services, tx, told, body.match_id);
+    return told;
   });
-  await tellAll(services, notices, body.match_id);
+  await noticesCommitted(services, notices);
 }
 
 /** Cancels the host's match with full refunds; gives the notice each player is to get. */

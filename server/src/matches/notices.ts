@@ -1,5 +1,7 @@
 import { matchTopic, type PushMessage } from '@zorvane/shared';
 import type { Db } from '../db/handles.js';
+import { notify } from '../notifications/service.js';
+import { noticesChanged } from '../changes/events.js';
 import type { Services } from '../services.js';
 
 /**
@@ -14,7 +16,7 @@ interface PushLike {
 type NotifyLike = (
   db: Services['db'],
   target: string,
-  note: { title: string; body: string },
+  note: { title: string; body: string; data?: Record<string, string> },
 ) => Promise<unknown>;
 
 const pushOf = (services: Services): PushLike | null => {
@@ -90,12 +92,40 @@ export async function tellAll(services: Services, notices: readonly Notice[], ma
   const notify = notifyOf(services);
   const push = pushOf(services);
   for (const n of notices) {
-    if (notify !== null) await quietly(() => notify(services.db, n.userId, n));
-    if (push !== null) {
-      const text = message(n.title, n.pushBody ?? n.body, matchId);
-      await quietly(() => push.sendToUser(n.userId, text));
+    const text = message(n.title, n.pushBody ?? n.body, matchId);
+    if (notify !== null) {
+      const note = { title: n.title, body: n.body, data: text.data };
+      await quietly(() => notify(services.db, n.userId, note));
     }
+    if (push !== null) await quietly(() => push.sendToUser(n.userId, text));
   }
+}
+
+/**
+ * Keeps each notice's notification and queues its push in the transaction of the change it
+ * announces, so that a crash right after the commit cannot lose them (a failure to keep them fails
+ * the change). Once the transaction has committed, `noticesCommitted` sends them.
+ */
+export async function queueNotices(
+  services: Services,
+  tx: Db,
+  notices: readonly Notice[],
+  matchId: number,
+): Promise<void> {
+  const push = services.push.within(tx);
+  for (const n of notices) {
+    const text = message(n.title, n.pushBody ?? n.body, matchId);
+    await notify(tx, n.userId, { title: n.title, body: n.body, data: text.data });
+    await push.sendToUser(n.userId, text);
+  }
+}
+
+/** After the commit of notices queued with `queueNotices`: the homes follow, the pushes go out. */
+export async function noticesCommitted(services: Services, notices: readonly Notice[]) {
+  if (notices.length === 0) return;
+  const told = [...new Set(notices.map((n) => n.userId))];
+  await quietly(() => services.changes.announce(...told.map(noticesChanged)));
+  await sendQueuedNotices(services);
 }
 
 /** What a player of a cancelled match is told: the match and the fee refunded. */

@@ -31,8 +31,8 @@ import {
   tellWinners,
   type Winner,
 } from './results.js';
-import { tellAll, type Notice } from './notices.js';
-import { gameOfMatch } from './repository.js';
+import { noticesCommitted, queueNotices, type Notice } from './notices.js';
+import { findMatches, gameOfMatch } from './repository.js';
 import {
   EVERYONE,
   everyMatchChanged,
@@ -67,6 +67,7 @@ export const matchHandlers: HandlerSet = {
       ctx.body.game_id,
       {
         rows: () => matchesOfGame(services, ctx.body.game_id),
+        rowsOf: (matchIds) => findMatches(services.db, matchIds),
         validUntil: listValidUntil,
       },
       (userId, matchIds) => joinedAmong(services, userId, matchIds),
@@ -214,11 +215,12 @@ export const matchHandlers: HandlerSet = {
       ctx.body,
       async (tx) => {
         notices = await cancelMatch(tx, user.id, ctx.body.match_id);
+        await queueNotices(ctx.services, tx, notices, ctx.body.match_id);
         return { message: 'Match cancelled; every entry fee was refunded.', response: {} };
       },
     );
     await matchWritten(ctx.services, ctx.body.match_id, true);
-    if (!replayed) await tellAll(ctx.services, notices, ctx.body.match_id);
+    if (!replayed) await noticesCommitted(ctx.services, notices);
     return answer;
   },
 

@@ -15,10 +15,11 @@ import { notify } from '../notifications/service.js';
 import {
   announceLive,
   cancelNotice,
+  noticesCommitted,
+  queueNotices,
   roomText,
   remindOfStart,
   sendQueuedNotices,
-  tellAll,
   type Notice,
 } from './notices.js';
 import { nothingDueBy, refreshNextStart } from './nextStart.js';
@@ -77,6 +78,7 @@ export async function promoteDueMatches(services: Services, onlyMatch?: number):
         await notify(tx, entry.user_id, {
           title: `${row.title} is live`,
           body: `The room is open. ${roomText(row.room_id, row.room_pass)}`,
+          data: { match_id: String(row.id) },
         });
         told.push(entry.user_id);
       }
@@ -145,13 +147,15 @@ export async function cancelOverdueMatches(services: Services): Promise<number> 
       const match = await lockMatch(tx, id);
       if (Number(match.is_cancelled) === 1 || Number(match.status) === MatchStatus.completed)
         return null;
-      return refundAndCancel(tx, match, 'no result in time');
+      const told = await refundAndCancel(tx, match, 'no result in time');
+      await queueNotices(services, tx, told, id);
+      return told;
     });
     if (notices !== null) {
       cancelled += 1;
       // The refunds changed the wallets of every entrant and of the host.
       await services.changes.announce(matchChanged(gameId, id), walletChanged(EVERYONE));
-      await tellAll(services, notices, id);
+      await noticesCommitted(services, notices);
     }
   }
   return cancelled;

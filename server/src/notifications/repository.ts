@@ -3,12 +3,18 @@ import type { Db } from '../db/handles.js';
 
 export async function insertNotification(
   db: Db,
-  row: { user_id: string | null; title: string; body: string; created_at: string },
+  row: {
+    user_id: string | null;
+    title: string;
+    body: string;
+    created_at: string;
+    target: string | null;
+  },
 ): Promise<void> {
   await db.insertInto('notifications').values(row).execute();
 }
 
-const COLUMNS = ['id', 'user_id', 'title', 'body', 'is_read', 'created_at'] as const;
+const COLUMNS = ['id', 'user_id', 'title', 'body', 'is_read', 'created_at', 'target'] as const;
 
 /**
  * The newest of the user's own and of the global notifications: each kind read newest first from

@@ -381,10 +381,11 @@ export async function cancelMatchByOperator(
   });
   // Each player is told of the refund, as when the host cancels.
   for (const notice of notices) {
-    await deps.notifyUser(notice.userId, {
-      title: notice.title,
-      body: `${notice.body} Reason: ${reason}`,
-    });
+    await deps.notifyUser(
+      notice.userId,
+      { title: notice.title, body: `${notice.body} Reason: ${reason}` },
+      { match_id: String(id) },
+    );
   }
   await deps.matchChanged?.(gameId);
   await deps.homeChanged?.('global');

@@ -26,7 +26,7 @@ export const operatorDeps = (
   // The notification and its push are kept together; the push waits in the outbox for a server.
   notifyUser: (userId, text, data = {}) =>
     db.transaction().execute(async (tx) => {
-      await notify(tx, userId, text);
+      await notify(tx, userId, { ...text, data });
       await outboxSender(tx).sendToUser(userId, {
         notification: { title: text.title, body: text.body },
         data,
@@ -54,7 +54,7 @@ export const operatorDeps = (
 export const notifyUserIn =
   (services: Services): OperatorDeps['notifyUser'] =>
   async (userId, text, data = {}) => {
-    await services.notify(services.db, userId, text);
+    await services.notify(services.db, userId, { ...text, data });
     await services.push
       .sendToUser(userId, { notification: { title: text.title, body: text.body }, data })
       .catch(() => undefined);

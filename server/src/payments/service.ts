@@ -232,11 +232,9 @@ async function paymentChange(
     paymentId: payment.paymentId,
   });
   const notice = { title: depositTitle, body: depositNoticeText(amount) };
-  await notify(tx, order.user_id, notice);
-  await deps.pushWithin(tx).sendToUser(order.user_id, {
-    notification: notice,
-    data: { type: 'deposit' },
-  });
+  const data = { type: 'deposit' };
+  await notify(tx, order.user_id, { ...notice, data });
+  await deps.pushWithin(tx).sendToUser(order.user_id, { notification: notice, data });
   await record('deposit-credit', { amount, before: order.state });
   return { outcome: 'credited' as const, userId: order.user_id, amount };
 }

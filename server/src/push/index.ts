@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { PushRemoteKind } from '../db/tables/store.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../store/settings.js';
+import { WebPushPool } from './webPushPool.js';
 import { fcmProvider, readServiceAccount } from './fcm.js';
 import { LocalRelay } from './localRelay.js';
 import { PushQueue } from './pushQueue.js';
@@ -53,13 +54,16 @@ export async function createPush(
   options: PushOptions,
 ): Promise<PushSetup> {
   const { realtime, remote } = options;
-  const keys = remote.webPush ? await vapidKeys(remote, options.dataDir) : null;
+  const keys = remote.webPush ? vapidKeys(remote, options.dataDir) : null;
   const account =
     remote.fcmServiceAccountFile === null
       ? null
       : await readServiceAccount(remote.fcmServiceAccountFile);
+  const webPushThreads = new WebPushPool(remote.webPushThreads);
   const providers: Partial<Record<PushRemoteKind, RemoteProvider>> = {
-    ...(keys === null ? {} : { webpush: webPushProvider(keys, remote.sendTimeoutMs) }),
+    ...(keys === null
+      ? {}
+      : { webpush: webPushProvider(keys, remote.sendTimeoutMs, webPushThreads) }),
     ...(account === null
       ? {}
       : { fcm: fcmProvider(account, remote.fcmApiUrl, remote.sendTimeoutMs) }),
@@ -88,6 +92,7 @@ export async function createPush(
       return async () => {
         await queue.stop();
         await delivery.stop();
+        await webPushThreads.close();
       };
     },
     plugin: async (app) => {

@@ -1,7 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { PushMessage } from '@zorvane/shared';
-import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { keptDevelopmentSecret } from '../files/keptSecret.js';
+import type { WebPushPool } from './webPushPool.js';
 import type { RemoteProvider, SendOutcome } from './remoteDelivery.js';
 import type { RemotePushSettings } from './settings.js';
 
@@ -19,30 +19,16 @@ const RENEW_BEFORE_SECONDS = 3600;
  * The VAPID keys from the settings or, in development without them, the pair kept in the data
  * folder (made on the first start, so subscriptions stay valid across restarts).
  */
-export async function vapidKeys(settings: RemotePushSettings, dataDir: string): Promise<VapidKeys> {
+export function vapidKeys(settings: RemotePushSettings, dataDir: string): VapidKeys {
   const subject = settings.vapidSubject;
   if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null)
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
-  const file = path.join(dataDir, 'vapid-keys.json');
-  try {
-    const kept = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
-      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
-  } catch {
-    // None kept yet.
-  }
-  const made = generateVAPIDKeys();
-  await fs.mkdir(dataDir, { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  const handle = await fs.open(temporary, 'w', 0o600);
-  try {
-    await handle.writeFile(JSON.stringify(made));
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(temporary, file);
-  return { ...made, subject };
+  const kept = JSON.parse(
+    keptDevelopmentSecret(dataDir, 'vapid-keys.json', () => JSON.stringify(generateVAPIDKeys())),
+  ) as Partial<VapidKeys>;
+  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string')
+    throw new Error(`${dataDir}/vapid-keys.json holds no VAPID key pair.`);
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
 }
 
 export interface WebPushSubscription {
@@ -66,10 +52,14 @@ export function webPushOutcome(status: number, retryAfter: string | null): SendO
 
 /**
  * Web Push (RFC 8030) with VAPID (RFC 8292) and payloads encrypted for the subscription as
- * aes128gcm (RFC 8291), through the `web-push` library; the request itself goes out through
- * fetch, whose connections to a push service are kept and reused.
+ * aes128gcm (RFC 8291), through the `web-push` library; both the encryption and the request
+ * run in the threads of `pool`. The VAPID signature is made here, once per push service for 12 h.
  */
-export function webPushProvider(keys: VapidKeys, timeoutMs: number): RemoteProvider {
+export function webPushProvider(
+  keys: VapidKeys,
+  timeoutMs: number,
+  pool: WebPushPool,
+): RemoteProvider {
   const signatures = new Map<string, { authorization: string; until: number }>();
   const authorization = (audience: string): string => {
     const now = Math.floor(Date.now() / 1000);
@@ -90,23 +80,14 @@ export function webPushProvider(keys: VapidKeys, timeoutMs: number): RemoteProvi
   return {
     async send(address: string, message: PushMessage, ttlSeconds: number) {
       const subscription = JSON.parse(address) as WebPushSubscription;
-      const details = generateRequestDetails(subscription, JSON.stringify(message), {
-        TTL: ttlSeconds,
-        urgency: 'high',
-        contentEncoding: 'aes128gcm',
-        headers: { Authorization: authorization(new URL(subscription.endpoint).origin) },
+      const answer = await pool.send({
+        subscription,
+        payload: JSON.stringify(message),
+        ttlSeconds,
+        authorization: authorization(new URL(subscription.endpoint).origin),
+        timeoutMs,
       });
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
-      const answer = await fetch(details.endpoint, {
-        method: 'POST',
-        headers,
-        body: details.body === null ? null : new Uint8Array(details.body),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await answer.arrayBuffer();
-      return webPushOutcome(answer.status, answer.headers.get('retry-after'));
+      return webPushOutcome(answer.status, answer.retryAfter);
     },
   };
 }

@@ -58,7 +58,7 @@ export function createSocialService(deps: SocialDeps) {
     body: string,
     data: Record<string, string>,
   ): Promise<void> {
-    await notify(db, userId, { title, body }, now());
+    await notify(db, userId, { title, body, data }, now());
     await deps.announce?.(noticesChanged(userId));
     await deps
       .pushToUser(userId, { notification: { title, body, android: { sound: 'default' } }, data })

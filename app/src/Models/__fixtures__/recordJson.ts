@@ -30,7 +30,8 @@ export const docsJson = `{"doc_status": 1, "bank_status": 1, "bank_name": "State
   "account_number": 123456789012345678, "upi_id": "asha@upi"}`;
 
 export const notificationJson = `{"title": "Match starts", "message": "Room opens in 10 minutes",
-  "isRead": false, "created_at": "2024-05-01T18:20:00.000Z"}`;
+  "isRead": false, "created_at": "2024-05-01T18:20:00.000Z",
+  "target": {"match_id": "12", "type": "match", "user_id": "u-1001"}}`;
 
 export const gameIdJson = `{"id": 11, "game_id": 3, "user_id": "u-1001", "game_name": "AshaK",
   "game_profile_id": 51234567890123456789, "game_details": ${gameJson}}`;

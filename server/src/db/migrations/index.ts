@@ -14,6 +14,7 @@ import * as depositsMigration from './0012_deposits.js';
 import * as operatorsMigration from './0013_operators.js';
 import * as remotePushMigration from './0014_remote_push.js';
 import * as matchRemindersMigration from './0015_match_reminders.js';
+import * as notificationTargetsMigration from './0016_notification_targets.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0013_operators': operatorsMigration,
   '0014_remote_push': remotePushMigration,
   '0015_match_reminders': matchRemindersMigration,
+  '0016_notification_targets': notificationTargetsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

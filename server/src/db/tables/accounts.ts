@@ -108,6 +108,8 @@ export interface NotificationsTable {
   body: string;
   is_read: Generated<number>;
   created_at: string;
+  /** The notice's push data as JSON (what a tap opens); null when it concerns no screen. */
+  target: string | null;
 }
 
 export interface AccountTables {

@@ -141,18 +141,23 @@ export async function startBenchServer(
   prepare?: (app: FastifyInstance) => Promise<unknown>,
   /** A data folder the caller keeps (a SQLite file another server opens next); else a new one. */
   keptDataDir?: string,
+  /** The shipped limits and logging (for loads from many addresses) instead of the bench's. */
+  shipped = false,
 ): Promise<BenchServer> {
   const dataDir = keptDataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-bench-')));
-  const settings = loadSettings({
-    MODE: 'development',
-    PORT: '0',
-    DATA_DIR: dataDir,
+  const benchLimits = {
     LOG_LEVEL: 'silent',
-    DEMO_DATA: 'off',
     // The whole run comes from one address, and the processes on one database count it together.
     RATE_LIMIT_PER_MINUTE: '1000000000',
     // Every load connection, and a proxy's connections, come from 127.0.0.1.
     CONNECTIONS_PER_ADDRESS: '100000',
+  };
+  const settings = loadSettings({
+    MODE: 'development',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DEMO_DATA: 'off',
+    ...(shipped ? {} : benchLimits),
     ...env,
   });
   const app = await buildApp(settings);

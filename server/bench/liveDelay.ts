@@ -22,6 +22,8 @@ export async function measureLiveDelay(options: {
   chat: SeedResult['chat'];
   seconds: number;
   timeoutMs: number;
+  /** The least time from one write to the next (within the shipped rate limit, for instance). */
+  intervalMs?: number;
 }): Promise<LiveDelayFigures> {
   const { chat } = options;
   const collection = `Chats/${DEFAULT_CHAT_ROOT_ID}/${chat.channel}`;
@@ -112,6 +114,8 @@ export async function measureLiveDelay(options: {
       } else {
         figures.timeouts++;
       }
+      const pause = start + (options.intervalMs ?? 0) - performance.now();
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
     }
   } finally {
     socket.close();

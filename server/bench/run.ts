@@ -20,10 +20,28 @@ import {
 import type { BareSqlFile, CompiledText } from './hotQueries.js';
 import { measureLiveDelay, type LiveDelayFigures } from './liveDelay.js';
 import { startProxy } from './proxy.js';
+import { DEFAULT_MIX_PLAN, type MixPlan } from './realLoad/mixSeed.js';
+import {
+  printSummary,
+  printTargets as printRealTargets,
+  realLoadTargets,
+} from './realLoad/report.js';
+import {
+  realLoadPostgres,
+  realLoadSqlite,
+  type MixDatabaseResult,
+  type RealLoadOptions,
+} from './realLoad/run.js';
 import type { SeedResult } from './seed.js';
 
 /**
- * Benchmarks of the API in one run: on SQLite with one process (its reads on the writer
+ * Two sections, each on both databases.
+ * Real load (first): many logged-in users, each on its own loopback address, run a mix of the
+ * app's requests against servers with the shipped settings (rate limits, info logging): SQLite
+ * with one process reached directly, PostgreSQL with 1, 2 and 4 processes behind the shipped
+ * deploy/nginx.conf; closed-loop saturation and open-loop runs at shares of it, beside a bare
+ * route answering the same bytes and a bare route running the mix's SQL (realLoad/run.ts).
+ * Cache (second, a best case): benchmarks of the API on SQLite with one process (its reads on the writer
  * connection, then in reader threads), and on PostgreSQL with 1, 2 and 4 processes behind nginx.
  * Each setup is measured beside the bare route (fixed bytes from a bare Fastify route; behind the
  * same nginx where the setup is, so the proxy's cost is in the baseline); the first setup of each
@@ -40,6 +58,10 @@ import type { SeedResult } from './seed.js';
  *                         --proxy-workers 4 --live-timeout-ms 1000 --databases sqlite,postgres
  *                         --log-level info --accept-encoding "gzip, deflate, br"
  *                         --cases getHomeData,getMatches]
+ *                         --sections real,cache --real-seconds 15 --warm-up 5 --logged-in 2000
+ *                         --real-seed users=20000,... --games 12 --matches-per-game 40 --slots 48
+ *                         --load-processes 4 --open-percents 25,50,75 --real-log-level info
+ *                         --json data/bench/real-load.json]
  * --quick: a small seed and 2 s per case, for trying the benchmark out; options still apply.
  * The API logs at --log-level (default silent; its lines are read and dropped) and every request
  * asks for --accept-encoding (default what phones send; "" for none).
@@ -81,6 +103,35 @@ const databases = listOption('databases', 'sqlite,postgres').filter(
 );
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const sections = listOption('sections', 'real,cache');
+const loggedIn = option('logged-in', DEFAULT_MIX_PLAN.loggedIn, 200);
+const mixPlan: MixPlan = {
+  loggedIn,
+  games: option('games', DEFAULT_MIX_PLAN.games, 6),
+  matchesPerGame: option('matches-per-game', DEFAULT_MIX_PLAN.matchesPerGame, 20),
+  slots: option('slots', DEFAULT_MIX_PLAN.slots),
+};
+const realUsers = Math.max(option('real-users', 20_000, 2_000), loggedIn + 10);
+const realOptions: RealLoadOptions = {
+  seconds: option('real-seconds', 15, 3),
+  warmUpSeconds: option('warm-up', 5, 1),
+  seedText: textOption(
+    'real-seed',
+    `users=${realUsers},matches=${quick ? 20_000 : 200_000},open=0,notices=${quick ? 1000 : 10_000},messages=${quick ? 1000 : 10_000}`,
+  ),
+  totalUsers: realUsers,
+  mix: mixPlan,
+  processCounts,
+  loadProcesses: option('load-processes', 4),
+  openPercents: listOption('open-percents', '25,50,75').map(Number),
+  liveTimeoutMs,
+  logLevel: textOption('real-log-level', 'info'),
+};
+const jsonFile = path.resolve(
+  repoRoot,
+  textOption('json', `data/bench/real-load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
+);
 
 async function webAppJavaScriptSize(): Promise<string> {
   const dir = path.join(repoRoot, 'app', 'dist', '_expo', 'static', 'js');
@@ -287,7 +338,9 @@ async function measureSetup(
     };
   }
 
-  console.log(`\n== ${label}`);
+  console.log(
+    `\n== Cache section (a best case: most reads are answered from kept answers): ${label}`,
+  );
   printTable(rows);
   if (result.joins) printJoins(result.joins);
   if (result.live) printLive(result.live.route, result.live.figures);
@@ -485,7 +538,7 @@ function printComparison(title: string, results: SetupResult[]) {
 }
 
 function printTargets(results: SetupResult[]) {
-  console.log('\nTargets:');
+  console.log('\nCache section targets (a best case, not what users meet):');
   const line = (setup: string, what: string, got: string, met: boolean) =>
     console.log(
       `  ${setup.padEnd(40)}${what.padEnd(50)}${got.padEnd(28)}${met ? 'met' : 'MISSED'}`,
@@ -538,17 +591,67 @@ function printTargets(results: SetupResult[]) {
   }
 }
 
+/** The real-load section on each database, its figures printed and written as JSON. */
+async function benchRealLoad() {
+  const machine = () =>
+    `load average ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`;
+  const startedAt = new Date().toISOString();
+  const before = machine();
+  console.log(
+    `\n##### Real load: ${mixPlan.loggedIn} logged-in users on their own addresses, shipped settings, ${realOptions.seconds} s per run (machine: ${before})`,
+  );
+  const results: MixDatabaseResult[] = [];
+  for (const dialect of databases) {
+    if (dialect === 'sqlite') {
+      results.push(await realLoadSqlite(realOptions));
+    } else {
+      const database = await postgresDatabase();
+      try {
+        results.push(await realLoadPostgres(realOptions, database));
+      } finally {
+        await database.drop();
+      }
+    }
+  }
+  printSummary(results);
+  const targets = realLoadTargets(results);
+  printRealTargets('Real-load targets', targets);
+  await fs.mkdir(path.dirname(jsonFile), { recursive: true });
+  await fs.writeFile(
+    jsonFile,
+    JSON.stringify(
+      {
+        startedAt,
+        finishedAt: new Date().toISOString(),
+        machine: { cpus: os.cpus().length, before, after: machine() },
+        options: realOptions,
+        results,
+        targets,
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`\nReal-load figures written to ${path.relative(repoRoot, jsonFile)}`);
+}
+
 async function main() {
   console.log(`Password hashing: ${await passwordCost()}`);
   console.log(`Web app JavaScript: ${await webAppJavaScriptSize()}`);
   console.log(`Machine: ${os.cpus().length} CPUs, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`);
+  if (sections.includes('real')) await benchRealLoad();
+  if (!sections.includes('cache')) return;
+  console.log('\n##### Cache section: the earlier cases, a best case (kept answers, one address)');
   const results: SetupResult[] = [];
   for (const dialect of databases) {
     const measured = dialect === 'sqlite' ? await benchSqlite() : await benchPostgres();
     printComparison(
       dialect === 'sqlite'
-        ? 'SQLite: reads on the writer vs in reader threads'
-        : 'PostgreSQL: scaling over processes',
+        ? 'Cache section, SQLite: reads on the writer vs in reader threads'
+        : 'Cache section, PostgreSQL: scaling over processes',
       measured,
     );
     results.push(...measured);

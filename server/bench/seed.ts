@@ -86,7 +86,7 @@ async function inChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>):
   }
 }
 
-const userId = (i: number) => `bench-user-${String(i).padStart(7, '0')}`;
+export const userId = (i: number) => `bench-user-${String(i).padStart(7, '0')}`;
 const emailOf = (i: number) => `bench${i}@example.test`;
 
 async function seedUsers(db: Kysely<Database>, count: number, cost: PasswordCost): Promise<void> {
@@ -112,7 +112,7 @@ async function seedUsers(db: Kysely<Database>, count: number, cost: PasswordCost
   });
 }
 
-const matchRow = (
+export const matchRow = (
   hostId: string,
   title: string,
   startTime: number,

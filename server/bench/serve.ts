@@ -3,6 +3,15 @@ import path from 'node:path';
 import { startBareRoute, startBareSqlRoute, startBenchServer } from './harness.js';
 import { bareSqlTexts, hotQueryPlans, type BareSqlFile } from './hotQueries.js';
 import { parseSeedPlan, seedBenchData } from './seed.js';
+import {
+  startBareMix,
+  startBareSqlMix,
+  type BareDatabase,
+  type RecordedAnswer,
+} from './realLoad/bare.js';
+import type { MixAction } from './realLoad/mix.js';
+import { parseMixPlan } from './realLoad/mixSeed.js';
+import { prepareMix } from './realLoad/prepare.js';
 import { seedImageStorm } from './imageStormSeed.js';
 import { seedLiveStorm } from './liveStormSeed.js';
 import { seedStorm } from './stormSeed.js';
@@ -11,7 +20,7 @@ import { seedStorm } from './stormSeed.js';
  * Runs one server for the benchmarks in a process of its own, so that the load generator does not
  * share its event loop. Prints {"url": ..., "prepared": ...} once listening; stops on SIGTERM.
  *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000,notices=100000]
- *                          [--data-dir DIR]
+ *                          [--data-dir DIR] [--mix loggedIn=2000,games=12,matchesPerGame=40,slots=48]
  *       the real server on a temporary SQLite database (or DATABASE_URL; or the SQLite file in
  *       DIR, kept when it stops), logging at BENCH_LOG_LEVEL (default silent), seeded before it
  *       listens; prepared holds the seed, each hot query's plan and the bare-SQL texts; every other
@@ -33,6 +42,8 @@ const seedPlan = seedIndex >= 0 ? parseSeedPlan(rest[seedIndex + 1] ?? '') : nul
 const dataDirIndex = rest.indexOf('--data-dir');
 const keptDataDir = dataDirIndex >= 0 ? rest[dataDirIndex + 1] : undefined;
 const file = rest[0];
+const mixIndex = rest.indexOf('--mix');
+const mixPlan = mixIndex >= 0 ? parseMixPlan(rest[mixIndex + 1] ?? '') : null;
 
 async function start() {
   if (kind === 'bare' && file !== undefined) {
@@ -41,6 +52,18 @@ async function start() {
   if (kind === 'bare-sql' && file !== undefined) {
     const { database, cases } = JSON.parse(await fs.readFile(file, 'utf8')) as BareSqlFile;
     return startBareSqlRoute(database, cases);
+  }
+  if (kind === 'bare-mix' && file !== undefined) {
+    return startBareMix(
+      JSON.parse(await fs.readFile(file, 'utf8')) as Partial<Record<MixAction, RecordedAnswer>>,
+    );
+  }
+  if (kind === 'bare-sql-mix' && file !== undefined) {
+    const { database, captured } = JSON.parse(await fs.readFile(file, 'utf8')) as {
+      database: BareDatabase;
+      captured: Parameters<typeof startBareSqlMix>[1];
+    };
+    return startBareSqlMix(database, captured);
   }
   if (kind === 'live-storm') {
     return startBenchServer(
@@ -61,6 +84,9 @@ async function start() {
   if (process.env.DATABASE_URL) env.DATABASE_URL = process.env.DATABASE_URL;
   if (process.env.SQLITE_READERS) env.SQLITE_READERS = process.env.SQLITE_READERS;
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
+  if (process.env.TRUST_PROXY) env.TRUST_PROXY = process.env.TRUST_PROXY;
+  // BENCH_SHIPPED=1: the shipped limits and logging, as users meet the server.
+  const shipped = process.env.BENCH_SHIPPED === '1';
   return startBenchServer(
     env,
     async (app) => {
@@ -68,17 +94,23 @@ async function start() {
       const { db, dialect, settings } = app.services;
       const seeded = await seedBenchData(db, seedPlan, settings.accounts, dialect);
       const sample = { gameId: seeded.gameId, userId: seeded.sampleUserId };
+      const mix =
+        mixPlan === null
+          ? undefined
+          : await prepareMix(app, mixPlan, seedPlan.users, seeded.searchTexts);
       return {
         ...seeded,
+        mix,
         plans: await hotQueryPlans(db, dialect, sample),
         bareSql: bareSqlTexts(db, sample),
         database:
           dialect === 'sqlite'
             ? { sqliteFile: path.join(settings.dataDir, 'zorvane.db') }
-            : { postgresUrl: settings.databaseUrl },
+            : { postgresUrl: settings.databaseUrl, poolSize: settings.databasePoolSize },
       };
     },
     keptDataDir,
+    shipped,
   );
 }
 

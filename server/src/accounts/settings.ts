@@ -1,4 +1,4 @@
-type Env = Record<string, string | undefined>;
+import { readEnv, Whole, type Env } from '../config/env.js';
 
 /** Settings of accounts and social features (docs/settings.md lists them). */
 export interface AccountSettings {
@@ -26,32 +26,35 @@ export interface AccountSettings {
 export const ARGON2_MIN_MEMORY_KIB = 19 * 1024;
 export const ARGON2_MIN_PASSES = 2;
 
+export const accountEnv = {
+  ARGON2_MEMORY_KIB: Whole(ARGON2_MIN_MEMORY_KIB, 8, 4 * 1024 * 1024),
+  ARGON2_PASSES: Whole(ARGON2_MIN_PASSES, 1, 20),
+  CODES_PER_HOUR_PER_EMAIL: Whole(6, 1, 1000),
+  CODES_PER_HOUR_PER_CLIENT: Whole(30, 1, 100_000),
+  CHAT_PUSHES_PER_MINUTE: Whole(30, 1, 10_000),
+  LOGIN_FAILURES_BEFORE_LOCK: Whole(10, 4, 1000),
+  LOGIN_LOCK_MINUTES: Whole(15, 1, 24 * 60),
+  WRONG_CODES_PER_DAY: Whole(20, 5, 10_000),
+  MINIMUM_AGE: Whole(18, 13, 99),
+};
+
 /** Reads the account settings; problems are added to the given list, so one start shows them all. */
 export function loadAccountSettings(
   env: Env,
   production: boolean,
   problems: string[],
 ): AccountSettings {
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim();
-    if (raw === undefined || raw === '') return fallback;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-      return fallback;
-    }
-    return value;
-  };
+  const read = readEnv(accountEnv, env, problems);
   const settings: AccountSettings = {
-    argon2MemoryKib: whole('ARGON2_MEMORY_KIB', ARGON2_MIN_MEMORY_KIB, 8, 4 * 1024 * 1024),
-    argon2Passes: whole('ARGON2_PASSES', ARGON2_MIN_PASSES, 1, 20),
-    codesPerHourPerEmail: whole('CODES_PER_HOUR_PER_EMAIL', 6, 1, 1000),
-    codesPerHourPerClient: whole('CODES_PER_HOUR_PER_CLIENT', 30, 1, 100_000),
-    chatPushesPerMinute: whole('CHAT_PUSHES_PER_MINUTE', 30, 1, 10_000),
-    loginFailuresBeforeLock: whole('LOGIN_FAILURES_BEFORE_LOCK', 10, 4, 1000),
-    loginLockMinutes: whole('LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
-    wrongCodesPerDay: whole('WRONG_CODES_PER_DAY', 20, 5, 10_000),
-    minimumAge: whole('MINIMUM_AGE', 18, 13, 99),
+    argon2MemoryKib: read.ARGON2_MEMORY_KIB,
+    argon2Passes: read.ARGON2_PASSES,
+    codesPerHourPerEmail: read.CODES_PER_HOUR_PER_EMAIL,
+    codesPerHourPerClient: read.CODES_PER_HOUR_PER_CLIENT,
+    chatPushesPerMinute: read.CHAT_PUSHES_PER_MINUTE,
+    loginFailuresBeforeLock: read.LOGIN_FAILURES_BEFORE_LOCK,
+    loginLockMinutes: read.LOGIN_LOCK_MINUTES,
+    wrongCodesPerDay: read.WRONG_CODES_PER_DAY,
+    minimumAge: read.MINIMUM_AGE,
   };
   if (
     production &&

@@ -1,4 +1,4 @@
-type Env = Record<string, string | undefined>;
+import { readEnv, Whole, type Env } from '../config/env.js';
 
 /** Settings of several server processes on one database (rows in docs/settings.md). */
 export interface ClusterSettings {
@@ -6,10 +6,8 @@ export interface ClusterSettings {
   listenRetryMs: number;
 }
 
+export const clusterEnv = { CLUSTER_LISTEN_RETRY_MS: Whole(1000, 50, 60_000) };
+
 export function loadClusterSettings(env: Env, problems: string[]): ClusterSettings {
-  const raw = env.CLUSTER_LISTEN_RETRY_MS?.trim() || '1000';
-  const value = Number(raw);
-  if (Number.isInteger(value) && value >= 50 && value <= 60_000) return { listenRetryMs: value };
-  problems.push('CLUSTER_LISTEN_RETRY_MS must be a whole number from 50 to 60000.');
-  return { listenRetryMs: 1000 };
+  return { listenRetryMs: readEnv(clusterEnv, env, problems).CLUSTER_LISTEN_RETRY_MS };
 }

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { keptDevelopmentSecret } from '../files/keptSecret.js';
+import { OneOf, readEnv, Text, Whole, type Env } from './env.js';
 
 /** Settings of matches, the wallet and the demo data (rows in docs/settings.md). */
 export interface MatchSettings {
@@ -29,13 +29,6 @@ export interface MatchSettings {
   demo: { hostEmail: string; hostPassword: string; playerEmail: string; playerPassword: string };
 }
 
-type Env = Record<string, string | undefined>;
-
-const read = (env: Env, name: string, fallback: string): string => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
-};
-
 const validZone = (zone: string): boolean => {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -43,6 +36,28 @@ const validZone = (zone: string): boolean => {
   } catch {
     return false;
   }
+};
+
+export const matchEnv = {
+  MATCH_TIME_ZONE: Text('Asia/Kolkata'),
+  BANK_DETAILS_KEY: Text('', {
+    secret: true,
+    pattern: '^[0-9a-fA-F]{64}$',
+    must: '64 hexadecimal digits (32 bytes)',
+  }),
+  MATCH_RESULT_DEADLINE_HOURS: Whole(48, 1, 24 * 365),
+  MATCH_MIN_LEAD_MINUTES: Whole(5, 0, 24 * 60),
+  MATCH_SCHEDULER_SECONDS: Whole(15, 1, 3600),
+  MATCH_REMINDER_MINUTES: Whole(15, 0, 24 * 60),
+  MATCH_LIST_CACHE_GAMES: Whole(1000, 1, 1_000_000),
+  MATCH_LIST_CACHE_VIEWERS: Whole(10_000, 0, 10_000_000),
+  JOIN_GROUP_SIZE: Whole(48, 1, 1000),
+  JOIN_GROUPS_AT_ONCE: Whole(4, 1, 100),
+  DEMO_DATA: OneOf(['on', 'off'], 'on'),
+  DEMO_HOST_EMAIL: Text('host@demo.zorvane.test'),
+  DEMO_HOST_PASSWORD: Text('DemoHost#2026', { secret: true }),
+  DEMO_PLAYER_EMAIL: Text('player@demo.zorvane.test'),
+  DEMO_PLAYER_PASSWORD: Text('DemoPlayer#2026', { secret: true }),
 };
 
 /**
@@ -56,63 +71,36 @@ export function loadMatchSettings(
   dataDir: string,
   problems: string[],
 ): MatchSettings {
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const value = Number(read(env, name, String(fallback)));
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-      return fallback;
-    }
-    return value;
-  };
+  const read = readEnv(matchEnv, env, problems);
+  const timeZoneValid = validZone(read.MATCH_TIME_ZONE);
+  if (!timeZoneValid) problems.push('MATCH_TIME_ZONE must be an IANA time zone.');
 
-  const timeZone = read(env, 'MATCH_TIME_ZONE', 'Asia/Kolkata');
-  if (!validZone(timeZone)) problems.push('MATCH_TIME_ZONE must be an IANA time zone.');
-
-  let bankKeyHex = read(env, 'BANK_DETAILS_KEY', '');
-  if (bankKeyHex !== '' && !/^[0-9a-fA-F]{64}$/.test(bankKeyHex)) {
-    problems.push('BANK_DETAILS_KEY must be 64 hexadecimal digits (32 bytes).');
-    bankKeyHex = '';
-  } else if (bankKeyHex === '' && mode === 'production') {
+  let bankKeyHex = read.BANK_DETAILS_KEY;
+  if (bankKeyHex === '' && mode === 'production') {
     problems.push('Production mode needs BANK_DETAILS_KEY to seal bank details.');
   } else if (bankKeyHex === '') {
-    bankKeyHex = developmentKey(dataDir);
+    bankKeyHex = keptDevelopmentSecret(dataDir, 'bank-details.key', () =>
+      randomBytes(32).toString('hex'),
+    );
   }
 
   return {
-    timeZone: validZone(timeZone) ? timeZone : 'Asia/Kolkata',
-    resultDeadlineHours: whole('MATCH_RESULT_DEADLINE_HOURS', 48, 1, 24 * 365),
-    minLeadMinutes: whole('MATCH_MIN_LEAD_MINUTES', 5, 0, 24 * 60),
-    schedulerSeconds: whole('MATCH_SCHEDULER_SECONDS', 15, 1, 3600),
-    reminderMinutes: whole('MATCH_REMINDER_MINUTES', 15, 0, 24 * 60),
-    listCacheGames: whole('MATCH_LIST_CACHE_GAMES', 1000, 1, 1_000_000),
-    listCacheViewers: whole('MATCH_LIST_CACHE_VIEWERS', 10_000, 0, 10_000_000),
-    joinGroupSize: whole('JOIN_GROUP_SIZE', 48, 1, 1000),
-    joinGroupsAtOnce: whole('JOIN_GROUPS_AT_ONCE', 4, 1, 100),
+    timeZone: timeZoneValid ? read.MATCH_TIME_ZONE : 'Asia/Kolkata',
+    resultDeadlineHours: read.MATCH_RESULT_DEADLINE_HOURS,
+    minLeadMinutes: read.MATCH_MIN_LEAD_MINUTES,
+    schedulerSeconds: read.MATCH_SCHEDULER_SECONDS,
+    reminderMinutes: read.MATCH_REMINDER_MINUTES,
+    listCacheGames: read.MATCH_LIST_CACHE_GAMES,
+    listCacheViewers: read.MATCH_LIST_CACHE_VIEWERS,
+    joinGroupSize: read.JOIN_GROUP_SIZE,
+    joinGroupsAtOnce: read.JOIN_GROUPS_AT_ONCE,
     bankKeyHex,
-    demoData: mode === 'development' && read(env, 'DEMO_DATA', 'on') !== 'off',
+    demoData: mode === 'development' && read.DEMO_DATA === 'on',
     demo: {
-      hostEmail: read(env, 'DEMO_HOST_EMAIL', 'host@demo.zorvane.test'),
-      hostPassword: read(env, 'DEMO_HOST_PASSWORD', 'DemoHost#2026'),
-      playerEmail: read(env, 'DEMO_PLAYER_EMAIL', 'player@demo.zorvane.test'),
-      playerPassword: read(env, 'DEMO_PLAYER_PASSWORD', 'DemoPlayer#2026'),
+      hostEmail: read.DEMO_HOST_EMAIL,
+      hostPassword: read.DEMO_HOST_PASSWORD,
+      playerEmail: read.DEMO_PLAYER_EMAIL,
+      playerPassword: read.DEMO_PLAYER_PASSWORD,
     },
   };
-}
-
-/** A key made once per development data folder, readable only by its owner. */
-function developmentKey(dataDir: string): string {
-  const file = path.join(dataDir, 'bank-details.key');
-  try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const key = randomBytes(32).toString('hex');
-    try {
-      fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
-      return key;
-    } catch {
-      // Another process of the same data folder wrote it first.
-      return fs.readFileSync(file, 'utf8').trim();
-    }
-  }
 }

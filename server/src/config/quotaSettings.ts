@@ -1,3 +1,5 @@
+import { readEnv, Whole, type Env } from './env.js';
+
 /** How much one user may store or make the server decode (rows in docs/settings.md). */
 export interface QuotaSettings {
   /** Teams one user may keep in all. */
@@ -18,26 +20,28 @@ export interface QuotaSettings {
   imageDecodesPerUser: number;
 }
 
-type Env = Record<string, string | undefined>;
+export const quotaEnv = {
+  TEAMS_PER_USER: Whole(100, 1, 100_000),
+  TEAMS_PER_GAME: Whole(20, 1, 100_000),
+  CHAT_MESSAGES_PER_DAY: Whole(2000, 1, 10_000_000),
+  CHAT_MESSAGES_PER_CONVERSATION: Whole(10_000, 10, 10_000_000),
+  IMAGE_MAX_PIXELS: Whole(40_000_000, 1, 268_402_689),
+  IMAGE_MAX_SIDE: Whole(10_000, 1, 16_383),
+  IMAGE_DECODES_AT_ONCE: Whole(1, 1, 64),
+  IMAGE_DECODES_PER_USER: Whole(6, 1, 1000),
+};
 
 /** Reads the settings; problems are added to the given list, so one start shows them all. */
 export function loadQuotaSettings(env: Env, problems: string[]): QuotaSettings {
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim();
-    if (raw === undefined || raw === '') return fallback;
-    const value = Number(raw);
-    if (Number.isInteger(value) && value >= min && value <= max) return value;
-    problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-    return fallback;
-  };
+  const read = readEnv(quotaEnv, env, problems);
   return {
-    teamsPerUser: whole('TEAMS_PER_USER', 100, 1, 100_000),
-    teamsPerGame: whole('TEAMS_PER_GAME', 20, 1, 100_000),
-    chatMessagesPerDay: whole('CHAT_MESSAGES_PER_DAY', 2000, 1, 10_000_000),
-    chatMessagesPerConversation: whole('CHAT_MESSAGES_PER_CONVERSATION', 10_000, 10, 10_000_000),
-    imageMaxPixels: whole('IMAGE_MAX_PIXELS', 40_000_000, 1, 268_402_689),
-    imageMaxSide: whole('IMAGE_MAX_SIDE', 10_000, 1, 16_383),
-    imageDecodesAtOnce: whole('IMAGE_DECODES_AT_ONCE', 1, 1, 64),
-    imageDecodesPerUser: whole('IMAGE_DECODES_PER_USER', 6, 1, 1000),
+    teamsPerUser: read.TEAMS_PER_USER,
+    teamsPerGame: read.TEAMS_PER_GAME,
+    chatMessagesPerDay: read.CHAT_MESSAGES_PER_DAY,
+    chatMessagesPerConversation: read.CHAT_MESSAGES_PER_CONVERSATION,
+    imageMaxPixels: read.IMAGE_MAX_PIXELS,
+    imageMaxSide: read.IMAGE_MAX_SIDE,
+    imageDecodesAtOnce: read.IMAGE_DECODES_AT_ONCE,
+    imageDecodesPerUser: read.IMAGE_DECODES_PER_USER,
   };
 }

@@ -1,16 +1,22 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
-import { loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
+import type { TProperties } from '@sinclair/typebox';
+import { accountEnv, loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
 import type { ReadCacheLimits } from '../cache/readCache.js';
-import { loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
-import { loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
-import { loadRealtimeSettings, type RealtimeSettings } from '../store/settings.js';
-import { loadRemotePushSettings, type RemotePushSettings } from '../push/settings.js';
-import { loadOperatorSettings, type OperatorSettings } from '../operator/settings.js';
-import { loadMatchSettings, type MatchSettings } from './matchSettings.js';
-import { loadQuotaSettings, type QuotaSettings } from './quotaSettings.js';
-import { loadPaymentSettings, type PaymentSettings } from '../payments/settings.js';
+import { clusterEnv, loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
+import { databaseWaitEnv, loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
+import { loadRealtimeSettings, realtimeEnv, type RealtimeSettings } from '../store/settings.js';
+import {
+  loadRemotePushSettings,
+  remotePushEnv,
+  type RemotePushSettings,
+} from '../push/settings.js';
+import { loadOperatorSettings, operatorEnv, type OperatorSettings } from '../operator/settings.js';
+import { Flag, OneOf, readEnv, STORE_ID, Text, Unset, Whole, type Env } from './env.js';
+import { loadMatchSettings, matchEnv, type MatchSettings } from './matchSettings.js';
+import { loadQuotaSettings, quotaEnv, type QuotaSettings } from './quotaSettings.js';
+import { loadPaymentSettings, paymentEnv, type PaymentSettings } from '../payments/settings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -114,11 +120,77 @@ export class SettingsError extends Error {
   }
 }
 
-type Env = Record<string, string | undefined>;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-const text = (env: Env, name: string, fallback: string): string => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
+/** The settings of the server as a whole; each part's own are beside it (settingsEnv has all). */
+const serverEnv = {
+  MODE: OneOf(['development', 'production'], 'production'),
+  HOST: Text('127.0.0.1'),
+  PORT: Whole(8080, 0, 65535),
+  /** `http://localhost:<PORT>/`, in development only. */
+  PUBLIC_URL: Unset(Text('')),
+  PUBLIC_URL_ALLOW_HTTP: Flag(false),
+  /** `data/` at the repository root. */
+  DATA_DIR: Unset(Text('')),
+  DATABASE_URL: Text('', { secret: true }),
+  DATABASE_POOL_SIZE: Whole(20, 1, 1000),
+  SQLITE_READERS: Whole(2, 0, 64),
+  TOKEN_IDLE_DAYS: Whole(30, 1, 3650),
+  SMTP_HOST: Text(''),
+  SMTP_PORT: Whole(587, 1, 65535),
+  SMTP_USER: Text(''),
+  SMTP_PASS: Text('', { secret: true, untrimmed: true }),
+  SMTP_FROM: Text(''),
+  SMTP_CONNECTION_TIMEOUT_SECONDS: Whole(10, 1, 600),
+  SMTP_GREETING_TIMEOUT_SECONDS: Whole(10, 1, 600),
+  SMTP_SOCKET_TIMEOUT_SECONDS: Whole(20, 1, 600),
+  SETTINGS_DOCUMENT_ID: Text(DEFAULT_SETTINGS_DOCUMENT_ID, {
+    pattern: STORE_ID,
+    must: '20 letters and digits',
+  }),
+  SUPPORT_EMAIL: Text('support@zorvane.example'),
+  /** PUBLIC_URL. */
+  WEBSITE_URL: Unset(Text('')),
+  /** PUBLIC_URL. */
+  APP_URL: Unset(Text('')),
+  /** `app/dist` at the repository root. */
+  WEB_DIST_DIR: Unset(Text('')),
+  /** `console/dist` at the repository root. */
+  CONSOLE_DIST_DIR: Unset(Text('')),
+  LOG_LEVEL: OneOf(LOG_LEVELS, 'info'),
+  RATE_LIMIT_PER_MINUTE: Whole(600, 1, 1_000_000_000),
+  // "true" is the deployment's one nginx in front; a number names a longer chain of proxies.
+  TRUST_PROXY: Text('false', {
+    pattern: '^(true|false|[0-9]|10)$',
+    must: '"true", "false" or a number of proxies from 0 to 10',
+  }),
+  METRICS_TOKEN: Text('', { secret: true }),
+  SERVER_PROCESSES: Whole(1, 1, 64),
+  PROCESS_LEASE_SECONDS: Whole(15, 2, 3600),
+  MAX_CONNECTIONS: Whole(4096, 1, 1_000_000),
+  CONNECTIONS_PER_ADDRESS: Whole(256, 1, 1_000_000),
+  HEADERS_TIMEOUT_MS: Whole(10_000, 100, 600_000),
+  REQUEST_TIMEOUT_MS: Whole(30_000, 100, 3_600_000),
+  HOME_CACHE_USERS: Whole(10_000, 0, 10_000_000),
+  HOME_CACHE_SECONDS: Whole(5, 1, 3600),
+  LOGIN_CACHE_TOKENS: Whole(100_000, 0, 10_000_000),
+  LOGIN_CACHE_SECONDS: Whole(10, 1, 3600),
+  SEARCH_CACHE_TEXTS: Whole(2000, 0, 1_000_000),
+  SEARCH_CACHE_SECONDS: Whole(30, 1, 3600),
+};
+
+/** Every setting the server reads, by its environment name (docs/settings.md lists them). */
+export const settingsEnv: TProperties = {
+  ...serverEnv,
+  ...databaseWaitEnv,
+  ...accountEnv,
+  ...realtimeEnv,
+  ...remotePushEnv,
+  ...matchEnv,
+  ...clusterEnv,
+  ...operatorEnv,
+  ...quotaEnv,
+  ...paymentEnv,
 };
 
 /**
@@ -127,32 +199,12 @@ const text = (env: Env, name: string, fallback: string): string => {
  */
 export function loadSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
+  const read = readEnv(serverEnv, env, problems);
+  const mode: Mode = read.MODE;
+  const { PORT: port } = read;
 
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(env, name, String(fallback));
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-      return fallback;
-    }
-    return value;
-  };
-
-  const flag = (name: string, fallback: boolean): boolean => {
-    const raw = text(env, name, String(fallback));
-    if (raw === 'true' || raw === 'false') return raw === 'true';
-    problems.push(`${name} must be "true" or "false".`);
-    return fallback;
-  };
-
-  const modeText = text(env, 'MODE', 'production');
-  let mode: Mode = 'production';
-  if (modeText === 'development' || modeText === 'production') mode = modeText;
-  else problems.push('MODE must be "development" or "production".');
-
-  const port = whole('PORT', 8080, 0, 65535);
-  const publicUrlText = text(env, 'PUBLIC_URL', `http://localhost:${port}/`);
-  let publicUrl = publicUrlText.endsWith('/') ? publicUrlText : `${publicUrlText}/`;
+  let publicUrl = read.PUBLIC_URL ?? `http://localhost:${port}/`;
+  if (!publicUrl.endsWith('/')) publicUrl += '/';
   let publicScheme = '';
   try {
     publicScheme = new URL(publicUrl).protocol;
@@ -162,107 +214,78 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl = `http://localhost:${port}/`;
   }
   // Logins, codes and bank details travel to this address: production names it, over TLS.
-  const plainHttpAllowed = flag('PUBLIC_URL_ALLOW_HTTP', false);
   if (mode === 'production') {
-    if (text(env, 'PUBLIC_URL', '') === '') {
+    if (read.PUBLIC_URL === undefined) {
       problems.push('Production mode needs PUBLIC_URL, the https address the app reaches.');
-    } else if (publicScheme === 'http:' && !plainHttpAllowed) {
+    } else if (publicScheme === 'http:' && !read.PUBLIC_URL_ALLOW_HTTP) {
       problems.push(
         'PUBLIC_URL must be an https address in production (PUBLIC_URL_ALLOW_HTTP=true allows http, for an address that is reached over TLS in front of it or on a closed network).',
       );
     }
   }
 
-  const trustProxyText = text(env, 'TRUST_PROXY', 'false');
-  // "true" is the deployment's one nginx in front; a number names a longer chain of proxies.
   const trustProxyHops =
-    trustProxyText === 'false' ? 0 : trustProxyText === 'true' ? 1 : Number(trustProxyText);
-  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0 || trustProxyHops > 10) {
-    problems.push('TRUST_PROXY must be "true", "false" or a number of proxies from 0 to 10.');
-  }
-  const proxyHops = Number.isInteger(trustProxyHops) ? trustProxyHops : 0;
-
-  const settingsDocumentId = text(env, 'SETTINGS_DOCUMENT_ID', DEFAULT_SETTINGS_DOCUMENT_ID);
-  if (!/^[A-Za-z0-9]{20}$/.test(settingsDocumentId)) {
-    problems.push('SETTINGS_DOCUMENT_ID must be 20 letters and digits.');
-  }
+    read.TRUST_PROXY === 'false' ? 0 : read.TRUST_PROXY === 'true' ? 1 : Number(read.TRUST_PROXY);
 
   const smtp: SmtpSettings = {
-    host: text(env, 'SMTP_HOST', ''),
-    port: whole('SMTP_PORT', 587, 1, 65535),
-    user: text(env, 'SMTP_USER', ''),
-    pass: env.SMTP_PASS ?? '',
-    from: text(env, 'SMTP_FROM', ''),
-    connectionTimeoutSeconds: whole('SMTP_CONNECTION_TIMEOUT_SECONDS', 10, 1, 600),
-    greetingTimeoutSeconds: whole('SMTP_GREETING_TIMEOUT_SECONDS', 10, 1, 600),
-    socketTimeoutSeconds: whole('SMTP_SOCKET_TIMEOUT_SECONDS', 20, 1, 600),
+    host: read.SMTP_HOST,
+    port: read.SMTP_PORT,
+    user: read.SMTP_USER,
+    pass: read.SMTP_PASS,
+    from: read.SMTP_FROM,
+    connectionTimeoutSeconds: read.SMTP_CONNECTION_TIMEOUT_SECONDS,
+    greetingTimeoutSeconds: read.SMTP_GREETING_TIMEOUT_SECONDS,
+    socketTimeoutSeconds: read.SMTP_SOCKET_TIMEOUT_SECONDS,
   };
   if (mode === 'production' && (smtp.host === '' || smtp.from === '')) {
     problems.push('Production mode needs SMTP_HOST and SMTP_FROM to send e-mail codes.');
   }
 
+  const dataDir = path.resolve(read.DATA_DIR ?? path.join(repoRoot, 'data'));
   const settings: Settings = {
     mode,
-    host: text(env, 'HOST', '127.0.0.1'),
+    host: read.HOST,
     port,
     publicUrl,
-    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
-    databaseUrl: text(env, 'DATABASE_URL', ''),
-    databasePoolSize: whole('DATABASE_POOL_SIZE', 20, 1, 1000),
+    dataDir,
+    databaseUrl: read.DATABASE_URL,
+    databasePoolSize: read.DATABASE_POOL_SIZE,
     databaseWaits: loadDatabaseWaits(env, problems),
-    sqliteReaders: whole('SQLITE_READERS', 2, 0, 64),
-    tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1, 3650),
+    sqliteReaders: read.SQLITE_READERS,
+    tokenIdleDays: read.TOKEN_IDLE_DAYS,
     smtp,
-    settingsDocumentId,
-    supportEmail: text(env, 'SUPPORT_EMAIL', 'support@zorvane.example'),
-    websiteUrl: text(env, 'WEBSITE_URL', publicUrl),
-    appUrl: text(env, 'APP_URL', publicUrl),
-    webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
-    consoleDistDir: path.resolve(
-      text(env, 'CONSOLE_DIST_DIR', path.join(repoRoot, 'console', 'dist')),
-    ),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    rateLimitPerMinute: whole('RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000_000),
-    trustProxy: proxyHops > 0,
-    trustProxyHops: proxyHops,
-    metricsToken: text(env, 'METRICS_TOKEN', ''),
-    serverProcesses: whole('SERVER_PROCESSES', 1, 1, 64),
-    processLeaseSeconds: whole('PROCESS_LEASE_SECONDS', 15, 2, 3600),
+    settingsDocumentId: read.SETTINGS_DOCUMENT_ID,
+    supportEmail: read.SUPPORT_EMAIL,
+    websiteUrl: read.WEBSITE_URL ?? publicUrl,
+    appUrl: read.APP_URL ?? publicUrl,
+    webDistDir: path.resolve(read.WEB_DIST_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    consoleDistDir: path.resolve(read.CONSOLE_DIST_DIR ?? path.join(repoRoot, 'console', 'dist')),
+    logLevel: read.LOG_LEVEL,
+    rateLimitPerMinute: read.RATE_LIMIT_PER_MINUTE,
+    trustProxy: trustProxyHops > 0,
+    trustProxyHops,
+    metricsToken: read.METRICS_TOKEN,
+    serverProcesses: read.SERVER_PROCESSES,
+    processLeaseSeconds: read.PROCESS_LEASE_SECONDS,
     connections: {
-      maxConnections: whole('MAX_CONNECTIONS', 4096, 1, 1_000_000),
-      perAddress: whole('CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
-      headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
-      requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      maxConnections: read.MAX_CONNECTIONS,
+      perAddress: read.CONNECTIONS_PER_ADDRESS,
+      headersTimeoutMs: read.HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: read.REQUEST_TIMEOUT_MS,
     },
     accounts: loadAccountSettings(env, mode === 'production', problems),
     realtime: loadRealtimeSettings(env, problems),
     remotePush: loadRemotePushSettings(env, mode === 'production', publicUrl, problems),
-    matches: loadMatchSettings(
-      env,
-      mode,
-      path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
-      problems,
-    ),
+    matches: loadMatchSettings(env, mode, dataDir, problems),
     cluster: loadClusterSettings(env, problems),
     operators: loadOperatorSettings(env, problems),
     quotas: loadQuotaSettings(env, problems),
-    payments: loadPaymentSettings(
-      env,
-      mode,
-      path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
-      problems,
-    ),
-    homeCache: {
-      users: whole('HOME_CACHE_USERS', 10_000, 0, 10_000_000),
-      maxAgeSeconds: whole('HOME_CACHE_SECONDS', 5, 1, 3600),
-    },
-    loginCache: {
-      maxEntries: whole('LOGIN_CACHE_TOKENS', 100_000, 0, 10_000_000),
-      maxAgeMs: 1000 * whole('LOGIN_CACHE_SECONDS', 10, 1, 3600),
-    },
+    payments: loadPaymentSettings(env, mode, dataDir, problems),
+    homeCache: { users: read.HOME_CACHE_USERS, maxAgeSeconds: read.HOME_CACHE_SECONDS },
+    loginCache: { maxEntries: read.LOGIN_CACHE_TOKENS, maxAgeMs: 1000 * read.LOGIN_CACHE_SECONDS },
     searchCache: {
-      maxEntries: whole('SEARCH_CACHE_TEXTS', 2000, 0, 1_000_000),
-      maxAgeMs: 1000 * whole('SEARCH_CACHE_SECONDS', 30, 1, 3600),
+      maxEntries: read.SEARCH_CACHE_TEXTS,
+      maxAgeMs: 1000 * read.SEARCH_CACHE_SECONDS,
     },
   };
   if (settings.serverProcesses > 1 && settings.databaseUrl === '') {

@@ -1,4 +1,4 @@
-type Env = Record<string, string | undefined>;
+import { readEnv, Whole, type Env } from '../config/env.js';
 
 /** How long the server waits on its database at most (rows in docs/settings.md). */
 export interface DatabaseWaits {
@@ -14,19 +14,21 @@ export interface DatabaseWaits {
   sqliteBusySeconds: number;
 }
 
+export const databaseWaitEnv = {
+  DATABASE_CONNECT_TIMEOUT_SECONDS: Whole(5, 1, 600),
+  DATABASE_LOCK_TIMEOUT_SECONDS: Whole(5, 1, 600),
+  DATABASE_STATEMENT_TIMEOUT_SECONDS: Whole(30, 1, 3600),
+  DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS: Whole(10, 1, 3600),
+  SQLITE_BUSY_TIMEOUT_SECONDS: Whole(5, 1, 600),
+};
+
 export function loadDatabaseWaits(env: Env, problems: string[]): DatabaseWaits {
-  const seconds = (name: string, fallback: number, max: number): number => {
-    const raw = env[name]?.trim() || String(fallback);
-    const value = Number(raw);
-    if (Number.isInteger(value) && value >= 1 && value <= max) return value;
-    problems.push(`${name} must be a whole number of seconds from 1 to ${max}.`);
-    return fallback;
-  };
+  const read = readEnv(databaseWaitEnv, env, problems);
   return {
-    connectSeconds: seconds('DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 600),
-    lockSeconds: seconds('DATABASE_LOCK_TIMEOUT_SECONDS', 5, 600),
-    statementSeconds: seconds('DATABASE_STATEMENT_TIMEOUT_SECONDS', 30, 3600),
-    idleTransactionSeconds: seconds('DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS', 10, 3600),
-    sqliteBusySeconds: seconds('SQLITE_BUSY_TIMEOUT_SECONDS', 5, 600),
+    connectSeconds: read.DATABASE_CONNECT_TIMEOUT_SECONDS,
+    lockSeconds: read.DATABASE_LOCK_TIMEOUT_SECONDS,
+    statementSeconds: read.DATABASE_STATEMENT_TIMEOUT_SECONDS,
+    idleTransactionSeconds: read.DATABASE_IDLE_TRANSACTION_TIMEOUT_SECONDS,
+    sqliteBusySeconds: read.SQLITE_BUSY_TIMEOUT_SECONDS,
   };
 }

@@ -30,6 +30,12 @@ export const findMatch = (db: Db, matchId: number, lock = false): Promise<MatchR
     .$if(lock && isPostgres(db), (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
 
+/** The rows of the given matches; ids of matches that do not exist are left out. */
+export const findMatches = (db: Db, matchIds: number[]): Promise<MatchRow[]> =>
+  matchIds.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('matches').selectAll().where('id', 'in', matchIds).execute();
+
 /** Sets live every upcoming match whose start has come; returns only the rows it changed. */
 export const setDueMatchesLive = (db: Db, now: number, onlyMatch?: number) =>
   dueMatchesUpdate(db, now, onlyMatch).execute();

@@ -32,7 +32,7 @@ import {
   type Winner,
 } from './results.js';
 import { noticesCommitted, queueNotices, type Notice } from './notices.js';
-import { gameOfMatch } from './repository.js';
+import { findMatches, gameOfMatch } from './repository.js';
 import {
   EVERYONE,
   everyMatchChanged,
@@ -67,6 +67,7 @@ export const matchHandlers: HandlerSet = {
       ctx.body.game_id,
       {
         rows: () => matchesOfGame(services, ctx.body.game_id),
+        rowsOf: (matchIds) => findMatches(services.db, matchIds),
         validUntil: listValidUntil,
       },
       (userId, matchIds) => joinedAmong(services, userId, matchIds),

@@ -1,4 +1,4 @@
-type Env = Record<string, string | undefined>;
+import { readEnv, Whole, type Env } from '../config/env.js';
 
 /** Settings of the operators' console and API (docs/settings.md lists them). */
 export interface OperatorSettings {
@@ -10,20 +10,17 @@ export interface OperatorSettings {
   secondApprovalAboveRupees: number;
 }
 
+export const operatorEnv = {
+  OPERATOR_SESSION_IDLE_MINUTES: Whole(15, 1, 24 * 60),
+  OPERATOR_SESSION_HOURS: Whole(12, 1, 24 * 7),
+  OPERATOR_SECOND_APPROVAL_ABOVE: Whole(10_000, 0, 1_000_000_000),
+};
+
 export function loadOperatorSettings(env: Env, problems: string[]): OperatorSettings {
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim();
-    if (raw === undefined || raw === '') return fallback;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-      return fallback;
-    }
-    return value;
-  };
+  const read = readEnv(operatorEnv, env, problems);
   return {
-    sessionIdleMinutes: whole('OPERATOR_SESSION_IDLE_MINUTES', 15, 1, 24 * 60),
-    sessionMaxHours: whole('OPERATOR_SESSION_HOURS', 12, 1, 24 * 7),
-    secondApprovalAboveRupees: whole('OPERATOR_SECOND_APPROVAL_ABOVE', 10_000, 0, 1_000_000_000),
+    sessionIdleMinutes: read.OPERATOR_SESSION_IDLE_MINUTES,
+    sessionMaxHours: read.OPERATOR_SESSION_HOURS,
+    secondApprovalAboveRupees: read.OPERATOR_SECOND_APPROVAL_ABOVE,
   };
 }

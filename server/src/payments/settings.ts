@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { OneOf, readEnv, Text, Unset, Whole, type Env } from '../config/env.js';
+import { keptDevelopmentSecret } from '../files/keptSecret.js';
 
 /** The payment providers a server can take deposits through. */
 export const PAYMENT_PROVIDERS = ['none', 'local', 'razorpay'] as const;
@@ -31,10 +31,22 @@ export interface PaymentSettings {
   razorpay: RazorpaySettings;
 }
 
-type Env = Record<string, string | undefined>;
-
 /** The smallest deposit the app's form accepts. */
 export const DEPOSIT_MIN = 10;
+
+export const paymentEnv = {
+  /** `local` in development, `none` in production. */
+  PAYMENTS_PROVIDER: Unset(OneOf(PAYMENT_PROVIDERS, 'none')),
+  DEPOSIT_MAX: Whole(100_000, DEPOSIT_MIN, 10_000_000),
+  DEPOSIT_ORDER_MINUTES: Whole(30, 1, 7 * 24 * 60),
+  DEPOSIT_RECONCILE_SECONDS: Whole(60, 1, 24 * 3600),
+  PAYMENTS_TIMEOUT_MS: Whole(10_000, 100, 120_000),
+  LOCAL_PAYMENTS_SECRET: Text('', { secret: true }),
+  RAZORPAY_KEY_ID: Text(''),
+  RAZORPAY_KEY_SECRET: Text('', { secret: true, untrimmed: true }),
+  RAZORPAY_WEBHOOK_SECRET: Text('', { secret: true, untrimmed: true }),
+  RAZORPAY_API_URL: Text('https://api.razorpay.com'),
+};
 
 /**
  * Reads the settings; problems are added to the caller's list. Development deposits through the
@@ -47,75 +59,42 @@ export function loadPaymentSettings(
   dataDir: string,
   problems: string[],
 ): PaymentSettings {
-  const read = (name: string, fallback: string): string => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? fallback : value;
-  };
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const value = Number(read(name, String(fallback)));
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-      return fallback;
-    }
-    return value;
-  };
-
-  const providerText = read('PAYMENTS_PROVIDER', mode === 'development' ? 'local' : 'none');
-  let provider: PaymentProviderName = 'none';
-  if ((PAYMENT_PROVIDERS as readonly string[]).includes(providerText)) {
-    provider = providerText as PaymentProviderName;
-  } else {
-    problems.push(`PAYMENTS_PROVIDER must be one of ${PAYMENT_PROVIDERS.join(', ')}.`);
-  }
+  const read = readEnv(paymentEnv, env, problems);
+  let provider = read.PAYMENTS_PROVIDER ?? (mode === 'development' ? 'local' : 'none');
   if (provider === 'local' && mode === 'production') {
     problems.push('PAYMENTS_PROVIDER=local pays without money and is refused in production mode.');
     provider = 'none';
   }
 
   const razorpay: RazorpaySettings = {
-    keyId: read('RAZORPAY_KEY_ID', ''),
-    keySecret: env.RAZORPAY_KEY_SECRET ?? '',
-    webhookSecret: env.RAZORPAY_WEBHOOK_SECRET ?? '',
-    apiUrl: read('RAZORPAY_API_URL', 'https://api.razorpay.com').replace(/\/+$/, ''),
+    keyId: read.RAZORPAY_KEY_ID,
+    keySecret: read.RAZORPAY_KEY_SECRET,
+    webhookSecret: read.RAZORPAY_WEBHOOK_SECRET,
+    apiUrl: read.RAZORPAY_API_URL.replace(/\/+$/, ''),
   };
   if (provider === 'razorpay') {
-    const missing = ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET', 'RAZORPAY_WEBHOOK_SECRET'].filter(
-      (name) => (env[name] ?? '') === '',
-    );
+    const missing = Object.entries({
+      RAZORPAY_KEY_ID: razorpay.keyId,
+      RAZORPAY_KEY_SECRET: razorpay.keySecret,
+      RAZORPAY_WEBHOOK_SECRET: razorpay.webhookSecret,
+    }).flatMap(([name, value]) => (value === '' ? [name] : []));
     if (missing.length > 0)
       problems.push(`PAYMENTS_PROVIDER=razorpay needs ${missing.join(', ')}.`);
   }
 
-  const minAmount = DEPOSIT_MIN;
-  const maxAmount = whole('DEPOSIT_MAX', 100_000, minAmount, 10_000_000);
   return {
     provider,
-    minAmount,
-    maxAmount,
-    orderMinutes: whole('DEPOSIT_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
-    reconcileSeconds: whole('DEPOSIT_RECONCILE_SECONDS', 60, 1, 24 * 3600),
-    providerTimeoutMs: whole('PAYMENTS_TIMEOUT_MS', 10_000, 100, 120_000),
+    minAmount: DEPOSIT_MIN,
+    maxAmount: read.DEPOSIT_MAX,
+    orderMinutes: read.DEPOSIT_ORDER_MINUTES,
+    reconcileSeconds: read.DEPOSIT_RECONCILE_SECONDS,
+    providerTimeoutMs: read.PAYMENTS_TIMEOUT_MS,
     localWebhookSecret:
-      provider === 'local'
-        ? read('LOCAL_PAYMENTS_SECRET', '') || developmentSecret(dataDir)
-        : read('LOCAL_PAYMENTS_SECRET', ''),
+      provider === 'local' && read.LOCAL_PAYMENTS_SECRET === ''
+        ? keptDevelopmentSecret(dataDir, 'local-payments.key', () =>
+            randomBytes(32).toString('hex'),
+          )
+        : read.LOCAL_PAYMENTS_SECRET,
     razorpay,
   };
-}
-
-/** A secret made once per development data folder, shared by every process of that folder. */
-function developmentSecret(dataDir: string): string {
-  const file = path.join(dataDir, 'local-payments.key');
-  try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const key = randomBytes(32).toString('hex');
-    try {
-      fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
-      return key;
-    } catch {
-      return fs.readFileSync(file, 'utf8').trim();
-    }
-  }
 }

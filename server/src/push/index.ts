@@ -54,7 +54,7 @@ export async function createPush(
   options: PushOptions,
 ): Promise<PushSetup> {
   const { realtime, remote } = options;
-  const keys = remote.webPush ? await vapidKeys(remote, options.dataDir) : null;
+  const keys = remote.webPush ? vapidKeys(remote, options.dataDir) : null;
   const account =
     remote.fcmServiceAccountFile === null
       ? null

@@ -1,4 +1,4 @@
-type Env = Record<string, string | undefined>;
+import { Flag, readEnv, Text, Unset, Whole, type Env } from '../config/env.js';
 
 /** The push services that browsers subscribe at (Chrome, Firefox, Safari, Edge). */
 export const DEFAULT_WEB_PUSH_SERVICES = [
@@ -35,7 +35,26 @@ export interface RemotePushSettings {
   fcmApiUrl: string;
 }
 
-const BASE64URL = /^[A-Za-z0-9_-]+$/;
+const BASE64URL = '^[A-Za-z0-9_-]+$';
+
+export const remotePushEnv = {
+  /** `true` in development, `false` in production. */
+  WEB_PUSH: Unset(Flag(false)),
+  VAPID_PUBLIC_KEY: Text('', { pattern: BASE64URL, must: 'base64url text' }),
+  VAPID_PRIVATE_KEY: Text('', { pattern: BASE64URL, must: 'base64url text', secret: true }),
+  /** PUBLIC_URL's origin when it is https, else mailto:push@localhost. */
+  VAPID_SUBJECT: Unset(
+    Text('', { pattern: '^(mailto:.+@.+|https://.+)$', must: 'a mailto: or https: address' }),
+  ),
+  WEB_PUSH_SERVICES: Text(DEFAULT_WEB_PUSH_SERVICES.join(',')),
+  PUSH_SEND_CONCURRENCY: Whole(64, 1, 1000),
+  WEB_PUSH_THREADS: Whole(2, 1, 64),
+  PUSH_RETRY_FIRST_SECONDS: Whole(10, 1, 3600),
+  PUSH_RETRY_MAX_SECONDS: Whole(1800, 1, 86_400),
+  PUSH_SEND_TIMEOUT_SECONDS: Whole(10, 1, 300),
+  FCM_SERVICE_ACCOUNT_FILE: Text(''),
+  FCM_API_URL: Text('https://fcm.googleapis.com'),
+};
 
 export function loadRemotePushSettings(
   env: Env,
@@ -43,46 +62,21 @@ export function loadRemotePushSettings(
   publicUrl: string,
   problems: string[],
 ): RemotePushSettings {
-  const text = (name: string, fallback: string): string => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? fallback : value;
-  };
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const value = Number(text(name, String(fallback)));
-    if (Number.isInteger(value) && value >= min && value <= max) return value;
-    problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-    return fallback;
-  };
-
-  const webPushText = text('WEB_PUSH', production ? 'false' : 'true');
-  if (webPushText !== 'true' && webPushText !== 'false')
-    problems.push('WEB_PUSH must be "true" or "false".');
-  const webPush = webPushText === 'true';
-
-  const vapidPublicKey = text('VAPID_PUBLIC_KEY', '') || null;
-  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() || null;
+  const read = readEnv(remotePushEnv, env, problems);
+  const webPush = read.WEB_PUSH ?? !production;
+  const vapidPublicKey = read.VAPID_PUBLIC_KEY || null;
+  const vapidPrivateKey = read.VAPID_PRIVATE_KEY || null;
   if ((vapidPublicKey === null) !== (vapidPrivateKey === null))
     problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together.');
-  for (const [name, key] of [
-    ['VAPID_PUBLIC_KEY', vapidPublicKey],
-    ['VAPID_PRIVATE_KEY', vapidPrivateKey],
-  ] as const) {
-    if (key !== null && !BASE64URL.test(key)) problems.push(`${name} must be base64url text.`);
-  }
   const origin = new URL(publicUrl);
-  const vapidSubject = text(
-    'VAPID_SUBJECT',
-    origin.protocol === 'https:' ? origin.origin : 'mailto:push@localhost',
-  );
-  if (!/^(mailto:.+@.+|https:\/\/.+)$/.test(vapidSubject))
-    problems.push('VAPID_SUBJECT must be a mailto: or https: address.');
-  if (production && webPush && (vapidPublicKey === null || env.VAPID_SUBJECT === undefined))
+  const vapidSubject =
+    read.VAPID_SUBJECT ?? (origin.protocol === 'https:' ? origin.origin : 'mailto:push@localhost');
+  if (production && webPush && (vapidPublicKey === null || read.VAPID_SUBJECT === undefined))
     problems.push(
       'WEB_PUSH in production needs VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT.',
     );
 
-  const webPushServices = text('WEB_PUSH_SERVICES', DEFAULT_WEB_PUSH_SERVICES.join(','))
-    .split(',')
+  const webPushServices = read.WEB_PUSH_SERVICES.split(',')
     .map((entry) => entry.trim().replace(/\/+$/, ''))
     .filter((entry) => entry !== '');
   for (const entry of webPushServices) {
@@ -90,21 +84,20 @@ export function loadRemotePushSettings(
       problems.push(`WEB_PUSH_SERVICES: "${entry}" is not an origin.`);
   }
 
-  const retryFirstSeconds = whole('PUSH_RETRY_FIRST_SECONDS', 10, 1, 3600);
+  const retryFirstSeconds = read.PUSH_RETRY_FIRST_SECONDS;
   return {
     webPush,
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject,
     webPushServices,
-    sendConcurrency: whole('PUSH_SEND_CONCURRENCY', 64, 1, 1000),
-    webPushThreads: whole('WEB_PUSH_THREADS', 2, 1, 64),
+    sendConcurrency: read.PUSH_SEND_CONCURRENCY,
+    webPushThreads: read.WEB_PUSH_THREADS,
     retryFirstMs: retryFirstSeconds * 1000,
-    retryMaxMs:
-      Math.max(retryFirstSeconds, whole('PUSH_RETRY_MAX_SECONDS', 1800, 1, 86_400)) * 1000,
-    sendTimeoutMs: whole('PUSH_SEND_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
-    fcmServiceAccountFile: text('FCM_SERVICE_ACCOUNT_FILE', '') || null,
-    fcmApiUrl: text('FCM_API_URL', 'https://fcm.googleapis.com'),
+    retryMaxMs: Math.max(retryFirstSeconds, read.PUSH_RETRY_MAX_SECONDS) * 1000,
+    sendTimeoutMs: read.PUSH_SEND_TIMEOUT_SECONDS * 1000,
+    fcmServiceAccountFile: read.FCM_SERVICE_ACCOUNT_FILE || null,
+    fcmApiUrl: read.FCM_API_URL,
   };
 }
 

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { PushMessage } from '@zorvane/shared';
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { keptDevelopmentSecret } from '../files/keptSecret.js';
 import type { WebPushPool } from './webPushPool.js';
 import type { RemoteProvider, SendOutcome } from './remoteDelivery.js';
 import type { RemotePushSettings } from './settings.js';
@@ -20,30 +19,16 @@ const RENEW_BEFORE_SECONDS = 3600;
  * The VAPID keys from the settings or, in development without them, the pair kept in the data
  * folder (made on the first start, so subscriptions stay valid across restarts).
  */
-export async function vapidKeys(settings: RemotePushSettings, dataDir: string): Promise<VapidKeys> {
+export function vapidKeys(settings: RemotePushSettings, dataDir: string): VapidKeys {
   const subject = settings.vapidSubject;
   if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null)
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
-  const file = path.join(dataDir, 'vapid-keys.json');
-  try {
-    const kept = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
-      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
-  } catch {
-    // None kept yet.
-  }
-  const made = generateVAPIDKeys();
-  await fs.mkdir(dataDir, { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  const handle = await fs.open(temporary, 'w', 0o600);
-  try {
-    await handle.writeFile(JSON.stringify(made));
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(temporary, file);
-  return { ...made, subject };
+  const kept = JSON.parse(
+    keptDevelopmentSecret(dataDir, 'vapid-keys.json', () => JSON.stringify(generateVAPIDKeys())),
+  ) as Partial<VapidKeys>;
+  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string')
+    throw new Error(`${dataDir}/vapid-keys.json holds no VAPID key pair.`);
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
 }
 
 export interface WebPushSubscription {

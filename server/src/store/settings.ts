@@ -1,6 +1,6 @@
-import { DEFAULT_CHAT_ROOT_ID, isStoreId } from '@zorvane/shared';
+import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 
-type Env = Record<string, string | undefined>;
+import { OneOf, readEnv, STORE_ID, Text, Whole, type Env } from '../config/env.js';
 
 /** Settings of the document store and the push relay (docs/settings.md lists them). */
 export interface RealtimeSettings {
@@ -38,40 +38,44 @@ export interface RealtimeSettings {
   storeChangeLogRows: number;
 }
 
+export const realtimeEnv = {
+  CHAT_ROOT_ID: Text(DEFAULT_CHAT_ROOT_ID, { pattern: STORE_ID, must: '20 letters and digits' }),
+  PUSH_PROVIDER: OneOf(['local'], 'local'),
+  PUSH_QUEUE_TTL_SECONDS: Whole(3600, 1, 7 * 24 * 3600),
+  PUSH_QUEUE_LIMIT: Whole(100, 1, 10_000),
+  PUSH_OUTBOX_POLL_MS: Whole(1000, 50, 60_000),
+  LIVE_SOCKETS_PER_USER: Whole(10, 1, 10_000),
+  LIVE_SOCKETS_PER_ADDRESS: Whole(100, 1, 1_000_000),
+  LIVE_WATCHES_PER_SOCKET: Whole(20, 1, 1000),
+  LIVE_MESSAGES_PER_SECOND: Whole(10, 1, 10_000),
+  LIVE_ANONYMOUS_SECONDS: Whole(900, 1, 24 * 3600),
+  LIVE_ROWS_PER_SECOND: Whole(2000, 10, 10_000_000),
+  STORE_DOCUMENT_MAX_BYTES: Whole(64 * 1024, 1024, 16 * 1024 * 1024),
+  STORE_PAGE_SIZE: Whole(200, 1, 10_000),
+  STORE_SNAPSHOT_MAX_BYTES: Whole(1024 * 1024, 1024, 256 * 1024 * 1024),
+  STORE_CHANGE_LOG_SECONDS: Whole(600, 10, 7 * 24 * 3600),
+  STORE_CHANGE_LOG_ROWS: Whole(100_000, 100, 100_000_000),
+};
+
 /** Reads the settings; problems are added to the given list, so one start shows them all. */
 export function loadRealtimeSettings(env: Env, problems: string[]): RealtimeSettings {
-  const text = (name: string, fallback: string): string => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? fallback : value;
-  };
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const value = Number(text(name, String(fallback)));
-    if (Number.isInteger(value) && value >= min && value <= max) return value;
-    problems.push(`${name} must be a whole number from ${min} to ${max}.`);
-    return fallback;
-  };
-
-  const chatRootId = text('CHAT_ROOT_ID', DEFAULT_CHAT_ROOT_ID);
-  if (!isStoreId(chatRootId)) problems.push('CHAT_ROOT_ID must be 20 letters and digits.');
-  const pushProvider = text('PUSH_PROVIDER', 'local');
-  if (pushProvider !== 'local') problems.push('PUSH_PROVIDER must be "local".');
-
+  const read = readEnv(realtimeEnv, env, problems);
   return {
-    chatRootId,
-    pushProvider: 'local',
-    pushQueueTtlSeconds: whole('PUSH_QUEUE_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
-    pushQueueLimit: whole('PUSH_QUEUE_LIMIT', 100, 1, 10_000),
-    pushOutboxPollMs: whole('PUSH_OUTBOX_POLL_MS', 1000, 50, 60_000),
-    liveSocketsPerUser: whole('LIVE_SOCKETS_PER_USER', 10, 1, 10_000),
-    liveSocketsPerAddress: whole('LIVE_SOCKETS_PER_ADDRESS', 100, 1, 1_000_000),
-    liveWatchesPerSocket: whole('LIVE_WATCHES_PER_SOCKET', 20, 1, 1000),
-    liveMessagesPerSecond: whole('LIVE_MESSAGES_PER_SECOND', 10, 1, 10_000),
-    liveAnonymousSeconds: whole('LIVE_ANONYMOUS_SECONDS', 900, 1, 24 * 3600),
-    liveRowsPerSecond: whole('LIVE_ROWS_PER_SECOND', 2000, 10, 10_000_000),
-    storeDocumentMaxBytes: whole('STORE_DOCUMENT_MAX_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
-    storePageSize: whole('STORE_PAGE_SIZE', 200, 1, 10_000),
-    storeSnapshotMaxBytes: whole('STORE_SNAPSHOT_MAX_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
-    storeChangeLogSeconds: whole('STORE_CHANGE_LOG_SECONDS', 600, 10, 7 * 24 * 3600),
-    storeChangeLogRows: whole('STORE_CHANGE_LOG_ROWS', 100_000, 100, 100_000_000),
+    chatRootId: read.CHAT_ROOT_ID,
+    pushProvider: read.PUSH_PROVIDER,
+    pushQueueTtlSeconds: read.PUSH_QUEUE_TTL_SECONDS,
+    pushQueueLimit: read.PUSH_QUEUE_LIMIT,
+    pushOutboxPollMs: read.PUSH_OUTBOX_POLL_MS,
+    liveSocketsPerUser: read.LIVE_SOCKETS_PER_USER,
+    liveSocketsPerAddress: read.LIVE_SOCKETS_PER_ADDRESS,
+    liveWatchesPerSocket: read.LIVE_WATCHES_PER_SOCKET,
+    liveMessagesPerSecond: read.LIVE_MESSAGES_PER_SECOND,
+    liveAnonymousSeconds: read.LIVE_ANONYMOUS_SECONDS,
+    liveRowsPerSecond: read.LIVE_ROWS_PER_SECOND,
+    storeDocumentMaxBytes: read.STORE_DOCUMENT_MAX_BYTES,
+    storePageSize: read.STORE_PAGE_SIZE,
+    storeSnapshotMaxBytes: read.STORE_SNAPSHOT_MAX_BYTES,
+    storeChangeLogSeconds: read.STORE_CHANGE_LOG_SECONDS,
+    storeChangeLogRows: read.STORE_CHANGE_LOG_ROWS,
   };
 }

@@ -336,12 +336,15 @@ describe('the offer of notices after a join', () => {
     ['already on', 'on', false],
     ['refused before', 'denied', false],
     ['not possible here', 'unsupported', false],
-  ])('after the first join, with notices %s (%s), offers them: %s', async (_case, state, offered) => {
-    mockPush.state.mockResolvedValue(state);
-    await join(true);
-    expect(offer() !== null).toBe(offered);
-    expect(mockPush.enable).not.toHaveBeenCalled();
-  });
+  ])(
+    'after the first join, with notices %s (%s), offers them: %s',
+    async (_case, state, offered) => {
+      mockPush.state.mockResolvedValue(state);
+      await join(true);
+      expect(offer() !== null).toBe(offered);
+      expect(mockPush.enable).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks the platform only on "Turn on notifications", and offers once', async () => {
     mockPush.state.mockResolvedValue('ask');

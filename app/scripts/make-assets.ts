@@ -300,8 +300,8 @@ async function render(path: string, svg: string): Promise<void> {
  * not touch; what it half covers (the pulse, the edges) is drawn opaque, blended with the splash
  * ground it will sit on.
  */
-async function gifFrame(svg: string): Promise<Buffer> {
-  const drawn = sharp(Buffer.from(svg));
+async function gifFrame(svg: string, size: number): Promise<Buffer> {
+  const drawn = sharp(await sharp(Buffer.from(svg)).resize(size, size).png().toBuffer());
   const { data: rgba, info } = await drawn.clone().ensureAlpha().raw().toBuffer({
     resolveWithObject: true,
   });
@@ -316,14 +316,44 @@ async function gifFrame(svg: string): Promise<Buffer> {
     .toBuffer();
 }
 
-async function renderSplashAnimation(): Promise<void> {
+async function renderSplashAnimation(size: number, path: string): Promise<void> {
   const steps = 16;
   const frames = await Promise.all(
-    Array.from({ length: steps }, (_, step) => gifFrame(splashFrame(step, steps))),
+    Array.from({ length: steps }, (_, step) => gifFrame(splashFrame(step, steps), size)),
   );
+  mkdirSync(dirname(join(appDir, path)), { recursive: true });
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: Array.from({ length: steps }, () => 70), loop: 0 })
-    .toFile(join(appDir, fixedImages.splashAnimation));
+    .toFile(join(appDir, path));
+}
+
+/**
+ * The web's versions of the pictures drawn before the log-in screen, sized for a phone's screen:
+ * the backgrounds about two device pixels per point at a phone's width (soft gradients lose nothing
+ * at that size) and the icon three per point at the size it is drawn, packed as WebP; the
+ * animation two per point, kept a GIF (as animated WebP its rotating arc came out larger). The
+ * full-size files stay the phones' pictures and the web's fallback where WebP cannot be shown.
+ */
+const webImages: Readonly<Record<string, string>> = {
+  [fixedImages.appBg]: 'assets/web/appBg.webp',
+  [fixedImages.splashScreen]: 'assets/web/splashScreen.webp',
+  [fixedImages.appIcon]: 'assets/web/appIcon.webp',
+  [fixedImages.splashAnimation]: 'assets/web/splash.gif',
+};
+
+async function renderWebImages(): Promise<void> {
+  mkdirSync(join(appDir, 'assets/web'), { recursive: true });
+  const still = async (path: string, width: number, quality: number) =>
+    sharp(join(appDir, path))
+      .resize({ width })
+      .webp({ quality, effort: 6 })
+      .toFile(join(appDir, webImages[path]!));
+  await Promise.all([
+    still(fixedImages.appBg, 720, 75),
+    still(fixedImages.splashScreen, 720, 75),
+    still(fixedImages.appIcon, 300, 85),
+    renderSplashAnimation(200, webImages[fixedImages.splashAnimation]!),
+  ]);
 }
 
 /**
@@ -372,8 +402,11 @@ async function main(only: string[]): Promise<void> {
     const svg = pictures[path];
     if (svg !== undefined && wanted(path)) jobs.push(render(path, svg));
   }
-  if (wanted(fixedImages.splashAnimation)) jobs.push(renderSplashAnimation());
+  if (wanted(fixedImages.splashAnimation)) {
+    jobs.push(renderSplashAnimation(400, fixedImages.splashAnimation));
+  }
   await Promise.all(jobs);
+  await renderWebImages();
   if (only.length === 0) writeSourceMap(allPaths);
 }
 

@@ -2,8 +2,10 @@
  * Browser figures of the app in headless Chromium against the real server on a temporary database:
  * a new visitor's first open (JavaScript downloaded before the splash is drawn and the time to it,
  * on "Fast 3G" and on a fast link, against a bare Expo + React Navigation app built in the same
- * run; for the app also the log-in screen that follows the splash), how long the home tab takes to be drawn after the address is opened (warm server), and the
- * frame rate while a game's list of 500 matches with ticking countdowns scrolls.
+ * run; for the app also the log-in screen that follows the splash), every byte a new visitor
+ * downloads until the log-in screen (the bare app's: until its screen) against the bare app's, how
+ * long the home tab takes to be drawn after the address is opened (warm server), and the frame rate
+ * while a game's list of 500 matches with ticking countdowns scrolls.
  *
  *   npm run bench:browser            (builds nothing: run `npm run -w app export:web` first)
  */
@@ -14,6 +16,7 @@ import {
   measureFirstOpen,
   networks,
   type FirstOpen,
+  type NetworkBytes,
   type NetworkProfile,
   type ScriptBytes,
 } from './firstOpen.js';
@@ -34,7 +37,13 @@ const MATCHES = 500;
 
 const FIRST_OPEN_RUNS = { fast3g: 3, fast: 5 };
 
-const targets = { homeDrawnMs: 1_500, scrollFps: 50, splashFast3gMs: 2_000, jsRatio: 1.3 };
+const targets = {
+  homeDrawnMs: 1_500,
+  scrollFps: 50,
+  splashFast3gMs: 2_000,
+  jsRatio: 1.3,
+  firstUseRatio: 2,
+};
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -218,6 +227,8 @@ const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} KB`;
 interface FirstOpenFigures {
   beforeSplash: ScriptBytes;
   beforeNextScreen?: ScriptBytes;
+  /** Everything downloaded for the last screen waited for (the fast link's last run). */
+  settled: NetworkBytes;
   byNetwork: Record<
     keyof typeof networks,
     { firstPaintMs: number; splashMs: number; nextScreenMs?: number }
@@ -234,6 +245,7 @@ async function firstOpenFigures(
   await measureFirstOpen(browser, url, networks.fast, splashText);
   const byNetwork = {} as FirstOpenFigures['byNetwork'];
   let last: FirstOpen | undefined;
+  let lastFast: FirstOpen | undefined;
   for (const key of Object.keys(networks) as (keyof typeof networks)[]) {
     const network: NetworkProfile = networks[key];
     const runs: FirstOpen[] = [];
@@ -249,13 +261,21 @@ async function firstOpenFigures(
           : median(runs.map((r) => r.nextScreenMs ?? Number.NaN)),
     };
     last = runs.at(-1);
+    if (key === 'fast') lastFast = last;
   }
   return {
     beforeSplash: last?.beforeSplash ?? { transferred: 0, decoded: 0, files: 0 },
     beforeNextScreen: last?.beforeNextScreen,
+    settled: (lastFast ?? last)!.settled,
     byNetwork,
   };
 }
+
+const networkFigures = ({ bytes, requests, byType, unsettled }: NetworkBytes) =>
+  `${kb(bytes)} in ${requests} requests (${Object.entries(byType)
+    .sort(([, a], [, b]) => b - a)
+    .map(([type, size]) => `${type.toLowerCase()} ${kb(size)}`)
+    .join(', ')})${unsettled ? ', STILL LOADING after 30 s' : ''}`;
 
 const scriptFigures = (bytes: ScriptBytes) =>
   `${kb(bytes.transferred)} sent, ${kb(bytes.decoded)} decoded, ${bytes.files} files`;
@@ -273,6 +293,9 @@ async function reportFirstOpen(browser: Browser, server: E2EServer): Promise<voi
       ['bare Expo + React Navigation app', baseline],
     ] as const) {
       console.log(`  ${name}: JavaScript before the splash ${scriptFigures(figures.beforeSplash)}`);
+      console.log(
+        `    everything downloaded until its ${figures.beforeNextScreen === undefined ? 'first' : 'log-in'} screen is drawn and the network is quiet: ${networkFigures(figures.settled)}`,
+      );
       if (figures.beforeNextScreen !== undefined) {
         console.log(
           `    JavaScript before the log-in screen ${scriptFigures(figures.beforeNextScreen)}`,
@@ -287,10 +310,14 @@ async function reportFirstOpen(browser: Browser, server: E2EServer): Promise<voi
         );
       }
     }
+    const firstUse = app.settled.bytes / baseline.settled.bytes;
     const splash3g = app.byNetwork.fast3g.splashMs;
     const paint3g = app.byNetwork.fast3g.firstPaintMs;
     console.log(
       `  JavaScript before the splash, app / bare: ${fmt(ratio, 2)}x  (target ${targets.jsRatio}x: ${verdict(ratio <= targets.jsRatio)})`,
+    );
+    console.log(
+      `  A new visitor's bytes until the log-in screen, app / bare app's until its screen: ${fmt(firstUse, 2)}x  (target ${targets.firstUseRatio}x: ${verdict(firstUse <= targets.firstUseRatio)})`,
     );
     console.log(
       `  Fast 3G, the page's launch mark painted: ${fmt(paint3g)} ms  (target ${targets.splashFast3gMs} ms: ${verdict(paint3g <= targets.splashFast3gMs)})`,

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -44,6 +44,59 @@ export interface FirstOpen {
   nextScreenMs?: number;
   /** JavaScript downloaded by then. */
   beforeNextScreen?: ScriptBytes;
+  /** Everything the page downloaded for its last screen: until it was drawn and the network went quiet. */
+  settled: NetworkBytes;
+}
+
+/** Bytes on the wire (headers included, as compressed), in all and by the browser's resource type. */
+export interface NetworkBytes {
+  bytes: number;
+  requests: number;
+  byType: Record<string, number>;
+  /** The network did not go quiet within the wait; the figure is what had arrived by then. */
+  unsettled: boolean;
+}
+
+const QUIET_MS = 500;
+const SETTLE_LIMIT_MS = 30_000;
+
+/** Counts the page's requests from the browser's own network events. */
+function networkLedger(cdp: CDPSession) {
+  const types = new Map<string, string>();
+  const pending = new Set<string>();
+  const finished = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:')) return;
+    types.set(event.requestId, event.type ?? 'Other');
+    pending.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!pending.delete(event.requestId)) return;
+    finished.set(event.requestId, event.encodedDataLength);
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    pending.delete(event.requestId);
+  });
+  return {
+    /** Waits until no request has been open for a while, then sums what arrived. */
+    async settle(): Promise<NetworkBytes> {
+      const started = Date.now();
+      let quietSince = Date.now();
+      while (Date.now() - started < SETTLE_LIMIT_MS) {
+        if (pending.size > 0) quietSince = Date.now();
+        else if (Date.now() - quietSince >= QUIET_MS) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const byType: Record<string, number> = {};
+      let bytes = 0;
+      for (const [id, size] of finished) {
+        const type = types.get(id) ?? 'Other';
+        byType[type] = (byType[type] ?? 0) + size;
+        bytes += size;
+      }
+      return { bytes, requests: finished.size, byType, unsettled: pending.size > 0 };
+    },
+  };
 }
 
 type Marks = {
@@ -113,6 +166,7 @@ export async function measureFirstOpen(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // A new context starts with an empty cache of its own, which the page itself may fill and use.
+  const ledger = networkLedger(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -130,6 +184,7 @@ export async function measureFirstOpen(
     { timeout: 120_000, polling: 50 },
   );
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+  const settled = await ledger.settle();
   // The paint entry can be recorded a frame after the text the watch saw.
   const firstPaintMs = await page
     .waitForFunction(
@@ -149,6 +204,7 @@ export async function measureFirstOpen(
     beforeSplash: marks.beforeSplash ?? { transferred: 0, decoded: 0, files: 0 },
     nextScreenMs: marks.next,
     beforeNextScreen: marks.beforeNext,
+    settled,
   };
 }
 

@@ -6,6 +6,7 @@ import pino from 'pino';
 import { createLogins } from './auth/logins.js';
 import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
+import { placeHandlers } from './places/routes.js';
 import { createClusterBus } from './cluster/bus.js';
 import { applyStoredSettings, followStoredSettings } from './config/runtimeSettings.js';
 import type { Settings } from './config/settings.js';
@@ -71,6 +72,7 @@ const handlerSets: HandlerSet[] = [
   walletHandlers,
   paymentHandlers,
   hostingHandlers,
+  placeHandlers,
 ];
 
 export interface AppOverrides {

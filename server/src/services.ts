@@ -16,6 +16,11 @@ import type { Mailer } from './mail/mailer.js';
 import { createJoinGroups, type JoinGroups } from './matches/joinGroups.js';
 import { createJoinNotices, type JoinNotices } from './matches/joinNotices.js';
 import { createMatchListState, type MatchListState } from './matches/listCache.js';
+import {
+  MATCH_DETAILS_KEPT,
+  MATCH_DETAILS_MAX_AGE_MS,
+  type SharedDetails,
+} from './matches/reads.js';
 import { createNextStartState, type NextStartState } from './matches/nextStart.js';
 import { createImageWork, type ImageWork } from './media/decodeQueue.js';
 import { notify } from './notifications/service.js';
@@ -62,6 +67,11 @@ export interface ServerCaches {
   searches: ReadCache<string, EncodedAnswer>;
   /** Each game's encoded match list. */
   matchLists: MatchListState;
+  /**
+   * What each match's details show every viewer alike, dropped by every announced change of the
+   * match; changes nobody announced (the operator tool) show within five seconds.
+   */
+  matchDetails: ReadCache<number, SharedDetails>;
   /** The earliest upcoming start, so reads promote matches only when one may be due. */
   nextStart: NextStartState;
   /** The catalogue as the app reads it. */
@@ -106,6 +116,10 @@ export function composeServices(base: Infrastructure): Services {
       homes: createHomeCache(settings.homeCache),
       searches: createReadCache(settings.searchCache),
       matchLists: createMatchListState(),
+      matchDetails: createReadCache({
+        maxEntries: MATCH_DETAILS_KEPT,
+        maxAgeMs: MATCH_DETAILS_MAX_AGE_MS,
+      }),
       nextStart: createNextStartState(),
       appData: createAppDataCache(db, settings.publicUrl),
     },
@@ -135,7 +149,7 @@ export function composeServices(base: Infrastructure): Services {
       pushToUser: (userId, message) => base.push.sendToUser(userId, message),
       announce: changes.announce,
     }),
-    joinGroups: createJoinGroups(db, base.dialect, settings.matches),
+    joinGroups: createJoinGroups(db, base.dialect, settings.matches, settings.databasePoolSize),
     joinNotices: createJoinNotices(base.push),
     payments: createServerPayments(db, settings, base.push, changes.announce),
     imageWork,

@@ -76,4 +76,35 @@ describe.skipIf(defaultTestDatabase() !== 'postgres')('settling a group of chang
     ).toEqual(Array.from({ length: 4 - granted }, () => 'Error: full'));
     expect(await takenOf(1)).toBe(3);
   });
+
+  it('runs groups of many keys at once, each key held to its own number of groups', async () => {
+    const inside = new Map<number, number>();
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const groups = createCommitGroups<number, number>(server.db, {
+      maxGroupSize: 1,
+      maxGroupsAtOnce: 2,
+      maxGroupsInAll: 5,
+      settle: (_tx, _key, values) =>
+        Promise.resolve({ keep: values.length, refusal: null, write: () => Promise.resolve() }),
+    });
+    const changes = [1, 2, 3, 4].flatMap((key) =>
+      [1, 2, 3].map((n) =>
+        groups.run(key, String(n), async () => {
+          inside.set(key, (inside.get(key) ?? 0) + 1);
+          await gate;
+          inside.set(key, (inside.get(key) ?? 0) - 1);
+          return n;
+        }),
+      ),
+    );
+    const total = () => [...inside.values()].reduce((sum, n) => sum + n, 0);
+    await expect.poll(total).toBe(5);
+    expect(Math.max(...inside.values())).toBe(2);
+    expect(groups.stats().open).toBe(5);
+    release();
+    expect(await Promise.all(changes)).toEqual([1, 2, 3, 1, 2, 3, 1, 2, 3, 1, 2, 3]);
+  });
 });

@@ -312,3 +312,90 @@ describe('a kept list after joins', () => {
     expect(calls).toEqual({ whole: 0, some: [[...ids].sort((a, b) => a - b)] });
   });
 });
+
+describe('the details of a match, kept between reads', () => {
+  interface Details {
+    match_data: Listed;
+    leaderboard: { rank: number }[];
+    joined_team: string | null;
+  }
+  /** What host, player and stranger see of the match's details. */
+  const seenInDetails = (matchId: number) =>
+    Promise.all(
+      [host, player, stranger].map(async (person) => {
+        const result = await send(server, 'getMatchById', person, { match_id: matchId });
+        expectAnswer(result, 'getMatchById');
+        const { match_data: m, leaderboard, joined_team } = result.body.response as Details;
+        const ranks = leaderboard.map((entry) => entry.rank).join(',');
+        return `${m.status} ${m.filled_slot} ${m.title} ${m.room_id}/${m.password} [${ranks}] ${joined_team === null ? '-' : 'in'}`;
+      }),
+    );
+
+  it.each<[string, Change, string[]]>([
+    [
+      'shows a new entry at once',
+      async ({ matchId }) => {
+        const other = await makePerson(server);
+        const team = await makeTeam(server, other);
+        expectAnswer(
+          await send(server, 'joinMatch', other, { team_id: team, match_id: matchId }),
+          'joinMatch',
+        );
+      },
+      ['0 2 Cup ROOM42/pw [] -', '0 2 Cup / [] in', '0 2 Cup / [] -'],
+    ],
+    [
+      'shows an edited title and room, the room to the host alone before the start',
+      async ({ matchId }) => {
+        await send(
+          server,
+          'updateMatch',
+          host,
+          editBody(matchId, { title: 'Final', room_id: 'R9' }),
+        );
+      },
+      ['0 1 Final R9/pw [] -', '0 1 Final / [] in', '0 1 Final / [] -'],
+    ],
+    [
+      'shows the match live once its start has come, its room to the joined player too',
+      async ({ matchId }) => {
+        await startNow(server, matchId);
+      },
+      ['1 1 Cup ROOM42/pw [] -', '1 1 Cup ROOM42/pw [] in', '1 1 Cup / [] -'],
+    ],
+    [
+      'shows a declared result on the leaderboard',
+      async ({ matchId, team }) => {
+        await startNow(server, matchId);
+        await seenInDetails(matchId);
+        const result = await send(server, 'declairResult', host, {
+          match_id: matchId,
+          result: [{ rank: '1', team_id: team, name: 'Team' }],
+          images: [PNG_1X1],
+        });
+        expectAnswer(result, 'declairResult');
+      },
+      ['2 1 Cup ROOM42/pw [1] -', '2 1 Cup ROOM42/pw [1] in', '2 1 Cup / [1] -'],
+    ],
+  ])('%s', async (_name, change, expected) => {
+    const match = await roomMatch();
+    expect(await seenInDetails(match.matchId)).toEqual([
+      '0 1 Cup ROOM42/pw [] -',
+      '0 1 Cup / [] in',
+      '0 1 Cup / [] -',
+    ]);
+    await change(match);
+    expect(await seenInDetails(match.matchId)).toEqual(expected);
+  });
+
+  it('keeps what every viewer sees alike until the match changes', async () => {
+    const { matchId } = await roomMatch();
+    await seenInDetails(matchId);
+    await server.db
+      .updateTable('matches')
+      .set({ title: 'Renamed' })
+      .where('id', '=', matchId)
+      .execute();
+    expect((await seenInDetails(matchId))[2]).toBe('0 1 Cup / [] -');
+  });
+});

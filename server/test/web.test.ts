@@ -52,9 +52,21 @@ describe('the web app', () => {
     await fs.rm(distDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/matches/3', '/wallet'])('answers the page %s with the app', async (page) => {
+  it.each([
+    { page: '/', status: 200 },
+    { page: '/match/3', status: 200 },
+    { page: '/match/3/join?from=share', status: 200 },
+    { page: '/chats/user%207', status: 200 },
+    { page: '/wallet/', status: 200 },
+    { page: '/page?path=terms', status: 200 },
+    { page: '/matches/3', status: 404 },
+    { page: '/match', status: 404 },
+    { page: '/match/3/unknown', status: 404 },
+    { page: '/wallet/cash/more', status: 404 },
+    { page: '/health', status: 404 },
+  ])('answers the page $page with the app and status $status', async ({ page, status }) => {
     const response = await fetch(`${server.url}${page}`, { headers: { Accept: 'text/html' } });
-    expect(response.status).toBe(200);
+    expect(response.status).toBe(status);
     expect(await response.text()).toContain('<title>Zorvane app</title>');
   });
 
@@ -87,7 +99,7 @@ describe('the web app', () => {
   );
 
   it('sends the page compressed when it is opened on an address of the app', async () => {
-    const { headers, body } = await rawGet(`${server.url}/matches/3`, {
+    const { headers, body } = await rawGet(`${server.url}/match/3`, {
       Accept: 'text/html',
       'Accept-Encoding': 'br',
     });
@@ -97,6 +109,7 @@ describe('the web app', () => {
 
   it.each([
     { address: '/', cacheControl: 'no-cache' },
+    { address: '/match/3', cacheControl: 'no-cache' },
     { address: '/matches/3', cacheControl: 'no-cache' },
     { address: '/metadata.json', cacheControl: 'no-cache' },
     { address: bundlePath, cacheControl: 'public, max-age=31536000, immutable' },

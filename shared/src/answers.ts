@@ -45,6 +45,13 @@ export const answers = {
   getMatchHistory: many(matchDetailsRecord),
   getTransaction: many(transactionsRecord),
 
+  getCountries: Type.Array(
+    Type.Object({ name: Type.String(), code: Type.String({ pattern: '^[A-Z]{2}$' }) }),
+  ),
+  getPlaces: Type.Array(Type.Object({ name: Type.String(), cities: Type.Array(Type.String()) }), {
+    description: "The country's states by name; none for a country without states",
+  }),
+
   getMatches: many(matchDetailsRecord),
   getMatchById: one(matchByIdAnswerRecord),
   joinMatch: notRead(),

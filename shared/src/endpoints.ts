@@ -116,6 +116,14 @@ export const endpoints = {
   getMatchHistory: get(true, 'Matches the user joined'),
   getTransaction: post(true, Empty, 'Wallet transactions'),
 
+  // Places for the profile's country, state and city choosers
+  getCountries: get(false, 'Every country, by name, with its ISO 3166-1 code'),
+  getPlaces: post(
+    false,
+    obj({ country_code: Type.String({ pattern: '^[A-Z]{2}$' }) }),
+    "A country's states, by name, each with its cities",
+  ),
+
   // Matches
   getMatches: post(true, obj({ game_id: Id() }), "A game's matches"),
   getMatchById: post(

@@ -5,6 +5,7 @@
  */
 export const fieldLabels: Readonly<Record<string, string>> = {
   email: 'E-mail',
+  country_code: 'Country',
   firstName: 'First name',
   lastName: 'Last name',
   mobileNumber: 'Mobile number',

@@ -9,3 +9,4 @@ export * from './imageSlots';
 export * from './matchClock';
 export * from './fieldLabels';
 export * from './deposits';
+export * from './pagePaths';

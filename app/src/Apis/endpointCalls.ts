@@ -420,3 +420,10 @@ export const createDoc = (data: DocumentData, id: string): Promise<void> =>
 /** Updates the named fields of one document. */
 export const updateDoc = (collection: string, data: DocumentData, id: string): Promise<void> =>
   documentStore.updateDoc(collection, id, data);
+
+// Places of the profile's country, state and city choosers
+
+export const getCountries = (): Promise<Answer> => call('getCountries', {});
+
+export const getPlaces = (countryCode: string): Promise<Answer> =>
+  call('getPlaces', { country_code: countryCode });

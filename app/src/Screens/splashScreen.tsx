@@ -1,14 +1,19 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import splashAnimation from '../../assets/splash.gif';
 import splashBackground from '../../assets/splashScreen.png';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import { hideLaunchLogo } from '../platform/launchLogo';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
+import { webImages } from '../themes/webImages';
 import { BackgroundImage } from '../widgets/backgroundImage';
+import { Picture } from '../widgets/picture';
 
 export const SPLASH_DELAY_MS = 3000;
+
+const background = webImages['assets/splashScreen.png']?.source ?? splashBackground;
+const animation = webImages['assets/splash.gif']?.source ?? splashAnimation;
 
 interface Props {
   /** The stored token was read: whether one is remembered. */
@@ -45,10 +50,10 @@ export function SplashScreen({ onTokenRead, onDone }: Props) {
   }, []);
 
   return (
-    <BackgroundImage source={splashBackground} resizeMode="cover" style={styles.screen}>
+    <BackgroundImage source={background} resizeMode="cover" style={styles.screen}>
       <View style={styles.middle}>
-        <Image
-          source={splashAnimation}
+        <Picture
+          source={animation}
           style={styles.animation}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -1,12 +1,12 @@
-import { Image } from 'react-native';
 import { fixedImages } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
+import { Picture } from '../widgets/picture';
 
 /** The app icon shown on the account screens. */
 export const iconWidget = Object.freeze({
   iconWidget() {
     return (
-      <Image
+      <Picture
         accessibilityRole="image"
         accessibilityLabel="Zorvane"
         source={assetSource(fixedImages.appIcon)}

@@ -1,63 +1,19 @@
+import { screenPaths as sharedScreenPaths, tabPaths } from '@zorvane/shared/src/pagePaths';
 import type { RootStackParamList } from './routes';
 
 /**
  * The app's web addresses: one path pattern per screen, the builders of the addresses other code
  * links to (a shared match, a tapped notice, a notification shown by the browser) and the address
  * a notice's data names. The navigation's linking configuration is made from the same patterns, so
- * an address built here always opens its screen. This module imports no code (types only), so a
+ * an address built here always opens its screen. This module imports only the path patterns, so a
  * service worker can use it too.
  */
 
-/** The dashboard's tabs (the home tab is the app's root address). */
-export const tabPaths = {
-  Home: '',
-  MatchHistory: 'history',
-  AllChats: 'chats',
-  Friends: 'friends',
-  More: 'more',
-} as const;
+// The path patterns live with the server's list of page addresses, so both always agree.
+export { tabPaths };
 
-/**
- * Every screen of the root stack with its path. `:name` is a parameter; parameters a screen takes
- * that are not in its path go in the query.
- */
-export const screenPaths = {
-  SignUpScreen: 'signup',
-  EmailScreen: 'email',
-  OTPScreen: 'verify',
-  ResetPasswordScreen: 'reset-password',
-  Kit: 'kit',
-  GameScreen: 'game/:gameId',
-  GameDetailScreen: 'game/:gameId/about',
-  MatchDetailScreen: 'match/:matchId',
-  ResultScreen: 'match/:matchId/screenshots',
-  SelectTeam: 'match/:matchId/join',
-  NotificationScreen: 'notifications',
-  WebViewScreen: 'page',
-  MyTeams: 'teams',
-  CreateTeamScreen: 'teams/form',
-  PreviewTeam: 'teams/:teamId',
-  MyMatches: 'hosting',
-  CreateMatch: 'hosting/new',
-  RulesScreen: 'hosting/rules',
-  EditMatch: 'hosting/:matchId/edit',
-  DeclairResultScreen: 'hosting/:matchId/result',
-  JoinedDetails: 'hosting/:matchId/teams',
-  BeHostScreen: 'host-application',
-  WalletScreen: 'wallet',
-  CashScreen: 'wallet/cash',
-  KYCScreen: 'wallet/bank-details',
-  TransactionHistory: 'wallet/transactions',
-  Profile: 'profile',
-  EditProfile: 'profile/edit',
-  AddIdsWidget: 'profile/ids',
-  UserProfile: 'user/:userId',
-  SupportScreen: 'support',
-  RequestListScreen: 'friends/requests',
-  SearchUser: 'friends/search',
-  NewChatScreen: 'chats/new',
-  ChatScreen: 'chats/:userId',
-} as const satisfies Record<
+/** Every screen of the root stack with its path; the check keeps the list and the stack in step. */
+export const screenPaths = sharedScreenPaths satisfies Record<
   Exclude<keyof RootStackParamList, 'UserManagement' | 'NotFound'>,
   string
 >;

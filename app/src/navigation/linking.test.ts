@@ -3,6 +3,7 @@ import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { FriendsModel } from '../Models/friendsModel';
 import { teamDataModel } from '../Models/teamModel';
 import { addresses, addressForNotice } from './addresses';
+import { isPageAddress } from '@zorvane/shared/src/pagePaths';
 import { addressOfState, stateForAddress } from './linking';
 
 const record = <T extends object>(make: new () => T, fields: Partial<T>): T =>
@@ -87,5 +88,33 @@ describe('the address of a notice', () => {
     [{}, '/'],
   ])('%j opens %s', (data, address) => {
     expect(addressForNotice(data)).toBe(address);
+  });
+});
+
+describe("the server's list of page addresses", () => {
+  const opensAScreen = (address: string) => {
+    const route = top(address);
+    return route !== undefined && route.name !== 'NotFound';
+  };
+
+  // The server answers 404 where the app would draw its not-found screen, and 200 elsewhere.
+  it.each([
+    '/',
+    '/history',
+    '/friends/',
+    '//wallet//cash',
+    '/match/12',
+    '/match/12/join?from=share',
+    '/chats/u%201%2F2',
+    '/hosting/5/result',
+    '/page?path=%2Fterms',
+    '/Wallet',
+    '/matches/12',
+    '/match',
+    '/match/12/join/more',
+    '/teams/form/extra',
+    '/health',
+  ])('agree with the app on %s', (address) => {
+    expect(isPageAddress(address)).toBe(opensAScreen(address));
   });
 });

@@ -1,81 +1,79 @@
-import type { ICity, ICountry, IState } from 'country-state-city';
-import { loadCityTable, loadCountryTable, loadStateTable } from './placeTables';
+import type { Answer } from '@zorvane/shared';
+import { getCountries, getPlaces } from '../Apis/endpointCalls';
+import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
+import type { JsonValue } from '../Apis/jsonCodec';
+import { asList, asObject, RecordError } from '../Models/readJson';
+import { responseOf } from '../provider/readAnswer';
 
-/** A country or a state, named and with its ISO code. */
-export interface Place {
+/** A country by name, with its ISO 3166-1 code. */
+export interface Country {
   name: string;
-  isoCode: string;
+  code: string;
 }
 
-export interface CountryPlace extends Place {
-  /** The dial code without "+", e.g. "91". */
-  phoneCode: string;
+/** A state of a country, by name, with the names of its cities. */
+export interface State {
+  name: string;
+  cities: string[];
 }
 
-const byName = <T extends { name: string }>(list: T[]): T[] =>
-  [...list].sort((a, b) => a.name.localeCompare(b.name));
+/** A load that failed, with what the user is told. */
+export class PlacesError extends Error {}
 
-/** Loads a table when first asked for and keeps it. */
-const once = <T>(load: () => Promise<T>): { get: () => Promise<T> } => {
-  let value: Promise<T> | null = null;
-  return {
-    get: () => {
-      // A failed load (a chunk that could not be fetched) is tried again next time.
-      value ??= load().catch((error: unknown) => {
-        value = null;
-        throw error;
-      });
-      return value;
-    },
-  };
+const text = (value: JsonValue | undefined, what: string): string => {
+  if (typeof value !== 'string') throw new RecordError(`${what} is not a text`);
+  return value;
 };
 
-const countries = once(async () => {
-  const { default: Country } = await loadCountryTable();
-  return byName(
-    Country.getAllCountries().map((country: ICountry) => ({
-      name: country.name,
-      isoCode: country.isoCode,
-      phoneCode: country.phonecode.replace(/^\+/, ''),
-    })),
-  );
-});
+/** The answer's list, read item by item; a refused or unreadable answer throws a PlacesError. */
+function readList<T>(answer: Answer, what: string, read: (item: JsonValue) => T): T[] {
+  if (answer.status !== true) throw new PlacesError(String(answer.message));
+  try {
+    return asList(responseOf(answer), what).map(read);
+  } catch (error) {
+    if (error instanceof RecordError) throw new PlacesError(UNREADABLE_ANSWER_MESSAGE);
+    throw error;
+  }
+}
 
-const states = once(async (): Promise<IState[]> => {
-  const { getAllStates } = await loadStateTable();
-  return getAllStates();
-});
+/** Loads a value when first asked for and keeps it; a failed load is tried again next time. */
+function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | null = null;
+  return () => {
+    value ??= load().catch((error: unknown) => {
+      value = null;
+      throw error;
+    });
+    return value;
+  };
+}
 
-const cities = once(async (): Promise<ICity[]> => {
-  const { default: City } = await loadCityTable();
-  return City.getAllCities();
-});
+const countries = kept(async () =>
+  readList(await getCountries(), 'the countries', (item) => {
+    const country = asObject(item, 'a country');
+    return { name: text(country.name, 'its name'), code: text(country.code, 'its code') };
+  }),
+);
 
-/** Every country, by name. */
-export const getCountries = (): Promise<CountryPlace[]> => countries.get();
+const statesByCountry = new Map<string, () => Promise<State[]>>();
 
-/** The states of a country (by its ISO code), by name; none for an unknown code. */
-export const getStatesOf = async (countryCode: string): Promise<Place[]> =>
-  byName(
-    (await states.get())
-      .filter((state) => state.countryCode === countryCode)
-      .map((state) => ({ name: state.name, isoCode: state.isoCode })),
-  );
+/** Every country, by name, fetched from the server once. */
+export const getCountryList = (): Promise<Country[]> => countries();
 
-/** The city names of a state of a country, by name; none for an unknown pair. */
-export const getCitiesOf = async (countryCode: string, stateCode: string): Promise<string[]> =>
-  (await cities.get())
-    .filter((city) => city.countryCode === countryCode && city.stateCode === stateCode)
-    .map((city) => city.name)
-    .sort((a, b) => a.localeCompare(b));
-
-/** The country with this exact name (profiles keep names, not codes), if there is one. */
-export const findCountryByName = async (name: string): Promise<CountryPlace | undefined> =>
-  (await countries.get()).find((country) => country.name === name);
-
-/** The state of the country with this exact name, if there is one. */
-export const findStateByName = async (
-  countryCode: string,
-  name: string,
-): Promise<Place | undefined> =>
-  (await getStatesOf(countryCode)).find((state) => state.name === name);
+/** A country's states with their cities, fetched from the server once per country. */
+export function getStatesOf(countryCode: string): Promise<State[]> {
+  let states = statesByCountry.get(countryCode);
+  if (states === undefined) {
+    states = kept(async () =>
+      readList(await getPlaces(countryCode), 'the states', (item) => {
+        const state = asObject(item, 'a state');
+        return {
+          name: text(state.name, 'its name'),
+          cities: asList(state.cities, 'its cities').map((city) => text(city, 'a city')),
+        };
+      }),
+    );
+    statesByCountry.set(countryCode, states);
+  }
+  return states();
+}

@@ -1,14 +1,9 @@
 import { useEffect, useId, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { CustomButton } from '../custom/CustomButton';
 import { Pressable } from '../custom/pressable';
 import { fieldStyles, useFocusRing } from '../custom/formField';
-import {
-  findCountryByName,
-  findStateByName,
-  getCitiesOf,
-  getCountries,
-  getStatesOf,
-} from '../platform/places';
+import { getCountryList, getStatesOf, PlacesError } from '../platform/places';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 
@@ -34,15 +29,22 @@ const levelTitles: Record<Level, string> = {
   city: 'City',
 };
 
-/** The names to choose from at each level, for the chosen country and state. */
+/**
+ * The names to choose from at each level, for the chosen country and state. The lists come from
+ * the server, the states and cities one country at a time. A stored name the lists do not hold
+ * (written before the place data changed) stays the profile's value and offers nothing below it.
+ */
 async function namesAt(level: Level, value: PlaceNames): Promise<string[]> {
-  if (level === 'country') return (await getCountries()).map((country) => country.name);
-  const country = await findCountryByName(value.country);
+  const countries = await getCountryList();
+  if (level === 'country') return countries.map((country) => country.name);
+  const country = countries.find((entry) => entry.name === value.country);
   if (country === undefined) return [];
-  if (level === 'state') return (await getStatesOf(country.isoCode)).map((state) => state.name);
-  const state = await findStateByName(country.isoCode, value.state);
-  return state === undefined ? [] : getCitiesOf(country.isoCode, state.isoCode);
+  const states = await getStatesOf(country.code);
+  if (level === 'state') return states.map((state) => state.name);
+  return states.find((state) => state.name === value.state)?.cities ?? [];
 }
+
+const PLACES_FAILED = 'The places could not be loaded.';
 
 /**
  * Three linked choosers: country, then a state of that country, then a city of that state. A new
@@ -113,7 +115,8 @@ function PlaceList({
   onPick: (name: string) => void;
 }) {
   const [names, setNames] = useState<string[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [query, setQuery] = useState('');
   const searchRing = useFocusRing();
 
@@ -121,12 +124,19 @@ function PlaceList({
     let current = true;
     namesAt(level, value).then(
       (loaded) => current && setNames(loaded),
-      () => current && setFailed(true),
+      (error: unknown) =>
+        current && setFailure(error instanceof PlacesError ? error.message : PLACES_FAILED),
     );
     return () => {
       current = false;
     };
-  }, [level, value]);
+  }, [level, value, attempt]);
+
+  const retry = () => {
+    setFailure(null);
+    setNames(null);
+    setAttempt((count) => count + 1);
+  };
 
   const needle = query.trim().toLowerCase();
   const shown = (names ?? []).filter((name) => name.toLowerCase().includes(needle));
@@ -153,10 +163,17 @@ function PlaceList({
             onBlur={searchRing.onBlur}
             style={[fieldStyles.input, styles.search, searchRing.focused && fieldStyles.boxFocused]}
           />
-          {failed ? (
-            <Text style={styles.note}>The places could not be loaded. Close and try again.</Text>
+          {failure !== null ? (
+            <View style={styles.failure}>
+              <Text accessibilityRole="alert" style={styles.note}>
+                {failure}
+              </Text>
+              <CustomButton label="Retry" onTap={retry} />
+            </View>
           ) : names === null ? (
-            <Text style={styles.note}>Loading...</Text>
+            <Text accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.note}>
+              Loading...
+            </Text>
           ) : (
             <FlatList
               nativeID={listId}
@@ -222,6 +239,7 @@ const styles = StyleSheet.create({
   },
   entry: { paddingVertical: 12, paddingHorizontal: 8 },
   note: { color: theme.textColor6, fontFamily: fonts.regular, fontSize: 14, padding: 12 },
+  failure: { gap: 8, paddingBottom: 8 },
   close: { paddingVertical: 12 },
   closeText: { color: theme.textColor3, fontFamily: fonts.medium, textAlign: 'center' },
 });

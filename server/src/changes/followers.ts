@@ -5,7 +5,7 @@ import { EVERYONE, type Change } from './events.js';
 
 /**
  * The one place where what follows the announced changes is wired: this process's caches (match
- * lists and the next start, home data, search answers) and, through the cluster bus, the caches
+ * lists and the next start, match details, home data, search answers) and, through the cluster bus, the caches
  * of the other server processes on the database, which apply what they hear the same way.
  *
  * On the bus, the "matches" channel names the changed matches as `game` or `game:match` entries
@@ -58,9 +58,19 @@ function touchedBy(changes: readonly Change[]): Touched {
   return touched;
 }
 
+function forgetDetails(services: Services, matches: Touched['matches']): void {
+  const details = services.caches.matchDetails;
+  if (matches === null) return details.forgetAll();
+  for (const [gameId, matchIds] of matches) {
+    if (matchIds === null) details.forgetWhere(({ match }) => Number(match.game_id) === gameId);
+    else for (const matchId of matchIds) details.forget(matchId);
+  }
+}
+
 function applyHere(services: Services, touched: Touched): void {
   if (touched.matches === null) matchesChangedHere(services, null);
   else if (touched.matches.size > 0) matchesChangedHere(services, touched.matches);
+  forgetDetails(services, touched.matches);
   for (const userId of touched.homes) services.caches.homes.forget(userId);
   if (touched.searches) services.caches.searches.forgetAll();
 }

@@ -44,8 +44,10 @@ export interface Settlement {
 
 export interface CommitGroupOptions<K, T> {
   maxGroupSize: number;
-  /** Groups whose transactions may be open at once (one connection each). */
+  /** Groups of one key whose transactions may be open at once (one connection each). */
   maxGroupsAtOnce: number;
+  /** Groups of all keys open at once; unbounded when not given. */
+  maxGroupsInAll?: number;
   settle(tx: Tx, key: K, values: T[]): Promise<Settlement>;
 }
 
@@ -140,7 +142,11 @@ export function createCommitGroups<K, T>(
   options: CommitGroupOptions<K, T>,
 ): CommitGroups<K, T> {
   const waiting: Waiting<K, T>[] = [];
+  const maxInAll = options.maxGroupsInAll ?? Number.POSITIVE_INFINITY;
   let open = 0;
+  /** Open groups by key. */
+  const openOf = new Map<K, number>();
+  const mayOpen = (key: K) => (openOf.get(key) ?? 0) < options.maxGroupsAtOnce;
   let scheduled = false;
   let groupsRun = 0;
   let changesRun = 0;
@@ -169,11 +175,16 @@ export function createCommitGroups<K, T>(
     });
   }
 
-  /** Starts groups while connections are free: each takes the changes waiting for one key. */
+  /**
+   * Starts groups while connections are free: each takes the changes waiting for one key, the key
+   * waiting longest among those with fewer than `maxGroupsAtOnce` groups open.
+   */
   function startGroups(): void {
     scheduled = false;
-    while (open < options.maxGroupsAtOnce && waiting.length > 0) {
-      const key = (waiting[0] as Waiting<K, T>).key;
+    while (open < maxInAll) {
+      const first = waiting.find((entry) => mayOpen(entry.key));
+      if (first === undefined) break;
+      const key = first.key;
       const group: Waiting<K, T>[] = [];
       for (let i = 0; i < waiting.length && group.length < options.maxGroupSize;) {
         if ((waiting[i] as Waiting<K, T>).key === key) group.push(...waiting.splice(i, 1));
@@ -181,10 +192,14 @@ export function createCommitGroups<K, T>(
       }
       group.sort((a, b) => (a.lockOrder < b.lockOrder ? -1 : a.lockOrder > b.lockOrder ? 1 : 0));
       open += 1;
+      openOf.set(key, (openOf.get(key) ?? 0) + 1);
       groupsRun += 1;
       changesRun += group.length;
       void runGroup(key, group).finally(() => {
         open -= 1;
+        const left = (openOf.get(key) ?? 1) - 1;
+        if (left === 0) openOf.delete(key);
+        else openOf.set(key, left);
         startGroups();
       });
     }
@@ -194,7 +209,7 @@ export function createCommitGroups<K, T>(
     run(key, lockOrder, change) {
       return new Promise<T>((resolve, reject) => {
         waiting.push({ key, lockOrder, change, resolve, reject });
-        if (scheduled || open >= options.maxGroupsAtOnce) return;
+        if (scheduled || open >= maxInAll || !mayOpen(key)) return;
         scheduled = true;
         // Started after this turn, so that changes handed in together share the first group.
         setImmediate(startGroups);

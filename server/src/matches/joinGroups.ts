@@ -13,16 +13,23 @@ interface JoinChange {
 
 export type JoinGroups = CommitGroups<number, JoinChange>;
 
-/** The join groups of one server's matches. */
+/**
+ * The join groups of one server's matches: up to JOIN_GROUPS_AT_ONCE groups of one match open at
+ * once, and groups of as many matches as half the database pool holds, so that joins spread over
+ * many matches are not held to the few groups one match can use, and reads keep connections.
+ */
 export function createJoinGroups(
   db: Db,
   dialect: Dialect,
   { joinGroupSize, joinGroupsAtOnce }: Pick<MatchSettings, 'joinGroupSize' | 'joinGroupsAtOnce'>,
+  poolSize: number,
 ): JoinGroups {
+  // SQLite has one connection: a second open group would only wait for it.
+  const sqlite = dialect === 'sqlite';
   return createCommitGroups<number, JoinChange>(db, {
     maxGroupSize: joinGroupSize,
-    // SQLite has one connection: a second open group would only wait for it.
-    maxGroupsAtOnce: dialect === 'sqlite' ? 1 : joinGroupsAtOnce,
+    maxGroupsAtOnce: sqlite ? 1 : joinGroupsAtOnce,
+    maxGroupsInAll: sqlite ? 1 : Math.max(joinGroupsAtOnce, Math.floor(poolSize / 2)),
     settle: (tx, matchId, changes) =>
       settleJoins(
         tx,

@@ -4,7 +4,14 @@ import { rulesOf } from '../hosting/service.js';
 import { AppError } from '../http/errors.js';
 import type { Services } from '../services.js';
 import { emptyGame, gameBriefs } from '../teams/service.js';
-import { loadCatalogue, mapJson, matchJson, squadJson, type Viewer } from './present.js';
+import {
+  loadCatalogue,
+  mapJson,
+  matchJson,
+  squadJson,
+  type Catalogue,
+  type Viewer,
+} from './present.js';
 import {
   completedMatchesOfGame,
   entriesOf,
@@ -71,21 +78,41 @@ export async function matchHistory(services: Services, userId: string) {
   );
 }
 
-export async function matchDetails(services: Services, userId: string, matchId: number) {
+/** The most matches whose shared details a process keeps, and for how long at most. */
+export const MATCH_DETAILS_KEPT = 5_000;
+export const MATCH_DETAILS_MAX_AGE_MS = 5_000;
+
+/** What a match's details show every viewer alike, kept per match (see `caches.matchDetails`). */
+export interface SharedDetails {
+  match: MatchRow;
+  catalogue: Catalogue;
+  leaderboard: {
+    user_id: string;
+    team_id: number;
+    rank: number;
+    points: number;
+    prize_amount: number;
+    team_details: { team_name: string };
+  }[];
+  prize_poll: { rank: string; amount: string }[];
+  result_images: string[];
+}
+
+async function sharedDetails(services: Services, matchId: number): Promise<SharedDetails> {
   const db = services.db;
   const match = await findMatch(db, matchId);
   if (match === undefined) throw new AppError('notFound', 'This match was not found.');
-  const [matchData] = await presentMatches(services, userId, [match]);
-  const board = await leaderboardOf(db, matchId);
-  const prizes = await prizesOf(db, matchId);
-  const images = await resultImageNames(db, matchId);
-  const rules = await rulesOf(db, match.host_id);
-  const joinedTeam = await teamJoinedWith(db, matchId, userId);
+  const [catalogue, board, prizes, images] = await Promise.all([
+    loadCatalogue(db, services.settings.publicUrl),
+    leaderboardOf(db, matchId),
+    prizesOf(db, matchId),
+    resultImageNames(db, matchId),
+  ]);
   const flexible = Number(match.is_flexible) === 1;
   const total = Number(match.total_prize);
   return {
-    match_data: matchData,
-    rules,
+    match,
+    catalogue,
     leaderboard: board.map((e) => ({
       user_id: e.user_id,
       team_id: Number(e.team_id),
@@ -100,6 +127,34 @@ export async function matchDetails(services: Services, userId: string, matchId: 
       amount: flexible ? String(Math.floor((total * p.value) / 100)) : p.amount,
     })),
     result_images: images.map((name) => `${services.settings.publicUrl}media/results/${name}`),
+  };
+}
+
+/**
+ * A match's details: what every viewer sees alike is kept per match until the match changes;
+ * the host's rules and the viewer's own entry are read for each request, together.
+ */
+export async function matchDetails(services: Services, userId: string, matchId: number) {
+  const db = services.db;
+  const shared = await services.caches.matchDetails.get(matchId, () =>
+    sharedDetails(services, matchId),
+  );
+  const [rules, joinedTeam] = await Promise.all([
+    rulesOf(db, shared.match.host_id),
+    teamJoinedWith(db, matchId, userId),
+  ]);
+  const viewer: Viewer = { userId, joined: new Set(joinedTeam === null ? [] : [matchId]) };
+  return {
+    match_data: matchJson(
+      shared.match,
+      shared.catalogue,
+      viewer,
+      services.settings.matches.timeZone,
+    ),
+    rules,
+    leaderboard: shared.leaderboard,
+    prize_poll: shared.prize_poll,
+    result_images: shared.result_images,
     joined_team: joinedTeam,
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
+import { isPageAddress } from '@zorvane/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bundles and assets carry a hash of their content in their names, so a name never changes content. */
@@ -42,7 +43,8 @@ export async function registerImages(app: FastifyInstance): Promise<void> {
 
 /**
  * The exported web app at /, when its folder holds an index.html. Returns the fallback that
- * answers the app's own routes (a reload on /matches/3) with index.html, or undefined.
+ * answers page navigations with index.html: 200 on the app's own addresses (a reload on /match/3),
+ * 404 elsewhere, where the app draws its not-found screen. Undefined without a build.
  */
 export async function registerWebApp(
   app: FastifyInstance,
@@ -64,6 +66,7 @@ export async function registerWebApp(
     if (path.extname(request.url.split('?')[0] ?? '') !== '' && !accepts.includes('text/html')) {
       return false;
     }
+    if (!isPageAddress(request.url)) reply.code(404);
     await reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
     return true;
   };

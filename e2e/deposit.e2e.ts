@@ -111,6 +111,9 @@ describe.each(phones)('a new player adds money alone on a $name phone', ({ name,
     // The join says what it takes before it is sent.
     await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
+    // The first join offers notices while the app is closed; this phone declines.
+    await page.getByRole('heading', { name: 'Know when the room opens' }).waitFor();
+    await button('Not now').click();
   });
 
   it('a failed payment says so and moves nothing', async () => {

@@ -164,6 +164,9 @@ describe("a player's money from deposit to payout", () => {
     await checkScreen(page, 'join-summary');
     await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
+    // The first join offers notices while the app is closed; this phone declines.
+    await page.getByRole('heading', { name: 'Know when the room opens' }).waitFor();
+    await button('Not now').click();
     await backToHome();
     await openWallet();
     await walletShows(470, 0, 0);

@@ -59,8 +59,9 @@ import type { SeedResult } from './seed.js';
  *                         --log-level info --accept-encoding "gzip, deflate, br"
  *                         --cases getHomeData,getMatches]
  *                         --sections real,cache --real-seconds 15 --warm-up 5 --logged-in 2000
- *                         --real-seed users=20000,... --games 12 --matches-per-game 40 --slots 48
- *                         --load-processes 4 --open-percents 25,50,75 --real-log-level info
+ *                         --real-seed users=20000,... --games 12 --matches-per-game 40 --slots 10
+ *                         --load-processes 4 --concurrency 256 --open-percents 25,50,75
+ *                         --real-log-level info
  *                         --json data/bench/real-load.json]
  * --quick: a small seed and 2 s per case, for trying the benchmark out; options still apply.
  * The API logs at --log-level (default silent; its lines are read and dropped) and every request
@@ -123,6 +124,7 @@ const realOptions: RealLoadOptions = {
   totalUsers: realUsers,
   mix: mixPlan,
   processCounts,
+  concurrency: option('concurrency', 256, 64),
   loadProcesses: option('load-processes', 4),
   openPercents: listOption('open-percents', '25,50,75').map(Number),
   liveTimeoutMs,

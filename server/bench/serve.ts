@@ -20,7 +20,7 @@ import { seedStorm } from './stormSeed.js';
  * Runs one server for the benchmarks in a process of its own, so that the load generator does not
  * share its event loop. Prints {"url": ..., "prepared": ...} once listening; stops on SIGTERM.
  *   tsx bench/serve.ts api [--seed users=100000,matches=5000,joiners=5000,notices=100000]
- *                          [--data-dir DIR] [--mix loggedIn=2000,games=12,matchesPerGame=40,slots=48]
+ *                          [--data-dir DIR] [--mix loggedIn=2000,games=12,matchesPerGame=40,slots=10]
  *       the real server on a temporary SQLite database (or DATABASE_URL; or the SQLite file in
  *       DIR, kept when it stops), logging at BENCH_LOG_LEVEL (default silent), seeded before it
  *       listens; prepared holds the seed, each hot query's plan and the bare-SQL texts; every other
@@ -105,7 +105,10 @@ async function start() {
         bareSql: bareSqlTexts(db, sample),
         database:
           dialect === 'sqlite'
-            ? { sqliteFile: path.join(settings.dataDir, 'zorvane.db') }
+            ? {
+                sqliteFile: path.join(settings.dataDir, 'zorvane.db'),
+                readers: Math.max(1, settings.sqliteReaders),
+              }
             : { postgresUrl: settings.databaseUrl, poolSize: settings.databasePoolSize },
       };
     },

@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -69,18 +71,57 @@ interface Replayer {
 /**
  * The write's own statements run inside a savepoint that is rolled back (so the same rows can be
  * written again and again), then one row of a table of the bare route's own is changed and the
- * transaction committed, so that each write pays for a durable commit as the server's does.
+ * transaction committed, so that the writes pay for durable commits as the server's do (on
+ * SQLite the writes waiting meanwhile share one, as the server's grouped commits do).
  */
 const COMMIT_TABLE =
   'create table if not exists bench_bare_commits (id integer primary key, n integer not null)';
 
-function sqliteReplayer(file: string): Replayer {
+const readerScript = fileURLToPath(new URL('./bareSqlReader.cjs', import.meta.url));
+
+/** Reader threads with a read-only connection each; a read goes to the one with the fewest. */
+function sqliteReaders(file: string, count: number) {
+  const readers = Array.from({ length: count }, () => {
+    const worker = new Worker(readerScript, { workerData: { file } });
+    const waiting = new Map<
+      number,
+      { resolve: (rows: unknown[][]) => void; reject: (e: Error) => void }
+    >();
+    worker.on('message', (answer: { id: number; rows?: unknown[][]; error?: string }) => {
+      const waiter = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if (answer.error !== undefined) waiter?.reject(new Error(answer.error));
+      else waiter?.resolve(answer.rows ?? []);
+    });
+    return { worker, waiting };
+  });
+  let nextId = 0;
+  return {
+    run: (queries: CompiledText[]) => {
+      const reader = readers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+      const id = nextId++;
+      return new Promise<unknown[][]>((resolve, reject) => {
+        reader.waiting.set(id, { resolve, reject });
+        reader.worker.postMessage({ id, queries });
+      });
+    },
+    close: () => Promise.all(readers.map((r) => r.worker.terminate())).then(() => undefined),
+  };
+}
+
+/**
+ * As the server runs SQLite: the reads in reader threads (as many as it has by default), the
+ * writes on one connection in WAL with synchronous = FULL, the writes that arrive while others
+ * are committed going into one transaction together (each in a savepoint of its own).
+ */
+function sqliteReplayer(file: string, readerCount: number): Replayer {
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = FULL');
   database.exec(COMMIT_TABLE);
   database.exec('insert or ignore into bench_bare_commits (id, n) values (1, 0)');
+  const readers = sqliteReaders(file, readerCount);
   const statements = new Map<string, SqliteDatabase.Statement>();
   const prepared = (text: string) => {
     let known = statements.get(text);
@@ -96,25 +137,49 @@ function sqliteReplayer(file: string): Replayer {
     return statement.reader ? statement.all(...parameters) : [statement.run(...parameters)];
   };
   const bump = database.prepare('update bench_bare_commits set n = n + 1 where id = 1');
+  type Write = {
+    queries: CompiledText[];
+    resolve: (rows: unknown[][]) => void;
+    reject: (e: unknown) => void;
+  };
+  let queued: Write[] = [];
+  const commit = () => {
+    const group = queued;
+    queued = [];
+    const answers: Array<() => void> = [];
+    database.exec('begin immediate');
+    try {
+      for (const write of group) {
+        database.exec('savepoint bench_write');
+        try {
+          const rows = write.queries.map(runOne);
+          answers.push(() => write.resolve(rows));
+        } catch (error) {
+          answers.push(() => write.reject(error));
+        }
+        database.exec('rollback to bench_write');
+        database.exec('release bench_write');
+      }
+      bump.run();
+      database.exec('commit');
+    } catch (error) {
+      if (database.inTransaction) database.exec('rollback');
+      for (const write of group) write.reject(error);
+      return;
+    }
+    for (const answer of answers) answer();
+  };
   return {
     run: (action, queries) => {
-      if (!WRITES.has(action)) return Promise.resolve(queries.map(runOne));
-      database.exec('begin immediate');
-      try {
-        database.exec('savepoint bench_write');
-        const rows = queries.map(runOne);
-        database.exec('rollback to bench_write');
-        bump.run();
-        database.exec('commit');
-        return Promise.resolve(rows);
-      } catch (error) {
-        database.exec('rollback');
-        throw error;
-      }
+      if (!WRITES.has(action)) return readers.run(queries);
+      return new Promise((resolve, reject) => {
+        if (queued.length === 0) setImmediate(commit);
+        queued.push({ queries, resolve, reject });
+      });
     },
-    close: () => {
+    close: async () => {
+      await readers.close();
       database.close();
-      return Promise.resolve();
     },
   };
 }
@@ -169,7 +234,8 @@ function postgresReplayer(url: string, poolSize: number): Replayer {
   };
 }
 
-export type BareDatabase = { sqliteFile: string } | { postgresUrl: string; poolSize: number };
+export type BareDatabase =
+  { sqliteFile: string; readers?: number } | { postgresUrl: string; poolSize: number };
 
 /**
  * A bare Fastify route for every path of the mix running that action's own SQL (as the server
@@ -182,7 +248,7 @@ export function startBareSqlMix(
 ) {
   const replayer =
     'sqliteFile' in database
-      ? sqliteReplayer(database.sqliteFile)
+      ? sqliteReplayer(database.sqliteFile, database.readers ?? 2)
       : postgresReplayer(database.postgresUrl, database.poolSize);
   const app = Fastify({ logger: false });
   for (const action of MIX_ACTIONS) {

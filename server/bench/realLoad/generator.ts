@@ -109,12 +109,12 @@ export async function runLoad(run: LoadRun): Promise<RunFigures> {
   const modeOf = (share: number): LoadMode => {
     const { mode } = run;
     if (mode.kind === 'open') return { ...mode, rate: mode.rate / count };
-    if (mode.requests === undefined) return mode;
-    return {
-      ...mode,
-      requests: Math.floor(mode.requests / count) + (share < mode.requests % count ? 1 : 0),
-    };
+    const part = (total: number | undefined) =>
+      total === undefined ? undefined : Math.floor(total / count) + (share < total % count ? 1 : 0);
+    return { ...mode, requests: part(mode.requests), concurrency: part(mode.concurrency) };
   };
+  const connected: Array<() => void> = [];
+  let waiting = count;
   const results = await Promise.all(
     shares.map(
       (users, p) =>
@@ -124,9 +124,16 @@ export async function runLoad(run: LoadRun): Promise<RunFigures> {
             stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
           });
           let answered = false;
-          child.once('message', (figures: ProcessFigures) => {
-            answered = true;
-            resolve(figures);
+          child.on('message', (message: ProcessFigures | 'connected') => {
+            if (message !== 'connected') {
+              answered = true;
+              resolve(message);
+              return;
+            }
+            // Every process starts its measured window once all have their connections open.
+            connected.push(() => child.send('go'));
+            waiting -= 1;
+            if (waiting === 0) for (const go of connected) go();
           });
           child.once('error', reject);
           child.once('exit', (code) => {

@@ -7,6 +7,7 @@ import {
   requestOf,
   type MixAction,
   type MixUser,
+  type MixRequest,
   type MixWorld,
   type UserState,
 } from './mix.js';
@@ -15,13 +16,20 @@ import {
  * One process of the load generator (a child of the benchmark, so that its event loop is its
  * own). It gets its share of the users over IPC, sends their requests from each user's own
  * loopback address on kept-alive connections, and sends back every answer's latency and outcome.
- *   closed: every user sends its next request as soon as the last one was answered;
+ *   closed: a fixed number of requests are under way at once, the users taking turns: each
+ *           answer lets the next user in turn send its next request;
  *   open:   requests arrive at a fixed mean rate (Poisson arrivals) whatever the answers do, and
  *           each one's latency counts from the moment it was due (so a queue counts in full).
  */
 
 export type LoadMode =
-  | { kind: 'closed'; seconds?: number; requests?: number }
+  | {
+      kind: 'closed';
+      seconds?: number;
+      requests?: number;
+      /** Requests under way at once, the users taking turns (default: one per user). */
+      concurrency?: number;
+    }
   | { kind: 'open'; rate: number; seconds: number };
 
 /** A user's joins on the same data in earlier runs. */
@@ -59,15 +67,17 @@ export interface ProcessFigures {
 
 interface Answer {
   status: number;
+  /** Why there was no answer (status 0): the socket error's code. */
+  error?: string;
 }
 
 function sender(task: LoadTask) {
   const secure = task.entry.startsWith('https:');
   const url = new URL(task.entry);
-  const connectionsPerUser = task.mode.kind === 'closed' ? 1 : 2;
+  // One kept-alive connection per user, as an app holds it; requests due while it is busy wait.
   const agent = secure
-    ? new https.Agent({ keepAlive: true, maxSockets: connectionsPerUser, ca: task.ca })
-    : new http.Agent({ keepAlive: true, maxSockets: connectionsPerUser });
+    ? new https.Agent({ keepAlive: true, maxSockets: 1, ca: task.ca })
+    : new http.Agent({ keepAlive: true, maxSockets: 1 });
   const send = (
     user: MixUser,
     request: ReturnType<typeof requestOf>,
@@ -97,10 +107,14 @@ function sender(task: LoadTask) {
       const sent = (secure ? https : http).request(options, (response) => {
         response.on('data', () => undefined);
         response.on('end', () => resolve({ status: response.statusCode ?? 0 }));
-        response.on('error', () => resolve({ status: 0 }));
+        response.on('error', (error: NodeJS.ErrnoException) =>
+          resolve({ status: 0, error: error.code ?? error.message }),
+        );
       });
       sent.on('timeout', () => sent.destroy(new Error('timed out')));
-      sent.on('error', () => resolve({ status: 0 }));
+      sent.on('error', (error: NodeJS.ErrnoException) =>
+        resolve({ status: 0, error: error.code ?? error.message }),
+      );
       sent.end(request.body);
     });
   return { send, close: () => agent.destroy() };
@@ -109,7 +123,15 @@ function sender(task: LoadTask) {
 /** What phones send. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-export async function runTask(task: LoadTask): Promise<ProcessFigures> {
+/**
+ * Runs the task. `ready` is awaited after every user's connection is open (each user sends one
+ * unmeasured read first), so that the measured window starts with the connections in place, as
+ * they are on a service that has been running.
+ */
+export async function runTask(
+  task: LoadTask,
+  ready: () => Promise<void> = () => Promise.resolve(),
+): Promise<ProcessFigures> {
   const figures: ProcessFigures = {
     seconds: 0,
     byAction: Object.fromEntries(
@@ -134,29 +156,52 @@ export async function runTask(task: LoadTask): Promise<ProcessFigures> {
     const state = states.get(entry.user.id) as UserState;
     const request = requestOf(actionOf(n), task.world, entry.user, entry.index, state, n);
     const { action } = request;
-    const { status } = await send(entry.user, request, ACCEPT_ENCODING);
+    const { status, error } = await send(entry.user, request, ACCEPT_ENCODING);
     const latency = performance.now() - dueAt;
     const kept = figures.byAction[action];
     kept.latenciesMs.push(latency);
     const outcome = outcomeOf(action, status);
     kept.outcomes[outcome] = (kept.outcomes[outcome] ?? 0) + 1;
-    kept.statuses[String(status)] = (kept.statuses[String(status)] ?? 0) + 1;
+    const key = status === 0 ? `0 ${error ?? ''}` : String(status);
+    kept.statuses[key] = (kept.statuses[key] ?? 0) + 1;
     if (request.joinMatchId !== undefined) {
       figures.joins.push([entry.user.id, request.joinMatchId, status]);
       if (outcome === 'ok') state.joined.push(request.joinMatchId);
+      else if (outcome === 'error')
+        unsettled.push({ user: entry.user, request, at: figures.joins.length - 1 });
     }
   };
+  const unsettled: Array<{ user: MixUser; request: MixRequest; at: number }> = [];
+
+  await Promise.all(
+    task.users.map(({ user }) =>
+      send(
+        user,
+        {
+          action: 'getMyTeams',
+          method: 'GET',
+          path: '/api/getMyTeams',
+          headers: { authorization: `Bearer ${user.token}` },
+        },
+        ACCEPT_ENCODING,
+      ),
+    ),
+  );
+  await ready();
 
   const started = performance.now();
   const { mode } = task;
   if (mode.kind === 'closed') {
     const end = started + (mode.seconds ?? Infinity) * 1000;
     let left = mode.requests ?? Infinity;
+    let turn = 0;
+    const slots = Math.max(1, Math.min(mode.concurrency ?? task.users.length, task.users.length));
     await Promise.all(
-      task.users.map(async (entry) => {
+      Array.from({ length: slots }, async () => {
         while (performance.now() < end && left > 0) {
           left -= 1;
-          await one(entry, performance.now());
+          const entry = task.users[turn++ % task.users.length];
+          if (entry !== undefined) await one(entry, performance.now());
         }
       }),
     );
@@ -179,14 +224,42 @@ export async function runTask(task: LoadTask): Promise<ProcessFigures> {
     figures.seconds = mode.seconds;
     await Promise.all(under);
   }
+  await settleJoins(unsettled, send, figures.joins);
   close();
   return figures;
 }
 
+/**
+ * A join without an answer is sent again with its idempotency key, as the app does after a
+ * time-out, until the server says what became of it: the answer it gave (if the first one ran)
+ * or the outcome of running it now. Its latency stays counted as the error it was.
+ */
+async function settleJoins(
+  unsettled: Array<{ user: MixUser; request: MixRequest; at: number }>,
+  send: ReturnType<typeof sender>['send'],
+  joins: ProcessFigures['joins'],
+) {
+  for (const { user, request, at } of unsettled) {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const { status } = await send(user, request, ACCEPT_ENCODING);
+      const join = joins[at];
+      if (join !== undefined) join[2] = status;
+      if (outcomeOf('joinMatch', status) !== 'error') break;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 // Run as a child process: one task in, its figures out.
 if (process.send !== undefined) {
+  // The parent sends the task, is told "connected", and sends "go" once every process is.
   process.once('message', (task: LoadTask) => {
-    void runTask(task).then((figures) => {
+    const ready = () =>
+      new Promise<void>((resolve) => {
+        process.once('message', () => resolve());
+        process.send?.('connected');
+      });
+    void runTask(task, ready).then((figures) => {
       process.send?.(figures, () => process.exit(0));
     });
   });

@@ -23,7 +23,7 @@ export const DEFAULT_MIX_PLAN: MixPlan = {
   loggedIn: 2000,
   games: 12,
   matchesPerGame: 40,
-  slots: 48,
+  slots: 10,
 };
 
 /** "loggedIn=2000,games=12" → a plan; unnamed parts keep their defaults. */

@@ -23,6 +23,8 @@ export interface RealLoadOptions {
   mix: MixPlan;
   /** PostgreSQL process counts, each behind the shipped nginx. */
   processCounts: number[];
+  /** Requests under way at once in the closed-loop runs (the users take turns). */
+  concurrency: number;
   /** Processes of the load generator. */
   loadProcesses: number;
   /** Shares of saturation of the open-loop runs, in percent. */
@@ -99,14 +101,21 @@ async function measureSetup(
     joinsSeen.push(...figures.joins);
     return figures;
   };
-  const closed = (seconds: number): LoadMode => ({ kind: 'closed', seconds });
+  const closed = (seconds: number): LoadMode => ({
+    kind: 'closed',
+    seconds,
+    concurrency: options.concurrency,
+  });
   console.log(`\n== ${label}: warming up for ${options.warmUpSeconds} s`);
   await real(closed(options.warmUpSeconds));
   await bareRun(targets.bare, closed(2));
   await bareRun(targets.bareSql, closed(2));
 
   const saturation = await real(closed(options.seconds));
-  printRun(`${label}: saturation (closed loop, ${users.length} users at once)`, saturation);
+  printRun(
+    `${label}: saturation (closed loop, ${options.concurrency} requests at once over ${users.length} users)`,
+    saturation,
+  );
   const bare = await bareRun(targets.bare, closed(options.seconds));
   printRun(`${label}: bare route, the same bytes and headers, saturation`, bare);
   const bareSql = await bareRun(targets.bareSql, closed(options.seconds));
@@ -178,20 +187,17 @@ export function printRun(title: string, figures: RunFigures | RunSummary) {
     `\n${title}: ${figures.answersPerSecond.toFixed(0)} answers/s over ${figures.seconds.toFixed(1)} s`,
   );
   console.log(
-    `  ${cell('action', 22)}${cell('requests', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('p99.9 ms', 10)}${cell('max ms', 9)}${cell('>1 s', 7)}${cell('errors', 8)}${cell('429', 6)}refused (full)`,
+    `  ${cell('action', 22)}${cell('requests', 10)}${cell('p50 ms', 9)}${cell('p99 ms', 9)}${cell('p99.9 ms', 10)}${cell('max ms', 9)}${cell('>1 s', 7)}${cell('errors', 8)}${cell('429', 6)}${cell('refused (full)', 16)}faults`,
   );
   const rows = [...Object.entries(figures.byAction), ['all', figures.all] as const];
   for (const [name, f] of rows) {
     if (f === undefined) continue;
-    const errors =
-      f.errors === 0
-        ? '0'
-        : `${f.errors} (${Object.entries(f.statuses)
-            .filter(([s]) => !(Number(s) >= 200 && Number(s) < 300) && s !== '409' && s !== '429')
-            .map(([s, n]) => `${s === '0' ? 'no answer' : s} ×${n}`)
-            .join(', ')})`;
+    const faults = Object.entries(f.statuses)
+      .filter(([s]) => !(Number(s) >= 200 && Number(s) < 300) && s !== '409' && s !== '429')
+      .map(([s, n]) => `${s.startsWith('0') ? `no answer${s.slice(1)}` : s} ×${n}`)
+      .join(', ');
     console.log(
-      `  ${cell(name, 22)}${cell(f.requests, 10)}${cell(f.p50Ms.toFixed(1), 9)}${cell(f.p99Ms.toFixed(1), 9)}${cell(f.p999Ms.toFixed(1), 10)}${cell(f.maxMs.toFixed(0), 9)}${cell(f.overOneSecond, 7)}${cell(errors, 8)}${cell(f.limited, 6)}${f.refused}`,
+      `  ${cell(name, 22)}${cell(f.requests, 10)}${cell(f.p50Ms.toFixed(1), 9)}${cell(f.p99Ms.toFixed(1), 9)}${cell(f.p999Ms.toFixed(1), 10)}${cell(f.maxMs.toFixed(0), 9)}${cell(f.overOneSecond, 7)}${cell(f.errors, 8)}${cell(f.limited, 6)}${cell(f.refused, 16)}${faults}`,
     );
   }
 }

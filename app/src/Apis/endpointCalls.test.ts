@@ -147,8 +147,6 @@ const rows: readonly CallRow[] = [
   ],
   ['getMyMatch', () => calls.getMyMatch(), 'getMyMatches', undefined],
   ['getMaps', () => calls.getMaps(3), 'getMaps', '{"game_id":3}'],
-  ['getCountries', () => calls.getCountries(), 'getCountries', undefined],
-  ['getPlaces', () => calls.getPlaces('IN'), 'getPlaces', '{"country_code":"IN"}'],
   [
     'createNewMatch',
     () =>

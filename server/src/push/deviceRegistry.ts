@@ -79,17 +79,3 @@ export const assignDevice = (db: PushDb, tokenHash: string, userId: string): Pro
     await tx.deleteFrom('push_deliveries').where('token_hash', '=', tokenHash).execute();
     return true;
   });
-
-export const devicesOfTopic = async (db: PushDb, topic: string): Promise<string[]> =>
-  (
-    await db
-      .selectFrom('push_subscriptions')
-      .select('token_hash')
-      .where('topic', '=', topic)
-      .execute()
-  ).map((row) => row.token_hash);
-
-export const devicesOfUser = async (db: PushDb, userId: string): Promise<string[]> =>
-  (
-    await db.selectFrom('push_devices').select('token_hash').where('user_id', '=', userId).execute()
-  ).map((row) => row.token_hash);

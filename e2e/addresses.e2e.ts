@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
+import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
 import { expectNoSidewaysScroll, launchBrowser, phoneSizes } from './support/browser.js';
 import { befriend } from './support/chatSteps.js';
 import {
@@ -104,6 +104,28 @@ describe.each(phoneSizes)('web addresses at $width×$height', (size) => {
     await page.getByRole('button', { name: 'Go to Home' }).click();
     await expect.poll(() => selectedTab(page).getAttribute('aria-label')).toMatch(/Home/);
     await expect.poll(() => pathOf(page)).toBe('/');
+    await page.close();
+  });
+});
+
+describe.each(phoneSizes)('sharing a match at $width×$height', (size) => {
+  it("hands on the match's address, which opens the match", async () => {
+    const page = await pageSignedIn(browser, await signedInUser(server, 'Tara'), { size });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.url,
+    });
+    await page.goto(new URL(`match/${matchId}`, server.url).href);
+    await matchHeading(page).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Share match', exact: true }).click();
+    await waitForToast(page, 'Copied. Paste it wherever you want to share it.');
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    const address = new URL(`/match/${matchId}`, server.url).href;
+    expect(shared).toBe(`${title}\n${address}`);
+
+    const other = await pageSignedIn(browser, await signedInUser(server, 'Ila'), { size });
+    await other.goto(address);
+    await matchHeading(other).waitFor({ timeout: SCREEN_TIMEOUT });
+    await other.close();
     await page.close();
   });
 });

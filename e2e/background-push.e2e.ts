@@ -123,8 +123,10 @@ describe.each(phoneSizes)('notifications while the app is closed at %o', (size) 
   let context: BrowserContext;
   let worker: Worker;
 
+  let who: SignedInUser;
+
   beforeAll(async () => {
-    const who = await signedInUser(server, 'Nila');
+    who = await signedInUser(server, 'Nila');
     ({ page, context, worker } = await turnOnNotifications(who, size));
   });
   afterAll(() => context.close());
@@ -158,5 +160,38 @@ describe.each(phoneSizes)('notifications while the app is closed at %o', (size) 
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     });
     await page.getByRole('heading', { name: cupTitle }).waitFor();
+  });
+
+  it('shows nothing while the app has the focus: the app shows its own banner', async () => {
+    await worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      for (const n of await scope.registration.getNotifications()) n.close();
+    });
+    await page.bringToFront();
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
+    // The worker tells the open app what it did with the push: wait for that, not for a time.
+    await page.evaluate(() => {
+      const held = window as unknown as { pushHandled?: Promise<boolean> };
+      held.pushHandled = new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+          const message = event.data as { type?: string; shown?: boolean } | null;
+          if (message?.type === 'push-handled') resolve(message.shown === true);
+        });
+      });
+    });
+    await deliverPush(context, liveNotice(), page);
+    const shown = await page.evaluate(
+      () => (window as unknown as { pushHandled: Promise<boolean> }).pushHandled,
+    );
+    expect(shown).toBe(false);
+    expect(await shownBy(worker)).toEqual([]);
+
+    // The same notice over the app's own connection shows as its in-app banner.
+    const { notification, data } = liveNotice();
+    await server.app.services.push.sendToUser(who.id, {
+      notification: { ...notification, android: { sound: 'default' } },
+      data,
+    });
+    await page.getByRole('alert').getByText(`${cupTitle} is live`).waitFor();
   });
 });

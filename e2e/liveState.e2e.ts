@@ -1,9 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
-import { expectNoSidewaysScroll, launchBrowser, phoneSizes } from './support/browser.js';
 import {
+  SCREEN_TIMEOUT,
+  loginButton,
+  typeLogin,
+  waitForDashboard,
+} from './support/accountSteps.js';
+import {
+  expectNoSidewaysScroll,
+  launchBrowser,
+  newPhonePage,
+  phoneSizes,
+} from './support/browser.js';
+import {
+  apiJoin,
+  apiTeam,
   approvedHost,
+  playersOf,
   catalogue,
   pageSignedIn,
   publishMatch,
@@ -88,6 +101,43 @@ describe.each(phoneSizes)('a match whose start comes, at $width×$height', (size
     await startArrives(page, matchId);
     await page.getByText('LIVE', { exact: true }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Join Now' }).count()).toBe(0);
+    await page.close();
+  });
+});
+
+/** The host signs in through the log-in screen, so that this page gets the host's pushes. */
+async function hostPhone(size: (typeof phoneSizes)[number], who: SignedInUser): Promise<Page> {
+  const page = await newPhonePage(browser, { size });
+  await page.goto(server.url);
+  await loginButton(page).waitFor({ timeout: SCREEN_TIMEOUT });
+  await typeLogin(page, who.email, who.password);
+  await waitForDashboard(page);
+  return page;
+}
+
+describe.each(phoneSizes)("the host's list at $width×$height", (size) => {
+  it('shows a team that joined without a tap', async () => {
+    const owner = await approvedHost(server, 'Harsh');
+    const title = `Tide Run ${size.width}`;
+    const matchId = await publishMatch(server, owner, {
+      title,
+      mapId: catalogue.cinderIsle,
+      squadId: catalogue.solo,
+      slots: 100,
+      fee: 0,
+      prize: 40,
+      startsInSeconds: START_IN_SECONDS,
+    });
+    const page = await hostPhone(size, owner);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'My Matches', exact: true }).click();
+    const hosted = page.getByRole('group', { name: new RegExp(`^${title} \\(`) });
+    await hosted.getByText('Left 100', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+
+    const player = await signedInUser(server, 'Naina');
+    const team = await apiTeam(server, player, 'Naina Waves', playersOf('Naina', 1));
+    await apiJoin(server, player, team, matchId);
+    await hosted.getByText('Left 99', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await page.close();
   });
 });

@@ -1,12 +1,12 @@
-import { generate } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorAccounts } from '../server/src/operator/staff/service.js';
 import { fund } from '../server/test/helpers/matchFixtures.js';
 import { expectAccessible } from './support/accessibility.js';
 import { callApi } from './support/accounts.js';
-import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
+import { waitForDashboard } from './support/accountSteps.js';
 import { launchBrowser } from './support/browser.js';
+import { button, enrolAndLogIn, heading, row } from './support/consoleSteps.js';
 import { pageSignedIn, signedInUser, type SignedInUser } from './support/matchSeed.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
@@ -71,36 +71,13 @@ const consolePage = async (): Promise<Page> => {
   await page.goto(`${server.url}operator/`);
   return page;
 };
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const menu = (page: Page, name: string) => page.getByRole('menuitem', { name });
-
-/** Logs in with the password, enrols the authenticator from the secret shown, keeps the codes. */
-async function enrolAndLogIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('E-mail address').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await expectAccessible(page, 'console log-in');
-  await button(page, 'Log in').click();
-  const secret = (await page.getByText('Or type the secret:').locator('code').textContent()) ?? '';
-  await page.getByRole('img', { name: 'QR code of your authenticator secret' }).waitFor();
-  await expectAccessible(page, 'console enrolment');
-  await page.getByLabel('Code from your authenticator app').fill(await generate({ secret }));
-  await button(page, 'Continue').click();
-  const codes = page.getByRole('list', { name: 'Recovery codes' }).getByRole('listitem');
-  await expect.poll(() => codes.count()).toBe(10);
-  await expectAccessible(page, 'console recovery codes');
-  await button(page, 'I have saved them').click();
-  await heading(page, 'Dashboard').waitFor({ timeout: SCREEN_TIMEOUT });
-}
 
 async function logOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: /\((admin|finance|support|viewer)\)$/ }).click();
   await page.getByRole('menuitem', { name: 'Logout' }).click();
   await button(page, 'Log in').waitFor();
 }
-
-/** A row of the list on screen, found by a text of its own. */
-const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text }).first();
 
 describe('the operator console', () => {
   let page: Page;

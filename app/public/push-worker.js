@@ -50,20 +50,24 @@ self.addEventListener('push', (event) => {
   if (!notification.title && !notification.body) return;
   holdFor(
     event,
-    appWindows().then((windows) => {
-      if (windows.some((window) => window.focused)) return undefined;
-      return self.registration.showNotification(notification.title || 'Zorvane', {
-        body: notification.body || '',
-        icon: '/favicon.ico',
-        badge: '/favicon.ico',
-        data: { address: addressForNotice(data) },
-        // One notification per conversation or match: a newer one replaces it.
-        tag: data.match_id
-          ? `match${data.match_id}`
-          : data.user_id
-            ? `user${data.user_id}`
-            : 'notice',
-      });
+    appWindows().then(async (windows) => {
+      const shown = !windows.some((window) => window.focused);
+      if (shown) {
+        await self.registration.showNotification(notification.title || 'Zorvane', {
+          body: notification.body || '',
+          icon: '/favicon.ico',
+          badge: '/favicon.ico',
+          data: { address: addressForNotice(data) },
+          // One notification per conversation or match: a newer one replaces it.
+          tag: data.match_id
+            ? `match${data.match_id}`
+            : data.user_id
+              ? `user${data.user_id}`
+              : 'notice',
+        });
+      }
+      // The open windows hear what became of the push (a focused app shows its own banner).
+      for (const window of windows) window.postMessage({ type: 'push-handled', shown });
     }),
   );
 });

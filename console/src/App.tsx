@@ -24,6 +24,7 @@ import { LoginPage } from './LoginPage';
 import { MatchList, MatchShow } from './matches';
 import { NoticePage } from './notices';
 import { OperatorList } from './operators';
+import { SettingList } from './settings';
 import { UserList, UserShow } from './users';
 import { WithdrawalList } from './withdrawals';
 
@@ -106,7 +107,10 @@ export function App() {
         />,
         <Resource key="audit" name="audit" options={{ label: 'Audit log' }} list={AuditList} />,
         ...(can.administer(role)
-          ? [<Resource key="operators" name="operators" list={OperatorList} />]
+          ? [
+              <Resource key="operators" name="operators" list={OperatorList} />,
+              <Resource key="settings" name="settings" list={SettingList} />,
+            ]
           : []),
         <CustomRoutes key="notices">
           <Route path="/notices" element={<NoticePage />} />

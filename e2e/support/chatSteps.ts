@@ -119,3 +119,16 @@ export async function pushTokenOf(
   };
   return list.find((f) => f.user_id === userId)?.new_user.push_token ?? '';
 }
+
+/** A message written into a registered chat the way the app writes it. */
+export async function sendChatMessage(
+  server: E2EServer,
+  from: { token: string; id: string },
+  channelId: string,
+  text: string,
+): Promise<void> {
+  await store(server, from.token, 'add', {
+    collection: messagesPath(channelId),
+    data: messageDocument(from.id, text),
+  });
+}

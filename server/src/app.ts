@@ -8,6 +8,7 @@ import { followSessionEnds } from './auth/sessionNotices.js';
 import { catalogueHandlers } from './catalogue/routes.js';
 import { placeHandlers } from './places/routes.js';
 import { createClusterBus } from './cluster/bus.js';
+import { applyStoredSettings, followStoredSettings } from './config/runtimeSettings.js';
 import type { Settings } from './config/settings.js';
 import { startCoordination } from './coordination/index.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from './db/database.js';
@@ -157,6 +158,8 @@ export async function buildApp(
     joinGroups: () => services.joinGroups.stats(),
   });
   const stopFollowingChanges = followChanges(services);
+  await applyStoredSettings(database.db, settings);
+  const stopFollowingSettings = followStoredSettings(database.db, bus, settings);
   const stopFollowingSessions = followSessionEnds(bus, database.db, {
     logins: services.logins,
     live: liveConnections,
@@ -240,6 +243,7 @@ export async function buildApp(
     push.close();
     fanout?.stop();
     stopFollowingChanges();
+    stopFollowingSettings();
     stopFollowingSessions();
     await bus.close();
     services.mailer.close();

@@ -120,6 +120,30 @@ describe('a notice for every money and status event', () => {
     expect(await noticesOf(host)).toHaveLength(before);
   });
 
+  it.each([
+    [
+      'bonus and deposit',
+      { bonus: 10, deposit: 100 },
+      '50',
+      /Entry fee Rs\.50 paid: Rs\.10 bonus, Rs\.40 deposit\.$/,
+    ],
+    ['deposit alone', { deposit: 100 }, '30', /Entry fee Rs\.30 paid: Rs\.30 deposit\.$/],
+    ['nothing, a free match', {}, '0', /It was free to join\.$/],
+  ] as const)(
+    "keeps the join in the player's list with what it took from %s",
+    async (_case, money, fee, body) => {
+      const player = await makePerson(server, money);
+      const matchId = await joinedMatch({ entry_fee: fee }, [player]);
+      expect((await noticesOf(player))[0]).toEqual({
+        title: 'You joined Friday Cup',
+        message: expect.stringMatching(body) as string,
+        isRead: false,
+        created_at: expect.any(String) as string,
+        target: { match_id: String(matchId) },
+      });
+    },
+  );
+
   it('gives the players new room details and the room once live, never in a push', async () => {
     const player = await makePerson(server, { deposit: 100 });
     const matchId = await joinedMatch({}, [player]);

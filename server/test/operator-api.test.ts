@@ -97,6 +97,9 @@ describe('roles', () => {
     ['listDeposits', 'GET', '/deposits', undefined, 'AFSV'],
     ['depositCounts', 'GET', '/deposits/counts', undefined, 'AFSV'],
     ['reconcileDeposit', 'POST', '/deposits/DPNONE/reconciliation', {}, 'AF'],
+    ['listSettings', 'GET', '/settings', undefined, 'A'],
+    ['getSetting', 'GET', '/settings/NO_SUCH_SETTING', undefined, 'A'],
+    ['changeSetting', 'PUT', '/settings/NO_SUCH_SETTING', { value: '1' }, 'A'],
   ];
   const letters = { admin: 'A', finance: 'F', support: 'S', viewer: 'V' } as const;
 
@@ -486,5 +489,77 @@ describe('the audit log', () => {
     expect(header).toContain('"account_number"');
     expect(line).toContain('"000123456789"');
     expect(line).toContain(`"'=HYPERLINK(""x"")"`);
+  });
+});
+
+describe('the settings page', () => {
+  interface Row {
+    id: string;
+    value: string | null;
+    secret: boolean;
+    is_set: boolean;
+    source: string;
+    changeable: boolean;
+  }
+  const admin = () => as('admin').token;
+  const change = (name: string, value: string) =>
+    operatorCall(server, 'PUT', `/settings/${name}`, { token: admin(), json: { value } });
+
+  it('lists every setting in use, and of a secret only whether it is set', async () => {
+    const answer = await operatorCall(server, 'GET', '/settings', { token: admin() });
+    expect(answer.status).toBe(200);
+    const rows = new Map((answer.body as Row[]).map((row) => [row.id, row]));
+    expect(rows.get('OPERATOR_SECOND_APPROVAL_ABOVE')).toMatchObject({
+      value: '1000',
+      source: 'environment',
+      changeable: true,
+    });
+    expect(rows.get('TOKEN_IDLE_DAYS')).toMatchObject({
+      value: '30',
+      source: 'default',
+      changeable: false,
+    });
+    expect(rows.get('BANK_DETAILS_KEY')).toMatchObject({ secret: true, value: null });
+    expect(answer.text).not.toContain(server.settings.matches.bankKeyHex);
+  });
+
+  it('changes a setting at run time, with its audit row, and refuses the others', async () => {
+    const player = await makePerson(server);
+    const maxDeposit = async () =>
+      (
+        (await send(server, 'getHomeData', player)).body.response as {
+          deposits: { max_amount: number };
+        }
+      ).deposits.max_amount;
+    expect(await maxDeposit()).toBe(100_000);
+
+    const changed = await change('DEPOSIT_MAX', '5000');
+    expect(changed.status, changed.text).toBe(200);
+    expect(changed.body).toMatchObject({ id: 'DEPOSIT_MAX', value: '5000', source: 'console' });
+    // Used at once, also where it was kept encoded.
+    expect(await maxDeposit()).toBe(5000);
+    const audit = await server.db
+      .selectFrom('operator_audit')
+      .selectAll()
+      .where('action', '=', 'change-setting')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(audit).toMatchObject({ actor: as('admin').email, target: 'DEPOSIT_MAX' });
+    expect(JSON.parse(audit.before ?? '')).toEqual({ value: 100_000 });
+    expect(JSON.parse(audit.after ?? '')).toEqual({ value: 5000 });
+
+    const refusals: [string, string, number, string][] = [
+      ['DEPOSIT_MAX', '5', 400, 'DEPOSIT_MAX must be a whole number from 10 to 10000000.'],
+      ['DEPOSIT_MAX', '12.5', 400, 'DEPOSIT_MAX must be a whole number from 10 to 10000000.'],
+      ['PORT', '9000', 409, 'PORT takes effect only at start'],
+      ['NO_SUCH_SETTING', '1', 404, 'There is no such setting.'],
+    ];
+    for (const [name, value, status, message] of refusals) {
+      const answer = await change(name, value);
+      expect(answer.status, `${name}=${value}`).toBe(status);
+      expect((answer.body as { message: string }).message).toContain(message);
+    }
+    expect(server.settings.payments.maxAmount).toBe(5000);
+    expect(await change('DEPOSIT_MAX', '100000')).toMatchObject({ status: 200 });
   });
 });

@@ -59,20 +59,19 @@ interface HostControlsProps {
 function HostControls({ match, onEdit, onDeclare, onCancel }: HostControlsProps) {
   const actions = hostActions(match);
   return (
-    <>
+    <View style={styles.controls}>
       {actions.edit && <ControlText label="Edit" onTap={() => onEdit(match)} />}
       {actions.declareResult && (
         <ControlText label="Declare Result" onTap={() => onDeclare(match)} />
       )}
       {actions.cancel && (
-        <>
-          {/* Cancelling is never a slip of the finger away from editing. */}
-          <View style={styles.gap} />
+        // Cancelling is never a slip of the finger away from editing.
+        <View style={styles.apart}>
           <ControlText label="Cancel" onTap={() => onCancel(match)} />
-        </>
+        </View>
       )}
       {actions.cancelled && <Text style={styles.control}>Cancelled</Text>}
-    </>
+    </View>
   );
 }
 
@@ -190,5 +189,6 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
   control: { color: theme.secoundryColor, fontFamily: fonts.medium, fontSize: 12 },
-  gap: { width: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  apart: { marginLeft: 8 },
 });

@@ -1,7 +1,8 @@
 import { userProfileAnswerRecord } from '@zorvane/shared';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MIN_TAP } from '../common/layout';
 import { Pressable } from '../custom/pressable';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
 import { addFriend, getUserProfileById } from '../Apis/endpointCalls';
@@ -37,7 +38,6 @@ export function offersAddFriend(
 /** Another user's public profile, with a friend request while they are not a friend. */
 export function UserProfile() {
   const { userId } = useRoute<RouteProp<ProfileStackParamList, 'UserProfile'>>().params;
-  const { width } = useWindowDimensions();
   const [ownUserId] = useState(() => Homeprovider._instance.profile.userId);
   const [loading, setLoading] = useState(true);
   const [requestSent, setRequestSent] = useState(false);
@@ -101,13 +101,14 @@ export function UserProfile() {
           firstName={profile.firstName}
           lastName={profile.lastName}
           verified={profile.isVerified}
+          shares
         />
         {showsAddFriend && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Add Friend"
             onPress={() => void addMyFriend()}
-            style={[styles.addFriend, { width: width * 0.28 }]}
+            style={styles.addFriend}
           >
             <Text numberOfLines={1} style={styles.addFriendText}>
               {' Add Friend'}
@@ -159,12 +160,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 8,
     marginBottom: 8,
   },
   addFriend: {
+    flexShrink: 0,
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     backgroundColor: theme.buttonColor3,
     borderRadius: 999,
-    paddingVertical: 6,
+    paddingHorizontal: 16,
     alignItems: 'center',
   },
   addFriendText: { color: '#000000', fontFamily: fonts.medium, fontSize: 13 },

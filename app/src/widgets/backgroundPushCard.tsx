@@ -6,7 +6,8 @@ import type { BackgroundPushState } from '../platform/backgroundPush.types';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 
-const REASON =
+/** Why the app would like to send notices while it is closed. */
+export const BACKGROUND_PUSH_REASON =
   'Get the room id and password, chat messages and prizes even when Zorvane is closed.';
 
 /**
@@ -47,7 +48,7 @@ export function BackgroundPushCard() {
           ? 'Notifications are blocked. Allow them in the settings of this browser or phone.'
           : state === 'failed'
             ? 'Notifications could not be turned on. Try again.'
-            : REASON}
+            : BACKGROUND_PUSH_REASON}
       </Text>
       {state === 'denied' ? null : (
         <CustomButton

@@ -36,7 +36,9 @@ const menu = () => within(screen.getByLabelText('Menu'));
 const pressInMenu = (name: string) => fireEvent.press(menu().getByRole('button', { name }));
 /** Presses the More tab's row, not the drawer's row of the same name. */
 const pressInMore = (name: string) => {
-  const inMenu = menu().queryAllByRole('button', { name });
+  const inMenu = within(
+    screen.getByLabelText('Menu', { includeHiddenElements: true }),
+  ).queryAllByRole('button', { name, includeHiddenElements: true });
   const [row] = screen.getAllByRole('button', { name }).filter((b) => !inMenu.includes(b));
   if (row === undefined) throw new Error(`no More row "${name}"`);
   fireEvent.press(row);
@@ -116,6 +118,19 @@ describe('the drawer', () => {
       expect(shown).toEqual(rows);
     },
   );
+
+  it('keeps its rows from screen readers while closed, and offers them once open', async () => {
+    signedInAs({ isHost: true });
+    const view = await renderProfileRoute();
+    expect(screen.queryByLabelText('Menu')).toBeNull();
+    expect(screen.getByLabelText('Menu', { includeHiddenElements: true })).toBeTruthy();
+    act(() => view.navigation.dispatch(DrawerActions.openDrawer()));
+    await settle();
+    expect(menu().getByRole('button', { name: 'My Teams' })).toBeOnTheScreen();
+    act(() => view.navigation.dispatch(DrawerActions.closeDrawer()));
+    await settle();
+    expect(screen.queryByLabelText('Menu')).toBeNull();
+  });
 
   it.each([
     ['Create Match', 'CreateMatch'],

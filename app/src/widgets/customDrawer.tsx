@@ -1,5 +1,6 @@
 import {
   DrawerContentScrollView,
+  getDrawerStatusFromState,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -17,6 +18,7 @@ import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { NetworkImage } from './networkImage';
 import { BackgroundImage } from './backgroundImage';
+import { HiddenWhen } from '../platform/hiddenWhen';
 
 export const UNDER_REVIEW_MESSAGE = 'Your request is under review. please-wait for approval';
 
@@ -91,7 +93,9 @@ function drawerButton(icon: string, onTap: () => void, label: string) {
 }
 
 /** The side drawer of the dashboard: the user's card and the personal sections. */
-export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
+export function CustomDrawer({ navigation, state }: DrawerContentComponentProps) {
+  // Closed, the drawer lies beside the screen: out of the keyboard's and screen readers' reach.
+  const closed = getDrawerStatusFromState(state) === 'closed';
   const { width } = useWindowDimensions();
   const profile = useHolder(useHolders().home, (holder) => holder.profile);
 
@@ -107,57 +111,60 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <BackgroundImage
-      source={assetSource(assets.drawerBg)}
-      resizeMode="cover"
-      style={styles.background}
-    >
-      <DrawerContentScrollView contentContainerStyle={styles.content}>
-        <BackgroundImage
-          source={assetSource(assets.drawer_profile_bg)}
-          resizeMode="cover"
-          style={styles.card}
-        >
-          {profile.profilePic === '' ? (
-            <Image
-              source={assetSource(assets.noProfile)}
-              accessibilityLabel="Profile picture"
-              style={styles.picture}
-            />
-          ) : (
-            <NetworkImage
-              uri={profile.profilePic}
-              placeholder={assetSource(assets.noProfile)}
-              accessibilityLabel="Profile picture"
-              style={styles.picture}
-            />
-          )}
-          <View style={styles.cardTexts}>
-            <View style={styles.chip}>
-              {customCircularButton.CustomCircularButton(
-                theme.buttonColor3,
-                () => JumpScreen('Profile'),
-                profile.firstName,
-                14,
-                { fontFamily: fonts.semiBold, maxWidth: width * 0.3 },
-              )}
+    <HiddenWhen hidden={closed} style={styles.fill}>
+      <BackgroundImage
+        source={assetSource(assets.drawerBg)}
+        resizeMode="cover"
+        style={styles.background}
+      >
+        <DrawerContentScrollView contentContainerStyle={styles.content}>
+          <BackgroundImage
+            source={assetSource(assets.drawer_profile_bg)}
+            resizeMode="cover"
+            style={styles.card}
+          >
+            {profile.profilePic === '' ? (
+              <Image
+                source={assetSource(assets.noProfile)}
+                accessibilityLabel="Profile picture"
+                style={styles.picture}
+              />
+            ) : (
+              <NetworkImage
+                uri={profile.profilePic}
+                placeholder={assetSource(assets.noProfile)}
+                accessibilityLabel="Profile picture"
+                style={styles.picture}
+              />
+            )}
+            <View style={styles.cardTexts}>
+              <View style={styles.chip}>
+                {customCircularButton.CustomCircularButton(
+                  theme.buttonColor3,
+                  () => JumpScreen('Profile'),
+                  profile.firstName,
+                  14,
+                  { fontFamily: fonts.semiBold, maxWidth: width * 0.3 },
+                )}
+              </View>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.email}>
+                {profile.email}
+              </Text>
             </View>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.email}>
-              {profile.email}
-            </Text>
+          </BackgroundImage>
+          <View accessibilityLabel="Menu" style={styles.rows}>
+            {drawerRows(profile).map((row) =>
+              drawerButton(row.icon, () => run(row.action), row.label),
+            )}
           </View>
-        </BackgroundImage>
-        <View accessibilityLabel="Menu" style={styles.rows}>
-          {drawerRows(profile).map((row) =>
-            drawerButton(row.icon, () => run(row.action), row.label),
-          )}
-        </View>
-      </DrawerContentScrollView>
-    </BackgroundImage>
+        </DrawerContentScrollView>
+      </BackgroundImage>
+    </HiddenWhen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   // Hidden overflow keeps the pictures' natural size from spilling over the screen on the web.
   background: { flex: 1, backgroundColor: theme.tileColor5, overflow: 'hidden' },
   content: { flexGrow: 1, paddingTop: 0, paddingStart: 0, paddingEnd: 0 },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { FIXTURE_START, makeMatch } from '../testing/matchFixtures';
 import { MatchTile } from './matchTile';
@@ -47,6 +47,13 @@ describe('the state of a tile', () => {
       }
     },
   );
+
+  it('stops offering the join when the start comes, without new data', () => {
+    renderTile(makeMatch({ entryFee: 20, status: 0 }));
+    expect(screen.getByLabelText('Join Rs.20')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(425 * 1000));
+    expect(screen.queryByLabelText('Join Rs.20')).toBeNull();
+  });
 
   it('opens the match on a tap anywhere else on the card', () => {
     const match = makeMatch({ title: 'Night Cup' });

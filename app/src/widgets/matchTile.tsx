@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
@@ -37,6 +37,29 @@ export function canJoin(
   return (
     match.status === MatchStatus.upcoming && !match.isCancelled && match.startTime * 1000 > nowMs
   );
+}
+
+/** The longest wait a timer takes (about 24.8 days); a later start is waited for in steps. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Whether the start has passed on the device's clock, changing by itself when it comes: a card
+ * shown from a kept list (its reload failed) stops offering the join at the start, without new
+ * data.
+ */
+export function useStartPassed(startTime: number): boolean {
+  const [passed, setPassed] = useState(() => startTime * 1000 <= Date.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      const left = startTime * 1000 - Date.now();
+      setPassed(left <= 0);
+      if (left > 0) timer = setTimeout(check, Math.min(left, LONGEST_TIMER_MS));
+    };
+    check();
+    return () => clearTimeout(timer);
+  }, [startTime]);
+  return passed;
 }
 
 export const joinText = (entryFee: number): string =>
@@ -93,7 +116,8 @@ export const MatchTile = memo(function MatchTile({
 }: MatchTileProps) {
   const { width } = useWindowDimensions();
   const title = showGame ? `${match.title} (${match.shortTitle})` : match.title;
-  const joinable = canJoin(match);
+  const startPassed = useStartPassed(match.startTime);
+  const joinable = !startPassed && canJoin(match);
   const join = joinText(match.entryFee);
   const joinBox = (
     <View

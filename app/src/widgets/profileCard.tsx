@@ -61,19 +61,22 @@ export function NamePlate({
   firstName,
   lastName,
   verified,
+  shares = false,
 }: {
   firstName: string;
   lastName: string;
   verified: boolean;
+  /** Takes the room its row leaves beside other controls, instead of a share of the screen. */
+  shares?: boolean;
 }) {
   const { width } = useWindowDimensions();
   return (
-    <View style={[styles.namePlate, { width: width * 0.7 }]}>
+    <View style={[styles.namePlate, shares ? styles.sharing : { width: width * 0.7 }]}>
       <Text
         accessibilityRole="header"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.name, { maxWidth: width * 0.65 }]}
+        style={[styles.name, shares ? styles.shrink : { maxWidth: width * 0.65 }]}
       >
         {`${firstName} ${lastName} `}
       </Text>
@@ -87,6 +90,8 @@ const styles = StyleSheet.create({
   ring: { backgroundColor: withOpacity('#FFFFFF', 0.15) },
   badge: { position: 'absolute', right: 4, bottom: 4 },
   namePlate: { flexDirection: 'row', alignItems: 'center' },
+  sharing: { flex: 1, minWidth: 0 },
+  shrink: { flexShrink: 1 },
   name: { color: theme.textColor1, fontFamily: fonts.semiBold, fontSize: 18 },
   verified: {
     width: 18,

@@ -14,11 +14,19 @@ import {
 } from '../testing/matchScreensHarness';
 import { players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
+import { closeAllDialogs } from './dialogHost';
 import { responses } from '../testing/userFixtures';
 
 const mockSubscribe = jest.fn((_topic: string) => Promise.resolve());
 jest.mock('../platform/messaging', () => ({
   messaging: { subscribeToTopic: (topic: string) => mockSubscribe(topic) },
+}));
+const mockPush = {
+  state: jest.fn((): Promise<string> => Promise.resolve('on')),
+  enable: jest.fn((): Promise<string> => Promise.resolve('on')),
+};
+jest.mock('../platform/backgroundPush', () => ({
+  backgroundPush: { state: () => mockPush.state(), enable: () => mockPush.enable() },
 }));
 // The phone's random source has no native side under jest.
 jest.mock('expo-crypto', () => {
@@ -285,5 +293,80 @@ describe('the team picker of a match that needs teams of a size', () => {
     await settle();
     expect(screen.getByText('Enter player game name.')).toBeOnTheScreen();
     expect(backend.sent).toEqual([]);
+  });
+});
+
+describe('the offer of notices after a join', () => {
+  const offer = () => screen.queryByText('Know when the room opens');
+
+  let view: { unmount(): void } | undefined;
+
+  /** Opens the picker anew and joins match 42 with Night Owls; the backend answers `joined`. */
+  async function join(joined: boolean) {
+    view?.unmount();
+    view = await openPicker();
+    fireEvent.press(teamRow('Night Owls'));
+    replyQuote();
+    backend.reply(
+      'joinMatch',
+      joined
+        ? { status: true, message: 'You have joined the match.' }
+        : { status: false, message: 'This match is full.' },
+    );
+    for (const [endpoint, response] of [
+      ['getHomeData', responses.home('me')],
+      ['getMatchHistory', []],
+      ['getTransaction', []],
+    ] as const) {
+      backend.reply(endpoint, { status: true, message: 'OK', response });
+    }
+    await joinThroughSummary();
+    await settle();
+  }
+
+  beforeEach(() => {
+    mockPush.state.mockClear();
+    mockPush.enable.mockClear();
+    view = undefined;
+  });
+  afterEach(() => act(() => closeAllDialogs()));
+
+  it.each([
+    ['not asked yet', 'ask', true],
+    ['already on', 'on', false],
+    ['refused before', 'denied', false],
+    ['not possible here', 'unsupported', false],
+  ])(
+    'after the first join, with notices %s (%s), offers them: %s',
+    async (_case, state, offered) => {
+      mockPush.state.mockResolvedValue(state);
+      await join(true);
+      expect(offer() !== null).toBe(offered);
+      expect(mockPush.enable).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks the platform only on "Turn on notifications", and offers once', async () => {
+    mockPush.state.mockResolvedValue('ask');
+    await join(true);
+    expect(screen.getByText(/Get the room id and password/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Turn on notifications' }));
+    await settle();
+    expect(mockPush.enable).toHaveBeenCalledTimes(1);
+    expect(offer()).toBeNull();
+
+    await join(true);
+    expect(offer()).toBeNull();
+  });
+
+  it('"Not now" closes it without asking, and a refused join offers nothing', async () => {
+    mockPush.state.mockResolvedValue('ask');
+    await join(false);
+    expect(offer()).toBeNull();
+    await join(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await settle();
+    expect(offer()).toBeNull();
+    expect(mockPush.enable).not.toHaveBeenCalled();
   });
 });

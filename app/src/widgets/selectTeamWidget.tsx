@@ -16,6 +16,7 @@ import { theme, withOpacity } from '../themes/theme';
 import { joinLines, quoteJoin } from './joinSummary';
 import { NetworkImage } from './networkImage';
 import { showReview } from './reviewSheet';
+import { offerBackgroundPushOnce } from './backgroundPushOffer';
 import { MIN_TAP, tapTarget } from '../common/layout';
 import { teamSizeText } from '../Screens/teamForm';
 
@@ -192,6 +193,7 @@ export function SelectTeamScreen() {
       return;
     }
     const { quote } = priced;
+    let joined = false;
     await new Promise<void>((closed) => {
       showReview({
         title: `Join ${match.title}`,
@@ -201,11 +203,14 @@ export function SelectTeamScreen() {
         onClose: closed,
         onConfirm: async () => {
           const answer = await callApis.joinMatch1(match.id, teamId, intent, quote.entryFee);
-          if (answer.status === true) navigation.goBack();
+          joined = answer.status === true;
+          if (joined) navigation.goBack();
           return !outcomeUnknown(answer);
         },
       });
     });
+    // The moment to offer notices: the user now has a match whose room details will come.
+    if (joined) void offerBackgroundPushOnce();
   };
   return <SelectTeamWidget gameId={match.gameId} teamSize={match.squadSize} onPick={review} />;
 }

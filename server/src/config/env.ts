@@ -72,7 +72,7 @@ export function mustBe(schema: TSchema): string {
 }
 
 /** The text of a setting as the environment holds it: unset or blank is undefined. */
-function rawText(env: Env, name: string, schema: Described): string | undefined {
+export function rawText(env: Env, name: string, schema: Described): string | undefined {
   const raw = env[name];
   if (raw === undefined) return undefined;
   const value = schema.untrimmed === true ? raw : raw.trim();

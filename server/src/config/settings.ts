@@ -13,6 +13,7 @@ import {
   type RemotePushSettings,
 } from '../push/settings.js';
 import { loadOperatorSettings, operatorEnv, type OperatorSettings } from '../operator/settings.js';
+import { effectiveSettings, type EffectiveSetting } from './effective.js';
 import { Flag, OneOf, readEnv, STORE_ID, Text, Unset, Whole, type Env } from './env.js';
 import { loadMatchSettings, matchEnv, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, quotaEnv, type QuotaSettings } from './quotaSettings.js';
@@ -91,6 +92,8 @@ export interface Settings {
   loginCache: ReadCacheLimits;
   /** The search answers each process keeps (`caches.searches` in services.ts). */
   searchCache: ReadCacheLimits;
+  /** Every setting as it was taken at start, for the console (secrets without their values). */
+  effective: EffectiveSetting[];
 }
 
 /** The per-user cache of the home data (profile/homeCache.ts). */
@@ -287,6 +290,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxEntries: read.SEARCH_CACHE_TEXTS,
       maxAgeMs: 1000 * read.SEARCH_CACHE_SECONDS,
     },
+    effective: [],
   };
   if (settings.serverProcesses > 1 && settings.databaseUrl === '') {
     problems.push('SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL).');
@@ -295,5 +299,16 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('METRICS_TOKEN must be at least 16 characters long.');
   }
   if (problems.length > 0) throw new SettingsError(problems);
+  settings.effective = effectiveSettings(settingsEnv, env, {
+    PUBLIC_URL: settings.publicUrl,
+    DATA_DIR: settings.dataDir,
+    WEBSITE_URL: settings.websiteUrl,
+    APP_URL: settings.appUrl,
+    WEB_DIST_DIR: settings.webDistDir,
+    CONSOLE_DIST_DIR: settings.consoleDistDir,
+    PAYMENTS_PROVIDER: settings.payments.provider,
+    WEB_PUSH: settings.remotePush.webPush,
+    VAPID_SUBJECT: settings.remotePush.vapidSubject,
+  });
   return settings;
 }

@@ -2,6 +2,7 @@ import { MatchStatus } from '@zorvane/shared';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Db, Tx } from '../db/handles.js';
 import { AppError } from '../http/errors.js';
+import { notify } from '../notifications/service.js';
 import type { Settlement } from '../db/commitGroups.js';
 import {
   creditEscrow,
@@ -173,7 +174,25 @@ export async function enterMatch(tx: Tx, plan: JoinPlan): Promise<Entered> {
     insertEntryPlayers(tx, matchId, plan.playerIds),
     'A player of this team is already in this match.',
   );
+  // The player's own list keeps what the join took; a join undone later takes its notice along.
+  await notify(tx, userId, joinNotice(match.title, team.team_name, matchId, fee, parts));
   return { fee };
+}
+
+/** What the player's notification says of a join: the team, the fee and where it came from. */
+function joinNotice(title: string, teamName: string, matchId: number, fee: number, parts: Parts) {
+  // In the order the fee is taken.
+  const taken = (['bonus', 'deposit', 'winning'] as const)
+    .filter((pocket) => parts[pocket] > 0)
+    .map((pocket) => `Rs.${parts[pocket]} ${pocket}`);
+  return {
+    title: `You joined ${title}`,
+    body:
+      fee > 0
+        ? `${teamName} is in. Entry fee Rs.${fee} paid: ${taken.join(', ')}.`
+        : `${teamName} is in. It was free to join.`,
+    data: { match_id: String(matchId) },
+  };
 }
 
 /**

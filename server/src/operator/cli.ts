@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import dotenv from 'dotenv';
+import { applyStoredSettings } from '../config/runtimeSettings.js';
 import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
 import { underStartLock } from '../db/startLock.js';
@@ -244,6 +245,7 @@ async function runOperator(argv: string[]): Promise<number> {
     database = createDatabase(settings, { writerThread: false });
     // Beside starting servers, the tool takes its turn at the schema like them.
     await underStartLock(database, settings, migrateToLatest);
+    await applyStoredSettings(database.db, settings);
     const result = await runCommand(command as Command, settings, database, args);
     say(process.stdout, typeof result === 'string' ? result : JSON.stringify(result, null, 2));
     if (name === 'check-ledger' && !(result as LedgerCheck).ok) {

@@ -64,6 +64,8 @@ export interface OperatorDeps {
   homeChanged?: (target: string) => Promise<void>;
   /** Told after a match changed, for a server that keeps match lists. */
   matchChanged?: (gameId: number) => Promise<void>;
+  /** Told after an admin changed a setting, for the server processes that use it. */
+  settingsChanged: (name: string) => Promise<void>;
   /** Deposits through the payment provider the settings name. */
   deposits?: DepositDeps;
 }

@@ -1,4 +1,5 @@
 import { accountChanged, EVERYONE, matchChanged, noticesChanged } from '../changes/events.js';
+import { SETTINGS_CHANNEL } from '../config/runtimeSettings.js';
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';
@@ -17,7 +18,9 @@ export const operatorDeps = (
   db: Db,
   settings: Settings,
   actor: string,
-  hooks: Partial<Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser'>> = {},
+  hooks: Partial<
+    Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser' | 'settingsChanged'>
+  > = {},
 ): OperatorDeps => ({
   db,
   actor,
@@ -32,6 +35,8 @@ export const operatorDeps = (
         data,
       });
     }),
+  // The servers read the stored settings again within SETTINGS_REREAD_MS.
+  settingsChanged: () => Promise.resolve(),
   ...hooks,
   deposits: {
     db,
@@ -63,11 +68,16 @@ export const notifyUserIn =
 /** The hooks by which a server's own process announces what an operator's command changed. */
 export const announcingHooks = (
   services: Services,
-): Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser'> => ({
+): Pick<OperatorDeps, 'homeChanged' | 'matchChanged' | 'notifyUser' | 'settingsChanged'> => ({
   notifyUser: notifyUserIn(services),
   homeChanged: (target) =>
     services.changes.announce(
       target === 'global' ? noticesChanged(EVERYONE) : accountChanged(target),
     ),
   matchChanged: (gameId) => services.changes.announce(matchChanged(gameId)),
+  settingsChanged: async (name) => {
+    await services.bus.publishToOthers(services.db, SETTINGS_CHANNEL, name).catch(() => undefined);
+    // The home data names the largest deposit.
+    if (name === 'DEPOSIT_MAX') await services.changes.announce(accountChanged(EVERYONE));
+  },
 });

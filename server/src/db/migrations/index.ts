@@ -16,6 +16,7 @@ import * as remotePushMigration from './0014_remote_push.js';
 import * as matchRemindersMigration from './0015_match_reminders.js';
 import * as notificationTargetsMigration from './0016_notification_targets.js';
 import * as globalNoticesMigration from './0017_global_notices.js';
+import * as runtimeSettingsMigration from './0018_runtime_settings.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0015_match_reminders': matchRemindersMigration,
   '0016_notification_targets': notificationTargetsMigration,
   '0017_global_notices': globalNoticesMigration,
+  '0018_runtime_settings': runtimeSettingsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

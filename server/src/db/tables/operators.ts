@@ -44,9 +44,19 @@ export interface WithdrawalApprovalsTable {
   approved_at: string;
 }
 
+/** A setting an admin changed while the server runs; it wins over the environment. */
+export interface RuntimeSettingsTable {
+  name: string;
+  /** The value as the environment would write it. */
+  value: string;
+  changed_by: string;
+  changed_at: string;
+}
+
 export interface OperatorTables {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_recovery_codes: OperatorRecoveryCodesTable;
   withdrawal_approvals: WithdrawalApprovalsTable;
+  runtime_settings: RuntimeSettingsTable;
 }

@@ -38,6 +38,7 @@ import {
 } from '../pagesRepository.js';
 import { peekBalances } from '../../wallet/ledger.js';
 import { writeAudit } from '../repository.js';
+import { changeSetting, settingRows } from '../settingsPage.js';
 import { listOperatorRows } from '../staff/repository.js';
 import { may, ROLES, type Role } from '../staff/roles.js';
 import { operatorView } from '../staff/service.js';
@@ -701,6 +702,66 @@ const depositOperations: Operation[] = [
   }),
 ];
 
+const SettingRecord = Type.Object({
+  id: Type.String(),
+  value: Type.Union([Type.String(), Type.Null()]),
+  secret: Type.Boolean(),
+  is_set: Type.Boolean(),
+  default: Type.Union([Type.String(), Type.Null()]),
+  source: Type.Union([
+    Type.Literal('environment'),
+    Type.Literal('default'),
+    Type.Literal('console'),
+  ]),
+  changeable: Type.Boolean(),
+  must: Type.String(),
+  changed_by: Type.Union([Type.String(), Type.Null()]),
+  changed_at: Type.Union([Type.String(), Type.Null()]),
+});
+
+const settingOperations: Operation[] = [
+  operation({
+    id: 'listSettings',
+    method: 'GET',
+    path: '/settings',
+    summary: 'Every server setting in use; secrets say only whether they are set',
+    access: may.administer,
+    query: ListQuery,
+    answer: SettingRecord,
+    list: true,
+    run: async (c) => {
+      const rows = await settingRows(c.deps.db, c.settings);
+      return list('settings', 0, { rows, total: rows.length });
+    },
+  }),
+  operation({
+    id: 'getSetting',
+    method: 'GET',
+    path: '/settings/:id',
+    summary: 'One server setting in use',
+    access: may.administer,
+    params: IdParam,
+    answer: SettingRecord,
+    run: async (c, { params }) => {
+      const row = (await settingRows(c.deps.db, c.settings)).find((r) => r.id === params.id);
+      if (row === undefined) throw new AppError('notFound', 'There is no such setting.');
+      return row;
+    },
+  }),
+  operation({
+    id: 'changeSetting',
+    method: 'PUT',
+    path: '/settings/:id',
+    summary: 'Change a setting the server can change while it runs; audited before and after',
+    access: may.administer,
+    params: IdParam,
+    body: Type.Object({ value: Type.String({ minLength: 1, maxLength: 40 }) }),
+    answer: SettingRecord,
+    run: (c, { params, body }) =>
+      changeSetting(c.deps, c.settings, params.id, body.value, c.deps.settingsChanged),
+  }),
+];
+
 /** Every operation of the operator API. */
 export const operations: readonly Operation[] = [
   ...sessionOperations,
@@ -708,6 +769,7 @@ export const operations: readonly Operation[] = [
   ...readOperations,
   ...writeOperations,
   ...depositOperations,
+  ...settingOperations,
 ];
 
 export const operationById = (id: string): Operation => {

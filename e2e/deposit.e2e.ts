@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { checkScreen } from './support/accessibility.js';
-import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
+import {
+  declineNoticeOffer,
+  SCREEN_TIMEOUT,
+  waitForDashboard,
+  waitForToast,
+} from './support/accountSteps.js';
 import { expectNoSidewaysScroll, launchBrowser, phoneSizes } from './support/browser.js';
 import {
   apiTeam,
@@ -111,9 +116,7 @@ describe.each(phones)('a new player adds money alone on a $name phone', ({ name,
     // The join says what it takes before it is sent.
     await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
-    // The first join offers notices while the app is closed; this phone declines.
-    await page.getByRole('heading', { name: 'Know when the room opens' }).waitFor();
-    await button('Not now').click();
+    await declineNoticeOffer(page);
   });
 
   it('a failed payment says so and moves nothing', async () => {

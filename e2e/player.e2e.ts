@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { checkScreen } from './support/accessibility.js';
-import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
+import {
+  declineNoticeOffer,
+  SCREEN_TIMEOUT,
+  waitForDashboard,
+  waitForToast,
+} from './support/accountSteps.js';
 import { expectNoSidewaysScroll, launchBrowser } from './support/browser.js';
 import {
   expectCentredAcross,
@@ -203,6 +208,7 @@ describe('one match from publication to full', () => {
     await openShowdown(page);
     await joinWith(page, 'Falcon Squad');
     await waitForToast(page, 'You have joined the match.');
+    await declineNoticeOffer(page);
     await page.getByText('Spots 1 / 2', { exact: true }).waitFor();
     await page.getByText('You joined with Falcon Squad', { exact: true }).waitFor();
     await button(page, 'Join Now').waitFor();
@@ -240,6 +246,7 @@ describe('one match from publication to full', () => {
     await button(page, 'Done').click();
     await button(page, 'Join').click();
     await waitForToast(page, 'You have joined the match.');
+    await declineNoticeOffer(page);
     await page.getByText('You joined with Nila Novas', { exact: true }).waitFor();
     await checkScreen(page, 'player-joined-with-new-team');
     await expectNoSidewaysScroll(page);

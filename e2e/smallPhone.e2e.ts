@@ -138,6 +138,17 @@ describe.each(phoneSizes)('a small phone at $width×$height', (size) => {
     await expect.poll(() => timer.textContent()).toMatch(/^02h : \d\dm : \d\ds$/);
     expect(await showsWhole(timer)).toBe(true);
     await page.getByRole('button', { name: 'Declare Result', exact: true }).first().waitFor();
+    // The actions of one card keep 8 px between them, and "Cancel" twice that from "Edit".
+    const apart = async (title: string, first: string, second: string) => {
+      const [a, b] = await Promise.all(
+        [first, second].map((name) =>
+          card(title).getByRole('button', { name, exact: true }).boundingBox(),
+        ),
+      );
+      return Math.max(b!.x - (a!.x + a!.width), a!.x - (b!.x + b!.width));
+    };
+    expect(await apart('Ember Ridge Clash', 'Edit', 'Declare Result')).toBeGreaterThanOrEqual(8);
+    expect(await apart('Quarry Sprint Cup', 'Edit', 'Cancel')).toBeGreaterThanOrEqual(16);
     // Every control at least 44 px both ways; "Cancel" at least 8 px from any other.
     await checkScreen(page, `small-host-matches-${size.width}`);
     await expectNoSidewaysScroll(page);

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { credit, pendingWithdrawals, settleWithdrawal } from '../server/src/operator/commands.js';
 import { checkScreen } from './support/accessibility.js';
-import { SCREEN_TIMEOUT, waitForDashboard, waitForToast } from './support/accountSteps.js';
+import {
+  declineNoticeOffer,
+  SCREEN_TIMEOUT,
+  waitForDashboard,
+  waitForToast,
+} from './support/accountSteps.js';
 import { launchBrowser } from './support/browser.js';
 import {
   apiTeam,
@@ -164,9 +169,7 @@ describe("a player's money from deposit to payout", () => {
     await checkScreen(page, 'join-summary');
     await button('Join').click();
     await waitForToast(page, 'You have joined the match.');
-    // The first join offers notices while the app is closed; this phone declines.
-    await page.getByRole('heading', { name: 'Know when the room opens' }).waitFor();
-    await button('Not now').click();
+    await declineNoticeOffer(page);
     await backToHome();
     await openWallet();
     await walletShows(470, 0, 0);

@@ -274,7 +274,7 @@ async function firstOpenFigures(
 const networkFigures = ({ bytes, requests, byType, unsettled }: NetworkBytes) =>
   `${kb(bytes)} in ${requests} requests (${Object.entries(byType)
     .sort(([, a], [, b]) => b - a)
-    .map(([type, size]) => `${type.toLowerCase()} ${kb(size)}`)
+    .map(([kind, size]) => `${kind} ${kb(size)}`)
     .join(', ')})${unsettled ? ', STILL LOADING after 30 s' : ''}`;
 
 const scriptFigures = (bytes: ScriptBytes) =>

@@ -48,7 +48,7 @@ export interface FirstOpen {
   settled: NetworkBytes;
 }
 
-/** Bytes on the wire (headers included, as compressed), in all and by the browser's resource type. */
+/** Bytes on the wire (headers included, as compressed), in all and by what was fetched. */
 export interface NetworkBytes {
   bytes: number;
   requests: number;
@@ -60,6 +60,17 @@ export interface NetworkBytes {
 const QUIET_MS = 500;
 const SETTLE_LIMIT_MS = 30_000;
 
+/** What a request fetched, by its address (scripts are fetched as scripts or by `fetch`). */
+function kindOf(url: string, type: string | undefined): string {
+  const { pathname } = new URL(url);
+  if (pathname.endsWith('.js')) return 'scripts';
+  if (/\.(woff2?|ttf|otf)$/.test(pathname)) return 'fonts';
+  if (/\.(png|gif|webp|avif|jpe?g|svg|ico)$/.test(pathname)) return 'images';
+  if (/^\/(api|store|push)\//.test(pathname)) return 'data';
+  if (type === 'Document') return 'page';
+  return 'other';
+}
+
 /** Counts the page's requests from the browser's own network events. */
 function networkLedger(cdp: CDPSession) {
   const types = new Map<string, string>();
@@ -67,7 +78,7 @@ function networkLedger(cdp: CDPSession) {
   const finished = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.request.url.startsWith('data:')) return;
-    types.set(event.requestId, event.type ?? 'Other');
+    types.set(event.requestId, kindOf(event.request.url, event.type));
     pending.add(event.requestId);
   });
   cdp.on('Network.loadingFinished', (event) => {

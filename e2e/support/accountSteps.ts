@@ -98,6 +98,12 @@ export async function waitForDashboard(page: Page): Promise<void> {
 }
 
 /** A toast with exactly this text appears and has slid fully into view. */
+/** The first join on a phone offers notices while the app is closed: this phone declines. */
+export async function declineNoticeOffer(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Know when the room opens' }).waitFor();
+  await page.getByRole('button', { name: 'Not now', exact: true }).click();
+}
+
 export async function waitForToast(page: Page, text: string): Promise<void> {
   const toast = page.getByText(text, { exact: true }).first();
   await toast.waitFor();

@@ -4,7 +4,7 @@ import { Pressable } from '../custom/pressable';
 import { useMoneyIntent } from '../Apis/moneyIntent';
 import { reloadAfter } from '../Apis/callApis';
 import { cancelMatch, getMyMatch } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { matchListBody } from '../widgets/matchListBody';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
@@ -13,7 +13,7 @@ import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { MatchStatus } from '../Models/MatchDetailModel';
 import { matchStateFilters } from '../Models/matchStates';
-import { useRootNavigation } from '../navigation/routes';
+import { useRootNavigation } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { FilterChips } from '../widgets/filterChips';
@@ -59,20 +59,19 @@ interface HostControlsProps {
 function HostControls({ match, onEdit, onDeclare, onCancel }: HostControlsProps) {
   const actions = hostActions(match);
   return (
-    <>
+    <View style={styles.controls}>
       {actions.edit && <ControlText label="Edit" onTap={() => onEdit(match)} />}
       {actions.declareResult && (
         <ControlText label="Declare Result" onTap={() => onDeclare(match)} />
       )}
       {actions.cancel && (
-        <>
-          {/* Cancelling is never a slip of the finger away from editing. */}
-          <View style={styles.gap} />
+        // Cancelling is never a slip of the finger away from editing.
+        <View style={styles.apart}>
           <ControlText label="Cancel" onTap={() => onCancel(match)} />
-        </>
+        </View>
       )}
       {actions.cancelled && <Text style={styles.control}>Cancelled</Text>}
-    </>
+    </View>
   );
 }
 
@@ -190,5 +189,6 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 12, paddingBottom: 4 },
   body: { flex: 1 },
   control: { color: theme.secoundryColor, fontFamily: fonts.medium, fontSize: 12 },
-  gap: { width: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  apart: { marginLeft: 8 },
 });

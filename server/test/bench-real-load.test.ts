@@ -4,12 +4,36 @@ import { startBareMix, startBareSqlMix, type BareDatabase } from '../bench/realL
 import { runLoad, type RunFigures } from '../bench/realLoad/generator.js';
 import { checkJoins } from '../bench/realLoad/ledger.js';
 import type { JoinHistory } from '../bench/realLoad/loadProcess.js';
-import { MIX_ACTIONS } from '../bench/realLoad/mix.js';
+import { MIX_ACTIONS, MIX_SHARES, nextAction, type MixAction } from '../bench/realLoad/mix.js';
 import { MIX_MONEY } from '../bench/realLoad/mixSeed.js';
 import { prepareMix, type PreparedMix } from '../bench/realLoad/prepare.js';
 import { seedBenchData } from '../bench/seed.js';
 import type { BenchServer } from '../bench/harness.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
+
+describe('the mix of the real-load benchmark', () => {
+  it.each([1, 4, 25, 500])(
+    'gives each of %i users taking turns the whole mix in its shares',
+    (users) => {
+      const states = Array.from({ length: users }, () => ({
+        joins: 0,
+        joined: [],
+        writes: 0,
+        requests: 0,
+      }));
+      const counts = states.map(() => new Map<MixAction, number>());
+      for (let n = 0; n < users * 100; n++) {
+        const user = n % users;
+        const action = nextAction(user, states[user] as (typeof states)[number]);
+        const own = counts[user] as Map<MixAction, number>;
+        own.set(action, (own.get(action) ?? 0) + 1);
+      }
+      for (const own of counts) {
+        expect(Object.fromEntries(own)).toEqual(MIX_SHARES);
+      }
+    },
+  );
+});
 
 /**
  * The real-load benchmark's own parts on a small seed, a few requests each, so that the benchmark

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import {
-  actionOf,
   MIX_ACTIONS,
+  nextAction,
   outcomeOf,
   requestOf,
   type MixAction,
@@ -145,7 +145,7 @@ export async function runTask(
   const states = new Map<string, UserState>(
     task.users.map(({ user, history }) => [
       user.id,
-      { joins: history.sent, joined: [...history.joined], writes: 0 },
+      { joins: history.sent, joined: [...history.joined], writes: 0, requests: 0 },
     ]),
   );
   const { send, close } = sender(task);
@@ -154,13 +154,13 @@ export async function runTask(
     const n = seq;
     seq += task.seqStep;
     const state = states.get(entry.user.id) as UserState;
-    const request = requestOf(actionOf(n), task.world, entry.user, entry.index, state, n);
-    const { action } = request;
+    const action = nextAction(entry.index, state);
+    const request = requestOf(action, task.world, entry.user, entry.index, state, n);
     const { status, error } = await send(entry.user, request, ACCEPT_ENCODING);
     const latency = performance.now() - dueAt;
-    const kept = figures.byAction[action];
+    const kept = figures.byAction[request.action];
     kept.latenciesMs.push(latency);
-    const outcome = outcomeOf(action, status);
+    const outcome = outcomeOf(request.action, status);
     kept.outcomes[outcome] = (kept.outcomes[outcome] ?? 0) + 1;
     const key = status === 0 ? `0 ${error ?? ''}` : String(status);
     kept.statuses[key] = (kept.statuses[key] ?? 0) + 1;

@@ -44,6 +44,8 @@ export interface UserState {
   /** Matches the user was told it joined. */
   joined: number[];
   writes: number;
+  /** Requests sent in this run. */
+  requests: number;
 }
 
 export const MIX_ACTIONS = [
@@ -81,7 +83,14 @@ const ORDER: MixAction[] = (() => {
   return slots.map((_, i) => slots[(i * 37) % slots.length] as MixAction);
 })();
 
-export const actionOf = (n: number): MixAction => ORDER[n % ORDER.length] as MixAction;
+const actionOf = (n: number): MixAction => ORDER[n % ORDER.length] as MixAction;
+
+/**
+ * The action of a user's next request: each user walks the whole mix from a place of its own, so
+ * every user does everything in the stated shares whichever order the users take turns in.
+ */
+export const nextAction = (userIndex: number, state: UserState): MixAction =>
+  actionOf(userIndex * 37 + state.requests++);
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const post = (action: MixAction, path: string, token: string, body: unknown): MixRequest => ({

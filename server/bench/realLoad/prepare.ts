@@ -43,7 +43,7 @@ export async function prepareMix(
   const { db } = app.services;
   const seed = await seedMix(db, plan, totalUsers, searchTexts);
   const { user, warmUser, matchId, gameId } = seed.capture;
-  const state = { joins: 0, joined: [matchId], writes: 0 };
+  const state = { joins: 0, joined: [matchId], writes: 0, requests: 0 };
   const joinOf = (who: MixUser): MixRequest => ({
     action: 'joinMatch',
     method: 'POST',

@@ -113,6 +113,8 @@ const rows: readonly CallRow[] = [
   ['getMyFriends', () => calls.getMyFriends(), 'getAllFriends', '{}'],
   ['getMatchHistory', () => calls.getMatchHistory(), 'getMatchHistory', undefined],
   ['getMyTransactions', () => calls.getMyTransactions(), 'getTransaction', '{}'],
+  ['getCountries', () => calls.getCountries(), 'getCountries', undefined],
+  ['getPlaces', () => calls.getPlaces('IN'), 'getPlaces', '{"country_code":"IN"}'],
   ['getMatches', () => calls.getMatches(3), 'getMatches', '{"game_id":3}'],
   ['getMatchById', () => calls.getMatchById(501), 'getMatchById', '{"match_id":501}'],
   [

@@ -3,6 +3,28 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+/**
+ * The app's folders from the ground up: a folder may import the folders below it, never one above
+ * it, so no two folders import each other. The modules directly in app/src (the start-up and the
+ * app's frame) stand above them all; the test support imports anything and nothing imports it.
+ */
+const appLayers = [
+  'themes',
+  'common',
+  'platform',
+  'Config',
+  'Models',
+  'routing',
+  'provider',
+  'Apis',
+  'custom',
+  'widgets',
+  'Auth',
+  'Screens',
+  'navigation',
+];
 
 /** Logging any of these names is refused: secrets never reach a log line. */
 const secretNames =
@@ -93,6 +115,35 @@ export default tseslint.config(
                 'Use Pressable of custom/pressable: it gives every control its pressed state.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': [
+        ...appLayers.map((type) => ({ type, pattern: `app/src/${type}` })),
+        { type: 'testing', pattern: 'app/src/testing' },
+      ],
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: appLayers.map((type, i) => ({
+            from: { element: { type } },
+            disallow: {
+              to: {
+                element: { types: { anyOf: [...appLayers.slice(i + 1), 'testing'] } },
+              },
+            },
+          })),
+          message: 'A folder of the app imports only the folders below it (eslint.config.mjs).',
         },
       ],
     },

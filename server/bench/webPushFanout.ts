@@ -10,7 +10,7 @@
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import { signedInUser, startAccountsServer } from '../test/helpers/accounts.js';
 import { startStandInPushService } from '../test/helpers/standInPushService.js';
 import { load, type LoadFigures } from './harness.js';

@@ -108,6 +108,12 @@ async function unknownMigrations(db: Kysely<Database>): Promise<string[]> {
   return ran.filter((name) => !known.has(name)).sort();
 }
 
+/** How many migrations this server knows that the database has not run; throws when unreachable. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<number> {
+  const migrations = await new Migrator({ db, provider: migrationProvider }).getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).length;
+}
+
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const unknown = await unknownMigrations(db);

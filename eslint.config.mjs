@@ -30,6 +30,17 @@ const appLayers = [
 const secretNames =
   '/^(password|newPassword|token|otp|code|pushToken|account_number|ifsc_code|upi_id|secret)$/';
 
+/** Where SQL may be written in the server: repositories, and the database layer itself. */
+const sqlPlaces = [
+  'server/src/**/repository.ts',
+  'server/src/**/*Repository.ts',
+  'server/src/wallet/ledger.ts',
+  'server/src/db/**',
+  'server/src/seed/**',
+];
+const sqlMessage =
+  'SQL lives in repositories (repository.ts, *Repository.ts) or the database layer (db/, seed/): call one from here.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -65,6 +76,29 @@ export default tseslint.config(
           selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal|log)$/] Identifier[name=${secretNames}]`,
           message: 'Do not log secrets (passwords, tokens, codes, bank details).',
         },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: sqlPlaces,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', importNames: ['sql'], message: sqlMessage }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal|log)$/] Identifier[name=${secretNames}]`,
+          message: 'Do not log secrets (passwords, tokens, codes, bank details).',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|with|withRecursive)$/]',
+          message: sqlMessage,
+        },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: sqlMessage },
       ],
     },
   },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnyEnvelope, EndpointName } from '@zorvane/shared';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { HostStatus, setHosting } from '../src/hosting/service.js';

@@ -28,11 +28,11 @@ const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, '
 
 /**
  * The database the settings name. On SQLite the server writes through a thread of its own
- * (`writerThread`); a short-lived tool writes on its event loop.
+ * (SQLITE_WRITER_THREAD); a short-lived tool (`writerThread: false`) writes on its event loop.
  */
 export function createDatabase(
   settings: Settings,
-  { writerThread = true }: { writerThread?: boolean } = {},
+  { writerThread = settings.sqliteWriterThread }: { writerThread?: boolean } = {},
 ): DatabaseHandle {
   if (settings.databaseUrl !== '') {
     const waits = settings.databaseWaits;

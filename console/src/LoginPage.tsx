@@ -52,7 +52,7 @@ export function LoginPage() {
       const enrolment = await callApi<{ secret: string; qr: string }>(
         'POST',
         '/session/enrolment',
-        {},
+        undefined,
         answer.token,
       );
       setStep({ kind: 'enrol', token: answer.token, ...enrolment });

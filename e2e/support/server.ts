@@ -7,6 +7,7 @@ import { buildApp } from '../../server/src/app.js';
 import { loadSettings } from '../../server/src/config/settings.js';
 import type { OperatorDeps } from '../../server/src/operator/commands.js';
 import { announcingHooks, operatorDeps } from '../../server/src/operator/deps.js';
+import { watchContract } from '../../server/test/helpers/apiContract.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -59,6 +60,8 @@ export async function startE2EServer(env: Record<string, string> = {}): Promise<
     ...env,
   });
   const app = await buildApp(settings);
+  // Every request the browser makes and every answer it gets is checked against the API document.
+  const misfits = watchContract(app);
   await app.listen({ host: '127.0.0.1', port });
   return {
     url,
@@ -66,6 +69,12 @@ export async function startE2EServer(env: Record<string, string> = {}): Promise<
     close: async () => {
       await app.close();
       await fs.rm(dataDir, { recursive: true, force: true });
+      const found = misfits();
+      if (found.length > 0) {
+        throw new Error(
+          `Answers that the OpenAPI document does not describe:\n${found.join('\n')}`,
+        );
+      }
     },
   };
 }

@@ -3,10 +3,43 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+/**
+ * The app's folders from the ground up: a folder may import the folders below it, never one above
+ * it, so no two folders import each other. The modules directly in app/src (the start-up and the
+ * app's frame) stand above them all; the test support imports anything and nothing imports it.
+ */
+const appLayers = [
+  'themes',
+  'common',
+  'platform',
+  'Config',
+  'Models',
+  'routing',
+  'provider',
+  'Apis',
+  'custom',
+  'widgets',
+  'Auth',
+  'Screens',
+  'navigation',
+];
 
 /** Logging any of these names is refused: secrets never reach a log line. */
 const secretNames =
   '/^(password|newPassword|token|otp|code|pushToken|account_number|ifsc_code|upi_id|secret)$/';
+
+/** Where SQL may be written in the server: repositories, and the database layer itself. */
+const sqlPlaces = [
+  'server/src/**/repository.ts',
+  'server/src/**/*Repository.ts',
+  'server/src/wallet/ledger.ts',
+  'server/src/db/**',
+  'server/src/seed/**',
+];
+const sqlMessage =
+  'SQL lives in repositories (repository.ts, *Repository.ts) or the database layer (db/, seed/): call one from here.';
 
 export default tseslint.config(
   {
@@ -43,6 +76,29 @@ export default tseslint.config(
           selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal|log)$/] Identifier[name=${secretNames}]`,
           message: 'Do not log secrets (passwords, tokens, codes, bank details).',
         },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: sqlPlaces,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', importNames: ['sql'], message: sqlMessage }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.property.name=/^(info|warn|error|debug|trace|fatal|log)$/] Identifier[name=${secretNames}]`,
+          message: 'Do not log secrets (passwords, tokens, codes, bank details).',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|with|withRecursive)$/]',
+          message: sqlMessage,
+        },
+        { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: sqlMessage },
       ],
     },
   },
@@ -93,6 +149,35 @@ export default tseslint.config(
                 'Use Pressable of custom/pressable: it gives every control its pressed state.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': [
+        ...appLayers.map((type) => ({ type, pattern: `app/src/${type}` })),
+        { type: 'testing', pattern: 'app/src/testing' },
+      ],
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: appLayers.map((type, i) => ({
+            from: { element: { type } },
+            disallow: {
+              to: {
+                element: { types: { anyOf: [...appLayers.slice(i + 1), 'testing'] } },
+              },
+            },
+          })),
+          message: 'A folder of the app imports only the folders below it (eslint.config.mjs).',
         },
       ],
     },

@@ -10,9 +10,20 @@ import {
   waitForDashboard,
   waitForToast,
 } from './support/accountSteps.js';
-import { launchBrowser } from './support/browser.js';
-import { befriend, chatAndSend, pushTokenOf } from './support/chatSteps.js';
-import { signedInUser, type SignedInUser } from './support/matchSeed.js';
+import {
+  expectInsideScreen,
+  expectNoSidewaysScroll,
+  launchBrowser,
+  phoneSizes,
+} from './support/browser.js';
+import {
+  befriend,
+  chatAndSend,
+  messagesPath,
+  pushTokenOf,
+  registerChat,
+} from './support/chatSteps.js';
+import { pageSignedIn, signedInUser, type SignedInUser } from './support/matchSeed.js';
 import { startE2EServer, type E2EServer } from './support/server.js';
 
 let server: E2EServer;
@@ -65,7 +76,7 @@ async function typeMessage(page: Page, text: string): Promise<void> {
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A message bubble by its text; own bubbles end with their read mark. */
-const bubble = (page: Page, text: string, mark?: 'Read' | 'Sent') =>
+const bubble = (page: Page, text: string, mark?: 'Read' | 'Sent' | 'Not sent') =>
   page.getByRole('button', {
     name: new RegExp(
       `^${escaped(text)}, \\d{2}:\\d{2}:[AP]M${mark === undefined ? '(, (Read|Sent))?' : `, ${mark}`}$`,
@@ -228,5 +239,46 @@ describe('friends, chats and notifications between phones', () => {
 
     await phoneA.context().close();
     await phoneB.context().close();
+  });
+});
+
+/** The request time-out of the app's build, with room for a busy machine. */
+const APP_TIMEOUT_WAIT = 30_000 + SCREEN_TIMEOUT;
+
+describe.each(phoneSizes)('a message the store does not answer, at $width px', (size) => {
+  it('shows "Not sent" with Retry, and a retry writes it once', async () => {
+    const [a, b] = [await person('Dara'), await person('Esha')];
+    await befriend(server, a, b);
+    const channelId = await registerChat(server, a, b.id);
+    const phone = await pageSignedIn(browser, a, { size });
+    // The store takes the first write of a message and never answers it.
+    let held = 0;
+    await phone.route('**/store/v1/set', async (route) => {
+      const body = route.request().postDataJSON() as { collection: string };
+      if (body.collection !== messagesPath(channelId) || held++ > 0) return route.continue();
+      return new Promise(() => undefined);
+    });
+    await phone.goto(server.url);
+    await openTab(phone, 'Chats');
+    await button(phone, b.name).click();
+    await heading(phone, b.name).waitFor();
+
+    await typeMessage(phone, 'Are you in?');
+    await bubble(phone, 'Are you in?', 'Not sent').waitFor({ timeout: APP_TIMEOUT_WAIT });
+    const retry = button(phone, 'Retry sending: Are you in?');
+    await expectInsideScreen(phone, retry);
+    await expectNoSidewaysScroll(phone);
+    await checkScreen(phone, `social-chat-not-sent-${size.width}`);
+
+    await retry.click();
+    await bubble(phone, 'Are you in?', 'Sent').waitFor({ timeout: SCREEN_TIMEOUT });
+    await retry.waitFor({ state: 'detached' });
+    const stored = await server.app.services.db
+      .selectFrom('store_documents')
+      .select('data')
+      .where('collection', '=', messagesPath(channelId))
+      .execute();
+    expect(stored).toHaveLength(1);
+    await phone.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { opensKit } from './Config/showKit';
+import { opensKit } from './platform/showKit';
 import { SplashScreen } from './Screens/splashScreen';
 import type * as AppFrameCode from './appFrame';
 

@@ -1,12 +1,15 @@
 import { callApis } from './Apis/callApis';
-import { onDataChange } from './Apis/dataChanges';
-import { navigationRef } from './navigation/screenBackPress';
+import { onDataChange } from './provider/dataChanges';
+import { navigationRef } from './routing/screenBackPress';
 import type { PushMessage } from './platform/messaging.types';
 import { UserManagementProvider } from './provider/userManagementProvider';
 import { openPushTarget, reloadForPush } from './pushRouting';
 import { signedInAgainstFakeBackend } from './testing/matchScreensHarness';
+import type * as PlatformFakes from './testing/platformFakes';
 
-jest.mock('./platform/messaging', () => ({ messaging: {} }));
+jest.mock('./platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('./testing/platformFakes').fakeMessaging(),
+);
 
 type Loader = 'getMyFriends1' | 'getMyChats1' | 'getHomeData1';
 const loaders: Loader[] = ['getMyFriends1', 'getMyChats1', 'getHomeData1'];

@@ -1,8 +1,8 @@
 import { JOINED_NOTICE_TYPE } from '@zorvane/shared';
 import { callApis } from './Apis/callApis';
-import { announceChange } from './Apis/dataChanges';
-import { addressForNotice } from './navigation/addresses';
-import { openAddress } from './navigation/linking';
+import { announceChange } from './provider/dataChanges';
+import { addressForNotice } from './routing/addresses';
+import { openAddress } from './routing/linking';
 import type { PushMessage } from './platform/messaging.types';
 import type { NotificationData } from './platform/localNotifier.types';
 import { UserManagementProvider } from './provider/userManagementProvider';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import { addressForNotice } from './navigation/addresses';
+import { addressForNotice } from './routing/addresses';
 
 /** The service worker's own copy of the notice addresses, read from the worker script itself. */
 function workerAddressForNotice(): (data: Record<string, string>) => string {

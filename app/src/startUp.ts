@@ -1,12 +1,12 @@
-import { buildSettings } from './Config/buildSettings';
+import { buildSettings } from './platform/buildSettings';
 import { CURRENT_USER_KEY, retrivePref } from './Config/sharedPreference';
-import { LocalNotification } from './localNotification';
-import { ChatScreenStateManager } from './notificationFlag';
+import { LocalNotification } from './platform/localNotification';
+import { ChatScreenStateManager } from './provider/notificationFlag';
 import { configureDocumentStore } from './platform/documentStore';
 import { localNotifier } from './platform/localNotifier';
 import { backgroundPush } from './platform/backgroundPush';
 import { messaging } from './platform/messaging';
-import { openAddress } from './navigation/linking';
+import { openAddress } from './routing/linking';
 import { UserManagementProvider } from './provider/userManagementProvider';
 import type { PushMessage } from './platform/messaging.types';
 import { lockPortrait, styleSystemBars } from './platform/systemUi';

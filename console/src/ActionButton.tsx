@@ -13,7 +13,7 @@ import { callApi, formText, messageOf } from './api';
 interface ActionButtonProps {
   label: string;
   /** The call to make; `text` is what the operator typed when `ask` is set. */
-  call: (text: string) => { method: string; path: string; body: unknown };
+  call: (text: string) => { method: string; path: string; body?: unknown };
   /** A text to ask for first (a reason, a bank reference), with its label. */
   ask?: string;
   /** Whether the text may be left empty. */

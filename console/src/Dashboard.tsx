@@ -94,7 +94,7 @@ export function Dashboard() {
                   <div>
                     <ActionButton
                       label="Check the ledger now"
-                      call={() => ({ method: 'POST', path: '/ledger-checks', body: {} })}
+                      call={() => ({ method: 'POST', path: '/ledger-checks' })}
                     />
                   </div>
                 )}

@@ -51,7 +51,6 @@ export function DepositList() {
                 call={() => ({
                   method: 'POST',
                   path: `/deposits/${r.id}/reconciliation`,
-                  body: {},
                 })}
               />
             ) : null

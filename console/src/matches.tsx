@@ -79,7 +79,7 @@ function MatchActions() {
       {record.status === 0 && (
         <ActionButton
           label="Start now"
-          call={() => ({ method: 'POST', path: `/matches/${record.id}/start`, body: {} })}
+          call={() => ({ method: 'POST', path: `/matches/${record.id}/start` })}
         />
       )}
       <ActionButton

@@ -177,7 +177,7 @@ function UserActions() {
           {record.is_verified !== 1 && (
             <ActionButton
               label="Verify"
-              call={() => ({ method: 'POST', path: `/users/${record.id}/verification`, body: {} })}
+              call={() => ({ method: 'POST', path: `/users/${record.id}/verification` })}
             />
           )}
           <ActionButton

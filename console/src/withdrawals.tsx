@@ -70,7 +70,7 @@ function Actions({ record, role }: { record: Withdrawal; role: Role | undefined 
         <ActionButton
           label="Approve"
           title={`Approve withdrawal ${record.id}`}
-          call={() => ({ method: 'POST', path: `${base}/approval`, body: {} })}
+          call={() => ({ method: 'POST', path: `${base}/approval` })}
         />
       )}
       <ActionButton

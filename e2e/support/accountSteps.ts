@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../server/src/accounts/service.js';
 import { sessionEnds } from '../../server/src/auth/sessions.js';
-import { revokeAllTokens } from '../../server/src/auth/tokens.js';
+import { revokeAllTokens } from '../../server/src/auth/tokenRepository.js';
 import { findUser } from '../../server/src/operator/commands.js';
 import { isInsideScreen, newPhonePage } from './browser.js';
 import type { E2EServer } from './server.js';

@@ -9,8 +9,8 @@ import {
   unfinishedStartedBeforeQuery,
 } from '../src/matches/repository.js';
 import { newestNotificationsQuery } from '../src/notifications/repository.js';
-import { expiredQuery, waitingForQuery } from '../src/push/deviceQueue.js';
-import { changesBeforeQuery } from '../src/store/changeLog.js';
+import { expiredQuery, waitingForQuery } from '../src/push/deviceQueueRepository.js';
+import { changesBeforeQuery } from '../src/store/changeLogRepository.js';
 import { pageQuery } from '../src/store/documentRepository.js';
 import { searchTermsQuery } from '../src/social/repository.js';
 import { answersBeforeDelete } from '../src/wallet/repository.js';

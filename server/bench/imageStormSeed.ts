@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 import { createUser } from '../src/accounts/service.js';
 
 export interface ImageStormSeed {

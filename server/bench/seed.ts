@@ -2,7 +2,7 @@ import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { searchTermsOf } from '../src/accounts/repository.js';
 import { hashPassword, type PasswordCost } from '../src/accounts/passwords.js';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 import type { Dialect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { insertChat } from '../src/social/repository.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 import { insertChat } from '../src/social/repository.js';
 import { plans } from '../src/store/storeService.js';
 import { timestampFromMillis } from '../src/store/values.js';

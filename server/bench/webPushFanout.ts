@@ -10,7 +10,7 @@
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import { signedInUser, startAccountsServer } from '../test/helpers/accounts.js';
 import { startStandInPushService } from '../test/helpers/standInPushService.js';
 import { load, type LoadFigures } from './harness.js';
@@ -51,7 +51,12 @@ if (process.argv[2] === 'stand-in') {
     return first.origin;
   })();
   const server = await startAccountsServer({
-    env: { WEB_PUSH: 'true', WEB_PUSH_SERVICES: origin, RATE_LIMIT_PER_MINUTE: '100000000' },
+    env: {
+      WEB_PUSH: 'true',
+      WEB_PUSH_SERVICES: origin,
+      RATE_LIMIT_PER_MINUTE: '100000000',
+      ...(process.env.WEB_PUSH_THREADS ? { WEB_PUSH_THREADS: process.env.WEB_PUSH_THREADS } : {}),
+    },
   });
   const key = (
     (await (await fetch(`${server.url}/push/v1/webpush-key`)).json()) as { publicKey: string }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageOn, todayInZone } from '../src/accounts/fields.js';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import type { TestServer } from './helpers/testServer.js';
 import {
   ageCode,

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, issueToken, revokeAllTokens, revokeToken } from '../src/auth/tokens.js';
+import {
+  hashToken,
+  issueToken,
+  revokeAllTokens,
+  revokeToken,
+} from '../src/auth/tokenRepository.js';
 import type { HandlerSet } from '../src/http/handlers.js';
 import { makeUser } from './helpers/fixtures.js';
 import { call, expectRefusal } from './helpers/http.js';

@@ -5,7 +5,7 @@ import type { Db } from '../src/db/handles.js';
 import { createClusterBus, LISTEN_APPLICATION_NAME, type ClusterBus } from '../src/cluster/bus.js';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../src/db/database.js';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import { insertChat } from '../src/social/repository.js';
 import { LogCursor, StoreFanout } from '../src/store/changeFeed.js';
 import type { DocumentChange } from '../src/store/storeService.js';

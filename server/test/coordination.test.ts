@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
-import { countHit, forgetEndedWindows } from '../src/coordination/counters.js';
+import { countHit, forgetEndedWindows } from '../src/coordination/countersRepository.js';
 import { startProcessLease } from '../src/coordination/processLease.js';
 import { databaseRateLimitStore } from '../src/coordination/rateLimitStore.js';
 import { databaseSocketRegistry } from '../src/coordination/socketRegistry.js';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { createProviders } from '../src/payments/index.js';
-import { outboxSender } from '../src/push/outbox.js';
+import { outboxSender } from '../src/push/outboxRepository.js';
 import { localOrderId, type LocalProvider } from '../src/payments/localProvider.js';
 import { reconcileWaiting, type DepositDeps } from '../src/payments/service.js';
 import { LOCAL_SIGNATURE_HEADER } from '../src/payments/localProvider.js';

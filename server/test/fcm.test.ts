@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import { api, signedInUser, startAccountsServer } from './helpers/accounts.js';
 import { startFakeFcm, type FakeFcm } from './helpers/fakeFcm.js';
 import { registerDevice } from './helpers/pushInbox.js';

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnyEnvelope, EndpointName } from '@zorvane/shared';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { HostStatus, setHosting } from '../src/hosting/service.js';

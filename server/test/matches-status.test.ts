@@ -1,7 +1,7 @@
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { promoteDueMatches, remindDueMatches } from '../src/matches/status.js';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import { isoInZone, localToUtcSeconds } from '../src/matches/time.js';
 import { expectAnswer } from './helpers/accounts.js';
 import {

@@ -1,5 +1,6 @@
 import { answers, endpointNames, endpoints } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contractOf, type Exchange } from './helpers/apiContract.js';
 import { call, type CallOptions } from './helpers/http.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';
 
@@ -33,7 +34,10 @@ interface OpenApiDocument {
   openapi: string;
   servers: { url: string }[];
   paths: Record<string, Record<string, Operation>>;
-  components: { schemas: Record<string, Schema>; responses: Record<string, Response> };
+  components: {
+    schemas: Record<string, Schema>;
+    responses: Record<string, Response & { headers?: Record<string, unknown> }>;
+  };
 }
 
 const plain = (schema: unknown) => JSON.parse(JSON.stringify(schema)) as Schema;
@@ -49,61 +53,6 @@ const operationsOf = (document: OpenApiDocument) =>
   );
 
 const componentName = (ref: string) => ref.slice(ref.lastIndexOf('/') + 1);
-
-const jsonType = (value: unknown) => {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
-  return typeof value;
-};
-
-/** Why the value does not fit the schema, or null when it does. */
-function misfit(
-  document: OpenApiDocument,
-  schema: Schema,
-  value: unknown,
-  at = '$',
-): string | null {
-  if (schema.$ref !== undefined) {
-    const target = document.components.schemas[componentName(schema.$ref)];
-    return target === undefined ? `${at}: no ${schema.$ref}` : misfit(document, target, value, at);
-  }
-  if (value === null && schema.nullable === true) return null;
-  if (schema.anyOf !== undefined) {
-    const fits = schema.anyOf.some((member) => misfit(document, member, value, at) === null);
-    if (!fits) return `${at}: fits no member of anyOf`;
-  }
-  if (schema.enum !== undefined && !schema.enum.includes(value)) {
-    return `${at}: ${JSON.stringify(value)} is not one of ${JSON.stringify(schema.enum)}`;
-  }
-  const type = jsonType(value);
-  if (schema.type !== undefined && schema.type !== type) {
-    if (!(schema.type === 'number' && type === 'integer'))
-      return `${at}: ${type}, not ${schema.type}`;
-  }
-  if (Array.isArray(value) && schema.items !== undefined) {
-    for (const [i, item] of value.entries()) {
-      const problem = misfit(document, schema.items, item, `${at}[${i}]`);
-      if (problem !== null) return problem;
-    }
-  }
-  if (type === 'object') {
-    const record = value as Record<string, unknown>;
-    for (const key of schema.required ?? []) {
-      if (!(key in record)) return `${at}.${key}: missing`;
-    }
-    for (const [key, member] of Object.entries(record)) {
-      const declared = schema.properties?.[key];
-      const extra = schema.additionalProperties;
-      const memberSchema = declared ?? (typeof extra === 'object' ? extra : undefined);
-      if (declared === undefined && extra === false) return `${at}.${key}: not declared`;
-      const problem =
-        memberSchema === undefined ? null : misfit(document, memberSchema, member, `${at}.${key}`);
-      if (problem !== null) return problem;
-    }
-  }
-  return null;
-}
 
 describe('the OpenAPI document', () => {
   let server: TestServer;
@@ -154,7 +103,9 @@ describe('the OpenAPI document', () => {
       expect(operation.security).toEqual(def.auth ? [{ bearerAuth: [] }] : []);
       const statuses = Object.keys(operation.responses).map(Number);
       expect(statuses).toEqual(expect.arrayContaining([400, 429, 500]));
-      expect(statuses.includes(403)).toBe(def.auth);
+      expect(statuses.includes(403)).toBe(def.auth || name === 'reset_password');
+      expect(statuses.includes(501)).toBe(name === 'createDeposit');
+      expect(statuses).toContain(503);
       expect([413, 415].map((status) => statuses.includes(status))).toEqual(
         def.method === 'POST' ? [true, true] : [false, false],
       );
@@ -241,11 +192,88 @@ describe('the OpenAPI document', () => {
       response = document.components.responses[componentName(response.$ref)];
     }
     expect(response?.description).toBeTruthy();
-    const schema = response?.content?.['application/json']?.schema;
-    if (schema === undefined) {
-      expect(result.body).toBeNull();
-    } else {
-      expect(misfit(document, schema, result.body)).toBeNull();
-    }
+    // The test server checks the answer itself against the document (helpers/apiContract.ts).
+  });
+});
+
+describe('the check of answers against the document', () => {
+  let server: TestServer;
+  let document: OpenApiDocument;
+  beforeAll(async () => {
+    server = await startTestServer();
+    document = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as OpenApiDocument;
+  });
+  afterAll(() => server.close());
+
+  const exchange = (changes: Partial<Exchange>): Exchange => ({
+    method: 'GET',
+    route: '/api/getAppData',
+    requestHeaders: {},
+    requestBody: undefined,
+    status: 200,
+    responseHeaders: { 'content-type': 'application/json; charset=utf-8', 'x-request-id': 'r' },
+    responseText: null,
+    ...changes,
+  });
+
+  it('finds nothing wrong with an answer the server gave', async () => {
+    const { text } = await call(server.url, '/api/getAppData');
+    expect(contractOf(document)(exchange({ responseText: text }))).toEqual([]);
+  });
+
+  it.each<[string, (document: OpenApiDocument) => void, () => Promise<Partial<Exchange>>, RegExp]>([
+    [
+      'a field the record no longer has',
+      (d) => {
+        const answer = d.paths['/api/getAppData']!.get!.responses['200']!.content![
+          'application/json'
+        ]!.schema as { properties: { response: Schema } };
+        answer.properties.response.required = ['planted'];
+      },
+      async () => ({ responseText: (await call(server.url, '/api/getAppData')).text }),
+      /required property 'planted'/,
+    ],
+    [
+      'a status the document leaves out',
+      (d) => {
+        delete d.paths['/api/getHomeData']!.get!.responses['403'];
+      },
+      async () => ({
+        route: '/api/getHomeData',
+        status: 403,
+        responseText: (await call(server.url, '/api/getHomeData')).text,
+      }),
+      /the status is not described/,
+    ],
+    [
+      'a header the document leaves out',
+      (d) => {
+        delete d.components.responses.Refusal429!.headers;
+      },
+      () =>
+        Promise.resolve({
+          status: 429,
+          responseHeaders: { 'content-type': 'application/json', 'retry-after': '60' },
+          responseText: JSON.stringify({ status: false, code: 429, message: 'x', response: null }),
+        }),
+      /retry-after is not described/,
+    ],
+    [
+      'a body taken where none is described',
+      () => undefined,
+      () =>
+        Promise.resolve({
+          method: 'POST',
+          route: '/push/v1/register',
+          requestBody: {},
+          responseText: JSON.stringify({ token: 't' }),
+        }),
+      /a request body was taken where none is described/,
+    ],
+  ])('fails on %s', async (_case, plant, made, problem) => {
+    const drifted = structuredClone(document);
+    plant(drifted);
+    const problems = contractOf(drifted)(exchange(await made()));
+    expect(problems).toEqual([expect.stringMatching(problem)]);
   });
 });

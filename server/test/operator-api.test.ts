@@ -77,7 +77,7 @@ describe('roles', () => {
     ['createOperator', 'POST', '/operators', { email: 'not an address', role: 'viewer' }, 'A'],
     ['updateOperator', 'PUT', '/operators/nobody', { role: 'viewer' }, 'A'],
     ['decideHost', 'POST', '/hosts/nobody/decision', { approve: true }, 'AS'],
-    ['verifyUser', 'POST', '/users/nobody/verification', {}, 'AS'],
+    ['verifyUser', 'POST', '/users/nobody/verification', undefined, 'AS'],
     ['barUser', 'POST', '/users/nobody/bar', { barred: true, reason: 'spam' }, 'AS'],
     [
       'creditUser',
@@ -86,17 +86,17 @@ describe('roles', () => {
       { pocket: 'bonus', amount: '10', reason: 'goodwill' },
       'AF',
     ],
-    ['approveWithdrawal', 'POST', '/withdrawals/999999/approval', {}, 'AF'],
+    ['approveWithdrawal', 'POST', '/withdrawals/999999/approval', undefined, 'AF'],
     ['payWithdrawal', 'POST', '/withdrawals/999999/payment', { reference: 'UTR1' }, 'AF'],
     ['refuseWithdrawal', 'POST', '/withdrawals/999999/refusal', { reason: 'name' }, 'AF'],
     ['cancelMatchWithRefunds', 'POST', '/matches/999999/cancellation', { reason: 'x' }, 'AS'],
-    ['startMatch', 'POST', '/matches/999999/start', {}, 'AS'],
+    ['startMatch', 'POST', '/matches/999999/start', undefined, 'AS'],
     ['broadcastNotice', 'POST', '/notices', { title: 'Role check', body: 'x' }, 'AS'],
-    ['checkLedger', 'POST', '/ledger-checks', {}, 'AF'],
+    ['checkLedger', 'POST', '/ledger-checks', undefined, 'AF'],
     ['checkPrizePools', 'GET', '/prize-checks', undefined, 'AFSV'],
     ['listDeposits', 'GET', '/deposits', undefined, 'AFSV'],
     ['depositCounts', 'GET', '/deposits/counts', undefined, 'AFSV'],
-    ['reconcileDeposit', 'POST', '/deposits/DPNONE/reconciliation', {}, 'AF'],
+    ['reconcileDeposit', 'POST', '/deposits/DPNONE/reconciliation', undefined, 'AF'],
     ['listSettings', 'GET', '/settings', undefined, 'A'],
     ['getSetting', 'GET', '/settings/NO_SUCH_SETTING', undefined, 'A'],
     ['changeSetting', 'PUT', '/settings/NO_SUCH_SETTING', { value: '1' }, 'A'],
@@ -296,7 +296,6 @@ describe('withdrawals above the limit', () => {
     });
     const approval = await operatorCall(server, 'POST', `/withdrawals/${id}/approval`, {
       token: as('finance').token,
-      json: {},
     });
     expect(approval.status, approval.text).toBe(200);
     expect((await pay(as('finance').token)).body).toMatchObject({
@@ -309,7 +308,6 @@ describe('withdrawals above the limit', () => {
     const { id } = await withdrawing(500);
     const approval = await operatorCall(server, 'POST', `/withdrawals/${id}/approval`, {
       token: as('finance').token,
-      json: {},
     });
     expect(approval.status).toBe(409);
     const pay = await operatorCall(server, 'POST', `/withdrawals/${id}/payment`, {
@@ -369,7 +367,6 @@ describe('a match started by an operator', () => {
     expect(await listed()).toMatchObject({ status: 0 });
     const answer = await operatorCall(server, 'POST', `/matches/${id}/start`, {
       token: as('support').token,
-      json: {},
     });
     expect(answer.status, answer.text).toBe(200);
     expect(await listed()).toMatchObject({ status: 1 });
@@ -391,7 +388,15 @@ describe('the audit log', () => {
     const { id: withdrawal } = await withdrawing(300);
     const support = as('support').token;
     const finance = as('finance').token;
-    const steps: [string, string, string, object, string, object | null, object | null][] = [
+    const steps: [
+      string,
+      string,
+      string,
+      object | undefined,
+      string,
+      object | null,
+      object | null,
+    ][] = [
       [
         'POST',
         `/hosts/${user.id}/decision`,
@@ -437,7 +442,7 @@ describe('the audit log', () => {
         null,
         { title: 'Maintenance' },
       ],
-      ['POST', '/ledger-checks', finance, {}, 'check-ledger', null, { ok: true }],
+      ['POST', '/ledger-checks', finance, undefined, 'check-ledger', null, { ok: true }],
       [
         'POST',
         '/operators',

@@ -7,7 +7,7 @@ import { MatchStatus, matchTopic, type PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadSettings } from '../src/config/settings.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import { makeUser } from './helpers/fixtures.js';
 import { openPushInbox, type PushInbox } from './helpers/pushInbox.js';
 import { createPostgresDatabase, defaultTestDatabase } from './helpers/testServer.js';

@@ -3,7 +3,7 @@ import type { PushMessage } from '@zorvane/shared';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { publish } from '../src/operator/commands.js';
 import { operatorDeps } from '../src/operator/deps.js';
-import { enqueuePush, takeNotices, type QueuedNotice } from '../src/push/outbox.js';
+import { enqueuePush, takeNotices, type QueuedNotice } from '../src/push/outboxRepository.js';
 import { openPushInbox, registerDevice } from './helpers/pushInbox.js';
 import { postJson } from './helpers/realtime.js';
 import { startTestServer, type TestServer } from './helpers/testServer.js';

@@ -19,7 +19,11 @@ const titlesOf = (messages: unknown[]) =>
 describe('push relay', () => {
   let server: TestServer;
   const register = async () =>
-    (await post(`${server.url}/push/v1/register`, {})).body.token as string;
+    (
+      (await (await fetch(`${server.url}/push/v1/register`, { method: 'POST' })).json()) as {
+        token: string;
+      }
+    ).token;
   const subscribe = (token: string, topic: string) =>
     post(`${server.url}/push/v1/subscribe`, { token, topic });
   const connect = async (token: string) => {

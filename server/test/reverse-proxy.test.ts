@@ -5,7 +5,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 import { makeUser } from './helpers/fixtures.js';
 import { TestSocket, wsAddress } from './helpers/realtime.js';
 import {

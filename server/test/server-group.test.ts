@@ -23,7 +23,7 @@ import {
   type ServerProcess,
 } from './helpers/serverProcesses.js';
 import { defaultTestDatabase } from './helpers/testServer.js';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken } from '../src/auth/tokenRepository.js';
 
 /** Waits until the check holds, polling; fails after `ms`. */
 async function eventually(check: () => Promise<boolean>, what: string, ms = 10_000) {

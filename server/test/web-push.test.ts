@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPushToken } from '../src/push/deviceRegistry.js';
+import { hashPushToken } from '../src/push/deviceRepository.js';
 import {
   api,
   expectAnswer,

@@ -301,3 +301,14 @@ export type EndpointBody<N extends EndpointName> = Static<(typeof endpoints)[N][
 export const endpointNames = Object.keys(endpoints) as EndpointName[];
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The endpoints that move money or make a record once per "Idempotency-Key". */
+export const IDEMPOTENT_ENDPOINTS = [
+  'joinMatch',
+  'createMatch',
+  'cancelMatch',
+  'declairResult',
+  'changeCash',
+  'withdraw',
+  'addBankDetails',
+] as const satisfies readonly EndpointName[];

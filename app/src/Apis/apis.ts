@@ -1,11 +1,11 @@
 import * as endpointCalls from './endpointCalls';
-import { checkValid, formKey } from './formKey';
+import { checkValid, formKey } from '../common/formKey';
 import { getPuchToken } from './pushToken';
 import { apiRequest, header } from './request';
 import { signOut } from './signOut';
 
 export { requestMethods } from '@zorvane/shared';
-export type { FormField } from './formKey';
+export type { FormField } from '../common/formKey';
 export type { RequestHeaders } from './request';
 export * from './endpointCalls';
 export { apiRequest, checkValid, formKey, getPuchToken, header, signOut };

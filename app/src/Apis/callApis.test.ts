@@ -14,21 +14,19 @@ import { TransactionProvider } from '../provider/transactionProvider';
 import { installFakeBackend, type BackendReply } from '../testing/fakeBackend';
 import { responses } from '../testing/userFixtures';
 import { UNREADABLE_ANSWER_MESSAGE, allLoadsSettled, callApis, loadsInFlight } from './callApis';
-import type { DataSet } from './dataChanges';
-import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
+import type { DataSet } from '../provider/dataChanges';
+import { decodeJson, encodeJson, type JsonValue } from '../common/jsonCodec';
 import { signOut } from './signOut';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
   return { randomUUID };
 });
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../platform/messaging', () => ({
-  messaging: {
-    subscribeToTopic: jest.fn(() => Promise.resolve()),
-    resetDevice: jest.fn(() => Promise.resolve()),
-  },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
 
 const BASE = 'http://backend.test/api/';

@@ -12,7 +12,7 @@ import { LoadFailures } from '../provider/loadFailures';
 import { ProfileProvider } from '../provider/profileProvider';
 import { responseOf } from '../provider/readAnswer';
 import { TransactionProvider } from '../provider/transactionProvider';
-import { showConfirmation } from '../widgets/confirmationMark';
+import { showConfirmation } from '../provider/confirmations';
 import { MoneyIntent } from './moneyIntent';
 import {
   announceChange,
@@ -20,7 +20,7 @@ import {
   onDataChange,
   type DataSet,
   type UserWrite,
-} from './dataChanges';
+} from '../provider/dataChanges';
 import {
   getHomeData,
   getMatchHistory,
@@ -31,9 +31,9 @@ import {
   getMyTransactions,
   joinMatch,
 } from './endpointCalls';
-import { encodeJson } from './jsonCodec';
+import { encodeJson } from '../common/jsonCodec';
 import { LoadOrder } from './loadOrder';
-import { currentSession } from './session';
+import { currentSession } from '../provider/session';
 import { homeDataWithoutBankDetails } from './storedCopy';
 
 /** Shown when an answer's records cannot be read; the stored copy is shown instead. */

@@ -1,5 +1,5 @@
 import { STORE_COLLECTIONS, messagesCollection } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot, QuerySpec } from '../platform/documentStore.types';
 
@@ -88,6 +88,14 @@ export const markDeleted = (channelId: string, ids: readonly string[]): Promise<
     ids.map((id) => ({ collection: messagesOf(channelId), id, patch: { isDeleted: true } })),
   );
 
-/** Adds the message with a store-made id and returns that id. */
-export const addMessage = (channelId: string, data: DocumentData): Promise<string> =>
-  documentStore.addDoc(messagesOf(channelId), data);
+/** A store-made id for a message yet to be written; kept across its retries. */
+export const newMessageId = (channelId: string): Promise<string> =>
+  documentStore.newId(messagesOf(channelId));
+
+/** Writes the message under its id. */
+export const writeMessage = (channelId: string, id: string, data: DocumentData): Promise<void> =>
+  documentStore.setDoc(messagesOf(channelId), id, data);
+
+/** Whether a message of that id has been written (an earlier attempt may have been). */
+export const messageWritten = async (channelId: string, id: string): Promise<boolean> =>
+  (await documentStore.getDoc(messagesOf(channelId), id)).exists;

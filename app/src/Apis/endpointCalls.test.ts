@@ -6,6 +6,7 @@ import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPrefer
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import * as apis from './apis';
 import * as calls from './endpointCalls';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('expo-secure-store', () =>
   jest
@@ -15,7 +16,9 @@ jest.mock('expo-secure-store', () =>
 jest.mock('../platform/documentStore', () => ({
   documentStore: { getDoc: jest.fn(), setDoc: jest.fn(), updateDoc: jest.fn() },
 }));
-jest.mock('../platform/messaging', () => ({ messaging: { getToken: jest.fn() } }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 interface StoreStandIn {
   documentStore: Record<'getDoc' | 'setDoc' | 'updateDoc', jest.Mock>;
@@ -113,6 +116,8 @@ const rows: readonly CallRow[] = [
   ['getMyFriends', () => calls.getMyFriends(), 'getAllFriends', '{}'],
   ['getMatchHistory', () => calls.getMatchHistory(), 'getMatchHistory', undefined],
   ['getMyTransactions', () => calls.getMyTransactions(), 'getTransaction', '{}'],
+  ['getCountries', () => calls.getCountries(), 'getCountries', undefined],
+  ['getPlaces', () => calls.getPlaces('IN'), 'getPlaces', '{"country_code":"IN"}'],
   ['getMatches', () => calls.getMatches(3), 'getMatches', '{"game_id":3}'],
   ['getMatchById', () => calls.getMatchById(501), 'getMatchById', '{"match_id":501}'],
   [

@@ -7,7 +7,7 @@ import {
   type EndpointBody,
   type EndpointName,
 } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot } from '../platform/documentStore.types';
 import { getPuchToken } from './pushToken';

@@ -4,6 +4,7 @@ import { CURRENT_USER_KEY, insertPref, removePref } from '../Config/sharedPrefer
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { logOut } from './logOut';
 import { signOut } from './signOut';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('expo-secure-store', () =>
   jest
@@ -11,7 +12,9 @@ jest.mock('expo-secure-store', () =>
     .fakeSecureStoreModule(),
 );
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
-jest.mock('../platform/messaging', () => ({ messaging: { getToken: jest.fn() } }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('./signOut', () => ({ signOut: jest.fn() }));
 

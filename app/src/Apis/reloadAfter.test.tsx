@@ -16,10 +16,11 @@ import { teamWire } from '../testing/teamFixtures';
 import { responses } from '../testing/userFixtures';
 import { SelectTeamScreen } from '../widgets/selectTeamWidget';
 import { reloadAfter } from './callApis';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: () => Promise.resolve() },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
   return { randomUUID };

@@ -6,12 +6,15 @@ import { Homeprovider } from '../provider/homeprovider';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { UserManagementProvider } from '../provider/userManagementProvider';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
-import { encodeJson } from './jsonCodec';
+import { encodeJson } from '../common/jsonCodec';
 import { apiRequest } from './request';
 import { signOut } from './signOut';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const config = ConfigData._instance;
 

@@ -1,14 +1,12 @@
 import { ResultCode, type Answer, type requestMethods } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
-import { decodeJson, encodeJson, type JsonValue } from './jsonCodec';
+import { httpRequest } from '../platform/http';
+import { decodeJson, encodeJson, type JsonValue } from '../common/jsonCodec';
 import { signOut } from './signOut';
 
 export type RequestHeaders = Record<string, string>;
 
-export const NO_CONNECTION_MESSAGE = 'No Internet connection!';
-export const TIMED_OUT_MESSAGE = 'Connection timed out!';
 const NOT_AN_ENVELOPE_MESSAGE = 'The server sent an answer in an unknown form.';
 
 /** An answer made by the client itself; keys in the order code, status, message. */
@@ -40,10 +38,6 @@ const isEnvelope = (value: JsonValue): value is { [key: string]: JsonValue } & A
   typeof value.message === 'string' &&
   'response' in value;
 
-class TimedOut extends Error {}
-
-const hasHost = (address: string): boolean => /^https?:\/\/[^/?#\s]+/i.test(address);
-
 /**
  * Sends one request to the backend and gives back its answer envelope. Never throws: every failure
  * of the address, the transport or the decoding comes back as an answer with "status" false.
@@ -56,30 +50,17 @@ export async function apiRequest(
 ): Promise<Answer> {
   const config = ConfigData._instance;
   const address = config.baseUrl + config.apiRoute + endpoint;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, buildSettings.requestTimeoutMs);
   try {
-    if (!hasHost(address)) throw new Error(`The address "${address}" names no host.`);
-    const headers = { ...(await header()), ...extraHeaders };
-    const init: RequestInit = { method, headers, signal: controller.signal };
-    if (method === 'POST') init.body = encodeJson(body);
-    const reply = await fetch(address, init);
-    const text = await reply.text();
-    if (timedOut) throw new TimedOut();
-    const decoded = decodeJson(text);
+    const reply = await httpRequest(address, {
+      method,
+      headers: { ...(await header()), ...extraHeaders },
+      body: method === 'POST' ? encodeJson(body) : undefined,
+    });
+    const decoded = decodeJson(reply.text);
     if (!isEnvelope(decoded)) return errorAnswer(NOT_AN_ENVELOPE_MESSAGE);
     if (decoded.status === false && decoded.code === ResultCode.notSignedIn) signOut();
     return decoded;
   } catch (error) {
-    if (timedOut || error instanceof TimedOut) return errorAnswer(TIMED_OUT_MESSAGE);
-    // fetch reports a failed connection (no network, refused, unreachable host) as a TypeError.
-    if (error instanceof TypeError) return errorAnswer(NO_CONNECTION_MESSAGE);
     return errorAnswer(error instanceof Error ? error.message : String(error));
-  } finally {
-    clearTimeout(timer);
   }
 }

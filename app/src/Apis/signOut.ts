@@ -1,7 +1,7 @@
 import { removePref } from '../Config/sharedPreference';
 import { UserManagementProvider } from '../provider/userManagementProvider';
 import { resetPushDevice } from './pushToken';
-import { endSession } from './session';
+import { endSession } from '../provider/session';
 
 /**
  * Ends the session, so every holder of the user's data empties itself; forgets the token and the

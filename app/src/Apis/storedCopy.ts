@@ -1,5 +1,5 @@
 import type { Answer } from '@zorvane/shared';
-import type { JsonValue } from './jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 
 type JsonObject = { [key: string]: JsonValue };
 

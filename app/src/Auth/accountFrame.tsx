@@ -2,7 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { backPress } from '../platform/backPress';
 import { decorations } from '../themes/decorations';

@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { apis } from '../Apis/apis';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomTextField } from '../custom/CustomTextField';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { AccountScreenFrame } from './accountFrame';
 import { accountText } from './accountText';
-import { useBusyAction } from './busyAction';
-import { emailValidator } from './validators';
+import { useBusyAction } from '../custom/busyAction';
+import { emailValidator } from '../widgets/validators';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmailScreen'>;
 

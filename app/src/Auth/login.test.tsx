@@ -28,7 +28,9 @@ jest.mock('../Screens/dashboard/dashboard', () => ({
     return <Text accessibilityRole="header">Dashboard</Text>;
   },
 }));
-jest.mock('../platform/messaging', () => ({ messaging: { getToken: jest.fn() } }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const { backPress } = jest.requireMock<{
   backPress: ReturnType<typeof PlatformFakes.fakeBackPress>;

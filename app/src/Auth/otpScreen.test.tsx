@@ -28,9 +28,9 @@ jest.mock('../Screens/dashboard/dashboard', () => ({
     return <Text accessibilityRole="header">Dashboard</Text>;
   },
 }));
-jest.mock('../platform/messaging', () => ({
-  messaging: { getToken: () => Promise.resolve('push-1') },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const { backPress } = jest.requireMock<{
   backPress: ReturnType<typeof PlatformFakes.fakeBackPress>;

@@ -1,4 +1,4 @@
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { ConfigData } from '../Config/configData';
 import { siteAddress } from '../Config/siteAddress';
 

@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { apis } from '../Apis/apis';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { iconWidget } from '../custom/iconWidget';
 import { useTextController } from '../custom/textController';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { AccountScreenFrame } from './accountFrame';
 import { accountText } from './accountText';
-import { useBusyAction } from './busyAction';
+import { useBusyAction } from '../custom/busyAction';
 import { PasswordField } from './passwordField';
-import { required, sameAs } from './validators';
+import { required, sameAs } from '../widgets/validators';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResetPasswordScreen'>;
 

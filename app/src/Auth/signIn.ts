@@ -1,4 +1,4 @@
-import { encodeJson } from '../Apis/jsonCodec';
+import { encodeJson } from '../common/jsonCodec';
 import { CURRENT_USER_KEY, insertPref } from '../Config/sharedPreference';
 import type { UserManagementProvider } from '../provider/userManagementProvider';
 

@@ -21,10 +21,10 @@ jest.mock('../platform/documentStore', () => ({
   documentStore: { getDoc: () => Promise.resolve({ id: 'x', exists: false, data: null }) },
 }));
 jest.mock('../Screens/dashboard/dashboard', () => ({ Dashboard: () => null }));
-jest.mock('../platform/messaging', () => ({
-  messaging: { getToken: () => Promise.resolve('push-1') },
-}));
-jest.mock('../platform/dateTimePicker', () => ({
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
+jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));
 jest.mock('../platform/urlOpener', () => ({
@@ -34,7 +34,7 @@ jest.mock('../platform/urlOpener', () => ({
 
 const { pickers } = jest.requireMock<{
   pickers: { pickCalendarDate: jest.Mock<Promise<Date | undefined>, []> };
-}>('../platform/dateTimePicker');
+}>('../widgets/dateTimePicker');
 const { openInApp } = jest.requireMock<{ openInApp: jest.Mock }>('../platform/urlOpener');
 
 const answer = (status: boolean, message: string) => ({

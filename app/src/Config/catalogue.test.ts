@@ -3,12 +3,15 @@ import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import type { DocumentData } from '../platform/documentStore.types';
 import { showToast } from '../platform/toast';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
-import { AppData } from './appData';
+import { AppData } from '../Apis/appData';
 import { ConfigData } from './configData';
 import { APP_DATA_KEY, insertPref, retrivePref } from './sharedPreference';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => ({ documentStore: { getDoc: jest.fn() } }));
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const getDoc = jest.requireMock<{ documentStore: { getDoc: jest.Mock } }>(

@@ -1,6 +1,6 @@
 import { STORE_COLLECTIONS } from '@zorvane/shared';
 import { documentStore } from '../platform/documentStore';
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 
 const CATALOGUE_DELAY_MS = 1000;
 

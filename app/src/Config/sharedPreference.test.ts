@@ -8,9 +8,12 @@ import {
   removePref,
   retrivePref,
 } from './sharedPreference';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const secureStore = jest.requireMock<{ values: Map<string, string> }>('expo-secure-store');
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { decodeJson, type JsonValue } from '../Apis/jsonCodec';
+import { decodeJson, type JsonValue } from '../common/jsonCodec';
 import { secureStore } from '../platform/secureStore';
 
 /** The login token: the only key kept in the protected credential store. */

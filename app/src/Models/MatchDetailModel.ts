@@ -1,5 +1,5 @@
 import { matchDetailsRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** Match status codes, set only by the backend. */

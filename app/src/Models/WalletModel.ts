@@ -4,7 +4,7 @@ import {
   docsDataRecord,
   walletDataRecord,
 } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** The user's balances, in whole rupees. */

@@ -1,5 +1,5 @@
 import { chatRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { FriendsModel } from './friendsModel';
 import { fill, readRecord } from './jsonReader';
 

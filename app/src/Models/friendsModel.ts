@@ -1,5 +1,5 @@
 import { friendsRecord, requestRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** The short record of another user (chat partner, friend, requester, search result). */

@@ -1,5 +1,5 @@
 import { appDocsRecord, appsRecord, bannersRecord, gamesRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** One game of the catalogue. */

@@ -1,5 +1,5 @@
 import type { Field, FieldKind, NestedKind, RecordTable, ScalarKind } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { RecordError, asObject, textForm, type JsonObject } from './readJson';
 
 /** What a scalar field keeps. */

@@ -1,5 +1,5 @@
 import { mapRecord, mapsRecord, squadsRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** One squad size a map allows. */

@@ -1,5 +1,5 @@
 import { leaderboardRecord, prizePollRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** One row of a match's prize pool, as the host entered it. */

@@ -1,6 +1,6 @@
 import { noticeTargetRecord, notificationRecord } from '@zorvane/shared';
 import type { JsonObject } from './readJson';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** What a tap on a notification opens, in the keys of a push's data ("match_id", "type", "user_id"). */

@@ -1,5 +1,5 @@
 import { gameIdsRecord, socialIdRecord, userDataRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { Apps, Games } from './gamesModel';
 import { fill, readRecord } from './jsonReader';
 

@@ -1,4 +1,4 @@
-import { encodeJson, type JsonValue } from '../Apis/jsonCodec';
+import { encodeJson, type JsonValue } from '../common/jsonCodec';
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -25,7 +25,7 @@ import {
   walletDataRecord,
   type RecordTable,
 } from '@zorvane/shared';
-import { decodeJson, type JsonValue } from '../Apis/jsonCodec';
+import { decodeJson, type JsonValue } from '../common/jsonCodec';
 import * as json from './__fixtures__/recordJson';
 import { variantsOf } from './__fixtures__/brokenVariants';
 import { chatModel } from './chatsModel';

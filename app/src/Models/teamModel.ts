@@ -1,5 +1,5 @@
 import { playerRecord, teamDataRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 import type { JsonObject } from './readJson';
 

@@ -1,5 +1,5 @@
 import { transactionsRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** One wallet transaction. */

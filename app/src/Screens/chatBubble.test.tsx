@@ -44,7 +44,7 @@ describe('a message bubble', () => {
         onRetry={retry}
       />,
     );
-    expect(screen.queryByRole('button', { name: 'Send again: Hi' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry sending: Hi' })).toBeNull();
     view.rerender(
       <ChatBubble
         time={at(1, 0)}
@@ -55,6 +55,6 @@ describe('a message bubble', () => {
         onRetry={retry}
       />,
     );
-    expect(screen.getByRole('button', { name: 'Send again: Hi' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry sending: Hi' })).toBeOnTheScreen();
   });
 });

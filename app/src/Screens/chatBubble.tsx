@@ -95,7 +95,7 @@ export function ChatBubble({
       {isMine && delivery === 'failed' && onRetry && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Send again: ${text}`}
+          accessibilityLabel={`Retry sending: ${text}`}
           onPress={onRetry}
           style={[tapTarget, styles.retry]}
         >

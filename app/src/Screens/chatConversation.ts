@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callApis } from '../Apis/callApis';
 import {
-  addMessage,
   conversationQuery,
   markDeleted,
   markRead,
+  messageWritten,
   newMessage,
+  newMessageId,
   readMessage,
+  writeMessage,
   type ChatMessage,
 } from '../Apis/chatStore';
 import { createDoc, createNewChat, sendPushNotification } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import type { FriendsModel } from '../Models/friendsModel';
 import { documentStore } from '../platform/documentStore';
 import { Homeprovider } from '../provider/homeprovider';
@@ -24,8 +26,10 @@ export interface PendingMessage {
   /** Exactly as typed; the push carries it so. */
   typed: string;
   sentAt: number;
-  /** The store's id once the write has been accepted. */
+  /** The store's id for it, kept across retries so that it is written once. */
   id: string | null;
+  /** An attempt may have reached the store: ask before writing it again. */
+  tried: boolean;
   failed: boolean;
 }
 
@@ -138,18 +142,27 @@ export function useConversation({
     setPending((list) => list.map((p) => (p.key === key ? { ...p, ...change } : p)));
   }, []);
 
+  /** Writes the message once, however often an attempt gets no answer and is retried. */
+  const write = useCallback(
+    async (message: PendingMessage): Promise<void> => {
+      const id = message.id ?? (await newMessageId(channelId));
+      update(message.key, { id, tried: true });
+      if (message.tried && (await messageWritten(channelId, id))) return;
+      await writeMessage(channelId, id, newMessage(message.typed, ownId, message.sentAt));
+    },
+    [channelId, ownId, update],
+  );
+
   const deliver = useCallback(
     async (message: PendingMessage) => {
       // A chat the backend refused is still written to; the store decides, and says so.
       await ensureRegistered();
-      let id: string;
       try {
-        id = await addMessage(channelId, newMessage(message.typed, ownId, message.sentAt));
+        await write(message);
       } catch {
         update(message.key, { failed: true });
         return;
       }
-      update(message.key, { id });
       if (friend.pushToken === '') return;
       const profile = Homeprovider._instance.profile;
       sendPushNotification({
@@ -160,7 +173,7 @@ export function useConversation({
         senderId: ownId,
       }).catch(() => undefined);
     },
-    [channelId, ensureRegistered, friend.pushToken, ownId, update],
+    [ensureRegistered, friend.pushToken, ownId, update, write],
   );
 
   /** Sends the text; false, with nothing sent, when it holds nothing but white space. */
@@ -173,6 +186,7 @@ export function useConversation({
         typed,
         sentAt: Date.now(),
         id: null,
+        tried: false,
         failed: false,
       };
       setPending((list) => [message, ...list]);

@@ -3,7 +3,7 @@ import { messagesOf } from '../Apis/chatStore';
 import { signOut } from '../Apis/signOut';
 import type { DocumentData } from '../platform/documentStore.types';
 import type { PushMessage } from '../platform/messaging.types';
-import { ChatScreenStateManager } from '../notificationFlag';
+import { ChatScreenStateManager } from '../provider/notificationFlag';
 import { UserManagementProvider } from '../provider/userManagementProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import {
@@ -16,6 +16,7 @@ import {
 import type { MemoryDocumentStore } from '../testing/memoryDocumentStore';
 import type * as MemoryStoreModule from '../testing/memoryDocumentStore';
 import { friendOf, ok, refused, signInAsMe } from '../testing/socialFixtures';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => {
   const { memoryDocumentStore } = jest.requireActual<typeof MemoryStoreModule>(
@@ -24,20 +25,9 @@ jest.mock('../platform/documentStore', () => {
   const memory = memoryDocumentStore();
   return { documentStore: memory.store, memory };
 });
-jest.mock('../platform/messaging', () => {
-  const listeners = new Set<(message: unknown) => void>();
-  return {
-    listeners,
-    messaging: {
-      onMessage: (listener: (message: unknown) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      subscribeToTopic: () => Promise.resolve(),
-      resetDevice: () => Promise.resolve(),
-    },
-  };
-});
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/localNotifier', () => ({
   localNotifier: {
     initialise: () => Promise.resolve(),
@@ -159,7 +149,7 @@ describe('sending', () => {
   });
 
   it('keeps a message the store refused as not sent, and sends it on retry', async () => {
-    memory.refuse('addDoc');
+    memory.refuse('setDoc');
     await openChat();
     await send('Are you in?');
     expect(stored()).toHaveLength(0);
@@ -167,11 +157,28 @@ describe('sending', () => {
     expect(sentTo('sendNotification')).toHaveLength(0);
 
     backend.reply('sendNotification', ok());
-    fireEvent.press(screen.getByRole('button', { name: 'Send again: Are you in?' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry sending: Are you in?' }));
     await settle();
     expect(stored().map((doc) => doc.message)).toEqual(['Are you in?']);
     expect(bubble(/^Are you in\?, .*, Sent$/)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Send again: Are you in?' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry sending: Are you in?' })).toBeNull();
+    expect(sentTo('sendNotification')).toHaveLength(1);
+  });
+
+  it('writes a message whose answer was lost once, however often it is retried', async () => {
+    memory.loseSetAnswer();
+    await openChat();
+    await send('Are you in?');
+    expect(bubble(/^Are you in\?, .*, Not sent$/)).toBeOnTheScreen();
+
+    backend.reply('sendNotification', ok());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry sending: Are you in?' }));
+    await settle();
+    act(() => memory.put(messages, 'r1', message('ravi', 'Yes')));
+    await settle();
+    expect(stored().map((doc) => doc.message)).toEqual(['Are you in?', 'Yes']);
+    expect(bubble(/^Are you in\?, .*, Sent$/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry sending: Are you in?' })).toBeNull();
     expect(sentTo('sendNotification')).toHaveLength(1);
   });
 });

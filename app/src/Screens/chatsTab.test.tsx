@@ -15,6 +15,7 @@ import type { MemoryDocumentStore } from '../testing/memoryDocumentStore';
 import type * as MemoryStoreModule from '../testing/memoryDocumentStore';
 import { ok, signInAsMe, userCard } from '../testing/socialFixtures';
 import { AllChats } from './allChats';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => {
   const { memoryDocumentStore } = jest.requireActual<typeof MemoryStoreModule>(
@@ -23,9 +24,9 @@ jest.mock('../platform/documentStore', () => {
   const memory = memoryDocumentStore();
   return { documentStore: memory.store, memory };
 });
-jest.mock('../platform/messaging', () => ({
-  messaging: { onMessage: () => () => undefined, resetDevice: () => Promise.resolve() },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const { memory } = jest.requireMock<{ memory: MemoryDocumentStore }>('../platform/documentStore');
 

@@ -10,18 +10,21 @@ import {
 } from '../testing/matchScreensHarness';
 import { responses } from '../testing/userFixtures';
 import { slotsFor } from './createMatchForm';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
   return { randomUUID };
 });
-jest.mock('../platform/dateTimePicker', () => ({
+jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));
 const { pickers } = jest.requireMock<{
   pickers: { pickCalendarDate: jest.Mock; pickClockTime: jest.Mock };
-}>('../platform/dateTimePicker');
+}>('../widgets/dateTimePicker');
 
 let backend: ReturnType<typeof installFakeBackend>;
 

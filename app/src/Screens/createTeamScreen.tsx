@@ -3,9 +3,9 @@ import { useReducer, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { createTeam, updateMyTeam, type TeamForm } from '../Apis/endpointCalls';
-import { createFormKey } from '../Apis/formKey';
-import { commonFunctions } from '../commonFunctions';
-import { AppData } from '../Config/appData';
+import { createFormKey } from '../common/formKey';
+import { commonFunctions } from '../widgets/commonFunctions';
+import { AppData } from '../Apis/appData';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomDeleteButton } from '../custom/CustomDeleteButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
@@ -15,11 +15,17 @@ import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { idListTile } from '../custom/idListTile';
 import { TextController, useTextController } from '../custom/textController';
-import { useRootNavigation, type TeamStackParamList } from '../navigation/routes';
+import { useRootNavigation, type TeamStackParamList } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { addPlayer, initialTeamForm, leaderMessage, removePlayer, teamSizeText } from './teamForm';
-import { showConfirmation } from '../widgets/confirmationMark';
+import {
+  addPlayer,
+  initialTeamForm,
+  leaderMessage,
+  removePlayer,
+  teamSizeText,
+} from '../Models/teamForm';
+import { showConfirmation } from '../provider/confirmations';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);
 const gameMessage = (game: number | null) => (game === null ? ' Select game first' : undefined);

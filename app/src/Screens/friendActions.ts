@@ -1,6 +1,6 @@
 import { callApis } from '../Apis/callApis';
 import { acceptDeclineRequest, addFriend, removeFriend } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 
 /** A friendship change shows in the friends, the chats and the home data (its notifications). */
 const reloadAfterFriendChange = (): void => {

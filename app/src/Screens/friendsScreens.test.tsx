@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { friendsProvider } from '../provider/friendsProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import {
@@ -12,8 +12,11 @@ import {
 import { ok, refused, signInAsMe, userCard } from '../testing/socialFixtures';
 import { responses } from '../testing/userFixtures';
 import { FriendsScreen } from './friendsScreen';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const fiona = userCard('fiona', 'Fiona');
 const rina = userCard('rina', 'Rina');

@@ -3,12 +3,12 @@ import { imageRatios } from '@zorvane/shared';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { CustomHeading } from '../custom/CustomHeading';
-import type { MatchStackParamList } from '../navigation/routes';
+import type { MatchStackParamList } from '../routing/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { NetworkImage } from '../widgets/networkImage';
+import { NetworkImage } from '../custom/networkImage';
 import { tapTarget } from '../common/layout';
 
 /** A game's banner and description. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { decodeJson } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import { decodeJson } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { Banners, Games } from '../Models/gamesModel';
 import {
   docsJson,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { callApis } from '../Apis/callApis';
-import { AppData } from '../Config/appData';
+import { AppData } from '../Apis/appData';
 import { appDocs } from '../Models/gamesModel';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { fieldText, typeInto } from '../testing/hostFixtures';
@@ -15,8 +15,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { responses } from '../testing/userFixtures';
 import { rulesButtonLabel } from './rulesScreen';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
   return { randomUUID };

@@ -9,10 +9,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute } from '../testing/teamScreensHarness';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: jest.fn(() => Promise.resolve()) },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const joined = [
   teamWire({ teamName: 'Night Owls', players: players(3) }),

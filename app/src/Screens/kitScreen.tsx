@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { checkValid } from '../Apis/formKey';
-import { commonFunctions } from '../commonFunctions';
+import { checkValid } from '../common/formKey';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { customCircularButton } from '../custom/customCircularButton';
 import { CustomDeleteButton } from '../custom/CustomDeleteButton';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { FIXTURE_START, matchWire } from '../testing/matchFixtures';
 import {

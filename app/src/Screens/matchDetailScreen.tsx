@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { getMatchById } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
@@ -11,7 +11,7 @@ import { CustomTable, CustomTableData, CustomTableHeader } from '../custom/Custo
 import { customCircularButton } from '../custom/customCircularButton';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { MatchStatus, type MatchDetailsModel } from '../Models/MatchDetailModel';
-import { useRootNavigation, type MatchStackParamList } from '../navigation/routes';
+import { useRootNavigation, type MatchStackParamList } from '../routing/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
@@ -26,7 +26,7 @@ import { useScreenLoad } from '../widgets/useScreenLoad';
 import { OfflineLine } from '../widgets/offlineLine';
 import { MIN_TAP } from '../common/layout';
 import { siteAddress } from '../Config/siteAddress';
-import { addresses } from '../navigation/addresses';
+import { addresses } from '../routing/addresses';
 import { shareText } from '../platform/share';
 
 /** What "Share" hands on: the match's title and its web address, which opens it in the app. */

@@ -11,8 +11,11 @@ import {
   signedInAgainstFakeBackend,
 } from '../testing/matchScreensHarness';
 import { MatchHistory } from './matchHistory';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const historyRoute = [{ name: 'History', component: MatchHistory }];
 

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { confirmLogout } from '../common/confirmLogout';
-import { AppData } from '../Config/appData';
+import { confirmLogout } from '../widgets/confirmLogout';
+import { AppData } from '../Apis/appData';
 import { ConfigData } from '../Config/configData';
-import { useRootNavigation } from '../navigation/routes';
+import { useRootNavigation } from '../routing/routes';
 import { shareText } from '../platform/share';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';

@@ -13,8 +13,11 @@ import {
 import { responses } from '../testing/userFixtures';
 import { reloadAfter } from '../Apis/callApis';
 import { cancelDetail } from './myMatches';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 // The native random source is out of reach under jest; Node's makes the same kind of key.
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');

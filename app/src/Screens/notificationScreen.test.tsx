@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { openAddress } from '../navigation/linking';
+import { openAddress } from '../routing/linking';
 import { Homeprovider } from '../provider/homeprovider';
 import { installFakeBackend } from '../testing/fakeBackend';
 import {
@@ -11,10 +11,13 @@ import {
 } from '../testing/matchScreensHarness';
 import { ok, refused } from '../testing/socialFixtures';
 import { responses } from '../testing/userFixtures';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
-jest.mock('../navigation/linking', () => ({
-  ...jest.requireActual<object>('../navigation/linking'),
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
+jest.mock('../routing/linking', () => ({
+  ...jest.requireActual<object>('../routing/linking'),
   openAddress: jest.fn(),
 }));
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { readAllNotifications } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { useHolder } from '../provider/holder';

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomHeading } from '../custom/CustomHeading';
 import type { teamDataModel } from '../Models/teamModel';
-import type { TeamStackParamList } from '../navigation/routes';
+import type { TeamStackParamList } from '../routing/routes';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';

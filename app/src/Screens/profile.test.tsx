@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { decodeJson, type JsonValue } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import { decodeJson, type JsonValue } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { Apps, Games } from '../Models/gamesModel';
 import { userData } from '../Models/profileModel';
 import { friendJson, gameIdJson, socialIdJson, userJson } from '../Models/__fixtures__/recordJson';
@@ -19,9 +19,12 @@ import { renderProfileRoute, topRoute } from '../testing/profileScreensHarness';
 import { assets } from '../themes/assets';
 import { closeAllDialogs } from '../widgets/dialogHost';
 import { profileDetailRows } from './profileDetails';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
-jest.mock('../platform/dateTimePicker', () => ({
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
+jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));
 jest.mock('../platform/imagePicker', () => ({ pickImageFrom: jest.fn() }));
@@ -29,7 +32,7 @@ jest.mock('../platform/pictureScaler', () => ({ scaledPictureBytes: jest.fn() })
 
 const { pickers } = jest.requireMock<{
   pickers: { pickCalendarDate: jest.Mock<Promise<Date | undefined>, []> };
-}>('../platform/dateTimePicker');
+}>('../widgets/dateTimePicker');
 const { pickImageFrom } = jest.requireMock<{ pickImageFrom: jest.Mock }>('../platform/imagePicker');
 const { scaledPictureBytes } = jest.requireMock<{ scaledPictureBytes: jest.Mock }>(
   '../platform/pictureScaler',

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { Pressable } from '../custom/pressable';
 import { callApis } from '../Apis/callApis';
 import { deleteMyIds, IdType } from '../Apis/endpointCalls';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomDeleteButton } from '../custom/CustomDeleteButton';
 import { CustomHeader } from '../custom/CustomHeader';
@@ -12,7 +12,7 @@ import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import { idListTile } from '../custom/idListTile';
 import { profileDetailTileDegine } from '../custom/profileDetailTileDegine';
 import type { gameIdsModel, socialIdModel } from '../Models/profileModel';
-import { useRootNavigation } from '../navigation/routes';
+import { useRootNavigation } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { useLoadFailure, useStoredSince } from '../provider/loadFailures';

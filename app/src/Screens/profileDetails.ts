@@ -1,4 +1,4 @@
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import type { userData } from '../Models/profileModel';
 import { assets } from '../themes/assets';
 

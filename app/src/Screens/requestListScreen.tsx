@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomHeader } from '../custom/CustomHeader';
 import { customRefreshIndicator } from '../custom/customRefreshIndicator';
 import type { RequestModel } from '../Models/friendsModel';
-import { useRootNavigation } from '../navigation/routes';
+import { useRootNavigation } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { useLoadFailure } from '../provider/loadFailures';

@@ -4,11 +4,11 @@ import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import { MIN_TAP } from '../common/layout';
 import { CustomHeader } from '../custom/CustomHeader';
 import { Pressable } from '../custom/pressable';
-import type { MatchStackParamList } from '../navigation/routes';
+import type { MatchStackParamList } from '../routing/routes';
 import { GestureRoot } from '../platform/gestureRoot';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
-import { NetworkImage } from '../widgets/networkImage';
+import { NetworkImage } from '../custom/networkImage';
 import { ZoomableImage } from '../widgets/zoomableImage';
 
 const screenshotLabel = (index: number) => `Result screenshot ${index + 1}`;

@@ -1,4 +1,4 @@
-import { checkIsFriend } from '../common/checks';
+import { checkIsFriend } from '../widgets/checks';
 import type { FriendsModel } from '../Models/friendsModel';
 
 /**

@@ -8,7 +8,7 @@ import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { webImages } from '../themes/webImages';
 import { BackgroundImage } from '../widgets/backgroundImage';
-import { Picture } from '../widgets/picture';
+import { Picture } from '../custom/picture';
 
 export const SPLASH_DELAY_MS = 3000;
 

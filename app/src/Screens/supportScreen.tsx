@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { ConfigData } from '../Config/configData';
 import { CustomHeader } from '../custom/CustomHeader';
 import { assets } from '../themes/assets';

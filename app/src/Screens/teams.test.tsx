@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import type { JsonValue } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { Games } from '../Models/gamesModel';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
@@ -13,10 +13,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { makeTeam, players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: jest.fn(() => Promise.resolve()) },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const teamsAnswer = (teams: JsonValue[]) => ({ status: true, message: 'Teams', response: teams });
 /** Texts shown as they are, leading blanks included. */

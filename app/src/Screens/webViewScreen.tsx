@@ -1,12 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { siteAddress } from '../Config/siteAddress';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from '../widgets/commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
-import type { MatchStackParamList } from '../navigation/routes';
+import type { MatchStackParamList } from '../routing/routes';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { InAppWebView } from '../widgets/webView';

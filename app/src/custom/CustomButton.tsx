@@ -3,7 +3,7 @@ import { Pressable } from './pressable';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { ProgressiveDots } from '../widgets/loadingFigures';
+import { ProgressiveDots } from './loadingFigures';
 
 export interface CustomButtonProps {
   onTap?: () => void;

@@ -1,4 +1,4 @@
-import { IconButton } from '../widgets/iconButton';
+import { IconButton } from './iconButton';
 import { assets } from '../themes/assets';
 
 export interface CustomDeleteButtonProps {

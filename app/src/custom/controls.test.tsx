@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { checkValid } from '../Apis/formKey';
+import { checkValid } from '../common/formKey';
 import { CustomButton } from './CustomButton';
 import { CustomDropDownButton } from './CustomDropDownButton';
 import { CustomMobileField } from './CustomMobileField';

@@ -4,7 +4,7 @@ import type { RefreshControlProps } from 'react-native';
 import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { ProgressiveDots } from '../widgets/loadingFigures';
+import { ProgressiveDots } from './loadingFigures';
 import { Pressable } from './pressable';
 
 type Scrollable = ReactElement<{ refreshControl?: ReactElement<RefreshControlProps> }>;

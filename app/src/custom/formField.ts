@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet } from 'react-native';
-import { formKey, type FormKey } from '../Apis/formKey';
+import { formKey, type FormKey } from '../common/formKey';
 import { theme, withOpacity } from '../themes/theme';
 import { fonts } from '../themes/fonts';
 

@@ -1,6 +1,6 @@
 import { fixedImages } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
-import { Picture } from '../widgets/picture';
+import { Picture } from './picture';
 
 /** The app icon shown on the account screens. */
 export const iconWidget = Object.freeze({

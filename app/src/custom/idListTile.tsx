@@ -6,7 +6,7 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
-import { NetworkImage } from '../widgets/networkImage';
+import { NetworkImage } from './networkImage';
 
 interface IdTileProps {
   title: string;

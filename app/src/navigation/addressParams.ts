@@ -6,8 +6,8 @@ import {
   getMyProfile,
   getMyTeams,
 } from '../Apis/endpointCalls';
-import type { JsonValue } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import type { JsonValue } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { chatModel } from '../Models/chatsModel';
 import { Games } from '../Models/gamesModel';
 import { readRecord } from '../Models/jsonReader';
@@ -19,7 +19,7 @@ import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { ProfileProvider } from '../provider/profileProvider';
 import { readEach, responseOf } from '../provider/readAnswer';
 import { readMatchDetails } from '../Screens/matchDetailsAnswer';
-import type { SignedInStackParamList } from './routes';
+import type { SignedInStackParamList } from '../routing/routes';
 
 type Params = Readonly<Record<string, unknown>>;
 

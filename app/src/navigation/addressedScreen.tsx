@@ -6,7 +6,7 @@ import { CustomHeader } from '../custom/CustomHeader';
 import { NotFoundView } from '../Screens/notFoundScreen';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { StaggeredDotsWave } from '../widgets/loadingFigures';
+import { StaggeredDotsWave } from '../custom/loadingFigures';
 import { finders, type Found } from './addressParams';
 import type { StackScreen } from './stackScreen';
 

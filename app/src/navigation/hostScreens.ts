@@ -4,7 +4,7 @@ import { DeclairResultScreen } from '../Screens/declairResultScreen';
 import { EditMatch } from '../Screens/editMatch';
 import { MyMatches } from '../Screens/myMatches';
 import { RulesScreen } from '../Screens/rulesScreen';
-import type { HostStackParamList } from './routes';
+import type { HostStackParamList } from '../routing/routes';
 import type { StackScreen } from './stackScreen';
 
 /** The host's screens. */

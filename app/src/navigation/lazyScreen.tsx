@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { theme } from '../themes/theme';
-import { StaggeredDotsWave } from '../widgets/loadingFigures';
+import { StaggeredDotsWave } from '../custom/loadingFigures';
 
 /** A screen whose code is downloaded when it is first opened, with the loading figure meanwhile. */
 export function lazyScreen<Props extends object>(

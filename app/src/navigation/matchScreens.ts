@@ -4,7 +4,7 @@ import { MatchDetailScreen } from '../Screens/matchDetailScreen';
 import { NotificationScreen } from '../Screens/notificationScreen';
 import { ResultScreen } from '../Screens/resultScreen';
 import { WebViewScreen } from '../Screens/webViewScreen';
-import type { MatchStackParamList } from './routes';
+import type { MatchStackParamList } from '../routing/routes';
 import type { StackScreen } from './stackScreen';
 
 /** The screens reached from the home tab. */

@@ -2,7 +2,7 @@ import { Profile } from '../Screens/profile';
 import { SupportScreen } from '../Screens/supportScreen';
 import { UserProfile } from '../Screens/userProfile';
 import { AddIdsWidget } from '../widgets/addIdsWidget';
-import type { ProfileStackParamList } from './routes';
+import type { ProfileStackParamList } from '../routing/routes';
 import type { StackScreen } from './stackScreen';
 import { lazyScreen } from './lazyScreen';
 import { preloadMobileField } from '../custom/mobileField';

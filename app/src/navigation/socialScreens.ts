@@ -2,7 +2,7 @@ import { ChatScreen } from '../Screens/chatScreen';
 import { NewChatScreen } from '../Screens/newChatScreen';
 import { RequestListScreen } from '../Screens/requestListScreen';
 import { SearchUser } from '../Screens/searchUser';
-import type { SocialStackParamList } from './routes';
+import type { SocialStackParamList } from '../routing/routes';
 import type { StackScreen } from './stackScreen';
 
 /** The friend and chat screens. */

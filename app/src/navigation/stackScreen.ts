@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { SignedInStackParamList } from './routes';
+import type { SignedInStackParamList } from '../routing/routes';
 
 /** One signed-in route of the root stack and the screen it shows. */
 export interface StackScreen<

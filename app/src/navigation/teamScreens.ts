@@ -3,7 +3,7 @@ import { JoinedDetails } from '../Screens/joinedDetails';
 import { MyTeams } from '../Screens/myTeams';
 import { PreviewTeamScreen } from '../Screens/previewTeam';
 import { SelectTeamScreen } from '../widgets/selectTeamWidget';
-import type { TeamStackParamList } from './routes';
+import type { TeamStackParamList } from '../routing/routes';
 import type { StackScreen } from './stackScreen';
 
 /** The team screens and the joining of a match. */

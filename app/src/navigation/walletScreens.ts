@@ -2,7 +2,7 @@ import { CashScreen } from '../Screens/wallet/cashScreen';
 import { KYCScreen } from '../Screens/wallet/kycScreen';
 import { TransactionHistory } from '../Screens/wallet/transactionHistory';
 import { WalletScreen } from '../Screens/wallet/walletScreen';
-import type { WalletStackParamList } from './routes';
+import type { WalletStackParamList } from '../routing/routes';
 import type { StackScreen } from './stackScreen';
 
 /** The wallet screens. */

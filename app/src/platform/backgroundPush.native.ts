@@ -1,7 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { BackgroundPush, BackgroundPushState } from './backgroundPush.types';
+import { httpRequest } from './http';
 import { messaging } from './messaging';
 
 /**
@@ -16,10 +17,8 @@ async function register(): Promise<boolean> {
     Notifications.getDevicePushTokenAsync(),
   ]);
   if (token === null || typeof device.data !== 'string') return false;
-  const told = await fetch(`${buildSettings.storeUrl.replace(/\/+$/, '')}/push/v1/remote`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, kind: 'fcm', registration: device.data }),
+  const told = await httpRequest(`${buildSettings.storeUrl.replace(/\/+$/, '')}/push/v1/remote`, {
+    json: { token, kind: 'fcm', registration: device.data },
   });
   return told.ok;
 }

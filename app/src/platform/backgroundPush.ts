@@ -1,5 +1,6 @@
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { BackgroundPush, BackgroundPushState } from './backgroundPush.types';
+import { httpRequest } from './http';
 import { messaging } from './messaging';
 
 /** Served from the site's root, so that its scope is the whole app. */
@@ -31,8 +32,8 @@ const sameKey = (held: ArrayBuffer | null, wanted: Uint8Array): boolean => {
 async function register(): Promise<boolean> {
   const token = await messaging.getToken();
   if (token === null) return false;
-  const answer = await fetch(server('/push/v1/webpush-key'));
-  const { publicKey } = (await answer.json()) as { publicKey: string | null };
+  const answer = await httpRequest(server('/push/v1/webpush-key'));
+  const { publicKey } = answer.json() as { publicKey: string | null };
   if (publicKey === null) return false;
   const registration = await navigator.serviceWorker.register(WORKER_PATH, { scope: '/' });
   await navigator.serviceWorker.ready;
@@ -47,10 +48,8 @@ async function register(): Promise<boolean> {
     userVisibleOnly: true,
     applicationServerKey: key,
   });
-  const told = await fetch(server('/push/v1/remote'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, kind: 'webpush', subscription: subscription.toJSON() }),
+  const told = await httpRequest(server('/push/v1/remote'), {
+    json: { token, kind: 'webpush', subscription: subscription.toJSON() },
   });
   return told.ok;
 }

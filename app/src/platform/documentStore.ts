@@ -7,9 +7,10 @@ import {
   type StoreOperation,
   type StoreRequest,
 } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from './documentStore.types';
 import { Timestamp, decodeDocument, encodeFields, encodeQuery } from './documentStoreWire';
+import { HttpFailure, httpRequest } from './http';
 import { ReconnectLoop, openSocket } from './reconnectLoop';
 
 export interface DocumentStoreConfig {
@@ -41,25 +42,31 @@ export class DocumentStoreError extends Error {
   }
 }
 
+/** The store's code for a request that got no answer: it may or may not have been carried out. */
+const UNAVAILABLE = 'unavailable';
+
 async function request<O extends StoreOperation>(
   operation: O,
   body: StoreRequest<O>,
 ): Promise<StoreAnswers[O]> {
   const token = await config.getToken();
-  const response = await fetch(`${config.baseUrl}/store/v1/${operation}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json().catch(() => null)) as unknown;
-  if (!response.ok) {
+  let reply;
+  try {
+    reply = await httpRequest(`${config.baseUrl}/store/v1/${operation}`, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      json: body,
+    });
+  } catch (error) {
+    if (error instanceof HttpFailure) throw new DocumentStoreError(UNAVAILABLE, error.message);
+    throw error;
+  }
+  const answer = reply.json();
+  if (!reply.ok) {
     const error = (answer as Partial<StoreErrorBody> | null)?.error;
     throw new DocumentStoreError(
       error?.code ?? 'internal',
-      error?.message ?? `The store answered ${response.status}.`,
+      error?.message ?? `The store answered ${reply.status}.`,
     );
   }
   return answer as StoreAnswers[O];

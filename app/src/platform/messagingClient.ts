@@ -6,8 +6,9 @@ import {
   type PushRegisterAnswer,
   type PushServerMessage,
 } from '@zorvane/shared';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from './buildSettings';
 import type { Messaging, PushListener, PushMessage } from './messaging.types';
+import { httpRequest } from './http';
 import { ReconnectLoop, openSocket } from './reconnectLoop';
 
 /** Preference keys of this device's push token and the topics it has joined. */
@@ -47,12 +48,8 @@ export function createMessaging(options: MessagingOptions): Messaging {
   let generation = 0;
   const seen: number[] = [];
 
-  const post = (path: string, body: unknown) =>
-    fetch(`${baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  const post = (path: string, body?: unknown) =>
+    httpRequest(`${baseUrl}${path}`, { method: 'POST', json: body });
 
   const subscribeOnServer = async (token: string, topic: string): Promise<boolean> => {
     const response = await post('/push/v1/subscribe', { token, topic });
@@ -63,9 +60,9 @@ export function createMessaging(options: MessagingOptions): Messaging {
 
   const register = async (): Promise<string> => {
     const started = generation;
-    const response = await post('/push/v1/register', {});
+    const response = await post('/push/v1/register');
     if (!response.ok) throw new Error(`Push registration failed (${response.status}).`);
-    const { token } = (await response.json()) as PushRegisterAnswer;
+    const { token } = response.json() as PushRegisterAnswer;
     if (started !== generation) throw new Error('The device was reset during its registration.');
     await AsyncStorage.setItem(PUSH_TOKEN_KEY, token);
     for (const topic of await readTopics()) await subscribeOnServer(token, topic);

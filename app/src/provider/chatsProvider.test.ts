@@ -1,10 +1,11 @@
-import { onDataChange } from '../Apis/dataChanges';
+import { onDataChange } from './dataChanges';
 import { signOut } from '../Apis/signOut';
 import type * as FakeLiveStoreModule from '../testing/fakeLiveStore';
 import type { fakeLiveStore } from '../testing/fakeLiveStore';
 import { responses } from '../testing/userFixtures';
 import { chatsProvider } from './chatsProvider';
 import { Homeprovider } from './homeprovider';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => {
   const { fakeLiveStore: make } = jest.requireActual<typeof FakeLiveStoreModule>(
@@ -13,7 +14,9 @@ jest.mock('../platform/documentStore', () => {
   const live = make();
   return { documentStore: live.store, live };
 });
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const { live } = jest.requireMock<{ live: ReturnType<typeof fakeLiveStore> }>(
   '../platform/documentStore',

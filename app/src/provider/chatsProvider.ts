@@ -1,6 +1,6 @@
 import type { Answer } from '@zorvane/shared';
-import { announceChange } from '../Apis/dataChanges';
-import { onSessionEnd } from '../Apis/session';
+import { announceChange } from './dataChanges';
+import { onSessionEnd } from './session';
 import { chatModel } from '../Models/chatsModel';
 import { documentStore } from '../platform/documentStore';
 import type { Unsubscribe } from '../platform/documentStore.types';

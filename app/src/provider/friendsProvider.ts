@@ -1,5 +1,5 @@
 import { friendsAnswerRecord } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { FriendsModel, RequestModel } from '../Models/friendsModel';
 import { readRecord } from '../Models/jsonReader';
 import { UserDataHolder } from './holder';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { onSessionEnd } from '../Apis/session';
+import { onSessionEnd } from './session';
 
 /**
  * An observable state holder. Observers are told after every change; a holder replaces a field's

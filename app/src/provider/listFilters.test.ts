@@ -1,11 +1,14 @@
 import type { Answer } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { makeMatch, makeTransaction } from '../testing/userFixtures';
 import { MatchHistoryProvider } from './matchHistoryProvider';
 import { TransactionProvider } from './transactionProvider';
+import type * as PlatformFakes from '../testing/platformFakes';
 
 jest.mock('../platform/documentStore', () => ({ documentStore: {} }));
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 
 const answer = (response: JsonValue): Answer => ({
   status: true,

@@ -1,4 +1,4 @@
-import type { DataSet } from '../Apis/dataChanges';
+import type { DataSet } from './dataChanges';
 import { UserDataHolder, useHolder } from './holder';
 
 /** When shown data was last current: epoch milliseconds, or null when that is not known. */

@@ -1,5 +1,5 @@
 import type { Answer } from '@zorvane/shared';
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { asList } from '../Models/readJson';
 
 /** The payload of a decoded answer: whatever JSON the backend sent under "response". */

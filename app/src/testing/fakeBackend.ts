@@ -1,4 +1,4 @@
-import { encodeJson } from '../Apis/jsonCodec';
+import { encodeJson } from '../common/jsonCodec';
 
 /** One reply of the fake backend: an answer envelope, or the network being unreachable. */
 export type BackendReply =

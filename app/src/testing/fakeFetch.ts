@@ -1,4 +1,4 @@
-import { encodeJson } from '../Apis/jsonCodec';
+import { encodeJson } from '../common/jsonCodec';
 
 /** What the fake backend received. */
 export interface SentRequest {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import type { JsonValue } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { Games } from '../Models/gamesModel';
 
 type Json = { [key: string]: JsonValue };

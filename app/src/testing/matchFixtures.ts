@@ -1,4 +1,4 @@
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { MatchDetailsModel } from '../Models/MatchDetailModel';
 
 /** The start instant of every fixture match unless told otherwise: 2030-03-05 19:30 local time. */

@@ -9,18 +9,21 @@ import {
   settle,
   signedInAgainstFakeBackend,
 } from './matchScreensHarness';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('expo-crypto', () => {
   const { randomUUID } = jest.requireActual<{ randomUUID: () => string }>('crypto');
   return { randomUUID };
 });
-jest.mock('../platform/dateTimePicker', () => ({
+jest.mock('../widgets/dateTimePicker', () => ({
   pickers: { pickCalendarDate: jest.fn(), pickClockTime: jest.fn() },
 }));
 const { pickers } = jest.requireMock<{
   pickers: { pickCalendarDate: jest.Mock; pickClockTime: jest.Mock };
-}>('../platform/dateTimePicker');
+}>('../widgets/dateTimePicker');
 
 /** 19:30 on 5 March 2030 in Asia/Kolkata, the match zone of these tests. */
 const START_UTC_SECONDS = Date.UTC(2030, 2, 5, 14, 0) / 1000;

@@ -30,6 +30,7 @@ export function memoryDocumentStore() {
   const collections = new Map<string, Map<string, DocumentData>>();
   const watches: Watch[] = [];
   const refusals = new Map<Operation, number>();
+  let lostAnswers = 0;
   let ids = 0;
 
   const collection = (path: string) => {
@@ -80,6 +81,10 @@ export function memoryDocumentStore() {
       answer(() => {
         guard('setDoc');
         collection(path).set(id, { ...data });
+        if (lostAnswers > 0) {
+          lostAnswers -= 1;
+          throw new Error('the answer of setDoc was lost');
+        }
         changed(path);
       }),
     updateDoc: (path, id, patch) =>
@@ -146,7 +151,15 @@ export function memoryDocumentStore() {
     refuse(operation: Operation, times = 1): void {
       refusals.set(operation, times);
     },
+    /**
+     * The next `setDoc` is carried out but fails as a lost answer would, and the live queries hear
+     * of it only with the next change, as when their socket is behind.
+     */
+    loseSetAnswer(): void {
+      lostAnswers = 1;
+    },
     reset(): void {
+      lostAnswers = 0;
       collections.clear();
       watches.length = 0;
       refusals.clear();

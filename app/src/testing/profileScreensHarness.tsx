@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ProfileStackParamList, RootStackParamList } from '../navigation/routes';
+import type { ProfileStackParamList, RootStackParamList } from '../routing/routes';
 import { profileScreens } from '../navigation/profileScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';

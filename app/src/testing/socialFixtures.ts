@@ -1,4 +1,4 @@
-import { decodeJson, type JsonValue } from '../Apis/jsonCodec';
+import { decodeJson, type JsonValue } from '../common/jsonCodec';
 import { FriendsModel } from '../Models/friendsModel';
 import { friendJson } from '../Models/__fixtures__/recordJson';
 import { Homeprovider } from '../provider/homeprovider';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../Apis/jsonCodec';
+import type { JsonValue } from '../common/jsonCodec';
 import { teamDataModel } from '../Models/teamModel';
 
 export interface TeamFields {

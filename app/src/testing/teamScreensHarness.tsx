@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RootStackParamList, TeamStackParamList } from '../navigation/routes';
+import type { RootStackParamList, TeamStackParamList } from '../routing/routes';
 import { teamScreens } from '../navigation/teamScreens';
 import { ToastHost } from '../platform/toast';
 import { HoldersRoot } from '../provider/holders';

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonValue } from '../Apis/jsonCodec';
+import { decodeJson, type JsonValue } from '../common/jsonCodec';
 import {
   chatJson,
   docsJson,

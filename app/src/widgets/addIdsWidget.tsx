@@ -3,18 +3,18 @@ import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { callApis } from '../Apis/callApis';
 import { addGameIds, addSocialMediaIds } from '../Apis/endpointCalls';
-import { createFormKey } from '../Apis/formKey';
-import { useBusyAction } from '../Auth/busyAction';
-import { required } from '../Auth/validators';
-import { commonFunctions } from '../commonFunctions';
-import { AppData } from '../Config/appData';
+import { createFormKey } from '../common/formKey';
+import { useBusyAction } from '../custom/busyAction';
+import { required } from './validators';
+import { commonFunctions } from './commonFunctions';
+import { AppData } from '../Apis/appData';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomDropDownButton } from '../custom/CustomDropDownButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import { CustomTextField } from '../custom/CustomTextField';
 import { FormKeyContext } from '../custom/formField';
 import { useTextController } from '../custom/textController';
-import { useRootNavigation, type ProfileStackParamList } from '../navigation/routes';
+import { useRootNavigation, type ProfileStackParamList } from '../routing/routes';
 
 /** The texts of the form in each mode. */
 const modeTexts = {

@@ -1,5 +1,5 @@
 import { ImageBackground, StyleSheet, type ImageBackgroundProps } from 'react-native';
-import { useFallbackSource } from './fallbackSource';
+import { useFallbackSource } from '../custom/fallbackSource';
 
 /**
  * A picture behind its children that always fills its box. On the web a bundled picture is otherwise

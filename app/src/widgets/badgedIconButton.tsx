@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { IconButton } from './iconButton';
+import { IconButton } from '../custom/iconButton';
 
 /** An icon as a button of a title or header row, with a count badge while the count is above 0. */
 export function BadgedIconButton({

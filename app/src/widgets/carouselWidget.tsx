@@ -1,12 +1,12 @@
 import { imageRatios } from '@zorvane/shared';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { AppData } from '../Config/appData';
+import { AppData } from '../Apis/appData';
 import type { Banners } from '../Models/gamesModel';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { theme } from '../themes/theme';
 import { Carousel } from './carousel';
-import { NetworkImage } from './networkImage';
+import { NetworkImage } from '../custom/networkImage';
 import { useScreenVisible } from './useScreenVisible';
 
 /** The page dot of one banner: a wide bar for the banner in view. */

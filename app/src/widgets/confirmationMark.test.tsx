@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@j
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { followReducedMotion } from '../platform/reducedMotion';
-import { CONFIRMATION_MS, ConfirmationHost, showConfirmation } from './confirmationMark';
+import { showConfirmation } from '../provider/confirmations';
+import { CONFIRMATION_MS, ConfirmationHost } from './confirmationMark';
 
 /** Tells the app what the system's "less motion" setting now is, as the system's event does. */
 let systemSays: (reduced: boolean) => void = () => undefined;

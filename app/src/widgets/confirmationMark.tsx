@@ -1,29 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useReducedMotion } from '../platform/reducedMotion';
+import { confirmationsShown, subscribeToConfirmations } from '../provider/confirmations';
 import { theme } from '../themes/theme';
 
 /** How long the mark stays, in milliseconds. */
 export const CONFIRMATION_MS = 900;
-
-let shown = 0;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/**
- * Confirms a completed action (a join, a saved team) with a check mark that pops up in the middle
- * of the screen and fades. The toast says what happened; the mark only confirms it.
- */
-export function showConfirmation(): void {
-  shown += 1;
-  for (const listener of [...listeners]) listener();
-}
 
 function Mark({ onDone }: { onDone: () => void }) {
   const reduced = useReducedMotion();
@@ -67,8 +49,8 @@ function Mark({ onDone }: { onDone: () => void }) {
 
 /** Draws the confirmation mark; mounted once near the root of the app. */
 export function ConfirmationHost() {
-  const current = useSyncExternalStore(subscribe, () => shown);
-  const [finished, setFinished] = useState(shown);
+  const current = useSyncExternalStore(subscribeToConfirmations, confirmationsShown);
+  const [finished, setFinished] = useState(confirmationsShown);
   if (current === finished) return null;
   return (
     <View

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppData } from '../Config/appData';
+import { AppData } from '../Apis/appData';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import { appDocs } from '../Models/gamesModel';
@@ -17,8 +17,11 @@ import {
 } from '../testing/matchScreensHarness';
 import { renderProfileRoute, topRoute } from '../testing/profileScreensHarness';
 import { closeAllDialogs } from './dialogHost';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
 jest.mock('../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/urlOpener', () => ({
   openExternally: jest.fn(() => Promise.resolve(true)),

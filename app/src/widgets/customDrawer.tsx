@@ -5,18 +5,18 @@ import {
 } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { confirmLogout } from '../common/confirmLogout';
-import { commonFunctions } from '../commonFunctions';
+import { confirmLogout } from './confirmLogout';
+import { commonFunctions } from './commonFunctions';
 import { customCircularButton } from '../custom/customCircularButton';
 import type { userData } from '../Models/profileModel';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { NetworkImage } from './networkImage';
+import { NetworkImage } from '../custom/networkImage';
 import { BackgroundImage } from './backgroundImage';
 import { HiddenWhen } from '../platform/hiddenWhen';
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from './commonFunctions';
 import { backPress } from '../platform/backPress';
 import type { DialogHandle } from './dialogHost';
 

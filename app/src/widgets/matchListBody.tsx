@@ -1,9 +1,9 @@
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type RefreshControlProps } from 'react-native';
-import type { LoadingOptions } from '../common/views';
-import { commonFunctions } from '../commonFunctions';
+import type { LoadingOptions } from './views';
+import { commonFunctions } from './commonFunctions';
 import type { MatchDetailsModel } from '../Models/MatchDetailModel';
-import { useRootNavigation } from '../navigation/routes';
+import { useRootNavigation } from '../routing/routes';
 import { MatchTile } from './matchTile';
 
 const keyOfMatch = (match: MatchDetailsModel) => String(match.id);

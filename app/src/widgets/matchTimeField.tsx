@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMatchTime, matchTimeAt, matchZoneNote, type MatchTime } from '../common/matchTime';
-import { buildSettings } from '../Config/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { CustomTextField } from '../custom/CustomTextField';
 import type { TextController } from '../custom/textController';
-import { pickers } from '../platform/dateTimePicker';
+import { pickers } from './dateTimePicker';
 import { assets } from '../themes/assets';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';

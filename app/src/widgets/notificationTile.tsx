@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { notificationTime } from '../common/dates';
 import { Pressable } from '../custom/pressable';
 import type { NotificationData } from '../Models/notificationModel';
-import { addressForNotice } from '../navigation/addresses';
-import { openAddress } from '../navigation/linking';
+import { addressForNotice } from '../routing/addresses';
+import { openAddress } from '../routing/linking';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 

@@ -3,7 +3,7 @@ import { FlatList, Modal, StyleSheet, Text, TextInput, View } from 'react-native
 import { CustomButton } from '../custom/CustomButton';
 import { Pressable } from '../custom/pressable';
 import { fieldStyles, useFocusRing } from '../custom/formField';
-import { getCountryList, getStatesOf, PlacesError } from '../platform/places';
+import { getCountryList, getStatesOf, PlacesError } from '../Apis/places';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 

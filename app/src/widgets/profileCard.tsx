@@ -4,7 +4,7 @@ import { assets } from '../themes/assets';
 import { assetSource } from '../themes/assetSource';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
-import { NetworkImage } from './networkImage';
+import { NetworkImage } from '../custom/networkImage';
 
 export interface RingedPictureProps {
   /** The picture's address; "" shows the no-profile image. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { JsonValue } from '../Apis/jsonCodec';
-import { AppData } from '../Config/appData';
+import type { JsonValue } from '../common/jsonCodec';
+import { AppData } from '../Apis/appData';
 import { Games } from '../Models/gamesModel';
 import { myTeamsProvider } from '../provider/myTeamsProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
@@ -16,11 +16,14 @@ import { players, teamWire } from '../testing/teamFixtures';
 import { renderTeamRoute, topRoute } from '../testing/teamScreensHarness';
 import { closeAllDialogs } from './dialogHost';
 import { responses } from '../testing/userFixtures';
+import type * as PlatformFakes from '../testing/platformFakes';
 
-const mockSubscribe = jest.fn((_topic: string) => Promise.resolve());
-jest.mock('../platform/messaging', () => ({
-  messaging: { subscribeToTopic: (topic: string) => mockSubscribe(topic) },
-}));
+jest.mock('../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../testing/platformFakes').fakeMessaging(),
+);
+const mockSubscribe =
+  jest.requireMock<ReturnType<typeof PlatformFakes.fakeMessaging>>('../platform/messaging')
+    .messaging.subscribeToTopic;
 const mockPush = {
   state: jest.fn((): Promise<string> => Promise.resolve('on')),
   enable: jest.fn((): Promise<string> => Promise.resolve('on')),

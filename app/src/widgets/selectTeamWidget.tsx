@@ -4,21 +4,21 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { outcomeUnknown, useMoneyIntent } from '../Apis/moneyIntent';
 import { callApis } from '../Apis/callApis';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from './commonFunctions';
 import { CustomButton } from '../custom/CustomButton';
 import { CustomHeader } from '../custom/CustomHeader';
 import type { teamDataModel } from '../Models/teamModel';
-import { useRootNavigation, type TeamStackParamList } from '../navigation/routes';
+import { useRootNavigation, type TeamStackParamList } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme, withOpacity } from '../themes/theme';
 import { joinLines, quoteJoin } from './joinSummary';
-import { NetworkImage } from './networkImage';
+import { NetworkImage } from '../custom/networkImage';
 import { showReview } from './reviewSheet';
 import { offerBackgroundPushOnce } from './backgroundPushOffer';
 import { MIN_TAP, tapTarget } from '../common/layout';
-import { teamSizeText } from '../Screens/teamForm';
+import { teamSizeText } from '../Models/teamForm';
 
 /** The held teams of the game, in order. */
 export const filterData = (teams: readonly teamDataModel[], gameId: number): teamDataModel[] =>

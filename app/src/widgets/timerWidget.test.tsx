@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { onDataChange } from '../Apis/dataChanges';
+import { onDataChange } from '../provider/dataChanges';
 import { FIXTURE_START } from '../testing/matchFixtures';
 import { TimerWidget } from './timerWidget';
 

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { announceChange } from '../Apis/dataChanges';
+import { announceChange } from '../provider/dataChanges';
 import { StyleSheet, Text } from 'react-native';
 import { datePatterns, formatDate, fromEpochSeconds } from '../common/dates';
 import { fonts } from '../themes/fonts';

@@ -1,7 +1,7 @@
 import type { Answer } from '@zorvane/shared';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
-import { onDataChange, type DataSet } from '../Apis/dataChanges';
+import { onDataChange, type DataSet } from '../provider/dataChanges';
 import { RecordError } from '../Models/readJson';
 import { showToast } from '../platform/toast';
 

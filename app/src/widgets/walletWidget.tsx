@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { useRootNavigation } from '../navigation/routes';
+import { useRootNavigation } from '../routing/routes';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { assets } from '../themes/assets';

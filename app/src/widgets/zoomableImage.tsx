@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { NetworkImage } from './networkImage';
+import { NetworkImage } from '../custom/networkImage';
 
 /** The most a picture is enlarged, and what a double tap enlarges it to. */
 export const MAX_ZOOM = 5;

@@ -1,6 +1,6 @@
 import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 import type { Kysely } from 'kysely';
-import { issueToken } from '../../src/auth/tokens.js';
+import { issueToken } from '../../src/auth/tokenRepository.js';
 import type { Database } from '../../src/db/schema.js';
 import { insertChat } from '../../src/social/repository.js';
 import { creditDeposit } from '../../src/wallet/ledger.js';

@@ -2,6 +2,17 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
+import {
+  accountFailures,
+  forgetAllFailures,
+  forgetFailuresBefore,
+  forgetSourceFailures,
+  knowsAnySource,
+  saveAccountFailures,
+  saveLoginSources,
+  saveSourceFailures,
+  sourceFailures,
+} from './loginThrottleRepository.js';
 
 type Db = Kysely<Database>;
 
@@ -63,18 +74,8 @@ export function loginThrottle(db: Db, settings: LoginThrottleSettings) {
     at.getTime() - Date.parse(lastIso) < FORGET_AFTER_MS;
 
   const sourceRow = (email: string, source: LoginSource) =>
-    db
-      .selectFrom('login_source_failures')
-      .select(['failures', 'last_failure_at'])
-      .where('email', '=', email)
-      .where('source', '=', addressKey(source))
-      .executeTakeFirst();
-  const accountRow = (email: string) =>
-    db
-      .selectFrom('login_failures')
-      .select(['failures', 'last_failure_at', 'notified_at'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    sourceFailures(db, email, addressKey(source));
+  const accountRow = (email: string) => accountFailures(db, email);
 
   return {
     /** Whether the account logged in before from the source's address or device. */
@@ -117,17 +118,8 @@ export function loginThrottle(db: Db, settings: LoginThrottleSettings) {
         failures: (own !== undefined && recent(own.last_failure_at, at) ? own.failures : 0) + 1,
         last_failure_at: atIso,
       };
-      await db
-        .insertInto('login_source_failures')
-        .values({ email, source: addressKey(source), ...ownValues })
-        .onConflict((oc) => oc.columns(['email', 'source']).doUpdateSet(ownValues))
-        .execute();
-      const forgetBefore = new Date(at.getTime() - FORGET_AFTER_MS).toISOString();
-      await db
-        .deleteFrom('login_source_failures')
-        .where('last_failure_at', '<', forgetBefore)
-        .execute();
-      await db.deleteFrom('login_failures').where('last_failure_at', '<', forgetBefore).execute();
+      await saveSourceFailures(db, email, addressKey(source), ownValues);
+      await forgetFailuresBefore(db, new Date(at.getTime() - FORGET_AFTER_MS).toISOString());
       if (known) return false;
 
       const account = await accountRow(email);
@@ -140,29 +132,18 @@ export function loginThrottle(db: Db, settings: LoginThrottleSettings) {
         last_failure_at: atIso,
         notified_at: tell ? atIso : ongoing ? account.notified_at : null,
       };
-      await db
-        .insertInto('login_failures')
-        .values({ email, ...values })
-        .onConflict((oc) => oc.column('email').doUpdateSet(values))
-        .execute();
+      await saveAccountFailures(db, email, values);
       return tell;
     },
 
     /** A right password ends the run of its source, and the source becomes one the account knows. */
     async succeeded(email: string, userId: string, source: LoginSource, at: Date): Promise<void> {
-      await db
-        .deleteFrom('login_source_failures')
-        .where('email', '=', email)
-        .where('source', '=', addressKey(source))
-        .execute();
+      await forgetSourceFailures(db, email, addressKey(source));
       await rememberSource(db, userId, source, at);
     },
 
     /** The owner proved control of the mailbox and chose a new password: every run ends. */
-    async forgetAll(email: string): Promise<void> {
-      await db.deleteFrom('login_source_failures').where('email', '=', email).execute();
-      await db.deleteFrom('login_failures').where('email', '=', email).execute();
-    },
+    forgetAll: (email: string): Promise<void> => forgetAllFailures(db, email),
   };
 }
 
@@ -173,35 +154,10 @@ export async function rememberSource(
   source: LoginSource,
   at: Date,
 ): Promise<void> {
-  const atIso = at.toISOString();
-  for (const key of sourceKeys(source)) {
-    await db
-      .insertInto('login_sources')
-      .values({ user_id: userId, source: key, last_login_at: atIso })
-      .onConflict((oc) => oc.columns(['user_id', 'source']).doUpdateSet({ last_login_at: atIso }))
-      .execute();
-  }
-  const kept = db
-    .selectFrom('login_sources')
-    .select('source')
-    .where('user_id', '=', userId)
-    .orderBy('last_login_at', 'desc')
-    .orderBy('source')
-    .limit(KNOWN_SOURCES_KEPT);
-  await db
-    .deleteFrom('login_sources')
-    .where('user_id', '=', userId)
-    .where('source', 'not in', kept)
-    .execute();
+  await saveLoginSources(db, userId, sourceKeys(source), at.toISOString(), KNOWN_SOURCES_KEPT);
 }
 
 /** Whether the account logged in before from any of the given sources' keys. */
 export async function knowsSource(db: Db, userId: string, source: LoginSource): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_sources')
-    .select('source')
-    .where('user_id', '=', userId)
-    .where('source', 'in', sourceKeys(source))
-    .executeTakeFirst();
-  return row !== undefined;
+  return knowsAnySource(db, userId, sourceKeys(source));
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { SessionEnds } from '../auth/sessions.js';
-import { issueToken, revokeAllTokens, type AuthUser } from '../auth/tokens.js';
-import { hashPushToken } from '../push/deviceRegistry.js';
+import { issueToken, revokeAllTokens, type AuthUser } from '../auth/tokenRepository.js';
+import { hashPushToken } from '../push/deviceRepository.js';
 import type { Settings } from '../config/settings.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';

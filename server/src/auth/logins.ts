@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely';
 import { createReadCache, type ReadCacheLimits } from '../cache/readCache.js';
 import type { Database } from '../db/schema.js';
-import { readTokenRecord, resolveToken, type AuthUser, type TokenRecord } from './tokens.js';
+import {
+  readTokenRecord,
+  resolveToken,
+  type AuthUser,
+  type TokenRecord,
+} from './tokenRepository.js';
 
 /**
  * The token check of every request that needs a login. The record of a valid token (its owner and

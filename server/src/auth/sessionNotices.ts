@@ -2,6 +2,7 @@ import type { ClusterBus } from '../cluster/bus.js';
 import type { Db } from '../db/handles.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { Logins } from './logins.js';
+import { unrevokedAmong } from './tokenRepository.js';
 
 /** The bus channel that names ended logins: "token:<hash>", "user:<id>" or "device:<hash>". */
 export const SESSIONS_CHANNEL = 'sessions';
@@ -39,16 +40,7 @@ async function closeEndedHere(db: Db, live: LiveConnections): Promise<void> {
   const held = live.loginTokens();
   for (let start = 0; start < held.length; start += TOKENS_PER_READ) {
     const chunk = held.slice(start, start + TOKENS_PER_READ);
-    const valid = new Set(
-      (
-        await db
-          .selectFrom('login_tokens')
-          .select('token_hash')
-          .where('token_hash', 'in', chunk)
-          .where('revoked_at', 'is', null)
-          .execute()
-      ).map((row) => row.token_hash),
-    );
+    const valid = await unrevokedAmong(db, chunk);
     for (const tokenHash of chunk) if (!valid.has(tokenHash)) live.closeToken(tokenHash);
   }
 }

@@ -7,8 +7,9 @@ import {
   type EndedSession,
   type SessionHolders,
 } from './sessionNotices.js';
-import { revokeToken, type AuthUser } from './tokens.js';
-import { removeRemoteAddresses } from '../push/remoteQueue.js';
+import { deviceOfToken, revokeToken, type AuthUser } from './tokenRepository.js';
+import { releaseUserDevices } from '../push/deviceRepository.js';
+import { removeRemoteAddresses } from '../push/remoteQueueRepository.js';
 
 type Db = Kysely<Database>;
 
@@ -17,9 +18,7 @@ type Db = Kysely<Database>;
  * platform's push service, registered for the login, is forgotten.
  */
 async function releaseDevices(db: Db, userId: string, deviceHash?: string): Promise<string[]> {
-  let query = db.updateTable('push_devices').set({ user_id: null }).where('user_id', '=', userId);
-  if (deviceHash !== undefined) query = query.where('token_hash', '=', deviceHash);
-  const released = (await query.returning('token_hash').execute()).map((row) => row.token_hash);
+  const released = await releaseUserDevices(db, userId, deviceHash);
   await removeRemoteAddresses(db, released);
   return released;
 }
@@ -36,13 +35,9 @@ export const sessionEnds = (db: Db, holders: SessionHolders, bus: ClusterBus) =>
   return {
     /** Ends one login, and lets go of the push device it was made on. */
     async endLogin(user: AuthUser, now: Date): Promise<void> {
-      const row = await db
-        .selectFrom('login_tokens')
-        .select('device_hash')
-        .where('token_hash', '=', user.tokenHash)
-        .executeTakeFirst();
+      const deviceHash = await deviceOfToken(db, user.tokenHash);
       await revokeToken(db, user.tokenHash, now);
-      const devices = row?.device_hash ? await releaseDevices(db, user.id, row.device_hash) : [];
+      const devices = deviceHash ? await releaseDevices(db, user.id, deviceHash) : [];
       await close([
         `token:${user.tokenHash}`,
         ...devices.map((device): EndedSession => `device:${device}`),

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sendNotice, sendNoticesUnsynced, type Notice } from './repository.js';
 import pg from 'pg';
 import type { Db } from '../db/handles.js';
 
@@ -49,13 +49,6 @@ const MAX_RETRY_MS = 30_000;
 
 /** Notices one statement sends at most (two parameters each). */
 const NOTICES_PER_STATEMENT = 500;
-
-interface Notice {
-  channel: string;
-  payload: string;
-}
-
-const notifyCall = ({ channel, payload }: Notice) => sql`pg_notify(${channel}, ${payload})`;
 
 const checkMessage = (channel: string, payload: string): void => {
   if (!CHANNEL_NAME.test(channel)) throw new Error(`"${channel}" is not a bus channel name`);
@@ -184,7 +177,7 @@ class PostgresBus implements ClusterBus {
   async publishToOthers(db: Db, channel: string, payload: string): Promise<void> {
     checkMessage(channel, payload);
     const notice = { channel: CHANNEL_PREFIX + channel, payload: `${this.origin} ${payload}` };
-    if (db.isTransaction) await sql`select ${notifyCall(notice)}`.execute(db);
+    if (db.isTransaction) await sendNotice(db, notice);
     else await this.sendSoon(notice);
   }
 
@@ -199,10 +192,7 @@ class PostgresBus implements ClusterBus {
       const notices = this.queued.splice(0);
       this.batch = null;
       for (let start = 0; start < notices.length; start += NOTICES_PER_STATEMENT) {
-        const calls = notices.slice(start, start + NOTICES_PER_STATEMENT).map(notifyCall);
-        await sql`select set_config('synchronous_commit', 'off', true), ${sql.join(calls)}`.execute(
-          this.db,
-        );
+        await sendNoticesUnsynced(this.db, notices.slice(start, start + NOTICES_PER_STATEMENT));
       }
     });
     return this.batch;

@@ -3,7 +3,7 @@ import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { isPostgres } from '../db/handles.js';
 import { SlidingWindowLimit } from '../social/rateLimit.js';
-import { countHit } from './counters.js';
+import { countHit } from './countersRepository.js';
 import { startProcessLease } from './processLease.js';
 import { databaseRateLimitStore } from './rateLimitStore.js';
 import { databaseSocketRegistry, type SocketRegistry } from './socketRegistry.js';

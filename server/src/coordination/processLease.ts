@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/handles.js';
-import { forgetEndedWindows } from './counters.js';
+import { forgetEndedWindows } from './countersRepository.js';
+import {
+  fileProcess,
+  refreshProcess,
+  removeProcess,
+  removeProcessesSeenBefore,
+} from './repository.js';
 
 export interface ProcessLease {
   /** This process's id in `server_processes`. */
@@ -23,23 +29,16 @@ export async function startProcessLease(
 ): Promise<ProcessLease> {
   const id = randomUUID();
   const renewed: Array<() => Promise<void>> = [];
-  await db.insertInto('server_processes').values({ id, seen_at: clock() }).execute();
+  await fileProcess(db, id, clock());
 
   let current: Promise<void> = Promise.resolve();
   const beat = async () => {
     const now = clock();
-    const kept = await db
-      .updateTable('server_processes')
-      .set({ seen_at: now })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    await db
-      .deleteFrom('server_processes')
-      .where('seen_at', '<', now - leaseMs)
-      .execute();
-    if (kept.numUpdatedRows === 0n) {
+    const kept = await refreshProcess(db, id, now);
+    await removeProcessesSeenBefore(db, now - leaseMs);
+    if (!kept) {
       // Paused past the lease: the others took it for gone and dropped what it held.
-      await db.insertInto('server_processes').values({ id, seen_at: now }).execute();
+      await fileProcess(db, id, now);
       for (const handler of renewed) await handler();
     }
     await forgetEndedWindows(db, now);
@@ -60,7 +59,7 @@ export async function startProcessLease(
     async stop() {
       clearInterval(timer);
       await current;
-      await db.deleteFrom('server_processes').where('id', '=', id).execute();
+      await removeProcess(db, id);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db/handles.js';
-import { countHit } from './counters.js';
+import { countHit } from './countersRepository.js';
 
 type Incr = FastifyRateLimitStore['incr'];
 type Callback = Parameters<Incr>[1];

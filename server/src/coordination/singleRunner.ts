@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/handles.js';
 import { isPostgres } from '../db/handles.js';
+import { withSessionLock } from './repository.js';
 
 /** The advisory lock key of the match scheduler's tick ("zv" "sc" in ASCII). */
 export const SCHEDULER_LOCK = 0x7a76_7363;
@@ -16,16 +16,5 @@ export async function runAlone(db: Db, lock: number, work: () => Promise<void>):
     await work();
     return true;
   }
-  return db.connection().execute(async (connection) => {
-    const { rows } = await sql<{
-      got: boolean;
-    }>`select pg_try_advisory_lock(${lock}) as got`.execute(connection);
-    if (rows[0]?.got !== true) return false;
-    try {
-      await work();
-    } finally {
-      await sql`select pg_advisory_unlock(${lock})`.execute(connection);
-    }
-    return true;
-  });
+  return withSessionLock(db, lock, work);
 }

@@ -9,7 +9,7 @@ import {
 } from '@zorvane/shared';
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import type { Services } from '../services.js';
-import { bearerToken, type AuthUser } from '../auth/tokens.js';
+import { bearerToken, type AuthUser } from '../auth/tokenRepository.js';
 import { sendJson } from './compression.js';
 import { EncodedAnswer } from './envelope.js';
 import { AppError } from './errors.js';

@@ -1,7 +1,7 @@
 import type { EndpointBody, EndpointName } from '@zorvane/shared';
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
-import type { AuthUser } from '../auth/tokens.js';
+import type { AuthUser } from '../auth/tokenRepository.js';
 import type { EncodedAnswer } from './envelope.js';
 
 export interface HandlerContext<N extends EndpointName> {

@@ -5,6 +5,8 @@ import {
   endpointNames,
   endpoints,
   Envelope,
+  IDEMPOTENCY_HEADER,
+  IDEMPOTENT_ENDPOINTS,
   type EndpointName,
   type StoreErrorCode,
 } from '@zorvane/shared';
@@ -17,6 +19,7 @@ import {
   serviceOperationDocs,
   json,
   STORE_TAG,
+  STORE_TOO_LARGE,
   storeErrorMeanings,
   storeErrorStatus,
   StoreRefusal,
@@ -53,10 +56,17 @@ const anyEndpointRefusals: readonly ErrorKindName[] = [
   'conflict',
   'tooManyRequests',
   'internal',
-  'notAvailable',
+  'unavailable',
 ];
 const loginRefusals: readonly ErrorKindName[] = ['notSignedIn', 'forbidden'];
 const bodyRefusals: readonly ErrorKindName[] = ['notJson', 'unsupportedMediaType', 'tooLarge'];
+/** Refusals of one endpoint beyond its kind's. */
+const endpointRefusals: Partial<Record<EndpointName, readonly ErrorKindName[]>> = {
+  // Without a payment provider, deposits are not offered.
+  createDeposit: ['notAvailable'],
+  // A new password needs the window that a verified code opens.
+  reset_password: ['forbidden'],
+};
 
 const endpointDoc = (name: EndpointName): OperationDoc => {
   const def = endpoints[name];
@@ -64,6 +74,7 @@ const endpointDoc = (name: EndpointName): OperationDoc => {
     ...anyEndpointRefusals,
     ...(def.auth ? loginRefusals : []),
     ...(def.method === 'POST' ? bodyRefusals : []),
+    ...(endpointRefusals[name] ?? []),
   ];
   return {
     method: def.method,
@@ -110,10 +121,12 @@ const envelopeKinds = (status: number) =>
   (Object.keys(errorKinds) as ErrorKindName[]).filter(
     (kind) => errorKinds[kind].httpStatus === status && !outsideOperations.includes(kind),
   );
-const storeCodes = (status: number) =>
-  (Object.keys(storeErrorMeanings) as StoreErrorCode[]).filter(
-    (code) => storeErrorStatus(code) === status,
-  );
+const storeCodes = (status: number): StoreErrorCode[] =>
+  status === STORE_TOO_LARGE
+    ? ['invalid-argument']
+    : (Object.keys(storeErrorMeanings) as StoreErrorCode[]).filter(
+        (code) => storeErrorStatus(code) === status,
+      );
 
 const refusalSchema = (shape: RefusalShape, status: number): TSchema | null => {
   switch (shape) {
@@ -155,8 +168,36 @@ const refusalDescription = (shape: RefusalShape, status: number): string => {
 
 interface RefusalResponse {
   description: string;
+  headers: Record<string, { $ref: string }>;
   content?: Record<string, { schema: { $ref: string } }>;
 }
+
+/** The headers every answer carries, and those of answers that say when to try again. */
+const headerComponents = {
+  RequestId: {
+    description: 'The id of this request, as the server logs it; quote it when reporting a fault.',
+    schema: { type: 'string' as const },
+  },
+  RetryAfter: {
+    description: 'How many seconds to wait before trying again.',
+    schema: { type: 'string' as const, pattern: '^[0-9]+$' },
+  },
+};
+const headersOf = (status: number): Record<string, { $ref: string }> => ({
+  'X-Request-Id': { $ref: '#/components/headers/RequestId' },
+  ...(status === 429 || status === 503
+    ? { 'Retry-After': { $ref: '#/components/headers/RetryAfter' } }
+    : {}),
+});
+const idempotencyParameter = {
+  in: 'header',
+  name: IDEMPOTENCY_HEADER,
+  required: false,
+  description:
+    'One key per action of the user, kept across its retries: a repeat with the same body gets the first answer again, and nothing happens twice.',
+  schema: { type: 'string', maxLength: 200 },
+};
+const takesIdempotencyKey = new Set<string>(IDEMPOTENT_ENDPOINTS);
 
 const refusalComponents = () => {
   const schemas: Record<string, TSchema> = {};
@@ -167,6 +208,7 @@ const refusalComponents = () => {
     if (schema !== null) schemas[name] = schema;
     responses[name] = {
       description: refusalDescription(shape, status),
+      headers: headersOf(status),
       ...(schema === null
         ? {}
         : {
@@ -193,7 +235,8 @@ const answerSchema = (doc: OperationDoc) => {
 
 interface DocumentOperation {
   operationId?: string;
-  responses?: Record<string, unknown>;
+  parameters?: unknown[];
+  responses?: Record<string, object>;
 }
 
 /** Points every refusal of an operation at the shared response that describes it. */
@@ -226,7 +269,16 @@ const addRefusals: SwaggerTransformObject = (documentObject) => {
         status,
         { $ref: `#/components/responses/${componentName(shape, Number(status))}` },
       ]);
-      operation.responses = { ...operation.responses, ...Object.fromEntries(refusals) };
+      const answers = Object.entries(operation.responses ?? {}).map(
+        ([status, answer]): [string, object] => [
+          status,
+          { ...answer, headers: headersOf(Number(status)) },
+        ],
+      );
+      operation.responses = { ...Object.fromEntries(answers), ...Object.fromEntries(refusals) };
+      if (takesIdempotencyKey.has(doc.operationId)) {
+        operation.parameters = [...(operation.parameters ?? []), idempotencyParameter];
+      }
     }
   }
   return document;
@@ -275,6 +327,7 @@ export function openApiOptions(settings: Settings): FastifyDynamicSwaggerOptions
         },
         schemas,
         responses,
+        headers: headerComponents,
       },
     },
     // Only the document gets these schemas: answers are sent as built, never filtered by them.

@@ -85,16 +85,23 @@ const storeOperations: Record<StoreOperation, { summary: string; answer: TSchema
 /** Operations that change an existing document refuse a missing one. */
 const needsExistingDocument: readonly StoreOperation[] = ['update', 'batch'];
 
+/** A body over the limit is refused as an "invalid-argument" with this status. */
+export const STORE_TOO_LARGE = 413;
+
 const storeRefusals = (operation: StoreOperation): OperationDoc['refusals'] => {
   const codes: StoreErrorCode[] = [
     'invalid-argument',
     'unauthenticated',
     'permission-denied',
     'resource-exhausted',
+    'unavailable',
     'internal',
   ];
   if (needsExistingDocument.includes(operation)) codes.push('not-found');
-  return Object.fromEntries(codes.map((code) => [storeErrorStatus(code), 'store' as const]));
+  return {
+    ...Object.fromEntries(codes.map((code) => [storeErrorStatus(code), 'store' as const])),
+    [STORE_TOO_LARGE]: 'store',
+  };
 };
 
 const storeDocs: OperationDoc[] = (Object.keys(StoreRequests) as StoreOperation[]).map(

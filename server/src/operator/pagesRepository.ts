@@ -1,5 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/handles.js';
+import { usersWithHost, withdrawalsWithApproval } from './repository.js';
 
 /** The reads of the console's pages. */
 
@@ -14,51 +15,77 @@ const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c)
 const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }) =>
   Number((await query.executeTakeFirstOrThrow()).n);
 
-export async function userPage(db: Db, q: string, page: Page) {
-  const text = q.trim();
-  const base = db
-    .selectFrom('users')
-    .leftJoin('hosts', 'hosts.user_id', 'users.id')
-    .where((eb) => {
-      if (text === '') return eb.lit(true);
-      const pattern = likeText(text);
-      const parts: Expression<SqlBool>[] = [
-        eb('users.id', '=', text),
-        eb('users.email', '=', text.toLowerCase()),
-        eb(eb.fn('lower', ['users.user_name']), 'like', sql<string>`${pattern} escape '\\'`),
-        eb(
-          eb.fn('lower', [sql<string>`users.first_name || ' ' || users.last_name`]),
-          'like',
-          sql<string>`${pattern} escape '\\'`,
-        ),
-      ];
-      return eb.or(parts);
-    });
-  const rows = await base
-    .select([
-      'users.id',
-      'users.email',
-      'users.first_name',
-      'users.last_name',
-      'users.user_name',
-      'users.is_verified',
-      'users.created_at',
-      'hosts.host_status',
-      'hosts.is_black_listed',
-    ])
-    .orderBy(sql.ref(`users.${page.sort}`), page.descending ? 'desc' : 'asc')
-    .orderBy('users.id')
+interface PageOrder {
+  /** The table whose column the page's sort names. */
+  table?: string;
+  /** The unique column that orders rows of the same sort value. */
+  id: string;
+  /** The id runs the sort's way instead of always upwards. */
+  idFollowsSort?: boolean;
+}
+
+/**
+ * One page of a list: the rows that `select` picks from `base` in the page's order (ties broken by
+ * the id), and how many rows `base` holds in all.
+ */
+async function pageOf<DB, TB extends keyof DB, O>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  select: (query: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  page: Page,
+  order: PageOrder,
+): Promise<{ rows: O[]; total: number }> {
+  const direction = page.descending ? 'desc' : 'asc';
+  const sortColumn = order.table === undefined ? page.sort : `${order.table}.${page.sort}`;
+  const rows = await select(base)
+    .orderBy(sql.ref(sortColumn), direction)
+    .orderBy(sql.ref(order.id), order.idFollowsSort === true ? direction : 'asc')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
+  const total = await count(
+    base.select(sql<number | string>`count(*)`.as('n')).$castTo<{ n: number | string }>(),
+  );
   return { rows, total };
 }
 
+export async function userPage(db: Db, q: string, page: Page) {
+  const text = q.trim();
+  const base = usersWithHost(db).where((eb) => {
+    if (text === '') return eb.lit(true);
+    const pattern = likeText(text);
+    const parts: Expression<SqlBool>[] = [
+      eb('users.id', '=', text),
+      eb('users.email', '=', text.toLowerCase()),
+      eb(eb.fn('lower', ['users.user_name']), 'like', sql<string>`${pattern} escape '\\'`),
+      eb(
+        eb.fn('lower', [sql<string>`users.first_name || ' ' || users.last_name`]),
+        'like',
+        sql<string>`${pattern} escape '\\'`,
+      ),
+    ];
+    return eb.or(parts);
+  });
+  return pageOf(
+    base,
+    (query) =>
+      query.select([
+        'users.id',
+        'users.email',
+        'users.first_name',
+        'users.last_name',
+        'users.user_name',
+        'users.is_verified',
+        'users.created_at',
+        'hosts.host_status',
+        'hosts.is_black_listed',
+      ]),
+    page,
+    { table: 'users', id: 'users.id' },
+  );
+}
+
 export const userRow = (db: Db, id: string) =>
-  db
-    .selectFrom('users')
-    .leftJoin('hosts', 'hosts.user_id', 'users.id')
+  usersWithHost(db)
     .select([
       'users.id',
       'users.email',
@@ -135,61 +162,53 @@ export async function hostPage(db: Db, status: number | null, page: Page) {
     .selectFrom('hosts')
     .innerJoin('users', 'users.id', 'hosts.user_id')
     .$if(status !== null, (qb) => qb.where('hosts.host_status', '=', status ?? 0));
-  const rows = await base
-    .select([
-      'hosts.user_id as id',
-      'users.email',
-      'users.first_name',
-      'users.last_name',
-      'users.user_name',
-      'users.is_verified',
-      'hosts.host_status',
-      'hosts.is_black_listed',
-      'hosts.updated_at',
-    ])
-    .orderBy(sql.ref(`hosts.${page.sort}`), page.descending ? 'desc' : 'asc')
-    .orderBy('hosts.user_id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
-  return { rows, total };
+  return pageOf(
+    base,
+    (query) =>
+      query.select([
+        'hosts.user_id as id',
+        'users.email',
+        'users.first_name',
+        'users.last_name',
+        'users.user_name',
+        'users.is_verified',
+        'hosts.host_status',
+        'hosts.is_black_listed',
+        'hosts.updated_at',
+      ]),
+    page,
+    { table: 'hosts', id: 'hosts.user_id' },
+  );
 }
 
 export async function withdrawalPage(db: Db, state: string | null, page: Page) {
-  const base = db
-    .selectFrom('withdrawals')
-    .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
-    .$if(state !== null, (qb) => qb.where('withdrawals.state', '=', state ?? ''));
-  const rows = await base
-    .select([
-      'withdrawals.id',
-      'withdrawals.user_id',
-      'users.email',
-      'withdrawals.amount',
-      'withdrawals.payment_mode',
-      'withdrawals.state',
-      'withdrawals.sealed_destination',
-      'withdrawals.bank_reference',
-      'withdrawals.reference',
-      'withdrawals.created_at',
-      'withdrawals.settled_at',
-      'withdrawal_approvals.operator as approved_by',
-    ])
-    .orderBy(sql.ref(`withdrawals.${page.sort}`), page.descending ? 'desc' : 'asc')
-    .orderBy('withdrawals.id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
-  return { rows, total };
+  const base = withdrawalsWithApproval(db).$if(state !== null, (qb) =>
+    qb.where('withdrawals.state', '=', state ?? ''),
+  );
+  return pageOf(
+    base,
+    (query) =>
+      query.select([
+        'withdrawals.id',
+        'withdrawals.user_id',
+        'users.email',
+        'withdrawals.amount',
+        'withdrawals.payment_mode',
+        'withdrawals.state',
+        'withdrawals.sealed_destination',
+        'withdrawals.bank_reference',
+        'withdrawals.reference',
+        'withdrawals.created_at',
+        'withdrawals.settled_at',
+        'withdrawal_approvals.operator as approved_by',
+      ]),
+    page,
+    { table: 'withdrawals', id: 'withdrawals.id' },
+  );
 }
 
 export const withdrawalRowsById = (db: Db, ids: number[]) =>
-  db
-    .selectFrom('withdrawals')
-    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+  withdrawalsWithApproval(db)
     .select([
       'withdrawals.id',
       'users.email',
@@ -217,28 +236,26 @@ export async function matchPage(db: Db, q: string, page: Page) {
         eb('users.email', '=', text.toLowerCase()),
       ]);
     });
-  const rows = await base
-    .select([
-      'matches.id',
-      'matches.title',
-      'matches.game_id',
-      'matches.host_id',
-      'users.email as host_email',
-      'matches.start_time',
-      'matches.status',
-      'matches.is_cancelled',
-      'matches.filled_slot',
-      'matches.total_slots',
-      'matches.entry_fee',
-      'matches.total_prize',
-    ])
-    .orderBy(sql.ref(`matches.${page.sort}`), page.descending ? 'desc' : 'asc')
-    .orderBy('matches.id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
-  return { rows, total };
+  return pageOf(
+    base,
+    (query) =>
+      query.select([
+        'matches.id',
+        'matches.title',
+        'matches.game_id',
+        'matches.host_id',
+        'users.email as host_email',
+        'matches.start_time',
+        'matches.status',
+        'matches.is_cancelled',
+        'matches.filled_slot',
+        'matches.total_slots',
+        'matches.entry_fee',
+        'matches.total_prize',
+      ]),
+    page,
+    { table: 'matches', id: 'matches.id' },
+  );
 }
 
 export const matchRow = (db: Db, id: number) =>
@@ -297,15 +314,13 @@ export async function auditPage(db: Db, filter: AuditFilter, page: Page) {
     .$if(filter.target !== undefined, (qb) => qb.where('target', '=', filter.target ?? ''))
     .$if(filter.since !== undefined, (qb) => qb.where('created_at', '>=', filter.since ?? ''))
     .$if(filter.until !== undefined, (qb) => qb.where('created_at', '<', filter.until ?? ''));
-  const rows = await base
-    .select(['id', 'actor', 'action', 'target', 'before', 'after', 'details', 'created_at'])
-    .orderBy(sql.ref(page.sort), page.descending ? 'desc' : 'asc')
-    .orderBy('id', page.descending ? 'desc' : 'asc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = await count(base.select((eb) => eb.fn.countAll<number | string>().as('n')));
-  return { rows, total };
+  return pageOf(
+    base,
+    (query) =>
+      query.select(['id', 'actor', 'action', 'target', 'before', 'after', 'details', 'created_at']),
+    page,
+    { id: 'id', idFollowsSort: true },
+  );
 }
 
 export const lastLedgerCheck = (db: Db) =>

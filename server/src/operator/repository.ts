@@ -39,11 +39,19 @@ export async function findUserId(db: Db, who: string): Promise<string | undefine
   return row?.id;
 }
 
-export const pendingWithdrawalRows = (db: Db) =>
+/** Users beside their host row, if they have one. */
+export const usersWithHost = (db: Db) =>
+  db.selectFrom('users').leftJoin('hosts', 'hosts.user_id', 'users.id');
+
+/** Withdrawals beside their user and their first approval, if it has one. */
+export const withdrawalsWithApproval = (db: Db) =>
   db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
-    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id')
+    .leftJoin('withdrawal_approvals', 'withdrawal_approvals.withdrawal_id', 'withdrawals.id');
+
+export const pendingWithdrawalRows = (db: Db) =>
+  withdrawalsWithApproval(db)
     .select([
       'withdrawals.id',
       'withdrawals.user_id',

@@ -1,17 +1,14 @@
-import { Migrator, sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Db } from '../db/handles.js';
-import { migrationProvider } from '../db/migrations/index.js';
+import { pendingMigrations } from '../db/database.js';
 
 /** What /health/ready found wrong; empty when the process can take requests. */
 export async function readinessProblems(db: Db, bus: ClusterBus): Promise<string[]> {
   const problems: string[] = [];
   try {
-    await sql`select 1`.execute(db);
-    const migrations = await new Migrator({ db, provider: migrationProvider }).getMigrations();
-    const pending = migrations.filter((migration) => migration.executedAt === undefined);
-    if (pending.length > 0) problems.push(`${pending.length} database migrations not run`);
+    const pending = await pendingMigrations(db);
+    if (pending > 0) problems.push(`${pending} database migrations not run`);
   } catch {
     problems.push('database unreachable');
   }

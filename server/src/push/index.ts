@@ -17,7 +17,7 @@ import type { RemotePushSettings } from './settings.js';
 import { vapidKeys, webPushProvider } from './webPush.js';
 
 export type { PushMessage, PushSender, PushService } from './pushSender.js';
-export { outboxSender } from './outbox.js';
+export { outboxSender } from './outboxRepository.js';
 
 export interface PushSetup {
   service: PushService;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PushMessage } from '@zorvane/shared';
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
-import { assignDevice, findDevice } from './deviceRegistry.js';
+import { assignDevice, findDevice } from './deviceRepository.js';
 import {
   removeExpired,
   removeWaiting,
@@ -10,7 +10,7 @@ import {
   waitingFor,
   type QueuedMessage,
   type WaitingMessage,
-} from './deviceQueue.js';
+} from './deviceQueueRepository.js';
 
 /** An open socket of a device. */
 export interface DeviceConnection {

@@ -7,10 +7,10 @@ import {
   userDevices,
   type DeviceSelection,
   type QueuedMessage,
-} from './deviceQueue.js';
+} from './deviceQueueRepository.js';
 import type { LocalRelay } from './localRelay.js';
-import { queueRemote } from './remoteQueue.js';
-import { OUTBOX_BATCH, outboxSender, takeNotices, type OutboxTarget } from './outbox.js';
+import { queueRemote } from './remoteQueueRepository.js';
+import { OUTBOX_BATCH, outboxSender, takeNotices, type OutboxTarget } from './outboxRepository.js';
 import type { PushSender, PushService } from './pushSender.js';
 
 export interface PushQueueOptions {

@@ -8,7 +8,7 @@ import {
   removeRemoteAddresses,
   retryDelivery,
   type DueDelivery,
-} from './remoteQueue.js';
+} from './remoteQueueRepository.js';
 
 /** What a platform's push service made of one message. */
 export type SendOutcome =

@@ -16,9 +16,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CLOSE_TOO_MUCH, MessageBudget, type LiveConnections } from '../store/liveConnections.js';
 import { socketText } from '../store/socketText.js';
-import { deviceOwner, registerDevice, subscribeDevice } from './deviceRegistry.js';
+import { deviceOwner, registerDevice, subscribeDevice } from './deviceRepository.js';
 import type { LocalRelay } from './localRelay.js';
-import { setRemoteAddress } from './remoteQueue.js';
+import { setRemoteAddress } from './remoteQueueRepository.js';
 import { AppError } from '../http/errors.js';
 import { isAllowedPushService } from './settings.js';
 

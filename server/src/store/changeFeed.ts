@@ -7,7 +7,7 @@ import {
   loggedRange,
   pruneChanges,
   type LoggedChanges,
-} from './changeLog.js';
+} from './changeLogRepository.js';
 import type { DocumentChange } from './documentChange.js';
 
 /** The bus channel that carries the id of each logged store transaction. */

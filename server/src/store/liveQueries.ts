@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { WebSocket } from 'ws';
 import { LIVE_CLOSE_UNAUTHENTICATED, WireQuery, type LiveServerMessage } from '@zorvane/shared';
-import type { AuthUser } from '../auth/tokens.js';
+import type { AuthUser } from '../auth/tokenRepository.js';
 import { StoreError } from './errors.js';
 import { CLOSE_TOO_MUCH, MessageBudget, type LiveConnections } from './liveConnections.js';
 import type { LiveQueryHub } from './liveQueryHub.js';

@@ -9,7 +9,7 @@ import {
   type StoreRequest,
   type WireDocument,
 } from '@zorvane/shared';
-import { bearerToken } from '../auth/tokens.js';
+import { bearerToken } from '../auth/tokenRepository.js';
 import type { ClientStore } from './clientStore.js';
 import { StoreError } from './errors.js';
 import type { Caller } from './rules.js';

@@ -1,5 +1,5 @@
 import { IDEMPOTENCY_HEADER, type EndpointName } from '@zorvane/shared';
-import { issueToken } from '../../src/auth/tokens.js';
+import { issueToken } from '../../src/auth/tokenRepository.js';
 import { HostStatus, setHosting } from '../../src/hosting/service.js';
 import { forgetNextStart } from '../../src/matches/nextStart.js';
 import { isoInZone } from '../../src/matches/time.js';

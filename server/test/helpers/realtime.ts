@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { issueToken } from '../../src/auth/tokens.js';
+import { issueToken } from '../../src/auth/tokenRepository.js';
 import { socketText } from '../../src/store/socketText.js';
 import { makeUser } from './fixtures.js';
 

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { buildApp, type AppOverrides } from '../../src/app.js';
 import { loadSettings, type Settings } from '../../src/config/settings.js';
 import type { Database } from '../../src/db/schema.js';
+import { watchContract } from './apiContract.js';
 
 export type TestDatabase = 'sqlite' | 'postgres';
 
@@ -114,6 +115,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
 
   const app = await buildApp(settings, options.overrides);
+  // Handlers a test puts in place answer as that test wants, not as the document says.
+  const misfits = options.overrides?.handlerSets === undefined ? watchContract(app) : () => [];
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('No port to talk to');
@@ -127,6 +130,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await app.close();
       await postgres?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
+      const found = misfits();
+      if (found.length > 0) {
+        throw new Error(
+          `Answers that the OpenAPI document does not describe:\n${found.join('\n')}`,
+        );
+      }
     },
   };
 }

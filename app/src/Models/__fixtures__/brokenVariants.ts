@@ -1,5 +1,5 @@
 import type { Field, RecordTable } from '@zorvane/shared';
-import { decodeJson, encodeJson, type JsonValue } from '../../Apis/jsonCodec';
+import { decodeJson, encodeJson, type JsonValue } from '../../common/jsonCodec';
 
 export interface Variant {
   /** What was changed, e.g. `"personal_details"."user_name" null`. */

@@ -14,7 +14,9 @@ jest.mock('../../platform/backPress', () => ({
 jest.mock('../../platform/documentStore', () => ({
   documentStore: { getDoc: () => Promise.resolve({ id: 'x', exists: false, data: null }) },
 }));
-jest.mock('../../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../../testing/platformFakes').fakeMessaging(),
+);
 
 const { backPress } = jest.requireMock<{
   backPress: ReturnType<typeof PlatformFakes.fakeBackPress>;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { createFormKey } from '../../Apis/formKey';
+import { createFormKey } from '../../common/formKey';
 import { CustomButton } from '../../custom/CustomButton';
 import { CustomTextField } from '../../custom/CustomTextField';
 import { FormKeyContext } from '../../custom/formField';
@@ -8,7 +8,7 @@ import type { TextController } from '../../custom/textController';
 import { assets } from '../../themes/assets';
 import { fonts } from '../../themes/fonts';
 import { theme } from '../../themes/theme';
-import { IconButton } from '../../widgets/iconButton';
+import { IconButton } from '../../custom/iconButton';
 import { convertAmountMessage } from './walletRules';
 
 interface ConvertDialogProps {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callApis } from '../../Apis/callApis';
 import { createDeposit, getDeposit } from '../../Apis/endpointCalls';
-import type { JsonValue } from '../../Apis/jsonCodec';
-import { commonFunctions } from '../../commonFunctions';
+import type { JsonValue } from '../../common/jsonCodec';
+import { commonFunctions } from '../../widgets/commonFunctions';
 import { depositModel } from '../../Models/WalletModel';
 import { openCheckoutWindow } from '../../platform/checkoutWindow';
 

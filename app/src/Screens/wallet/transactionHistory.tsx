@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { callApis } from '../../Apis/callApis';
-import { commonFunctions } from '../../commonFunctions';
+import { commonFunctions } from '../../widgets/commonFunctions';
 import { CustomHeader } from '../../custom/CustomHeader';
 import { CustomHeading } from '../../custom/CustomHeading';
 import { customRefreshIndicator } from '../../custom/customRefreshIndicator';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DEPOSIT_POLL_MS } from './depositFlow';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'react-native';
-import { decodeJson, type JsonValue } from '../../Apis/jsonCodec';
+import { decodeJson, type JsonValue } from '../../common/jsonCodec';
 import { docsJson } from '../../Models/__fixtures__/recordJson';
 import { Homeprovider } from '../../provider/homeprovider';
 import { TransactionProvider } from '../../provider/transactionProvider';
@@ -20,8 +20,11 @@ import { assets } from '../../themes/assets';
 import { assetSource } from '../../themes/assetSource';
 import { theme } from '../../themes/theme';
 import { closeAllDialogs } from '../../widgets/dialogHost';
+import type * as PlatformFakes from '../../testing/platformFakes';
 
-jest.mock('../../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../../platform/messaging', () =>
+  jest.requireActual<typeof PlatformFakes>('../../testing/platformFakes').fakeMessaging(),
+);
 const checkoutPages: string[] = [];
 const closedCheckouts: number[] = [];
 jest.mock('../../platform/checkoutWindow', () => ({

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { bearerToken } from '../../auth/tokens.js';
+import { bearerToken } from '../../auth/tokenRepository.js';
 import { AppError } from '../../http/errors.js';
 import type { Services } from '../../services.js';
 import { announcingHooks, operatorDeps } from '../deps.js';

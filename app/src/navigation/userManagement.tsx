@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
-import { loadSignedInArea, useSignedInArea } from '../navigation/signedInAreaLoader';
+import { loadSignedInArea, useSignedInArea } from './signedInAreaLoader';
 import { useHolder } from '../provider/holder';
 import { useHolders } from '../provider/holders';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { StaggeredDotsWave } from '../widgets/loadingFigures';
-import { Login } from './login';
+import { StaggeredDotsWave } from '../custom/loadingFigures';
+import { Login } from '../Auth/login';
 
 /** While the signed-in screens download: the loading figure, or what went wrong and a retry. */
 export function SignedInAreaWait({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {

@@ -1,12 +1,12 @@
 import { LocalNotification, notificationChannel } from './localNotification';
-import type { PushMessage } from './platform/messaging.types';
-import { inAppNotice } from './platform/inAppNotice';
+import type { PushMessage } from './messaging.types';
+import { inAppNotice } from './inAppNotice';
 
-jest.mock('./platform/localNotifier', () => ({
+jest.mock('./localNotifier', () => ({
   localNotifier: { initialise: () => Promise.resolve(), show: jest.fn(() => Promise.resolve()) },
 }));
 const { localNotifier } = jest.requireMock<{ localNotifier: { show: jest.Mock } }>(
-  './platform/localNotifier',
+  './localNotifier',
 );
 
 const withSound = (sound?: string): PushMessage => ({

@@ -1,9 +1,9 @@
 import type { Answer } from '@zorvane/shared';
-import { getAppData } from '../Apis/endpointCalls';
-import { encodeJson, type JsonValue } from '../Apis/jsonCodec';
+import { getAppData } from './endpointCalls';
+import { encodeJson, type JsonValue } from '../common/jsonCodec';
 import { Apps, Banners, Games, appDocs } from '../Models/gamesModel';
 import { asList, asObject } from '../Models/readJson';
-import { APP_DATA_KEY, insertPref, retrivePref } from './sharedPreference';
+import { APP_DATA_KEY, insertPref, retrivePref } from '../Config/sharedPreference';
 
 /** The app catalogue: games, home banners, named documents and social-media apps. */
 export class AppData {

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 're
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
 import { CustomButton } from '../custom/CustomButton';
-import { StaggeredDotsWave } from '../widgets/loadingFigures';
-import { SkeletonCards, type SkeletonShape } from '../widgets/skeletonCards';
+import { StaggeredDotsWave } from '../custom/loadingFigures';
+import { SkeletonCards, type SkeletonShape } from './skeletonCards';
 
 interface AlwaysScrollableProps {
   children: ReactNode;

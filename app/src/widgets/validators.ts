@@ -1,4 +1,4 @@
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from './commonFunctions';
 import type { ValidationMessage } from '../custom/formField';
 
 /** The whole text, exactly as typed, must look like an e-mail address. */

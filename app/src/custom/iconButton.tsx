@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image } from 'react-native';
-import { Pressable } from '../custom/pressable';
+import { Pressable } from './pressable';
 import { tapTarget } from '../common/layout';
 import { assetSource } from '../themes/assetSource';
 import { theme } from '../themes/theme';

@@ -1,5 +1,5 @@
-import type { teamPlayer } from '../Models/teamModel';
-import type { teamDataModel } from '../Models/teamModel';
+import type { teamPlayer } from './teamModel';
+import type { teamDataModel } from './teamModel';
 
 /** What the team form edits. The player list is the form's own, never the team record's. */
 export interface TeamFormState {

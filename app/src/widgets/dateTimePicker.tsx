@@ -1,6 +1,6 @@
 import { createElement, useState } from 'react';
 import { calendarDay } from '../common/dates';
-import { showDialog } from '../widgets/dialogHost';
+import { showDialog } from './dialogHost';
 import type { CalendarDateRequest, ClockTime, DateTimePickers } from './dateTimePicker.types';
 import { PickerDialog } from './pickerDialog';
 

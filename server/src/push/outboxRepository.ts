@@ -3,7 +3,7 @@ import { PushMessage, isPushTopic } from '@zorvane/shared';
 import type { Db } from '../db/handles.js';
 import { isPostgres } from '../db/handles.js';
 import type { PushOutboxTargetKind } from '../db/tables/pushOutbox.js';
-import { hashPushToken } from './deviceRegistry.js';
+import { hashPushToken } from './deviceRepository.js';
 import type { PushSender } from './pushSender.js';
 
 export interface OutboxTarget {

@@ -1,7 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { createElement, useState } from 'react';
 import { Platform } from 'react-native';
-import { showDialog } from '../widgets/dialogHost';
+import { showDialog } from './dialogHost';
 import type { CalendarDateRequest, ClockTime, DateTimePickers } from './dateTimePicker.types';
 import { PickerDialog } from './pickerDialog';
 

@@ -6,10 +6,10 @@ import { CustomHeading } from '../custom/CustomHeading';
 import type { ImageSourceKind } from '../platform/imagePicker';
 import { fonts } from '../themes/fonts';
 import { theme } from '../themes/theme';
-import { BouncingBall } from '../widgets/loadingFigures';
-import type { DialogHandle } from '../widgets/dialogHost';
-import { showDialog } from '../widgets/dialogHost';
-import { tapTarget } from './layout';
+import { BouncingBall } from '../custom/loadingFigures';
+import type { DialogHandle } from './dialogHost';
+import { showDialog } from './dialogHost';
+import { tapTarget } from '../common/layout';
 
 function FetchingMaps() {
   return (

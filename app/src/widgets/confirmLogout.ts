@@ -1,5 +1,5 @@
 import { logOut } from '../Apis/logOut';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from './commonFunctions';
 
 /** Asks before signing out; "Yes, logout" ends the session and shows the log-in screen. */
 export function confirmLogout(): void {

@@ -1,9 +1,9 @@
-import { commonFunctions } from '../commonFunctions';
-import { latestBirthDate, minimumAge, underAgeMessage } from '../common/adultAge';
-import { required } from '../Auth/validators';
+import { commonFunctions } from './commonFunctions';
+import { latestBirthDate, minimumAge, underAgeMessage } from '../Config/adultAge';
+import { required } from './validators';
 import { assets } from '../themes/assets';
-import { CustomTextField } from './CustomTextField';
-import type { TextController } from './textController';
+import { CustomTextField } from '../custom/CustomTextField';
+import type { TextController } from '../custom/textController';
 
 /** The choices of a gender drop-down. */
 export const genderEntries = commonFunctions.genders.map((gender) => ({

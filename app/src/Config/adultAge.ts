@@ -1,6 +1,6 @@
-import { buildSettings } from '../Config/buildSettings';
-import { ConfigData } from '../Config/configData';
-import { matchTimeAt } from './matchTime';
+import { buildSettings } from '../platform/buildSettings';
+import { ConfigData } from './configData';
+import { matchTimeAt } from '../common/matchTime';
 
 /**
  * Players must be of age: the backend refuses a date of birth less than the minimum age (from the

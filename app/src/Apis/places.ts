@@ -1,7 +1,7 @@
 import type { Answer } from '@zorvane/shared';
-import { getCountries, getPlaces } from '../Apis/endpointCalls';
-import { UNREADABLE_ANSWER_MESSAGE } from '../Apis/callApis';
-import type { JsonValue } from '../Apis/jsonCodec';
+import { getCountries, getPlaces } from './endpointCalls';
+import { UNREADABLE_ANSWER_MESSAGE } from './callApis';
+import type { JsonValue } from '../common/jsonCodec';
 import { asList, asObject, RecordError } from '../Models/readJson';
 import { responseOf } from '../provider/readAnswer';
 

@@ -1,20 +1,20 @@
 import { createElement } from 'react';
-import { AlertDialog } from './widgets/alertDialog';
-import { showDialog, type DialogHandle } from './widgets/dialogHost';
-import { checkIsFriend, checkMail, genders, transactionIcon } from './common/checks';
-import { datePatterns, formatDate, fromEpochSeconds, parseIsoDate } from './common/dates';
-import { showImagePickerOption, splashLoading } from './common/dialogs';
-import { commonPadding, commonScreenPadding, height, width } from './common/layout';
+import { AlertDialog } from './alertDialog';
+import { showDialog, type DialogHandle } from './dialogHost';
+import { checkIsFriend, checkMail, genders, transactionIcon } from './checks';
+import { datePatterns, formatDate, fromEpochSeconds, parseIsoDate } from '../common/dates';
+import { showImagePickerOption, splashLoading } from './dialogs';
+import { commonPadding, commonScreenPadding, height, width } from '../common/layout';
 import {
   encodeQueryParameters,
   externalAppUrlLauncher,
   inAppUrlLauncher,
   laumchEmail,
-} from './common/launchers';
-import { commonLoading, noDataFound } from './common/views';
-import { pickers } from './platform/dateTimePicker';
-import { pickImageFrom, type ImageSourceKind, type PickedImage } from './platform/imagePicker';
-import { showToast } from './platform/toast';
+} from '../platform/launchers';
+import { commonLoading, noDataFound } from './views';
+import { pickers } from './dateTimePicker';
+import { pickImageFrom, type ImageSourceKind, type PickedImage } from '../platform/imagePicker';
+import { showToast } from '../platform/toast';
 
 /**
  * A modal confirmation: title, message, "Cancel" and the confirm button. The confirm button does not

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/handles.js';
 import type { PushRemoteKind } from '../db/tables/store.js';
-import type { DeviceSelection } from './deviceQueue.js';
+import type { DeviceSelection } from './deviceQueueRepository.js';
 
 /** A message claimed for sending to a device's push service. */
 export interface DueDelivery {

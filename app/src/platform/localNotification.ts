@@ -1,6 +1,6 @@
-import type { PushMessage } from './platform/messaging.types';
-import { localNotifier } from './platform/localNotifier';
-import type { NotificationChannel } from './platform/localNotifier.types';
+import type { PushMessage } from './messaging.types';
+import { localNotifier } from './localNotifier';
+import type { NotificationChannel } from './localNotifier.types';
 
 const DEFAULT_CHANNEL: NotificationChannel = { id: 'Channel Id', name: 'Main Channel' };
 

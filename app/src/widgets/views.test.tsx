@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from './commonFunctions';
 import type { LoadingOptions } from './views';
 
 describe('the loading view', () => {

@@ -127,3 +127,30 @@ export function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1] ?? '';
 }
+
+/** The push device a login was made on, if any. */
+export async function deviceOfToken(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('login_tokens')
+    .select('device_hash')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row?.device_hash ?? null;
+}
+
+/** Which of these logins are not revoked. */
+export async function unrevokedAmong(
+  db: Kysely<Database>,
+  tokenHashes: readonly string[],
+): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('login_tokens')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .where('revoked_at', 'is', null)
+    .execute();
+  return new Set(rows.map((row) => row.token_hash));
+}

@@ -93,3 +93,14 @@ export const devicesOfUser = async (db: PushDb, userId: string): Promise<string[
   (
     await db.selectFrom('push_devices').select('token_hash').where('user_id', '=', userId).execute()
   ).map((row) => row.token_hash);
+
+/** Lets a user's devices (or the one given) go from the user; answers the devices let go. */
+export async function releaseUserDevices(
+  db: PushDb,
+  userId: string,
+  deviceHash?: string,
+): Promise<string[]> {
+  let query = db.updateTable('push_devices').set({ user_id: null }).where('user_id', '=', userId);
+  if (deviceHash !== undefined) query = query.where('token_hash', '=', deviceHash);
+  return (await query.returning('token_hash').execute()).map((row) => row.token_hash);
+}

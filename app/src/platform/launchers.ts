@@ -1,5 +1,5 @@
-import { openExternally, openInApp } from '../platform/urlOpener';
-import { showToast } from '../platform/toast';
+import { openExternally, openInApp } from './urlOpener';
+import { showToast } from './toast';
 
 const webSchemes = new Set(['http:', 'https:']);
 

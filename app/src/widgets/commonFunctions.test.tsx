@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { commonFunctions } from '../commonFunctions';
+import { commonFunctions } from './commonFunctions';
 import { openExternally, openInApp } from '../platform/urlOpener';
 import { assets } from '../themes/assets';
-import { closeAllDialogs, DialogHost } from '../widgets/dialogHost';
+import { closeAllDialogs, DialogHost } from './dialogHost';
 
 // The platform's URL opener is the edge: the tests see what would be handed to the operating system.
 jest.mock('../platform/urlOpener', () => ({

@@ -301,9 +301,26 @@ describe('notices kept with the change they announce', () => {
       (matchId: number) => send(server, 'cancelMatch', host, { match_id: matchId }),
       'Friday Cup was cancelled',
     ],
+    [
+      'a declared result',
+      async (matchId: number) => {
+        await startNow(server, matchId);
+        const [team] = (await send(server, 'getMatchTeamDetails', host, { match_id: matchId })).body
+          .response as { id: number }[];
+        return send(server, 'declairResult', host, {
+          match_id: matchId,
+          result: [{ rank: '1', team_id: team?.id ?? 0, name: '' }],
+          images: [PNG_1X1],
+        });
+      },
+      'You won Rs.10!',
+    ],
   ])('%s: the notification and the queued push', async (_case, change, title) => {
     const player = await makePerson(server, { deposit: 100 });
-    const matchId = await joinedMatch({ entry_fee: '10' }, [player]);
+    const matchId = await joinedMatch(
+      { entry_fee: '10', total_prize: '10', prize_pool: [{ rank: '1', amount: '10' }] },
+      [player],
+    );
     afterCommitFails();
     await change(matchId);
     vi.restoreAllMocks();

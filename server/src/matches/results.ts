@@ -2,7 +2,6 @@ import { MatchStatus, type EndpointBody } from '@zorvane/shared';
 import type { Db, Tx } from '../db/handles.js';
 import type { ImageSizeLimits } from '../media/imageHeader.js';
 import { AppError } from '../http/errors.js';
-import type { Services } from '../services.js';
 import {
   escrowBalance,
   newReference,
@@ -11,7 +10,7 @@ import {
   peekEscrowBalance,
 } from '../wallet/ledger.js';
 import { decodeImage, MAX_IMAGES, type DecodedImage } from './images.js';
-import { tellAll } from './notices.js';
+import type { Notice } from './notices.js';
 import { computePrizes } from './prizes.js';
 import {
   entriesOf,
@@ -206,23 +205,13 @@ export async function declareResult(
   return { title: match.title, winners };
 }
 
-/** Tells every ranked team's player the result: the rank and the prize paid. */
-export async function tellWinners(
-  services: Services,
-  matchId: number,
-  title: string,
-  ranked: Winner[],
-) {
-  await tellAll(
-    services,
-    ranked.map((w) => ({
-      userId: w.userId,
-      title: w.prize > 0 ? `You won Rs.${w.prize}!` : `Result of ${title}`,
-      body:
-        w.prize > 0
-          ? `${w.teamName} ranked #${w.rank} in ${title} and won Rs.${w.prize}, paid to your winning balance.`
-          : `${w.teamName} ranked #${w.rank} in ${title}. This rank wins no prize.`,
-    })),
-    matchId,
-  );
-}
+/** What every ranked team's player is told of the result: the rank and the prize paid. */
+export const winnerNotices = (title: string, ranked: readonly Winner[]): Notice[] =>
+  ranked.map((w) => ({
+    userId: w.userId,
+    title: w.prize > 0 ? `You won Rs.${w.prize}!` : `Result of ${title}`,
+    body:
+      w.prize > 0
+        ? `${w.teamName} ranked #${w.rank} in ${title} and won Rs.${w.prize}, paid to your winning balance.`
+        : `${w.teamName} ranked #${w.rank} in ${title}. This rank wins no prize.`,
+  }));

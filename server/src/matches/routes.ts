@@ -28,8 +28,7 @@ import {
   declareResult,
   decodeImages,
   previewResult,
-  tellWinners,
-  type Winner,
+  winnerNotices,
 } from './results.js';
 import { noticesCommitted, queueNotices, type Notice } from './notices.js';
 import { findMatches, gameOfMatch } from './repository.js';
@@ -263,7 +262,7 @@ export const matchHandlers: HandlerSet = {
       userId: user.id,
       maxPixels: quotas.imageMaxPixels,
     });
-    let outcome: { title: string; winners: Winner[] } | null = null;
+    let notices: Notice[] = [];
     const { answer, replayed } = await runMoneyChange(
       services.db,
       user.id,
@@ -271,14 +270,14 @@ export const matchHandlers: HandlerSet = {
       ctx.request,
       body,
       async (tx) => {
-        outcome = await declareResult(tx, user.id, body, images);
+        const { title, winners } = await declareResult(tx, user.id, body, images);
+        notices = winnerNotices(title, winners);
+        await queueNotices(services, tx, notices, body.match_id);
         return { message: 'Result declared and prizes paid.', response: {} };
       },
     );
     await matchWritten(services, body.match_id, true);
-    const declared = outcome as { title: string; winners: Winner[] } | null;
-    if (!replayed && declared !== null)
-      await tellWinners(services, body.match_id, declared.title, declared.winners);
+    if (!replayed) await noticesCommitted(services, notices);
     return answer;
   },
 };

@@ -52,6 +52,8 @@ export interface Settings {
   databaseWaits: DatabaseWaits;
   /** On SQLite, worker threads that run plain selects beside the writer connection (0: none). */
   sqliteReaders: number;
+  /** On SQLite, whether the writer connection runs in a thread of its own. */
+  sqliteWriterThread: boolean;
   tokenIdleDays: number;
   smtp: SmtpSettings;
   settingsDocumentId: string;
@@ -138,6 +140,7 @@ const serverEnv = {
   DATABASE_URL: Text('', { secret: true }),
   DATABASE_POOL_SIZE: Whole(20, 1, 1000),
   SQLITE_READERS: Whole(2, 0, 64),
+  SQLITE_WRITER_THREAD: Flag(true),
   TOKEN_IDLE_DAYS: Whole(30, 1, 3650),
   SMTP_HOST: Text(''),
   SMTP_PORT: Whole(587, 1, 65535),
@@ -255,6 +258,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: read.DATABASE_POOL_SIZE,
     databaseWaits: loadDatabaseWaits(env, problems),
     sqliteReaders: read.SQLITE_READERS,
+    sqliteWriterThread: read.SQLITE_WRITER_THREAD,
     tokenIdleDays: read.TOKEN_IDLE_DAYS,
     smtp,
     settingsDocumentId: read.SETTINGS_DOCUMENT_ID,

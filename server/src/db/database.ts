@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../config/settings.js';
 import { migrationProvider, migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteDialect.js';
+import { openWriter } from './sqliteWriterConnection.js';
 import { SqliteReaderPool } from './sqliteReaders.js';
-import { STATEMENT_CACHE_SIZE, withStatementCache } from './statementCache.js';
+import { STATEMENT_CACHE_SIZE } from './statementCache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -26,7 +26,14 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value,
 
 const sqliteFile = (settings: Settings): string => path.join(settings.dataDir, 'zorvane.db');
 
-export function createDatabase(settings: Settings): DatabaseHandle {
+/**
+ * The database the settings name. On SQLite the server writes through a thread of its own
+ * (SQLITE_WRITER_THREAD); a short-lived tool (`writerThread: false`) writes on its event loop.
+ */
+export function createDatabase(
+  settings: Settings,
+  { writerThread = settings.sqliteWriterThread }: { writerThread?: boolean } = {},
+): DatabaseHandle {
   if (settings.databaseUrl !== '') {
     const waits = settings.databaseWaits;
     const pool = new pg.Pool({
@@ -64,19 +71,20 @@ export function createDatabase(settings: Settings): DatabaseHandle {
   const location = sqliteFile(settings);
   fs.closeSync(fs.openSync(location, 'a', 0o600));
   fs.chmodSync(location, 0o600);
-  const file = new SqliteDatabase(location);
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
+  // WAL mode stays with the file: the writer and the reader threads then open it side by side.
+  openWriter(location, 0).close();
   // How long a writer waits for another process's write to finish before it gives up.
   const busyTimeoutMs = settings.databaseWaits.sqliteBusySeconds * 1000;
-  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  file.pragma('synchronous = FULL');
   const readers =
     settings.sqliteReaders === 0
       ? undefined
       : () => openReaders({ file: location, threads: settings.sqliteReaders, busyTimeoutMs });
+  // The writer opens the file in WAL mode, with foreign keys and every commit synced.
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }, readers),
+    dialect: new ImmediateSqliteDialect(
+      { file: location, busyTimeoutMs, statementCacheSize: STATEMENT_CACHE_SIZE, writerThread },
+      readers,
+    ),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -26,8 +26,15 @@ function startThread(workerData: ReaderThreadData): Worker {
   return new Worker(load, { eval: true, workerData });
 }
 
+/** What a statement gave back: its rows, or for one that returns none what it changed. */
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+}
+
 interface Pending {
-  resolve(rows: Record<string, unknown>[]): void;
+  resolve(result: StatementResult): void;
   reject(error: Error): void;
 }
 
@@ -54,18 +61,23 @@ function asBuffers(rows: Record<string, unknown>[]): Record<string, unknown>[] {
   return rows;
 }
 
-class ReaderThread {
+/** One database thread (db/sqliteReaderThread.ts), a reader or the writer. */
+export class DatabaseThread {
   readonly #worker: Worker;
   readonly #pending = new Map<number, Pending>();
   #nextId = 0;
   /** Whether the thread has answered once, i.e. could open the file. */
   opened = false;
 
-  constructor(options: ReaderOptions, onExit: (thread: ReaderThread) => void) {
+  constructor(
+    options: Omit<ReaderOptions, 'threads'> & { writes?: boolean },
+    onExit: (thread: DatabaseThread) => void,
+  ) {
     const workerData: ReaderThreadData = {
       file: options.file,
       busyTimeoutMs: options.busyTimeoutMs,
       statementCacheSize: options.statementCacheSize,
+      writes: options.writes === true,
     };
     this.#worker = startThread(workerData);
     this.#worker.on('message', (answer: ReaderAnswer) => this.#answer(answer));
@@ -85,26 +97,36 @@ class ReaderThread {
     return this.run('select 1', []).then(() => undefined);
   }
 
-  run(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> {
+  async run(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> {
+    return (await this.execute(sql, parameters)).rows;
+  }
+
+  execute(sql: string, parameters: readonly unknown[], close = false): Promise<StatementResult> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      const request: ReaderRequest = { id, sql, parameters: [...parameters] };
+      const request: ReaderRequest = { id, sql, parameters: [...parameters], close };
       this.#worker.postMessage(request);
     });
   }
 
+  /** Closes the connection first (so the writer's last commit is checkpointed), then the thread. */
   async stop(): Promise<void> {
+    await this.execute('', [], true).catch(() => undefined);
     await this.#worker.terminate();
   }
 
-  #answer({ id, rows = [], blobs, error }: ReaderAnswer) {
+  #answer({ id, rows = [], blobs, changes, lastInsertRowid, error }: ReaderAnswer) {
     const pending = this.#pending.get(id);
     this.opened = true;
     if (pending === undefined) return;
     this.#pending.delete(id);
     if (error !== undefined) pending.reject(new SqliteReaderError(error.message, error.code));
-    else pending.resolve(blobs === true ? asBuffers(rows) : rows);
+    else
+      pending.resolve({
+        rows: blobs === true ? asBuffers(rows) : rows,
+        ...(changes === undefined ? {} : { changes, lastInsertRowid }),
+      });
   }
 
   #failAll(error: Error) {
@@ -128,7 +150,7 @@ export interface ReaderOptions {
  */
 export class SqliteReaderPool {
   readonly #options: ReaderOptions;
-  readonly #threads: ReaderThread[] = [];
+  readonly #threads: DatabaseThread[] = [];
   #closed = false;
 
   constructor(options: ReaderOptions) {
@@ -155,8 +177,8 @@ export class SqliteReaderPool {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
 
-  #start(): ReaderThread {
-    return new ReaderThread(this.#options, (gone) => {
+  #start(): DatabaseThread {
+    return new DatabaseThread(this.#options, (gone) => {
       const index = this.#threads.indexOf(gone);
       // A thread that never opened the file would fail again: ready() reports it instead.
       if (index < 0 || this.#closed || !gone.opened) return;

@@ -242,7 +242,7 @@ async function runOperator(argv: string[]): Promise<number> {
       say(process.stdout, await fileCommand(settings, args).catch(refused));
       return Exit.done;
     }
-    database = createDatabase(settings);
+    database = createDatabase(settings, { writerThread: false });
     // Beside starting servers, the tool takes its turn at the schema like them.
     await underStartLock(database, settings, migrateToLatest);
     await applyStoredSettings(database.db, settings);

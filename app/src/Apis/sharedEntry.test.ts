@@ -8,7 +8,7 @@ describe("the shared code's entries", () => {
     ['the main entry needs it (the check sees a load)', '@zorvane/shared', true],
   ])('%s', (_case, entry, loadsTypeBox) => {
     jest.isolateModules(() => {
-      const load = () => jest.requireActual<unknown>(entry);
+      const load = () => jest.requireActual<Record<string, unknown>>(entry);
       if (loadsTypeBox) expect(load).toThrow('TypeBox was loaded');
       else expect(load).not.toThrow();
     });

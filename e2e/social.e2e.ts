@@ -4,7 +4,7 @@ import { checkScreen } from './support/accessibility.js';
 import { callApi } from './support/accounts.js';
 import {
   SCREEN_TIMEOUT,
-  openLogin,
+  loginButton,
   storedToken,
   typeLogin,
   waitForDashboard,
@@ -14,6 +14,7 @@ import {
   expectInsideScreen,
   expectNoSidewaysScroll,
   launchBrowser,
+  newPhonePage,
   phoneSizes,
 } from './support/browser.js';
 import {
@@ -51,12 +52,38 @@ async function person(firstName: string): Promise<Person> {
   return { ...user, name: `${profile.first_name} ${profile.last_name}` };
 }
 
+/** The texts of the push messages each phone has received on its push socket. */
+const pushesTo = new WeakMap<Page, string[]>();
+
 /** Signs in through the log-in screen, so that this browser receives the person's pushes. */
 async function phoneOf(who: Person): Promise<Page> {
-  const page = await openLogin(browser, server.url);
+  const page = await newPhonePage(browser);
+  const received: string[] = [];
+  pushesTo.set(page, received);
+  // The app opens its push socket as it starts, before the log-in.
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/push/v1/')) return;
+    socket.on('framereceived', ({ payload }) => received.push(String(payload)));
+  });
+  await page.goto(server.url);
+  await loginButton(page).waitFor({ timeout: SCREEN_TIMEOUT });
   await typeLogin(page, who.email, who.password);
   await waitForDashboard(page);
   return page;
+}
+
+/** Waits until the phone's push socket has brought a push that carries the text, and the app's
+ * handling of it has been drawn. */
+async function pushArrived(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => (pushesTo.get(page) ?? []).some((frame) => frame.includes(text)), {
+      timeout: SCREEN_TIMEOUT,
+    })
+    .toBe(true);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 const button = (page: Page, name: string | RegExp) =>
@@ -183,7 +210,7 @@ describe('friends, chats and notifications between phones', () => {
     await typeMessage(phoneA, 'Still there?');
     expect((await (await pushed).json()) as { status: boolean }).toMatchObject({ status: true });
     await bubble(phoneB, 'Still there?').waitFor({ timeout: SCREEN_TIMEOUT });
-    await phoneB.waitForTimeout(1_000);
+    await pushArrived(phoneB, 'Still there?');
     await expect(banner(phoneB).count()).resolves.toBe(0);
 
     // ... but C's friend request and C's message do.

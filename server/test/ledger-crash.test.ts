@@ -1,10 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnyEnvelope, EndpointName } from '@zorvane/shared';
 import { issueToken } from '../src/auth/tokenRepository.js';
@@ -17,13 +14,12 @@ import { makeUser } from './helpers/fixtures.js';
 import { call } from './helpers/http.js';
 import type { Person } from './helpers/matchFixtures.js';
 import {
-  freePort,
+  startProcess,
   startServerGroup,
   type ServerGroup,
   type ServerProcess,
-  waitUntilAnswering,
 } from './helpers/serverProcesses.js';
-import { defaultTestDatabase, waitForDisconnects } from './helpers/testServer.js';
+import { createPostgresDatabase, defaultTestDatabase } from './helpers/testServer.js';
 
 /**
  * A real server process is killed with SIGKILL while money requests are in flight, then started
@@ -31,55 +27,19 @@ import { defaultTestDatabase, waitForDisconnects } from './helpers/testServer.js
  * Whatever was answered with "status" true must still be there, and the ledger must still balance.
  */
 
-const serverDir = path.resolve(__dirname, '..');
 let dataDir: string;
 let env: Record<string, string>;
 let dropDatabase: (() => Promise<void>) | null = null;
 let database: DatabaseHandle;
-let child: ChildProcess | null = null;
-let baseUrl = '';
-
-async function startServer(): Promise<void> {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), PUBLIC_URL: `${baseUrl}/` },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  child = started;
-  await waitUntilAnswering(baseUrl, started);
-}
-
-async function killServer(): Promise<void> {
-  const running = child;
-  if (running === null) return;
-  const exited = new Promise((resolve) => running.once('exit', resolve));
-  running.kill('SIGKILL');
-  await exited;
-  child = null;
-}
+let server: ServerProcess;
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-crash-'));
   let databaseUrl = '';
-  const admin = process.env.POSTGRES_TEST_URL;
-  if (admin) {
-    const name = `zv_crash_${randomBytes(5).toString('hex')}`;
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await waitForDisconnects(c, name);
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    };
+  if (defaultTestDatabase() === 'postgres') {
+    const postgres = await createPostgresDatabase();
+    databaseUrl = postgres.url;
+    dropDatabase = postgres.drop;
   }
   env = {
     MODE: 'development',
@@ -93,12 +53,12 @@ beforeAll(async () => {
     // Every answered request is sent again at the end, from one address.
     RATE_LIMIT_PER_MINUTE: '1000000',
   };
-  await startServer();
   database = createDatabase(loadSettings({ ...env, PORT: '0' }));
+  server = await startProcess(env, database.db);
 }, 60_000);
 
 afterAll(async () => {
-  await killServer();
+  await server?.stop('SIGKILL');
   await database?.close();
   await dropDatabase?.();
   await fs.rm(dataDir, { recursive: true, force: true });
@@ -265,9 +225,9 @@ describe('a server killed in the middle of money requests', () => {
     await expectCrashesLoseNothing({
       db: database.db,
       rounds: 5,
-      laneUrl: () => baseUrl,
-      kill: killServer,
-      restart: startServer,
+      laneUrl: () => server.url,
+      kill: () => server.stop('SIGKILL'),
+      restart: () => server.restart(),
     });
   }, 120_000);
 });

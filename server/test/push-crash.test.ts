@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -11,7 +10,7 @@ import { hashPushToken } from '../src/push/deviceRepository.js';
 import { makeUser } from './helpers/fixtures.js';
 import { openPushInbox, type PushInbox } from './helpers/pushInbox.js';
 import { createPostgresDatabase, defaultTestDatabase } from './helpers/testServer.js';
-import { freePort } from './helpers/serverProcesses.js';
+import { startProcess, type ServerProcess } from './helpers/serverProcesses.js';
 
 /**
  * A real server process is killed with SIGKILL while the scheduler moves 300 matches to live and
@@ -21,43 +20,11 @@ import { freePort } from './helpers/serverProcesses.js';
 
 const MATCHES = 300;
 const PLAYERS_PER_MATCH = 2;
-const serverDir = path.resolve(__dirname, '..');
 let dataDir: string;
 let env: Record<string, string>;
 let dropDatabase: (() => Promise<void>) | null = null;
 let database: DatabaseHandle;
-let child: ChildProcess | null = null;
-let baseUrl = '';
-
-async function startServer(): Promise<void> {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), PUBLIC_URL: `${baseUrl}/` },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  child = started;
-  for (;;) {
-    if (started.exitCode !== null) throw new Error('The server process ended');
-    try {
-      if ((await fetch(`${baseUrl}/api/getAppData`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function killServer(): Promise<void> {
-  const running = child;
-  if (running === null) return;
-  child = null;
-  if (running.exitCode !== null) return;
-  const exited = new Promise((resolve) => running.once('exit', resolve));
-  running.kill('SIGKILL');
-  await exited;
-}
+let server: ServerProcess;
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zorvane-push-crash-'));
@@ -80,12 +47,12 @@ beforeAll(async () => {
     LIVE_SOCKETS_PER_ADDRESS: '10000',
     RATE_LIMIT_PER_MINUTE: '1000000',
   };
-  await startServer();
   database = createDatabase(loadSettings({ ...env, PORT: '0' }));
+  server = await startProcess(env, database.db);
 }, 120_000);
 
 afterAll(async () => {
-  await killServer();
+  await server?.stop('SIGKILL');
   await database?.close();
   await dropDatabase?.();
   await fs.rm(dataDir, { recursive: true, force: true });
@@ -169,9 +136,9 @@ it('delivers every "is live" notice of a tick once after the process is killed d
     .set({ start_time: Math.floor(Date.now() / 1000) - 1 })
     .execute();
   while ((await liveCount()) === 0) await new Promise((r) => setTimeout(r, 2));
-  await killServer();
+  await server.stop('SIGKILL');
 
-  await startServer();
+  await server.restart();
   // The restarted process takes up the queue as it starts; wait until it is empty.
   const unsent = () =>
     database.db.selectFrom('push_outbox').select('id').where('sent_at', 'is', null).execute();
@@ -188,7 +155,7 @@ it('delivers every "is live" notice of a tick once after the process is killed d
 
   const inboxes: Array<{ token: string; inbox: PushInbox }> = [];
   for (const token of matchOfDevice.keys()) {
-    inboxes.push({ token, inbox: await openPushInbox(baseUrl, token) });
+    inboxes.push({ token, inbox: await openPushInbox(server.url, token) });
   }
   const firsts = await Promise.all(inboxes.map(({ inbox }) => inbox.next()));
   const wrong = firsts.filter(

@@ -91,22 +91,6 @@ export const waitingFor = async (
     .reverse()
     .map((row) => ({ ...row, id: Number(row.id) }));
 
-/** The messages of several devices that have not expired, in id order. */
-export const waitingForDevices = async (
-  db: Db,
-  tokenHashes: readonly string[],
-  nowMillis: number,
-): Promise<WaitingMessage[]> =>
-  (
-    await db
-      .selectFrom('push_waiting')
-      .select(['id', 'token_hash', 'message'])
-      .where('token_hash', 'in', tokenHashes)
-      .where('expires_at', '>', nowMillis)
-      .orderBy('id')
-      .execute()
-  ).map((row) => ({ ...row, id: Number(row.id) }));
-
 /** Messages with ids from `first` to `last` that have not expired, in id order, a page at a time. */
 export const waitingBetween = async (
   db: Db,

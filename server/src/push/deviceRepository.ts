@@ -80,20 +80,6 @@ export const assignDevice = (db: PushDb, tokenHash: string, userId: string): Pro
     return true;
   });
 
-export const devicesOfTopic = async (db: PushDb, topic: string): Promise<string[]> =>
-  (
-    await db
-      .selectFrom('push_subscriptions')
-      .select('token_hash')
-      .where('topic', '=', topic)
-      .execute()
-  ).map((row) => row.token_hash);
-
-export const devicesOfUser = async (db: PushDb, userId: string): Promise<string[]> =>
-  (
-    await db.selectFrom('push_devices').select('token_hash').where('user_id', '=', userId).execute()
-  ).map((row) => row.token_hash);
-
 /** Lets a user's devices (or the one given) go from the user; answers the devices let go. */
 export async function releaseUserDevices(
   db: PushDb,

@@ -65,7 +65,8 @@ export async function waitUntilAnswering(url: string, child: ChildProcess): Prom
   }
 }
 
-async function startProcess(
+/** Starts `src/main.ts` with these settings on a port of its own and waits until it answers. */
+export async function startProcess(
   env: Record<string, string>,
   db: Kysely<Database>,
 ): Promise<ServerProcess> {

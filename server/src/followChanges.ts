@@ -1,7 +1,7 @@
-import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
-import { matchesChangedHere } from '../matches/listCache.js';
-import type { Services } from '../services.js';
-import { EVERYONE, type Change } from './events.js';
+import { MAX_PAYLOAD_BYTES } from './cluster/bus.js';
+import { matchesChangedHere } from './matches/listCache.js';
+import type { Services } from './services.js';
+import { EVERYONE, type Change } from './changes/events.js';
 
 /**
  * The one place where what follows the announced changes is wired: this process's caches (match

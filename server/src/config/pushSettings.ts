@@ -1,4 +1,4 @@
-import { Flag, readEnv, Text, Unset, Whole, type Env } from '../config/env.js';
+import { Flag, readEnv, Text, Unset, Whole, type Env } from './env.js';
 
 /** The push services that browsers subscribe at (Chrome, Firefox, Safari, Edge). */
 export const DEFAULT_WEB_PUSH_SERVICES = [

@@ -98,7 +98,7 @@ function cacheMessage(touched: Touched): string | null {
   return touched.searches ? `${EVERY_HOME} ${EVERY_SEARCH}` : EVERY_HOME;
 }
 
-export function readMatchesMessage(payload: string): Touched['matches'] {
+function readMatchesMessage(payload: string): Touched['matches'] {
   if (payload === EVERY_GAME) return null;
   const matches = new Map<number, Set<number> | null>();
   for (const entry of payload.split(',')) {

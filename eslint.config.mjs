@@ -154,6 +154,31 @@ export default tseslint.config(
     },
   },
   {
+    // The shared package's main entry carries the server's JSON schemas and their library: the
+    // app takes its values from the schema-free entry and only types from the main one.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@zorvane/shared',
+              allowTypeImports: true,
+              message: "Import values from '@zorvane/shared/src/app' (no schemas).",
+            },
+            {
+              name: '@sinclair/typebox',
+              allowTypeImports: true,
+              message: 'The app does not check with schemas; the server does.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
     plugins: { boundaries },

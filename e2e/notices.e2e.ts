@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { credit, settleWithdrawal } from '../server/src/operator/commands.js';
 import { fund } from '../server/test/helpers/matchFixtures.js';
+import { checkScreen } from './support/accessibility.js';
 import { callApi } from './support/accounts.js';
 import { SCREEN_TIMEOUT, waitForDashboard } from './support/accountSteps.js';
 import { expectNoSidewaysScroll, launchBrowser, phoneSizes } from './support/browser.js';
@@ -121,8 +122,12 @@ describe.each(phoneSizes)('the notification list of money events at %o', (size) 
   });
   afterAll(() => page.context().close());
 
+  /** A row by its title and its message, which are its name together with its time. */
   const row = (title: string, message: string) =>
-    page.getByRole('button', { name: `${title}. ${message}`, exact: true });
+    page
+      .getByRole('button')
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .filter({ has: page.getByText(message, { exact: true }) });
   const rows = () => ({
     join: row(
       `You joined ${won}`,
@@ -158,6 +163,7 @@ describe.each(phoneSizes)('the notification list of money events at %o', (size) 
       await notice.waitFor({ timeout: SCREEN_TIMEOUT });
     }
     await expectNoSidewaysScroll(page);
+    await checkScreen(page, `notices-money-${size.width}`);
   });
 
   it.each([

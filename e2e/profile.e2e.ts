@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { setBarred } from '../server/src/operator/commands.js';
-import { pagePaths } from '../server/src/web/pagePaths.js';
+import { pagePaths } from '../server/src/catalogue/pagePaths.js';
 import { checkScreen } from './support/accessibility.js';
 import { SCREEN_TIMEOUT, loginButton, waitForDashboard } from './support/accountSteps.js';
 import { launchBrowser } from './support/browser.js';

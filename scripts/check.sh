@@ -16,6 +16,8 @@ step "Formatting (prettier)"
 npx prettier --check . --log-level warn
 step "Lint (eslint)"
 npx eslint . --max-warnings 0
+step "Server folders (no two import each other)"
+node scripts/folder-pairs.mjs
 step "Type check"
 npm run --silent typecheck
 step "API description (Redocly lint of the OpenAPI document, written from the code)"

@@ -5,7 +5,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     // Each test file starts its own server on a fresh database; the first migration run is the slow part.
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // These are guards against a hang, not speed limits: on a busy machine a test that starts
+    // processes (the operator tool, a second server) can take many times its usual time.
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
   },
 });

@@ -1,4 +1,4 @@
-import { JOINED_NOTICE_TYPE } from '@zorvane/shared';
+import { JOINED_NOTICE_TYPE } from '@zorvane/shared/src/app';
 import { callApis } from './Apis/callApis';
 import { announceChange } from './provider/dataChanges';
 import { addressForNotice } from './routing/addresses';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import pg from 'pg';
 import { hashPassword } from '../src/accounts/passwords.js';
-import { loadAccountSettings } from '../src/accounts/settings.js';
+import { loadAccountSettings } from '../src/config/accountSettings.js';
 import { joinContention, logIn, readCases, readsBesideWrites, type JoinFigures } from './cases.js';
 import {
   load,

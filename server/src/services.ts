@@ -28,6 +28,7 @@ import { createServerPayments, type ServerPayments } from './payments/routes.js'
 import { createHomeCache, type HomeCache } from './profile/homeCache.js';
 import { createProfileService, type ProfileService } from './profile/service.js';
 import type { PushService } from './push/index.js';
+import { areFriends } from './social/repository.js';
 import { createSocialService, type SocialService } from './social/service.js';
 import type { LiveConnections } from './store/liveConnections.js';
 import type { ChatMembersResolver } from './store/rules.js';
@@ -134,7 +135,10 @@ export function composeServices(base: Infrastructure): Services {
     profiles: createProfileService({
       db,
       settings,
-      sources: { hosting: (userId) => hostingOf(db, userId) },
+      sources: {
+        hosting: (userId) => hostingOf(db, userId),
+        areFriends: (userId, otherId) => areFriends(db, userId, otherId),
+      },
       images: imageWork,
       announce: changes.announce,
     }),

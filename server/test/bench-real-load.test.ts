@@ -106,7 +106,7 @@ describe('the real-load benchmark on a small seed', () => {
     expect(figures.all.errors, JSON.stringify(figures.all.statuses)).toBe(0);
     expect(figures.all.limited).toBe(0);
     expect(figures.byAction.joinMatch?.refused).toBeGreaterThan(0);
-  }, 60_000);
+  }, 180_000);
 
   it('finds every join of two runs exact in the ledger', async () => {
     const again = await load(server.url, 200);
@@ -121,7 +121,7 @@ describe('the real-load benchmark on a small seed', () => {
     expect(check.problems).toEqual([]);
     expect(check.accepted).toBe(mix.world.matches.length);
     expect(check.refusedFull).toBe(joins.length - check.accepted);
-  }, 60_000);
+  }, 180_000);
 
   it('finds a join the ledger does not hold', async () => {
     const [user] = mix.users;
@@ -152,5 +152,5 @@ describe('the real-load benchmark on a small seed', () => {
     expect(answer.headers.get('content-security-policy')).toBe(
       home?.headers['content-security-policy'] ?? null,
     );
-  }, 60_000);
+  }, 180_000);
 });

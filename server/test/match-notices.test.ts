@@ -109,13 +109,15 @@ describe('a notice for every money and status event', () => {
   it("tells the host's open app of a join quietly: no notification stored or shown", async () => {
     const player = await makePerson(server, { deposit: 100 });
     const before = (await noticesOf(host)).length;
+    // Watched as it is sent: the queue may take the message out of the outbox at once.
+    const sent = vi.spyOn(server.app.services.push, 'sendToUser');
     const matchId = await joinedMatch({}, [player]);
     // The host is the same in every case: only this match's pushes count.
-    const ofThisMatch = (await pushesTo(host)).filter(
-      (p) => p.message.data?.match_id === String(matchId),
+    const ofThisMatch = sent.mock.calls.filter(
+      ([userId, message]) => userId === host.id && message.data?.match_id === String(matchId),
     );
     expect(ofThisMatch).toEqual([
-      { userId: host.id, message: { data: { type: 'match_joined', match_id: String(matchId) } } },
+      [host.id, { data: { type: 'match_joined', match_id: String(matchId) } }],
     ]);
     expect(await noticesOf(host)).toHaveLength(before);
   });

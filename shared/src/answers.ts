@@ -10,7 +10,8 @@ import {
   userProfileAnswerRecord,
 } from './records/answers';
 import { chatRecord } from './records/chats';
-import { type RecordTable, recordSchema } from './records/fields';
+import type { RecordTable } from './records/fields';
+import { recordSchema } from './records/schema';
 import { friendsRecord } from './records/friends';
 import { loginAnswerRecord, otpLoginAnswerRecord } from './records/account';
 import { mapRecord } from './records/map';

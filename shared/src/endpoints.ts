@@ -1,8 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-
-/** The two request methods the app uses. */
-export const requestMethods = { Get: 'GET', Post: 'POST' } as const;
-export type requestMethods = (typeof requestMethods)[keyof typeof requestMethods];
+import { type GET_ENDPOINTS, requestMethods } from './endpointMethods';
 
 /** Short texts typed into a form field. */
 const Text = (maxLength = 500) => Type.String({ maxLength });
@@ -57,7 +54,10 @@ interface EndpointDef<B extends TSchema = TSchema> {
   summary: string;
 }
 
-const get = (auth: boolean, summary: string): EndpointDef<typeof NoBody> => ({
+const get = (
+  auth: boolean,
+  summary: string,
+): EndpointDef<typeof NoBody> & { method: typeof requestMethods.Get } => ({
   method: requestMethods.Get,
   auth,
   body: NoBody,
@@ -68,7 +68,13 @@ const post = <B extends TSchema>(
   body: B,
   summary: string,
   bodyLimit?: number,
-): EndpointDef<B> => ({ method: requestMethods.Post, auth, body, summary, bodyLimit });
+): EndpointDef<B> & { method: typeof requestMethods.Post } => ({
+  method: requestMethods.Post,
+  auth,
+  body,
+  summary,
+  bodyLimit,
+});
 const obj = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 
@@ -300,7 +306,14 @@ export type EndpointName = keyof typeof endpoints;
 export type EndpointBody<N extends EndpointName> = Static<(typeof endpoints)[N]['body']>;
 export const endpointNames = Object.keys(endpoints) as EndpointName[];
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+type GetEndpointName = {
+  [N in EndpointName]: (typeof endpoints)[N]['method'] extends typeof requestMethods.Get
+    ? N
+    : never;
+}[EndpointName];
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** The schema-free list of GET endpoints (what the app calls with) names exactly these. */
+const _getListAgrees: Same<GetEndpointName, (typeof GET_ENDPOINTS)[number]> = true;
 
 /** The endpoints that move money or make a record once per "Idempotency-Key". */
 export const IDEMPOTENT_ENDPOINTS = [

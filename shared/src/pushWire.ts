@@ -1,17 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-
-/** Topics a device may subscribe to: "global" and "match" followed by a match id in digits. */
-export const PUSH_TOPIC_PATTERN = '^(global|match[0-9]{1,19})$';
-export const isPushTopic = (topic: string): boolean => new RegExp(PUSH_TOPIC_PATTERN).test(topic);
-
-/** The topic of one match's players: told when it goes live and of its news. */
-export const matchTopic = (matchId: number): string => `match${matchId}`;
-
-/**
- * The `data.type` of a quiet message to a match's host: a team joined the match `data.match_id`.
- * It carries no notification; an open app loads the match's lists again.
- */
-export const JOINED_NOTICE_TYPE = 'match_joined';
+import { PUSH_TOPIC_PATTERN } from './pushTopics';
 
 /** A push message as it is delivered to a device. */
 export const PushMessage = Type.Object(
@@ -51,9 +39,6 @@ export type PushSubscribeRequest = Static<typeof PushSubscribeRequest>;
 export type PushClientMessage = { type: 'auth'; token: string } | { type: 'ack'; id: number };
 export type PushServerMessage =
   { type: 'ready' } | { type: 'message'; id: number; message: PushMessage };
-
-/** Close code when the token is missing or unknown. */
-export const PUSH_CLOSE_UNKNOWN_TOKEN = 4401;
 
 const Base64Url = (maxLength: number) =>
   Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength });

@@ -1,26 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
+import {
+  COLLECTION_PATH_PATTERN,
+  DOCUMENT_ID_PATTERN,
+  FIELD_NAME_PATTERN,
+  type WireFields,
+} from './storeKeys';
 
-/**
- * Wire shapes of the document store's HTTP and live-query protocol.
- * Field values are JSON; a store timestamp travels as { "__timestamp": { seconds, nanoseconds } }
- * and the server-timestamp sentinel as { "__serverTimestamp": true }, which the store replaces
- * with its own clock when it writes.
- */
-export const TIMESTAMP_KEY = '__timestamp';
-export const SERVER_TIMESTAMP_KEY = '__serverTimestamp';
-
-export type WireValue =
-  string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
-
-export type WireFields = Record<string, WireValue>;
-
-/** Collection paths: "name" or "name/<doc>/name", segments of letters, digits, "_" and "-". */
-const pathSegment = '[A-Za-z0-9_-]{1,64}';
-export const COLLECTION_PATH_PATTERN = `^${pathSegment}(/${pathSegment}/${pathSegment})*$`;
-export const DOCUMENT_ID_PATTERN = `^${pathSegment}$`;
-/** Top-level field names only; nested paths are not addressed. */
-export const FIELD_NAME_PATTERN = '^[A-Za-z_][A-Za-z0-9_]{0,63}$';
-
+/** Request schemas and answer shapes of the document store's HTTP and live-query protocol. */
 const CollectionPath = Type.String({ pattern: COLLECTION_PATH_PATTERN, maxLength: 300 });
 const DocumentId = Type.String({ pattern: DOCUMENT_ID_PATTERN });
 const FieldName = Type.String({ pattern: FIELD_NAME_PATTERN });
@@ -126,6 +112,3 @@ export type LiveServerMessage =
   | { type: 'ready' }
   | { type: 'snapshot'; id: string; docs: WireDocument[] }
   | { type: 'error'; id?: string; code: StoreErrorCode; message: string };
-
-/** Close code the live socket uses when the login token is missing or not accepted. */
-export const LIVE_CLOSE_UNAUTHENTICATED = 4401;

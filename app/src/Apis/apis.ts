@@ -4,7 +4,7 @@ import { getPuchToken } from './pushToken';
 import { apiRequest, header } from './request';
 import { signOut } from './signOut';
 
-export { requestMethods } from '@zorvane/shared';
+export { requestMethods } from '@zorvane/shared/src/app';
 export type { FormField } from '../common/formKey';
 export type { RequestHeaders } from './request';
 export * from './endpointCalls';

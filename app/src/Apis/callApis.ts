@@ -1,4 +1,5 @@
-import { matchTopic, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { matchTopic } from '@zorvane/shared/src/app';
 import { insertPref, retrivePref } from '../Config/sharedPreference';
 import { RecordError, asObject } from '../Models/readJson';
 import { messaging } from '../platform/messaging';

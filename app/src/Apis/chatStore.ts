@@ -1,4 +1,4 @@
-import { STORE_COLLECTIONS, messagesCollection } from '@zorvane/shared';
+import { STORE_COLLECTIONS, messagesCollection } from '@zorvane/shared/src/app';
 import { buildSettings } from '../platform/buildSettings';
 import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot, QuerySpec } from '../platform/documentStore.types';

@@ -1,12 +1,10 @@
+import type { Answer, EndpointBody, EndpointName } from '@zorvane/shared';
 import {
   IDEMPOTENCY_HEADER,
   ResultCode,
   STORE_COLLECTIONS,
-  endpoints,
-  type Answer,
-  type EndpointBody,
-  type EndpointName,
-} from '@zorvane/shared';
+  endpointMethod,
+} from '@zorvane/shared/src/app';
 import { buildSettings } from '../platform/buildSettings';
 import { documentStore } from '../platform/documentStore';
 import type { DocumentData, DocumentSnapshot } from '../platform/documentStore.types';
@@ -26,7 +24,7 @@ const call = <N extends EndpointName>(
   extraHeaders?: RequestHeaders,
 ): Promise<Answer> =>
   // Every body type is an object; the conditional type hides that from the checker.
-  apiRequest(name, body as Record<string, unknown>, endpoints[name].method, extraHeaders);
+  apiRequest(name, body as Record<string, unknown>, endpointMethod(name), extraHeaders);
 
 /** A money call carries the key of the user action it belongs to; a retry reuses the key. */
 const oncePerAction = (actionKey: string): RequestHeaders => ({ [IDEMPOTENCY_HEADER]: actionKey });

@@ -1,4 +1,5 @@
-import { ResultCode, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { ResultCode } from '@zorvane/shared/src/app';
 import { useRef } from 'react';
 import { newActionKey } from './actionKey';
 

@@ -1,4 +1,5 @@
-import { ResultCode, type Answer, type requestMethods } from '@zorvane/shared';
+import type { Answer, requestMethods } from '@zorvane/shared';
+import { ResultCode } from '@zorvane/shared/src/app';
 import { ConfigData } from '../Config/configData';
 import { CURRENT_USER_KEY, retrivePref } from '../Config/sharedPreference';
 import { httpRequest } from '../platform/http';

@@ -1,4 +1,4 @@
-import { STORE_COLLECTIONS } from '@zorvane/shared';
+import { STORE_COLLECTIONS } from '@zorvane/shared/src/app';
 import { documentStore } from '../platform/documentStore';
 import { buildSettings } from '../platform/buildSettings';
 

@@ -1,9 +1,9 @@
-import { matchDetailsRecord } from '@zorvane/shared';
+import { matchDetailsRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 
 /** Match status codes, set only by the backend. */
-export { MatchStatus } from '@zorvane/shared';
+export { MatchStatus } from '@zorvane/shared/src/app';
 
 /** One match. */
 export class MatchDetailsModel {

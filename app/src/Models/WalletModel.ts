@@ -3,7 +3,7 @@ import {
   depositRecord,
   docsDataRecord,
   walletDataRecord,
-} from '@zorvane/shared';
+} from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 

@@ -1,4 +1,4 @@
-import { chatRecord } from '@zorvane/shared';
+import { chatRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { FriendsModel } from './friendsModel';
 import { fill, readRecord } from './jsonReader';

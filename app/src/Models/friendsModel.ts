@@ -1,4 +1,4 @@
-import { friendsRecord, requestRecord } from '@zorvane/shared';
+import { friendsRecord, requestRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 

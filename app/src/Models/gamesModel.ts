@@ -1,4 +1,4 @@
-import { appDocsRecord, appsRecord, bannersRecord, gamesRecord } from '@zorvane/shared';
+import { appDocsRecord, appsRecord, bannersRecord, gamesRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 

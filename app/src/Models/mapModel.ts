@@ -1,4 +1,4 @@
-import { mapRecord, mapsRecord, squadsRecord } from '@zorvane/shared';
+import { mapRecord, mapsRecord, squadsRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 

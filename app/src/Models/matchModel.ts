@@ -1,4 +1,4 @@
-import { leaderboardRecord, prizePollRecord } from '@zorvane/shared';
+import { leaderboardRecord, prizePollRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 

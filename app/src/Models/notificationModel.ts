@@ -1,4 +1,4 @@
-import { noticeTargetRecord, notificationRecord } from '@zorvane/shared';
+import { noticeTargetRecord, notificationRecord } from '@zorvane/shared/src/app';
 import type { JsonObject } from './readJson';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';

@@ -1,4 +1,4 @@
-import { gameIdsRecord, socialIdRecord, userDataRecord } from '@zorvane/shared';
+import { gameIdsRecord, socialIdRecord, userDataRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { Apps, Games } from './gamesModel';
 import { fill, readRecord } from './jsonReader';

@@ -1,4 +1,4 @@
-import { playerRecord, teamDataRecord } from '@zorvane/shared';
+import { playerRecord, teamDataRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 import type { JsonObject } from './readJson';

@@ -1,4 +1,4 @@
-import { transactionsRecord } from '@zorvane/shared';
+import { transactionsRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { fill, readRecord } from './jsonReader';
 

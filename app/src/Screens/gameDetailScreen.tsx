@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { imageRatios } from '@zorvane/shared';
+import { imageRatios } from '@zorvane/shared/src/app';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../custom/pressable';
 import { CustomHeading } from '../custom/CustomHeading';

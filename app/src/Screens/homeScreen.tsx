@@ -1,5 +1,5 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { imageRatios } from '@zorvane/shared';
+import { imageRatios } from '@zorvane/shared/src/app';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Pressable } from '../custom/pressable';

@@ -1,4 +1,5 @@
-import { matchByIdAnswerRecord, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { matchByIdAnswerRecord } from '@zorvane/shared/src/app';
 import { MatchDetailsModel } from '../Models/MatchDetailModel';
 import { LeaderboardModel, PrizePollModel } from '../Models/matchModel';
 import { readRecord } from '../Models/jsonReader';

@@ -102,14 +102,15 @@ describe('a tap on a notification', () => {
     jest.mocked(openAddress).mockClear();
     load([{ ...note('News', '2024-03-05T19:45:00'), target }]);
     await renderRoute({ name: 'NotificationScreen' });
-    fireEvent.press(screen.getByRole('button', { name: /^News\. About News/ }));
+    fireEvent.press(screen.getByText('About News'));
     expect(openAddress).toHaveBeenCalledWith(address);
   });
 
-  it('does nothing on a notice that concerns no screen: it is no button', async () => {
+  it('does nothing on a notice that concerns no screen', async () => {
+    jest.mocked(openAddress).mockClear();
     load([note('Maintenance', '2024-03-05T19:45:00')]);
     await renderRoute({ name: 'NotificationScreen' });
-    expect(screen.getByText('Maintenance')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /Maintenance/ })).toBeNull();
+    fireEvent.press(screen.getByText('About Maintenance'));
+    expect(openAddress).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { userProfileAnswerRecord } from '@zorvane/shared';
+import { userProfileAnswerRecord } from '@zorvane/shared/src/app';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

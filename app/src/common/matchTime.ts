@@ -3,16 +3,16 @@
  * backend reads the "date_time" it is sent. Screens show and edit that wall clock whatever the
  * device's own zone, so a device elsewhere never moves a start by the difference.
  */
+import type { MatchTime } from '@zorvane/shared';
 import {
   isRealMatchTime,
   isoOffset,
   matchTimeAt,
   zoneOffsetMinutes,
-  type MatchTime,
-} from '@zorvane/shared';
+} from '@zorvane/shared/src/app';
 
 export type { MatchTime } from '@zorvane/shared';
-export { matchTimeAt } from '@zorvane/shared';
+export { matchTimeAt } from '@zorvane/shared/src/app';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { DEFAULT_CHAT_ROOT_ID, DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
+import { DEFAULT_CHAT_ROOT_ID, DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared/src/app';
 import { showKit } from './showKit';
 
 /** Android emulators reach the development machine under this address. */

@@ -1,12 +1,12 @@
-import {
-  LIVE_CLOSE_UNAUTHENTICATED,
-  type LiveClientMessage,
-  type LiveServerMessage,
-  type StoreAnswers,
-  type StoreErrorBody,
-  type StoreOperation,
-  type StoreRequest,
+import type {
+  LiveClientMessage,
+  LiveServerMessage,
+  StoreAnswers,
+  StoreErrorBody,
+  StoreOperation,
+  StoreRequest,
 } from '@zorvane/shared';
+import { LIVE_CLOSE_UNAUTHENTICATED } from '@zorvane/shared/src/app';
 import { buildSettings } from './buildSettings';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from './documentStore.types';
 import { Timestamp, decodeDocument, encodeFields, encodeQuery } from './documentStoreWire';

@@ -1,10 +1,5 @@
-import {
-  TIMESTAMP_KEY,
-  type WireDocument,
-  type WireFields,
-  type WireQuery,
-  type WireValue,
-} from '@zorvane/shared';
+import type { WireDocument, WireFields, WireQuery, WireValue } from '@zorvane/shared';
+import { TIMESTAMP_KEY } from '@zorvane/shared/src/app';
 import type {
   DocumentData,
   DocumentSnapshot,

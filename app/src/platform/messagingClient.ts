@@ -1,11 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  PUSH_CLOSE_UNKNOWN_TOKEN,
-  isPushTopic,
-  type PushClientMessage,
-  type PushRegisterAnswer,
-  type PushServerMessage,
-} from '@zorvane/shared';
+import type { PushClientMessage, PushRegisterAnswer, PushServerMessage } from '@zorvane/shared';
+import { PUSH_CLOSE_UNKNOWN_TOKEN, isPushTopic } from '@zorvane/shared/src/app';
 import { buildSettings } from './buildSettings';
 import type { Messaging, PushListener, PushMessage } from './messaging.types';
 import { httpRequest } from './http';

@@ -1,4 +1,4 @@
-import { STORE_COLLECTIONS } from '@zorvane/shared';
+import { STORE_COLLECTIONS } from '@zorvane/shared/src/app';
 import type { DocumentStore, Unsubscribe } from '../platform/documentStore.types';
 
 /**

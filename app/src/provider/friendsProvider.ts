@@ -1,4 +1,4 @@
-import { friendsAnswerRecord } from '@zorvane/shared';
+import { friendsAnswerRecord } from '@zorvane/shared/src/app';
 import type { JsonValue } from '../common/jsonCodec';
 import { FriendsModel, RequestModel } from '../Models/friendsModel';
 import { readRecord } from '../Models/jsonReader';

@@ -1,4 +1,5 @@
-import { homeDataAnswerRecord, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { homeDataAnswerRecord } from '@zorvane/shared/src/app';
 import { readRecord } from '../Models/jsonReader';
 import { NotificationData } from '../Models/notificationModel';
 import { userData } from '../Models/profileModel';

@@ -1,4 +1,5 @@
-import { profileAnswerRecord, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { profileAnswerRecord } from '@zorvane/shared/src/app';
 import { readRecord } from '../Models/jsonReader';
 import { gameIdsModel, socialIdModel, userData } from '../Models/profileModel';
 import { UserDataHolder } from './holder';

@@ -1,4 +1,4 @@
-import { imageRatios } from '@zorvane/shared';
+import { imageRatios } from '@zorvane/shared/src/app';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppData } from '../Apis/appData';
 import type { Banners } from '../Models/gamesModel';

@@ -1,4 +1,5 @@
-import { joinQuoteRecord, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { joinQuoteRecord } from '@zorvane/shared/src/app';
 import { getJoinQuote } from '../Apis/endpointCalls';
 import { readRecord } from '../Models/jsonReader';
 import { responseOf } from '../provider/readAnswer';

@@ -207,12 +207,13 @@ export const MatchTile = memo(function MatchTile({
 
 const styles = StyleSheet.create({
   card: { marginVertical: 6, borderRadius: 12, overflow: 'hidden' },
+  // Narrow margins leave the title its room beside the host's actions, kept 8 px apart.
   top: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
-    paddingHorizontal: 12,
+    gap: 8,
+    paddingHorizontal: 8,
     paddingVertical: 4,
   },
   titleButton: { flexShrink: 1, minHeight: MIN_TAP, justifyContent: 'center' },

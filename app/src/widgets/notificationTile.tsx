@@ -30,7 +30,6 @@ export function NotificationTile({ notification }: { notification: NotificationD
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${notification.title}. ${notification.message}`}
       accessibilityHint="Opens what this notification is about"
       onPress={() => openAddress(addressForNotice(target))}
       style={styles.box}

@@ -1,4 +1,5 @@
-import { resultPreviewRecord, payoutRowRecord, type Answer } from '@zorvane/shared';
+import type { Answer } from '@zorvane/shared';
+import { resultPreviewRecord, payoutRowRecord } from '@zorvane/shared/src/app';
 import { getResultPreview, type RankedTeam } from '../Apis/endpointCalls';
 import { readRecord } from '../Models/jsonReader';
 import { responseOf } from '../provider/readAnswer';

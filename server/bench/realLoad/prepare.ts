@@ -86,11 +86,19 @@ export async function prepareMix(
       };
     }
   };
+  // What a request leaves to run after its answer (the push of a join's notice, for instance)
+  // runs before the next request is watched, so that it is not taken for the next one's SQL.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 300));
   const captured = await captureSql(app, async (watch) => {
-    for (const action of reads) await watch(action, () => send(action, user, true));
+    for (const action of reads) {
+      await watch(action, () => send(action, user, true));
+      await settled();
+    }
     for (const action of WRITES) {
       await send(action, warmUser, false);
+      await settled();
       await watch(action, () => send(action, user, true));
+      await settled();
     }
     await watch('getMatchTeamDetails', () => send('getMatchTeamDetails', user, true));
   });

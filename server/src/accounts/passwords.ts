@@ -1,6 +1,6 @@
 import { hash, verify } from '@node-rs/argon2';
 import { dictionary } from '@zxcvbn-ts/language-common';
-import type { AccountSettings } from './settings.js';
+import type { AccountSettings } from '../config/accountSettings.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

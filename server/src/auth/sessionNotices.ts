@@ -1,6 +1,5 @@
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Db } from '../db/handles.js';
-import type { LiveConnections } from '../store/liveConnections.js';
 import type { Logins } from './logins.js';
 import { unrevokedAmong } from './tokenRepository.js';
 
@@ -14,9 +13,17 @@ export const tellSessionEnded = (bus: ClusterBus, db: Db, ended: EndedSession): 
   bus.publishToOthers(db, SESSIONS_CHANNEL, ended);
 
 /** What a process holds of its logins: the kept token checks and the live sockets. */
+/** The live sockets of logins (the store's and the push relay's), as ending a session needs them. */
+export interface LiveSessions {
+  loginTokens(): string[];
+  closeToken(tokenHash: string): void;
+  closeUser(userId: string): void;
+  closeDevice(deviceHash: string): void;
+}
+
 export interface SessionHolders {
   logins: Logins;
-  live: LiveConnections;
+  live: LiveSessions;
 }
 
 /** Forgets this process's kept checks of an ended login and closes its live sockets. */
@@ -36,7 +43,7 @@ export function closeSessionHere({ logins, live }: SessionHolders, ended: string
 const TOKENS_PER_READ = 500;
 
 /** Closes the sockets of logins that ended while their notices could not arrive. */
-async function closeEndedHere(db: Db, live: LiveConnections): Promise<void> {
+async function closeEndedHere(db: Db, live: LiveSessions): Promise<void> {
   const held = live.loginTokens();
   for (let start = 0; start < held.length; start += TOKENS_PER_READ) {
     const chunk = held.slice(start, start + TOKENS_PER_READ);

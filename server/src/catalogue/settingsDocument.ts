@@ -1,5 +1,5 @@
 import type { Settings } from '../config/settings.js';
-import { pagePaths } from '../web/pagePaths.js';
+import { pagePaths } from './pagePaths.js';
 import { socialLinks } from './socialLinks.js';
 
 /**

@@ -83,7 +83,6 @@ export function rawText(env: Env, name: string, schema: Described): string | und
 function convert(schema: Described, text: string): unknown {
   switch (schema[Kind]) {
     case 'Integer':
-    case 'Number':
       return /^[+-]?\d+(\.\d+)?$/.test(text) ? Number(text) : text;
     case 'Boolean':
       return text === 'true' ? true : text === 'false' ? false : text;

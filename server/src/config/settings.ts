@@ -2,22 +2,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS_DOCUMENT_ID } from '@zorvane/shared';
 import type { TProperties } from '@sinclair/typebox';
-import { accountEnv, loadAccountSettings, type AccountSettings } from '../accounts/settings.js';
+import { accountEnv, loadAccountSettings, type AccountSettings } from './accountSettings.js';
 import type { ReadCacheLimits } from '../cache/readCache.js';
-import { clusterEnv, loadClusterSettings, type ClusterSettings } from '../cluster/settings.js';
-import { databaseWaitEnv, loadDatabaseWaits, type DatabaseWaits } from '../db/settings.js';
-import { loadRealtimeSettings, realtimeEnv, type RealtimeSettings } from '../store/settings.js';
-import {
-  loadRemotePushSettings,
-  remotePushEnv,
-  type RemotePushSettings,
-} from '../push/settings.js';
-import { loadOperatorSettings, operatorEnv, type OperatorSettings } from '../operator/settings.js';
+import { clusterEnv, loadClusterSettings, type ClusterSettings } from './clusterSettings.js';
+import { databaseWaitEnv, loadDatabaseWaits, type DatabaseWaits } from './databaseSettings.js';
+import { loadRealtimeSettings, realtimeEnv, type RealtimeSettings } from './realtimeSettings.js';
+import { loadRemotePushSettings, remotePushEnv, type RemotePushSettings } from './pushSettings.js';
+import { loadOperatorSettings, operatorEnv, type OperatorSettings } from './operatorSettings.js';
 import { effectiveSettings, type EffectiveSetting } from './effective.js';
 import { Flag, OneOf, readEnv, STORE_ID, Text, Unset, Whole, type Env } from './env.js';
 import { loadMatchSettings, matchEnv, type MatchSettings } from './matchSettings.js';
 import { loadQuotaSettings, quotaEnv, type QuotaSettings } from './quotaSettings.js';
-import { loadPaymentSettings, paymentEnv, type PaymentSettings } from '../payments/settings.js';
+import { loadPaymentSettings, paymentEnv, type PaymentSettings } from './paymentSettings.js';
 
 /** The repository root: the default data and web-app folders live beside the server package. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');

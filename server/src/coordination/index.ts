@@ -2,7 +2,7 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { isPostgres } from '../db/handles.js';
-import { SlidingWindowLimit } from '../social/rateLimit.js';
+import { SlidingWindowLimit } from './rateLimit.js';
 import { countHit } from './countersRepository.js';
 import { startProcessLease } from './processLease.js';
 import { databaseRateLimitStore } from './rateLimitStore.js';

@@ -84,7 +84,7 @@ export const createMatchListState = (): MatchListState => ({
 /**
  * Marks what changed in the lists of this process: the named matches of a game (read again, alone,
  * before the list's next answer) or every match of a game (null: of every game), whose lists are
- * read anew. The match changes announced after each commit come here (changes/followers.ts).
+ * read anew. The match changes announced after each commit come here (followChanges.ts).
  */
 export function matchesChangedHere(
   services: Services,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import dotenv from 'dotenv';
-import { applyStoredSettings } from '../config/runtimeSettings.js';
+import { applyStoredSettings } from './runtimeSettings.js';
 import { loadSettings, SettingsError, type Settings } from '../config/settings.js';
 import { createDatabase, migrateToLatest, type DatabaseHandle } from '../db/database.js';
 import { underStartLock } from '../db/startLock.js';

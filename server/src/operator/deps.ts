@@ -1,5 +1,5 @@
 import { accountChanged, EVERYONE, matchChanged, noticesChanged } from '../changes/events.js';
-import { SETTINGS_CHANNEL } from '../config/runtimeSettings.js';
+import { SETTINGS_CHANNEL } from './runtimeSettings.js';
 import type { Settings } from '../config/settings.js';
 import type { Db } from '../db/handles.js';
 import { notify } from '../notifications/service.js';

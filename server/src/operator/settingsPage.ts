@@ -1,11 +1,11 @@
 import { mustBe } from '../config/env.js';
-import { storedSetting, storedSettings, storeSetting } from '../config/repository.js';
+import { storedSetting, storedSettings, storeSetting } from './settingsRepository.js';
 import {
   isRuntimeSetting,
   RUNTIME_SETTINGS,
   runtimeProblem,
   runtimeValue,
-} from '../config/runtimeSettings.js';
+} from './runtimeSettings.js';
 import { settingsEnv, type Settings } from '../config/settings.js';
 import { AppError } from '../http/errors.js';
 import type { OperatorDeps } from './commands.js';

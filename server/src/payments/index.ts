@@ -2,7 +2,7 @@ import type { Db } from '../db/handles.js';
 import { createLocalProvider, type LocalProvider } from './localProvider.js';
 import type { PaymentProvider } from './provider.js';
 import { createRazorpayProvider } from './razorpayProvider.js';
-import type { PaymentSettings } from './settings.js';
+import type { PaymentSettings } from '../config/paymentSettings.js';
 
 export interface Providers {
   /** The provider deposits go through; null when deposits are off. */

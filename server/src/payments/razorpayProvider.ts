@@ -5,7 +5,7 @@ import {
   type PaymentProvider,
   type ProviderPayment,
 } from './provider.js';
-import type { RazorpaySettings } from './settings.js';
+import type { RazorpaySettings } from '../config/paymentSettings.js';
 import { signatureMatches } from './signature.js';
 
 export const RAZORPAY_SIGNATURE_HEADER = 'x-razorpay-signature';

@@ -6,7 +6,7 @@ import type { DepositOrdersTable } from '../db/tables/payments.js';
 import type { Selectable } from 'kysely';
 import { AppError } from '../http/errors.js';
 import { notify } from '../notifications/service.js';
-import { writeAudit } from '../operator/repository.js';
+import { writeAudit } from '../audit/repository.js';
 import { parseRupees } from '../wallet/amounts.js';
 import { creditPaidDeposit, debitWorld } from '../wallet/ledger.js';
 import { ProviderUnavailable, type PaymentProvider, type ProviderPayment } from './provider.js';
@@ -19,7 +19,7 @@ import {
   orderByReference,
   waitingOrders,
 } from './repository.js';
-import type { PaymentSettings } from './settings.js';
+import type { PaymentSettings } from '../config/paymentSettings.js';
 
 /**
  * Deposits: a user's order of an amount, paid through the provider, credited exactly once from a

@@ -7,7 +7,7 @@ import type { HomeCacheSettings } from '../config/settings.js';
  * The home data of each user, read and encoded once and reused until something in it changes:
  * the announced changes of the user's wallet, account, card or notifications, and a notice for
  * everyone, drop it after their commit, in this process and in the others on the database (see
- * changes/followers.ts). Changes made by the operator tool show after at most HOME_CACHE_SECONDS.
+ * followChanges.ts). Changes made by the operator tool show after at most HOME_CACHE_SECONDS.
  * At most HOME_CACHE_USERS homes are kept; past it the one read longest ago is dropped. A home
  * read that began before a forget is answered to the request that asked for it and kept no longer.
  */

@@ -9,7 +9,6 @@ import type { ImageWork } from '../media/decodeQueue.js';
 import type { Database } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
 import { hostingFromRow } from '../hosting/service.js';
-import { areFriends } from '../social/repository.js';
 import {
   appJson,
   gameJson,
@@ -24,6 +23,8 @@ import { decodePicture, removePicture, storePicture } from './pictures.js';
 /** Where the parts of a profile that other domains keep come from. */
 export interface ProfileSources {
   hosting(userId: string): Promise<HostState>;
+  /** Whether two users are friends (the social domain keeps friendships). */
+  areFriends(userId: string, otherId: string): Promise<boolean>;
 }
 
 export interface ProfileDeps {
@@ -147,7 +148,11 @@ export function createProfileService(deps: ProfileDeps) {
     /** Another user's profile as the viewer may see it. */
     async otherProfile(viewerId: string, userId: string) {
       const view: ProfileView =
-        viewerId === userId ? 'own' : (await areFriends(db, viewerId, userId)) ? 'friend' : 'other';
+        viewerId === userId
+          ? 'own'
+          : (await sources.areFriends(viewerId, userId))
+            ? 'friend'
+            : 'other';
       const [profile, social_links] = await Promise.all([
         profileOf(userId, view),
         socialLinksOf(userId),

@@ -5,7 +5,7 @@ import type { ClusterBus } from '../cluster/bus.js';
 import type { Database } from '../db/schema.js';
 import type { PushRemoteKind } from '../db/tables/store.js';
 import type { LiveConnections } from '../store/liveConnections.js';
-import type { RealtimeSettings } from '../store/settings.js';
+import type { RealtimeSettings } from '../config/realtimeSettings.js';
 import { WebPushPool } from './webPushPool.js';
 import { fcmProvider, readServiceAccount } from './fcm.js';
 import { LocalRelay } from './localRelay.js';
@@ -13,7 +13,7 @@ import { PushQueue } from './pushQueue.js';
 import { RemoteDelivery, type RemoteProvider } from './remoteDelivery.js';
 import type { PushService } from './pushSender.js';
 import { pushRoutes } from './routes.js';
-import type { RemotePushSettings } from './settings.js';
+import type { RemotePushSettings } from '../config/pushSettings.js';
 import { vapidKeys, webPushProvider } from './webPush.js';
 
 export type { PushMessage, PushSender, PushService } from './pushSender.js';

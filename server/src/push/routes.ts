@@ -20,7 +20,7 @@ import { deviceOwner, registerDevice, subscribeDevice } from './deviceRepository
 import type { LocalRelay } from './localRelay.js';
 import { setRemoteAddress } from './remoteQueueRepository.js';
 import { AppError } from '../http/errors.js';
-import { isAllowedPushService } from './settings.js';
+import { isAllowedPushService } from './pushServices.js';
 
 export interface PushRoutesOptions {
   db: Kysely<Database>;

@@ -3,7 +3,7 @@ import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { keptDevelopmentSecret } from '../files/keptSecret.js';
 import type { WebPushPool } from './webPushPool.js';
 import type { RemoteProvider, SendOutcome } from './remoteDelivery.js';
-import type { RemotePushSettings } from './settings.js';
+import type { RemotePushSettings } from '../config/pushSettings.js';
 
 export interface VapidKeys {
   publicKey: string;

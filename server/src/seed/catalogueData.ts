@@ -1,4 +1,4 @@
-import { pagePaths } from '../web/pagePaths.js';
+import { pagePaths } from '../catalogue/pagePaths.js';
 
 /** The demo catalogue of a fresh database. Image paths match what scripts/make-images.ts draws. */
 

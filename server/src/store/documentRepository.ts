@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { FIELD_NAME_PATTERN, type WireFields, type WireQuery } from '@zorvane/shared';
+import { documentOrderKeys, fieldSql } from '../db/documentOrder.js';
 import { isPostgres } from '../db/handles.js';
 import type { Database } from '../db/schema.js';
 import { invalid } from './errors.js';
@@ -13,16 +14,16 @@ export interface StoredDocument {
 type StoreDb = Kysely<Database>;
 const fieldName = new RegExp(FIELD_NAME_PATTERN);
 
-/**
- * The SQL expression of one top-level field. Field names are checked against a strict pattern and
- * then written literally, because an expression index is only used when the query spells the
- * very same expression.
- */
+/** The SQL expression of one top-level field, once its name passed the strict pattern. */
 const fieldExpression = <DB>(db: Kysely<DB>, field: string): RawBuilder<unknown> => {
   if (!fieldName.test(field)) throw invalid(`"${field}" is not a valid field name.`);
-  return isPostgres(db)
-    ? sql.raw(`((data::jsonb) -> '${field}')`)
-    : sql.raw(`json_extract(data, '$.${field}')`);
+  return fieldSql(db, field);
+};
+
+/** The sort keys of a field (see `documentOrderKeys`), once its name passed the pattern. */
+const orderKeys = <DB>(db: Kysely<DB>, field: string): RawBuilder<unknown>[] => {
+  fieldExpression(db, field);
+  return documentOrderKeys(db, field);
 };
 
 /** Equality with the JSON type respected: false matches only false, "1" never matches 1. */
@@ -104,42 +105,6 @@ export interface PageLimits {
   /** The most bytes of document text of one page; it ends early (after at least one) to fit. */
   maxBytes: number;
 }
-
-/**
- * SQL sort keys of one field that give the store's order of values: null, truth values, numbers,
- * timestamps, texts, lists, maps; then by value within a kind. Written without parameters, so that
- * an index of the very same expressions serves the order (see `ORDERED_FIELDS`).
- */
-export const orderKeys = <DB>(db: Kysely<DB>, field: string): RawBuilder<unknown>[] => {
-  const value = fieldExpression(db, field);
-  if (isPostgres(db)) {
-    const type = sql`jsonb_typeof(${value})`;
-    const isStamp = sql`(${value} -> '__timestamp') is not null`;
-    const rank = sql`case ${type} when 'null' then 0 when 'boolean' then 1 when 'number' then 2
-      when 'string' then 4 when 'array' then 5 else case when ${isStamp} then 3 else 6 end end`;
-    return [
-      rank,
-      sql`case when ${type} = 'boolean' then (case when ${value} = 'true'::jsonb then 1 else 0 end)
-        when ${type} = 'number' then (${value} #>> '{}')::numeric
-        when ${isStamp} then (${value} #>> '{__timestamp,seconds}')::numeric end`,
-      sql`case when ${isStamp} then (${value} #>> '{__timestamp,nanoseconds}')::numeric end`,
-      sql`case when ${type} = 'string' then (${value} #>> '{}') collate "C"
-        when ${type} in ('array', 'object') then (${value})::text collate "C" end`,
-    ];
-  }
-  const type = sql.raw(`json_type(data, '$.${field}')`);
-  const isStamp = sql.raw(`json_type(data, '$.${field}.__timestamp') is not null`);
-  const rank = sql`case ${type} when 'null' then 0 when 'true' then 1 when 'false' then 1
-    when 'integer' then 2 when 'real' then 2 when 'text' then 4 when 'array' then 5
-    else case when ${isStamp} then 3 else 6 end end`;
-  return [
-    rank,
-    sql`case when ${type} in ('true', 'false', 'integer', 'real') then ${value}
-      when ${isStamp} then ${sql.raw(`json_extract(data, '$.${field}.__timestamp.seconds')`)} end`,
-    sql`case when ${isStamp} then ${sql.raw(`json_extract(data, '$.${field}.__timestamp.nanoseconds')`)} end`,
-    sql`case when ${type} in ('text', 'array', 'object') then ${value} end`,
-  ];
-};
 
 /** The field exists (a JSON null counts). */
 const hasField = (db: StoreDb, field: string): RawBuilder<boolean> =>

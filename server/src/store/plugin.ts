@@ -8,7 +8,7 @@ import { LiveQueryHub } from './liveQueryHub.js';
 import { liveQueryRoutes } from './liveQueries.js';
 import type { ChatMembersResolver } from './rules.js';
 import { storeRoutes, type Authenticate } from './routes.js';
-import type { RealtimeSettings } from './settings.js';
+import type { RealtimeSettings } from '../config/realtimeSettings.js';
 import type { StoreService } from './storeService.js';
 
 export interface StorePluginOptions {

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DEPOSITS_OFF_TEXT } from '@zorvane/shared';
+import { DEPOSITS_OFF_TEXT } from '@zorvane/shared/src/app';
 import { outcomeUnknown, useMoneyIntent } from '../../Apis/moneyIntent';
 import { callApis } from '../../Apis/callApis';
 import { PaymentMode, withdrawAmount } from '../../Apis/endpointCalls';

@@ -1,4 +1,4 @@
-import { TransactionType } from '@zorvane/shared';
+import { TransactionType } from '@zorvane/shared/src/app';
 import { PaymentMode } from '../../Apis/endpointCalls';
 import { datePatterns, formatDate, serverDateTime } from '../../common/dates';
 

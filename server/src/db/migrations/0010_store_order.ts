@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { orderKeys } from '../../store/documentRepository.js';
+import { documentOrderKeys } from '../documentOrder.js';
 import type { AnyDb } from './schemaTools.js';
 
 /**
@@ -14,7 +14,7 @@ const indexName = (field: string) => `store_documents_${field.toLowerCase()}_des
 
 export async function up(db: AnyDb): Promise<void> {
   for (const field of ORDERED_FIELDS) {
-    const keys = orderKeys(db, field).map((key) => sql`(${key}) desc`);
+    const keys = documentOrderKeys(db, field).map((key) => sql`(${key}) desc`);
     await sql`create index ${sql.id(indexName(field))} on store_documents (collection, ${sql.join(keys)}, id)`.execute(
       db,
     );

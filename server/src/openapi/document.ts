@@ -12,7 +12,7 @@ import {
 } from '@zorvane/shared';
 import type { Settings } from '../config/settings.js';
 import { OPERATOR_TAG, operatorOperationDocs } from '../operator/api/openapiDocs.js';
-import { errorKinds, type ErrorKindName } from './errors.js';
+import { errorKinds, type ErrorKindName } from '../http/errors.js';
 import {
   MEDIA_TAG,
   PUSH_TAG,
@@ -26,7 +26,7 @@ import {
   type Access,
   type OperationDoc,
   type RefusalShape,
-} from './openapiServices.js';
+} from '../http/openapiServices.js';
 
 const BEARER_SCHEME = 'bearerAuth';
 const OPERATOR_SCHEME = 'operatorSession';

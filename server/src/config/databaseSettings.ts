@@ -1,4 +1,4 @@
-import { readEnv, Whole, type Env } from '../config/env.js';
+import { readEnv, Whole, type Env } from './env.js';
 
 /** How long the server waits on its database at most (rows in docs/settings.md). */
 export interface DatabaseWaits {

@@ -1,4 +1,4 @@
-import { readEnv, Whole, type Env } from '../config/env.js';
+import { readEnv, Whole, type Env } from './env.js';
 
 /** Settings of several server processes on one database (rows in docs/settings.md). */
 export interface ClusterSettings {

@@ -1,4 +1,4 @@
-import { Flag, readEnv, Text, Unset, Whole, type Env } from '../config/env.js';
+import { Flag, readEnv, Text, Unset, Whole, type Env } from './env.js';
 
 /** The push services that browsers subscribe at (Chrome, Firefox, Safari, Edge). */
 export const DEFAULT_WEB_PUSH_SERVICES = [
@@ -99,21 +99,4 @@ export function loadRemotePushSettings(
     fcmServiceAccountFile: read.FCM_SERVICE_ACCOUNT_FILE || null,
     fcmApiUrl: read.FCM_API_URL,
   };
-}
-
-/** Whether a subscription's endpoint is at one of the allowed push services. */
-export function isAllowedPushService(endpoint: string, services: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '') return false;
-  return services.some((entry) => {
-    const [scheme, host] = entry.split('://') as [string, string];
-    if (`${scheme}:` !== url.protocol) return false;
-    const withPort = url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
-    return host.startsWith('*.') ? withPort.endsWith(host.slice(1)) : withPort === host;
-  });
 }

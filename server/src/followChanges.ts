@@ -1,7 +1,7 @@
-import { MAX_PAYLOAD_BYTES } from '../cluster/bus.js';
-import { matchesChangedHere } from '../matches/listCache.js';
-import type { Services } from '../services.js';
-import { EVERYONE, type Change } from './events.js';
+import { MAX_PAYLOAD_BYTES } from './cluster/bus.js';
+import { matchesChangedHere } from './matches/listCache.js';
+import type { Services } from './services.js';
+import { EVERYONE, type Change } from './changes/events.js';
 
 /**
  * The one place where what follows the announced changes is wired: this process's caches (match
@@ -98,7 +98,7 @@ function cacheMessage(touched: Touched): string | null {
   return touched.searches ? `${EVERY_HOME} ${EVERY_SEARCH}` : EVERY_HOME;
 }
 
-export function readMatchesMessage(payload: string): Touched['matches'] {
+function readMatchesMessage(payload: string): Touched['matches'] {
   if (payload === EVERY_GAME) return null;
   const matches = new Map<number, Set<number> | null>();
   for (const entry of payload.split(',')) {

@@ -1,4 +1,4 @@
-import { readEnv, Whole, type Env } from '../config/env.js';
+import { readEnv, Whole, type Env } from './env.js';
 
 /** Settings of the operators' console and API (docs/settings.md lists them). */
 export interface OperatorSettings {

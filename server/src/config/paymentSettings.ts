@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { OneOf, readEnv, Text, Unset, Whole, type Env } from '../config/env.js';
+import { OneOf, readEnv, Text, Unset, Whole, type Env } from './env.js';
 import { keptDevelopmentSecret } from '../files/keptSecret.js';
 
 /** The payment providers a server can take deposits through. */

@@ -1,6 +1,6 @@
 import { DEFAULT_CHAT_ROOT_ID } from '@zorvane/shared';
 
-import { OneOf, readEnv, STORE_ID, Text, Whole, type Env } from '../config/env.js';
+import { OneOf, readEnv, STORE_ID, Text, Whole, type Env } from './env.js';
 
 /** Settings of the document store and the push relay (docs/settings.md lists them). */
 export interface RealtimeSettings {

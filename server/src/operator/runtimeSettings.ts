@@ -1,9 +1,9 @@
 import { Value } from '@sinclair/typebox/value';
 import type { ClusterBus } from '../cluster/bus.js';
 import type { Db } from '../db/handles.js';
-import { mustBe } from './env.js';
-import { storedSettings, type StoredSetting } from './repository.js';
-import { settingsEnv, type Settings } from './settings.js';
+import { mustBe } from '../config/env.js';
+import { storedSettings, type StoredSetting } from './settingsRepository.js';
+import { settingsEnv, type Settings } from '../config/settings.js';
 
 /**
  * The few settings an admin may change while the server runs, and where each lives in the

@@ -39,6 +39,22 @@ describe('start-up settings', () => {
       { PUBLIC_URL_ALLOW_HTTP: 'yes' },
       /PUBLIC_URL_ALLOW_HTTP/,
     ],
+    [
+      'with APNs half configured',
+      { APNS_KEY_FILE: '/etc/zorvane/apns.p8', APNS_KEY_ID: 'KEY1234567' },
+      /missing: APNS_TEAM_ID, APNS_TOPIC/,
+    ],
+    [
+      'with a plain http APNS_API_URL',
+      {
+        APNS_KEY_FILE: '/etc/zorvane/apns.p8',
+        APNS_KEY_ID: 'KEY1234567',
+        APNS_TEAM_ID: 'TEAM765432',
+        APNS_TOPIC: 'app.zorvane',
+        APNS_API_URL: 'http://127.0.0.1:9',
+      },
+      /APNS_API_URL must be https/,
+    ],
   ])('refuses production mode %s', (_, change, problem) => {
     expect(() => loadSettings({ ...productionEnv(), ...change })).toThrow(problem);
   });

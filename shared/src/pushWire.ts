@@ -53,7 +53,8 @@ export type WebPushSubscription = Static<typeof WebPushSubscription>;
 
 /**
  * POST /push/v1/remote: where the device can be reached while it is not connected (a browser's
- * Web Push subscription, a phone's FCM registration token). Only a device that belongs to a
+ * Web Push subscription, an Android phone's FCM registration token, an iPhone's APNs device
+ * token). Only a device that belongs to a
  * login may have one; it is forgotten when that login ends.
  */
 export const PushRemoteRequest = Type.Union([
@@ -66,6 +67,15 @@ export const PushRemoteRequest = Type.Union([
       token: PushToken,
       kind: Type.Literal('fcm'),
       registration: Type.String({ minLength: 1, maxLength: 4096 }),
+    },
+    { additionalProperties: false },
+  ),
+  Type.Object(
+    {
+      token: PushToken,
+      kind: Type.Literal('apns'),
+      /** The APNs device token in hex, as the app reads it from the system. */
+      registration: Type.String({ pattern: '^[0-9A-Fa-f]{64,200}$' }),
     },
     { additionalProperties: false },
   ),

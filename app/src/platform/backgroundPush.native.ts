@@ -6,19 +6,26 @@ import { httpRequest } from './http';
 import { messaging } from './messaging';
 
 /**
- * Android phones receive notices through FCM: the device's FCM registration token (what
- * `getDevicePushTokenAsync` gives on Android) is registered with the server beside the relay's
- * token. Other platforms keep the relay only.
+ * The platform's push service for this phone: `getDevicePushTokenAsync` gives an FCM registration
+ * token on Android and an APNs device token on iOS.
+ */
+const remoteKind = (): 'fcm' | 'apns' | null =>
+  Platform.OS === 'android' ? 'fcm' : Platform.OS === 'ios' ? 'apns' : null;
+
+/**
+ * Phones receive notices while closed through their platform's push service: the device token is
+ * registered with the server beside the relay's token. Other platforms keep the relay only.
  */
 async function register(): Promise<boolean> {
-  if (Platform.OS !== 'android') return false;
+  const kind = remoteKind();
+  if (kind === null) return false;
   const [token, device] = await Promise.all([
     messaging.getToken(),
     Notifications.getDevicePushTokenAsync(),
   ]);
   if (token === null || typeof device.data !== 'string') return false;
   const told = await httpRequest(`${buildSettings.storeUrl.replace(/\/+$/, '')}/push/v1/remote`, {
-    json: { token, kind: 'fcm', registration: device.data },
+    json: { token, kind, registration: device.data },
   });
   return told.ok;
 }
@@ -28,13 +35,13 @@ const registered = async (): Promise<BackgroundPushState> =>
 
 export const backgroundPush: BackgroundPush = {
   async state() {
-    if (Platform.OS !== 'android') return 'unsupported';
+    if (remoteKind() === null) return 'unsupported';
     const permission = await Notifications.getPermissionsAsync();
     if (permission.granted) return 'on';
     return permission.canAskAgain ? 'ask' : 'denied';
   },
   async enable() {
-    if (Platform.OS !== 'android') return 'unsupported';
+    if (remoteKind() === null) return 'unsupported';
     const permission = await Notifications.requestPermissionsAsync();
     if (!permission.granted) return permission.canAskAgain ? 'ask' : 'denied';
     return registered();

@@ -13,7 +13,7 @@ export type BackgroundPushState =
 
 /**
  * Delivery of notices while the app is closed, through the platform's push service (Web Push
- * in browsers, FCM on Android phones). Permission is asked only by `enable`, on the user's tap.
+ * in browsers, FCM on Android phones, APNs on iPhones). Permission is asked only by `enable`, on the user's tap.
  */
 export interface BackgroundPush {
   state(): Promise<BackgroundPushState>;

@@ -33,7 +33,25 @@ export interface RemotePushSettings {
   fcmServiceAccountFile: string | null;
   /** The FCM HTTP v1 API's address. */
   fcmApiUrl: string;
+  /** Phone push to iPhones through APNs; null: none. */
+  apns: ApnsSettings | null;
 }
+
+export interface ApnsSettings {
+  /** The .p8 file with the signing key of Apple's token-based authentication. */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id. */
+  topic: string;
+  /** The provider API's address: production, sandbox or (for tests) a local stand-in. */
+  apiUrl: string;
+}
+
+export const APNS_API_URLS = {
+  production: 'https://api.push.apple.com',
+  sandbox: 'https://api.sandbox.push.apple.com',
+};
 
 const BASE64URL = '^[A-Za-z0-9_-]+$';
 
@@ -54,7 +72,60 @@ export const remotePushEnv = {
   PUSH_SEND_TIMEOUT_SECONDS: Whole(10, 1, 300),
   FCM_SERVICE_ACCOUNT_FILE: Text(''),
   FCM_API_URL: Text('https://fcm.googleapis.com'),
+  APNS_KEY_FILE: Text('', { secret: true }),
+  APNS_KEY_ID: Text('', { pattern: '^[A-Z0-9]{10}$', must: 'a 10-character key id' }),
+  APNS_TEAM_ID: Text('', { pattern: '^[A-Z0-9]{10}$', must: 'a 10-character team id' }),
+  APNS_TOPIC: Text('', { pattern: '^[A-Za-z0-9.-]+$', must: 'a bundle id' }),
+  /** "production", "sandbox", or an address of a stand-in. */
+  APNS_API_URL: Text('production'),
 };
+
+function loadApnsSettings(
+  read: {
+    APNS_KEY_FILE: string;
+    APNS_KEY_ID: string;
+    APNS_TEAM_ID: string;
+    APNS_TOPIC: string;
+    APNS_API_URL: string;
+  },
+  production: boolean,
+  problems: string[],
+): ApnsSettings | null {
+  const parts = {
+    APNS_KEY_FILE: read.APNS_KEY_FILE,
+    APNS_KEY_ID: read.APNS_KEY_ID,
+    APNS_TEAM_ID: read.APNS_TEAM_ID,
+    APNS_TOPIC: read.APNS_TOPIC,
+  };
+  const missing = Object.entries(parts).filter(([, value]) => value === '');
+  if (missing.length === 4) return null;
+  if (missing.length > 0) {
+    const message = `APNs needs ${Object.keys(parts).join(', ')}; missing: ${missing.map(([name]) => name).join(', ')}.`;
+    // Half a configuration in production would leave iPhones silent without anyone noticing.
+    if (production) problems.push(message);
+    return null;
+  }
+  const named = APNS_API_URLS[read.APNS_API_URL as keyof typeof APNS_API_URLS] as
+    string | undefined;
+  const apiUrl = named ?? read.APNS_API_URL;
+  let url: URL | null = null;
+  try {
+    url = new URL(apiUrl);
+  } catch {
+    url = null;
+  }
+  if (url === null || !['https:', 'http:'].includes(url.protocol))
+    problems.push('APNS_API_URL must be production, sandbox or an http(s) address.');
+  else if (url.protocol === 'http:' && production)
+    problems.push('APNS_API_URL must be https in production.');
+  return {
+    keyFile: read.APNS_KEY_FILE,
+    keyId: read.APNS_KEY_ID,
+    teamId: read.APNS_TEAM_ID,
+    topic: read.APNS_TOPIC,
+    apiUrl,
+  };
+}
 
 export function loadRemotePushSettings(
   env: Env,
@@ -98,5 +169,6 @@ export function loadRemotePushSettings(
     sendTimeoutMs: read.PUSH_SEND_TIMEOUT_SECONDS * 1000,
     fcmServiceAccountFile: read.FCM_SERVICE_ACCOUNT_FILE || null,
     fcmApiUrl: read.FCM_API_URL,
+    apns: loadApnsSettings(read, production, problems),
   };
 }

@@ -162,7 +162,7 @@ const pushDocs: OperationDoc[] = [
     operationId: 'push_remote',
     summary: 'Where a signed-in device is reached while it is not connected',
     description:
-      "A browser's Web Push subscription (at one of the allowed push services) or a phone's FCM registration token; forgotten when the device's login ends.",
+      "A browser's Web Push subscription (at one of the allowed push services) an Android phone's FCM registration token (kind fcm) or an iPhone's APNs device token in hex (kind apns); forgotten when the device's login ends.",
     tag: PUSH_TAG,
     access: 'open',
     answer: json(Nothing),

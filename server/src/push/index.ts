@@ -7,6 +7,7 @@ import type { PushRemoteKind } from '../db/tables/store.js';
 import type { LiveConnections } from '../store/liveConnections.js';
 import type { RealtimeSettings } from '../config/realtimeSettings.js';
 import { WebPushPool } from './webPushPool.js';
+import { apnsProvider, readApnsKey } from './apns.js';
 import { fcmProvider, readServiceAccount } from './fcm.js';
 import { LocalRelay } from './localRelay.js';
 import { PushQueue } from './pushQueue.js';
@@ -44,7 +45,7 @@ export interface PushOptions {
  * The push sender chosen by PUSH_PROVIDER; settings refuse any other value before this runs.
  * Every notice goes through the queue in the database (`PushQueue`): the local relay delivers to
  * devices connected to any server process of the database, and devices with an address at their
- * platform's push service (Web Push) get it there too, for when they are not connected. A process
+ * platform's push service (Web Push, FCM, APNs) get it there too, for when they are not connected. A process
  * without a relay (the operator tool) only writes to the queue (`outboxSender`), which the
  * servers read.
  */
@@ -59,6 +60,14 @@ export async function createPush(
     remote.fcmServiceAccountFile === null
       ? null
       : await readServiceAccount(remote.fcmServiceAccountFile);
+  const apns =
+    remote.apns === null
+      ? null
+      : apnsProvider(
+          { ...remote.apns, key: await readApnsKey(remote.apns.keyFile) },
+          remote.apns.apiUrl,
+          remote.sendTimeoutMs,
+        );
   const webPushThreads = new WebPushPool(remote.webPushThreads);
   const providers: Partial<Record<PushRemoteKind, RemoteProvider>> = {
     ...(keys === null
@@ -67,6 +76,7 @@ export async function createPush(
     ...(account === null
       ? {}
       : { fcm: fcmProvider(account, remote.fcmApiUrl, remote.sendTimeoutMs) }),
+    ...(apns === null ? {} : { apns }),
     ...options.providers,
   };
   const delivery = new RemoteDelivery(db, providers, {
@@ -93,6 +103,7 @@ export async function createPush(
         await queue.stop();
         await delivery.stop();
         await webPushThreads.close();
+        apns?.close();
       };
     },
     plugin: async (app) => {
@@ -108,6 +119,7 @@ export async function createPush(
           webPushKey: keys?.publicKey ?? null,
           webPushServices: remote.webPushServices,
           fcm: providers.fcm !== undefined,
+          apns: providers.apns !== undefined,
         },
       });
     },

@@ -39,6 +39,7 @@ export interface PushRoutesOptions {
     webPushKey: string | null;
     webPushServices: readonly string[];
     fcm: boolean;
+    apns: boolean;
   };
   clock?: () => number;
 }
@@ -119,9 +120,11 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
           clock(),
         );
       } else {
-        if (!options.remote.fcm)
+        if (!options.remote[body.kind])
           throw new AppError('badRequest', 'Phone notifications are off on this server.');
-        await setRemoteAddress(db, device.tokenHash, 'fcm', body.registration, clock());
+        const registration =
+          body.kind === 'apns' ? body.registration.toLowerCase() : body.registration;
+        await setRemoteAddress(db, device.tokenHash, body.kind, registration, clock());
       }
       return {};
     },

@@ -17,6 +17,7 @@ import * as matchRemindersMigration from './0015_match_reminders.js';
 import * as notificationTargetsMigration from './0016_notification_targets.js';
 import * as globalNoticesMigration from './0017_global_notices.js';
 import * as runtimeSettingsMigration from './0018_runtime_settings.js';
+import * as apnsPushMigration from './0019_apns_push.js';
 
 /** Every migration in order; each domain adds its own line. Names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0016_notification_targets': notificationTargetsMigration,
   '0017_global_notices': globalNoticesMigration,
   '0018_runtime_settings': runtimeSettingsMigration,
+  '0019_apns_push': apnsPushMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -24,13 +24,13 @@ export interface PushSubscriptionsTable {
   topic: string;
 }
 
-export type PushRemoteKind = 'webpush' | 'fcm';
+export type PushRemoteKind = 'webpush' | 'fcm' | 'apns';
 
 /** A device's address at a platform's push service, for when it is not connected. */
 export interface PushRemoteTable {
   token_hash: string;
   kind: PushRemoteKind;
-  /** A Web Push subscription as JSON (endpoint and keys), or an FCM registration token. */
+  /** A Web Push subscription as JSON (endpoint and keys), an FCM registration token or an APNs device token. */
   address: string;
   created_at: number;
 }

@@ -26,6 +26,11 @@ describe('push relay', () => {
     ).token;
   const subscribe = (token: string, topic: string) =>
     post(`${server.url}/push/v1/subscribe`, { token, topic });
+  const acknowledged = async (id: number) => {
+    const waiting = () =>
+      server.db.selectFrom('push_waiting').select('id').where('id', '=', id).execute();
+    while ((await waiting()).length > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  };
   const connect = async (token: string) => {
     const socket = await TestSocket.open(wsAddress(server.url, '/push/v1/socket'));
     socket.send({ type: 'auth', token });
@@ -83,6 +88,9 @@ describe('push relay', () => {
     second.send({ type: 'ack', id: again?.id });
     second.close();
     await second.closed;
+    // The relay delivers at least once: a connection opened before the acknowledgement is stored
+    // would rightly get the message again.
+    await acknowledged(again?.id ?? 0);
 
     const third = await connect(token);
     await relay.sendToToken(token, push('marker'));

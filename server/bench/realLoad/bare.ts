@@ -117,7 +117,8 @@ function sqliteReaders(file: string, count: number) {
 function sqliteReplayer(file: string, readerCount: number): Replayer {
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 5000');
+  // The server under test may hold the write lock for a while on a busy machine.
+  database.pragma('busy_timeout = 60000');
   database.pragma('synchronous = FULL');
   database.exec(COMMIT_TABLE);
   database.exec('insert or ignore into bench_bare_commits (id, n) values (1, 0)');
@@ -147,8 +148,8 @@ function sqliteReplayer(file: string, readerCount: number): Replayer {
     const group = queued;
     queued = [];
     const answers: Array<() => void> = [];
-    database.exec('begin immediate');
     try {
+      database.exec('begin immediate');
       for (const write of group) {
         database.exec('savepoint bench_write');
         try {

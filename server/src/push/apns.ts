@@ -145,8 +145,8 @@ export function apnsProvider(
       const chunks: Buffer[] = [];
       request.on('response', (answer) => {
         status = Number(answer[':status']);
-        const header = answer['retry-after'];
-        retryAfter = Array.isArray(header) ? header[0] : header;
+        const header: string | string[] | undefined = answer['retry-after'];
+        retryAfter = typeof header === 'string' ? header : header?.[0];
       });
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('error', reject);

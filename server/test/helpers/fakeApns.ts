@@ -76,7 +76,8 @@ export async function startFakeApns(): Promise<FakeApns> {
     request.on('end', () => {
       const answer = (status: number, reason?: string, headers: Record<string, string> = {}) => {
         response.writeHead(status, { 'apns-id': 'fake', ...headers });
-        response.end(reason === undefined ? undefined : JSON.stringify({ reason }));
+        if (reason === undefined) response.end();
+        else response.end(JSON.stringify({ reason }));
       };
       const device = /^\/3\/device\/([0-9a-f]+)$/.exec(request.url)?.[1];
       if (request.method !== 'POST' || device === undefined) return answer(404, 'BadPath');

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBareMix, startBareSqlMix, type BareDatabase } from '../bench/realLoad/bare.js';
 import { runLoad, type RunFigures } from '../bench/realLoad/generator.js';
@@ -123,6 +124,22 @@ describe('the real-load benchmark on a small seed', () => {
     expect(check.refusedFull).toBe(joins.length - check.accepted);
   }, 180_000);
 
+  /**
+   * On SQLite, a copy of the database: the bare-SQL route's writes would otherwise queue for the
+   * write lock behind the running test server's own writes.
+   */
+  const apartFromTheServer = async (of: BareDatabase): Promise<BareDatabase> => {
+    if (!('sqliteFile' in of)) return of;
+    const copy = path.join(server.app.services.settings.dataDir, 'bare-sql.db');
+    const source = new SqliteDatabase(of.sqliteFile, { readonly: true });
+    try {
+      await source.backup(copy);
+    } finally {
+      source.close();
+    }
+    return { sqliteFile: copy };
+  };
+
   it('finds a join the ledger does not hold', async () => {
     const [user] = mix.users;
     const [match] = mix.world.matches;
@@ -140,7 +157,7 @@ describe('the real-load benchmark on a small seed', () => {
       expect(mix.recorded[action]?.status, action).toBe(200);
     }
     const bare = await startBareMix(mix.recorded);
-    const bareSql = await startBareSqlMix(database, mix.captured);
+    const bareSql = await startBareSqlMix(await apartFromTheServer(database), mix.captured);
     bareServers.push(bare, bareSql);
     for (const entry of [bare.url, bareSql.url]) {
       const figures = await load(entry.replace(/\/$/, ''), 200, false);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPushToken } from '../src/push/deviceRepository.js';
-import { api, signedInUser, startAccountsServer } from './helpers/accounts.js';
+import { startAccountsServer } from './helpers/accounts.js';
 import {
   FAKE_APNS_KEY_ID,
   FAKE_APNS_TEAM_ID,
@@ -13,6 +13,7 @@ import {
   type FakeApns,
 } from './helpers/fakeApns.js';
 import { registerDevice } from './helpers/pushInbox.js';
+import { signedInPhone } from './helpers/remotePhone.js';
 import { postJson } from './helpers/realtime.js';
 import type { TestServer } from './helpers/testServer.js';
 
@@ -46,21 +47,8 @@ afterAll(async () => {
 let phones = 0;
 /** A signed-in user whose iPhone registered its APNs device token. */
 async function iphone() {
-  const user = await signedInUser(server);
-  const device = await registerDevice(server.url);
-  await api(server, 'login', {
-    email: user.email,
-    password: 'violet-harbour-42',
-    pushToken: device,
-  });
   const registration = (++phones).toString(16).padStart(64, 'a');
-  const answer = await postJson(`${server.url}/push/v1/remote`, {
-    token: device,
-    kind: 'apns',
-    registration: registration.toUpperCase(),
-  });
-  expect(answer.status).toBe(200);
-  return { user, device, registration };
+  return { ...(await signedInPhone(server, 'apns', registration.toUpperCase())), registration };
 }
 
 const notice = (body: string): PushMessage => ({

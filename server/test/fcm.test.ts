@@ -4,10 +4,9 @@ import path from 'node:path';
 import type { PushMessage } from '@zorvane/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPushToken } from '../src/push/deviceRepository.js';
-import { api, signedInUser, startAccountsServer } from './helpers/accounts.js';
+import { startAccountsServer } from './helpers/accounts.js';
 import { startFakeFcm, type FakeFcm } from './helpers/fakeFcm.js';
-import { registerDevice } from './helpers/pushInbox.js';
-import { postJson } from './helpers/realtime.js';
+import { signedInPhone } from './helpers/remotePhone.js';
 import type { TestServer } from './helpers/testServer.js';
 
 let fcm: FakeFcm;
@@ -36,21 +35,8 @@ afterAll(async () => {
 let phones = 0;
 /** A signed-in user whose Android phone registered its FCM token. */
 async function phone() {
-  const user = await signedInUser(server);
-  const device = await registerDevice(server.url);
-  await api(server, 'login', {
-    email: user.email,
-    password: 'violet-harbour-42',
-    pushToken: device,
-  });
   const registration = `fcm-token-${++phones}`;
-  const answer = await postJson(`${server.url}/push/v1/remote`, {
-    token: device,
-    kind: 'fcm',
-    registration,
-  });
-  expect(answer.status).toBe(200);
-  return { user, device, registration };
+  return { ...(await signedInPhone(server, 'fcm', registration)), registration };
 }
 
 const notice = (body: string): PushMessage => ({
